@@ -1,0 +1,189 @@
+import type { ThemeConfig, ThemePalette, TextStyle, ShapeStyle } from "./theme/theme_config";
+import type { ArgbColor } from "./theme/colors";
+
+/** The whole compiled-in description of one application; immutable once built. */
+export interface AppConfig {
+  readonly appName: string;
+  readonly appVersion: string;
+  readonly versionCode: number;
+  readonly applicationId: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: ThemeConfig;
+  readonly drawer: DrawerMenu;
+  readonly interstitialAdUnits: readonly InterstitialAdUnit[];
+  readonly bannerAdUnits: readonly BannerAdUnit[];
+  readonly interstitialIntervalMs: number;
+  readonly launchNotice: NoticeText;
+  readonly termsNotice: NoticeText;
+  readonly startRoute: string;
+  readonly adControl: AdControlSettings;
+  readonly analyticsUserId: string | null;
+  readonly crashReport: CrashReportSettings;
+}
+
+export interface NoticeText {
+  readonly title: string;
+  /** Plain text with "\n" line breaks. */
+  readonly text: string;
+}
+
+export interface AdControlSettings {
+  readonly baseUrl: string;
+  readonly appUuid: string;
+  readonly appKey: string;
+}
+
+export interface CrashReportSettings {
+  readonly userId: string;
+  readonly dsn: string;
+}
+
+/** The runtime state of ad units lives with their controllers, keyed by the unit. */
+export interface InterstitialAdUnit {
+  readonly adUnitId: string;
+}
+
+export interface BannerAdUnit {
+  readonly adUnitId: string;
+}
+
+export interface IconRef {
+  readonly codePoint: number;
+  readonly fontFamily: string;
+  readonly matchTextDirection: boolean;
+}
+
+export type NavigationStyle = "drawer" | "none" | "backButton" | "null" | (string & {});
+
+export const aboutRoute = "/about";
+
+/** Opens the About page: icon button 0xE33D, pop-up item "About" 48 high. */
+export interface AboutMenuAction {
+  readonly kind: "about";
+  readonly iconCodePoint: number;
+  readonly popupTitle: string;
+  readonly popupItemHeight: number;
+  readonly route: string;
+}
+
+export type MenuAction = AboutMenuAction;
+
+interface ActivityCommon {
+  readonly route: string;
+  readonly icon: IconRef;
+  readonly title: string;
+  readonly keywords: readonly string[];
+  readonly navigationStyle: NavigationStyle;
+  readonly showTitle: boolean;
+  readonly menuActions: readonly MenuAction[];
+  /** Null means the application theme. */
+  readonly theme: ThemeConfig | null;
+  readonly backgroundImage: string | null;
+  readonly bannersEnabled: boolean;
+  readonly bannerPlacements: readonly string[];
+  readonly interstitialPlacements: readonly string[];
+}
+
+export interface DashboardLink {
+  readonly activityRoute: string;
+  readonly dashboardRoute: string;
+}
+
+/** The one mutable cell of the configuration: tiles resolved on the dashboard's first display. */
+export interface TileCache {
+  tiles: readonly DashboardTile[] | null;
+}
+
+export interface DashboardActivity extends ActivityCommon {
+  readonly kind: "dashboard";
+  readonly links: readonly DashboardLink[];
+  readonly columns: number;
+  readonly spacing: number;
+  readonly tileCache: TileCache;
+}
+
+export interface AudioPlayerActivity extends ActivityCommon {
+  readonly kind: "audioPlayer";
+  readonly playlist: Playlist;
+  readonly allowSetAsNotification: boolean;
+  readonly allowSetAsAlarm: boolean;
+}
+
+export interface AboutActivity extends ActivityCommon {
+  readonly kind: "about";
+  readonly developerName: string;
+  readonly developerPageUrl: string;
+}
+
+export type ActivityConfig = DashboardActivity | AudioPlayerActivity | AboutActivity;
+
+export interface DashboardTile {
+  readonly label: string;
+  readonly labelStyle: TextStyle | null;
+  readonly captionStyle: TextStyle | null;
+  readonly shape: ShapeStyle;
+  readonly margin: number;
+  readonly cardColor: ArgbColor;
+  readonly captionBarColor: ArgbColor;
+  readonly image: string;
+  readonly columnSpan: number;
+  readonly rowSpan: number;
+  readonly target: AudioPlayerActivity;
+}
+
+/** One activity of the application with the tiles that stand for it, per dashboard route. */
+export type ActivityEntry =
+  | { readonly kind: "dashboard"; readonly activity: DashboardActivity; readonly tiles: ReadonlyMap<string, DashboardTile> }
+  | { readonly kind: "audioPlayer"; readonly activity: AudioPlayerActivity; readonly tiles: ReadonlyMap<string, DashboardTile> }
+  | { readonly kind: "about"; readonly activity: AboutActivity; readonly tiles: ReadonlyMap<string, DashboardTile> };
+
+export type DrawerItem =
+  | { readonly kind: "activity"; readonly activity: ActivityConfig }
+  | DrawerDivider;
+
+export interface DrawerDivider {
+  readonly kind: "divider";
+  readonly height: number;
+  readonly thickness: number;
+  readonly indent: number;
+}
+
+export interface DrawerMenu {
+  readonly items: readonly DrawerItem[];
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export enum AudioSourceType {
+  assets = 0,
+  network = 1,
+}
+
+export interface TrackMetadata {
+  readonly title: string | null;
+  readonly artist: string | null;
+  readonly picture: Uint8Array | null;
+}
+
+export interface AudioTrack {
+  readonly sourceType: AudioSourceType;
+  readonly path: string;
+  readonly metadata: TrackMetadata;
+}
+
+export interface Playlist {
+  readonly tracks: readonly AudioTrack[];
+}
+
+export type { ThemeConfig, ThemePalette };
+
+/** First entry whose activity route equals `route` exactly, or null. */
+export function findEntryByRoute(activities: readonly ActivityEntry[], route: string): ActivityEntry | null {
+  return activities.find((entry) => entry.activity.route === route) ?? null;
+}
+
+/** The entry whose page a route builds: the current configuration's entry, else the given one. */
+export function resolvePageEntry(config: AppConfig, entry: ActivityEntry): ActivityEntry {
+  return findEntryByRoute(config.activities, entry.activity.route) ?? entry;
+}

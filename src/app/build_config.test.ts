@@ -1,0 +1,201 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createFontService } from "../platform/font_service";
+import {
+  AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig,
+  type AudioPlayerActivity, type DashboardActivity,
+} from "./app_config";
+import { buildAppConfig, checkConfigData } from "./build_config";
+import type { AppConfigData } from "./config_data";
+import { musicAppSources } from "./configs/music/music_app";
+import { deploymentSettings } from "./settings";
+
+const build = (data: AppConfigData = musicAppSources.data): AppConfig =>
+  buildAppConfig({ data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService() });
+
+const config = build();
+const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity as AudioPlayerActivity);
+const dashboardEntry = config.activities.find((e) => e.kind === "dashboard");
+const dashboard = dashboardEntry?.activity as DashboardActivity;
+
+describe("the music app configuration", () => {
+  it("lists nine players, then the dashboard, then About", () => {
+    expect(config.activities.map((e) => e.kind)).toEqual([...Array<string>(9).fill("audioPlayer"), "dashboard", "about"]);
+    expect(config.startRoute).toBe(dashboard.route);
+    expect(config.activities.at(-1)?.activity.route).toBe("/about");
+  });
+
+  it("gives routes of the generated form", () => {
+    for (const player of players) expect(player.route).toMatch(/^\/audioplayer_\d{10}_[0-9a-f]{10}$/);
+    expect(dashboard.route).toBe("/dashboard_1626356402_4e3eca1642");
+  });
+
+  it("places interstitials on the fifth, seventh and ninth player only", () => {
+    expect(players.map((p) => p.interstitialPlacements.includes("adMobInterstitial")))
+      .toEqual([false, false, false, false, true, false, true, false, true]);
+    expect(dashboard.interstitialPlacements).toEqual(["adMobInterstitial"]);
+  });
+
+  it("gives eight one-track playlists and a six-track ninth, all bundled assets", () => {
+    expect(players.map((p) => p.playlist.tracks.length)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 6]);
+    for (const player of players) {
+      const folder = `downloaded_assets/${player.route.slice(1)}/`;
+      for (const track of player.playlist.tracks) {
+        expect(track.sourceType).toBe(AudioSourceType.assets);
+        expect(track.path).toMatch(new RegExp(`^${folder}file_\\d{13}\\.mp3$`));
+        expect(track.metadata.title).toBeTruthy();
+        expect(track.metadata.artist).toBeTruthy();
+        expect(track.metadata.picture).toBeNull();
+      }
+    }
+  });
+
+  it("shares the common player settings", () => {
+    for (const player of players) {
+      expect(player).toMatchObject({
+        navigationStyle: "backButton", showTitle: true, bannersEnabled: true,
+        bannerPlacements: ["adMobBanner"], allowSetAsNotification: true, allowSetAsAlarm: true,
+        icon: { codePoint: 0xf001, fontFamily: "FontAwesome5_Solid", matchTextDirection: false },
+      });
+      expect(player.theme).not.toBeNull();
+      expect(player.menuActions.map((a) => a.route)).toEqual(["/about"]);
+    }
+  });
+
+  it("builds keywords as audio, player, then supplied name, title and artist of each track", () => {
+    for (const player of players) {
+      const [first, second, ...rest] = player.keywords;
+      expect([first, second]).toEqual(["audio", "player"]);
+      expect(rest).toHaveLength(player.playlist.tracks.length * 3);
+      player.playlist.tracks.forEach((track, i) => {
+        expect(rest.slice(i * 3 + 1, i * 3 + 3)).toEqual([track.metadata.title, track.metadata.artist]);
+      });
+    }
+    const ninth = players[8];
+    expect(ninth?.keywords[2]).toMatch(/^file_\d{13}$/);
+    expect(players[0]?.keywords[2]).toContain(players[0]?.playlist.tracks[0]?.metadata.title);
+  });
+
+  it("links the dashboard to every player in order, with the column spans", () => {
+    expect(dashboard.links.map((l) => l.activityRoute)).toEqual(players.map((p) => p.route));
+    expect(dashboard).toMatchObject({ columns: 2, spacing: 0, navigationStyle: "none", showTitle: false, title: "Start Page" });
+    expect(dashboard.backgroundImage).toBe("downloaded_assets/file_1633930228942.png");
+    const tiles = config.activities.slice(0, 9).map((e) => e.tiles.get(dashboard.route));
+    expect(tiles.map((t) => t?.columnSpan)).toEqual([2, 3, 1, 1, 2, 1, 1, 1, 1]);
+    tiles.forEach((tile, i) => {
+      expect(tile?.target).toBe(players[i]);
+      expect(tile?.label).toBe(players[i]?.title);
+      expect(tile?.rowSpan).toBe(2);
+      expect(tile?.image).toMatch(new RegExp(`^downloaded_assets/${players[i]?.route.slice(1) ?? ""}/file_\\d{13}\\.png$`));
+    });
+    expect(dashboardEntry?.tiles.size).toBe(0);
+  });
+
+  it("describes About with the app theme, no actions and no ads", () => {
+    const about = findEntryByRoute(config.activities, "/about")?.activity;
+    expect(about).toMatchObject({
+      kind: "about", title: "About", navigationStyle: "null", showTitle: true, theme: null,
+      menuActions: [], keywords: [], bannersEnabled: false, bannerPlacements: [], interstitialPlacements: [],
+      developerPageUrl: deploymentSettings.developerPageUrl,
+    });
+  });
+
+  it("orders the drawer: dashboard, divider, then the players, sharing their records", () => {
+    const items = config.drawer.items;
+    expect(items.map((i) => i.kind)).toEqual(["activity", "divider", ...Array<string>(9).fill("activity")]);
+    expect(items[0]).toEqual({ kind: "activity", activity: dashboard });
+    expect(items[1]).toEqual({ kind: "divider", height: 10, thickness: 1, indent: 15 });
+    items.slice(2).forEach((item, i) => {
+      expect(item.kind === "activity" && item.activity).toBe(players[i]);
+    });
+    expect(config.drawer.title).toMatch(/^\S+$/);
+    expect(config.drawer.subtitle).toBe("");
+  });
+
+  it("carries the ad units, interval, notices and settings", () => {
+    expect(config.interstitialAdUnits).toHaveLength(1);
+    expect(config.bannerAdUnits).toHaveLength(1);
+    expect(config.interstitialIntervalMs).toBe(120000);
+    expect(config.launchNotice.text).toBe(config.termsNotice.text);
+    expect(config.termsNotice.text.length).toBeGreaterThan(2000);
+    expect(config.launchNotice.title).toBe(config.launchNotice.title.toUpperCase());
+    expect(config.termsNotice.title).toMatch(/^[A-Z][a-z ]+$/);
+    expect(config).toMatchObject({ appVersion: "4.0", versionCode: 1333, builderVersion: "2.0.10", analyticsUserId: "123" });
+    expect(config.adControl.appUuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(config.adControl.appKey).toMatch(/^[0-9a-f]{8}$/);
+    expect(config.crashReport.userId).toMatch(/^\d+$/);
+  });
+
+  it("shares the palette and the application theme", () => {
+    for (const player of players) expect(player.theme?.palette).toBe(config.theme.palette);
+    expect(dashboard.theme?.textTheme.h1.cssFontFamily).toBe(config.theme.textTheme.h1.cssFontFamily);
+  });
+
+  it("is frozen except for the dashboard's tile cache", () => {
+    expect(() => { (config as { appName: string }).appName = "x"; }).toThrow(TypeError);
+    expect(Object.isFrozen(players[0]?.playlist.tracks)).toBe(true);
+    expect(Object.isFrozen(players[0]?.playlist.tracks[0]?.metadata)).toBe(true);
+    expect(Object.isFrozen(config.theme.textTheme.h1)).toBe(true);
+    expect(() => (config.activities[0]?.tiles as Map<string, unknown>).set("x", 1)).toThrow(TypeError);
+    dashboard.tileCache.tiles = [];
+    expect(dashboard.tileCache.tiles).toEqual([]);
+    dashboard.tileCache.tiles = null;
+  });
+});
+
+describe("the configuration check", () => {
+  it("finds nothing wrong with the music app, and every asset it names exists", () => {
+    expect(checkConfigData(musicAppSources.data, musicAppSources.texts, deploymentSettings)).toEqual([]);
+    const assets = [
+      ...musicAppSources.data.activities.flatMap((a) => [
+        a.backgroundImage,
+        ...(a.kind === "audioPlayer" ? [a.tile?.image, ...a.playlist.map((t) => t.path)] : []),
+      ]),
+      "assets/samples/music-icon.png",
+    ].filter((key): key is string => typeof key === "string");
+    expect(assets.length).toBeGreaterThan(20);
+    const missing = assets.filter((key) => !existsSync(join(process.cwd(), "public", key)));
+    expect(missing).toEqual([]);
+  });
+
+  const withActivities = (change: (a: AppConfigData["activities"]) => AppConfigData["activities"]): AppConfigData => ({
+    ...musicAppSources.data, activities: change(musicAppSources.data.activities),
+  });
+
+  it.each<[string, AppConfigData, RegExp]>([
+    ["a duplicate route", withActivities((a) => [...a, { ...(a[0] as ActivityEntry["activity"] & AppConfigData["activities"][number]) }]),
+      /route \/audioplayer_1632456037_ba820524bf is used by more than one activity/],
+    ["a dangling dashboard link", withActivities((a) => a.map((item) => item.kind === "dashboard"
+      ? { ...item, links: [...item.links, "/audioplayer_0000000000_0000000000"] } : item)),
+      /links to \/audioplayer_0000000000_0000000000, which no activity has/],
+    ["a dangling drawer item", { ...musicAppSources.data, drawer: { ...musicAppSources.data.drawer, items: [{ activityRoute: "/nowhere" }] } },
+      /drawer item \/nowhere names no activity/],
+    ["an unknown start route", { ...musicAppSources.data, startRoute: "/nowhere" }, /start route \/nowhere names no activity/],
+  ])("rejects %s with a clear message", (_name, data, message) => {
+    expect(() => build(data)).toThrow(message);
+  });
+
+  it("fails on a font family the font service does not know", () => {
+    const data = { ...musicAppSources.data, typeface: { ...musicAppSources.data.typeface, titleFamily: "Papyrus" } };
+    expect(() => build(data)).toThrow("No font family by name 'Papyrus' was found.");
+  });
+});
+
+describe("findEntryByRoute", () => {
+  it("finds the first entry with exactly that route", () => {
+    const [first] = config.activities;
+    const twin = { ...(first as ActivityEntry) } as ActivityEntry;
+    const list = [first as ActivityEntry, twin];
+    expect(findEntryByRoute(list, first?.activity.route ?? "")).toBe(first);
+    expect(findEntryByRoute(config.activities, "/About")).toBeNull();
+    expect(findEntryByRoute(config.activities, "/missing")).toBeNull();
+  });
+
+  it("lets a page entry fall back to itself when the configuration lacks its route", () => {
+    const stray = { ...(config.activities[0] as ActivityEntry), activity: { ...players[0], route: "/stray" } } as ActivityEntry;
+    expect(resolvePageEntry(config, stray)).toBe(stray);
+    const copy = { ...(config.activities[0] as ActivityEntry) } as ActivityEntry;
+    expect(resolvePageEntry(config, copy)).toBe(config.activities[0]);
+  });
+});

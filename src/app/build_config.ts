@@ -1,0 +1,244 @@
+import type { FontService } from "../platform/font_service";
+import {
+  AudioSourceType, aboutRoute, type AboutMenuAction, type ActivityConfig, type ActivityEntry,
+  type AppConfig, type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
+} from "./app_config";
+import {
+  ConfigDataError, paletteColourKeys, type ActivityData, type AppConfigData, type DashboardData,
+} from "./config_data";
+import type { DeploymentSettings } from "./settings";
+import { parseArgb } from "./theme/colors";
+import { fontStyle, createThemeBuilder } from "./theme/theme_rules";
+import type { ThemeConfig, ThemePalette } from "./theme/theme_config";
+
+export interface ConfigSources {
+  readonly data: AppConfigData;
+  /** Texts shipped with the configuration, by file name. */
+  readonly texts: Readonly<Record<string, string>>;
+  readonly settings: DeploymentSettings;
+  readonly fonts: FontService;
+}
+
+const aboutAction: AboutMenuAction = {
+  kind: "about", iconCodePoint: 0xe33d, popupTitle: "About", popupItemHeight: 48, route: aboutRoute,
+};
+
+const tileMargin = 6;
+const tileCornerRadius = 5;
+
+/**
+ * Builds the complete, frozen configuration. Records that several places use (an activity, the
+ * palette, the application theme) are built once and shared by reference.
+ */
+export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources): AppConfig {
+  const problems = checkConfigData(data, texts, settings);
+  if (problems.length > 0) throw new ConfigDataError("check", problems.join("; "));
+
+  const palette = buildPalette(data);
+  const choices = {
+    textFontFamily: data.typeface.textFamily,
+    titleFontFamily: data.typeface.titleFamily,
+    appBarBackground: parseArgb(data.typeface.appBarBackground),
+    appBarForeground: parseArgb(data.typeface.appBarForeground),
+    cardBorderColor: parseArgb(data.typeface.cardBorderColor),
+  };
+  const themes = createThemeBuilder(fonts, choices);
+  const appTheme = themes.buildAppTheme(palette);
+  const activityTheme = themes.buildActivityTheme(palette, appTheme, true);
+
+  const activities = data.activities.map((item) => buildActivity(item, item.ownTheme ? activityTheme : null, settings));
+  const byRoute = new Map<string, ActivityConfig>();
+  for (const built of activities) if (!byRoute.has(built.route)) byRoute.set(built.route, built);
+
+  const entries = activities.map((built, index): ActivityEntry => {
+    const source = data.activities[index];
+    if (built.kind === "audioPlayer" && source?.kind === "audioPlayer" && source.tile) {
+      const dashboard = data.activities.find(
+        (item): item is DashboardData => item.kind === "dashboard" && item.route === source.tile?.dashboardRoute,
+      );
+      if (!dashboard) throw new ConfigDataError(`activities[${index}].tile`, "names no dashboard");
+      const tile = buildTile(built, source.tile, dashboard, choices.cardBorderColor, fonts);
+      return { kind: "audioPlayer", activity: built, tiles: frozenMap([[source.tile.dashboardRoute, tile]]) };
+    }
+    return { kind: built.kind, activity: built, tiles: frozenMap([]) } as ActivityEntry;
+  });
+
+  const drawerItems = data.drawer.items.map((item): DrawerItem => "divider" in item
+    ? { kind: "divider", height: 10, thickness: 1, indent: 15 }
+    : { kind: "activity", activity: byRoute.get(item.activityRoute) as ActivityConfig });
+
+  const noticeText = (asset: string): string => texts[asset] ?? "";
+
+  return deepFreeze<AppConfig>({
+    appName: data.appName,
+    appVersion: data.appVersion,
+    versionCode: data.versionCode,
+    applicationId: settings.applicationId,
+    builderVersion: data.builderVersion,
+    activities: entries,
+    theme: appTheme,
+    drawer: { items: drawerItems, title: data.drawer.title, subtitle: data.drawer.subtitle },
+    interstitialAdUnits: data.interstitialAdUnits.map((slot) => ({ adUnitId: settings.adUnitIds[slot] ?? "" })),
+    bannerAdUnits: data.bannerAdUnits.map((slot) => ({ adUnitId: settings.adUnitIds[slot] ?? "" })),
+    interstitialIntervalMs: data.interstitialIntervalMs,
+    launchNotice: { title: data.launchNotice.title, text: noticeText(data.launchNotice.textAsset) },
+    termsNotice: { title: data.termsNotice.title, text: noticeText(data.termsNotice.textAsset) },
+    startRoute: data.startRoute,
+    adControl: {
+      baseUrl: settings.adControlBaseUrl, appUuid: settings.adControlAppUuid, appKey: settings.adControlAppKey,
+    },
+    analyticsUserId: settings.analyticsUserId,
+    crashReport: { userId: settings.crashReportUserId, dsn: settings.crashReportDsn },
+  });
+}
+
+/**
+ * Faults that would leave the app with a page it cannot build or a link that goes nowhere.
+ * Empty for a sound configuration.
+ */
+export function checkConfigData(
+  data: AppConfigData,
+  texts: Readonly<Record<string, string>>,
+  settings: DeploymentSettings,
+): string[] {
+  const problems: string[] = [];
+  const routes = new Map<string, ActivityData>();
+  for (const item of data.activities) {
+    if (routes.has(item.route)) problems.push(`route ${item.route} is used by more than one activity`);
+    else routes.set(item.route, item);
+  }
+  const dashboards = data.activities.filter((item): item is DashboardData => item.kind === "dashboard");
+  for (const dashboard of dashboards) {
+    for (const link of dashboard.links) {
+      const target = routes.get(link);
+      if (!target) problems.push(`dashboard ${dashboard.route} links to ${link}, which no activity has`);
+      else if (target.kind !== "audioPlayer" || target.tile?.dashboardRoute !== dashboard.route) {
+        problems.push(`dashboard ${dashboard.route} links to ${link}, which has no tile on it`);
+      }
+    }
+  }
+  for (const item of data.activities) {
+    if (item.kind === "audioPlayer" && item.tile && !dashboards.some((d) => d.route === item.tile?.dashboardRoute)) {
+      problems.push(`the tile of ${item.route} is for ${item.tile.dashboardRoute}, which is no dashboard`);
+    }
+  }
+  for (const item of data.drawer.items) {
+    if ("activityRoute" in item && !routes.has(item.activityRoute)) {
+      problems.push(`drawer item ${item.activityRoute} names no activity`);
+    }
+  }
+  if (!routes.has(data.startRoute)) problems.push(`start route ${data.startRoute} names no activity`);
+  for (const notice of [data.launchNotice, data.termsNotice]) {
+    if (!Object.hasOwn(texts, notice.textAsset)) problems.push(`notice text ${notice.textAsset} is missing`);
+  }
+  for (const slot of [...data.interstitialAdUnits, ...data.bannerAdUnits]) {
+    if (!Object.hasOwn(settings.adUnitIds, slot)) problems.push(`ad slot ${slot} has no ad unit id in the settings`);
+  }
+  return problems;
+}
+
+function buildPalette(data: AppConfigData): ThemePalette {
+  const colours = Object.fromEntries(paletteColourKeys.map((key) => [key, parseArgb(data.palette[key])]));
+  return { ...(colours as Record<(typeof paletteColourKeys)[number], number>), brightness: data.palette.brightness };
+}
+
+function buildActivity(item: ActivityData, theme: ThemeConfig | null, settings: DeploymentSettings): ActivityConfig {
+  const common = {
+    route: item.route,
+    icon: { codePoint: item.icon.codePoint, fontFamily: item.icon.fontFamily, matchTextDirection: false },
+    title: item.title,
+    keywords: item.keywords,
+    navigationStyle: item.navigationStyle,
+    showTitle: item.showTitle,
+    menuActions: item.menuActions.map((): MenuAction => aboutAction),
+    theme,
+    backgroundImage: item.backgroundImage,
+    bannersEnabled: item.bannersEnabled,
+    bannerPlacements: item.bannerPlacements,
+    interstitialPlacements: item.interstitialPlacements,
+  };
+  switch (item.kind) {
+    case "audioPlayer":
+      return {
+        ...common,
+        kind: "audioPlayer",
+        playlist: {
+          tracks: item.playlist.map((track) => ({
+            sourceType: track.sourceType === "AudioSourceType.assets" ? AudioSourceType.assets : AudioSourceType.network,
+            path: track.path,
+            metadata: { title: track.title, artist: track.artist, picture: null },
+          })),
+        },
+        allowSetAsNotification: item.allowSetAsNotification,
+        allowSetAsAlarm: item.allowSetAsAlarm,
+      };
+    case "dashboard":
+      return {
+        ...common,
+        kind: "dashboard",
+        links: item.links.map((activityRoute) => ({ activityRoute, dashboardRoute: item.route })),
+        columns: item.columns,
+        spacing: item.spacing,
+        tileCache: { tiles: null },
+      };
+    case "about":
+      return { ...common, kind: "about", developerName: item.developerName, developerPageUrl: settings.developerPageUrl };
+  }
+}
+
+function buildTile(
+  target: AudioPlayerActivity,
+  tile: NonNullable<Extract<ActivityData, { kind: "audioPlayer" }>["tile"]>,
+  dashboard: DashboardData,
+  borderColor: number,
+  fonts: FontService,
+): DashboardTile {
+  const style = dashboard.tileStyle;
+  const labelStyle = fontStyle(fonts, style.labelFontFamily, {
+    fontFamily: null, cssFontFamily: null, fontSize: style.labelSize, fontWeight: style.labelWeight,
+    fontStyle: "normal", color: parseArgb(style.labelColor), inherit: true,
+  });
+  return {
+    label: target.title,
+    labelStyle,
+    captionStyle: labelStyle,
+    shape: { kind: "roundedRectangle", cornerRadius: tileCornerRadius, borderColor, borderWidth: 1 },
+    margin: tileMargin,
+    cardColor: parseArgb(style.cardColor),
+    captionBarColor: parseArgb(style.captionBarColor),
+    image: tile.image,
+    columnSpan: tile.columnSpan,
+    rowSpan: tile.rowSpan,
+    target,
+  };
+}
+
+function frozenMap<K, V>(entries: readonly (readonly [K, V])[]): ReadonlyMap<K, V> {
+  const map = new Map<K, V>(entries);
+  const refuse = (): never => {
+    throw new TypeError("The configuration cannot be changed");
+  };
+  Object.assign(map, { set: refuse, delete: refuse, clear: refuse });
+  return Object.freeze(map);
+}
+
+// Freezes every record reachable from `value` except the dashboards' tile caches.
+function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (typeof value !== "object" || value === null || seen.has(value)) return value;
+  seen.add(value);
+  if (value instanceof Map) {
+    for (const [key, item] of value) {
+      deepFreeze(key, seen);
+      deepFreeze(item, seen);
+    }
+    return value;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    if (key === "tileCache") {
+      Object.seal(item);
+      continue;
+    }
+    deepFreeze(item, seen);
+  }
+  return Object.freeze(value);
+}
