@@ -1,0 +1,47 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { useMemo, type ReactElement } from "react";
+import type { AssetBundle } from "../platform/asset_bundle";
+import { findEntryByRoute, type AppConfig } from "./app_config";
+import type { IconRegistry } from "./icons/icon_registry";
+import { argbToCss } from "./theme/colors";
+import { toMuiTheme } from "./theme/mui_theme";
+
+interface StartPlaceholderProps {
+  readonly config: AppConfig;
+  readonly assets: AssetBundle;
+  readonly icons: IconRegistry;
+}
+
+/** The start route drawn with its theme and background until the screens exist. */
+export function StartPlaceholder({ config, assets, icons }: StartPlaceholderProps): ReactElement {
+  const activity = findEntryByRoute(config.activities, config.startRoute)?.activity;
+  const theme = activity?.theme ?? config.theme;
+  const muiTheme = useMemo(() => toMuiTheme(theme), [theme]);
+  const background = activity?.backgroundImage ? `url("${assets.url(activity.backgroundImage)}")` : undefined;
+  return (
+    <ThemeProvider theme={muiTheme}>
+      <CssBaseline />
+      <main
+        style={{
+          minHeight: "100vh",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 16,
+          backgroundColor: argbToCss(theme.pageBackgroundColor),
+          backgroundImage: background,
+          backgroundSize: "cover",
+          backgroundPosition: "center",
+          backgroundRepeat: "no-repeat",
+        }}
+      >
+        {activity && icons.render({ ...activity.icon, size: 48, color: argbToCss(theme.palette.primary) })}
+        <Typography variant="h4" component="h1">{config.appName}</Typography>
+        <Typography variant="subtitle1">{activity?.title}</Typography>
+      </main>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,67 @@
+import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+import type { CSSProperties } from "react";
+import { argbToCss } from "./colors";
+import { textStyleNames, type TextStyle, type ThemeConfig } from "./theme_config";
+
+/** The toolkit theme that draws a page with `theme`. */
+export function toMuiTheme(theme: ThemeConfig): Theme {
+  const css = argbToCss;
+  const typography = Object.fromEntries(textStyleNames.map((name) => {
+    const style = theme.textTheme[name];
+    const metrics = theme.typography[name];
+    return [name, {
+      ...textStyleCss(style),
+      letterSpacing: `${String(metrics.letterSpacing / (style.fontSize ?? 16))}em`,
+      lineHeight: metrics.lineHeight,
+      textTransform: metrics.textTransform,
+    }];
+  })) as ThemeOptions["typography"];
+  const appBar = theme.appBarStyle;
+  const options: ThemeOptions = {
+    palette: {
+      mode: theme.brightness,
+      primary: { main: css(theme.primaryColor), contrastText: css(theme.primaryIconStyle.color) },
+      secondary: { main: css(theme.accentColor), contrastText: css(theme.palette.onSecondary) },
+      error: { main: css(theme.errorColor), contrastText: css(theme.palette.onError) },
+      background: { default: css(theme.pageBackgroundColor), paper: css(theme.dialogBackgroundColor) },
+      text: { primary: css(theme.textTheme.body1.color ?? theme.palette.onBackground) },
+      divider: css(theme.dividerColor),
+    },
+    typography: { fontFamily: theme.textTheme.body1.cssFontFamily ?? undefined, ...typography },
+    shape: { borderRadius: theme.cardShape.cornerRadius },
+    components: {
+      MuiAppBar: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(appBar?.backgroundColor ?? theme.primaryColor),
+            color: css(appBar?.iconStyle.color ?? theme.primaryIconStyle.color),
+            backgroundImage: "none",
+          },
+        },
+      },
+      MuiCard: {
+        styleOverrides: {
+          root: {
+            backgroundColor: css(theme.cardColor),
+            border: theme.cardShape.borderColor === null
+              ? undefined
+              : `${String(theme.cardShape.borderWidth)}px solid ${css(theme.cardShape.borderColor)}`,
+          },
+        },
+      },
+      MuiCircularProgress: { styleOverrides: { root: { color: css(theme.indicatorColor) } } },
+    },
+  };
+  return createTheme(options);
+}
+
+/** CSS for one configured text style; unset members inherit. */
+export function textStyleCss(style: TextStyle): CSSProperties {
+  return {
+    ...(style.cssFontFamily === null ? {} : { fontFamily: style.cssFontFamily }),
+    ...(style.fontSize === null ? {} : { fontSize: `${String(style.fontSize)}px` }),
+    ...(style.fontWeight === null ? {} : { fontWeight: style.fontWeight }),
+    fontStyle: style.fontStyle,
+    ...(style.color === null ? {} : { color: argbToCss(style.color) }),
+  };
+}
