@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { createFontService } from "../platform/font_service";
 import {
   AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig,
-  type AudioPlayerActivity, type DashboardActivity,
+  type DashboardActivity,
 } from "./app_config";
 import { buildAppConfig, checkConfigData } from "./build_config";
 import type { AppConfigData } from "./config_data";
@@ -15,7 +15,7 @@ const build = (data: AppConfigData = musicAppSources.data): AppConfig =>
   buildAppConfig({ data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService() });
 
 const config = build();
-const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity as AudioPlayerActivity);
+const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
 const dashboardEntry = config.activities.find((e) => e.kind === "dashboard");
 const dashboard = dashboardEntry?.activity as DashboardActivity;
 
@@ -184,18 +184,19 @@ describe("the configuration check", () => {
 
 describe("findEntryByRoute", () => {
   it("finds the first entry with exactly that route", () => {
-    const [first] = config.activities;
-    const twin = { ...(first as ActivityEntry) } as ActivityEntry;
-    const list = [first as ActivityEntry, twin];
-    expect(findEntryByRoute(list, first?.activity.route ?? "")).toBe(first);
+    const first = config.activities[0] as ActivityEntry;
+    const twin: ActivityEntry = { ...first };
+    expect(findEntryByRoute([first, twin], first.activity.route)).toBe(first);
+    expect(findEntryByRoute([twin, first], first.activity.route)).toBe(twin);
     expect(findEntryByRoute(config.activities, "/About")).toBeNull();
     expect(findEntryByRoute(config.activities, "/missing")).toBeNull();
   });
 
   it("lets a page entry fall back to itself when the configuration lacks its route", () => {
-    const stray = { ...(config.activities[0] as ActivityEntry), activity: { ...players[0], route: "/stray" } } as ActivityEntry;
+    const first = config.activities[0] as ActivityEntry;
+    const stray = { ...first, activity: { ...first.activity, route: "/stray" } } as ActivityEntry;
     expect(resolvePageEntry(config, stray)).toBe(stray);
-    const copy = { ...(config.activities[0] as ActivityEntry) } as ActivityEntry;
+    const copy: ActivityEntry = { ...first };
     expect(resolvePageEntry(config, copy)).toBe(config.activities[0]);
   });
 });

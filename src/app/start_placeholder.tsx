@@ -1,7 +1,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { useMemo, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
 import { findEntryByRoute, type AppConfig } from "./app_config";
 import type { IconRegistry } from "./icons/icon_registry";
@@ -18,7 +18,7 @@ interface StartPlaceholderProps {
 export function StartPlaceholder({ config, assets, icons }: StartPlaceholderProps): ReactElement {
   const activity = findEntryByRoute(config.activities, config.startRoute)?.activity;
   const theme = activity?.theme ?? config.theme;
-  const muiTheme = useMemo(() => toMuiTheme(theme), [theme]);
+  const muiTheme = toMuiTheme(theme);
   const background = activity?.backgroundImage ? `url("${assets.url(activity.backgroundImage)}")` : undefined;
   return (
     <ThemeProvider theme={muiTheme}>

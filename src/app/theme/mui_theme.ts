@@ -1,10 +1,21 @@
-import { createTheme, type Theme, type ThemeOptions } from "@mui/material/styles";
+import { createTheme, type Theme, type ThemeOptions, type TypographyVariantsOptions } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import { argbToCss } from "./colors";
 import { textStyleNames, type TextStyle, type ThemeConfig } from "./theme_config";
 
-/** The toolkit theme that draws a page with `theme`. */
+const built = new WeakMap<ThemeConfig, Theme>();
+
+/** The toolkit theme that draws a page with `theme`; themes are immutable, so one each. */
 export function toMuiTheme(theme: ThemeConfig): Theme {
+  let muiTheme = built.get(theme);
+  if (!muiTheme) {
+    muiTheme = createMuiTheme(theme);
+    built.set(theme, muiTheme);
+  }
+  return muiTheme;
+}
+
+function createMuiTheme(theme: ThemeConfig): Theme {
   const css = argbToCss;
   const typography = Object.fromEntries(textStyleNames.map((name) => {
     const style = theme.textTheme[name];
@@ -15,7 +26,7 @@ export function toMuiTheme(theme: ThemeConfig): Theme {
       lineHeight: metrics.lineHeight,
       textTransform: metrics.textTransform,
     }];
-  })) as ThemeOptions["typography"];
+  })) as TypographyVariantsOptions;
   const appBar = theme.appBarStyle;
   const options: ThemeOptions = {
     palette: {

@@ -1,0 +1,242 @@
+// Serves the built app from dist/ for `npm start` and the end-to-end tests. Plain
+// node:http on purpose: it has to answer byte ranges (audio seeking), fall back to
+// index.html for app routes and never leave the build folder.
+import { createServer } from "node:http";
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import path from "node:path";
+import { pipeline } from "node:stream/promises";
+
+/** @type {Readonly<Record<string, string>>} */
+const contentTypes = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".mp3": "audio/mpeg",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+};
+
+/** @param {string} filePath */
+function contentTypeOf(filePath) {
+  return contentTypes[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";
+}
+
+/**
+ * Reads a single `bytes=` range against a file of `size` bytes. Returns null when the
+ * header should be ignored (absent, malformed, several ranges: the whole file is sent),
+ * "unsatisfiable" for a well-formed range that misses the file, else inclusive bounds.
+ *
+ * @param {string | undefined} header
+ * @param {number} size
+ * @returns {null | "unsatisfiable" | { start: number, end: number }}
+ */
+function parseRange(header, size) {
+  if (header === undefined) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null) return null;
+  const [, first = "", last = ""] = match;
+  if (first === "" && last === "") return null;
+  if (first === "") {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== "" && Number(last) < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
+/**
+ * @typedef {object} ResponseInfo
+ * @property {string} pathname Decoded request path.
+ * @property {string | null} filePath File being sent, null for error answers.
+ * @property {number} status
+ */
+
+/**
+ * @typedef {Record<string, string> | ((info: ResponseInfo) => Record<string, string> | undefined)} ExtraHeaders
+ */
+
+/**
+ * @typedef {object} StaticServerOptions
+ * @property {string} root Folder to serve, normally the build output.
+ * @property {number} [port] 0 picks a free port.
+ * @property {string} [host] Defaults to 127.0.0.1.
+ * @property {ExtraHeaders} [headers] Added to every response (e.g. a Content-Security-Policy).
+ */
+
+/**
+ * @typedef {object} StaticServer
+ * @property {string} url Origin without a trailing slash, e.g. http://127.0.0.1:5180
+ * @property {number} port
+ * @property {() => Promise<void>} close
+ */
+
+/**
+ * @param {string} root
+ * @param {string} target
+ */
+function isInside(root, target) {
+  return target === root || target.startsWith(root + path.sep);
+}
+
+/**
+ * Resolves a decoded URL path to a regular file inside root. Symbolic links are
+ * followed and must still land inside root; "outside" marks a path that leaves it.
+ *
+ * @param {string} root Real path of the served folder.
+ * @param {string} pathname
+ * @returns {Promise<{ filePath: string, size: number } | "outside" | "missing">}
+ */
+async function resolveFile(root, pathname) {
+  const candidate = path.resolve(root, "." + pathname);
+  if (!isInside(root, candidate)) return "outside";
+  let real;
+  try {
+    real = await realpath(candidate);
+  } catch {
+    return "missing";
+  }
+  if (!isInside(root, real)) return "outside";
+  try {
+    const info = await stat(real);
+    if (info.isDirectory()) return await resolveFile(root, path.join(pathname, "index.html"));
+    return info.isFile() ? { filePath: real, size: info.size } : "missing";
+  } catch {
+    return "missing";
+  }
+}
+
+/**
+ * Starts serving `root`. Resolves once the server listens.
+ *
+ * @param {StaticServerOptions} options
+ * @returns {Promise<StaticServer>}
+ */
+export async function startStaticServer({ root, port = 0, host = "127.0.0.1", headers }) {
+  const rootDir = await realpath(root).catch(() => {
+    throw new Error(`Nothing to serve: ${root} does not exist. Build the app first (vite build).`);
+  });
+
+  /** @param {ResponseInfo} info */
+  const extraHeaders = (info) => (typeof headers === "function" ? headers(info) : headers) ?? {};
+
+  /**
+   * @param {import("node:http").ServerResponse} res
+   * @param {ResponseInfo} info
+   * @param {Record<string, string | number>} own
+   * @param {string} [body]
+   */
+  const answer = (res, info, own, body) => {
+    res.writeHead(info.status, { ...own, ...extraHeaders(info) });
+    res.end(body);
+  };
+
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   */
+  const handle = async (req, res) => {
+    const plain = { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-cache" };
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+    } catch {
+      pathname = null;
+    }
+    if (pathname === null || pathname.includes("\0")) {
+      answer(res, { pathname: req.url ?? "", filePath: null, status: 400 }, plain, "Bad request\n");
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      answer(res, { pathname, filePath: null, status: 405 }, { ...plain, Allow: "GET, HEAD" }, "Method not allowed\n");
+      return;
+    }
+
+    let file = await resolveFile(rootDir, pathname);
+    // App routes have no extension; a reload on one must still get the app.
+    if (file === "missing" && path.extname(pathname) === "") file = await resolveFile(rootDir, "/index.html");
+    if (typeof file === "string") {
+      answer(res, { pathname, filePath: null, status: 404 }, plain, "Not found\n");
+      return;
+    }
+
+    const { filePath, size } = file;
+    const relative = path.relative(rootDir, filePath).split(path.sep).join("/");
+    const own = {
+      "Content-Type": contentTypeOf(filePath),
+      "Accept-Ranges": "bytes",
+      "X-Content-Type-Options": "nosniff",
+      // Vite's hashed output never changes under the same name; everything else is revalidated.
+      "Cache-Control": relative.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache",
+    };
+
+    const range = parseRange(req.headers.range, size);
+    if (range === "unsatisfiable") {
+      answer(res, { pathname, filePath: null, status: 416 }, { ...plain, "Content-Range": `bytes */${size}` });
+      return;
+    }
+    const status = range === null ? 200 : 206;
+    const { start, end } = range ?? { start: 0, end: size - 1 };
+    /** @type {Record<string, string | number>} */
+    const sent = { ...own, "Content-Length": end - start + 1 };
+    if (range !== null) sent["Content-Range"] = `bytes ${start}-${end}/${size}`;
+    res.writeHead(status, { ...sent, ...extraHeaders({ pathname, filePath, status }) });
+    if (req.method === "HEAD" || size === 0) {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(filePath, { start, end }), res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      // A client that goes away mid-file (seeking audio does this) is not an error.
+      if (!res.headersSent) {
+        res.writeHead(500, { "Content-Type": "text/plain; charset=utf-8" });
+        res.end("Internal error\n");
+      } else {
+        res.destroy();
+      }
+    });
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve(undefined);
+    });
+  });
+
+  const address = server.address();
+  if (address === null || typeof address === "string") throw new Error("The server has no TCP address.");
+  const hostPart = address.family === "IPv6" ? `[${address.address}]` : address.address;
+
+  return {
+    url: `http://${hostPart}:${address.port}`,
+    port: address.port,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error === undefined ? resolve() : reject(error)));
+        // Keep-alive connections from a browser would otherwise hold close() open.
+        server.closeAllConnections();
+      }),
+  };
+}

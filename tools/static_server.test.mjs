@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { startStaticServer } from "./static_server.mjs";
+
+const indexHtml = "<!doctype html><title>app</title>";
+const secret = "outside the build";
+// 100 bytes whose values equal their offsets, so any slice shows where it came from.
+const track = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
+
+/** @type {string} */
+let workDir;
+/** @type {Awaited<ReturnType<typeof startStaticServer>>} */
+let server;
+/** @type {{ pathname: string, status: number }[]} */
+const hookCalls = [];
+
+/**
+ * Raw request: fetch() would normalise "..", which is exactly what must be tried here.
+ *
+ * @param {string} rawPath
+ * @param {Record<string, string>} [headers]
+ * @returns {Promise<{ status: number, headers: import("node:http").IncomingHttpHeaders, body: Buffer }>}
+ */
+function get(rawPath, headers = {}) {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = request({ hostname, port, path: rawPath, headers }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      res.on("data", (chunk) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  workDir = await mkdtemp(path.join(tmpdir(), "static-server-"));
+  const root = path.join(workDir, "dist");
+  await mkdir(path.join(root, "assets"), { recursive: true });
+  await writeFile(path.join(root, "index.html"), indexHtml);
+  await writeFile(path.join(root, "track.mp3"), track);
+  for (const ext of ["js", "css", "png", "jpg", "svg", "json", "txt", "woff2", "webmanifest"]) {
+    await writeFile(path.join(root, "assets", `file.${ext}`), "x");
+  }
+  await writeFile(path.join(workDir, "secret.txt"), secret);
+  await writeFile(path.join(workDir, "secret"), secret);
+  await symlink(workDir, path.join(root, "escape"));
+  server = await startStaticServer({
+    root,
+    port: 0,
+    headers: ({ pathname, status }) => {
+      hookCalls.push({ pathname, status });
+      return { "X-Extra": "on" };
+    },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(workDir, { recursive: true, force: true });
+});
+
+describe("byte ranges", () => {
+  it.each([
+    ["bytes=0-9", 0, 9],
+    ["bytes=90-", 90, 99],
+    ["bytes=-5", 95, 99],
+    ["bytes=95-500", 95, 99],
+  ])("answers %s with 206 and the matching slice", async (range, start, end) => {
+    const res = await get("/track.mp3", { Range: range });
+    expect(res.status).toBe(206);
+    expect(res.headers["content-range"]).toBe(`bytes ${start}-${end}/100`);
+    expect(res.headers["content-length"]).toBe(String(end - start + 1));
+    expect([...res.body]).toEqual([...track.subarray(start, end + 1)]);
+  });
+
+  it.each(["bytes=100-", "bytes=-0"])("answers %s with 416 and the real size", async (range) => {
+    const res = await get("/track.mp3", { Range: range });
+    expect(res.status).toBe(416);
+    expect(res.headers["content-range"]).toBe("bytes */100");
+  });
+
+  it.each([undefined, "bytes=9-2", "items=0-5", "bytes=0-1,5-6"])("sends the whole file for range %s", async (range) => {
+    const res = await get("/track.mp3", range === undefined ? {} : { Range: range });
+    expect(res.status).toBe(200);
+    expect(res.headers["accept-ranges"]).toBe("bytes");
+    expect(res.body.equals(track)).toBe(true);
+  });
+});
+
+describe("content types", () => {
+  it.each([
+    ["/track.mp3", "audio/mpeg"],
+    ["/index.html", "text/html"],
+    ["/assets/file.js", "text/javascript"],
+    ["/assets/file.css", "text/css"],
+    ["/assets/file.png", "image/png"],
+    ["/assets/file.jpg", "image/jpeg"],
+    ["/assets/file.svg", "image/svg+xml"],
+    ["/assets/file.json", "application/json"],
+    ["/assets/file.txt", "text/plain"],
+    ["/assets/file.woff2", "font/woff2"],
+    ["/assets/file.webmanifest", "application/manifest+json"],
+  ])("serves %s as %s", async (file, type) => {
+    const res = await get(file);
+    expect(res.status).toBe(200);
+    expect(res.headers["content-type"]?.split(";")[0]).toBe(type);
+  });
+});
+
+describe("app routes", () => {
+  it.each(["/", "/audioplayer_1632456037_ba820524bf", "/some/nested/route", "/search?q=harbour"])(
+    "answers %s with index.html, never cached",
+    async (route) => {
+      const res = await get(route);
+      expect(res.status).toBe(200);
+      expect(res.body.toString()).toBe(indexHtml);
+      expect(res.headers["cache-control"]).toBe("no-cache");
+    },
+  );
+
+  it.each(["/missing.png", "/assets/missing.js"])("answers a missing file %s with 404", async (file) => {
+    expect((await get(file)).status).toBe(404);
+  });
+});
+
+describe("path traversal", () => {
+  it.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/..%2fsecret",
+    "/escape/secret.txt",
+    "/escape/secret",
+  ])("refuses %s with 404", async (rawPath) => {
+    const res = await get(rawPath);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain(secret);
+  });
+});
+
+it("adds the headers of the hook to every answer", async () => {
+  hookCalls.length = 0;
+  const [page, missing] = await Promise.all([get("/"), get("/missing.png")]);
+  expect(page.headers["x-extra"]).toBe("on");
+  expect(missing.headers["x-extra"]).toBe("on");
+  expect(hookCalls).toEqual(
+    expect.arrayContaining([
+      { pathname: "/", status: 200 },
+      { pathname: "/missing.png", status: 404 },
+    ]),
+  );
+});

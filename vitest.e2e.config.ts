@@ -1,0 +1,17 @@
+import { defineConfig } from "vitest/config";
+
+// End-to-end suite: drives the built app in the system Chromium. Run it through
+// `npm run test:e2e`, which builds first; the global setup serves dist/.
+export default defineConfig({
+  test: {
+    include: ["tests/e2e/**/*.e2e.ts"],
+    environment: "node",
+    globalSetup: ["tests/e2e/global_setup.ts"],
+    // Each file runs its own browser; two at a time keeps a small CI machine responsive.
+    maxWorkers: 2,
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 30_000,
+    restoreMocks: true,
+  },
+});
