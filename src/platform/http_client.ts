@@ -1,0 +1,163 @@
+import type { Clock } from "./clock";
+
+export interface HttpGetOptions {
+  headers?: Record<string, string>;
+  /** Covers the whole exchange, up to the last byte of the body. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly reasonPhrase: string;
+  /** Keyed by lower-case header name. */
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: Uint8Array;
+  /** The body decoded with the charset the response names, UTF-8 otherwise. */
+  text(): string;
+}
+
+/** Resolves for every status the server answers with; only a failed exchange rejects. */
+export interface HttpClient {
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  override readonly name = "HttpTimeoutError";
+
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`GET ${url} timed out after ${timeoutMs} ms`);
+  }
+}
+
+export class HttpSocketError extends Error {
+  override readonly name = "HttpSocketError";
+
+  constructor(readonly url: string, reason: string, options?: ErrorOptions) {
+    super(`GET ${url} could not reach the server: ${reason}`, options);
+  }
+}
+
+// HTTP/2 carries no reason phrase, so the common ones are filled in for logs and messages.
+const standardReasons: Readonly<Record<number, string>> = {
+  200: "OK", 201: "Created", 204: "No Content", 206: "Partial Content",
+  301: "Moved Permanently", 302: "Found", 304: "Not Modified", 307: "Temporary Redirect", 308: "Permanent Redirect",
+  400: "Bad Request", 401: "Unauthorized", 403: "Forbidden", 404: "Not Found", 408: "Request Timeout",
+  410: "Gone", 429: "Too Many Requests",
+  500: "Internal Server Error", 502: "Bad Gateway", 503: "Service Unavailable", 504: "Gateway Timeout",
+};
+
+class BufferedResponse implements HttpResponse {
+  readonly reasonPhrase: string;
+
+  constructor(
+    readonly status: number,
+    reasonPhrase: string,
+    readonly headers: ReadonlyMap<string, string>,
+    readonly body: Uint8Array,
+  ) {
+    this.reasonPhrase = reasonPhrase !== "" ? reasonPhrase : (standardReasons[status] ?? "");
+  }
+
+  text(): string {
+    const charset = /charset="?([^";\s]+)/i.exec(this.headers.get("content-type") ?? "")?.[1] ?? "utf-8";
+    let decoder: TextDecoder;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = new TextDecoder();
+    }
+    return decoder.decode(this.body);
+  }
+}
+
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException("The request was aborted", "AbortError");
+}
+
+export class WebHttpClient implements HttpClient {
+  constructor(
+    private readonly clock: Clock,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const { timeoutMs, signal } = options;
+    // Built first so a malformed header fails as itself, not as a connection failure.
+    const headers = new Headers(options.headers);
+    if (signal?.aborted) throw abortReason(signal);
+
+    const controller = new AbortController();
+    const cleanups: (() => void)[] = [];
+    const interruption = new Promise<never>((_, reject) => {
+      if (timeoutMs !== undefined) {
+        cleanups.push(this.clock.setTimeout(() => { reject(new HttpTimeoutError(url, timeoutMs)); }, timeoutMs));
+      }
+      if (signal !== undefined) {
+        const onAbort = (): void => { reject(abortReason(signal)); };
+        signal.addEventListener("abort", onAbort, { once: true });
+        cleanups.push(() => { signal.removeEventListener("abort", onAbort); });
+      }
+    });
+    try {
+      return await Promise.race([this.fetchBuffered(url, headers, controller.signal), interruption]);
+    } finally {
+      for (const cleanup of cleanups) cleanup();
+      // Stops a download nobody waits for any more; a no-op once it has finished.
+      controller.abort();
+    }
+  }
+
+  private async fetchBuffered(url: string, headers: Headers, signal: AbortSignal): Promise<HttpResponse> {
+    try {
+      const response = await this.fetchFn(url, { method: "GET", headers, signal });
+      const body = new Uint8Array(await response.arrayBuffer());
+      const responseHeaders = new Map<string, string>();
+      response.headers.forEach((value, name) => { responseHeaders.set(name.toLowerCase(), value); });
+      return new BufferedResponse(response.status, response.statusText, responseHeaders, body);
+    } catch (error) {
+      // fetch reports every network-level failure, including a connection dropped mid-body, as a TypeError.
+      if (error instanceof TypeError) throw new HttpSocketError(url, error.message, { cause: error });
+      throw error;
+    }
+  }
+}
+
+export interface FakeHttpReply {
+  status?: number;
+  reasonPhrase?: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array | string;
+}
+
+export interface RecordedHttpRequest {
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly timeoutMs: number | undefined;
+}
+
+/** Answers from a table keyed by exact URL; an unknown URL fails like an unreachable host. */
+export class FakeHttpClient implements HttpClient {
+  readonly requests: RecordedHttpRequest[] = [];
+  private readonly routes = new Map<string, FakeHttpReply | Error>();
+
+  respond(url: string, reply: FakeHttpReply): void {
+    this.routes.set(url, reply);
+  }
+
+  fail(url: string, error: Error): void {
+    this.routes.set(url, error);
+  }
+
+  get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    this.requests.push({ url, headers: { ...options.headers }, timeoutMs: options.timeoutMs });
+    if (options.signal?.aborted) return Promise.reject(abortReason(options.signal));
+    const route = this.routes.get(url);
+    if (route === undefined) return Promise.reject(new HttpSocketError(url, "no route in the fake"));
+    if (route instanceof Error) return Promise.reject(route);
+    const headers = new Map(Object.entries(route.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+    const body = typeof route.body === "string" ? new TextEncoder().encode(route.body) : (route.body ?? new Uint8Array(0));
+    return Promise.resolve(new BufferedResponse(route.status ?? 200, route.reasonPhrase ?? "", headers, body.slice()));
+  }
+}

@@ -1,0 +1,13 @@
+/** What the app runs on; a native shell reports android with its SDK level. */
+export interface OsInfo {
+  readonly name: "web" | "android";
+  readonly sdkLevel: number | null;
+}
+
+export const webOsInfo: OsInfo = Object.freeze({ name: "web", sdkLevel: null });
+
+/** Writable so a test can pretend to run on a given Android release. */
+export class FakeOsInfo implements OsInfo {
+  name: "web" | "android" = "web";
+  sdkLevel: number | null = null;
+}

@@ -1,0 +1,130 @@
+export interface PreferenceStore {
+  /** Null when unset; throws PreferenceTypeError when the stored value is not a boolean. */
+  getBool(key: string): boolean | null;
+  /** Rejects with PreferenceWriteError when the value could not be persisted. */
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+/** Hands out one shared store; opening it may take time on some platforms. */
+export interface PreferenceStoreProvider {
+  getInstance(): Promise<PreferenceStore>;
+}
+
+export class PreferenceTypeError extends Error {
+  override readonly name = "PreferenceTypeError";
+
+  constructor(readonly key: string) {
+    super(`The stored value of preference "${key}" is not a boolean`);
+  }
+}
+
+export class PreferenceWriteError extends Error {
+  override readonly name = "PreferenceWriteError";
+
+  constructor(readonly key: string, reason: string, options?: ErrorOptions) {
+    super(`Preference "${key}" was not saved: ${reason}`, options);
+  }
+}
+
+function parseBool(key: string, raw: string | null): boolean | null {
+  if (raw === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new PreferenceTypeError(key);
+  }
+  if (typeof value !== "boolean") throw new PreferenceTypeError(key);
+  return value;
+}
+
+/** Reads go to storage every time, so a refused write can never leave a stale view behind. */
+class StoragePreferenceStore implements PreferenceStore {
+  constructor(private readonly storage: Storage, private readonly prefix: string) {}
+
+  getBool(key: string): boolean | null {
+    return parseBool(key, this.storage.getItem(this.prefix + key));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    try {
+      this.storage.setItem(this.prefix + key, JSON.stringify(value));
+      return Promise.resolve();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return Promise.reject(new PreferenceWriteError(key, reason, { cause: error }));
+    }
+  }
+}
+
+/** Used when the browser blocks storage: the session still works, but nothing survives it. */
+class MemoryOnlyPreferenceStore implements PreferenceStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(private readonly cause: unknown) {}
+
+  getBool(key: string): boolean | null {
+    return parseBool(key, this.values.get(key) ?? null);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, JSON.stringify(value));
+    return Promise.reject(new PreferenceWriteError(key, "storage is not available", { cause: this.cause }));
+  }
+}
+
+export class WebPreferenceStoreProvider implements PreferenceStoreProvider {
+  private instance: Promise<PreferenceStore> | null = null;
+
+  constructor(
+    private readonly prefix = "app.",
+    private readonly openStorage: () => Storage = () => window.localStorage,
+  ) {}
+
+  getInstance(): Promise<PreferenceStore> {
+    this.instance ??= Promise.resolve(this.open());
+    return this.instance;
+  }
+
+  private open(): PreferenceStore {
+    try {
+      const storage = this.openStorage();
+      // Some browsers hand out the object and only throw once it is used.
+      storage.getItem(this.prefix);
+      return new StoragePreferenceStore(storage, this.prefix);
+    } catch (error) {
+      return new MemoryOnlyPreferenceStore(error);
+    }
+  }
+}
+
+export class FakePreferenceStore implements PreferenceStore {
+  /** Raw stored values, of any type, as a test seeded or the code wrote them. */
+  readonly values = new Map<string, unknown>();
+  failWrites = false;
+
+  seed(key: string, raw: unknown): void {
+    this.values.set(key, raw);
+  }
+
+  getBool(key: string): boolean | null {
+    if (!this.values.has(key)) return null;
+    const value = this.values.get(key);
+    if (typeof value !== "boolean") throw new PreferenceTypeError(key);
+    return value;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) return Promise.reject(new PreferenceWriteError(key, "writes are switched off"));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakePreferenceStoreProvider implements PreferenceStoreProvider {
+  readonly store = new FakePreferenceStore();
+
+  getInstance(): Promise<FakePreferenceStore> {
+    return Promise.resolve(this.store);
+  }
+}

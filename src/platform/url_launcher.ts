@@ -1,0 +1,50 @@
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** False when the URL is refused; true once it was handed to the browser. */
+  launch(url: string): Promise<boolean>;
+}
+
+/** The normalized URL when it is an absolute http(s) URL, else null. */
+function launchableHref(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed.href : null;
+}
+
+export class WebUrlLauncher implements UrlLauncher {
+  canLaunch(url: string): Promise<boolean> {
+    return Promise.resolve(launchableHref(url) !== null);
+  }
+
+  launch(url: string): Promise<boolean> {
+    const href = launchableHref(url);
+    if (href === null) return Promise.resolve(false);
+    try {
+      // With noopener the browser returns no window handle, so success cannot be observed further.
+      window.open(href, "_blank", "noopener,noreferrer");
+    } catch {
+      return Promise.resolve(false);
+    }
+    return Promise.resolve(true);
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  /** URLs this device has no app for, on top of the scheme rule. */
+  readonly unopenable = new Set<string>();
+
+  canLaunch(url: string): Promise<boolean> {
+    return Promise.resolve(launchableHref(url) !== null && !this.unopenable.has(url));
+  }
+
+  async launch(url: string): Promise<boolean> {
+    if (!(await this.canLaunch(url))) return false;
+    this.launched.push(url);
+    return true;
+  }
+}
