@@ -1,7 +1,7 @@
 import SvgIcon from "@mui/material/SvgIcon";
 import type { ReactElement } from "react";
 import type { LogSink } from "../../platform/log";
-import { materialIconSources } from "./material_icons";
+import { frameIconSources, materialIconSources } from "./material_icons";
 
 export const materialIconsFamily = "MaterialIcons";
 export const fontAwesomeSolidFamily = "FontAwesome5_Solid";
@@ -22,6 +22,15 @@ export class IconRegistry {
 
   constructor(private readonly log: LogSink, sources: ReadonlyMap<number, string> = materialIconSources) {
     for (const [codePoint, svg] of sources) this.paths.set(codePoint, svgPathData(svg));
+  }
+
+  /** One of the frame's own icons (the drawer button, the overflow button). */
+  renderFrameIcon(name: keyof typeof frameIconSources, size = 24): ReactElement {
+    return (
+      <SvgIcon aria-hidden style={{ fontSize: size }}>
+        {svgPathData(frameIconSources[name]).map((d) => <path key={d} d={d} />)}
+      </SvgIcon>
+    );
   }
 
   has(codePoint: number, fontFamily = materialIconsFamily): boolean {

@@ -11,6 +11,8 @@ import alarmSvg from "@material-design-icons/svg/filled/alarm.svg?raw";
 import bedtimeSvg from "@material-design-icons/svg/filled/bedtime.svg?raw";
 import cancelSvg from "@material-design-icons/svg/filled/cancel.svg?raw";
 import arrow_backSvg from "@material-design-icons/svg/filled/arrow_back.svg?raw";
+import menuSvg from "@material-design-icons/svg/filled/menu.svg?raw";
+import moreVertSvg from "@material-design-icons/svg/filled/more_vert.svg?raw";
 import searchSvg from "@material-design-icons/svg/filled/search.svg?raw";
 
 /** Material icon code points the configuration and the screens use, with their SVG sources. */
@@ -30,3 +32,9 @@ export const materialIconSources: ReadonlyMap<number, string> = new Map([
   [0xe093, arrow_backSvg],
   [0xe567, searchSvg],
 ]);
+
+/** Icons the frame draws on its own account, outside the configuration's code points. */
+export const frameIconSources = {
+  menu: menuSvg,
+  moreVert: moreVertSvg,
+} as const;

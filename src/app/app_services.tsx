@@ -1,0 +1,71 @@
+import { createContext, useContext, type ReactElement } from "react";
+import type { Platform } from "../platform/platform";
+import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "./app_config";
+import type { DialogHost } from "./dialog_host";
+import type { IconRegistry } from "./icons/icon_registry";
+import type { BackHandlers } from "./navigation/history_sync";
+import type { NavigationCoordinator } from "./navigation/navigation_coordinator";
+import type { Navigator, StackEntry } from "./navigation/navigator";
+import type { RouteState } from "./route_state";
+
+/** Builds the page of each kind of activity; the screens register themselves at start-up. */
+export type PageBuilders = {
+  readonly [K in ActivityEntry["kind"]]: (entry: Extract<ActivityEntry, { kind: K }>) => ReactElement;
+};
+
+/** Draws the bottom banner of a page, or nothing (taking no space). */
+export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
+
+/** What every screen can reach: the configuration and the process-wide services. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly routeState: RouteState;
+  readonly navigator: Navigator;
+  readonly coordinator: NavigationCoordinator;
+  readonly dialogs: DialogHost;
+  readonly backHandlers: BackHandlers;
+  readonly icons: IconRegistry;
+  readonly pages: PageBuilders;
+  readonly bannerSlot: BannerSlot;
+  /** Hands an error to the crash reporter; the app goes on. */
+  readonly reportError: (error: unknown) => void;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export const AppServicesProvider = ServicesContext.Provider;
+
+export function useAppServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useAppServices needs an AppServicesProvider above it");
+  return services;
+}
+
+/** Where a page stands on the navigation stack. */
+export interface PagePlace {
+  readonly entry: StackEntry;
+  readonly hasPageBelow: boolean;
+  readonly isTop: boolean;
+}
+
+const PagePlaceContext = createContext<PagePlace | null>(null);
+
+export const PagePlaceProvider = PagePlaceContext.Provider;
+
+export function usePagePlace(): PagePlace {
+  const place = useContext(PagePlaceContext);
+  if (!place) throw new Error("usePagePlace needs a page on the navigation stack");
+  return place;
+}
+
+const PageThemeContext = createContext<ThemeConfig | null>(null);
+
+export const PageThemeProvider = PageThemeContext.Provider;
+
+/** The configuration theme the current page is drawn with. */
+export function usePageTheme(): ThemeConfig {
+  const theme = useContext(PageThemeContext);
+  if (!theme) throw new Error("usePageTheme needs a page frame above it");
+  return theme;
+}

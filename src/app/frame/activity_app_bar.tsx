@@ -1,0 +1,106 @@
+import AppBar from "@mui/material/AppBar";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import Toolbar from "@mui/material/Toolbar";
+import { cloneElement, useState, type ReactElement, type ReactNode } from "react";
+import type { ActivityConfig } from "../app_config";
+import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
+import { argbToCss } from "../theme/colors";
+import { textStyleCss } from "../theme/mui_theme";
+import type { AppBarAction } from "./app_bar_action";
+import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
+
+const toolbarHeight = 56;
+const arrowBackCodePoint = 0xe093;
+
+interface ActivityAppBarProps {
+  readonly activity: ActivityConfig;
+  readonly actions: readonly AppBarAction[];
+  readonly onOpenDrawer: () => void;
+  /** Drawn over the toolbar (the search control). */
+  readonly overlay?: ReactNode;
+}
+
+export function ActivityAppBar({ activity, actions, onOpenDrawer, overlay }: ActivityAppBarProps): ReactElement {
+  const services = useAppServices();
+  const place = usePagePlace();
+  const theme = usePageTheme();
+  const style = theme.appBarStyle;
+  const background = style?.backgroundColor ?? theme.primaryColor;
+  const iconSize = style?.iconStyle.size ?? 24;
+  const leading = leadingControl(activity.navigationStyle, hasDrawer(activity.navigationStyle), place.hasPageBelow);
+  const { buttons, overflow } = splitActions(actions);
+
+  return (
+    <AppBar
+      position="static"
+      elevation={appBarElevation(background)}
+      sx={{
+        paddingTop: "env(safe-area-inset-top)",
+        backgroundColor: argbToCss(background),
+        color: argbToCss(style?.iconStyle.color ?? theme.primaryIconStyle.color),
+        position: "relative",
+      }}
+    >
+      <Toolbar disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: "4px" }}>
+        {leading === "menu" && (
+          <IconButton aria-label="Open navigation menu" color="inherit" onClick={onOpenDrawer}>
+            {services.icons.renderFrameIcon("menu", iconSize)}
+          </IconButton>
+        )}
+        {leading === "back" && (
+          <IconButton aria-label="Back" color="inherit" onClick={() => { services.navigator.pop(); }}>
+            {services.icons.render({ codePoint: arrowBackCodePoint, matchTextDirection: true, size: iconSize })}
+          </IconButton>
+        )}
+        <div style={{ flex: 1, minWidth: 0, paddingLeft: leading === "none" ? 16 : 16 - 4 }}>
+          {activity.showTitle && (
+            <h1
+              style={{
+                margin: 0,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                fontSize: 20,
+                fontWeight: 500,
+                ...(style ? textStyleCss(style.titleTextStyle) : {}),
+              }}
+            >
+              {activity.title}
+            </h1>
+          )}
+        </div>
+        {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
+        {overflow.length > 0 && <OverflowMenu actions={overflow} iconSize={iconSize} menuColor={argbToCss(theme.palette.background)} />}
+      </Toolbar>
+      {overlay}
+    </AppBar>
+  );
+}
+
+function OverflowMenu({ actions, iconSize, menuColor }: {
+  readonly actions: readonly AppBarAction[];
+  readonly iconSize: number;
+  readonly menuColor: string;
+}): ReactElement {
+  const { icons } = useAppServices();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = (): void => { setAnchor(null); };
+  return (
+    <>
+      <IconButton aria-label="More options" aria-haspopup="menu" color="inherit" onClick={(event) => { setAnchor(event.currentTarget); }}>
+        {icons.renderFrameIcon("moreVert", iconSize)}
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: "top", horizontal: "right" }}
+        transformOrigin={{ vertical: -50, horizontal: "right" }}
+        slotProps={{ paper: { sx: { backgroundColor: menuColor } }, list: { sx: { p: "8px" } } }}
+      >
+        {actions.map((action) => cloneElement(action.renderMenuItem(close), { key: action.key }))}
+      </Menu>
+    </>
+  );
+}

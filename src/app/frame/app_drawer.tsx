@@ -1,0 +1,97 @@
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import type { ReactElement } from "react";
+import { aboutRoute, type DrawerMenu } from "../app_config";
+import { useAppServices, usePageTheme } from "../app_services";
+import { argbToCss } from "../theme/colors";
+import { textStyleCss } from "../theme/mui_theme";
+import { deriveDrawerTheme } from "../theme/theme_rules";
+import { pushRoute } from "./app_bar_action";
+
+const infoCodePoint = 0xe33d;
+const drawerWidth = 304;
+
+interface AppDrawerProps {
+  readonly drawer: DrawerMenu;
+  readonly open: boolean;
+  /** Closing by a tap outside or a swipe: the page pops the drawer's stack entry. */
+  readonly onDismiss: () => void;
+}
+
+export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactElement {
+  const services = useAppServices();
+  const theme = deriveDrawerTheme(usePageTheme());
+  const palette = theme.palette;
+  const iconSize = theme.iconStyle.size;
+  const iconBox = { minWidth: iconSize + 5, display: "inline-flex", marginRight: 16 } as const;
+  const rowText = textStyleCss(theme.textTheme.subtitle1);
+  const divider = theme.dividerStyle;
+
+  return (
+    <Drawer
+      open={open}
+      onClose={onDismiss}
+      slotProps={{ paper: { elevation: 16, sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } } }}
+    >
+      <nav aria-label="Navigation menu" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <header
+          style={{
+            backgroundColor: argbToCss(palette.primary),
+            marginBottom: 8,
+            padding: "16px 16px 8px 16px",
+            paddingTop: "calc(16px + env(safe-area-inset-top))",
+            minHeight: 160,
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "flex-end",
+            transition: "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
+          }}
+        >
+          <div style={textStyleCss(theme.primaryTextTheme.h5 ?? theme.textTheme.h5)}>{drawer.title}</div>
+          <div style={textStyleCss(theme.primaryTextTheme.subtitle1 ?? theme.textTheme.subtitle1)}>{drawer.subtitle}</div>
+        </header>
+        <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>
+          {drawer.items.map((item, index) => item.kind === "divider"
+            ? (
+              <Divider
+                key={`divider-${String(index)}`}
+                role="separator"
+                sx={{
+                  my: `${String((item.height - item.thickness) / 2)}px`,
+                  ml: `${String(item.indent)}px`,
+                  borderBottomWidth: item.thickness,
+                  borderColor: divider ? argbToCss(divider.color) : undefined,
+                }}
+              />
+            )
+            : (
+              <ListItemButton
+                key={item.activity.route}
+                onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}
+              >
+                <span style={iconBox}>
+                  {services.icons.render({ ...item.activity.icon, size: iconSize, color: argbToCss(theme.iconStyle.color) })}
+                </span>
+                <span style={rowText}>{item.activity.title}</span>
+              </ListItemButton>
+            ))}
+        </List>
+        <Divider sx={{ borderBottomWidth: 0.4, borderColor: argbToCss(palette.onBackground) }} />
+        <ListItemButton
+          onClick={() => {
+            services.navigator.pop();
+            pushRoute(services, aboutRoute);
+          }}
+          sx={{ mb: "env(safe-area-inset-bottom)" }}
+        >
+          <span style={iconBox}>
+            {services.icons.render({ codePoint: infoCodePoint, size: iconSize, color: argbToCss(palette.primaryVariant) })}
+          </span>
+          <span style={rowText}>About</span>
+        </ListItemButton>
+      </nav>
+    </Drawer>
+  );
+}

@@ -1,0 +1,105 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { Component, Fragment, useEffect, type ReactElement, type ReactNode } from "react";
+import { resolvePageEntry, type ActivityEntry } from "./app_config";
+import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
+import { toMuiTheme } from "./theme/mui_theme";
+import { useStream } from "./use_store";
+import "./root_view.css";
+
+/** One page builder per route; a later activity with an equal route replaces an earlier one. */
+export function buildRouteTable(activities: readonly ActivityEntry[]): ReadonlyMap<string, ActivityEntry> {
+  const table = new Map<string, ActivityEntry>();
+  for (const entry of activities) table.set(entry.activity.route, entry);
+  return table;
+}
+
+interface RootViewProps {
+  readonly services: AppServices;
+  readonly routeTable: ReadonlyMap<string, ActivityEntry>;
+  /** Started once, when the root view is first shown. */
+  readonly onFirstShown: () => void;
+}
+
+export function RootView({ services, routeTable, onFirstShown }: RootViewProps): ReactElement {
+  useEffect(() => { onFirstShown(); }, [onFirstShown]);
+  return (
+    <AppServicesProvider value={services}>
+      <ThemeProvider theme={toMuiTheme(services.config.theme)}>
+        <CssBaseline />
+        <ErrorBoundary onError={services.reportError}>
+          <PageStack routeTable={routeTable} />
+          <Dialogs />
+        </ErrorBoundary>
+      </ThemeProvider>
+    </AppServicesProvider>
+  );
+}
+
+function PageStack({ routeTable }: { readonly routeTable: ReadonlyMap<string, ActivityEntry> }): ReactElement {
+  const services = useAppServices();
+  const entries = useStream(services.navigator.stack$, () => services.navigator.entries);
+  const pages = entries.filter((entry) => entry.name !== null);
+  return (
+    <div className="page-stack">
+      {pages.map((entry, index) => {
+        const isTop = index === pages.length - 1;
+        const activityEntry = entry.name === null ? undefined : routeTable.get(entry.name);
+        return (
+          <section
+            key={entry.key}
+            className={index > 0 ? "page page-pushed" : "page"}
+            aria-hidden={!isTop}
+            inert={!isTop}
+            style={{ visibility: isTop ? "visible" : "hidden" }}
+          >
+            <PagePlaceProvider value={{ entry, hasPageBelow: index > 0, isTop }}>
+              <ErrorBoundary onError={services.reportError}>
+                {activityEntry && buildPage(services, resolvePageEntry(services.config, activityEntry))}
+              </ErrorBoundary>
+            </PagePlaceProvider>
+          </section>
+        );
+      })}
+    </div>
+  );
+}
+
+function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
+  switch (entry.kind) {
+    case "dashboard":
+      return services.pages.dashboard(entry);
+    case "audioPlayer":
+      return services.pages.audioPlayer(entry);
+    case "about":
+      return services.pages.about(entry);
+  }
+}
+
+function Dialogs(): ReactElement {
+  const { dialogs } = useAppServices();
+  const open = useStream(dialogs.dialogs$, () => dialogs.dialogs);
+  return <>{open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}</>;
+}
+
+interface ErrorBoundaryProps {
+  readonly onError: (error: unknown) => void;
+  readonly children: ReactNode;
+}
+
+/** Hands a failed render to the crash reporter; the failed part stays empty, the rest runs on. */
+class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}

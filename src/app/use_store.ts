@@ -1,0 +1,18 @@
+import { useCallback, useSyncExternalStore } from "react";
+import type { Observable } from "rxjs";
+
+/**
+ * Reads the latest value of a state holder's stream, re-rendering only when `select` gives a
+ * different value (compared with Object.is).
+ */
+export function useStream<T, S = T>(
+  stream: Observable<T>,
+  current: () => T,
+  select: (value: T) => S = (value) => value as unknown as S,
+): S {
+  const subscribe = useCallback((onChange: () => void) => {
+    const subscription = stream.subscribe(onChange);
+    return () => { subscription.unsubscribe(); };
+  }, [stream]);
+  return useSyncExternalStore(subscribe, () => select(current()));
+}
