@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/platform/**", "src/main.tsx"],
+    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", ...browserOnlyGlobals.map((name) => ({
         name, message: "Reach the browser through the platform layer.",

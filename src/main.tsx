@@ -7,19 +7,41 @@ import "@fortawesome/fontawesome-free/css/solid.css";
 import "./app/icons/icons.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { PlayerPlaceholderPage } from "./activities/player/player_placeholder";
 import { buildCompiledConfig } from "./app/compiled_config";
-import { IconRegistry } from "./app/icons/icon_registry";
-import { StartPlaceholder } from "./app/start_placeholder";
+import { main, type CrashReporting } from "./app/start_up";
 import { createWebPlatform } from "./platform";
+import { WebBrowserHistory } from "./platform/browser_history";
+import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
+import { createWebAnalyticsHost } from "./platform/web_analytics_host";
+
+const crashReporting: CrashReporting = {
+  initialise: (_config, appRunner) => { appRunner(); },
+  reportUncaughtError: (error) => { console.error(error); },
+  navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
+};
 
 const platform = createWebPlatform();
-const config = buildCompiledConfig(platform.fonts);
-document.title = config.appName;
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <StartPlaceholder config={config} assets={platform.assets} icons={new IconRegistry(platform.logs.plain)} />
-    </StrictMode>,
-  );
-}
+platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
+
+main({
+  platform,
+  history: new WebBrowserHistory(),
+  uncaughtErrors: new WebUncaughtErrorSource(),
+  crashReporting,
+  buildConfig: (fonts) => {
+    const config = buildCompiledConfig(fonts);
+    document.title = config.appName;
+    return config;
+  },
+  pages: {
+    dashboard: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+    audioPlayer: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+    about: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+  },
+  runAdSetup: () => Promise.resolve({ bannerSlot: null }),
+  attach: (root) => {
+    const element = document.getElementById("root");
+    if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);
+  },
+});

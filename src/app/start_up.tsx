@@ -1,0 +1,127 @@
+import type { ReactElement } from "react";
+import type { BrowserHistory } from "../platform/browser_history";
+import type { FontService } from "../platform/font_service";
+import type { MethodChannelRegistry } from "../platform/method_channel";
+import type { Platform } from "../platform/platform";
+import type { UncaughtErrorSource } from "../platform/uncaught_errors";
+import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
+import type { AppConfig } from "./app_config";
+import type { AppServices, BannerSlot, PageBuilders } from "./app_services";
+import { DialogHost } from "./dialog_host";
+import { checkTerms } from "./first_launch";
+import { IconRegistry } from "./icons/icon_registry";
+import { HistorySync } from "./navigation/history_sync";
+import { NavigationCoordinator } from "./navigation/navigation_coordinator";
+import { Navigator, type NavigatorObserver } from "./navigation/navigator";
+import { createRouteTracker } from "./navigation/route_tracker";
+import { RootView, buildRouteTable } from "./root_view";
+import { RouteState } from "./route_state";
+
+/** What start-up needs of the crash-report service. */
+export interface CrashReporting {
+  /** Initialises the service, which then runs `appRunner`; sets the report scope afterwards. */
+  initialise(config: AppConfig, appRunner: () => void): void;
+  reportUncaughtError(error: unknown): void;
+  navigationObserver(): NavigatorObserver;
+}
+
+/** What the ad set-up hands back once it is done. */
+export interface AdSetupResult {
+  readonly bannerSlot: BannerSlot | null;
+}
+
+export interface StartUpDeps {
+  readonly platform: Platform;
+  readonly history: BrowserHistory;
+  readonly uncaughtErrors: UncaughtErrorSource;
+  readonly crashReporting: CrashReporting;
+  readonly buildConfig: (fonts: FontService) => AppConfig;
+  readonly pages: PageBuilders;
+  readonly runAdSetup: (config: AppConfig, coordinator: NavigationCoordinator) => Promise<AdSetupResult>;
+  /** Attaches the root view to the window. */
+  readonly attach: (root: ReactElement) => void;
+}
+
+/** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
+export function main(deps: StartUpDeps): void {
+  const config = deps.buildConfig(deps.platform.fonts);
+  deps.platform.logs.debug.silence();
+  const report = (error: unknown): void => { deps.crashReporting.reportUncaughtError(error); };
+  deps.uncaughtErrors.listen(report);
+  deps.crashReporting.initialise(config, () => {
+    startApplication(config, deps, report).catch(report);
+  });
+}
+
+/** Waits for the ad set-up, then attaches the root view; a failed set-up still gets a window. */
+export async function startApplication(
+  config: AppConfig,
+  deps: StartUpDeps,
+  report: (error: unknown) => void,
+): Promise<void> {
+  const coordinator = new NavigationCoordinator(report);
+  let bannerSlot: BannerSlot | null = null;
+  try {
+    ({ bannerSlot } = await deps.runAdSetup(config, coordinator));
+  } catch (error) {
+    report(error);
+  }
+  coordinator.addInterceptor(new AnalyticsInterceptor(deps.platform.preferences, deps.platform.logs.debug, report));
+  deps.attach(createRootView(config, deps, coordinator, bannerSlot, report));
+  sendAnalyticsUserId(config, deps.platform.channels).catch(report);
+}
+
+export async function sendAnalyticsUserId(config: AppConfig, channels: MethodChannelRegistry): Promise<void> {
+  if (config.analyticsUserId === null) return;
+  await channels.channel("flurry").invokeMethod("userId", { userId: config.analyticsUserId });
+}
+
+function createRootView(
+  config: AppConfig,
+  deps: StartUpDeps,
+  coordinator: NavigationCoordinator,
+  bannerSlot: BannerSlot | null,
+  report: (error: unknown) => void,
+): ReactElement {
+  const { platform } = deps;
+  const routeTable = buildRouteTable(config.activities);
+  const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
+  const routeState = new RouteState();
+  for (const observer of [createRouteTracker(routeState), deps.crashReporting.navigationObserver()]) {
+    navigator.addObserver(observer);
+    // The start page counts as the first push.
+    observer.didPush(navigator.top, null);
+  }
+  const history = new HistorySync(navigator, deps.history);
+  const dialogs = new DialogHost();
+  const services: AppServices = {
+    config,
+    platform,
+    routeState,
+    navigator,
+    coordinator,
+    dialogs,
+    backHandlers: history,
+    icons: new IconRegistry(platform.logs.plain),
+    pages: deps.pages,
+    bannerSlot: bannerSlot ?? (() => null),
+    reportError: report,
+  };
+  let checked = false;
+  const startFirstLaunchCheck = (): void => {
+    if (checked) return;
+    checked = true;
+    checkTerms({
+      preferences: platform.preferences,
+      dialogs,
+      clock: platform.clock,
+      appCloser: platform.appCloser,
+      backHandlers: history,
+      debugLog: platform.logs.debug,
+      reportError: report,
+      termsNotice: config.termsNotice,
+      launchNotice: config.launchNotice,
+    }).catch(report);
+  };
+  return <RootView services={services} routeTable={routeTable} onFirstShown={startFirstLaunchCheck} />;
+}
