@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Fragment, type ReactElement } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeBrowserHistory } from "../platform/browser_history";
+import { createFakePlatform, type FakePlatform } from "../platform";
+import { DialogHost } from "./dialog_host";
+import { checkTerms, launchNoticeShownKey, termsAcceptedKey, type FirstLaunchDeps } from "./first_launch";
+import { HistorySync } from "./navigation/history_sync";
+import { Navigator } from "./navigation/navigator";
+import { useStream } from "./use_store";
+
+const terms = { title: "Privacy policy", text: "We keep two flags.\nThat is all." };
+const notice = { title: "PRIVACY POLICY", text: "Welcome." };
+
+function Dialogs({ host }: { readonly host: DialogHost }): ReactElement {
+  const open = useStream(host.dialogs$, () => host.dialogs);
+  return <>{open.map((d) => <Fragment key={d.key}>{d.render(d.close)}</Fragment>)}</>;
+}
+
+function setUp(seed: Record<string, unknown> = {}) {
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(seed)) platform.preferences.store.seed(key, value);
+  const host = new DialogHost();
+  const history = new FakeBrowserHistory();
+  const navigator = new Navigator(new Set(["/", "/x"]), "/");
+  const errors: unknown[] = [];
+  const deps: FirstLaunchDeps = {
+    preferences: platform.preferences,
+    dialogs: host,
+    clock: platform.clock,
+    appCloser: platform.appCloser,
+    backHandlers: new HistorySync(navigator, history),
+    debugLog: platform.logs.debug,
+    reportError: (error) => errors.push(error),
+    termsNotice: terms,
+    launchNotice: notice,
+  };
+  render(<Dialogs host={host} />);
+  return { platform, deps, errors, history, navigator };
+}
+
+async function start(deps: FirstLaunchDeps, platform: FakePlatform): Promise<void> {
+  await act(async () => {
+    await checkTerms(deps);
+  });
+  expect(screen.queryByRole("dialog")).toBeNull();
+  await act(async () => {
+    platform.clock.runFrame();
+    await Promise.resolve();
+  });
+}
+
+const settle = () => act(async () => { await new Promise((resolve) => { setTimeout(resolve, 0); }); });
+
+afterEach(cleanup);
+
+describe("first launch", () => {
+  it("shows the terms after the first frame, then the notice once after ACCEPT, and stores both flags", async () => {
+    const { platform, deps } = setUp();
+    await start(deps, platform);
+    expect(screen.getByRole("dialog", { name: "Privacy policy" }).textContent).toContain("That is all.");
+    fireEvent.click(screen.getByRole("button", { name: "ACCEPT" }));
+    await settle();
+    expect(platform.preferences.store.values.get(termsAcceptedKey)).toBe(true);
+    expect(platform.preferences.store.values.get(launchNoticeShownKey)).toBe(true);
+    await act(async () => {
+      platform.clock.runFrame();
+      await Promise.resolve();
+    });
+    expect(screen.getByRole("dialog", { name: "PRIVACY POLICY" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows nothing once the terms were accepted, even if the notice never was", async () => {
+    const { platform, deps } = setUp({ [termsAcceptedKey]: true });
+    await start(deps, platform);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("asks the platform to close on DECLINE, writes nothing and keeps the dialog", async () => {
+    const { platform, deps } = setUp();
+    await start(deps, platform);
+    fireEvent.click(screen.getByRole("button", { name: "DECLINE" }));
+    await settle();
+    expect(platform.appCloser.closeRequests).toBe(1);
+    expect(platform.preferences.store.values.has(termsAcceptedKey)).toBe(false);
+    expect(screen.getByRole("alert").textContent).toMatch(/terms are accepted/);
+  });
+
+  it("treats a flag of another type as not set and logs why", async () => {
+    const { platform, deps } = setUp({ [termsAcceptedKey]: "yes" });
+    await start(deps, platform);
+    expect(screen.getByRole("dialog", { name: "Privacy policy" })).toBeTruthy();
+    expect(platform.logs.debugLines.join("\n")).toContain(termsAcceptedKey);
+  });
+
+  it("reports a refused write and leaves the stored flags as they were", async () => {
+    const { platform, deps, errors } = setUp();
+    platform.preferences.store.failWrites = true;
+    await start(deps, platform);
+    fireEvent.click(screen.getByRole("button", { name: "ACCEPT" }));
+    await settle();
+    expect(errors.length).toBeGreaterThan(0);
+    expect(platform.preferences.store.values.has(termsAcceptedKey)).toBe(false);
+  });
+
+  it("keeps the dialog when the back button is pressed", async () => {
+    const { platform, deps, history, navigator } = setUp();
+    navigator.pushNamed("/x");
+    await start(deps, platform);
+    history.pressBack();
+    expect(navigator.entries.map((e) => e.name)).toEqual(["/", "/x"]);
+    expect(screen.getByRole("dialog", { name: "Privacy policy" })).toBeTruthy();
+  });
+});

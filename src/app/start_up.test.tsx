@@ -1,0 +1,98 @@
+import type { ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { FakeBrowserHistory } from "../platform/browser_history";
+import { createFakePlatform } from "../platform";
+import type { UncaughtErrorSource } from "../platform/uncaught_errors";
+import type { AppConfig } from "./app_config";
+import { buildAppConfig } from "./build_config";
+import { musicAppSources } from "./configs/music/music_app";
+import { deploymentSettings } from "./settings";
+import { main, type CrashReporting, type StartUpDeps } from "./start_up";
+
+const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
+
+function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettings) {
+  const platform = createFakePlatform();
+  const events: string[] = [];
+  const flurryCalls: unknown[] = [];
+  platform.channels.registerHost("flurry", (method, args) => {
+    flurryCalls.push({ method, args });
+    return Promise.resolve(null);
+  });
+  let uncaught: ((error: unknown) => void) | null = null;
+  const reported: unknown[] = [];
+  const crashReporting: CrashReporting = {
+    initialise: (_config, runner) => {
+      events.push("initialise");
+      runner();
+      events.push("scope");
+    },
+    reportUncaughtError: (error) => reported.push(error),
+    navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
+  };
+  const uncaughtErrors: UncaughtErrorSource = { listen: (handler) => { uncaught = handler; return () => undefined; } };
+  let attached: ReactElement | null = null;
+  const deps: StartUpDeps = {
+    platform,
+    history: new FakeBrowserHistory(),
+    uncaughtErrors,
+    crashReporting,
+    buildConfig: (fonts): AppConfig => {
+      events.push("config");
+      return buildAppConfig({ ...musicAppSources, settings, fonts });
+    },
+    pages: { dashboard: () => <div />, audioPlayer: () => <div />, about: () => <div /> },
+    runAdSetup: (_config, coordinator) => {
+      events.push(`ad set-up with ${String(coordinator.interceptors.length)} interceptors`);
+      return Promise.resolve({ bannerSlot: null });
+    },
+    attach: (root) => { attached = root; events.push("attach"); },
+    ...overrides,
+  };
+  return { deps, platform, events, flurryCalls, reported, uncaught: () => uncaught, attached: () => attached };
+}
+
+describe("start-up", () => {
+  it("builds the configuration, silences debug output, then runs the app inside crash reporting", async () => {
+    const { deps, platform, events, flurryCalls } = setUp();
+    main(deps);
+    expect(platform.logs.debugSilenced).toBe(true);
+    await flush();
+    expect(events).toEqual(["config", "initialise", "ad set-up with 0 interceptors", "scope", "attach"]);
+    expect(flurryCalls).toEqual([{ method: "userId", args: { userId: "123" } }]);
+  });
+
+  it("still attaches the root view when the ad set-up fails, and reports the failure", async () => {
+    const failure = new Error("ads down");
+    const { deps, reported, attached } = setUp({ runAdSetup: () => Promise.reject(failure) });
+    main(deps);
+    await flush();
+    expect(attached()).not.toBeNull();
+    expect(reported).toEqual([failure]);
+  });
+
+  it("makes no analytics call without an analytics user id", async () => {
+    const { deps, flurryCalls, attached } = setUp({}, { ...deploymentSettings, analyticsUserId: null });
+    main(deps);
+    await flush();
+    expect(attached()).not.toBeNull();
+    expect(flurryCalls).toEqual([]);
+  });
+
+  it("reports a failing analytics channel without stopping", async () => {
+    const { deps, platform, reported, attached } = setUp();
+    platform.channels.registerHost("flurry", () => Promise.reject(new Error("no analytics")));
+    main(deps);
+    await flush();
+    expect(attached()).not.toBeNull();
+    expect(reported).toHaveLength(1);
+  });
+
+  it("hands uncaught errors to the crash reporter", () => {
+    const { deps, reported, uncaught } = setUp();
+    main(deps);
+    const failure = new Error("button handler");
+    uncaught()?.(failure);
+    expect(reported).toEqual([failure]);
+  });
+});
