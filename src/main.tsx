@@ -9,17 +9,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { PlayerPlaceholderPage } from "./activities/player/player_placeholder";
 import { buildCompiledConfig } from "./app/compiled_config";
-import { main, type CrashReporting } from "./app/start_up";
+import { main } from "./app/start_up";
 import { createWebPlatform } from "./platform";
 import { WebBrowserHistory } from "./platform/browser_history";
+import { WebCrashReportSdk } from "./platform/crash_report_sdk";
 import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
+import { CrashReporter } from "./reporting";
 import { createWebAnalyticsHost } from "./platform/web_analytics_host";
-
-const crashReporting: CrashReporting = {
-  initialise: (_config, appRunner) => { appRunner(); },
-  reportUncaughtError: (error) => { console.error(error); },
-  navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
-};
 
 const platform = createWebPlatform();
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
@@ -28,7 +24,7 @@ main({
   platform,
   history: new WebBrowserHistory(),
   uncaughtErrors: new WebUncaughtErrorSource(),
-  crashReporting,
+  crashReporting: new CrashReporter(new WebCrashReportSdk()),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     document.title = config.appName;

@@ -3,6 +3,7 @@
 import path from "node:path";
 import { localPorts } from "./deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
+import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 /**
@@ -37,6 +38,10 @@ function appPort(value) {
 function servicesFor(env) {
   const port = appPort(env.PORT);
   return [
+    {
+      name: "crash-ingest",
+      start: () => startCrashIngestServer({ port: localPorts.crashIngest, log: (line) => { console.log(line); } }),
+    },
     {
       name: "app",
       start: () => startStaticServer({ root: path.join(repoRoot, "dist"), port }),

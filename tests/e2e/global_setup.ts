@@ -1,8 +1,10 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
+import { localPorts } from "../../tools/deployment_settings.mjs";
 import { findChromium } from "../../tools/find_chromium.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
+import { startCrashIngestServer } from "../../tools/stand_ins/crash_ingest_server.mjs";
 import { startStaticServer } from "../../tools/static_server.mjs";
 
 declare module "vitest" {
@@ -10,18 +12,59 @@ declare module "vitest" {
     /** Origin of the served build, without a trailing slash. */
     appOrigin: string;
     chromiumPath: string;
+    /** Origin of the crash-ingest stand-in (GET/DELETE /__events), without a trailing slash. */
+    crashIngestUrl: string;
   }
 }
 
-/** Serves the built app once for the whole run and tells the tests where it and Chromium are. */
+interface RunningServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a stand-in on the fixed port the build was made to talk to; a busy port is
+ * reported as such, since no other port would do.
+ */
+async function startStandIn(name: string, port: number, start: (port: number) => Promise<RunningServer>): Promise<RunningServer> {
+  try {
+    return await start(port);
+  } catch (error) {
+    if (error instanceof Error && "code" in error && error.code === "EADDRINUSE") {
+      throw new Error(`The ${name} stand-in needs port ${port}, which the build sends to, but the port is in use `
+        + "(is `npm start` running?). Free it and run the tests again.", { cause: error });
+    }
+    throw error;
+  }
+}
+
+/**
+ * Starts the stand-ins and serves the built app once for the whole run, and tells the
+ * tests where they and Chromium are. Stopped in reverse order.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const distDir = path.join(repoRoot, "dist");
   if (!existsSync(path.join(distDir, "index.html"))) {
     throw new Error("No build in dist/. Run the suite with `npm run test:e2e`, which builds first.");
   }
   const chromiumPath = findChromium();
-  const server = await startStaticServer({ root: distDir, port: 0 });
-  project.provide("appOrigin", server.url);
   project.provide("chromiumPath", chromiumPath);
-  return () => server.close();
+
+  const running: RunningServer[] = [];
+  const stopAll = async (): Promise<void> => {
+    for (let server = running.pop(); server !== undefined; server = running.pop()) await server.close();
+  };
+  try {
+    const crashIngest = await startStandIn("crash-ingest", localPorts.crashIngest, (port) => startCrashIngestServer({ port }));
+    running.push(crashIngest);
+    project.provide("crashIngestUrl", crashIngest.url);
+
+    const app = await startStaticServer({ root: distDir, port: 0 });
+    running.push(app);
+    project.provide("appOrigin", app.url);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+  return stopAll;
 }
