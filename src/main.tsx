@@ -7,6 +7,8 @@ import "@fortawesome/fontawesome-free/css/solid.css";
 import "./app/icons/icons.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { aboutPage } from "./activities/about";
+import { dashboardPage } from "./activities/dashboard";
 import { PlayerPlaceholderPage } from "./activities/player/player_placeholder";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
@@ -31,9 +33,9 @@ main({
     return config;
   },
   pages: {
-    dashboard: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+    dashboard: dashboardPage,
     audioPlayer: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
-    about: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+    about: aboutPage,
   },
   runAdSetup: () => Promise.resolve({ bannerSlot: null }),
   attach: (root) => {

@@ -65,7 +65,7 @@ export function ActivityScaffold({
                 inset: 0,
                 overflow: "hidden",
                 opacity: contentOverlay ? 0 : 1,
-                visibility: contentOverlay ? "hidden" : "visible",
+                visibility: contentOverlay ? "hidden" : "inherit",
                 transition: "opacity 200ms, visibility 200ms",
               }}
             >

@@ -1,0 +1,30 @@
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { argbToCss, type ArgbColor } from "../../app/theme/colors";
+import { textStyleCss } from "../../app/theme/mui_theme";
+import type { TextStyle } from "../../app/theme/theme_config";
+
+const label = "DEVELOPER'S PAGE (AD)";
+const fill: ArgbColor = 0x73000000;
+
+interface DeveloperPageButtonProps {
+  readonly textStyle: TextStyle;
+  /** Of the text, the press highlight and the outline. */
+  readonly color: ArgbColor;
+  readonly onPress: () => void;
+}
+
+/** A flat text button filled with a dark veil and outlined in the text colour. */
+export function DeveloperPageButton({ textStyle, color, onPress }: DeveloperPageButtonProps): ReactElement {
+  const css = argbToCss(color);
+  return (
+    <ButtonBase
+      focusRipple
+      onClick={onPress}
+      sx={{ color: css, backgroundColor: argbToCss(fill), padding: "20px 40px", border: `1px solid ${css}`, borderRadius: "4px" }}
+    >
+      <Typography variant="button" component="span" sx={textStyleCss(textStyle)}>{label}</Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,62 @@
+import type { ReactElement } from "react";
+import type { DashboardActivity, DashboardTile } from "../../app/app_config";
+import { useAppServices } from "../../app/app_services";
+import { ActivityScaffold } from "../../app/frame/activity_scaffold";
+import { useElementWidth } from "./element_width";
+import { cellSize, layoutMasonry, placementBox } from "./masonry_layout";
+import { dashboardTiles } from "./resolve_tiles";
+import { TileCard } from "./tile_card";
+
+// About the first screenful; their pictures load at once, the rest lazily.
+const eagerTileCount = 4;
+
+/** The start screen: the background picture and a scrolling grid of tiles, without an app bar. */
+export function DashboardPage({ dashboard }: { readonly dashboard: DashboardActivity }): ReactElement {
+  const { config } = useAppServices();
+  const tiles = dashboardTiles(dashboard, config);
+  return (
+    <ActivityScaffold activity={dashboard} showAppBar={false}>
+      <TileGrid key={listKey(tiles)} tiles={tiles} columns={dashboard.columns} spacing={dashboard.spacing} />
+    </ActivityScaffold>
+  );
+}
+
+interface TileGridProps {
+  readonly tiles: readonly DashboardTile[];
+  readonly columns: number;
+  readonly spacing: number;
+}
+
+// The page stays mounted while it is on the navigation stack, so the scroll position survives
+// pages pushed over it.
+function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
+  const [measure, width] = useElementWidth();
+  const cell = cellSize(width, columns, spacing);
+  const layout = layoutMasonry(tiles, columns);
+  const height = layout.placements.length === 0 ? 0 : layout.extent * (cell + spacing) - spacing;
+
+  return (
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
+      <div ref={measure} style={{ position: "relative", height }}>
+        {layout.placements.map((placement, index) => (
+          <div key={index} style={{ position: "absolute", ...placementBox(placement, cell, spacing) }}>
+            <TileCard tile={placement.item} eager={index < eagerTileCount} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const listKeys = new WeakMap<readonly DashboardTile[], string>();
+let nextListKey = 1;
+
+/** A key per tile list, so a different list gets a new grid. */
+function listKey(tiles: readonly DashboardTile[]): string {
+  let key = listKeys.get(tiles);
+  if (key === undefined) {
+    key = `tiles-${String(nextListKey++)}`;
+    listKeys.set(tiles, key);
+  }
+  return key;
+}

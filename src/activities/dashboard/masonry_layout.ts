@@ -1,0 +1,72 @@
+/** What the layout needs of a tile: how many columns it spans and how many cells tall it is. */
+export interface MasonryItem {
+  readonly columnSpan: number;
+  readonly rowSpan: number;
+}
+
+/**
+ * Where one item goes. `top` and `rowSpan` count strides of one cell plus one spacing, so the
+ * placement does not depend on the width the grid gets.
+ */
+export interface MasonryPlacement<T extends MasonryItem = MasonryItem> {
+  readonly item: T;
+  readonly column: number;
+  readonly columnSpan: number;
+  readonly top: number;
+  readonly rowSpan: number;
+}
+
+export interface MasonryLayout<T extends MasonryItem> {
+  readonly placements: readonly MasonryPlacement<T>[];
+  /** The bottom of the lowest item, in strides. */
+  readonly extent: number;
+}
+
+/**
+ * Places items in list order, each at the lowest position where its span fits, the leftmost
+ * such position on ties. A span wider than the grid is clamped to the column count. Space
+ * left under a wide item stays empty, so the grid reads in list order from top to bottom.
+ */
+export function layoutMasonry<T extends MasonryItem>(items: readonly T[], columns: number): MasonryLayout<T> {
+  const columnCount = Math.max(1, Math.floor(columns));
+  const bottoms = new Array<number>(columnCount).fill(0);
+  const placements = items.map((item): MasonryPlacement<T> => {
+    const span = Math.min(Math.max(1, Math.floor(item.columnSpan)), columnCount);
+    let column = 0;
+    let top = Number.POSITIVE_INFINITY;
+    for (let start = 0; start + span <= columnCount; start++) {
+      const startTop = Math.max(...bottoms.slice(start, start + span));
+      if (startTop < top) {
+        top = startTop;
+        column = start;
+      }
+    }
+    for (let c = column; c < column + span; c++) bottoms[c] = top + item.rowSpan;
+    return { item, column, columnSpan: span, top, rowSpan: item.rowSpan };
+  });
+  return { placements, extent: Math.max(...bottoms) };
+}
+
+/** Pixel box of a placement in a grid whose cells are `cell` wide with `spacing` between them. */
+export interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export function placementBox(placement: MasonryPlacement, cell: number, spacing: number): PixelBox {
+  const stride = cell + spacing;
+  return {
+    left: placement.column * stride,
+    top: placement.top * stride,
+    width: placement.columnSpan * stride - spacing,
+    height: placement.rowSpan * stride - spacing,
+  };
+}
+
+/** Width of one cell when `columns` cells and the spacings between them fill `width`. */
+export function cellSize(width: number, columns: number, spacing: number): number {
+  const columnCount = Math.max(1, Math.floor(columns));
+  return Math.max(0, (width - (columnCount - 1) * spacing) / columnCount);
+}

@@ -1,0 +1,74 @@
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import type { ReactElement } from "react";
+import type { DashboardTile } from "../../app/app_config";
+import { useAppServices, usePageTheme } from "../../app/app_services";
+import { argbToCss } from "../../app/theme/colors";
+import { textStyleCss } from "../../app/theme/mui_theme";
+import { recolourTextTheme } from "../../app/theme/theme_rules";
+
+const captionBarMinHeight = 67;
+const captionGap = 2.5;
+
+interface TileCardProps {
+  readonly tile: DashboardTile;
+  /** Pictures of the first tiles load at once; the others when they come near the view. */
+  readonly eager: boolean;
+}
+
+/** One dashboard tile, filling its grid box less its margin: a picture card with a caption bar, one tap target. */
+export function TileCard({ tile, eager }: TileCardProps): ReactElement {
+  const { platform, coordinator, navigator } = useAppServices();
+  const theme = usePageTheme();
+  const fallback = recolourTextTheme(theme.textTheme, theme.palette.onSurface);
+  const labelStyle = tile.labelStyle ?? fallback.h6;
+  const captionStyle = tile.captionStyle ?? fallback.subtitle2;
+  const { shape } = tile;
+
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        position: "absolute",
+        inset: `${String(tile.margin)}px`,
+        backgroundColor: argbToCss(tile.cardColor),
+        border: shape.borderColor === null ? "none" : `${String(shape.borderWidth)}px solid ${argbToCss(shape.borderColor)}`,
+        borderRadius: `${String(shape.cornerRadius)}px`,
+        overflow: "hidden",
+        boxSizing: "border-box",
+      }}
+    >
+      <CardActionArea
+        onClick={() => { coordinator.openActivity(navigator, tile.target); }}
+        sx={{ position: "relative", height: "100%", display: "block" }}
+      >
+        <img
+          src={platform.assets.url(tile.image)}
+          alt=""
+          decoding="async"
+          loading={eager ? "eager" : "lazy"}
+          draggable={false}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
+        />
+        <div
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            minHeight: captionBarMinHeight,
+            boxSizing: "border-box",
+            padding: "8px 15px 15px 15px",
+            backgroundColor: argbToCss(tile.captionBarColor),
+            textAlign: "start",
+          }}
+        >
+          <div style={{ ...textStyleCss(labelStyle), lineHeight: "normal" }}>{tile.label}</div>
+          <div style={{ height: captionGap }} />
+          {/* The configuration has no caption text; the empty line keeps the bar's height. */}
+          <div aria-hidden style={{ ...textStyleCss(captionStyle), lineHeight: "normal", minHeight: "1lh" }} />
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,69 @@
+import { render, type RenderResult } from "@testing-library/react";
+import type { AppConfig } from "../../app/app_config";
+import type { AppServices, PageBuilders } from "../../app/app_services";
+import { buildAppConfig } from "../../app/build_config";
+import { musicAppSources } from "../../app/configs/music/music_app";
+import { DialogHost } from "../../app/dialog_host";
+import { IconRegistry } from "../../app/icons/icon_registry";
+import { NavigationCoordinator } from "../../app/navigation/navigation_coordinator";
+import { Navigator } from "../../app/navigation/navigator";
+import { buildRouteTable, RootView } from "../../app/root_view";
+import { RouteState } from "../../app/route_state";
+import { deploymentSettings } from "../../app/settings";
+import { FakeElementSizeSource } from "../../platform/element_size";
+import { createFakePlatform, type FakePlatform } from "../../platform";
+import { aboutPage } from "../about";
+import { dashboardPage } from "../dashboard";
+import { ElementSizeContext } from "../dashboard/element_width";
+
+/** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */
+export interface TestApp {
+  readonly config: AppConfig;
+  readonly platform: FakePlatform;
+  readonly services: AppServices;
+  readonly elementSize: FakeElementSizeSource;
+  /** Everything handed to the crash reporter. */
+  readonly reported: unknown[];
+}
+
+const pages: PageBuilders = {
+  dashboard: dashboardPage,
+  about: aboutPage,
+  audioPlayer: (entry) => <main aria-label={entry.activity.title} />,
+};
+
+/** A fresh app; each has its own configuration, so tile caches start empty. */
+export function createTestApp(layoutWidth = 400): TestApp {
+  const platform = createFakePlatform();
+  const config = buildAppConfig({
+    data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: platform.fonts,
+  });
+  const reported: unknown[] = [];
+  const reportError = (error: unknown): void => { reported.push(error); };
+  const routes = buildRouteTable(config.activities);
+  const services: AppServices = {
+    config,
+    platform,
+    routeState: new RouteState(),
+    navigator: new Navigator(new Set(routes.keys()), config.startRoute),
+    coordinator: new NavigationCoordinator(reportError),
+    dialogs: new DialogHost(),
+    backHandlers: { add: () => () => undefined },
+    icons: new IconRegistry(platform.logs.plain),
+    pages,
+    bannerSlot: () => null,
+    reportError,
+  };
+  return { config, platform, services, elementSize: new FakeElementSizeSource(layoutWidth), reported };
+}
+
+const nothing = (): void => undefined;
+
+/** Renders the whole page stack, starting at the configuration's start route. */
+export function renderApp(app: TestApp): RenderResult {
+  return render(
+    <ElementSizeContext.Provider value={app.elementSize}>
+      <RootView services={app.services} routeTable={buildRouteTable(app.config.activities)} onFirstShown={nothing} />
+    </ElementSizeContext.Provider>,
+  );
+}
