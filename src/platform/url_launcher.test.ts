@@ -28,6 +28,12 @@ describe("WebUrlLauncher", () => {
       expect(open).not.toHaveBeenCalled();
     }
   });
+
+  it("passes on an error the browser throws while opening", async () => {
+    const refusal = new Error("blocked by the sandbox");
+    vi.spyOn(window, "open").mockImplementation(() => { throw refusal; });
+    await expect(new WebUrlLauncher().launch("https://example.com/")).rejects.toBe(refusal);
+  });
 });
 
 describe("FakeUrlLauncher", () => {

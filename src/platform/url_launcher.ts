@@ -1,6 +1,6 @@
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
-  /** False when the URL is refused; true once it was handed to the browser. */
+  /** False when the URL is refused; true once it was handed to the browser; rejects when the browser throws. */
   launch(url: string): Promise<boolean>;
 }
 
@@ -26,8 +26,9 @@ export class WebUrlLauncher implements UrlLauncher {
     try {
       // With noopener the browser returns no window handle, so success cannot be observed further.
       window.open(href, "_blank", "noopener,noreferrer");
-    } catch {
-      return Promise.resolve(false);
+    } catch (error) {
+      // A sandboxed or locked-down page throws here; that is for the crash reporter to see.
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return Promise.resolve(true);
   }

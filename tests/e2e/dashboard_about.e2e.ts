@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/app/configs/music/app.json";
+import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
 const dashboard = appConfig.activities.find((activity) => activity.kind === "dashboard");
@@ -16,16 +17,6 @@ const plainPlayer = appConfig.activities
 const expectedRows = [[1], [2], [3, 4], [5], [6, 7], [8, 9]];
 
 interface Box { x: number; y: number; width: number; height: number }
-
-/** Gets past the first-launch dialogs of a fresh profile. */
-async function acceptTerms(page: Page): Promise<void> {
-  const accept = page.getByRole("button", { name: "ACCEPT", exact: true });
-  const shown = await accept.waitFor({ timeout: 5_000 }).then(() => true, () => false);
-  if (!shown) return;
-  await accept.click();
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await page.getByRole("dialog").waitFor({ state: "detached" });
-}
 
 const tile = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 

@@ -1,0 +1,59 @@
+import { randomUUID } from "node:crypto";
+import { describe, expect, inject } from "vitest";
+import appConfig from "../../src/app/configs/music/app.json";
+import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { acceptTerms } from "./first_launch";
+import { appUrl, test } from "./browser";
+
+const settings = readDeploymentSettings(process.env);
+const release = `${settings.applicationId}+${appConfig.appVersion}+${String(appConfig.versionCode)}@${appConfig.builderVersion}`;
+
+interface ReportedEvent {
+  readonly release?: string;
+  readonly tags?: Record<string, string>;
+  readonly user?: { id?: string };
+  readonly exception?: { values?: { value?: string }[] };
+}
+
+async function reportsMentioning(text: string): Promise<ReportedEvent[]> {
+  const response = await fetch(`${inject("crashIngestUrl")}/__events`);
+  const events = (await response.json()) as ReportedEvent[];
+  return events.filter((event) => event.exception?.values?.some((value) => value.value?.includes(text)) === true);
+}
+
+describe("crash reports", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("an error thrown from a button handler is reported once and the app keeps working", async ({ session }) => {
+    const { page } = session;
+    const marker = `popup refused ${randomUUID()}`;
+    // The browser refusing the developer page's new window is the error that escapes the button.
+    await page.addInitScript((message) => {
+      window.open = () => { throw new Error(message); };
+    }, marker);
+    await page.goto(appUrl("/"));
+    await acceptTerms(page);
+
+    await page.getByRole("button", { name: appConfig.activities[0]?.title ?? "", exact: true }).click();
+    await page.getByRole("button", { name: "About", exact: true }).click();
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+
+    await expect.poll(() => reportsMentioning(marker), { timeout: 10_000 }).toHaveLength(1);
+    const [event] = await reportsMentioning(marker);
+    expect(event?.release).toBe(release);
+    expect(event?.user?.id).toBe(settings.crashReportUserId);
+    expect(event?.tags).toMatchObject({
+      builderVersion: appConfig.builderVersion,
+      appId: settings.applicationId,
+      appVersion: appConfig.appVersion,
+      versionCode: String(appConfig.versionCode),
+    });
+
+    // Still working: back to the player, back to the dashboard.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: appConfig.activities[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
+    await page.waitForTimeout(1000);
+    expect(await reportsMentioning(marker)).toHaveLength(1);
+  });
+});
