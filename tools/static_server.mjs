@@ -6,6 +6,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { closeServer, listen } from "./listen.mjs";
 
 /** @type {Readonly<Record<string, string>>} */
 const contentTypes = {
@@ -217,26 +218,11 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
     });
   });
 
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("The server has no TCP address.");
-  const hostPart = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  const address = await listen(server, port, host);
 
   return {
-    url: `http://${hostPart}:${address.port}`,
+    url: `http://${address.host}:${address.port}`,
     port: address.port,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error === undefined ? resolve() : reject(error)));
-        // Keep-alive connections from a browser would otherwise hold close() open.
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

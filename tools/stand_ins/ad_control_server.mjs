@@ -5,6 +5,7 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { createServer } from "node:https";
 import { createSelfSignedCertificate } from "./ad_control_certificate.mjs";
+import { listen } from "../listen.mjs";
 
 const pingPath = "/v3/ping/";
 const eventPath = "/v3/event/";
@@ -181,15 +182,7 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
     });
   });
 
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("The ad-control stand-in has no TCP address.");
+  const address = await listen(server, port, host);
 
   return {
     // The certificate names localhost, and so do the app's default settings.

@@ -3,6 +3,7 @@
 // keeps the error events and shows them on GET /__events (DELETE clears them).
 import { createServer } from "node:http";
 import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
+import { closeServer, listen } from "../listen.mjs";
 
 // The hosted service takes at most 1 MiB compressed and 20 MiB decompressed per envelope.
 const maxBodyBytes = 1024 * 1024;
@@ -161,23 +162,11 @@ export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log
     });
   });
 
-  await new Promise((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(port, host, () => {
-      server.off("error", reject);
-      resolve(undefined);
-    });
-  });
-  const address = server.address();
-  if (address === null || typeof address === "string") throw new Error("the crash-ingest server has no TCP address");
-  const urlHost = address.family === "IPv6" ? `[${address.address}]` : address.address;
+  const address = await listen(server, port, host);
 
   return {
-    url: `http://${urlHost}:${address.port}`,
-    close: () => new Promise((resolve, reject) => {
-      server.close((error) => (error === undefined ? resolve() : reject(error)));
-      server.closeAllConnections();
-    }),
+    url: `http://${address.host}:${address.port}`,
+    close: () => closeServer(server),
     events: () => structuredClone(events),
     clear: () => {
       events.length = 0;
