@@ -2,11 +2,13 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import Toolbar from "@mui/material/Toolbar";
-import { cloneElement, useState, type ReactElement, type ReactNode } from "react";
+import { cloneElement, useState, type ReactElement } from "react";
+import { SearchButton, SearchControl, useSearchMode } from "../../activities/search";
 import type { ActivityConfig } from "../app_config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
 import { argbToCss } from "../theme/colors";
 import { textStyleCss } from "../theme/mui_theme";
+import { useStream } from "../use_store";
 import type { AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
 
@@ -17,11 +19,11 @@ interface ActivityAppBarProps {
   readonly activity: ActivityConfig;
   readonly actions: readonly AppBarAction[];
   readonly onOpenDrawer: () => void;
-  /** Drawn over the toolbar (the search control). */
-  readonly overlay?: ReactNode;
+  /** Sets the page's search state from the query of the search control. */
+  readonly onSearch: (query: string) => void;
 }
 
-export function ActivityAppBar({ activity, actions, onOpenDrawer, overlay }: ActivityAppBarProps): ReactElement {
+export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: ActivityAppBarProps): ReactElement {
   const services = useAppServices();
   const place = usePagePlace();
   const theme = usePageTheme();
@@ -30,6 +32,8 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, overlay }: Act
   const iconSize = style?.iconStyle.size ?? 24;
   const leading = leadingControl(activity.navigationStyle, hasDrawer(activity.navigationStyle), place.hasPageBelow);
   const { buttons, overflow } = splitActions(actions);
+  const searchMode = useSearchMode();
+  const searchOpen = useStream(searchMode.state$, () => searchMode.state, (state) => state.kind === "open");
 
   return (
     <AppBar
@@ -42,7 +46,8 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, overlay }: Act
         position: "relative",
       }}
     >
-      <Toolbar disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: "4px" }}>
+      {/* Covered by the search control while it is open. */}
+      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: "4px" }}>
         {leading === "menu" && (
           <IconButton aria-label="Open navigation menu" color="inherit" onClick={onOpenDrawer}>
             {services.icons.renderFrameIcon("menu", iconSize)}
@@ -71,9 +76,11 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, overlay }: Act
           )}
         </div>
         {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
+        {/* Not a configured action, so it leaves the split of those into buttons and overflow as it is. */}
+        <SearchButton mode={searchMode} />
         {overflow.length > 0 && <OverflowMenu actions={overflow} iconSize={iconSize} menuColor={argbToCss(theme.palette.background)} />}
       </Toolbar>
-      {overlay}
+      <SearchControl mode={searchMode} onSearch={onSearch} />
     </AppBar>
   );
 }

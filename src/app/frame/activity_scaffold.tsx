@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useState, type ReactElement, type ReactNode } from "react";
+import { SearchResults, usePageSearch } from "../../activities/search";
 import type { ActivityConfig } from "../app_config";
 import { PageThemeProvider, useAppServices } from "../app_services";
 import type { StackEntry } from "../navigation/navigator";
@@ -17,21 +18,21 @@ interface ActivityScaffoldProps {
   readonly showAppBar?: boolean;
   /** The app-bar actions; the activity's configured ones when not given. */
   readonly actions?: readonly AppBarAction[];
-  /** Drawn over the toolbar (the search control). */
-  readonly appBarOverlay?: ReactNode;
-  /** Shown instead of the content, cross-faded (the search results). */
-  readonly contentOverlay?: ReactNode;
   readonly children: ReactNode;
 }
 
-/** The frame of every activity page: theme, background, app bar, drawer, content and banner. */
-export function ActivityScaffold({
-  activity, showAppBar = true, actions, appBarOverlay, contentOverlay, children,
-}: ActivityScaffoldProps): ReactElement {
+/**
+ * The frame of every activity page: theme, background, app bar with its search control,
+ * drawer, content (or the search results in its place) and banner.
+ */
+export function ActivityScaffold({ activity, showAppBar = true, actions, children }: ActivityScaffoldProps): ReactElement {
   const services = useAppServices();
   const theme = activity.theme ?? services.config.theme;
   const drawer = useDrawerEntry();
   const withDrawer = hasDrawer(activity.navigationStyle);
+  // Made even without an app bar; nothing is matched until a query comes.
+  const search = usePageSearch(services.config);
+  const searching = search.state.kind === "results";
 
   return (
     <PageThemeProvider value={theme}>
@@ -55,29 +56,49 @@ export function ActivityScaffold({
               activity={activity}
               actions={actions ?? configuredActions(activity.menuActions)}
               onOpenDrawer={drawer.open}
-              overlay={appBarOverlay}
+              onSearch={search.onSearch}
             />
           )}
           <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-            <div
-              style={{
-                position: "absolute",
-                inset: 0,
-                overflow: "hidden",
-                opacity: contentOverlay ? 0 : 1,
-                visibility: contentOverlay ? "hidden" : "inherit",
-                transition: "opacity 200ms, visibility 200ms",
-              }}
-            >
-              {children}
-            </div>
-            {contentOverlay && <div style={{ position: "absolute", inset: 0, animation: "fade-in 200ms" }}>{contentOverlay}</div>}
+            <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
+            {search.shownResults && (
+              // Fades in when first made; the last results stay drawn while they fade out.
+              <CrossFadeLayer shown={searching} fadeInOnMount>
+                <SearchResults activities={search.shownResults} />
+              </CrossFadeLayer>
+            )}
           </div>
           {activity.bannersEnabled && services.bannerSlot(activity)}
         </div>
         {withDrawer && <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />}
       </ThemeProvider>
     </PageThemeProvider>
+  );
+}
+
+/** One of the two layers of the content area, faded over 200 ms; a hidden one takes no input. */
+function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
+  readonly shown: boolean;
+  readonly fadeInOnMount?: boolean;
+  readonly children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      inert={!shown}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflow: "hidden",
+        opacity: shown ? 1 : 0,
+        // "inherit", not "visible": a page under another one stays hidden as a whole.
+        visibility: shown ? "inherit" : "hidden",
+        // Shown at once, hidden once faded out.
+        transition: shown ? "opacity 200ms" : "opacity 200ms, visibility 0s linear 200ms",
+        animation: fadeInOnMount ? "fade-in 200ms" : undefined,
+      }}
+    >
+      {children}
+    </div>
   );
 }
 

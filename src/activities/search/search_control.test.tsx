@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { act, cleanup, configure, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ActivityConfig } from "../../app/app_config";
+import { ActivityScaffold } from "../../app/frame/activity_scaffold";
+import { HistorySync } from "../../app/navigation/history_sync";
+import { FakeBrowserHistory } from "../../platform/browser_history";
+import { createTestApp, renderApp } from "../testing/test_app";
+
+// As the app runs in development: effects are played, undone and played again on mount.
+configure({ reactStrictMode: true });
+afterEach(cleanup);
+
+/** The music app with framed player pages and a system back button. */
+function openPlayer(title: string) {
+  const base = createTestApp();
+  const history = new FakeBrowserHistory();
+  const { navigator, coordinator } = base.services;
+  const services = {
+    ...base.services,
+    backHandlers: new HistorySync(navigator, history),
+    pages: {
+      ...base.services.pages,
+      audioPlayer: ({ activity }: { readonly activity: ActivityConfig }) => (
+        <ActivityScaffold activity={activity}><main aria-label={`Tracks of ${activity.title}`} /></ActivityScaffold>
+      ),
+    },
+  };
+  renderApp({ ...base, services });
+  const opened: string[] = [];
+  coordinator.addInterceptor({ interceptOpening: () => false, onActivityOpening: (a) => { opened.push(a.title); } });
+  const player = base.config.activities.find((e) => e.activity.title === title)?.activity;
+  if (!player) throw new Error(`no player ${title}`);
+  act(() => { coordinator.openActivity(navigator, player); });
+  return { navigator, history, opened, topTitle: () => base.config.activities.find((e) => e.activity.route === navigator.top.name)?.activity.title };
+}
+
+const field = () => screen.queryByRole("textbox", { name: "Search" });
+const type = (text: string): void => {
+  const input = field();
+  if (!input) throw new Error("the search field is not shown");
+  fireEvent.change(input, { target: { value: text } });
+};
+const content = (title: string) => screen.queryByRole("main", { name: `Tracks of ${title}` });
+const results = () => screen.queryByRole("region", { name: "Search results" });
+
+describe("the search control of a page", () => {
+  it("opens, lists matches in place of the content, opens one, and gives way to the back button", () => {
+    const app = openPlayer("Harbour Morning");
+    expect(field()).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(document.activeElement).toBe(field());
+
+    type("Tessel & Vane");
+    expect(content("Harbour Morning")).toBeNull();
+    expect(within(results() as HTMLElement).getByRole("button").textContent).toBe("Night Orchard");
+
+    type("qqqqzzzz");
+    expect(screen.getByText("No matches found")).toBeTruthy();
+    // A tap beside the results hides the keyboard and leaves the search open.
+    fireEvent.click(results() as HTMLElement);
+    expect(document.activeElement).not.toBe(field());
+
+    // Deleting the query shows the content again without closing.
+    type("");
+    expect(content("Harbour Morning")).toBeTruthy();
+    expect(results()).toBeNull();
+    expect(field()).toBeTruthy();
+
+    type("Tessel & Vane");
+    fireEvent.click(screen.getByRole("button", { name: "Night Orchard" }));
+    expect(app.opened).toEqual(["Harbour Morning", "Night Orchard"]);
+    expect(app.topTitle()).toBe("Night Orchard");
+
+    // Back from the result comes back to the search as it was left; the next back closes it.
+    act(() => { app.history.pressBack(); });
+    expect(app.topTitle()).toBe("Harbour Morning");
+    expect(field()).toHaveProperty("value", "Tessel & Vane");
+    act(() => { app.history.pressBack(); });
+    expect(app.topTitle()).toBe("Harbour Morning");
+    expect(field()).toBeNull();
+    expect(content("Harbour Morning")).toBeTruthy();
+
+    act(() => { app.history.pressBack(); });
+    expect(app.navigator.entries).toHaveLength(1);
+  });
+
+  it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", (button) => {
+    const app = openPlayer("Copper Rain");
+    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    type("player");
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    expect(field()).toBeNull();
+    expect(results()).toBeNull();
+    expect(content("Copper Rain")).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    expect(field()).toHaveProperty("value", "");
+    act(() => { app.history.pressBack(); });
+    act(() => { app.history.pressBack(); });
+    expect(app.navigator.entries).toHaveLength(1);
+  });
+});

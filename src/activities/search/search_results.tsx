@@ -1,0 +1,42 @@
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import type { ActivityConfig } from "../../app/app_config";
+import { useAppServices } from "../../app/app_services";
+
+/**
+ * The matching activities over the page, or "No matches found". A tap on the empty area takes
+ * the focus from the search field (the keyboard goes away) and leaves the search open.
+ */
+export function SearchResults({ activities }: { readonly activities: readonly ActivityConfig[] }): ReactElement {
+  const { coordinator, navigator } = useAppServices();
+  return (
+    <div
+      aria-label="Search results"
+      role="region"
+      tabIndex={-1}
+      onClick={(event) => { event.currentTarget.focus(); }}
+      style={{ position: "absolute", inset: 0, overflowY: "auto", outline: "none" }}
+    >
+      {activities.length === 0 ? (
+        <Typography variant="body2" style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          No matches found
+        </Typography>
+      ) : (
+        <List sx={{ py: "8px" }}>
+          {activities.map((activity, index) => (
+            // Indexed keys: two configured activities may share a route.
+            <ListItem key={index} disablePadding>
+              <ListItemButton onClick={() => { coordinator.openActivity(navigator, activity); }}>
+                <ListItemText primary={activity.title} />
+              </ListItemButton>
+            </ListItem>
+          ))}
+        </List>
+      )}
+    </div>
+  );
+}
