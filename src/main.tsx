@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
 import { PlayerPlaceholderPage } from "./activities/player/player_placeholder";
+import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
 import { createWebPlatform } from "./platform";
@@ -21,6 +22,7 @@ import { createWebAnalyticsHost } from "./platform/web_analytics_host";
 
 const platform = createWebPlatform();
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
+const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
 main({
   platform,
@@ -29,6 +31,7 @@ main({
   crashReporting: new CrashReporter(new WebCrashReportSdk()),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
+    adSdkInit.noteAdUnits(config);
     document.title = config.appName;
     return config;
   },
@@ -37,7 +40,7 @@ main({
     audioPlayer: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
     about: aboutPage,
   },
-  runAdSetup: () => Promise.resolve({ bannerSlot: null }),
+  runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");
     if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);

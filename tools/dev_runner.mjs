@@ -1,8 +1,9 @@
 // `npm start`: builds the app, then starts the local services and keeps them up until
 // Ctrl+C (SIGINT) or SIGTERM.
 import path from "node:path";
-import { localPorts } from "./deployment_settings.mjs";
+import { localPorts, readDeploymentSettings } from "./deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
+import { certificateTrustNote, startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
@@ -10,6 +11,7 @@ import { startStaticServer } from "./static_server.mjs";
  * @typedef {object} RunningService
  * @property {string} url
  * @property {() => Promise<void>} close
+ * @property {string} [note] Printed below the list of URLs.
  */
 
 /**
@@ -37,7 +39,15 @@ function appPort(value) {
  */
 function servicesFor(env) {
   const port = appPort(env.PORT);
+  const { adControlAppKey } = readDeploymentSettings(env);
   return [
+    {
+      name: "ad-control",
+      start: async () => {
+        const server = await startAdControlServer({ appKey: adControlAppKey, port: localPorts.adControl });
+        return { url: server.url, close: server.close, note: certificateTrustNote(server) };
+      },
+    },
     {
       name: "crash-ingest",
       start: () => startCrashIngestServer({ port: localPorts.crashIngest, log: (line) => { console.log(line); } }),
@@ -113,6 +123,7 @@ async function main() {
   const width = Math.max(...running.map(({ name }) => name.length));
   console.log("");
   for (const { name, url } of running) console.log(`  ${name.padEnd(width)}  ${url}/`);
+  for (const { note } of running) if (note !== undefined) console.log(`\n${note}`);
   console.log("\nPress Ctrl+C to stop.");
 }
 

@@ -19,7 +19,8 @@ try {
   process.exit(1);
 }
 
-const buildCode = await runLocalBin("vite", ["build"], { signal: aborter.signal });
+// E2E_HARNESS adds the test pages to the build.
+const buildCode = await runLocalBin("vite", ["build"], { env: { ...process.env, E2E_HARNESS: "1" }, signal: aborter.signal });
 if (buildCode !== 0) {
   console.error(`vite build failed (exit ${buildCode}).`);
   process.exit(buildCode);

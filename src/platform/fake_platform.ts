@@ -2,9 +2,12 @@ import { FakeAppCloser } from "./app_closer";
 import { FakeAssetBundle } from "./asset_bundle";
 import { FakeBackgroundWorker } from "./background_worker";
 import { FakeClock } from "./clock";
+import { FakeCryptoService } from "./crypto";
 import { createFontService } from "./font_service";
 import { FakeHttpClient } from "./http_client";
 import { FakeLogs } from "./log";
+import { FakeMediaSessionService } from "./fake_media_session";
+import { FakePlayerEngineFactory } from "./fake_player_engine";
 import { FakeFileSystem } from "./memory_file_system";
 import { MethodChannelRegistry } from "./method_channel";
 import { FakeOsInfo } from "./os";
@@ -12,6 +15,7 @@ import { FakePageLifecycle } from "./page_lifecycle";
 import { FakePermissionService } from "./permission_service";
 import type { Platform } from "./platform";
 import { FakePreferenceStoreProvider } from "./preference_store";
+import { TestAdNetwork } from "./test_ad_network";
 import { FakeUrlLauncher } from "./url_launcher";
 
 /** A platform of test doubles, typed so a test can drive and inspect each one. */
@@ -28,9 +32,14 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly logs: FakeLogs;
   readonly lifecycle: FakePageLifecycle;
+  readonly crypto: FakeCryptoService;
+  readonly ads: TestAdNetwork;
+  readonly playerEngines: FakePlayerEngineFactory;
+  readonly mediaSession: FakeMediaSessionService;
 }
 
 export function createFakePlatform(): FakePlatform {
+  const clock = new FakeClock();
   return {
     os: new FakeOsInfo(),
     // Tests register their own hosts, exactly as a native shell would.
@@ -44,8 +53,12 @@ export function createFakePlatform(): FakePlatform {
     appCloser: new FakeAppCloser(),
     worker: new FakeBackgroundWorker(),
     http: new FakeHttpClient(),
-    clock: new FakeClock(),
+    clock,
     logs: new FakeLogs(),
     lifecycle: new FakePageLifecycle(),
+    crypto: new FakeCryptoService(),
+    ads: new TestAdNetwork({ clock }),
+    playerEngines: new FakePlayerEngineFactory(clock),
+    mediaSession: new FakeMediaSessionService(),
   };
 }

@@ -1,17 +1,24 @@
+import type { AdSdk } from "./ad_sdk";
 import { type AppCloser, WebAppCloser } from "./app_closer";
 import { type AssetBundle, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
+import { type CryptoService, WebCryptoService } from "./crypto";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
 import { type Logs, createWebLogs } from "./log";
+import type { MediaSessionService } from "./media_session";
 import { MethodChannelRegistry } from "./method_channel";
 import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
+import type { PlayerEngineFactory } from "./player_engine";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
+import { TestAdNetwork } from "./test_ad_network";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
+import { WebMediaSessionService, browserMediaSessionDeps } from "./web_media_session";
+import { WebPlayerEngineFactory } from "./web_player_engine";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
 export interface Platform {
@@ -29,6 +36,10 @@ export interface Platform {
   readonly clock: Clock;
   readonly logs: Logs;
   readonly lifecycle: PageLifecycle;
+  readonly crypto: CryptoService;
+  readonly ads: AdSdk;
+  readonly playerEngines: PlayerEngineFactory;
+  readonly mediaSession: MediaSessionService;
 }
 
 export interface WebPlatformOptions {
@@ -38,12 +49,14 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const clock = new WebClock();
+  const assets = new WebAssetBundle();
+  const files = new OpfsFileSystem();
   return {
     os: webOsInfo,
     channels: new MethodChannelRegistry(),
     preferences: new WebPreferenceStoreProvider(options.preferencePrefix),
-    assets: new WebAssetBundle(),
-    files: new OpfsFileSystem(),
+    assets,
+    files,
     urlLauncher: new WebUrlLauncher(),
     fonts: createFontService(),
     permissions: new WebPermissionService(),
@@ -53,5 +66,9 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock,
     logs: createWebLogs(),
     lifecycle: new WebPageLifecycle(),
+    crypto: new WebCryptoService(),
+    ads: new TestAdNetwork({ clock }),
+    playerEngines: new WebPlayerEngineFactory({ clock, assets }),
+    mediaSession: new WebMediaSessionService(browserMediaSessionDeps(clock, files)),
   };
 }

@@ -17,7 +17,9 @@ const chromiumArgs = [
 ];
 
 function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: chromiumArgs });
+  // The ad-control stand-in's certificate is made at start; trusting its key lets the app reach it over real TLS.
+  const trustAdControl = `--ignore-certificate-errors-spki-list=${inject("adControl").spkiSha256}`;
+  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: [...chromiumArgs, trustAdControl] });
 }
 
 /** Absolute URL of a path of the served app, e.g. appUrl("/") or appUrl("/search"). */

@@ -1,9 +1,10 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
-import { localPorts } from "../../tools/deployment_settings.mjs";
+import { localPorts, readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { findChromium } from "../../tools/find_chromium.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
+import { startAdControlServer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "../../tools/stand_ins/crash_ingest_server.mjs";
 import { startStaticServer } from "../../tools/static_server.mjs";
 
@@ -14,6 +15,8 @@ declare module "vitest" {
     chromiumPath: string;
     /** Origin of the crash-ingest stand-in (GET/DELETE /__events), without a trailing slash. */
     crashIngestUrl: string;
+    /** The ad-control stand-in: steer it with connectAdControl; Chromium trusts its certificate by key. */
+    adControl: { url: string; certificatePem: string; spkiSha256: string };
   }
 }
 
@@ -26,7 +29,7 @@ interface RunningServer {
  * Starts a stand-in on the fixed port the build was made to talk to; a busy port is
  * reported as such, since no other port would do.
  */
-async function startStandIn(name: string, port: number, start: (port: number) => Promise<RunningServer>): Promise<RunningServer> {
+async function startStandIn<T extends RunningServer>(name: string, port: number, start: (port: number) => Promise<T>): Promise<T> {
   try {
     return await start(port);
   } catch (error) {
@@ -55,6 +58,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (let server = running.pop(); server !== undefined; server = running.pop()) await server.close();
   };
   try {
+    const { adControlAppKey } = readDeploymentSettings(process.env);
+    const adControl = await startStandIn("ad-control", localPorts.adControl,
+      (port) => startAdControlServer({ appKey: adControlAppKey, port }));
+    running.push(adControl);
+    project.provide("adControl", { url: adControl.url, certificatePem: adControl.certificatePem, spkiSha256: adControl.spkiSha256 });
+
     const crashIngest = await startStandIn("crash-ingest", localPorts.crashIngest, (port) => startCrashIngestServer({ port }));
     running.push(crashIngest);
     project.provide("crashIngestUrl", crashIngest.url);

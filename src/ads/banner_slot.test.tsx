@@ -1,0 +1,99 @@
+// @vitest-environment happy-dom
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { ActivityConfig } from "../app/app_config";
+import { buildAppConfig } from "../app/build_config";
+import { musicAppSources } from "../app/configs/music/music_app";
+import { deploymentSettings } from "../app/settings";
+import { FakeClock } from "../platform/clock";
+import { createFontService } from "../platform/font_service";
+import { FakeLogs } from "../platform/log";
+import { TestAdNetwork } from "../platform/test_ad_network";
+import { AdSdkInit } from "./ad_sdk_init";
+import { BannerController } from "./banner_controller";
+import { createBannerSlot } from "./banner_slot";
+
+const config = buildAppConfig({ ...musicAppSources, settings: deploymentSettings, fonts: createFontService() });
+const player = config.activities.map((entry) => entry.activity).find((activity) => activity.kind === "audioPlayer");
+if (player === undefined) throw new Error("the music app has players");
+const unit = { adUnitId: "banner-a" };
+const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
+
+afterEach(cleanup);
+
+async function setUp({ sdkStarted = true } = {}) {
+  const clock = new FakeClock(1_767_225_600_000);
+  const sdk = new TestAdNetwork({ clock });
+  const logs = new FakeLogs();
+  const sdkInit = new AdSdkInit(sdk, logs.plain);
+  const controller = new BannerController();
+  controller.addUnit(unit);
+  const slot = createBannerSlot({ controller, sdk, sdkStatus: sdkInit, debugLog: logs.debug, random: () => 0 });
+  const finishStart = async () => {
+    sdkInit.ensureAdSdkStarted();
+    clock.advance(sdk.delays.initializeMs);
+    await flush();
+  };
+  if (sdkStarted) await finishStart();
+  return {
+    clock, sdk, logs, controller, finishStart,
+    element: (activity: ActivityConfig = player as ActivityConfig) => <div data-testid="page">{slot(activity)}</div>,
+    build: (activity: ActivityConfig = player as ActivityConfig) => render(<div data-testid="page">{slot(activity)}</div>),
+    page: () => screen.getByTestId("page"),
+    loadBanner: () => { clock.advance(sdk.delays.bannerLoadMs); },
+  };
+}
+
+describe("banner slot", () => {
+  it("shows a 320 x 50 banner below a thin black line, 16 below it", async () => {
+    const app = await setUp();
+    app.build();
+    app.loadBanner();
+
+    const frame = app.page().firstElementChild as HTMLElement;
+    expect(frame.style.borderTop).toBe("0.5px solid #000000");
+    expect(frame.style.borderBottom).toBe("");
+    expect(frame.style.paddingTop).toBe("16px");
+    const box = frame.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+    expect(box.contains(screen.getByRole("complementary", { name: "Test ad" }))).toBe(true);
+  });
+
+  it.each([
+    [false, true, "false"],
+    [true, false, "true"],
+  ])("asks for a banner with personalised %s as a non-personalised request: %s", async (personalised, nonPersonalized, logged) => {
+    const app = await setUp();
+    app.controller.setPersonalised(unit, personalised);
+    app.build();
+    expect(app.sdk.loadRequests).toEqual([{ format: "banner", adUnitId: "banner-a", request: { nonPersonalizedAds: nonPersonalized } }]);
+    expect(app.logs.debugLines).toEqual([`AdmobBanner _personalizedAds is ${logged}`]);
+  });
+
+  it.each([
+    ["no banner placement", { bannerPlacements: [] }],
+    ["banners turned off", { bannersEnabled: false }],
+  ])("takes no space with %s, and asks for nothing", async (_name, change) => {
+    const app = await setUp();
+    app.build({ ...(player as ActivityConfig), ...change });
+    app.loadBanner();
+    expect(app.page().childNodes).toHaveLength(0);
+    expect(app.sdk.loadRequests).toEqual([]);
+  });
+
+  it("stays empty when built while the ad SDK is starting; a page built later gets its banner", async () => {
+    const app = await setUp({ sdkStarted: false });
+    const early = app.build();
+    await app.finishStart();
+    // Drawn again, but the same page: it keeps the choice it made when it was built.
+    early.rerender(app.element());
+    app.loadBanner();
+    expect(app.page().childNodes).toHaveLength(0);
+    expect(app.sdk.loadRequests).toEqual([]);
+    early.unmount();
+
+    app.build();
+    app.loadBanner();
+    expect(screen.getByRole("complementary", { name: "Test ad" })).toBeTruthy();
+  });
+});

@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import type { ActivityConfig, BannerAdUnit } from "../app/app_config";
+import type { BannerSlot } from "../app/app_services";
+import { type AdSdk, standardBannerSize } from "../platform/ad_sdk";
+import type { LogSink } from "../platform/log";
+import type { AdSdkStatus } from "./ad_sdk_init";
+import { type BannerController, pickBannerUnit } from "./banner_controller";
+
+interface BannerSlotDeps {
+  readonly controller: BannerController;
+  readonly sdk: AdSdk;
+  readonly sdkStatus: AdSdkStatus;
+  readonly debugLog: LogSink;
+  /** Uniform in [0, 1), for the choice among several units. */
+  readonly random: () => number;
+}
+
+/** The bottom banner of activity pages, drawn by the page frame. */
+export function createBannerSlot(deps: BannerSlotDeps): BannerSlot {
+  return (activity) => <BannerSlotView activity={activity} deps={deps} />;
+}
+
+interface BannerSlotViewProps {
+  readonly activity: ActivityConfig;
+  readonly deps: BannerSlotDeps;
+}
+
+// A page's slot makes its choice when the page is built: one built while the SDK is still
+// starting stays empty, and a page built again asks for a new banner, maybe of another unit.
+function BannerSlotView({ activity, deps }: BannerSlotViewProps): ReactElement | null {
+  const [unit] = useState(() => pickBannerUnit(deps.controller.units, activity, deps.sdkStatus.finished, deps.random));
+  if (unit === null) return null;
+  return <BannerBox unit={unit} deps={deps} />;
+}
+
+function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit; readonly deps: BannerSlotDeps }): ReactElement {
+  const adView = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const container = adView.current;
+    if (container === null) return undefined;
+    const personalised = deps.controller.isPersonalised(unit);
+    deps.debugLog.log(`AdmobBanner _personalizedAds is ${String(personalised)}`);
+    const banner = deps.sdk.createBannerAd({
+      adUnitId: unit.adUnitId,
+      size: standardBannerSize,
+      request: { nonPersonalizedAds: !personalised },
+      listener: { onAdImpression: () => undefined },
+    });
+    banner.load();
+    const unmount = banner.mount(container);
+    return () => {
+      unmount();
+      banner.dispose();
+    };
+  }, [unit, deps]);
+
+  return (
+    <div
+      data-banner-slot=""
+      style={{
+        flexShrink: 0,
+        borderTop: "0.5px solid #000000",
+        paddingTop: 16,
+        // The top inset is the app bar's; down here only the other three edges can be covered.
+        paddingRight: "env(safe-area-inset-right, 0px)",
+        paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        paddingLeft: "env(safe-area-inset-left, 0px)",
+        display: "flex",
+        justifyContent: "center",
+      }}
+    >
+      <div
+        ref={adView}
+        style={{
+          width: standardBannerSize.width,
+          height: standardBannerSize.height,
+          flexShrink: 0,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,2 @@
+export { AdSdkInit } from "./ad_sdk_init";
+export { runAdSetup } from "./ad_setup";

@@ -1,0 +1,291 @@
+import { describe, expect, it } from "vitest";
+import {
+  type FakePlatform, type FakePlayerEngine, type MediaItem, type SessionPlaybackState, createFakePlatform,
+} from "../platform";
+import type { ErrorNotice } from "./error_notice";
+import { createMediaItem } from "./media_item";
+import type { PlaybackService } from "./playback_service";
+import { PlaybackServiceHolder } from "./playback_service_holder";
+import { createPlaybackServiceStarter } from "./playback_service_starter";
+
+const tracks = Array.from({ length: 6 }, (_, index) =>
+  createMediaItem({ id: `asset:///downloaded_assets/list/track_${index}.mp3`, title: `Track ${index}`, artist: "Artist" }));
+
+/** Lets the fake engine's microtask loads and the service's awaits run. */
+async function flush(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await Promise.resolve();
+}
+
+async function startService(
+  items: readonly MediaItem[] = tracks,
+  prepare: (platform: FakePlatform) => void = () => undefined,
+): Promise<{ platform: FakePlatform; service: PlaybackService; engine: FakePlayerEngine<MediaItem> }> {
+  const platform = createFakePlatform();
+  prepare(platform);
+  const start = createPlaybackServiceStarter({
+    mediaSession: platform.mediaSession,
+    playerEngines: platform.playerEngines,
+    os: platform.os,
+    clock: platform.clock,
+    applicationId: "com.example.player",
+  });
+  const service = await start(items);
+  await service.started;
+  const engine = platform.playerEngines.latest as FakePlayerEngine<MediaItem>;
+  return { platform, service, engine };
+}
+
+function notices(service: PlaybackService): ErrorNotice[] {
+  const seen: ErrorNotice[] = [];
+  service.errors.subscribe((notice) => seen.push(notice));
+  return seen;
+}
+
+const titles = (items: readonly MediaItem[]) => items.map((item) => item.title);
+
+describe("PlaybackService start", () => {
+  it("starts the media session with this app's settings", async () => {
+    const { platform } = await startService();
+    expect(platform.mediaSession.configs).toEqual([expect.objectContaining({
+      notificationChannelId: "com.example.player",
+      notificationChannelName: "Audio Service Demo",
+      notificationIcon: "mipmap/ic_launcher",
+      fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+      notificationOngoing: true,
+      stopForegroundOnPause: true,
+    })]);
+  });
+
+  it.each<[string, number, number[], (number | undefined)[], number | null]>([
+    ["six tracks, all there", 6, [], [undefined], 0],
+    ["six tracks, the first missing", 6, [0], [undefined, 1], 1],
+    ["six tracks, the first three missing", 6, [0, 1, 2], [undefined, 1, 2, 3], 3],
+    ["six tracks, all missing", 6, [0, 1, 2, 3, 4, 5], [undefined, 1, 2, 3, 4, 5], null],
+    ["one track, missing", 1, [0], [undefined], null],
+  ])("load fallback: %s", async (_case, count, missing, startIndexes, current) => {
+    const items = tracks.slice(0, count);
+    const { service, engine } = await startService(items, (platform) => {
+      for (const index of missing) platform.playerEngines.failingUris.add(items[index]?.id ?? "");
+    });
+    expect(engine.startIndexes).toEqual(startIndexes);
+    expect(engine.currentIndex).toBe(current);
+    expect(titles(service.queue)).toEqual(titles(items));
+    expect(service.mediaItem?.title ?? null).toBe(current === null ? null : `Track ${current}`);
+    expect(service.latestError).toBeNull();
+  });
+
+  it("reports a Player Error when a track's id is no URI, and loads nothing", async () => {
+    const { service, engine } = await startService([createMediaItem({ id: "not a uri", title: "Broken" })]);
+    expect(notices(service)).toEqual([{ title: "Player Error", message: "An error has occurred while trying to set Audios Source..." }]);
+    expect(engine.startIndexes).toEqual([]);
+  });
+
+  it("uses caching sources for web tracks on Android only", async () => {
+    const web = createMediaItem({ id: "https://example.test/a.mp3", title: "Web" });
+    const onAndroid = await startService([web, tracks[0] as MediaItem], (platform) => { platform.os.name = "android"; });
+    expect(onAndroid.engine.sequence?.children.map((child) => child.caching)).toEqual([true, false]);
+    const onWeb = await startService([web]);
+    expect(onWeb.engine.sequence?.children.map((child) => child.caching)).toEqual([false]);
+  });
+});
+
+describe("PlaybackService transport", () => {
+  it("publishes the controls for playing and paused, and a missing buffered position as zero", async () => {
+    const { service, engine } = await startService();
+    const states: SessionPlaybackState[] = [];
+    service.playbackState$.subscribe((state) => states.push(state));
+    await service.play();
+    expect(service.playbackState.controls.map((control) => control.label)).toEqual(["Previous", "Pause", "Stop", "Next"]);
+    expect(service.playbackState).toMatchObject({ playing: true, processingState: "ready", bufferedPosition: 0, queueIndex: 0 });
+
+    engine.setBuffered(7_500);
+    expect(service.playbackState.bufferedPosition).toBe(7_500);
+    await service.pause();
+    expect(service.playbackState.controls.map((control) => control.label)).toEqual(["Previous", "Play", "Stop", "Next"]);
+    expect(service.playbackState.compactActionIndices).toEqual([0, 1, 3]);
+    expect(states.length).toBeGreaterThan(2);
+  });
+
+  it("skips to a queue item only within the queue, through the shuffle order when shuffling", async () => {
+    const { service, engine } = await startService();
+    await service.skipToQueueItem(-1);
+    await service.skipToQueueItem(6);
+    expect(engine.seeks).toEqual([]);
+    await service.skipToQueueItem(0);
+    expect(engine.seeks).toEqual([{ position: 0, index: 0 }]);
+
+    await service.setShuffleMode("all");
+    const order = engine.shuffleIndices;
+    await service.skipToQueueItem(2);
+    expect(engine.seeks.at(-1)).toEqual({ position: 0, index: order[2] });
+    expect(engine.currentIndex).toBe(order[2]);
+  });
+
+  it("jumps 10 s within the track and not past either end, and not at all without a duration", async () => {
+    const { service, engine, platform } = await startService(tracks, (fake) => {
+      fake.playerEngines.durations.set(tracks[0]?.id ?? "", 60_000);
+    });
+    await service.seek(56_000);
+    await service.fastForward();
+    await flush();
+    expect(engine.seeks.at(-1)).toEqual({ position: 60_000, index: undefined });
+    await service.seek(4_000);
+    await service.rewind();
+    await flush();
+    expect(engine.seeks.at(-1)).toEqual({ position: 0, index: undefined });
+    await platform.mediaSession.press("seekforward");
+    await flush();
+    expect(engine.seeks.at(-1)).toEqual({ position: 10_000, index: undefined });
+
+    await service.skipToNext();
+    await flush();
+    const seeks = engine.seeks.length;
+    await expect(service.relativeJump(10_000)).rejects.toThrow("duration");
+    expect(engine.seeks).toHaveLength(seeks);
+  });
+
+  it("maps repeat modes onto loop modes, and draws a new shuffle order on every shuffle request", async () => {
+    const { service, engine } = await startService();
+    await service.setRepeatMode("group");
+    expect(engine.loopMode).toBe("all");
+    expect(service.playbackState.repeatMode).toBe("all");
+    await service.setRepeatMode("one");
+    expect(engine.loopMode).toBe("one");
+
+    await service.setShuffleMode("all");
+    await service.setShuffleMode("group");
+    expect(engine.shuffleDraws).toHaveLength(2);
+    expect(engine.shuffleModeEnabled).toBe(true);
+    expect(titles(service.queue)).toEqual(engine.shuffleIndices.map((index) => `Track ${index}`));
+    await service.setShuffleMode("none");
+    expect(engine.shuffleModeEnabled).toBe(false);
+    expect(engine.shuffleDraws).toHaveLength(2);
+    expect(titles(service.queue)).toEqual(titles(tracks));
+  });
+
+  it("adds and removes queue items once each, whatever the engine published meanwhile", async () => {
+    const { service } = await startService(tracks.slice(0, 3));
+    const extra = createMediaItem({ id: "https://example.test/extra.mp3", title: "Extra" });
+    await service.addQueueItem(extra);
+    expect(titles(service.queue)).toEqual(["Track 0", "Track 1", "Track 2", "Extra"]);
+    await service.removeQueueItemAt(1);
+    await flush();
+    expect(titles(service.queue)).toEqual(["Track 0", "Track 2", "Extra"]);
+  });
+
+  it("follows the engine's current child as the current media item", async () => {
+    const { service, engine } = await startService();
+    await service.play();
+    engine.finishCurrent();
+    await flush();
+    expect(service.mediaItem?.title).toBe("Track 1");
+    await service.skipToPrevious();
+    expect(service.mediaItem?.title).toBe("Track 0");
+  });
+});
+
+describe("PlaybackService custom actions", () => {
+  it("sets the artwork of the current entry, found through the shuffle order", async () => {
+    const { service, engine } = await startService();
+    await service.setShuffleMode("all");
+    await service.skipToQueueItem(3);
+    const current = engine.currentIndex ?? -1;
+    const position = engine.shuffleIndices.indexOf(current);
+    expect(position).toBe(3);
+
+    await service.customAction("loadBackgroundImage", { path: "file:///tmp/image Track.jpg" });
+    expect(service.queue[position]).toMatchObject({ title: `Track ${current}`, artUri: "file:///tmp/image Track.jpg" });
+    expect(service.queue.filter((item) => item.artUri !== null)).toHaveLength(1);
+    expect(service.mediaItem).toBe(service.queue[position]);
+  });
+
+  it("changes nothing for loadBackgroundImage without a current child, or for unknown actions", async () => {
+    const { service } = await startService([tracks[0] as MediaItem], (platform) => {
+      platform.playerEngines.failingUris.add(tracks[0]?.id ?? "");
+    });
+    const before = { queue: service.queue, item: service.mediaItem, state: service.playbackState };
+    await service.customAction("loadBackgroundImage", { path: "file:///tmp/music.png" });
+    await service.customAction("rewindAll", {});
+    expect({ queue: service.queue, item: service.mediaItem, state: service.playbackState }).toEqual(before);
+  });
+
+  it("reports Track Error once, and again only after a recovery", async () => {
+    const { service, engine } = await startService();
+    const seen = notices(service);
+    await service.play();
+    engine.failCurrent();
+    engine.failCurrent();
+    await service.play();
+    engine.failCurrent();
+    expect(seen).toEqual([{ title: "Track Error", message: "An error has occurred while trying to play audio tack" }]);
+    // A listener that comes later still gets the latest notice.
+    expect(notices(service)).toHaveLength(1);
+  });
+
+  it("recovers from a track error by dropping that track and going back to the first, paused", async () => {
+    const { service, engine } = await startService();
+    const seen = notices(service);
+    await service.play();
+    engine.finishCurrent();
+    await flush();
+    engine.failCurrent();
+    const notice = seen[0];
+
+    await service.customAction("handleError", { error: new Error("not a player failure") });
+    expect(service.queue).toHaveLength(6);
+    await service.customAction("handleError", { error: notice });
+    await flush();
+    expect(titles(service.queue)).toEqual(["Track 0", "Track 2", "Track 3", "Track 4", "Track 5"]);
+    expect(engine.sequence?.children).toHaveLength(5);
+    expect(engine.playing).toBe(false);
+    expect(engine.currentIndex).toBe(0);
+    expect(service.mediaItem?.title).toBe("Track 0");
+
+    await service.play();
+    engine.failCurrent();
+    expect(seen).toHaveLength(2);
+  });
+
+  it("dispose releases the engine, the listeners and the session", async () => {
+    const { service, engine, platform } = await startService();
+    await service.play();
+    await service.customAction("dispose");
+    await flush();
+    expect(engine.timesDisposed).toBe(1);
+    expect(service.playbackState.processingState).toBe("idle");
+    expect(platform.mediaSession.openSessions).toBe(0);
+    await service.play();
+    expect(engine.playing).toBe(false);
+  });
+
+  it("stop ends playback and the session and lets go of the engine", async () => {
+    const { service, engine, platform } = await startService();
+    await service.play();
+    await service.stop();
+    await service.stop();
+    expect(service.playbackState).toMatchObject({ processingState: "idle", playing: false });
+    expect(platform.mediaSession.openSessions).toBe(0);
+    expect(engine.timesDisposed).toBe(1);
+    expect(platform.clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe("PlaybackServiceHolder", () => {
+  it("stops the service it lets go of, also one disposed just before", async () => {
+    const first = await startService();
+    const second = await startService();
+    const holder = new PlaybackServiceHolder();
+    holder.set(first.service);
+    await first.service.customAction("dispose");
+    holder.set(second.service);
+    await flush();
+    expect(first.platform.mediaSession.openSessions).toBe(0);
+    expect(first.service.playbackState.processingState).toBe("idle");
+    expect(holder.service).toBe(second.service);
+    holder.set(null);
+    await flush();
+    expect(second.engine.timesDisposed).toBe(1);
+    expect(holder.service).toBeNull();
+  });
+});

@@ -1,0 +1,341 @@
+import {
+  BehaviorSubject, type Observable, ReplaySubject, type Subscription, filter, firstValueFrom,
+} from "rxjs";
+import {
+  type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
+  type OsInfo, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
+  type RepeatMode, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
+  defaultSessionPlaybackState, sessionPositions$, uriSource,
+} from "../platform";
+import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
+import { isAssetId } from "./media_ids";
+import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
+import {
+  childAtQueuePosition, fallbackStartIndexes, queueOfSequence, queuePositionOfChild, relativeJumpTarget,
+  withoutQueueEntry,
+} from "./queue_math";
+
+export type CustomActionExtras = Readonly<Record<string, unknown>>;
+
+interface PlaybackServiceDeps {
+  readonly playerEngines: PlayerEngineFactory;
+  readonly os: OsInfo;
+  readonly clock: Clock;
+  /** The media session this service is the handler of. */
+  readonly session: MediaSessionLink;
+  /** The relative jump of fast forward and rewind, in milliseconds. */
+  readonly seekStepMs: number;
+}
+
+function playerErrorNotice(): ErrorNotice {
+  return errorNotice("Player Error", "An error has occurred while trying to set Audios Source...");
+}
+
+function trackErrorNotice(): ErrorNotice {
+  return errorNotice("Track Error", "An error has occurred while trying to play audio tack");
+}
+
+function isRecoverableFailure(value: unknown): boolean {
+  return value instanceof PlayerEngineError || value instanceof PlatformError || value instanceof HttpSocketError;
+}
+
+/**
+ * The handler of one playback session: it owns the engine, publishes what the lock screen shows,
+ * and takes the transport actions of the system controls and of the app.
+ */
+export class PlaybackService implements MediaSessionHandler {
+  readonly engine: PlayerEngine<MediaItem>;
+  private playlistSource = new ConcatenatedSource<MediaItem>();
+  private trackErrorArmed = true;
+  private readonly initialItems: readonly MediaItem[];
+  private readonly errorSubject = new ReplaySubject<ErrorNotice>(1);
+  private newestNotice: ErrorNotice | null = null;
+  /** What each notice reports, so a notice handed back through "handleError" can be recovered from. */
+  private readonly noticeCauses = new WeakMap<ErrorNotice, unknown>();
+  private readonly playbackStateSubject: BehaviorSubject<SessionPlaybackState>;
+  private readonly queueSubject = new BehaviorSubject<readonly MediaItem[]>([]);
+  private readonly queueTitleSubject = new BehaviorSubject("");
+  private readonly mediaItemSubject = new BehaviorSubject<MediaItem | null>(null);
+  private currentIndexListener: Subscription | null = null;
+  private sequenceListener: Subscription | null = null;
+  private playbackStatePublisher: Subscription | null = null;
+  private errorListener: Subscription | null = null;
+  /** Set by stop and dispose; a service is not used again after either. */
+  private ended = false;
+  private stopping: Promise<void> | null = null;
+
+  readonly playbackState$: Observable<SessionPlaybackState>;
+  readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
+  readonly queueTitle$: Observable<string> = this.queueTitleSubject.asObservable();
+  readonly mediaItem$: Observable<MediaItem | null> = this.mediaItemSubject.asObservable();
+  /** Notices of this service; a new listener gets the latest one first. */
+  readonly errors: Observable<ErrorNotice> = this.errorSubject.asObservable();
+  readonly duration$: Observable<number | null>;
+  /** The session's periodic position, in whole milliseconds. */
+  readonly positions$: Observable<number>;
+  /** Settles when the start sequence has run; construction does not wait for it. */
+  readonly started: Promise<void>;
+
+  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps) {
+    this.engine = deps.playerEngines.create<MediaItem>();
+    this.initialItems = items;
+    this.playbackStateSubject = new BehaviorSubject(defaultSessionPlaybackState(deps.clock.now()));
+    this.playbackState$ = this.playbackStateSubject.asObservable();
+    this.duration$ = this.engine.duration$;
+    this.positions$ = sessionPositions$(this, deps.clock);
+    this.started = this.start();
+  }
+
+  get playbackState(): SessionPlaybackState {
+    return this.playbackStateSubject.value;
+  }
+
+  get queue(): readonly MediaItem[] {
+    return this.queueSubject.value;
+  }
+
+  get mediaItem(): MediaItem | null {
+    return this.mediaItemSubject.value;
+  }
+
+  get latestError(): ErrorNotice | null {
+    return this.newestNotice;
+  }
+
+  // --- transport --------------------------------------------------------------------------
+
+  play(): Promise<void> {
+    return this.engine.play();
+  }
+
+  pause(): Promise<void> {
+    return this.engine.pause();
+  }
+
+  /** Stopping twice (the holder after a restart, say) stops once. */
+  stop(): Promise<void> {
+    this.stopping ??= this.stopOnce();
+    return this.stopping;
+  }
+
+  private async stopOnce(): Promise<void> {
+    this.ended = true;
+    await this.engine.stop();
+    await this.endSession();
+    // Nothing plays a stopped service again (a new session starts instead), so it lets go of everything.
+    this.cancelListeners();
+    await this.engine.dispose();
+  }
+
+  seek(position: number): Promise<void> {
+    return this.engine.seek(position);
+  }
+
+  skipToNext(): Promise<void> {
+    return this.engine.seekToNext();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.engine.seekToPrevious();
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    const child = childAtQueuePosition(index, this.queue.length, this.engine.shuffleModeEnabled, this.engine.shuffleIndices);
+    if (child !== null) await this.engine.seek(0, child);
+  }
+
+  fastForward(): Promise<void> {
+    void this.relativeJump(this.deps.seekStepMs);
+    return Promise.resolve();
+  }
+
+  rewind(): Promise<void> {
+    void this.relativeJump(-this.deps.seekStepMs);
+    return Promise.resolve();
+  }
+
+  /** Seeks `offset` ms from the position, within the track; fails without seeking while the duration is unknown. */
+  async relativeJump(offset: number): Promise<void> {
+    const target = relativeJumpTarget(this.engine.position, offset, this.engine.duration);
+    await this.engine.seek(target);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  setRepeatMode(mode: RepeatMode): Promise<void> {
+    void this.engine.setLoopMode(loopModeFor(mode));
+    return Promise.resolve();
+  }
+
+  async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (mode === "none") {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    await this.playlistSource.append(uriSource(item.id, item));
+    // The engine's sequence may have listed the new child already.
+    const queue = this.queue;
+    this.queueSubject.next(queue.length < this.playlistSource.length ? [...queue, item] : queue);
+  }
+
+  removeQueueItemAt(index: number): Promise<void> {
+    const removed = this.playlistSource.children[index];
+    if (removed === undefined) return Promise.resolve();
+    void this.playlistSource.removeAt(index);
+    this.queueSubject.next(withoutQueueEntry(this.queue, index, removed.tag));
+    return Promise.resolve();
+  }
+
+  /** "dispose", "loadBackgroundImage" (extras "path") and "handleError" (extras "error"); others are ignored. */
+  async customAction(name: string, extras: CustomActionExtras = {}): Promise<void> {
+    switch (name) {
+      case "dispose":
+        await this.dispose();
+        return;
+      case "loadBackgroundImage":
+        this.loadBackgroundImage(extras.path);
+        return;
+      case "handleError":
+        await this.recover(extras.error);
+        return;
+      default:
+        return;
+    }
+  }
+
+  // --- start and end ----------------------------------------------------------------------
+
+  private async start(): Promise<void> {
+    this.queueSubject.next(this.initialItems);
+    await this.loadPlaylist();
+    if (this.ended) return;
+    this.playbackStatePublisher = this.engine.playbackEvents$.subscribe((event) => {
+      this.playbackStateSubject.next(nextSessionPlaybackState(this.playbackState, {
+        processingState: this.engine.processingState,
+        playing: this.engine.playing,
+        position: this.engine.position,
+        bufferedPosition: this.engine.bufferedPosition,
+        speed: this.engine.speed,
+        loopMode: this.engine.loopMode,
+        shuffleModeEnabled: this.engine.shuffleModeEnabled,
+        queueIndex: event.currentIndex,
+      }, this.deps.clock.now()));
+    });
+    this.currentIndexListener = this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); });
+    this.sequenceListener = this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); });
+    this.errorListener = this.engine.errors$.subscribe((error) => { this.engineFailed(error); });
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    try {
+      this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
+      try {
+        await this.engine.setSource(this.playlistSource);
+      } catch {
+        // A missing or broken first file: start further down the list instead.
+        for (const startIndex of fallbackStartIndexes(this.playlistSource.length)) {
+          try {
+            await this.engine.setSource(this.playlistSource, { startIndex });
+            break;
+          } catch {
+            // The next start index is tried; when all fail the player stays without a source.
+          }
+        }
+      }
+    } catch {
+      this.addNotice(playerErrorNotice(), null);
+    }
+  }
+
+  private sourceFor(item: MediaItem): UriSource<MediaItem> {
+    if (this.deps.os.name === "android" && !isAssetId(item.id)) return cachingSource(item.id, item);
+    return uriSource(item.id, item);
+  }
+
+  private async dispose(): Promise<void> {
+    this.ended = true;
+    await this.engine.dispose();
+    this.cancelListeners();
+    void this.endSession();
+  }
+
+  /** The session's own stop: the idle state is published, then the session is let go. */
+  private async endSession(): Promise<void> {
+    this.playbackStateSubject.next(Object.freeze({ ...this.playbackState, processingState: "idle" }));
+    await firstValueFrom(this.playbackStateSubject.pipe(filter((state) => state.processingState === "idle")));
+    this.deps.session.release();
+  }
+
+  private cancelListeners(): void {
+    for (const subscription of [this.currentIndexListener, this.sequenceListener, this.errorListener, this.playbackStatePublisher]) {
+      subscription?.unsubscribe();
+    }
+    this.currentIndexListener = null;
+    this.sequenceListener = null;
+    this.errorListener = null;
+    this.playbackStatePublisher = null;
+  }
+
+  // --- engine listeners -------------------------------------------------------------------
+
+  private currentIndexChanged(index: number | null): void {
+    if (index === null) return;
+    const position = queuePositionOfChild(index, this.engine.shuffleModeEnabled, this.engine.shuffleIndices);
+    const item = this.queue[position];
+    if (item !== undefined) this.mediaItemSubject.next(item);
+  }
+
+  private sequenceChanged(sequence: PlayerSequence<MediaItem> | null): void {
+    if (sequence === null) return;
+    const queue = queueOfSequence(sequence);
+    if (queue !== null) this.queueSubject.next(queue);
+  }
+
+  private engineFailed(error: PlayerEngineError): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.addNotice(trackErrorNotice(), error);
+  }
+
+  private addNotice(notice: ErrorNotice, cause: unknown): void {
+    if (cause !== null) this.noticeCauses.set(notice, cause);
+    this.newestNotice = notice;
+    this.errorSubject.next(notice);
+  }
+
+  // --- custom actions ---------------------------------------------------------------------
+
+  private loadBackgroundImage(path: unknown): void {
+    const index = this.engine.playbackEvent.currentIndex;
+    const queue = this.queue;
+    if (index === null || queue.length === 0) return;
+    if (typeof path !== "string" || !URL.canParse(path)) throw new TypeError(`Not a URI: ${String(path)}`);
+    const position = queuePositionOfChild(index, this.engine.shuffleModeEnabled, this.engine.shuffleIndices);
+    const entry = queue[position];
+    if (entry === undefined) return;
+    const withArtwork: MediaItem = Object.freeze({ ...entry, artUri: path });
+    this.queueSubject.next(queue.map((item, at) => (at === position ? withArtwork : item)));
+    this.mediaItemSubject.next(withArtwork);
+  }
+
+  /** Drops the track that failed and goes back to the first one, paused. */
+  private async recover(error: unknown): Promise<void> {
+    const cause = isErrorNotice(error) ? this.noticeCauses.get(error) : error;
+    if (!isRecoverableFailure(cause)) return;
+    const index = this.engine.playbackEvent.currentIndex;
+    if (index === null) return;
+    const removed = this.playlistSource.children[index]?.tag ?? null;
+    await this.playlistSource.removeAt(index);
+    this.queueSubject.next(withoutQueueEntry(this.queue, index, removed));
+    void this.engine.pause();
+    void this.skipToQueueItem(0);
+    this.trackErrorArmed = true;
+  }
+}

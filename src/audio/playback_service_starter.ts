@@ -1,0 +1,48 @@
+import type { Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PlayerEngineFactory } from "../platform";
+import { PlaybackService } from "./playback_service";
+
+/** Fast forward and rewind jump this far; the session announces the same intervals. */
+const seekStepMs = 10_000;
+
+/** The session settings of this app. A browser shows no notification of its own, yet they are kept whole. */
+export function playbackServiceConfig(applicationId: string): MediaSessionConfig {
+  return Object.freeze({
+    resumeOnMediaButtonClick: true,
+    notificationChannelId: applicationId,
+    notificationChannelName: "Audio Service Demo",
+    notificationChannelDescription: null,
+    notificationColor: null,
+    notificationIcon: "mipmap/ic_launcher",
+    showNotificationBadge: false,
+    notificationClickStartsApp: true,
+    notificationOngoing: true,
+    stopForegroundOnPause: true,
+    artDownscaleSize: null,
+    fastForwardInterval: seekStepMs,
+    rewindInterval: seekStepMs,
+    preloadArtwork: false,
+    browsableRootExtras: null,
+  });
+}
+
+/** Starts a media session with a new service for `items`; fails when the session cannot start. */
+export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<PlaybackService>;
+
+export interface PlaybackServiceStarterDeps {
+  readonly mediaSession: MediaSessionService;
+  readonly playerEngines: PlayerEngineFactory;
+  readonly os: OsInfo;
+  readonly clock: Clock;
+  readonly applicationId: string;
+}
+
+export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
+  const config = playbackServiceConfig(deps.applicationId);
+  return (items) => deps.mediaSession.start(config, (session) => new PlaybackService(items, {
+    playerEngines: deps.playerEngines,
+    os: deps.os,
+    clock: deps.clock,
+    session,
+    seekStepMs: config.fastForwardInterval,
+  }));
+}

@@ -1,0 +1,356 @@
+import { Observable, Subscription } from "rxjs";
+import { describe, expect, it, vi } from "vitest";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../app/app_config";
+import { RouteState } from "../app/route_state";
+import { type FakePlayerEngine, type MediaItem, createFakePlatform } from "../platform";
+import { createMediaItem } from "./media_item";
+import type { PlaybackService } from "./playback_service";
+import { PlaybackServiceHolder } from "./playback_service_holder";
+import { type StartPlaybackService, createPlaybackServiceStarter } from "./playback_service_starter";
+import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
+import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
+import { StateHolder } from "./state_holder";
+
+const playerA = "/audioplayer_a";
+const playerB = "/audioplayer_b";
+
+function playlist(name: string, count: number): Playlist {
+  return {
+    tracks: Array.from({ length: count }, (_, index) => ({
+      sourceType: AudioSourceType.assets,
+      path: `downloaded_assets/${name}/track_${index}.mp3`,
+      metadata: { title: `${name} ${index}`, artist: "Artist", picture: null },
+    })),
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let round = 0; round < 20; round += 1) await Promise.resolve();
+}
+
+/** Counts the subscriptions a source has open, so a test can see that all of them were closed. */
+function counted<T>(source: Observable<T>, live: { count: number }): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    live.count += 1;
+    const inner = source.subscribe(subscriber);
+    return () => {
+      live.count -= 1;
+      inner.unsubscribe();
+    };
+  });
+}
+
+function setUp() {
+  const platform = createFakePlatform();
+  const live = { count: 0 };
+  const routeState = new RouteState();
+  Object.assign(routeState, { changes$: counted(routeState.changes$, live) });
+  const holder = new PlaybackServiceHolder();
+  const starter = createPlaybackServiceStarter({
+    mediaSession: platform.mediaSession,
+    playerEngines: platform.playerEngines,
+    os: platform.os,
+    clock: platform.clock,
+    applicationId: "com.example.player",
+  });
+  const services: PlaybackService[] = [];
+  const startPlaybackService: StartPlaybackService = async (items) => {
+    const service = await starter(items);
+    Object.assign(service, {
+      mediaItem$: counted(service.mediaItem$, live),
+      positions$: counted(service.positions$, live),
+      queue$: counted(service.queue$, live),
+      playbackState$: counted(service.playbackState$, live),
+      duration$: counted(service.duration$, live),
+      errors: counted(service.errors, live),
+    });
+    services.push(service);
+    return service;
+  };
+  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"]) => new PlayerController({
+    activity: { route }, routeState, holder, startPlaybackService, logs: platform.logs, artwork,
+  });
+  const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
+  return { platform, live, routeState, holder, services, controllerFor, engineOf };
+}
+
+async function loadedController(env: ReturnType<typeof setUp>, route: string, count = 3): Promise<PlayerController> {
+  const controller = env.controllerFor(route);
+  await controller.loadTracks(playlist(route.slice("/audioplayer_".length), count));
+  return controller;
+}
+
+async function startPlaying(controller: PlayerController, route: string): Promise<void> {
+  await controller.playTracks(route, controller.state.tracks);
+  await controller.service?.started;
+  await flush();
+}
+
+describe("PlayerController tracks", () => {
+  it("goes through loading to loaded, and starts again from loading on a retry", async () => {
+    const env = setUp();
+    const controller = env.controllerFor(playerA);
+    const statuses: string[] = [];
+    controller.state$.subscribe((state) => statuses.push(state.tracksStatus));
+    await controller.loadTracks(playlist("a", 2));
+    await controller.loadTracks({ tracks: [] });
+    const unknownKind = JSON.parse('{"sourceType": 5, "path": "x.mp3", "metadata": {"title": null, "artist": null, "picture": null}}') as AudioTrack;
+    await controller.loadTracks({ tracks: [unknownKind] });
+    await controller.loadTracks(playlist("a", 2));
+    expect(statuses).toEqual([
+      "initial", "tracksLoading", "tracksLoaded", "tracksLoading", "tracksEmpty", "tracksLoading", "tracksError",
+      "tracksLoading", "tracksLoaded",
+    ]);
+    expect(controller.state.tracks.map((item) => item.title)).toEqual(["a 0", "a 1"]);
+    expect(env.platform.logs.debugLines).toEqual(["Wrong audio type"]);
+  });
+
+  it("keeps the tracks it had when a playlist turns out empty", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 2);
+    await controller.loadTracks({ tracks: [] });
+    expect(controller.state).toMatchObject({ tracksStatus: "tracksEmpty", error: { title: "No audio tracks found" } });
+    expect(controller.state.tracks).toHaveLength(2);
+  });
+});
+
+describe("PlayerController sessions", () => {
+  it("starts a session for its tracks and follows it", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    const states: PlayerSessionState[] = [];
+    controller.state$.subscribe((state) => states.push(state));
+    await controller.playTracks(playerA, controller.state.tracks);
+    expect(env.routeState.activePlayerRoute).toBe(playerA);
+    // Before the session reports anything, the page already shows the first track.
+    expect(states.find((state) => state.currentItem !== null)).toMatchObject({
+      speed: 1, position: 0, currentItem: { title: "a 0", duration: 0, playable: true }, queue: controller.state.tracks,
+    });
+    expect(controller.state).toMatchObject({ isActive: true, playing: true, currentIndex: 0, currentItem: { title: "a 0" } });
+    expect(env.holder.service).toBe(env.services[0]);
+
+    await controller.service?.started;
+    await flush();
+    expect(controller.state.playbackState).toMatchObject({ processingState: "ready", playing: true });
+    // The position moves in steps of 16 ms.
+    env.platform.clock.advance(1_600);
+    expect(controller.state.position).toBe(1_600);
+    engineOfFirst(env).finishCurrent();
+    await flush();
+    expect(controller.state).toMatchObject({ currentIndex: 1, currentItem: { title: "a 1" } });
+  });
+
+  it("attaches to the running session of its activity without starting or disposing anything", async () => {
+    const env = setUp();
+    const first = await loadedController(env, playerA);
+    await startPlaying(first, playerA);
+    await first.close();
+    const service = env.services[0] as PlaybackService;
+    const customAction = vi.spyOn(service, "customAction");
+    await service.pause();
+
+    const second = await loadedController(env, playerA);
+    expect(second.state).toMatchObject({ isActive: true, playing: false, currentItem: { title: "a 0" }, currentIndex: 0 });
+    expect(second.state.playbackState).not.toBeNull();
+    expect(env.services).toHaveLength(1);
+    expect(customAction).not.toHaveBeenCalled();
+    // A paused session is asked to show where it stands, not moved.
+    expect(env.engineOf(service).seeks.at(-1)).toEqual({ position: 0, index: undefined });
+  });
+
+  it("takes over from another activity: its route becomes the active one, and the old service is only stopped", async () => {
+    const env = setUp();
+    const a = await loadedController(env, playerA);
+    await startPlaying(a, playerA);
+    const old = env.services[0] as PlaybackService;
+    const customAction = vi.spyOn(old, "customAction");
+    const stop = vi.spyOn(old, "stop");
+
+    const b = await loadedController(env, playerB);
+    expect(b.state.isActive).toBe(false);
+    await startPlaying(b, playerB);
+    expect(env.routeState.activePlayerRoute).toBe(playerB);
+    expect(a.state.isActive).toBe(false);
+    expect(b.state.isActive).toBe(true);
+    expect(customAction).not.toHaveBeenCalled();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(env.holder.service).toBe(env.services[1]);
+  });
+
+  it("restarts an idle session with the state's tracks: dispose before the new start, stop after it", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    const old = env.services[0] as PlaybackService;
+    const customAction = vi.spyOn(old, "customAction");
+    const stop = vi.spyOn(old, "stop");
+    await old.stop();
+    await flush();
+    expect(controller.state.playbackState?.processingState).toBe("idle");
+    stop.mockClear();
+
+    await controller.playTracks(playerA, [createMediaItem({ id: "asset:///ignored.mp3", title: "Ignored" })]);
+    expect(env.services).toHaveLength(2);
+    expect(customAction).toHaveBeenCalledWith("dispose");
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(customAction.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0] ?? 0);
+    expect(env.services[1]?.queue.map((item) => item.title)).toEqual(["a 0", "a 1", "a 2"]);
+  });
+
+  it("only resumes a paused session that is not idle", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    controller.pause();
+    await flush();
+    expect(controller.state.playing).toBe(false);
+    await controller.playTracks(playerA, controller.state.tracks);
+    await flush();
+    expect(env.services).toHaveLength(1);
+    expect(controller.state.playing).toBe(true);
+    expect(env.engineOf(env.services[0]).playing).toBe(true);
+  });
+
+  it("publishes the speed it sets, and 1.0 again for a new session", async () => {
+    const env = setUp();
+    const a = await loadedController(env, playerA);
+    await startPlaying(a, playerA);
+    a.setSpeed(1.5);
+    await flush();
+    expect(a.state.speed).toBe(1.5);
+    expect(env.engineOf(env.services[0]).speeds).toEqual([1.5]);
+    await env.services[0]?.stop();
+    await flush();
+    await a.playTracks(playerA, a.state.tracks);
+    expect(a.state.speed).toBe(1);
+  });
+
+  it("skips to a track and seeks within it through the service", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    await controller.skipToTrack(2);
+    controller.seekTo(5_000);
+    await flush();
+    expect(env.engineOf(env.services[0]).seeks.slice(-2)).toEqual([{ position: 0, index: 2 }, { position: 5_000, index: undefined }]);
+    expect(controller.state.currentIndex).toBe(2);
+  });
+
+  it("gives currentIndex -1 for a current item that is not in the queue", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 1);
+    await startPlaying(controller, playerA);
+    // Removing the only track leaves the player without a current child, so the item stays.
+    await env.services[0]?.removeQueueItemAt(0);
+    await flush();
+    expect(controller.state.currentItem?.title).toBe("a 0");
+    expect(controller.state.queue).toEqual([]);
+    expect(controller.state.currentIndex).toBe(-1);
+  });
+
+  it("reports a service that cannot start, and holds none", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    env.platform.mediaSession.failNextStart = new Error("no session");
+    await controller.playTracks(playerA, controller.state.tracks);
+    expect(controller.state).toMatchObject({
+      activeStatus: "error",
+      error: { title: "Error", message: "An error has occurred while initializing audio handler." },
+    });
+    expect(env.holder.service).toBeNull();
+    expect(env.platform.logs.plainLines).toEqual(["_audioHandler is null, TRY RUNNING IN RELEASE MODE"]);
+  });
+
+  it("shows the service's notices and hands each back for recovery", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    const service = env.services[0] as PlaybackService;
+    const customAction = vi.spyOn(service, "customAction");
+    env.engineOf(service).failCurrent();
+    await flush();
+    expect(controller.state).toMatchObject({ activeStatus: "error", error: { title: "Track Error" } });
+    expect(customAction).toHaveBeenCalledWith("handleError", { error: service.latestError });
+    expect(controller.state.queue.map((item) => item.title)).toEqual(["a 1", "a 2"]);
+    expect(controller.state.playing).toBe(false);
+  });
+
+  it("runs the artwork steps of a start, only the default picture on attach, and ends the watcher on close", async () => {
+    const env = setUp();
+    const steps: string[] = [];
+    const watchers: Subscription[] = [];
+    let context: ArtworkContext | null = null;
+    const artwork: PlayerControllerDeps["artwork"] = (given) => {
+      context = given;
+      return {
+        loadDefaultArtwork: async () => {
+          steps.push("default");
+          await given.sendBackgroundImage("file:///tmp/music.png");
+        },
+        watchArtwork: () => {
+          steps.push("watch");
+          const watcher = new Subscription();
+          watchers.push(watcher);
+          return Promise.resolve(watcher);
+        },
+      };
+    };
+    const first = env.controllerFor(playerA, artwork);
+    await first.loadTracks(playlist("a", 2));
+    await startPlaying(first, playerA);
+    expect(steps).toEqual(["default", "watch"]);
+    expect(env.services[0]?.mediaItem?.artUri).toBe("file:///tmp/music.png");
+    (context as ArtworkContext | null)?.publish({ activeStatus: "imageLoading" });
+    expect(first.state.activeStatus).toBe("imageLoading");
+    await first.close();
+    expect(watchers[0]?.closed).toBe(true);
+
+    const second = env.controllerFor(playerA, artwork);
+    await flush();
+    expect(steps).toEqual(["default", "watch", "default"]);
+    await second.close();
+  });
+
+  it("leaves nothing subscribed after close, and later events change nothing", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    expect(env.live.count).toBeGreaterThan(0);
+    let completed = false;
+    controller.state$.subscribe({ complete: () => { completed = true; } });
+    const before = controller.state;
+
+    await controller.close();
+    expect(env.live.count).toBe(0);
+    expect(completed).toBe(true);
+    env.engineOf(env.services[0]).finishCurrent();
+    env.routeState.setActivePlayerRoute(playerB);
+    await controller.loadTracks({ tracks: [] });
+    await flush();
+    expect(controller.state).toBe(before);
+    // The session plays on without the page.
+    expect(env.holder.service?.playbackState.playing).toBe(true);
+  });
+});
+
+describe("PlayerSessionState publication", () => {
+  it("publishes only real changes, never sets a field back to none, and stops once closed", () => {
+    const holder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
+    const seen: PlayerSessionState[] = [];
+    holder.changes$.subscribe((state) => seen.push(state));
+    const item = createMediaItem({ id: "asset:///a.mp3", title: "A" });
+    holder.update({ currentItem: item, position: 10 });
+    // Same id, same fields otherwise: equal, so nothing is published.
+    holder.update({ currentItem: { ...item, artUri: "file:///tmp/x.png" } });
+    holder.update({ currentItem: null, position: 10 });
+    holder.update({ error: { title: null, message: null } });
+    holder.close();
+    holder.update({ position: 20 });
+    expect(seen).toHaveLength(2);
+    expect(holder.value).toMatchObject({ currentItem: item, position: 10 });
+  });
+});
+
+function engineOfFirst(env: ReturnType<typeof setUp>): FakePlayerEngine<MediaItem> {
+  return env.engineOf(env.services[0]);
+}

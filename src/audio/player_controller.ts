@@ -1,0 +1,265 @@
+import { type Observable, type Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
+import type { AudioPlayerActivity, Playlist } from "../app/app_config";
+import type { RouteState } from "../app/route_state";
+import type { Logs, MediaItem } from "../platform";
+import { errorNotice } from "./error_notice";
+import { createMediaItem, indexOfItem } from "./media_item";
+import type { PlaybackService } from "./playback_service";
+import type { PlaybackServiceHolder } from "./playback_service_holder";
+import type { StartPlaybackService } from "./playback_service_starter";
+import {
+  type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState,
+} from "./player_session_state";
+import { type StateChange, StateHolder } from "./state_holder";
+import { loadPlaylistTracks } from "./track_loading";
+
+/** What track artwork may read and change of its controller. */
+export interface ArtworkContext {
+  readonly state: PlayerSessionState;
+  readonly service: PlaybackService | null;
+  publish(change: StateChange<Pick<PlayerSessionState, "activeStatus" | "backgroundImage">>): void;
+  sendBackgroundImage(path: string): Promise<void>;
+}
+
+/** The artwork steps of a session start: the default picture, then a watcher of the current item. */
+export interface SessionArtwork {
+  loadDefaultArtwork(): Promise<void>;
+  /** Resolves with the watcher once it is subscribed, or null when there is nothing to watch. */
+  watchArtwork(): Promise<Unsubscribable | null>;
+}
+
+export interface PlayerControllerDeps {
+  readonly activity: Pick<AudioPlayerActivity, "route">;
+  readonly routeState: RouteState;
+  /** The process-wide holder; the controller takes it on when it starts or attaches to a session. */
+  readonly holder: PlaybackServiceHolder;
+  readonly startPlaybackService: StartPlaybackService;
+  readonly logs: Logs;
+  /** Track artwork; without it sessions run with the lock screen's own picture. */
+  readonly artwork?: (context: ArtworkContext) => SessionArtwork;
+}
+
+const startFailureNotice = errorNotice("Error", "An error has occurred while initializing audio handler.");
+
+/**
+ * The player page's view of playback: loads the activity's tracks, starts or joins the session,
+ * and folds everything the session reports into one PlayerSessionState.
+ */
+export class PlayerController {
+  private readonly activityRoute: string;
+  private readonly stateHolder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
+  private readonly artwork: SessionArtwork | null;
+  /** None until this controller started or attached to a session. */
+  private holder: PlaybackServiceHolder | null = null;
+  private routeStateListener: Subscription | null = null;
+  private sessionListener: Subscription | null = null;
+  private playingListener: Subscription | null = null;
+  private durationListener: Subscription | null = null;
+  private errorListener: Subscription | null = null;
+  private artworkWatcher: Unsubscribable | null = null;
+  private closed = false;
+
+  readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
+
+  constructor(private readonly deps: PlayerControllerDeps) {
+    this.activityRoute = deps.activity.route;
+    const readState = (): PlayerSessionState => this.state;
+    const readService = (): PlaybackService | null => this.service;
+    this.artwork = deps.artwork?.({
+      get state() { return readState(); },
+      get service() { return readService(); },
+      publish: (change) => { this.stateHolder.update(change); },
+      sendBackgroundImage: (path) => this.sendBackgroundImage(path),
+    }) ?? null;
+    if (deps.routeState.activePlayerRoute === this.activityRoute) this.attachToSession();
+    this.routeStateListener = deps.routeState.changes$.subscribe((value) => {
+      this.stateHolder.update({ isActive: value.activePlayerRoute === this.activityRoute });
+    });
+  }
+
+  get state(): PlayerSessionState {
+    return this.stateHolder.value;
+  }
+
+  /** For useSyncExternalStore: calls `listener` after each published state. */
+  readonly subscribe = (listener: () => void): (() => void) => this.stateHolder.subscribe(listener);
+
+  get service(): PlaybackService | null {
+    return this.holder?.service ?? null;
+  }
+
+  async loadTracks(playlist: Playlist): Promise<void> {
+    this.update({ tracksStatus: "tracksLoading" });
+    const outcome = await loadPlaylistTracks(playlist, this.deps.logs.debug);
+    this.update(outcome);
+  }
+
+  /** Starts this activity's session, restarts it once it went idle, or resumes it. */
+  async playTracks(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
+    const state = this.state;
+    if (!state.isActive) {
+      await this.startNewSession(activityRoute, tracks);
+    } else if (state.playbackState !== null) {
+      if (state.playbackState.processingState === "idle") await this.startNewSession(activityRoute, state.tracks);
+      else this.play();
+    }
+  }
+
+  play(): void {
+    const service = this.service;
+    if (service === null) return;
+    void service.play();
+    this.update({ playing: true });
+  }
+
+  pause(): void {
+    void this.service?.pause();
+    this.update({ playing: false });
+  }
+
+  setSpeed(speed: number): void {
+    void this.service?.setSpeed(speed);
+    this.update({ speed });
+  }
+
+  async skipToTrack(index: number): Promise<void> {
+    await this.service?.skipToQueueItem(index);
+  }
+
+  /** Milliseconds into the current track. */
+  seekTo(position: number): void {
+    void this.service?.engine.seek(position);
+  }
+
+  async sendBackgroundImage(path: string): Promise<void> {
+    await this.service?.customAction("loadBackgroundImage", { path });
+  }
+
+  /** Leaves the session playing; only this controller's listeners go. */
+  close(): Promise<void> {
+    this.closed = true;
+    for (const subscription of [
+      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.errorListener,
+      this.artworkWatcher,
+    ]) {
+      subscription?.unsubscribe();
+    }
+    this.sessionListener = null;
+    this.routeStateListener = null;
+    this.playingListener = null;
+    this.durationListener = null;
+    this.errorListener = null;
+    this.artworkWatcher = null;
+    this.stateHolder.close();
+    return Promise.resolve();
+  }
+
+  // --- sessions ---------------------------------------------------------------------------
+
+  private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
+    const first = tracks[0];
+    if (first === undefined) return;
+    this.sessionListener?.unsubscribe();
+    this.sessionListener = null;
+    this.update({
+      speed: 1,
+      queue: tracks,
+      position: 0,
+      currentItem: createMediaItem({
+        id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
+      }),
+    });
+    await this.startSession(activityRoute, tracks);
+  }
+
+  private async startSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
+    this.deps.routeState.setActivePlayerRoute(activityRoute);
+    const previous = this.holder?.service ?? null;
+    if (previous !== null) await previous.customAction("dispose");
+    let service: PlaybackService | null = null;
+    try {
+      service = await this.deps.startPlaybackService(tracks);
+    } catch {
+      this.update({ activeStatus: "error", error: startFailureNotice });
+    }
+    this.holder = this.deps.holder;
+    this.holder.set(service);
+    if (service === null) {
+      this.deps.logs.plain.log("_audioHandler is null, TRY RUNNING IN RELEASE MODE");
+      return;
+    }
+    if (this.closed) {
+      // The page went away while the session started; the session plays on without it.
+      void service.play();
+      return;
+    }
+    this.listenToSession(service);
+    this.listenToDuration(service);
+    this.listenToErrors(service);
+    this.play();
+    this.listenToPlaying(service);
+    this.artworkWatcher?.unsubscribe();
+    this.artworkWatcher = null;
+    if (this.artwork === null) return;
+    await this.artwork.loadDefaultArtwork();
+    const watcher = await this.artwork.watchArtwork();
+    // The page may have gone while the artwork was set up.
+    if (this.isClosed()) watcher?.unsubscribe();
+    else this.artworkWatcher = watcher;
+  }
+
+  private attachToSession(): void {
+    this.holder = this.deps.holder;
+    const service = this.holder.service;
+    if (service !== null) {
+      this.listenToSession(service);
+      this.listenToPlaying(service);
+    }
+    this.artworkWatcher?.unsubscribe();
+    this.artworkWatcher = null;
+    void this.artwork?.loadDefaultArtwork();
+    if (service !== null) this.listenToDuration(service);
+    this.update({ isActive: true });
+    // A paused session shows where it stands: the seek makes the engine publish its position afresh.
+    if (service !== null && !this.state.playing) void service.engine.seek(service.engine.position);
+  }
+
+  // --- listeners --------------------------------------------------------------------------
+
+  private listenToSession(service: PlaybackService): void {
+    this.sessionListener?.unsubscribe();
+    this.sessionListener = combineLatest([service.mediaItem$, service.positions$, service.queue$, service.playbackState$])
+      .subscribe(([item, position, queue, playbackState]) => {
+        if (item === null) return;
+        this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState });
+      });
+  }
+
+  private listenToPlaying(service: PlaybackService): void {
+    this.playingListener?.unsubscribe();
+    this.playingListener = service.playbackState$
+      .pipe(map((state) => state.playing), distinctUntilChanged())
+      .subscribe((playing) => { this.update({ playing }); });
+  }
+
+  private listenToDuration(service: PlaybackService): void {
+    this.durationListener?.unsubscribe();
+    this.durationListener = service.duration$.subscribe((duration) => { this.update({ duration: duration ?? 0 }); });
+  }
+
+  private listenToErrors(service: PlaybackService): void {
+    this.errorListener?.unsubscribe();
+    this.errorListener = service.errors.subscribe((notice) => {
+      void service.customAction("handleError", { error: notice });
+      this.update({ activeStatus: "error", error: service.latestError ?? notice });
+    });
+  }
+
+  private isClosed(): boolean {
+    return this.closed;
+  }
+
+  private update(change: StateChange<PlayerSessionState>): void {
+    this.stateHolder.update(change);
+  }
+}

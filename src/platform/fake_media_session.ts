@@ -1,0 +1,47 @@
+import {
+  type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type MediaSessionService,
+  type SessionActionDetails, type SessionActionName, runSessionAction,
+} from "./media_session";
+
+interface FakeSession {
+  readonly handler: MediaSessionHandler;
+  released: boolean;
+}
+
+/** Starts sessions in memory; a test presses the system controls with `press`. */
+export class FakeMediaSessionService implements MediaSessionService {
+  readonly configs: MediaSessionConfig[] = [];
+  /** Makes the next start fail with this error. */
+  failNextStart: Error | null = null;
+  private readonly sessions: FakeSession[] = [];
+
+  /** The newest session's handler, while it is not released. */
+  get handler(): MediaSessionHandler | null {
+    const newest = this.sessions.at(-1);
+    return newest === undefined || newest.released ? null : newest.handler;
+  }
+
+  get openSessions(): number {
+    return this.sessions.filter((session) => !session.released).length;
+  }
+
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H> {
+    const failure = this.failNextStart;
+    if (failure !== null) {
+      this.failNextStart = null;
+      return Promise.reject(failure);
+    }
+    this.configs.push(config);
+    let session: FakeSession | null = null;
+    const handler = create({ release: () => { if (session !== null) session.released = true; } });
+    session = { handler, released: false };
+    this.sessions.push(session);
+    return Promise.resolve(handler);
+  }
+
+  /** Runs a control of the lock screen on the newest session; does nothing without one. */
+  press(action: SessionActionName, details?: SessionActionDetails): Promise<void> {
+    const handler = this.handler;
+    return handler === null ? Promise.resolve() : runSessionAction(handler, action, details);
+  }
+}

@@ -1,0 +1,212 @@
+import { Observable, distinctUntilChanged, map, of, switchMap } from "rxjs";
+import type { Clock } from "./clock";
+
+/** The session's record of one playable item; two items are the same item when their ids are equal. */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly album: string;
+  readonly artist: string | null;
+  /** Milliseconds. */
+  readonly duration: number | null;
+  readonly artUri: string | null;
+  readonly playable: boolean;
+}
+
+export type SessionProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
+
+export type RepeatMode = "none" | "one" | "all" | "group";
+
+export type ShuffleMode = "none" | "all" | "group";
+
+export type MediaAction =
+  | "play" | "pause" | "stop" | "skipToPrevious" | "skipToNext" | "seek" | "fastForward" | "rewind";
+
+export interface MediaControl {
+  readonly action: MediaAction;
+  readonly label: string;
+  /** The session's standard picture for the action. */
+  readonly icon: string;
+}
+
+export const standardControlIcons: Readonly<Record<MediaAction, string>> = Object.freeze({
+  play: "play_arrow",
+  pause: "pause",
+  stop: "stop",
+  skipToPrevious: "skip_previous",
+  skipToNext: "skip_next",
+  seek: "linear_scale",
+  fastForward: "fast_forward",
+  rewind: "fast_rewind",
+});
+
+export interface SessionPlaybackState {
+  readonly processingState: SessionProcessingState;
+  readonly playing: boolean;
+  readonly controls: readonly MediaControl[];
+  readonly systemActions: readonly MediaAction[];
+  /** Controls shown in the compact notification, as indexes into `controls`. */
+  readonly compactActionIndices: readonly number[];
+  /** Milliseconds at `updateTime` (clock milliseconds). */
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly speed: number;
+  readonly repeatMode: RepeatMode;
+  readonly shuffleMode: ShuffleMode;
+  readonly queueIndex: number | null;
+  readonly errorCode: number | null;
+  readonly errorMessage: string | null;
+}
+
+export function defaultSessionPlaybackState(now: number): SessionPlaybackState {
+  return Object.freeze({
+    processingState: "idle",
+    playing: false,
+    controls: [],
+    systemActions: [],
+    compactActionIndices: [],
+    updatePosition: 0,
+    updateTime: now,
+    bufferedPosition: 0,
+    speed: 1,
+    repeatMode: "none",
+    shuffleMode: "none",
+    queueIndex: null,
+    errorCode: null,
+    errorMessage: null,
+  });
+}
+
+/** What the app hands the session when it starts it; a browser has no use for the notification values. */
+export interface MediaSessionConfig {
+  readonly resumeOnMediaButtonClick: boolean;
+  readonly notificationChannelId: string;
+  readonly notificationChannelName: string;
+  readonly notificationChannelDescription: string | null;
+  /** ARGB, or null for the system colour. */
+  readonly notificationColor: number | null;
+  readonly notificationIcon: string;
+  readonly showNotificationBadge: boolean;
+  readonly notificationClickStartsApp: boolean;
+  readonly notificationOngoing: boolean;
+  readonly stopForegroundOnPause: boolean;
+  readonly artDownscaleSize: { readonly width: number; readonly height: number } | null;
+  /** Milliseconds. */
+  readonly fastForwardInterval: number;
+  readonly rewindInterval: number;
+  readonly preloadArtwork: boolean;
+  readonly browsableRootExtras: Readonly<Record<string, unknown>> | null;
+}
+
+/** The app's side of the session: what it shows and what its controls do. */
+export interface MediaSessionHandler {
+  readonly playbackState$: Observable<SessionPlaybackState>;
+  readonly mediaItem$: Observable<MediaItem | null>;
+  readonly queue$: Observable<readonly MediaItem[]>;
+  /** Of the current item, in milliseconds, once known. */
+  readonly duration$: Observable<number | null>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(position: number): Promise<void>;
+  skipToNext(): Promise<void>;
+  skipToPrevious(): Promise<void>;
+  fastForward(): Promise<void>;
+  rewind(): Promise<void>;
+}
+
+export interface MediaSessionLink {
+  /** Ends the session of this handler: controls and metadata go; a newer session is left alone. */
+  release(): void;
+}
+
+export interface MediaSessionService {
+  /**
+   * Starts a session for the handler that `create` makes and returns it. The newest session owns
+   * the system controls. Fails when the system refuses a session.
+   */
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H>;
+}
+
+/** Browser action names and what each does to the handler; `seekTime` and `seekOffset` are seconds. */
+export type SessionActionName =
+  | "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto" | "seekforward" | "seekbackward";
+
+export interface SessionActionDetails {
+  readonly seekTime?: number | null;
+}
+
+export function runSessionAction(
+  handler: MediaSessionHandler,
+  action: SessionActionName,
+  details: SessionActionDetails = {},
+): Promise<void> {
+  switch (action) {
+    case "play": return handler.play();
+    case "pause": return handler.pause();
+    case "stop": return handler.stop();
+    case "previoustrack": return handler.skipToPrevious();
+    case "nexttrack": return handler.skipToNext();
+    case "seekto": {
+      const seconds = details.seekTime;
+      return typeof seconds === "number" && Number.isFinite(seconds)
+        ? handler.seek(Math.max(0, seconds * 1000))
+        : Promise.resolve();
+    }
+    case "seekforward": return handler.fastForward();
+    case "seekbackward": return handler.rewind();
+  }
+}
+
+/** The actions offered; Apple's lock screen shows seek buttons in place of previous and next, so it gets none. */
+export function offeredSessionActions(appleMobile: boolean): readonly SessionActionName[] {
+  const actions: SessionActionName[] = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"];
+  return appleMobile ? actions : [...actions, "seekforward", "seekbackward"];
+}
+
+const positionSteps = 800;
+const shortestStepMs = 16;
+const longestStepMs = 200;
+
+/** How often the position moves on: 1/800 of the track, kept between 16 and 200 ms. */
+export function positionStepMs(durationMs: number | null): number {
+  const step = (durationMs ?? 0) / positionSteps;
+  return Math.min(longestStepMs, Math.max(shortestStepMs, step));
+}
+
+/** Where playback stands at `now`, moved on from the state's own position while it plays. */
+export function positionAt(state: SessionPlaybackState, now: number): number {
+  if (!state.playing || state.processingState !== "ready") return state.updatePosition;
+  return Math.max(0, state.updatePosition + (now - state.updateTime) * state.speed);
+}
+
+/**
+ * The periodic position of a session, as whole milliseconds. It ticks only while playback moves,
+ * and passes a value on only when it changed, so a paused session is quiet.
+ */
+export function sessionPositions$(
+  handler: Pick<MediaSessionHandler, "playbackState$" | "mediaItem$">,
+  clock: Clock,
+): Observable<number> {
+  const step$ = handler.mediaItem$.pipe(map((item) => positionStepMs(item?.duration ?? null)), distinctUntilChanged());
+  return step$.pipe(
+    switchMap((step) => handler.playbackState$.pipe(
+      switchMap((state) => {
+        const moving = state.playing && state.processingState === "ready";
+        return (moving ? ticks(step, clock) : of(undefined)).pipe(
+          map(() => Math.round(positionAt(state, clock.now()))),
+        );
+      }),
+    )),
+    distinctUntilChanged(),
+  );
+}
+
+/** Fires at once and then every `step` ms of the injected clock. */
+function ticks(step: number, clock: Clock): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    subscriber.next();
+    return clock.setInterval(() => { subscriber.next(); }, step);
+  });
+}

@@ -1,0 +1,88 @@
+import type { MediaElementLike } from "./media_element";
+
+export type AdaptiveStreamKind = "hls" | "dash";
+
+export interface StreamAttachment {
+  /** Stops the library and lets go of the element. */
+  detach(): void;
+}
+
+/** The HLS and DASH players, fetched only once a stream of their kind is about to play. */
+export interface StreamLibraries {
+  /** Starts fetching the library so a later attach does not wait on the network. */
+  warm(kind: AdaptiveStreamKind): void;
+  /** Plays `url` on `element`; `onFatal` reports a failure the library cannot recover from. */
+  attach(
+    kind: AdaptiveStreamKind,
+    element: MediaElementLike,
+    url: string,
+    onFatal: (detail: string) => void,
+  ): Promise<StreamAttachment>;
+}
+
+const hlsMimeType = "application/vnd.apple.mpegurl";
+
+type HlsModule = typeof import("hls.js");
+type DashModule = typeof import("dashjs");
+
+export class WebStreamLibraries implements StreamLibraries {
+  private hls: Promise<HlsModule> | null = null;
+  private dash: Promise<DashModule> | null = null;
+
+  warm(kind: AdaptiveStreamKind): void {
+    // A failed fetch is retried by the attach that needs it.
+    (kind === "hls" ? this.loadHls() : this.loadDash()).catch(() => undefined);
+  }
+
+  async attach(
+    kind: AdaptiveStreamKind,
+    element: MediaElementLike,
+    url: string,
+    onFatal: (detail: string) => void,
+  ): Promise<StreamAttachment> {
+    if (!(element instanceof HTMLMediaElement)) throw new Error("Streams need a real media element");
+    return kind === "hls" ? this.attachHls(element, url, onFatal) : this.attachDash(element, url, onFatal);
+  }
+
+  private async attachHls(element: HTMLMediaElement, url: string, onFatal: (detail: string) => void): Promise<StreamAttachment> {
+    // Safari and Android play HLS themselves, which also keeps working on a locked screen.
+    if (element.canPlayType(hlsMimeType) !== "") {
+      element.src = url;
+      return { detach: () => undefined };
+    }
+    const { default: Hls } = await this.loadHls();
+    if (!Hls.isSupported()) throw new Error("This browser can play HLS neither natively nor through Media Source");
+    const hls = new Hls();
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (data.fatal) onFatal(`HLS: ${data.details}`);
+    });
+    hls.loadSource(url);
+    hls.attachMedia(element);
+    return { detach: () => { hls.destroy(); } };
+  }
+
+  private async attachDash(element: HTMLMediaElement, url: string, onFatal: (detail: string) => void): Promise<StreamAttachment> {
+    const dashjs = await this.loadDash();
+    if (!dashjs.supportsMediaSource()) throw new Error("This browser has no Media Source support for DASH");
+    const player = dashjs.MediaPlayer().create();
+    player.on("error", (event) => { onFatal(`DASH: ${typeof event.error === "string" ? event.error : "playback failed"}`); });
+    player.initialize(element, url, false);
+    return { detach: () => { player.reset(); } };
+  }
+
+  private loadHls(): Promise<HlsModule> {
+    this.hls ??= import("hls.js").catch((error: unknown) => {
+      this.hls = null;
+      throw error;
+    });
+    return this.hls;
+  }
+
+  private loadDash(): Promise<DashModule> {
+    this.dash ??= import("dashjs").catch((error: unknown) => {
+      this.dash = null;
+      throw error;
+    });
+    return this.dash;
+  }
+}

@@ -1,0 +1,249 @@
+import { Subscription } from "rxjs";
+import type { Clock } from "./clock";
+import type { FileSystem, OpenedFile } from "./files";
+import {
+  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type MediaSessionService,
+  type SessionPlaybackState, offeredSessionActions, positionAt, runSessionAction,
+} from "./media_session";
+
+/** The part of navigator.mediaSession used here, so tests can stand in for it. */
+export interface BrowserMediaSession {
+  metadata: MediaMetadata | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState?(state?: MediaPositionState): void;
+}
+
+export interface WebMediaSessionDeps {
+  readonly clock: Clock;
+  readonly files: Pick<FileSystem, "openFileUri">;
+  /** Null where the browser has no Media Session. */
+  readonly session: () => BrowserMediaSession | null;
+  readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
+  /** iPhone and iPad, whose lock screen trades previous and next for the seek buttons. */
+  readonly appleMobile: () => boolean;
+  /** Calls `listener` whenever any media element of the page starts playing; returns the remover. */
+  readonly onAnyMediaPlaying: (listener: () => void) => () => void;
+}
+
+/** How far the position the system shows may drift from playback before it is set again. */
+const positionDriftMs = 1_000;
+
+interface AppliedPosition {
+  readonly position: number;
+  readonly rate: number;
+  readonly moving: boolean;
+  readonly time: number;
+  readonly duration: number;
+}
+
+/** One handler's hold on the browser's media session. */
+class SessionBinding {
+  private readonly subscriptions = new Subscription();
+  private removePlayingListener: (() => void) | null = null;
+  private item: MediaItem | null = null;
+  private state: SessionPlaybackState | null = null;
+  private duration: number | null = null;
+  private artwork: { readonly uri: string; url: string | null; file: OpenedFile | null } | null = null;
+  private applied: AppliedPosition | null = null;
+  private released = false;
+
+  constructor(
+    private readonly handler: MediaSessionHandler,
+    private readonly deps: WebMediaSessionDeps,
+    private readonly isCurrent: () => boolean,
+  ) {}
+
+  bind(): void {
+    this.applyHandlers();
+    this.subscriptions.add(this.handler.mediaItem$.subscribe((item) => {
+      const changed = item?.id !== this.item?.id;
+      this.item = item;
+      this.followArtwork(item?.artUri ?? null);
+      this.applyMetadata();
+      if (changed) this.applyPosition(true);
+    }));
+    this.subscriptions.add(this.handler.duration$.subscribe((duration) => {
+      this.duration = duration;
+      this.applyPosition(true);
+    }));
+    this.subscriptions.add(this.handler.playbackState$.subscribe((state) => {
+      const started = state.playing && this.state?.playing !== true;
+      this.state = state;
+      this.applyPlaybackState();
+      // Safari drops metadata and handlers when playback starts, and an ad or another player may
+      // have taken the session meanwhile: starting again claims it back.
+      if (started) this.reassert();
+      else this.applyPosition(false);
+    }));
+    this.removePlayingListener = this.deps.onAnyMediaPlaying(() => {
+      if (this.state?.playing === true) this.reassert();
+    });
+  }
+
+  release(): void {
+    if (this.released) return;
+    const session = this.session();
+    this.released = true;
+    this.subscriptions.unsubscribe();
+    this.removePlayingListener?.();
+    this.removePlayingListener = null;
+    this.artwork?.file?.release();
+    this.artwork = null;
+    if (session === null) return;
+    for (const action of offeredSessionActions(this.deps.appleMobile())) setHandler(session, action, null);
+    session.metadata = null;
+    session.playbackState = "none";
+    try {
+      session.setPositionState?.();
+    } catch {
+      // Older browsers refuse the empty call; the metadata is gone anyway.
+    }
+  }
+
+  private session(): BrowserMediaSession | null {
+    return this.released || !this.isCurrent() ? null : this.deps.session();
+  }
+
+  private reassert(): void {
+    this.applyHandlers();
+    this.applyMetadata();
+    this.applyPlaybackState();
+    this.applyPosition(true);
+  }
+
+  private applyHandlers(): void {
+    const session = this.session();
+    if (session === null) return;
+    for (const action of offeredSessionActions(this.deps.appleMobile())) {
+      setHandler(session, action, (details) => {
+        void runSessionAction(this.handler, action, { seekTime: details.seekTime ?? null });
+      });
+    }
+  }
+
+  private applyMetadata(): void {
+    const session = this.session();
+    if (session === null) return;
+    const item = this.item;
+    if (item === null) {
+      session.metadata = null;
+      return;
+    }
+    const url = this.artwork?.url ?? null;
+    session.metadata = this.deps.createMetadata({
+      title: item.title,
+      artist: item.artist ?? "",
+      album: item.album,
+      artwork: url === null ? [] : [{ src: url }],
+    });
+  }
+
+  private applyPlaybackState(): void {
+    const session = this.session();
+    const state = this.state;
+    if (session === null || state === null) return;
+    session.playbackState = state.processingState === "idle"
+      ? "none"
+      : state.playing && state.processingState !== "completed" ? "playing" : "paused";
+  }
+
+  /** Sets the position only when it would otherwise be wrong: the browser moves it on by itself. */
+  private applyPosition(force: boolean): void {
+    const session = this.session();
+    const state = this.state;
+    const duration = this.duration ?? this.item?.duration ?? null;
+    if (session?.setPositionState === undefined || state === null) return;
+    // The browser throws on a missing or zero duration, a position past it and a zero rate.
+    if (duration === null || !Number.isFinite(duration) || duration <= 0 || !(state.speed > 0)) return;
+    const now = this.deps.clock.now();
+    const moving = state.playing && state.processingState === "ready";
+    const position = Math.min(duration, Math.max(0, positionAt(state, now)));
+    const last = this.applied;
+    if (!force && last !== null && last.duration === duration && last.rate === state.speed && last.moving === moving) {
+      const expected = last.position + (last.moving ? (now - last.time) * last.rate : 0);
+      if (Math.abs(expected - position) < positionDriftMs) return;
+    }
+    try {
+      session.setPositionState({ duration: duration / 1000, playbackRate: state.speed, position: position / 1000 });
+      this.applied = { position, rate: state.speed, moving, time: now, duration };
+    } catch {
+      this.applied = null;
+    }
+  }
+
+  private followArtwork(uri: string | null): void {
+    if (uri === (this.artwork?.uri ?? null)) return;
+    this.artwork?.file?.release();
+    if (uri === null) {
+      this.artwork = null;
+      return;
+    }
+    const artwork: { readonly uri: string; url: string | null; file: OpenedFile | null } = { uri, url: null, file: null };
+    this.artwork = artwork;
+    if (!uri.startsWith("file:///")) {
+      artwork.url = uri;
+      return;
+    }
+    // Files written by the app are only reachable through blob URLs.
+    this.deps.files.openFileUri(uri).then((file) => {
+      if (this.artwork !== artwork || this.released) {
+        file.release();
+        return;
+      }
+      artwork.file = file;
+      artwork.url = file.url;
+      this.applyMetadata();
+    }, () => {
+      // Without the picture the session keeps the title and artist.
+    });
+  }
+}
+
+function setHandler(session: BrowserMediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+  try {
+    session.setActionHandler(action, handler);
+  } catch {
+    // Browsers throw for actions they do not know.
+  }
+}
+
+/** Shows the newest handler's item and state on the lock screen and routes the system controls to it. */
+export class WebMediaSessionService implements MediaSessionService {
+  private current: SessionBinding | null = null;
+
+  constructor(private readonly deps: WebMediaSessionDeps) {}
+
+  start<H extends MediaSessionHandler>(_config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H> {
+    let binding: SessionBinding | null = null;
+    let handler: H;
+    try {
+      handler = create({ release: () => { binding?.release(); } });
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const created: SessionBinding = new SessionBinding(handler, this.deps, () => this.current === created);
+    binding = created;
+    const previous = this.current;
+    this.current = created;
+    previous?.release();
+    created.bind();
+    return Promise.resolve(handler);
+  }
+}
+
+export function browserMediaSessionDeps(clock: Clock, files: Pick<FileSystem, "openFileUri">): WebMediaSessionDeps {
+  return {
+    clock,
+    files,
+    session: () => ("mediaSession" in navigator ? navigator.mediaSession : null),
+    createMetadata: (init) => new MediaMetadata(init),
+    appleMobile: () => /iPad|iPhone|iPod/.test(navigator.userAgent)
+      || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1),
+    onAnyMediaPlaying: (listener) => {
+      // Media events do not bubble; the capture phase sees those of every element, ads included.
+      document.addEventListener("playing", listener, true);
+      return () => { document.removeEventListener("playing", listener, true); };
+    },
+  };
+}

@@ -1,0 +1,369 @@
+import { describe, expect, it } from "vitest";
+import { FakeAssetBundle } from "./asset_bundle";
+import { defaultEngineTiming } from "./base_player_engine";
+import { FakeClock } from "./clock";
+import type { MediaElementLike, MediaElementSite } from "./media_element";
+import type { MediaPrefetcher } from "./media_prefetcher";
+import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, uriSource } from "./player_engine";
+import type { AdaptiveStreamKind, StreamLibraries } from "./stream_libraries";
+import { WebPlayerEngineFactory } from "./web_player_engine";
+
+const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
+
+/** An audio element that only does what a test tells it; events fire synchronously on request. */
+class FakeAudioElement implements MediaElementLike {
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  loop = false;
+  preload: MediaElementLike["preload"] = "auto";
+  buffered = noRanges;
+  error: MediaError | null = null;
+  readonly calls: string[] = [];
+  private source = "";
+  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(value: string) {
+    // As the load algorithm does: a new source starts paused, at zero, without metadata.
+    this.source = value;
+    this.calls.push(`src ${value}`);
+    this.paused = true;
+    this.ended = false;
+    this.error = null;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+  }
+
+  get listenerCount(): number {
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
+  play(): Promise<void> {
+    this.calls.push(`play ${this.source}`);
+    this.paused = false;
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+    this.paused = true;
+  }
+
+  load(): void {
+    this.calls.push("load");
+  }
+
+  removeAttribute(name: string): void {
+    if (name === "src") {
+      this.source = "";
+      this.calls.push("src removed");
+    }
+  }
+
+  canPlayType(): string {
+    return "";
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  fire(type: string): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(new Event(type));
+  }
+
+  loadMetadata(seconds: number): void {
+    this.duration = seconds;
+    this.fire("loadedmetadata");
+    this.fire("canplay");
+  }
+
+  playToEnd(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.fire("pause");
+    this.fire("ended");
+  }
+
+  failToLoad(code: number): void {
+    this.error = { code, message: "", MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
+    this.fire("error");
+  }
+}
+
+class FakePrefetcher implements MediaPrefetcher {
+  readonly requested: string[] = [];
+  readonly held = new Map<string, string>();
+  kept: readonly string[] = [];
+  disposed = false;
+
+  prefetch(url: string): void {
+    this.requested.push(url);
+  }
+
+  localUrl(url: string): string | null {
+    return this.held.get(url) ?? null;
+  }
+
+  storedUrl(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  retain(urls: readonly string[]): void {
+    this.kept = [...urls];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+class FakeStreams implements StreamLibraries {
+  readonly warmed: AdaptiveStreamKind[] = [];
+  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (detail: string) => void }[] = [];
+
+  warm(kind: AdaptiveStreamKind): void {
+    this.warmed.push(kind);
+  }
+
+  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (detail: string) => void) {
+    const attachment = { kind, url, detached: false, fail: onFatal };
+    this.attached.push(attachment);
+    return Promise.resolve({ detach: () => { attachment.detached = true; } });
+  }
+}
+
+function setUp() {
+  const clock = new FakeClock(1_000);
+  const element = new FakeAudioElement();
+  const mounted = new Set<MediaElementLike>();
+  const site: MediaElementSite = {
+    create: () => element,
+    mount: (mountedElement) => { mounted.add(mountedElement); },
+    unmount: (unmounted) => { mounted.delete(unmounted); },
+  };
+  const prefetchers: FakePrefetcher[] = [];
+  const streams = new FakeStreams();
+  const factory = new WebPlayerEngineFactory({
+    clock,
+    assets: new FakeAssetBundle(),
+    site,
+    streams,
+    prefetcher: () => {
+      const prefetcher = new FakePrefetcher();
+      prefetchers.push(prefetcher);
+      return prefetcher;
+    },
+    random: () => 0.5,
+  });
+  return { clock, element, mounted, prefetchers, streams, factory };
+}
+
+const asset = (name: string) => `asset:///tracks/${name}.mp3`;
+const url = (name: string) => `/tracks/${name}.mp3`;
+
+function playlist(...names: string[]): ConcatenatedSource<string> {
+  return new ConcatenatedSource(names.map((name) => uriSource(name.startsWith("https://") ? name : asset(name), name)));
+}
+
+async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, source: ConcatenatedSource<T>, seconds = 30) {
+  const started = engine.setSource(source);
+  element.loadMetadata(seconds);
+  return started;
+}
+
+describe("WebPlayerEngine", () => {
+  it("loads a bundled child from its asset address and resolves with its duration", async () => {
+    const { element, factory, mounted } = setUp();
+    const engine = factory.create<string>();
+    await expect(loaded(engine, element, playlist("a", "b"), 42.5)).resolves.toBe(42_500);
+    expect(element.src).toBe(url("a"));
+    expect(mounted.has(element)).toBe(true);
+    expect(engine.processingState).toBe("ready");
+    expect(engine.currentIndex).toBe(0);
+  });
+
+  it("starts the next child inside the ended handler, from the copy fetched ahead", async () => {
+    const { element, factory, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b", "c"));
+    await engine.play();
+    expect(prefetchers[0]?.requested).toEqual([url("b")]);
+    prefetchers[0]?.held.set(url("b"), "blob:b");
+
+    element.calls.length = 0;
+    element.playToEnd();
+    // Nothing asynchronous between the end of one track and the start of the next.
+    expect(element.calls).toEqual(["src blob:b", "play blob:b"]);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+    expect(prefetchers[0]?.kept).toContain(url("b"));
+  });
+
+  it("keeps the chosen speed and loop mode across children", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.setSpeed(1.5);
+    await engine.setLoopMode("all");
+    await engine.play();
+    element.playToEnd();
+    expect(element.src).toBe(url("b"));
+    expect([element.playbackRate, element.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    element.loadMetadata(30);
+    element.playToEnd();
+    expect(element.src).toBe(url("a"));
+
+    await engine.setLoopMode("one");
+    expect(element.loop).toBe(true);
+  });
+
+  it("completes after the last child with loop off, and play starts the list again", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a"));
+    await engine.play();
+    element.playToEnd();
+    expect(engine.processingState).toBe("completed");
+    expect(engine.position).toBe(30_000);
+
+    await engine.play();
+    expect(element.calls.slice(-2)).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it.each([
+    [4, "load-failed"],
+    [2, "network"],
+    [3, "decode"],
+  ])("rejects setSource when the child fails to load (media error %s)", async (code, expected) => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("a", "b"));
+    element.failToLoad(code);
+    await expect(started).rejects.toMatchObject({ name: "PlayerEngineError", code: expected, index: 0 });
+    expect(engine.processingState).toBe("idle");
+    expect(engine.sequence).toBeNull();
+  });
+
+  it("gives up on a child that does not load in time, and on one that stalls while playing", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("a", "b"));
+    clock.advance(defaultEngineTiming.loadTimeoutMs);
+    await expect(started).rejects.toMatchObject({ code: "timeout" });
+    expect(element.src).toBe("");
+
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.fire("waiting");
+    expect(engine.processingState).toBe("buffering");
+    clock.advance(defaultEngineTiming.stallTimeoutMs - 1);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((error) => error.code)).toEqual(["stalled"]);
+    expect(engine.processingState).toBe("idle");
+  });
+
+  it("reports a child that fails while playing on errors$, with its index", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.playToEnd();
+    element.failToLoad(4);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlayerEngineError);
+    expect(errors[0]?.index).toBe(1);
+  });
+
+  it("notices a pause from outside, but not the pause that comes before the end of a track", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.playToEnd();
+    expect(engine.playing).toBe(true);
+
+    element.paused = true;
+    element.fire("pause");
+    expect(engine.playing).toBe(false);
+  });
+
+  it("plays HLS and DASH children through their libraries and lets go of them on the next child", async () => {
+    const { element, factory, streams } = setUp();
+    const engine = factory.create<string>();
+    const source = playlist("https://example.test/live/index.m3u8", "https://example.test/vod/manifest.mpd");
+    const started = engine.setSource(source);
+    await Promise.resolve();
+    expect(streams.attached.map((stream) => [stream.kind, stream.url])).toEqual([["hls", "https://example.test/live/index.m3u8"]]);
+    element.loadMetadata(60);
+    await started;
+    expect(streams.warmed).toEqual(["dash"]);
+
+    await engine.seekToNext();
+    await Promise.resolve();
+    expect(streams.attached.map((stream) => [stream.kind, stream.detached])).toEqual([["hls", true], ["dash", false]]);
+    const errors: string[] = [];
+    engine.errors$.subscribe((error) => errors.push(error.message));
+    element.loadMetadata(60);
+    streams.attached[1]?.fail("manifest gone");
+    expect(errors).toEqual(["https://example.test/vod/manifest.mpd: manifest gone"]);
+  });
+
+  it("hands the element to the newest engine; the older one ends without touching it", async () => {
+    const { element, factory } = setUp();
+    const older = factory.create<string>();
+    await loaded(older, element, playlist("a"));
+    await older.play();
+    const listenersOfOne = element.listenerCount;
+
+    const newer = factory.create<string>();
+    await loaded(newer, element, playlist("b"));
+    expect(older.processingState).toBe("idle");
+    expect(older.playing).toBe(false);
+    expect(element.listenerCount).toBe(listenersOfOne);
+    expect(element.src).toBe(url("b"));
+
+    element.calls.length = 0;
+    await older.play();
+    await older.dispose();
+    expect(element.calls).toEqual([]);
+    expect(element.src).toBe(url("b"));
+  });
+
+  it("leaves no listener, timer, fetched copy or mounted element behind when disposed", async () => {
+    const { clock, element, factory, mounted, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    const events: string[] = [];
+    engine.playbackEvents$.subscribe({ complete: () => events.push("complete") });
+    const started = engine.setSource(playlist("a", "b"));
+    await engine.play();
+    await engine.dispose();
+    await expect(started).resolves.toBeNull();
+
+    expect(element.listenerCount).toBe(0);
+    expect(element.src).toBe("");
+    expect(mounted.size).toBe(0);
+    expect(clock.pendingTimers()).toBe(0);
+    expect(prefetchers[0]?.disposed).toBe(true);
+    expect(events).toEqual(["complete"]);
+  });
+});

@@ -1,0 +1,273 @@
+import type { AssetBundle } from "./asset_bundle";
+import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
+import type { Clock } from "./clock";
+import {
+  type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
+} from "./media_element";
+import {
+  type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls,
+} from "./media_prefetcher";
+import { assetKeyOf, streamKindOf } from "./media_uri";
+import type { RandomSource } from "./play_order";
+import { type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type UriSource } from "./player_engine";
+import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
+
+interface WebPlayerEngineDeps {
+  readonly element: SharedMediaElement;
+  readonly assets: AssetBundle;
+  readonly prefetcher: MediaPrefetcher;
+  readonly streams: StreamLibraries;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly timing: EngineTiming;
+}
+
+const mediaErrorCodes: Readonly<Record<number, PlayerEngineErrorCode>> = {
+  2: "network",
+  3: "decode",
+  4: "load-failed",
+};
+
+function seconds(ms: number): number {
+  return ms / 1000;
+}
+
+function durationOf(element: MediaElementLike): number | null {
+  // Live streams report an infinite duration: there is no end to show.
+  return Number.isFinite(element.duration) && element.duration > 0 ? element.duration * 1000 : null;
+}
+
+function bufferedEnd(element: MediaElementLike): number | null {
+  const { buffered, currentTime } = element;
+  for (let range = 0; range < buffered.length; range += 1) {
+    if (buffered.start(range) <= currentTime + 0.01 && currentTime <= buffered.end(range)) return buffered.end(range) * 1000;
+  }
+  return null;
+}
+
+/**
+ * Plays on one shared HTMLAudioElement whose source is swapped per child. The next child is
+ * fetched ahead; when a child ends, the next one is set and started inside the `ended` handler,
+ * because a browser refuses playback started from a later task while the screen is locked.
+ */
+export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
+  private lease: MediaElementLease | null = null;
+  private readonly removeListeners: (() => void)[] = [];
+  private stream: StreamAttachment | null = null;
+  private attachSerial = 0;
+  /** The URL the element plays, and the one fetched ahead for the next child. */
+  private currentUrl: string | null = null;
+  private upcomingUrl: string | null = null;
+
+  constructor(private readonly deps: WebPlayerEngineDeps) {
+    super(deps.clock, deps.random, deps.timing);
+  }
+
+  protected attachChild(child: UriSource<T>, index: number, position: number, autoplay: boolean): void {
+    const element = this.claimElement();
+    const serial = ++this.attachSerial;
+    this.dropStream();
+    const url = this.urlOf(child);
+    const kind = streamKindOf(child.uri);
+    const local = this.deps.prefetcher.localUrl(url);
+    if (kind === "progressive" && (local !== null || !child.caching)) {
+      this.setElementSource(element, local ?? url, url, position, autoplay);
+      return;
+    }
+    // Streams need their library, and a cached copy needs a look-up first: both take a moment.
+    const ready = kind === "progressive"
+      ? this.deps.prefetcher.storedUrl(url).then((stored) => {
+        if (serial === this.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
+      })
+      : this.deps.streams.attach(kind, element, url, (detail) => {
+        if (serial === this.attachSerial) this.fail("network", child.uri, index, detail);
+      }).then((attachment) => {
+        if (serial !== this.attachSerial) {
+          attachment.detach();
+          return;
+        }
+        this.stream = attachment;
+        this.currentUrl = url;
+        if (position > 0) element.currentTime = seconds(position);
+        if (this.playing) this.startOutput();
+      });
+    ready.catch((error: unknown) => {
+      if (serial !== this.attachSerial) return;
+      this.fail("unsupported", child.uri, index, error instanceof Error ? error.message : String(error), error);
+    });
+  }
+
+  protected detachChild(): void {
+    this.attachSerial += 1;
+    this.dropStream();
+    const element = this.ownElement();
+    if (element !== null) {
+      element.pause();
+      // Dropping the source frees the decoder and closes the connection.
+      element.removeAttribute("src");
+      element.load();
+    }
+    this.currentUrl = null;
+  }
+
+  protected startOutput(): void {
+    const element = this.ownElement();
+    if (element === null || this.currentUrl === null) return;
+    element.play().catch((error: unknown) => {
+      // Refused without a user gesture: report it as paused so the play control is offered again.
+      if (error instanceof DOMException && error.name === "NotAllowedError") this.reportPausedElsewhere();
+    });
+  }
+
+  protected pauseOutput(): void {
+    const element = this.ownElement();
+    element?.pause();
+  }
+
+  protected seekOutput(position: number): void {
+    const element = this.ownElement();
+    if (element !== null) element.currentTime = seconds(position);
+  }
+
+  protected outputPosition(): number | null {
+    const element = this.ownElement();
+    return element === null ? null : element.currentTime * 1000;
+  }
+
+  protected applySpeed(speed: number): void {
+    const element = this.ownElement();
+    if (element === null) return;
+    element.defaultPlaybackRate = speed;
+    element.playbackRate = speed;
+  }
+
+  protected applyLoopOne(loopOne: boolean): void {
+    const element = this.ownElement();
+    if (element !== null) element.loop = loopOne;
+  }
+
+  protected preloadChild(child: UriSource<T> | null): void {
+    const url = child === null ? null : this.urlOf(child);
+    this.upcomingUrl = url;
+    this.deps.prefetcher.retain([this.currentUrl, url].filter((kept): kept is string => kept !== null));
+    if (child === null || url === null) return;
+    const kind = streamKindOf(child.uri);
+    if (kind === "progressive") this.deps.prefetcher.prefetch(url, child.caching);
+    else this.deps.streams.warm(kind);
+  }
+
+  protected releaseOutput(): void {
+    for (const remove of this.removeListeners.splice(0)) remove();
+    this.lease?.release();
+    this.lease = null;
+    this.deps.prefetcher.dispose();
+  }
+
+  private claimElement(): MediaElementLike {
+    if (this.lease?.active === true) return this.lease.element;
+    const lease = this.deps.element.acquire(() => { this.elementTaken(); });
+    this.lease = lease;
+    this.listen(lease.element);
+    lease.element.defaultPlaybackRate = this.speed;
+    lease.element.playbackRate = this.speed;
+    lease.element.loop = this.loopMode === "one";
+    return lease.element;
+  }
+
+  private ownElement(): MediaElementLike | null {
+    return this.lease?.active === true ? this.lease.element : null;
+  }
+
+  /** A newer engine plays on the element now: this one is done, and ends without touching it. */
+  private elementTaken(): void {
+    for (const remove of this.removeListeners.splice(0)) remove();
+    this.lease = null;
+    void this.dispose();
+  }
+
+  private setElementSource(element: MediaElementLike, src: string, url: string, position: number, autoplay: boolean): void {
+    element.src = src;
+    // Loading resets the rate to the default one, so both are kept on the chosen speed.
+    element.defaultPlaybackRate = this.speed;
+    element.playbackRate = this.speed;
+    element.loop = this.loopMode === "one";
+    if (position > 0) element.currentTime = seconds(position);
+    this.currentUrl = url;
+    if (autoplay) this.startOutput();
+    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+  }
+
+  private urlOf(child: UriSource<T>): string {
+    const key = assetKeyOf(child.uri);
+    return key === null ? child.uri : this.deps.assets.url(key);
+  }
+
+  private fail(code: PlayerEngineErrorCode, uri: string, index: number | null, detail: string, cause?: unknown): void {
+    this.reportFailure(new PlayerEngineError(code, uri, index, detail, cause === undefined ? undefined : { cause }));
+  }
+
+  private listen(element: MediaElementLike): void {
+    const on = (type: string, listener: () => void): void => {
+      element.addEventListener(type, listener);
+      this.removeListeners.push(() => { element.removeEventListener(type, listener); });
+    };
+    on("loadedmetadata", () => { this.reportLoaded(durationOf(element)); });
+    on("durationchange", () => { this.reportDuration(durationOf(element)); });
+    on("canplay", () => { this.reportReady(); });
+    on("playing", () => { this.reportReady(); });
+    on("waiting", () => { this.reportBuffering(); });
+    on("seeked", () => { this.reportPositionJump(); });
+    on("progress", () => { this.reportBufferedPosition(bufferedEnd(element)); });
+    on("ended", () => { this.reportEnded(); });
+    on("error", () => {
+      const child = this.currentChild();
+      if (child === null || this.currentUrl === null) return;
+      const error = element.error;
+      this.fail(mediaErrorCodes[error?.code ?? 0] ?? "load-failed", child.uri, this.currentIndex, error !== null && error.message !== "" ? error.message : "the file cannot be played");
+    });
+    on("pause", () => {
+      // Events arrive a task later: a pause this engine asked for has cleared `playing` by then, a source
+      // swap has started the element again, and the pause an element makes before `ended` is no pause.
+      if (!element.ended && element.paused) this.reportPausedElsewhere();
+    });
+  }
+
+  private dropStream(): void {
+    this.stream?.detach();
+    this.stream = null;
+  }
+}
+
+interface WebPlayerEngineFactoryOptions {
+  readonly clock: Clock;
+  readonly assets: AssetBundle;
+  readonly site?: MediaElementSite;
+  readonly prefetcher?: () => MediaPrefetcher;
+  readonly streams?: StreamLibraries;
+  readonly random?: RandomSource;
+  readonly timing?: EngineTiming;
+}
+
+export class WebPlayerEngineFactory implements PlayerEngineFactory {
+  private readonly element: SharedMediaElement;
+  private readonly streams: StreamLibraries;
+
+  constructor(private readonly options: WebPlayerEngineFactoryOptions) {
+    this.element = new SharedMediaElement(options.site ?? browserMediaElementSite());
+    this.streams = options.streams ?? new WebStreamLibraries();
+  }
+
+  create<T>(): PlayerEngine<T> {
+    const prefetcher = this.options.prefetcher?.()
+      ?? new WebMediaPrefetcher((input, init) => fetch(input, init), browserObjectUrls, browserMediaStore());
+    return new WebPlayerEngine<T>({
+      element: this.element,
+      assets: this.options.assets,
+      prefetcher,
+      streams: this.streams,
+      clock: this.options.clock,
+      random: this.options.random ?? Math.random,
+      timing: this.options.timing ?? defaultEngineTiming,
+    });
+  }
+}

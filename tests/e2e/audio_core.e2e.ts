@@ -1,0 +1,165 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import appConfig from "../../src/app/configs/music/app.json";
+import { appUrl, test } from "./browser";
+import type { AudioHarness, HarnessState } from "./pages/audio_harness";
+
+interface HarnessWindow {
+  audioHarness: AudioHarness;
+  sessionHandlers: Map<string, (details: { action: string; seekTime?: number }) => void>;
+}
+
+interface ConfigTrack {
+  readonly path: string;
+  readonly title: string;
+  readonly artist: string;
+}
+
+// The harness plays the longest playlist of the configuration unless told otherwise.
+const playlists = appConfig.activities.flatMap((activity) =>
+  "playlist" in activity ? [activity.playlist as readonly ConfigTrack[]] : []);
+const longestPlaylist = playlists.reduce((best, playlist) => (playlist.length > best.length ? playlist : best));
+
+/** Records the handlers the page gives navigator.mediaSession, so a test can press them like the lock screen does. */
+function recordSessionHandlers(): void {
+  const handlers: HarnessWindow["sessionHandlers"] = new Map();
+  (window as unknown as HarnessWindow).sessionHandlers = handlers;
+  const session = navigator.mediaSession;
+  const setActionHandler = session.setActionHandler.bind(session);
+  session.setActionHandler = (action, handler) => {
+    if (handler === null) handlers.delete(action);
+    else handlers.set(action, handler as (details: { action: string; seekTime?: number }) => void);
+    setActionHandler(action, handler);
+  };
+}
+
+async function openHarness(page: Page, query = ""): Promise<void> {
+  await page.addInitScript(recordSessionHandlers);
+  await page.goto(appUrl(`/tests/e2e/pages/audio_harness.html${query}`));
+  const loaded = await page.waitForFunction(() => "audioHarness" in window).catch(() => null);
+  if (loaded === null) throw new Error("No audio harness in the build: run the suite with `npm run test:e2e`.");
+  await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.ready);
+}
+
+function harnessState(page: Page): Promise<HarnessState> {
+  return page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.state());
+}
+
+function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
+}
+
+function pressSessionAction(page: Page, action: string, seekTime?: number): Promise<void> {
+  return page.evaluate(([name, time]) => {
+    const handler = (window as unknown as HarnessWindow).sessionHandlers.get(name as string);
+    if (handler === undefined) throw new Error(`No handler for ${String(name)}`);
+    handler({ action: name as string, ...(time === null ? {} : { seekTime: time as number }) });
+  }, [action, seekTime ?? null] as const);
+}
+
+/** Passes once the audio element's time has moved on by `by` seconds from now. */
+async function expectTimeToAdvance(page: Page, by = 0.5): Promise<void> {
+  const start = await audioTime(page);
+  await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(start + by);
+}
+
+describe("audio playback core", () => {
+  test("plays a bundled track, shows it to the system and keeps playing when the page is hidden", async ({ session }) => {
+    const { page } = session;
+    await openHarness(page);
+    await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+    await expectTimeToAdvance(page);
+
+    const first = longestPlaylist[0];
+    await expect.poll(() => page.evaluate(() => {
+      const metadata = navigator.mediaSession.metadata;
+      return metadata === null ? null : { title: metadata.title, artist: metadata.artist };
+    })).toEqual({ title: first?.title, artist: first?.artist });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
+    expect(await harnessState(page)).toMatchObject({ isActive: true, playing: true, currentIndex: 0, processingState: "ready" });
+
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    await expectTimeToAdvance(page, 1);
+    expect(await page.evaluate(() => document.querySelector("audio")?.paused)).toBe(false);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("the lock-screen controls skip to the next track, pause and seek", async ({ session }) => {
+    const { page } = session;
+    await openHarness(page);
+    await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+    await expectTimeToAdvance(page, 0.2);
+
+    await pressSessionAction(page, "nexttrack");
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: longestPlaylist[1]?.title });
+    const secondFile = longestPlaylist[1]?.path.split("/").at(-1) ?? "";
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.src ?? "")).not.toBe("");
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(longestPlaylist[1]?.title);
+    await expectTimeToAdvance(page, 0.2);
+    // The next file was fetched ahead or is read from its own address; either way it is the second track.
+    const src = await page.evaluate(() => document.querySelector("audio")?.src ?? "");
+    expect(src.startsWith("blob:") || src.endsWith(secondFile)).toBe(true);
+
+    await pressSessionAction(page, "pause");
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.paused)).toBe(true);
+    await expect.poll(() => harnessState(page)).toMatchObject({ playing: false });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe("paused");
+
+    await pressSessionAction(page, "seekto", 12);
+    await expect.poll(() => audioTime(page)).toBeCloseTo(12, 1);
+    await expect.poll(() => harnessState(page).then((state) => Math.round(state.position / 1000))).toBe(12);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("the next track starts by itself when one ends", async ({ session }) => {
+    const { page } = session;
+    await openHarness(page);
+    await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+    await expectTimeToAdvance(page, 0.2);
+    const { duration } = await harnessState(page);
+    await page.evaluate((ms) => { (window as unknown as HarnessWindow).audioHarness.seekTo(ms); }, duration - 1_000);
+
+    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 1, playing: true });
+    await expectTimeToAdvance(page, 0.5);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a playlist whose first file is missing starts on the second track", async ({ session }) => {
+    const { page } = session;
+    await openHarness(page, "?missing=first");
+    await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+
+    await expect.poll(() => harnessState(page), { timeout: 10_000 })
+      .toMatchObject({ currentIndex: 1, currentTitle: longestPlaylist[1]?.title, playing: true });
+    await expectTimeToAdvance(page);
+    const state = await harnessState(page);
+    expect(state.queueTitles).toHaveLength(longestPlaylist.length);
+    expect(state.errorTitle).toBeNull();
+    // The browser itself reports the missing file; nothing else may go wrong.
+    expect(session.errors.filter((line) => !line.includes("404 (Not Found)"))).toEqual([]);
+  });
+
+  test("a stopped session leaves no audio element, handler or metadata behind", async ({ session }) => {
+    const { page } = session;
+    await openHarness(page);
+    await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+    await expectTimeToAdvance(page, 0.2);
+
+    await page.evaluate(async () => {
+      const { audioHarness } = window as unknown as HarnessWindow;
+      await audioHarness.close();
+      await audioHarness.stopSession();
+    });
+    expect(await page.evaluate(() => ({
+      audioElements: document.querySelectorAll("audio").length,
+      metadata: navigator.mediaSession.metadata,
+      playbackState: navigator.mediaSession.playbackState,
+      handlers: [...(window as unknown as HarnessWindow).sessionHandlers.keys()],
+    }))).toEqual({ audioElements: 0, metadata: null, playbackState: "none", handlers: [] });
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,113 @@
+/// <reference types="vite/client" />
+// A page for the end-to-end tests and benchmarks: the real web platform, configuration and
+// playback core, with a small control surface on window instead of the player page.
+import type { AudioPlayerActivity, Playlist } from "../../../src/app/app_config";
+import { buildCompiledConfig } from "../../../src/app/compiled_config";
+import { RouteState } from "../../../src/app/route_state";
+import { PlayerController, createPlaybackServiceStarter, processPlaybackServiceHolder } from "../../../src/audio";
+import { createWebPlatform } from "../../../src/platform";
+
+export interface HarnessState {
+  readonly tracksStatus: string;
+  readonly isActive: boolean;
+  readonly playing: boolean;
+  readonly currentIndex: number;
+  readonly currentTitle: string | null;
+  readonly queueTitles: readonly string[];
+  readonly position: number;
+  readonly duration: number;
+  readonly processingState: string | null;
+  readonly errorTitle: string | null;
+}
+
+export interface AudioHarness {
+  readonly route: string;
+  readonly tracks: readonly { readonly title: string | null; readonly artist: string | null }[];
+  /** Resolves once the tracks are loaded. */
+  readonly ready: Promise<void>;
+  /** State publications of the controller so far. */
+  publications: number;
+  play(): Promise<void>;
+  pause(): void;
+  seekTo(ms: number): void;
+  skipToTrack(index: number): Promise<void>;
+  state(): HarnessState;
+  /** Closes the controller; the session plays on. */
+  close(): Promise<void>;
+  /** Stops the session, as starting another activity's session would. */
+  stopSession(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    audioHarness: AudioHarness;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const platform = createWebPlatform();
+const config = buildCompiledConfig(platform.fonts);
+const players = config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
+const longest = players.reduce<AudioPlayerActivity | undefined>(
+  (best, activity) => (best === undefined || activity.playlist.tracks.length > best.playlist.tracks.length ? activity : best),
+  undefined,
+);
+const activity = players.find((candidate) => candidate.route === params.get("route")) ?? longest;
+if (activity === undefined) throw new Error("The configuration has no audio player activity");
+
+// "missing=first" swaps the first file for one that does not exist.
+const playlist: Playlist = params.get("missing") === "first"
+  ? {
+    tracks: activity.playlist.tracks.map((track, index) =>
+      index === 0 ? { ...track, path: "downloaded_assets/missing/no_such_file.mp3" } : track),
+  }
+  : activity.playlist;
+
+const holder = processPlaybackServiceHolder();
+const controller = new PlayerController({
+  activity,
+  routeState: new RouteState(),
+  holder,
+  startPlaybackService: createPlaybackServiceStarter({
+    mediaSession: platform.mediaSession,
+    playerEngines: platform.playerEngines,
+    os: platform.os,
+    clock: platform.clock,
+    applicationId: config.applicationId,
+  }),
+  logs: platform.logs,
+});
+
+const harness: AudioHarness = {
+  route: activity.route,
+  tracks: playlist.tracks.map((track) => ({ title: track.metadata.title, artist: track.metadata.artist })),
+  ready: controller.loadTracks(playlist),
+  publications: 0,
+  play: () => controller.playTracks(activity.route, controller.state.tracks),
+  pause: () => { controller.pause(); },
+  seekTo: (ms) => { controller.seekTo(ms); },
+  skipToTrack: (index) => controller.skipToTrack(index),
+  state: () => {
+    const state = controller.state;
+    return {
+      tracksStatus: state.tracksStatus,
+      isActive: state.isActive,
+      playing: state.playing,
+      currentIndex: state.currentIndex,
+      currentTitle: state.currentItem?.title ?? null,
+      queueTitles: state.queue.map((item) => item.title),
+      position: state.position,
+      duration: state.duration,
+      processingState: state.playbackState?.processingState ?? null,
+      errorTitle: state.error.title,
+    };
+  },
+  close: () => controller.close(),
+  stopSession: async () => {
+    const service = holder.service;
+    holder.set(null);
+    await service?.stop();
+  },
+};
+controller.subscribe(() => { harness.publications += 1; });
+window.audioHarness = harness;
