@@ -15,7 +15,7 @@ export interface PlayerPageContext {
   readonly activity: AudioPlayerActivity;
   readonly controller: PlayerController;
   /** Replaces the notice bar shown, if any. */
-  showNotice(notice: PlayerNotice): void;
+  readonly showNotice: (notice: PlayerNotice) => void;
 }
 
 const Context = createContext<PlayerPageContext | null>(null);

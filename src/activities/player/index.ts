@@ -1,0 +1,2 @@
+export { PlayerPage } from "./player_page";
+export type { PlayerExtras } from "./player_page";

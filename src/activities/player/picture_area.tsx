@@ -1,0 +1,46 @@
+import CircularProgress from "@mui/material/CircularProgress";
+import { useMemo, useState, type ReactElement } from "react";
+import { usePageTheme } from "../../app/app_services";
+import { argbToCss } from "../../app/theme/colors";
+import { imageDataUrl } from "./image_data_url";
+import { usePlayerState } from "./player_context";
+
+/** The current track's embedded picture, or a spinner while it is read. */
+export function PictureArea(): ReactElement | null {
+  const theme = usePageTheme();
+  const isActive = usePlayerState((s) => s.isActive);
+  const status = usePlayerState((s) => s.activeStatus);
+  const picture = usePlayerState((s) => s.backgroundImage);
+  const source = useMemo(() => (picture ? imageDataUrl(picture) : null), [picture]);
+  const [loadedSource, setLoadedSource] = useState<string | null>(null);
+  if (!isActive) return null;
+  if (status === "imageLoading") {
+    return (
+      <div style={{ display: "grid", placeItems: "center", height: "100%" }}>
+        <div style={{ width: 100, height: 100, display: "grid", placeItems: "center", backgroundColor: argbToCss(theme.palette.background) }}>
+          <CircularProgress aria-label="Loading picture" thickness={3.6} />
+        </div>
+      </div>
+    );
+  }
+  if (status !== "imageChanged" || source === null) return null;
+  return (
+    <div style={{ display: "grid", placeItems: "center", height: "100%" }}>
+      <img
+        src={source}
+        alt=""
+        decoding="async"
+        onLoad={() => { setLoadedSource(source); }}
+        style={{
+          width: "min(calc(100vw / 1.3), 100%)",
+          aspectRatio: "1",
+          maxHeight: "100%",
+          objectFit: "cover",
+          borderRadius: 4,
+          opacity: loadedSource === source ? 1 : 0,
+          transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
+        }}
+      />
+    </div>
+  );
+}

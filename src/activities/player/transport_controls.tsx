@@ -1,0 +1,142 @@
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import type { ReactElement } from "react";
+import { useState } from "react";
+import { useAppServices, usePageTheme } from "../../app/app_services";
+import { argbToCss, withOpacity } from "../../app/theme/colors";
+import type { PlayerSessionState } from "../../audio";
+import { usePlayerPage, usePlayerState } from "./player_context";
+
+const repeatIcon = 0xe3bb;
+const previousIcon = 0xe5be;
+const nextIcon = 0xe5bd;
+const listIcon = 0xe2b8;
+
+/** Repeat-one on or off; held by the control, never read back from the session. */
+export function RepeatToggle(): ReactElement {
+  const { controller } = usePlayerPage();
+  const { icons } = useAppServices();
+  const theme = usePageTheme();
+  const isActive = usePlayerState((s) => s.isActive);
+  const [on, setOn] = useState(false);
+  const colour = on ? theme.palette.primary : withOpacity(theme.palette.onBackground, 0.7);
+  return (
+    <IconButton
+      aria-label="Repeat"
+      aria-pressed={on}
+      disabled={!isActive}
+      onClick={() => {
+        const next = !on;
+        setOn(next);
+        void controller.service?.setRepeatMode(next ? "one" : "none");
+      }}
+    >
+      {icons.render({ codePoint: repeatIcon, size: 24, color: argbToCss(colour) })}
+    </IconButton>
+  );
+}
+
+type Edge = "first" | "last";
+
+// Previous is offered from the second entry on, next up to the one before last.
+function canSkip(state: PlayerSessionState, edge: Edge): boolean {
+  const { isActive, currentItem, queue } = state;
+  if (!isActive || currentItem === null || queue.length === 0) return false;
+  const edgeItem = edge === "first" ? queue[0] : queue[queue.length - 1];
+  return edgeItem?.id !== currentItem.id;
+}
+
+function SkipButton({ edge }: { readonly edge: Edge }): ReactElement {
+  const { controller } = usePlayerPage();
+  const { icons } = useAppServices();
+  const theme = usePageTheme();
+  // A playback state arrives only from a running service, so it stands for "there is a service".
+  const enabled = usePlayerState((s) => canSkip(s, edge) && s.playbackState !== null);
+  const previous = edge === "first";
+  return (
+    <IconButton
+      aria-label={previous ? "Previous" : "Next"}
+      disabled={!enabled}
+      onClick={() => {
+        const service = controller.service;
+        if (!service) return;
+        void (previous ? service.skipToPrevious() : service.skipToNext());
+      }}
+    >
+      {icons.render({
+        codePoint: previous ? previousIcon : nextIcon,
+        size: 26,
+        color: argbToCss(theme.palette.onBackground),
+        opacity: enabled ? 1 : 0.38,
+      })}
+    </IconButton>
+  );
+}
+
+export const PreviousButton = (): ReactElement => <SkipButton edge="first" />;
+export const NextButton = (): ReactElement => <SkipButton edge="last" />;
+
+/** Play or pause, with a ring that spins while the session is loading. */
+export function PlayPauseButton(): ReactElement {
+  const { controller, activity } = usePlayerPage();
+  const { reportError } = useAppServices();
+  const theme = usePageTheme();
+  const showsPause = usePlayerState((s) => s.playing && s.isActive);
+  const loading = usePlayerState((s) => s.isActive && (s.playbackState === null || s.playbackState.processingState === "loading"));
+  const colour = argbToCss(theme.palette.primary);
+  return (
+    <div style={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
+      <CircularProgress
+        aria-hidden
+        size={50}
+        thickness={1.76}
+        variant={loading ? "indeterminate" : "determinate"}
+        value={100}
+        sx={{ position: "absolute", inset: 0, color: colour }}
+      />
+      <IconButton
+        aria-label={showsPause ? "Pause" : "Play"}
+        onClick={() => {
+          const state = controller.state;
+          if (state.isActive && state.playing) controller.pause();
+          else controller.playTracks(activity.route, state.tracks).catch(reportError);
+        }}
+        sx={{ color: argbToCss(theme.palette.onBackground) }}
+      >
+        <PlayPauseGlyph paused={!showsPause} />
+      </IconButton>
+    </div>
+  );
+}
+
+// The play triangle folds into the two pause bars over 200 ms.
+function PlayPauseGlyph({ paused }: { readonly paused: boolean }): ReactElement {
+  const morph = { transition: "d 200ms cubic-bezier(0.4, 0, 0.2, 1)" };
+  return (
+    <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden fill="currentColor">
+      <path style={morph} d={paused ? "M8 5 L13 8.2 L13 15.8 L8 19 Z" : "M6 5 L10 5 L10 19 L6 19 Z"} />
+      <path style={morph} d={paused ? "M13 8.2 L19 12 L19 12 L13 15.8 Z" : "M14 5 L18 5 L18 19 L14 19 Z"} />
+    </svg>
+  );
+}
+
+/** Shows or hides the track list; highlighted while the list is not fully hidden. */
+export function PlaylistToggle({ open, onToggle }: { readonly open: boolean; readonly onToggle: () => void }): ReactElement {
+  const { icons } = useAppServices();
+  const theme = usePageTheme();
+  return (
+    <IconButton aria-label="Track list" aria-expanded={open} onClick={onToggle}>
+      <span
+        style={{
+          display: "inline-flex",
+          padding: 3,
+          borderRadius: 3,
+          backgroundColor: open ? "rgba(0, 0, 0, 0.12)" : "transparent",
+          transition: "background-color 200ms",
+        }}
+      >
+        {icons.render({ codePoint: listIcon, size: 22, matchTextDirection: true, color: argbToCss(theme.palette.onBackground) })}
+      </span>
+    </IconButton>
+  );
+}

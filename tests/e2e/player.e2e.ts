@@ -1,0 +1,85 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import appConfig from "../../src/app/configs/music/app.json";
+import { acceptTerms } from "./first_launch";
+import { appUrl, saveScreenshot, test } from "./browser";
+
+const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
+const first = players[0];
+const collection = players.find((player) => (player.playlist?.length ?? 0) > 1);
+
+const audioTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
+
+/** Taps a tile; an interstitial that comes first is closed like a person would. */
+async function tapTile(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: title, exact: true }).click();
+  const heading = page.getByRole("heading", { name: title, exact: true });
+  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
+  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
+  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+  await heading.waitFor({ state: "visible" });
+}
+
+async function openPlayer(page: Page, title: string): Promise<void> {
+  await page.goto(appUrl("/"));
+  await acceptTerms(page);
+  await tapTile(page, title);
+}
+
+describe("player screen", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("shows the first track idle, then plays it with moving time", async ({ session }) => {
+    const { page } = session;
+    const track = first?.playlist?.[0];
+    await openPlayer(page, first?.title ?? "");
+    await page.getByRole("heading", { name: track?.title ?? "", exact: true }).waitFor({ state: "visible" });
+    expect(await page.getByTestId("elapsed").textContent()).toBe("00:00");
+    expect(await page.getByTestId("remaining").textContent()).toBe("00:00");
+    expect(await page.getByRole("button", { name: "Repeat" }).isDisabled()).toBe(true);
+
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
+    await saveScreenshot(page, "player_playing");
+
+    await page.getByRole("button", { name: "Pause" }).click();
+    const pausedAt = await audioTime(page);
+    await page.waitForTimeout(600);
+    expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("lists the tracks and moves between them", async ({ session }) => {
+    const { page } = session;
+    const tracks = collection?.playlist ?? [];
+    await openPlayer(page, collection?.title ?? "");
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    expect(await page.getByRole("button", { name: "Previous" }).isDisabled()).toBe(true);
+
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: tracks[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
+
+    await page.getByRole("button", { name: "Track list" }).click();
+    const list = page.getByRole("list", { name: "Tracks" });
+    await list.getByRole("button", { name: new RegExp(`^${tracks[4]?.title ?? ""} - `) }).click();
+    await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
+    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    expect(await list.locator("[aria-current=true]").textContent()).toContain(tracks[4]?.title);
+    await saveScreenshot(page, "player_track_list");
+
+    // Leaving the page keeps the music; coming back finds the session again.
+    await page.getByRole("button", { name: "Back" }).click();
+    const before = await audioTime(page);
+    await page.waitForTimeout(700);
+    expect(await audioTime(page)).toBeGreaterThan(before);
+    await tapTile(page, collection?.title ?? "");
+    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
+    expect(session.errors).toEqual([]);
+  });
+});
