@@ -9,7 +9,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
-import { PlayerPlaceholderPage } from "./activities/player/player_placeholder";
+import { PlayerPage } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
@@ -37,7 +37,7 @@ main({
   },
   pages: {
     dashboard: dashboardPage,
-    audioPlayer: (entry) => <PlayerPlaceholderPage activity={entry.activity} />,
+    audioPlayer: (entry) => <PlayerPage activity={entry.activity} />,
     about: aboutPage,
   },
   runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
