@@ -16,6 +16,27 @@ export type PageBuilders = {
 /** Draws the bottom banner of a page, or nothing (taking no space). */
 export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
+/** The page-owned search state: whether results show, and the layer that draws them. */
+export interface PageSearchHandle {
+  readonly searching: boolean;
+  readonly onSearch: (query: string) => void;
+  /** The results layer, or null before the first query. */
+  readonly results: ReactElement | null;
+}
+
+/** The app bar's search: its button, the field over the toolbar, and whether it is open. */
+export interface AppBarSearchHandle {
+  readonly open: boolean;
+  readonly button: ReactElement;
+  control(onSearch: (query: string) => void): ReactElement;
+}
+
+/** The search feature, plugged into every page frame at start-up. */
+export interface SearchSlot {
+  usePageSearch(config: AppConfig): PageSearchHandle;
+  useAppBarSearch(): AppBarSearchHandle;
+}
+
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -28,6 +49,7 @@ export interface AppServices {
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;
+  readonly search: SearchSlot;
   /** Hands an error to the crash reporter; the app goes on. */
   readonly reportError: (error: unknown) => void;
 }

@@ -42,6 +42,10 @@ function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettin
       return buildAppConfig({ ...musicAppSources, settings, fonts });
     },
     pages: { dashboard: () => <div />, audioPlayer: () => <div />, about: () => <div /> },
+    search: {
+      usePageSearch: () => ({ searching: false, onSearch: () => undefined, results: null }),
+      useAppBarSearch: () => ({ open: false, button: <span />, control: () => <span /> }),
+    },
     runAdSetup: (_config, coordinator) => {
       events.push(`ad set-up with ${String(coordinator.interceptors.length)} interceptors`);
       return Promise.resolve({ bannerSlot: null });

@@ -6,7 +6,7 @@ import type { Platform } from "../platform/platform";
 import type { UncaughtErrorSource } from "../platform/uncaught_errors";
 import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
 import type { AppConfig } from "./app_config";
-import type { AppServices, BannerSlot, PageBuilders } from "./app_services";
+import type { AppServices, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
 import { DialogHost } from "./dialog_host";
 import { checkTerms } from "./first_launch";
 import { IconRegistry } from "./icons/icon_registry";
@@ -37,6 +37,7 @@ export interface StartUpDeps {
   readonly crashReporting: CrashReporting;
   readonly buildConfig: (fonts: FontService) => AppConfig;
   readonly pages: PageBuilders;
+  readonly search: SearchSlot;
   readonly runAdSetup: (config: AppConfig, coordinator: NavigationCoordinator) => Promise<AdSetupResult>;
   /** Attaches the root view to the window. */
   readonly attach: (root: ReactElement) => void;
@@ -105,6 +106,7 @@ function createRootView(
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
     bannerSlot: bannerSlot ?? (() => null),
+    search: deps.search,
     reportError: report,
   };
   let checked = false;

@@ -15,6 +15,7 @@ import { createFakePlatform, type FakePlatform } from "../../platform";
 import { aboutPage } from "../about";
 import { dashboardPage } from "../dashboard";
 import { ElementSizeContext } from "../dashboard/element_width";
+import { searchSlot } from "../search";
 
 /** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */
 export interface TestApp {
@@ -52,6 +53,7 @@ export function createTestApp(layoutWidth = 400): TestApp {
     icons: new IconRegistry(platform.logs.plain),
     pages,
     bannerSlot: () => null,
+    search: searchSlot,
     reportError,
   };
   return { config, platform, services, elementSize: new FakeElementSizeSource(layoutWidth), reported };

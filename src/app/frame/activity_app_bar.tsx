@@ -3,12 +3,10 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import Toolbar from "@mui/material/Toolbar";
 import { cloneElement, useState, type ReactElement } from "react";
-import { SearchButton, SearchControl, useSearchMode } from "../../activities/search";
 import type { ActivityConfig } from "../app_config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
 import { argbToCss } from "../theme/colors";
 import { textStyleCss } from "../theme/mui_theme";
-import { useStream } from "../use_store";
 import type { AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
 
@@ -32,8 +30,8 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
   const iconSize = style?.iconStyle.size ?? 24;
   const leading = leadingControl(activity.navigationStyle, hasDrawer(activity.navigationStyle), place.hasPageBelow);
   const { buttons, overflow } = splitActions(actions);
-  const searchMode = useSearchMode();
-  const searchOpen = useStream(searchMode.state$, () => searchMode.state, (state) => state.kind === "open");
+  const search = services.search.useAppBarSearch();
+  const searchOpen = search.open;
 
   return (
     <AppBar
@@ -77,10 +75,10 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
         </div>
         {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
         {/* Not a configured action, so it leaves the split of those into buttons and overflow as it is. */}
-        <SearchButton mode={searchMode} />
+        {search.button}
         {overflow.length > 0 && <OverflowMenu actions={overflow} iconSize={iconSize} menuColor={argbToCss(theme.palette.background)} />}
       </Toolbar>
-      <SearchControl mode={searchMode} onSearch={onSearch} />
+      {search.control(onSearch)}
     </AppBar>
   );
 }

@@ -1,6 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { useState, type ReactElement, type ReactNode } from "react";
-import { SearchResults, usePageSearch } from "../../activities/search";
 import type { ActivityConfig } from "../app_config";
 import { PageThemeProvider, useAppServices } from "../app_services";
 import type { StackEntry } from "../navigation/navigator";
@@ -31,8 +30,8 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
   const drawer = useDrawerEntry();
   const withDrawer = hasDrawer(activity.navigationStyle);
   // Made even without an app bar; nothing is matched until a query comes.
-  const search = usePageSearch(services.config);
-  const searching = search.state.kind === "results";
+  const search = services.search.usePageSearch(services.config);
+  const searching = search.searching;
 
   return (
     <PageThemeProvider value={theme}>
@@ -61,10 +60,10 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
           )}
           <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
             <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
-            {search.shownResults && (
+            {search.results && (
               // Fades in when first made; the last results stay drawn while they fade out.
               <CrossFadeLayer shown={searching} fadeInOnMount>
-                <SearchResults activities={search.shownResults} />
+                {search.results}
               </CrossFadeLayer>
             )}
           </div>
