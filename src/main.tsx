@@ -9,6 +9,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
+import { searchSlot } from "./activities/search";
 import { PlayerPage } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig } from "./app/compiled_config";
@@ -40,6 +41,7 @@ main({
     audioPlayer: (entry) => <PlayerPage activity={entry.activity} />,
     about: aboutPage,
   },
+  search: searchSlot,
   runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");
