@@ -10,7 +10,7 @@ import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
-import { PlayerPage } from "./activities/player";
+import { PlayerPage, SleepTimerButton, SpeedMenu, type PlayerExtras } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
@@ -20,8 +20,12 @@ import { WebCrashReportSdk } from "./platform/crash_report_sdk";
 import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
 import { CrashReporter } from "./reporting";
 import { createWebAnalyticsHost } from "./platform/web_analytics_host";
+import { registerServiceWorker } from "./platform/service_worker_registration";
 
 const platform = createWebPlatform();
+const playerExtras: PlayerExtras = {
+  bottomRow: () => <><SpeedMenu /><SleepTimerButton /></>,
+};
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
@@ -38,7 +42,7 @@ main({
   },
   pages: {
     dashboard: dashboardPage,
-    audioPlayer: (entry) => <PlayerPage activity={entry.activity} />,
+    audioPlayer: (entry) => <PlayerPage activity={entry.activity} extras={playerExtras} />,
     about: aboutPage,
   },
   search: searchSlot,
@@ -47,4 +51,9 @@ main({
     const element = document.getElementById("root");
     if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);
   },
+});
+
+// Without a service worker the app still runs, only not offline.
+registerServiceWorker("/service_worker.js", (error) => {
+  platform.logs.plain.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
 });

@@ -82,4 +82,34 @@ describe("player screen", () => {
     await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
     expect(session.errors).toEqual([]);
   });
+
+  test("changes the speed and pauses when the sleep timer runs out", async ({ session }) => {
+    const { page } = session;
+    await openPlayer(page, first?.title ?? "");
+    const speed = page.getByRole("button", { name: "Change playback speed" });
+    await speed.click();
+    expect(await page.getByRole("menuitem", { name: "2x", exact: true }).isDisabled()).toBe(true);
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Play" }).click();
+    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await speed.click();
+    await page.getByRole("menuitem", { name: "2x", exact: true }).click();
+    await expect.poll(() => speed.textContent()).toBe("2.0x");
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.playbackRate)).toBe(2);
+
+    await page.getByRole("button", { name: "Sleep timer" }).click();
+    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    await sheet.waitFor({ state: "visible" });
+    const seconds = sheet.getByRole("spinbutton", { name: "Seconds" });
+    await seconds.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
+    await sheet.getByRole("button", { name: "Ok" }).click();
+    await saveScreenshot(page, "player_sleep_timer");
+    await page.getByRole("button", { name: "Play" }).waitFor({ state: "visible", timeout: 8_000 });
+    const stoppedAt = await audioTime(page);
+    await page.waitForTimeout(600);
+    expect(await audioTime(page)).toBeCloseTo(stoppedAt, 1);
+    expect(session.errors).toEqual([]);
+  });
 });

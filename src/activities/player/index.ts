@@ -1,2 +1,3 @@
 export { PlayerPage } from "./player_page";
 export type { PlayerExtras } from "./player_page";
+export { SleepTimerButton, SpeedMenu } from "./speed_and_timer";
