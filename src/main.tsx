@@ -11,6 +11,7 @@ import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import { PlayerPage, SleepTimerButton, SpeedMenu, type PlayerExtras } from "./activities/player";
+import { createSetAsAction } from "./activities/player/set_as";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
@@ -24,6 +25,7 @@ import { registerServiceWorker } from "./platform/service_worker_registration";
 
 const platform = createWebPlatform();
 const playerExtras: PlayerExtras = {
+  leadingActions: (activity, page) => [createSetAsAction(activity, page)],
   bottomRow: () => <><SpeedMenu /><SleepTimerButton /></>,
 };
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);

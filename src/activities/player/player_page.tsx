@@ -24,8 +24,8 @@ const noticeMs = 4000;
 
 /** What the page adds to the app bar and the controls row; filled in by the player's commands. */
 export interface PlayerExtras {
-  /** App-bar actions placed before the activity's own. */
-  readonly leadingActions?: (activity: AudioPlayerActivity) => readonly AppBarAction[];
+  /** App-bar actions placed before the activity's own; `page` is null until the controller exists. */
+  readonly leadingActions?: (activity: AudioPlayerActivity, page: PlayerPageContext | null) => readonly AppBarAction[];
   /** The speed menu and the sleep timer, in the bottom row. */
   readonly bottomRow?: () => ReactElement;
   readonly artwork?: PlayerControllerDeps["artwork"];
@@ -43,8 +43,8 @@ export function PlayerPage({ activity, extras = {} }: {
     [activity, controller, showNotice],
   );
   const actions = useMemo(
-    () => [...(extras.leadingActions?.(activity) ?? []), ...configuredActions(activity.menuActions)],
-    [activity, extras],
+    () => [...(extras.leadingActions?.(activity, context) ?? []), ...configuredActions(activity.menuActions)],
+    [activity, extras, context],
   );
 
   return (

@@ -1,0 +1,1 @@
+export { createSetAsAction } from "./set_as_action";
