@@ -11,7 +11,8 @@ export function NoticeBar({ notice }: { readonly notice: PlayerNotice | null }):
   const theme = usePageTheme();
   const error = notice?.kind === "error";
   return (
-    <Snackbar open={notice !== null} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+    // Inside the content area, so it sits above the banner rather than under it.
+    <Snackbar open={notice !== null} anchorOrigin={{ vertical: "bottom", horizontal: "center" }} sx={{ position: "absolute" }}>
       <SnackbarContent
         role="status"
         message={notice?.text}
