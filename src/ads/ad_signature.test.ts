@@ -1,18 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createHmac, randomBytes } from "node:crypto";
+import { createHmac } from "node:crypto";
 import { FakeCryptoService } from "../platform/crypto";
-import { base64UrlUnpadded, eventSignature, impressionMessage } from "./ad_signature";
-
-describe("base64UrlUnpadded", () => {
-  it.each([0, 1, 2, 3, 4, 5, 20, 64])("matches Node's base64url for %i bytes", (length) => {
-    const bytes = randomBytes(length);
-    expect(base64UrlUnpadded(new Uint8Array(bytes))).toBe(bytes.toString("base64url"));
-  });
-
-  it("uses - and _ where standard Base64 has + and /", () => {
-    expect(base64UrlUnpadded(new Uint8Array([0xfb, 0xff, 0xbf]))).toBe("-_-_");
-  });
-});
+import { eventSignature, impressionMessage } from "./ad_signature";
 
 describe("eventSignature", () => {
   const uuid = "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a83";

@@ -1,3 +1,4 @@
+import { base64 } from "../app/encoding/base64";
 import type { CryptoService } from "../platform/crypto";
 
 /** The only event this app reports: an interstitial impression on the AdMob network. */
@@ -18,22 +19,5 @@ export async function eventSignature(crypto: CryptoService, appKey: string, mess
   const utf8 = new TextEncoder();
   const digest = await crypto.hmacSha1(utf8.encode(appKey), utf8.encode(message));
   // The URL-safe alphabet is all unreserved characters, so encoding is a no-op kept for safety.
-  return encodeURIComponent(base64UrlUnpadded(digest)).toLowerCase();
-}
-
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
-
-/** RFC 4648 base64url, without the "=" padding. */
-export function base64UrlUnpadded(bytes: Uint8Array): string {
-  let text = "";
-  for (let index = 0; index < bytes.length; index += 3) {
-    const a = bytes[index] ?? 0;
-    const b = bytes[index + 1];
-    const c = bytes[index + 2];
-    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    text += alphabet.charAt(triple >> 18) + alphabet.charAt((triple >> 12) & 63);
-    if (b !== undefined) text += alphabet.charAt((triple >> 6) & 63);
-    if (c !== undefined) text += alphabet.charAt(triple & 63);
-  }
-  return text;
+  return encodeURIComponent(base64(digest, "urlUnpadded")).toLowerCase();
 }

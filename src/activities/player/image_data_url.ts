@@ -1,4 +1,4 @@
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+import { base64 } from "../../app/encoding/base64";
 
 /** A data: URL for picture bytes, so the page can show them without a file. */
 export function imageDataUrl(bytes: Uint8Array): string {
@@ -10,18 +10,4 @@ function sniffImageType(bytes: Uint8Array): string {
   if (bytes[0] === 0x47 && bytes[1] === 0x49) return "image/gif";
   if (bytes[0] === 0x52 && bytes[1] === 0x49) return "image/webp";
   return "image/jpeg";
-}
-
-function base64(bytes: Uint8Array): string {
-  let out = "";
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += alphabet.charAt((n >> 18) & 63) + alphabet.charAt((n >> 12) & 63);
-    out += b === undefined ? "=" : alphabet.charAt((n >> 6) & 63);
-    out += c === undefined ? "=" : alphabet.charAt(n & 63);
-  }
-  return out;
 }
