@@ -1,3 +1,5 @@
+export { createSessionArtwork } from "./artwork";
+export type { SessionArtworkDeps } from "./artwork";
 export type { ErrorNotice } from "./error_notice";
 export type { CustomActionExtras, PlaybackService } from "./playback_service";
 export { PlaybackServiceHolder, processPlaybackServiceHolder } from "./playback_service_holder";

@@ -139,6 +139,31 @@ describe("WebMediaSessionService", () => {
     expect(released).toEqual(["file:///tmp/music.png"]);
   });
 
+  it("opens a file again when it is handed over again, releasing each copy once it is off show", async () => {
+    const { browser, start, opened, released } = setUp();
+    const handler = await start();
+    const uri = "file:///tmp/music.png";
+    handler.mediaItem$.next({ ...item, artUri: uri });
+    await Promise.resolve();
+    // The file was written again: the copy on show stays until the new one is open.
+    handler.mediaItem$.next({ ...item, artUri: uri });
+    expect(browser.metadata?.artwork).toEqual([{ src: "blob:/tmp/music.png" }]);
+    expect(released).toEqual([]);
+    await Promise.resolve();
+    expect(opened).toEqual([uri, uri]);
+    expect(released).toEqual([uri]);
+    expect(browser.metadata?.artwork).toEqual([{ src: "blob:/tmp/music.png" }]);
+
+    // Two hand-overs in a row: the copy of the first is dropped when it arrives late.
+    handler.mediaItem$.next({ ...item, artUri: uri });
+    handler.mediaItem$.next({ ...item, artUri: uri });
+    await Promise.resolve();
+    expect(opened).toHaveLength(4);
+    expect(released).toHaveLength(3);
+    handler.link?.release();
+    expect(released).toHaveLength(4);
+  });
+
   it.each<[boolean, MediaSessionAction[]]>([
     [false, ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto", "seekforward", "seekbackward"]],
     [true, ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"]],

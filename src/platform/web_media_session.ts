@@ -37,6 +37,13 @@ interface AppliedPosition {
   readonly duration: number;
 }
 
+/** The artwork on show; `file` is the opened copy behind `url`, when it is one. */
+interface ArtworkFile {
+  readonly uri: string;
+  url: string | null;
+  file: OpenedFile | null;
+}
+
 /** One handler's hold on the browser's media session. */
 class SessionBinding {
   private readonly subscriptions = new Subscription();
@@ -44,7 +51,7 @@ class SessionBinding {
   private item: MediaItem | null = null;
   private state: SessionPlaybackState | null = null;
   private duration: number | null = null;
-  private artwork: { readonly uri: string; url: string | null; file: OpenedFile | null } | null = null;
+  private artwork: ArtworkFile | null = null;
   private applied: AppliedPosition | null = null;
   private released = false;
 
@@ -173,24 +180,29 @@ class SessionBinding {
   }
 
   private followArtwork(uri: string | null): void {
-    if (uri === (this.artwork?.uri ?? null)) return;
-    this.artwork?.file?.release();
-    if (uri === null) {
-      this.artwork = null;
+    const previous = this.artwork;
+    const sameUri = uri === (previous?.uri ?? null);
+    if (uri === null || !uri.startsWith("file:///")) {
+      if (sameUri) return;
+      previous?.file?.release();
+      this.artwork = uri === null ? null : { uri, url: uri, file: null };
       return;
     }
-    const artwork: { readonly uri: string; url: string | null; file: OpenedFile | null } = { uri, url: null, file: null };
+    // A blob URL reads the file as it was when opened, and stops working once the app writes the
+    // file again, as it does under the same name: so each publication opens the file afresh. The
+    // copy on show stays until the new one is open, and is released then.
+    const artwork: ArtworkFile = sameUri && previous !== null
+      ? { uri, url: previous.url, file: previous.file }
+      : { uri, url: null, file: null };
+    if (!sameUri) previous?.file?.release();
     this.artwork = artwork;
-    if (!uri.startsWith("file:///")) {
-      artwork.url = uri;
-      return;
-    }
     // Files written by the app are only reachable through blob URLs.
     this.deps.files.openFileUri(uri).then((file) => {
       if (this.artwork !== artwork || this.released) {
         file.release();
         return;
       }
+      artwork.file?.release();
       artwork.file = file;
       artwork.url = file.url;
       this.applyMetadata();

@@ -9,7 +9,7 @@ import { configuredActions, type AppBarAction } from "../../app/frame/app_bar_ac
 import { argbToCss, withOpacity } from "../../app/theme/colors";
 import { textStyleCss } from "../../app/theme/mui_theme";
 import {
-  createPlaybackServiceStarter, PlayerController, processPlaybackServiceHolder, type PlayerControllerDeps,
+  createPlaybackServiceStarter, createSessionArtwork, PlayerController, processPlaybackServiceHolder,
 } from "../../audio";
 import type { Cancel } from "../../platform";
 import { PictureArea } from "./picture_area";
@@ -28,7 +28,6 @@ export interface PlayerExtras {
   readonly leadingActions?: (activity: AudioPlayerActivity, page: PlayerPageContext | null) => readonly AppBarAction[];
   /** The speed menu and the sleep timer, in the bottom row. */
   readonly bottomRow?: () => ReactElement;
-  readonly artwork?: PlayerControllerDeps["artwork"];
 }
 
 export function PlayerPage({ activity, extras = {} }: {
@@ -36,7 +35,7 @@ export function PlayerPage({ activity, extras = {} }: {
   readonly extras?: PlayerExtras;
 }): ReactElement {
   const services = useAppServices();
-  const controller = usePlayerController(services, activity, extras.artwork);
+  const controller = usePlayerController(services, activity);
   const [notice, showNotice] = useNoticeBar(services);
   const context = useMemo<PlayerPageContext | null>(
     () => (controller ? { activity, controller, showNotice } : null),
@@ -64,10 +63,12 @@ export function PlayerPage({ activity, extras = {} }: {
 function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
-  artwork: PlayerControllerDeps["artwork"],
 ): PlayerController | null {
   const { platform, routeState, config, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(() => {
+    const artwork = createSessionArtwork({
+      assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock, reportError,
+    });
     const created = new PlayerController({
       activity,
       routeState,
@@ -80,11 +81,11 @@ function usePlayerController(
         applicationId: config.applicationId,
       }),
       logs: platform.logs,
-      ...(artwork ? { artwork } : {}),
+      artwork,
     });
     created.loadTracks(activity.playlist).catch(reportError);
     return created;
-  }, reportError), [activity, artwork, platform, routeState, config, reportError]);
+  }, reportError), [activity, platform, routeState, config, reportError]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };

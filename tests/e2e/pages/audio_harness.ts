@@ -4,7 +4,9 @@
 import type { AudioPlayerActivity, Playlist } from "../../../src/app/app_config";
 import { buildCompiledConfig } from "../../../src/app/compiled_config";
 import { RouteState } from "../../../src/app/route_state";
-import { PlayerController, createPlaybackServiceStarter, processPlaybackServiceHolder } from "../../../src/audio";
+import {
+  PlayerController, createPlaybackServiceStarter, createSessionArtwork, processPlaybackServiceHolder,
+} from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
 
 export interface HarnessState {
@@ -18,6 +20,9 @@ export interface HarnessState {
   readonly duration: number;
   readonly processingState: string | null;
   readonly errorTitle: string | null;
+  readonly activeStatus: string;
+  /** Length of the picture the page would show, or null while there is none. */
+  readonly backgroundImageLength: number | null;
 }
 
 export interface AudioHarness {
@@ -27,6 +32,8 @@ export interface AudioHarness {
   readonly ready: Promise<void>;
   /** State publications of the controller so far. */
   publications: number;
+  /** Failures of the artwork steps, which a page would send to the crash reporter. */
+  readonly reportedErrors: readonly string[];
   play(): Promise<void>;
   pause(): void;
   seekTo(ms: number): void;
@@ -63,6 +70,18 @@ const playlist: Playlist = params.get("missing") === "first"
   }
   : activity.playlist;
 
+// "artwork=1" gives the controller track artwork, as the player page does.
+const reportedErrors: string[] = [];
+const artwork = params.get("artwork") === "1"
+  ? createSessionArtwork({
+    assets: platform.assets,
+    files: platform.files,
+    worker: platform.worker,
+    clock: platform.clock,
+    reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
+  })
+  : undefined;
+
 const holder = processPlaybackServiceHolder();
 const controller = new PlayerController({
   activity,
@@ -76,6 +95,7 @@ const controller = new PlayerController({
     applicationId: config.applicationId,
   }),
   logs: platform.logs,
+  artwork,
 });
 
 const harness: AudioHarness = {
@@ -83,6 +103,7 @@ const harness: AudioHarness = {
   tracks: playlist.tracks.map((track) => ({ title: track.metadata.title, artist: track.metadata.artist })),
   ready: controller.loadTracks(playlist),
   publications: 0,
+  reportedErrors,
   play: () => controller.playTracks(activity.route, controller.state.tracks),
   pause: () => { controller.pause(); },
   seekTo: (ms) => { controller.seekTo(ms); },
@@ -100,6 +121,8 @@ const harness: AudioHarness = {
       duration: state.duration,
       processingState: state.playbackState?.processingState ?? null,
       errorTitle: state.error.title,
+      activeStatus: state.activeStatus,
+      backgroundImageLength: state.backgroundImage?.length ?? null,
     };
   },
   close: () => controller.close(),

@@ -1,0 +1,77 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { BackgroundJobError, type BackgroundWorker, type FileSystem, createFakePlatform } from "../platform";
+import { ArtworkLoader } from "./artwork_loader";
+import { firstAttachedPicture } from "./id3_reader";
+
+const trackKey = "downloaded_assets/audioplayer_1632456037_ba820524bf/file_1633930232755.mp3";
+const trackFile = new Uint8Array(readFileSync(`public/${trackKey}`));
+
+interface Run {
+  readonly input: unknown;
+  readonly transfer: readonly Transferable[];
+}
+
+function setUp(worker?: BackgroundWorker) {
+  const platform = createFakePlatform();
+  platform.assets.files.set(trackKey, trackFile);
+  const runs: Run[] = [];
+  const recording: BackgroundWorker = {
+    run: (job, input, transfer = []) => {
+      runs.push({ input, transfer });
+      return (worker ?? platform.worker).run(job, input, transfer);
+    },
+  };
+  const reported: unknown[] = [];
+  const loader = new ArtworkLoader({
+    assets: platform.assets, files: platform.files, worker: recording, reportError: (error) => { reported.push(error); },
+  });
+  return { platform, loader, runs, reported };
+}
+
+describe("ArtworkLoader.extractPicture", () => {
+  it("reads the picture of a bundled track, handing the file to the worker instead of copying it", async () => {
+    const { loader, runs } = setUp();
+    const found = await loader.extractPicture(`asset:///${trackKey}`);
+    expect(found).toEqual(firstAttachedPicture(trackFile));
+    const sent = runs[0]?.input as Uint8Array;
+    expect(runs[0]?.transfer).toEqual([sent.buffer]);
+    // A transferred buffer is left empty on this side.
+    expect(sent.buffer.byteLength).toBe(0);
+  });
+
+  it("takes every \"asset:///\" out of the id to find the asset", async () => {
+    const { loader } = setUp();
+    expect(await loader.extractPicture(`asset:///asset:///${trackKey}`)).not.toBeNull();
+  });
+
+  it("gives none when the worker fails or dies, and rejects when the track is not in the bundle", async () => {
+    const crashed: BackgroundWorker = { run: () => Promise.reject(new BackgroundJobError("id3-picture", "out of memory", true)) };
+    expect(await setUp(crashed).loader.extractPicture(`asset:///${trackKey}`)).toBeNull();
+    await expect(setUp().loader.extractPicture("asset:///downloaded_assets/none.mp3")).rejects.toThrow("none.mp3");
+  });
+});
+
+describe("ArtworkLoader.saveArtwork", () => {
+  it("returns once the write has begun and gives the file to the session when it is written", async () => {
+    const { platform, reported } = setUp();
+    let finishWrite = (): void => undefined;
+    const written: string[] = [];
+    const files: Pick<FileSystem, "temporaryDirectory" | "writeFile"> = {
+      temporaryDirectory: () => platform.files.temporaryDirectory(),
+      writeFile: (path) => new Promise((resolve) => {
+        written.push(path);
+        finishWrite = resolve;
+      }),
+    };
+    const loader = new ArtworkLoader({ assets: platform.assets, files, worker: platform.worker, reportError: (error) => { reported.push(error); } });
+    const sent: string[] = [];
+    await loader.saveArtwork({ sendBackgroundImage: (path) => { sent.push(path); return Promise.resolve(); } }, Uint8Array.of(1), "Dawn: Part 1 ");
+    expect(written).toEqual(["/tmp/imageDawn: Part 1 .jpg"]);
+    expect(sent).toEqual([]);
+    finishWrite();
+    await new Promise((resolve) => { setImmediate(resolve); });
+    expect(sent).toEqual(["file:///tmp/imageDawn: Part 1 .jpg"]);
+    expect(reported).toEqual([]);
+  });
+});
