@@ -50,8 +50,8 @@ describe("crash reports", () => {
     });
 
     // Still working: back to the player, back to the dashboard.
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: appConfig.activities[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
     await page.waitForTimeout(1000);
     expect(await reportsMentioning(marker)).toHaveLength(1);

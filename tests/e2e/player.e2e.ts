@@ -37,16 +37,16 @@ describe("player screen", () => {
     await page.getByRole("heading", { name: track?.title ?? "", exact: true }).waitFor({ state: "visible" });
     expect(await page.getByTestId("elapsed").textContent()).toBe("00:00");
     expect(await page.getByTestId("remaining").textContent()).toBe("00:00");
-    expect(await page.getByRole("button", { name: "Repeat" }).isDisabled()).toBe(true);
+    expect(await page.getByRole("button", { name: "Repeat", exact: true }).isDisabled()).toBe(true);
 
-    await page.getByRole("button", { name: "Play" }).click();
-    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(1);
     await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
     await saveScreenshot(page, "player_playing");
 
-    await page.getByRole("button", { name: "Pause" }).click();
+    await page.getByRole("button", { name: "Pause", exact: true }).click();
     const pausedAt = await audioTime(page);
     await page.waitForTimeout(600);
     expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
@@ -57,11 +57,11 @@ describe("player screen", () => {
     const { page } = session;
     const tracks = collection?.playlist ?? [];
     await openPlayer(page, collection?.title ?? "");
-    await page.getByRole("button", { name: "Play" }).click();
-    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
-    expect(await page.getByRole("button", { name: "Previous" }).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
+    expect(await page.getByRole("button", { name: "Previous", exact: true }).isDisabled()).toBe(true);
 
-    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("button", { name: "Next", exact: true }).click();
     await page.getByRole("heading", { name: tracks[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
 
     await page.getByRole("button", { name: "Track list" }).click();
@@ -73,12 +73,12 @@ describe("player screen", () => {
     await saveScreenshot(page, "player_track_list");
 
     // Leaving the page keeps the music; coming back finds the session again.
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     const before = await audioTime(page);
     await page.waitForTimeout(700);
     expect(await audioTime(page)).toBeGreaterThan(before);
     await tapTile(page, collection?.title ?? "");
-    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
     expect(session.errors).toEqual([]);
   });
@@ -91,8 +91,8 @@ describe("player screen", () => {
     expect(await page.getByRole("menuitem", { name: "2x", exact: true }).isDisabled()).toBe(true);
     await page.keyboard.press("Escape");
 
-    await page.getByRole("button", { name: "Play" }).click();
-    await page.getByRole("button", { name: "Pause" }).waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await speed.click();
     await page.getByRole("menuitem", { name: "2x", exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe("2.0x");
@@ -106,7 +106,7 @@ describe("player screen", () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
     await sheet.getByRole("button", { name: "Ok" }).click();
     await saveScreenshot(page, "player_sleep_timer");
-    await page.getByRole("button", { name: "Play" }).waitFor({ state: "visible", timeout: 8_000 });
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor({ state: "visible", timeout: 8_000 });
     const stoppedAt = await audioTime(page);
     await page.waitForTimeout(600);
     expect(await audioTime(page)).toBeCloseTo(stoppedAt, 1);

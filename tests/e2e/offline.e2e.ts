@@ -1,0 +1,106 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import appConfig from "../../src/app/configs/music/app.json";
+import { repoRoot } from "../../tools/local_bin.mjs";
+import { cssHexColour } from "../../tools/web_manifest.mjs";
+import { acceptTerms } from "./first_launch";
+import { appUrl, saveScreenshot, test } from "./browser";
+
+const dashboard = appConfig.activities.find((activity) => activity.kind === "dashboard");
+const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
+const tileCount = dashboard?.links?.length ?? 0;
+const player = players[0];
+const trackPath = player?.playlist?.[0]?.path ?? "";
+const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
+
+const audioTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
+
+/** True once every tile picture has arrived and can be drawn. */
+const tilePicturesShown = (page: Page, count: number): Promise<unknown> =>
+  page.waitForFunction((expected) => {
+    const pictures = Array.from(document.querySelectorAll("img")).filter((img) => img.src.includes("/downloaded_assets/"));
+    return pictures.length === expected && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  }, count, { timeout: 15_000 });
+
+/** Taps a tile; an interstitial that comes first is closed like a person would. */
+async function openPlayer(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: title, exact: true }).click();
+  const heading = page.getByRole("heading", { name: title, exact: true });
+  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
+  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
+  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+  await heading.waitFor({ state: "visible" });
+}
+
+describe("installable offline app", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("links a manifest of the configured app with icons of the stated sizes", async ({ session }) => {
+    const { page } = session;
+    await page.goto(appUrl("/"));
+    const href = await page.locator("link[rel=manifest]").getAttribute("href");
+    expect(href).not.toBeNull();
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json() as Promise<unknown>, href ?? "");
+    expect(manifest).toMatchObject({
+      name: appConfig.appName,
+      start_url: "/",
+      display: "standalone",
+      theme_color: cssHexColour(appConfig.palette.primary),
+      background_color: cssHexColour(appConfig.palette.background),
+    });
+
+    const icons = (manifest as { icons: { src: string; sizes: string; purpose: string }[] }).icons;
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+    const decoded = await page.evaluate((sources) => Promise.all(sources.map(async (src) => {
+      const picture = await createImageBitmap(await (await fetch(src)).blob());
+      return `${String(picture.width)}x${String(picture.height)}`;
+    })), icons.map((icon) => icon.src));
+    expect(decoded).toEqual(icons.map((icon) => icon.sizes));
+    expect(session.errors).toEqual([]);
+  });
+
+  test("after one visit, shows the dashboard and plays and seeks a bundled track with the network cut", async ({ session }) => {
+    const { context, page } = session;
+    await page.goto(appUrl("/"));
+    await acceptTerms(page);
+    await tilePicturesShown(page, tileCount);
+    // The first version takes the page once it has stored everything.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect(session.errors).toEqual([]);
+
+    await context.setOffline(true);
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await tilePicturesShown(page, tileCount);
+    await saveScreenshot(page, "offline_dashboard");
+    // Only what the worker keeps is there: anything else fails.
+    expect(await page.evaluate(() => fetch("/not-kept-offline.txt").then(() => "answered", () => "failed"))).toBe("failed");
+
+    const range = await page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { Range: "bytes=1000-1999" } });
+      return { status: response.status, contentRange: response.headers.get("content-range"), bytes: [...new Uint8Array(await response.arrayBuffer())] };
+    }, `/${trackPath}`);
+    expect(range.status).toBe(206);
+    expect(range.contentRange).toBe(`bytes 1000-1999/${String(trackBytes.length)}`);
+    expect(range.bytes).toEqual([...trackBytes.subarray(1000, 2000)]);
+
+    await openPlayer(page, player?.title ?? "");
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    // A seek asks for a range from the middle of the file.
+    const target = await page.evaluate(() => {
+      const audio = document.querySelector("audio");
+      if (!audio) return -1;
+      audio.currentTime = audio.duration / 2;
+      return audio.duration / 2;
+    });
+    expect(target).toBeGreaterThan(1);
+    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(target + 0.3);
+
+    // The stand-ins are out of reach now; their failed requests are the only errors allowed.
+    expect(session.errors.filter((line) => !line.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+});
