@@ -1,10 +1,100 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
+import { cssHexColour, webManifest, type ManifestConfigData } from "./tools/web_manifest.mjs";
+
+// The configuration data src/app/compiled_config.ts builds the app from; the manifest and the
+// page's theme colour are taken from the same file.
+const configData = JSON.parse(
+  readFileSync(fileURLToPath(new URL("src/app/configs/music/app.json", import.meta.url)), "utf8"),
+) as ManifestConfigData;
+
+const appPage = fileURLToPath(new URL("index.html", import.meta.url));
+const appIcons = appIconSpecs.map((spec) => ({ ...spec, src: `/${spec.fileName}` }));
+
+/** Emits the home-screen icons of the manifest into the build. */
+function appIconsPlugin(): Plugin {
+  return {
+    name: "app-icons",
+    apply: "build",
+    async generateBundle() {
+      for (const icon of await renderAppIconFiles()) {
+        this.emitFile({ type: "asset", fileName: icon.fileName, source: icon.png });
+      }
+    },
+  };
+}
+
+/** The page's title, theme colour and home-screen icon before any script has run. */
+function appHeadPlugin(): Plugin {
+  return {
+    name: "app-head",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html, { filename }) => {
+        // The test pages of the end-to-end build keep their own heads.
+        if (path.resolve(filename) !== appPage) return html;
+        return html
+          .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(configData.appName)}</title>`)
+          .replace("</head>", `  <meta name="theme-color" content="${cssHexColour(configData.palette.primary)}" />\n`
+            + `    <link rel="apple-touch-icon" href="${appIcons[0]?.src ?? ""}" />\n  </head>`);
+      },
+    },
+  };
+}
+
+/**
+ * Font Awesome asks for `font-display: block`, which hides its glyphs for up to three seconds
+ * on a slow first visit; like the text fonts, it is swapped in once it arrives.
+ */
+function swapFontDisplayPlugin(): Plugin {
+  return {
+    name: "swap-font-display",
+    transform(code, id) {
+      if (!id.includes("node_modules") || !/\.css(\?|$)/.test(id)) return null;
+      const swapped = code.replace(/font-display:\s*(block|auto)\b/g, "font-display: swap");
+      return swapped === code ? null : { code: swapped, map: null };
+    },
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    swapFontDisplayPlugin(),
+    appHeadPlugin(),
+    appIconsPlugin(),
+    // Vitest loads this file too; it has no use for a service worker build.
+    ...(process.env.VITEST === undefined ? [VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/service_worker",
+      filename: "service_worker.ts",
+      // src/platform/service_worker_registration.ts registers it; an injected inline script would break the policy.
+      injectRegister: false,
+      manifest: webManifest(configData, appIcons),
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        // The shell, its fonts, the pictures and the bundled tracks; the HLS/DASH players only serve
+        // streams from the network, so they are not kept for offline use.
+        globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,webmanifest}"],
+        globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js"],
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // Vite's hashed names change with their content; the revision would only repeat the hash.
+        dontCacheBustURLsMatching: /^assets\//,
+      },
+      devOptions: { enabled: false },
+    })] : []),
+  ],
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env)),
   },
@@ -15,7 +105,7 @@ export default defineConfig({
     ...(process.env.E2E_HARNESS === "1" && {
       rolldownOptions: {
         input: {
-          main: fileURLToPath(new URL("index.html", import.meta.url)),
+          main: appPage,
           audio_harness: fileURLToPath(new URL("tests/e2e/pages/audio_harness.html", import.meta.url)),
         },
       },

@@ -5,14 +5,14 @@ import "@fontsource/lato/latin-400.css";
 import "@fontsource/lato/latin-700.css";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import "./app/icons/icons.css";
-import { StrictMode } from "react";
+import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
-import { PlayerPage, SleepTimerButton, SpeedMenu, type PlayerExtras } from "./activities/player";
-import { createSetAsAction } from "./activities/player/set_as";
+import type { PlayerExtras } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
+import type { AudioPlayerActivity } from "./app/app_config";
 import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
 import { createWebPlatform } from "./platform";
@@ -24,10 +24,18 @@ import { createWebAnalyticsHost } from "./platform/web_analytics_host";
 import { registerServiceWorker } from "./platform/service_worker_registration";
 
 const platform = createWebPlatform();
-const playerExtras: PlayerExtras = {
-  leadingActions: (activity, page) => [createSetAsAction(activity, page)],
-  bottomRow: () => <><SpeedMenu /><SleepTimerButton /></>,
-};
+// The player, its commands and the audio code behind them load when a player first opens.
+const LazyPlayerPage = lazy(async () => {
+  const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([
+    import("./activities/player"),
+    import("./activities/player/set_as"),
+  ]);
+  const playerExtras: PlayerExtras = {
+    leadingActions: (activity, page) => [createSetAsAction(activity, page)],
+    bottomRow: () => <><SpeedMenu /><SleepTimerButton /></>,
+  };
+  return { default: ({ activity }: { readonly activity: AudioPlayerActivity }) => <PlayerPage activity={activity} extras={playerExtras} /> };
+});
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
@@ -44,7 +52,7 @@ main({
   },
   pages: {
     dashboard: dashboardPage,
-    audioPlayer: (entry) => <PlayerPage activity={entry.activity} extras={playerExtras} />,
+    audioPlayer: (entry) => <Suspense fallback={null}><LazyPlayerPage activity={entry.activity} /></Suspense>,
     about: aboutPage,
   },
   search: searchSlot,

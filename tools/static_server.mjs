@@ -6,6 +6,8 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { contentSecurityPolicy } from "./content_security_policy.mjs";
+import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
 
 /** @type {Readonly<Record<string, string>>} */
@@ -79,7 +81,9 @@ function parseRange(header, size) {
  * @property {string} root Folder to serve, normally the build output.
  * @property {number} [port] 0 picks a free port.
  * @property {string} [host] Defaults to 127.0.0.1.
- * @property {ExtraHeaders} [headers] Added to every response (e.g. a Content-Security-Policy).
+ * @property {ExtraHeaders} [headers] Added to every response. Defaults to the app's
+ *   Content-Security-Policy for the deployment settings of the environment (the ones the build
+ *   was made with).
  */
 
 /**
@@ -125,12 +129,22 @@ async function resolveFile(root, pathname) {
 }
 
 /**
+ * Security headers of the built app.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {Record<string, string>}
+ */
+export function appHeaders(env) {
+  return { "Content-Security-Policy": contentSecurityPolicy(readDeploymentSettings(env)) };
+}
+
+/**
  * Starts serving `root`. Resolves once the server listens.
  *
  * @param {StaticServerOptions} options
  * @returns {Promise<StaticServer>}
  */
-export async function startStaticServer({ root, port = 0, host = "127.0.0.1", headers }) {
+export async function startStaticServer({ root, port = 0, host = "127.0.0.1", headers = appHeaders(process.env) }) {
   const rootDir = await realpath(root).catch(() => {
     throw new Error(`Nothing to serve: ${root} does not exist. Build the app first (vite build).`);
   });

@@ -1,0 +1,1 @@
+export { takeOverMessage } from "./messages";

@@ -1,0 +1,53 @@
+// The Content-Security-Policy the built app is served with: everything from its own origin,
+// connections only to the deployment's ad-control and crash-report services besides.
+import { createHash } from "node:crypto";
+
+/**
+ * Emotion (MUI's style engine) creates empty <style> elements in production builds and fills
+ * them through the CSSOM, which the policy does not govern; the hash of the empty text lets
+ * exactly those elements in, so styles need no 'unsafe-inline'.
+ */
+const emptyInlineStyleHash = `'sha256-${createHash("sha256").update("").digest("base64")}'`;
+
+/**
+ * @param {{ adControlBaseUrl: string, crashReportDsn: string }} settings
+ * @returns {string}
+ */
+export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }) {
+  const connect = new Set(["'self'", originOf(adControlBaseUrl, "ad-control base URL"), originOf(crashReportDsn, "crash-report DSN")]);
+  /** @type {Array<[string, ...string[]]>} */
+  const directives = [
+    ["default-src", "'self'"],
+    ["script-src", "'self'"],
+    ["style-src", "'self'", emptyInlineStyleHash],
+    ["img-src", "'self'", "blob:", "data:"],
+    ["media-src", "'self'", "blob:"],
+    ["connect-src", ...connect],
+    ["worker-src", "'self'", "blob:"],
+    ["font-src", "'self'"],
+    ["manifest-src", "'self'"],
+    ["object-src", "'none'"],
+    ["base-uri", "'self'"],
+    ["form-action", "'none'"],
+    ["frame-ancestors", "'none'"],
+  ];
+  return directives.map((directive) => directive.join(" ")).join("; ");
+}
+
+/**
+ * @param {string} url
+ * @param {string} what
+ */
+function originOf(url, what) {
+  let parsed;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`The ${what} is not a URL: ${url}`);
+  }
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") {
+    throw new Error(`The ${what} must be an http(s) URL: ${url}`);
+  }
+  // The origin leaves out the DSN's public key, which is no part of where requests go.
+  return parsed.origin;
+}

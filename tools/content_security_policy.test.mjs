@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { contentSecurityPolicy } from "./content_security_policy.mjs";
+import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { startStaticServer } from "./static_server.mjs";
+
+/** @param {string} policy */
+const directivesOf = (policy) => new Map(policy.split("; ").map((part) => {
+  const [name = "", ...sources] = part.split(" ");
+  return [name, sources];
+}));
+
+const settings = { adControlBaseUrl: "https://ads.example.test:8443/v2/", crashReportDsn: "https://abc123@crash.example.test/42" };
+
+describe("contentSecurityPolicy", () => {
+  it("connects only to the app itself and the two services, without the DSN's key or path", () => {
+    expect(directivesOf(contentSecurityPolicy(settings)).get("connect-src"))
+      .toEqual(["'self'", "https://ads.example.test:8443", "https://crash.example.test"]);
+  });
+
+  it("allows no inline script, plugins, framing or foreign base, and only empty inline style elements", () => {
+    const directives = directivesOf(contentSecurityPolicy(settings));
+    expect(directives.get("script-src")).toEqual(["'self'"]);
+    expect(directives.get("default-src")).toEqual(["'self'"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(directives.get("base-uri")).toEqual(["'self'"]);
+    const emptyHash = createHash("sha256").update("").digest("base64");
+    expect(directives.get("style-src")).toEqual(["'self'", `'sha256-${emptyHash}'`]);
+    expect(contentSecurityPolicy(settings)).not.toContain("unsafe");
+  });
+
+  it.each([
+    [{ ...settings, adControlBaseUrl: "not a url" }, /ad-control base URL is not a URL/],
+    [{ ...settings, crashReportDsn: "ftp://key@crash.example.test/1" }, /crash-report DSN must be an http\(s\) URL/],
+  ])("refuses settings it cannot turn into an origin (%#)", (bad, message) => {
+    expect(() => contentSecurityPolicy(bad)).toThrow(message);
+  });
+});
+
+describe("static server default", () => {
+  /** @type {string} */
+  let root;
+  /** @type {Awaited<ReturnType<typeof startStaticServer>>} */
+  let server;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), "csp-"));
+    await writeFile(path.join(root, "index.html"), "<!doctype html>");
+    server = await startStaticServer({ root, port: 0 });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it("sends the policy of the environment's deployment settings", async () => {
+    const response = await fetch(`${server.url}/some/route`);
+    expect(response.headers.get("content-security-policy")).toBe(contentSecurityPolicy(readDeploymentSettings(process.env)));
+  });
+});
