@@ -34,7 +34,12 @@ export function SeekBar(): ReactElement {
           controller.seekTo(Math.round(next));
           setDrag({ value: next, dragging: false, releasedAt: position });
         }}
-        sx={{ color: argbToCss(theme.palette.primary) }}
+        // Position updates come about 60 times a second; a CSS transition restarted by each one
+        // costs a style and layout pass per frame and only lags the thumb.
+        sx={{
+          color: argbToCss(theme.palette.primary),
+          "& .MuiSlider-thumb, & .MuiSlider-track": { transition: "none" },
+        }}
       />
       <span style={{ ...caption, position: "absolute", left: 16, bottom: -6 }} data-testid="elapsed">{timeLabel(position)}</span>
       <span style={{ ...caption, position: "absolute", right: 16, bottom: -6 }} data-testid="remaining">{timeLabel(duration - position)}</span>
