@@ -1,0 +1,132 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AudioPlayerActivity } from "../../app/app_config";
+import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../../app/app_services";
+import { toMuiTheme } from "../../app/theme/mui_theme";
+import { processPlaybackServiceHolder, type PlayerController, type PlayerSessionState } from "../../audio";
+import { createTestApp, type TestApp } from "../testing/test_app";
+import { PlayerPageProvider } from "./player_context";
+import { PlayerPage } from "./player_page";
+import { SeekBar } from "./seek_bar";
+
+afterEach(() => {
+  cleanup();
+  processPlaybackServiceHolder().set(null);
+});
+
+const flush = () => act(async () => {
+  for (let round = 0; round < 30; round += 1) await Promise.resolve();
+});
+
+function players(app: TestApp): AudioPlayerActivity[] {
+  return app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
+}
+
+function showPage(app: TestApp, activity: AudioPlayerActivity) {
+  const entry = { key: 1, name: activity.route };
+  return render(
+    <AppServicesProvider value={app.services}>
+      <PagePlaceProvider value={{ entry, hasPageBelow: true, isTop: true }}>
+        <PlayerPage activity={activity} />
+      </PagePlaceProvider>
+    </AppServicesProvider>,
+  );
+}
+
+const button = (name: string) => screen.getByRole("button", { name, exact: true } as never);
+
+describe("PlayerPage", () => {
+  it("shows an inactive page with the first track, zero labels and only play enabled", async () => {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    showPage(app, first);
+    await flush();
+    expect(screen.getByRole("heading", { name: first.playlist.tracks[0]?.metadata.title ?? "" })).toBeTruthy();
+    expect(screen.getByTestId("elapsed").textContent).toBe("00:00");
+    expect(screen.getByTestId("remaining").textContent).toBe("00:00");
+    for (const name of ["Previous", "Next", "Repeat"]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
+    expect((button("Play") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("enables previous from the second track and next up to the second of three", async () => {
+    const app = createTestApp();
+    const collection = players(app).find((p) => p.playlist.tracks.length > 3);
+    if (!collection) throw new Error("no long playlist");
+    const three: AudioPlayerActivity = { ...collection, playlist: { tracks: collection.playlist.tracks.slice(0, 3) } };
+    showPage(app, three);
+    await flush();
+    fireEvent.click(button("Play"));
+    await flush();
+    const enabled = () => [button("Previous"), button("Next")].map((b) => !(b as HTMLButtonElement).disabled);
+    await waitFor(() => { expect(enabled()).toEqual([false, true]); });
+    fireEvent.click(button("Next"));
+    await waitFor(() => { expect(enabled()).toEqual([true, true]); });
+    fireEvent.click(button("Next"));
+    await waitFor(() => { expect(enabled()).toEqual([true, false]); });
+    expect(screen.getByRole("heading", { name: three.playlist.tracks[2]?.metadata.title ?? "" })).toBeTruthy();
+  });
+
+  it("shows the message card with one Try again button for an empty playlist", async () => {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    showPage(app, { ...first, playlist: { tracks: [] } });
+    await flush();
+    const card = screen.getByRole("alertdialog", { name: "No audio tracks found" });
+    expect(card.textContent).toContain("No audio tracks have been added yet. Please, contact the developer.");
+    expect(screen.getAllByRole("button", { name: "Try again" })).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+  });
+});
+
+describe("SeekBar", () => {
+  function showSeekBar(state: Partial<PlayerSessionState>) {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    const states = new BehaviorSubject<PlayerSessionState>({
+      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, ...state,
+    });
+    const seekTo = vi.fn();
+    const controller = { state$: states, get state() { return states.value; }, seekTo } as unknown as PlayerController;
+    render(
+      <AppServicesProvider value={app.services}>
+        <PageThemeProvider value={app.config.theme}>
+          <ThemeProvider theme={toMuiTheme(app.config.theme)}>
+            <PlayerPageProvider value={{ activity: first, controller, showNotice: () => undefined }}>
+              <SeekBar />
+            </PlayerPageProvider>
+          </ThemeProvider>
+        </PageThemeProvider>
+      </AppServicesProvider>,
+    );
+    return { states, seekTo };
+  }
+
+  it("seeks to the released value in whole milliseconds and shows it until the next position", () => {
+    const { states, seekTo } = showSeekBar({});
+    const slider = screen.getByRole("slider", { name: "Position" });
+    fireEvent.change(slider, { target: { value: "61500.4" } });
+    fireEvent.mouseUp(slider);
+    fireEvent.keyUp(slider);
+    // The released value stays while the session still reports the old position.
+    expect(slider.getAttribute("aria-valuenow")).toBe("61500.4");
+    act(() => { states.next({ ...states.value, position: 61_520 }); });
+    expect(slider.getAttribute("aria-valuenow")).toBe("61520");
+    expect(seekTo.mock.calls.map((call) => call[0] as number).at(-1)).toBe(61_500);
+  });
+
+  it.each([
+    [187_000, 0, "00:00", "03:07"],
+    [3_723_000, 0, "00:00", "1:02:03"],
+    [3_723_000, 61_000, "01:01", "1:01:02"],
+  ])("labels duration %d at position %d as %s and %s", (duration, position, elapsed, remaining) => {
+    showSeekBar({ duration, position });
+    expect(screen.getByTestId("elapsed").textContent).toBe(elapsed);
+    expect(screen.getByTestId("remaining").textContent).toBe(remaining);
+  });
+});
