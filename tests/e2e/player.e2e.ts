@@ -44,6 +44,11 @@ describe("player screen", () => {
     await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(1);
     await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(track?.artist);
+    // The embedded picture shows about a second after the track starts, on the page and the lock screen.
+    await page.locator("img[src^='data:image/jpeg']").waitFor({ state: "visible", timeout: 4_000 });
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ""), { timeout: 4_000 })
+      .toMatch(/^blob:/);
     await saveScreenshot(page, "player_playing");
 
     await page.getByRole("button", { name: "Pause", exact: true }).click();
