@@ -161,6 +161,17 @@ const assetKey: Reader<string> = (value, path) => {
   return key;
 };
 
+// A network track is fetched and played as it is: only a web address may be one. The spaces
+// around it are allowed, as the player trims them.
+const webAddress: Reader<string> = (value, path) => {
+  const text = str(value, path);
+  const trimmed = text.trim();
+  if (!URL.canParse(trimmed) || !["http:", "https:"].includes(new URL(trimmed).protocol)) {
+    throw new ConfigDataError(path, "must be an http or https address");
+  }
+  return text;
+};
+
 const route: Reader<string> = (value, path) => {
   const text = str(value, path);
   if (!text.startsWith("/")) throw new ConfigDataError(path, "must be a route starting with /");
@@ -177,7 +188,7 @@ const track: Reader<TrackData> = (value, path) => {
   const sourceType = field(source, "sourceType", path, oneOf("AudioSourceType.assets", "AudioSourceType.network"));
   return {
     sourceType,
-    path: field(source, "path", path, sourceType === "AudioSourceType.assets" ? assetKey : str),
+    path: field(source, "path", path, sourceType === "AudioSourceType.assets" ? assetKey : webAddress),
     title: field(source, "title", path, nullableStr),
     artist: field(source, "artist", path, nullableStr),
   };

@@ -114,4 +114,27 @@ describe("first launch", () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(["/", "/x"]);
     expect(screen.getByRole("dialog", { name: "Privacy policy" })).toBeTruthy();
   });
+
+  it("shows markup in the configured titles and texts as the characters it is made of", async () => {
+    const markup = "<img src=x onerror=\"document.title='taken'\"><b>bold</b> &amp;";
+    const { platform, deps } = setUp();
+    const withMarkup: FirstLaunchDeps = {
+      ...deps,
+      termsNotice: { title: "Terms <i>now</i>", text: markup },
+      launchNotice: { title: "<script>document.title='taken'</script>", text: `${markup}\nline two` },
+    };
+    await start(withMarkup, platform);
+    const terms = screen.getByRole("dialog", { name: "Terms <i>now</i>" });
+    expect(terms.textContent).toContain(markup);
+    fireEvent.click(screen.getByRole("button", { name: "ACCEPT" }));
+    await settle();
+    await act(async () => {
+      platform.clock.runFrame();
+      await Promise.resolve();
+    });
+    const notice = screen.getByRole("dialog", { name: "<script>document.title='taken'</script>" });
+    expect(notice.textContent).toContain(`${markup}\nline two`);
+    expect(document.querySelectorAll("img, b, i, script")).toHaveLength(0);
+    expect(document.title).not.toBe("taken");
+  });
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BackgroundJobError, type BackgroundWorker, type FileSystem, createFakePlatform } from "../platform";
+import { BackgroundJobError, type BackgroundWorker, type FileSystem, FileSystemError, createFakePlatform } from "../platform";
 import { ArtworkLoader } from "./artwork_loader";
 import { firstAttachedPicture } from "./id3_reader";
 
@@ -73,5 +74,35 @@ describe("ArtworkLoader.saveArtwork", () => {
     await new Promise((resolve) => { setImmediate(resolve); });
     expect(sent).toEqual(["file:///tmp/imageDawn: Part 1 .jpg"]);
     expect(reported).toEqual([]);
+  });
+
+  it("writes nowhere but straight into the temporary directory, whatever the title", async () => {
+    // Titles come from the configuration; separators, dots and escapes are what could steer a path.
+    const title = fc.oneof(
+      fc.string({ unit: fc.constantFrom("/", ".", "..", "\\", "\0", "%2F", "a", " "), maxLength: 8 }),
+      fc.string({ maxLength: 12 }),
+    );
+    await fc.assert(fc.asyncProperty(title, async (name) => {
+      const { platform, reported } = setUp();
+      const written: string[] = [];
+      const files: Pick<FileSystem, "temporaryDirectory" | "writeFile"> = {
+        temporaryDirectory: () => platform.files.temporaryDirectory(),
+        writeFile: async (path, bytes) => {
+          await platform.files.writeFile(path, bytes);
+          written.push(path);
+        },
+      };
+      const loader = new ArtworkLoader({ assets: platform.assets, files, worker: platform.worker, reportError: (error) => { reported.push(error); } });
+      const sent: string[] = [];
+      await loader.saveArtwork({ sendBackgroundImage: (uri) => { sent.push(uri); return Promise.resolve(); } }, Uint8Array.of(7), name);
+      await new Promise((resolve) => { setImmediate(resolve); });
+
+      for (const path of written) expect(path).toMatch(/^\/tmp\/[^/]+$/);
+      expect(sent).toEqual(written.map((path) => `file://${path}`));
+      // A title that cannot make such a name fails the write, which is reported and nothing else.
+      expect(written.length + reported.length).toBe(1);
+      for (const error of reported) expect(error).toBeInstanceOf(FileSystemError);
+      if (name.includes("/")) expect(written).toEqual([]);
+    }), { numRuns: 300 });
   });
 });

@@ -158,7 +158,9 @@ export class OpfsFileSystem implements FileSystem {
   async openFileUri(uri: string): Promise<OpenedFile> {
     const path = pathFromFileUri(uri);
     const file = await (await this.fileHandle(path, false)).getFile();
-    const url = this.objectUrls.create(file.slice(0, file.size, mimeTypeOf(path)));
+    // A copy in memory: a blob of the file itself fails to load once the app writes the file again,
+    // and the URL may still be in use then (the lock screen reloads its artwork at any time).
+    const url = this.objectUrls.create(new Blob([await file.arrayBuffer()], { type: mimeTypeOf(path) }));
     let released = false;
     return {
       url,

@@ -188,9 +188,9 @@ class SessionBinding {
       this.artwork = uri === null ? null : { uri, url: uri, file: null };
       return;
     }
-    // A blob URL reads the file as it was when opened, and stops working once the app writes the
-    // file again, as it does under the same name: so each publication opens the file afresh. The
-    // copy on show stays until the new one is open, and is released then.
+    // A blob URL holds the file as it was when opened, and the app writes new pictures under the
+    // same name: so each publication opens the file afresh. The copy on show stays until the new
+    // one is open, and is released then.
     const artwork: ArtworkFile = sameUri && previous !== null
       ? { uri, url: previous.url, file: previous.file }
       : { uri, url: null, file: null };

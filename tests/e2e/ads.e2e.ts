@@ -1,11 +1,10 @@
-import type { IncomingHttpHeaders } from "node:http";
-import { request } from "node:https";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import appConfig from "../../src/app/configs/music/app.json";
 import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
+import { answerPingsFrom } from "./ad_control_forwarding";
 import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
@@ -192,16 +191,7 @@ describe("ads with a private ad-control stand-in", () => {
     if (server === null) throw new Error("the private stand-in did not start");
     server.reset();
     server.setPingAnswer(answer);
-    await page.route((url) => url.host === adControlHost && url.pathname === "/v3/ping/", async (route) => {
-      try {
-        const headers = await route.request().allHeaders();
-        const reply = await getFrom(server, new URL(route.request().url()), headers.origin);
-        await route.fulfill(reply);
-      } catch {
-        // The page or the stand-in went away first.
-        await route.abort().catch(() => undefined);
-      }
-    });
+    await answerPingsFrom(page, server);
     return server;
   }
 
@@ -239,36 +229,3 @@ describe("ads with a private ad-control stand-in", () => {
     expect(session.errors.filter((line) => !line.includes("status of 500"))).toEqual([]);
   });
 });
-
-interface ForwardedReply {
-  readonly status: number;
-  readonly headers: Record<string, string>;
-  readonly body: Buffer;
-}
-
-/** GETs the same path and query from `server`, trusting its certificate, as the page's origin. */
-function getFrom(server: AdControlServer, url: URL, origin: string | undefined): Promise<ForwardedReply> {
-  return new Promise((resolve, reject) => {
-    const req = request(new URL(pathAndQuery(url), server.url), {
-      ca: server.certificatePem,
-      headers: origin === undefined ? {} : { origin },
-    }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("error", reject);
-      res.on("end", () => {
-        resolve({ status: res.statusCode ?? 502, headers: flatHeaders(res.headers), body: Buffer.concat(chunks) });
-      });
-    });
-    req.on("error", reject);
-    req.end();
-  });
-}
-
-function flatHeaders(headers: IncomingHttpHeaders): Record<string, string> {
-  const flat: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(", ") : value;
-  }
-  return flat;
-}

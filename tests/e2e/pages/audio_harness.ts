@@ -1,13 +1,15 @@
 /// <reference types="vite/client" />
 // A page for the end-to-end tests and benchmarks: the real web platform, configuration and
 // playback core, with a small control surface on window instead of the player page.
-import type { AudioPlayerActivity, Playlist } from "../../../src/app/app_config";
+import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/app/app_config";
 import { buildCompiledConfig } from "../../../src/app/compiled_config";
 import { RouteState } from "../../../src/app/route_state";
 import {
   PlayerController, createPlaybackServiceStarter, createSessionArtwork, processPlaybackServiceHolder,
 } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
+import { defaultEngineTiming } from "../../../src/platform/base_player_engine";
+import { WebPlayerEngineFactory } from "../../../src/platform/web_player_engine";
 
 export interface HarnessState {
   readonly tracksStatus: string;
@@ -20,6 +22,8 @@ export interface HarnessState {
   readonly duration: number;
   readonly processingState: string | null;
   readonly errorTitle: string | null;
+  /** The text the player page's notice bar would show. */
+  readonly errorMessage: string | null;
   readonly activeStatus: string;
   /** Length of the picture the page would show, or null while there is none. */
   readonly backgroundImageLength: number | null;
@@ -63,12 +67,42 @@ const activity = players.find((candidate) => candidate.route === params.get("rou
 if (activity === undefined) throw new Error("The configuration has no audio player activity");
 
 // "missing=first" swaps the first file for one that does not exist.
-const playlist: Playlist = params.get("missing") === "first"
+const bundledPlaylist: Playlist = params.get("missing") === "first"
   ? {
     tracks: activity.playlist.tracks.map((track, index) =>
       index === 0 ? { ...track, path: "downloaded_assets/missing/no_such_file.mp3" } : track),
   }
   : activity.playlist;
+
+// Each "web=<index>:<address>" turns that track into a network track at the address; the title stays.
+const webTracks = new Map(params.getAll("web").map((entry) => {
+  const colon = entry.indexOf(":");
+  return [Number(entry.slice(0, colon)), entry.slice(colon + 1)] as const;
+}));
+const playlist: Playlist = {
+  tracks: bundledPlaylist.tracks.map((track, index) => {
+    const address = webTracks.get(index);
+    return address === undefined ? track : { ...track, sourceType: AudioSourceType.network, path: address };
+  }),
+};
+
+// "loadTimeoutMs" and "stallTimeoutMs" shorten how long the engine waits on a file that does not come.
+const timingParam = (name: string): number | undefined => {
+  const value = params.get(name);
+  return value === null ? undefined : Number(value);
+};
+const loadTimeoutMs = timingParam("loadTimeoutMs");
+const stallTimeoutMs = timingParam("stallTimeoutMs");
+const playerEngines = loadTimeoutMs === undefined && stallTimeoutMs === undefined
+  ? platform.playerEngines
+  : new WebPlayerEngineFactory({
+    clock: platform.clock,
+    assets: platform.assets,
+    timing: {
+      loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
+      stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
+    },
+  });
 
 // "artwork=1" gives the controller track artwork, as the player page does.
 const reportedErrors: string[] = [];
@@ -89,7 +123,7 @@ const controller = new PlayerController({
   holder,
   startPlaybackService: createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
+    playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: config.applicationId,
@@ -121,6 +155,7 @@ const harness: AudioHarness = {
       duration: state.duration,
       processingState: state.playbackState?.processingState ?? null,
       errorTitle: state.error.title,
+      errorMessage: state.error.message,
       activeStatus: state.activeStatus,
       backgroundImageLength: state.backgroundImage?.length ?? null,
     };

@@ -1,0 +1,129 @@
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import appConfig from "../../src/app/configs/music/app.json";
+import { repoRoot } from "../../tools/local_bin.mjs";
+import { startMediaServer, type MediaServer } from "../../tools/stand_ins/media_server.mjs";
+import { appUrl, test } from "./browser";
+import type { AudioHarness, HarnessState } from "./pages/audio_harness";
+
+// Network tracks whose web server fails them, played through the real playback core on the
+// harness page (the shipped configuration has bundled tracks only). The state checked is what
+// the player page draws from: its notice bar shows `errorMessage`.
+
+interface HarnessWindow {
+  audioHarness: AudioHarness;
+}
+
+interface ConfigTrack {
+  readonly path: string;
+  readonly title: string;
+}
+
+const playlists = appConfig.activities.flatMap((activity) =>
+  "playlist" in activity ? [activity.playlist as readonly ConfigTrack[]] : []);
+// The harness plays the longest playlist.
+const tracks = playlists.reduce((best, playlist) => (playlist.length > best.length ? playlist : best));
+const titles = tracks.map((track) => track.title);
+const trackError = { errorTitle: "Track Error", errorMessage: "An error has occurred while trying to play audio tack" };
+
+// Long waits shortened for the test: a file that does not come counts as failed after 2 s.
+const timing = "loadTimeoutMs=2000&stallTimeoutMs=2000";
+// The served track is the second one repeated into some five minutes, long enough that Chromium
+// starts playing before it has the whole file; the cut lies a few minutes in.
+const repeat = 10;
+
+let media: MediaServer | null = null;
+beforeAll(async () => {
+  media = await startMediaServer({ file: path.join(repoRoot, "public", tracks[1]?.path ?? ""), repeat });
+});
+afterAll(async () => {
+  await media?.close();
+});
+
+function webAddress(behaviour: "missing" | "drop" | "hang"): string {
+  if (media === null) throw new Error("the media stand-in did not start");
+  return `${media.url}/${behaviour}/track.mp3`;
+}
+
+async function openHarness(page: Page, query: string): Promise<void> {
+  await page.goto(appUrl(`/tests/e2e/pages/audio_harness.html?${query}&${timing}`));
+  const loaded = await page.waitForFunction(() => "audioHarness" in window).catch(() => null);
+  if (loaded === null) throw new Error("No audio harness in the build: run the suite with `npm run test:e2e`.");
+  await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.ready);
+}
+
+function harnessState(page: Page): Promise<HarnessState> {
+  return page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.state());
+}
+
+const play = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
+const skipTo = (page: Page, index: number): Promise<void> =>
+  page.evaluate((to) => (window as unknown as HarnessWindow).audioHarness.skipToTrack(to), index);
+
+const audioTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
+
+async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
+  const start = await audioTime(page);
+  await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(start + by);
+}
+
+// What the browser itself says about the failed requests; nothing else may show up.
+const browserLines = /404 \(Not Found\)|ERR_CONTENT_LENGTH_MISMATCH/;
+
+describe("network tracks whose server fails", () => {
+  // The app's Content-Security-Policy lets media come from its own origin only, which would
+  // block every network track before its server is even asked; these tests are about the server.
+  test.override("contextOptions", { bypassCSP: true });
+
+  test.for<[string, "missing" | "hang"]>([
+    ["answers 404", "missing"],
+    ["never answers", "hang"],
+  ])("a first track whose server %s is passed over without a notice: the second plays", async ([, behaviour], { session }) => {
+    const { page } = session;
+    await openHarness(page, `web=0:${encodeURIComponent(webAddress(behaviour))}`);
+    await play(page);
+
+    await expect.poll(() => harnessState(page), { timeout: 10_000 })
+      .toMatchObject({ currentIndex: 1, currentTitle: titles[1], playing: true, errorTitle: null });
+    await expectAudioToAdvance(page);
+    expect((await harnessState(page)).queueTitles).toEqual(titles);
+    expect(session.errors.filter((line) => !browserLines.test(line))).toEqual([]);
+  });
+
+  test.for<[string, "missing" | "drop" | "hang"]>([
+    ["answers 404", "missing"],
+    ["drops the connection mid-file", "drop"],
+    ["never answers", "hang"],
+  ])("a track whose server %s shows the track error, leaves the queue, and the others play on", async ([, behaviour], { session }) => {
+    const { page } = session;
+    await openHarness(page, `web=1:${encodeURIComponent(webAddress(behaviour))}`);
+    await play(page);
+    await expectAudioToAdvance(page, 0.2);
+    await skipTo(page, 1);
+
+    if (behaviour === "drop") {
+      // It plays from the start; a jump to shortly before the cut reaches the broken part in seconds.
+      await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 1, playing: true });
+      await expect.poll(async () => (await harnessState(page)).duration).toBeGreaterThan(0);
+      await expectAudioToAdvance(page, 0.2);
+      const { duration } = await harnessState(page);
+      const cutAt = media === null ? 0 : (duration * media.dropAtByte) / media.size;
+      const jumpTo = cutAt - 8_000;
+      await page.evaluate((ms) => { (window as unknown as HarnessWindow).audioHarness.seekTo(ms); }, jumpTo);
+      await expect.poll(() => audioTime(page), { timeout: 5_000 }).toBeGreaterThan(jumpTo / 1000 + 1);
+    }
+
+    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ ...trackError, activeStatus: "error" });
+    // The failed track is taken out and the player waits on the first one.
+    await expect.poll(() => harnessState(page))
+      .toMatchObject({ queueTitles: titles.filter((_, index) => index !== 1), currentIndex: 0, playing: false });
+    await play(page);
+    await expectAudioToAdvance(page);
+    await skipTo(page, 1);
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: titles[2], playing: true });
+    await expectAudioToAdvance(page);
+    expect(session.errors.filter((line) => !browserLines.test(line))).toEqual([]);
+  });
+});
