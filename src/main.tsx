@@ -17,7 +17,7 @@ import { buildCompiledConfig } from "./app/compiled_config";
 import { main } from "./app/start_up";
 import { createWebPlatform } from "./platform";
 import { WebBrowserHistory } from "./platform/browser_history";
-import { WebCrashReportSdk } from "./platform/crash_report_sdk";
+import { DeferredCrashReportSdk } from "./platform/deferred_crash_report_sdk";
 import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
 import { CrashReporter } from "./reporting";
 import { createWebAnalyticsHost } from "./platform/web_analytics_host";
@@ -43,7 +43,11 @@ main({
   platform,
   history: new WebBrowserHistory(),
   uncaughtErrors: new WebUncaughtErrorSource(),
-  crashReporting: new CrashReporter(new WebCrashReportSdk()),
+  // The SDK's code loads with the first error to send, not with the start.
+  crashReporting: new CrashReporter(new DeferredCrashReportSdk(
+    async () => new (await import("./platform/crash_report_sdk")).WebCrashReportSdk(),
+    platform.clock,
+  )),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);

@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
 import type { ActivityConfig, AppConfig, AudioPlayerActivity } from "../../app/app_config";
 import { buildAppConfig } from "../../app/build_config";
@@ -118,4 +119,21 @@ describe("matchActivities on any input", () => {
       expect(matchActivities(upper ? query.toUpperCase() : query, config)).toContain(activity);
     }));
   });
+
+  it("ranks as scoring each key on its own with Fuse.match would, however often the configuration is searched", () => {
+    const options = { threshold: 0.6, location: 0, distance: 100, isCaseSensitive: false, ignoreLocation: false, findAllMatches: false };
+    const keyOf = (a: ActivityConfig): string => a.keywords.join(" ");
+    const byKey = (query: string): string[] => {
+      const keys = [...new Set(searchable.map(keyOf))];
+      const scored = keys.map((key) => ({ key, result: Fuse.match(query.slice(0, 1_000), key, options) })).filter((k) => k.result.isMatch);
+      scored.sort((a, b) => a.result.score - b.result.score);
+      return scored.flatMap(({ key }) => searchable.filter((a) => keyOf(a) === key).map((a) => a.title));
+    };
+    const word = fc.constantFrom(...searchable.flatMap((a) => a.keywords.join(" ").split(" ")));
+    const query = fc.oneof(fc.string({ maxLength: 40 }), fc.array(word, { minLength: 1, maxLength: 4 }).map((w) => w.join(" ")));
+    fc.assert(fc.property(query.filter((q) => q !== ""), (q) => {
+      expect(titles(q)).toEqual(byKey(q));
+    }), { examples: [[" "], ["  \t"], ["orchid orchard"], ["x".repeat(40)]] });
+  });
 });
+

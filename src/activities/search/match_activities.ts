@@ -20,6 +20,17 @@ const matchSettings: IFuseOptions<string> = {
 // Beyond this length the rest of the query cannot change whether a key matches in practice.
 const longestQuery = 1_000;
 
+/** What a keystroke needs of a configuration: its distinct keys and the activities of each. */
+interface Prepared {
+  readonly keys: readonly string[];
+  readonly activitiesOf: readonly (readonly ActivityConfig[])[];
+  /** Searches all keys with one searcher for the query, scoring each key as Fuse.match does. */
+  readonly fuse: Fuse<string>;
+}
+
+// Made once per configuration rather than on every keystroke.
+const prepared = new WeakMap<AppConfig["activities"], Prepared>();
+
 /**
  * The activities whose joined keywords match `query`, best match first; activities sharing a
  * keyword string are listed together in configuration order. An empty query matches nothing.
@@ -27,16 +38,35 @@ const longestQuery = 1_000;
 export function matchActivities(query: string, config: Pick<AppConfig, "activities">): ActivityConfig[] {
   if (query === "") return [];
   const pattern = query.slice(0, longestQuery);
-  // Each key is scored on its own: a collection search would list every entry for a blank query
-  // and weigh scores by key length, and neither belongs to this matching.
-  const matches = [...searchIndex(config.activities.map((entry) => entry.activity))]
-    .map(([key, activities]) => ({ activities, result: Fuse.match(pattern, key, matchSettings) }))
-    .filter(({ result }) => result.isMatch);
-  // A stable sort, so equal scores keep the index order.
-  matches.sort((a, b) => a.result.score - b.result.score);
+  const { keys, activitiesOf, fuse } = preparedFor(config.activities);
+  // Each key is scored on its own. Without field norms a collection search gives each key its
+  // plain score, sorted stably; it only lists everything for a blank query, which is a pattern
+  // here like any other.
+  const order = pattern.trim() === ""
+    ? keys
+      .map((key, index) => ({ index, result: Fuse.match(pattern, key, matchSettings) }))
+      .filter(({ result }) => result.isMatch)
+      .sort((a, b) => a.result.score - b.result.score)
+      .map(({ index }) => index)
+    : fuse.search(pattern).map((match) => match.refIndex);
   const found = new Set<ActivityConfig>();
-  for (const { activities } of matches) for (const activity of activities) found.add(activity);
+  for (const index of order) for (const activity of activitiesOf[index] ?? []) found.add(activity);
   return [...found];
+}
+
+function preparedFor(entries: AppConfig["activities"]): Prepared {
+  let entry = prepared.get(entries);
+  if (entry === undefined) {
+    const index = searchIndex(entries.map((e) => e.activity));
+    const keys = [...index.keys()];
+    entry = {
+      keys,
+      activitiesOf: [...index.values()],
+      fuse: new Fuse(keys, { ...matchSettings, ignoreFieldNorm: true, shouldSort: true }),
+    };
+    prepared.set(entries, entry);
+  }
+  return entry;
 }
 
 /** Joined keyword string to the activities having it, in configuration order. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, configure, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ActivityConfig } from "../../app/app_config";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
@@ -45,15 +45,16 @@ const content = (title: string) => screen.queryByRole("main", { name: `Tracks of
 const results = () => screen.queryByRole("region", { name: "Search results" });
 
 describe("the search control of a page", () => {
-  it("opens, lists matches in place of the content, opens one, and gives way to the back button", () => {
+  it("opens, lists matches in place of the content, opens one, and gives way to the back button", async () => {
     const app = openPlayer("Harbour Morning");
     expect(field()).toBeNull();
 
+    // The field and the matcher load when first needed; the focus and the results follow.
     fireEvent.click(screen.getByRole("button", { name: "Search" }));
-    expect(document.activeElement).toBe(field());
+    await waitFor(() => { expect(document.activeElement).toBe(field()); });
 
     type("Tessel & Vane");
-    expect(content("Harbour Morning")).toBeNull();
+    await waitFor(() => { expect(content("Harbour Morning")).toBeNull(); });
     expect(within(results() as HTMLElement).getByRole("button").textContent).toBe("Night Orchard");
 
     type("qqqqzzzz");
@@ -86,10 +87,12 @@ describe("the search control of a page", () => {
     expect(app.navigator.entries).toHaveLength(1);
   });
 
-  it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", (button) => {
+  it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", async (button) => {
     const app = openPlayer("Copper Rain");
     fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    await waitFor(() => { expect(field()).not.toBeNull(); });
     type("player");
+    await waitFor(() => { expect(results()).not.toBeNull(); });
     fireEvent.click(screen.getByRole("button", { name: button }));
     expect(field()).toBeNull();
     expect(results()).toBeNull();

@@ -1,18 +1,24 @@
-import type { AppBarSearchHandle, PageSearchHandle, SearchSlot } from "../../app/app_services";
+import { Suspense, lazy } from "react";
+import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app/app_services";
 import type { AppConfig } from "../../app/app_config";
 import { useStream } from "../../app/use_store";
 import { usePageSearch } from "./page_search";
 import { SearchButton } from "./search_button";
-import { SearchControl } from "./search_control";
-import { SearchResults } from "./search_results";
+import { loadedSearchCode } from "./search_code";
 import { useSearchMode } from "./use_search_mode";
 
+// Only pages with an app bar draw the field; the dashboard has none, so the start goes without it.
+const SearchControl = lazy(async () => ({ default: (await import("./search_control")).SearchControl }));
+
 function usePageSearchHandle(config: AppConfig): PageSearchHandle {
-  const search = usePageSearch(config);
+  const { reportError } = useAppServices();
+  const search = usePageSearch(config, reportError);
+  // Results exist only once the search code has loaded.
+  const Results = loadedSearchCode()?.SearchResults;
   return {
     searching: search.state.kind === "results",
     onSearch: search.onSearch,
-    results: search.shownResults ? <SearchResults activities={search.shownResults} /> : null,
+    results: search.shownResults && Results ? <Results activities={search.shownResults} /> : null,
   };
 }
 
@@ -22,7 +28,7 @@ function useAppBarSearch(): AppBarSearchHandle {
   return {
     open,
     button: <SearchButton mode={mode} />,
-    control: (onSearch) => <SearchControl mode={mode} onSearch={onSearch} />,
+    control: (onSearch) => <Suspense fallback={null}><SearchControl mode={mode} onSearch={onSearch} /></Suspense>,
   };
 }
 

@@ -1,8 +1,7 @@
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
 import Toolbar from "@mui/material/Toolbar";
-import { cloneElement, useState, type ReactElement } from "react";
+import { Suspense, cloneElement, lazy, useState, type ReactElement } from "react";
 import type { ActivityConfig } from "../app_config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
 import { argbToCss } from "../theme/colors";
@@ -12,6 +11,9 @@ import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_
 
 const toolbarHeight = 56;
 const arrowBackCodePoint = 0xe093;
+
+// Loaded on the first tap of "More options"; it stays mounted after that, so it can fade out.
+const Menu = lazy(() => import("@mui/material/Menu"));
 
 interface ActivityAppBarProps {
   readonly activity: ActivityConfig;
@@ -90,22 +92,35 @@ function OverflowMenu({ actions, iconSize, menuColor }: {
 }): ReactElement {
   const { icons } = useAppServices();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [everOpened, setEverOpened] = useState(false);
   const close = (): void => { setAnchor(null); };
   return (
     <>
-      <IconButton aria-label="More options" aria-haspopup="menu" color="inherit" onClick={(event) => { setAnchor(event.currentTarget); }}>
+      <IconButton
+        aria-label="More options"
+        aria-haspopup="menu"
+        color="inherit"
+        onClick={(event) => {
+          setEverOpened(true);
+          setAnchor(event.currentTarget);
+        }}
+      >
         {icons.renderFrameIcon("moreVert", iconSize)}
       </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        anchorOrigin={{ vertical: "top", horizontal: "right" }}
-        transformOrigin={{ vertical: -50, horizontal: "right" }}
-        slotProps={{ paper: { sx: { backgroundColor: menuColor } }, list: { sx: { p: "8px" } } }}
-      >
-        {actions.map((action) => cloneElement(action.renderMenuItem(close), { key: action.key }))}
-      </Menu>
+      {everOpened && (
+        <Suspense fallback={null}>
+          <Menu
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={close}
+            anchorOrigin={{ vertical: "top", horizontal: "right" }}
+            transformOrigin={{ vertical: -50, horizontal: "right" }}
+            slotProps={{ paper: { sx: { backgroundColor: menuColor } }, list: { sx: { p: "8px" } } }}
+          >
+            {actions.map((action) => cloneElement(action.renderMenuItem(close), { key: action.key }))}
+          </Menu>
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { useState, type ReactElement, type ReactNode } from "react";
+import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
 import type { ActivityConfig } from "../app_config";
 import { PageThemeProvider, useAppServices } from "../app_services";
 import type { StackEntry } from "../navigation/navigator";
@@ -9,7 +9,9 @@ import { useStream } from "../use_store";
 import { ActivityAppBar } from "./activity_app_bar";
 import { configuredActions, type AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";
-import { AppDrawer } from "./app_drawer";
+
+// Loaded the first time a drawer opens; it stays mounted after that, so it can slide out.
+const AppDrawer = lazy(async () => ({ default: (await import("./app_drawer")).AppDrawer }));
 
 interface ActivityScaffoldProps {
   readonly activity: ActivityConfig;
@@ -69,7 +71,11 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
           </div>
           {activity.bannersEnabled && services.bannerSlot(activity)}
         </div>
-        {withDrawer && <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />}
+        {withDrawer && drawer.everOpened && (
+          <Suspense fallback={null}>
+            <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />
+          </Suspense>
+        )}
       </ThemeProvider>
     </PageThemeProvider>
   );
@@ -102,14 +108,19 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
 }
 
 /** The open drawer is an unnamed entry on the navigation stack, so back and pops close it. */
-function useDrawerEntry(): { isOpen: boolean; open: () => void; dismiss: () => void } {
+function useDrawerEntry(): { isOpen: boolean; everOpened: boolean; open: () => void; dismiss: () => void } {
   const { navigator } = useAppServices();
   const [entry, setEntry] = useState<StackEntry | null>(null);
+  const [everOpened, setEverOpened] = useState(false);
   const isOpen = useStream(navigator.stack$, () => navigator.entries,
     (entries) => entry !== null && entries.some((e) => e.key === entry.key));
   return {
     isOpen,
-    open: () => { setEntry(navigator.pushUnnamed()); },
+    everOpened,
+    open: () => {
+      setEverOpened(true);
+      setEntry(navigator.pushUnnamed());
+    },
     dismiss: () => {
       if (entry) navigator.remove(entry);
       setEntry(null);

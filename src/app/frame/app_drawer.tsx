@@ -33,7 +33,11 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
     <Drawer
       open={open}
       onClose={onDismiss}
-      slotProps={{ paper: { elevation: 16, sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } } }}
+      slotProps={{
+        paper: { elevation: 16, sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } },
+        // Made on its first opening, so it must slide in even when mounted open.
+        transition: { appear: true },
+      }}
     >
       <nav aria-label="Navigation menu" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <header

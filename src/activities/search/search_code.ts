@@ -1,0 +1,31 @@
+import type { matchActivities } from "./match_activities";
+import type { SearchResults } from "./search_results";
+
+/** The part of the search that a page needs only once something is searched for. */
+export interface SearchCode {
+  readonly matchActivities: typeof matchActivities;
+  readonly SearchResults: typeof SearchResults;
+}
+
+let loaded: SearchCode | null = null;
+let loading: Promise<SearchCode> | null = null;
+
+/** The search code if it has loaded, else null. */
+export function loadedSearchCode(): SearchCode | null {
+  return loaded;
+}
+
+/** Loads the matcher (with Fuse.js) and the results list together; a failed load is tried again next time. */
+export function loadSearchCode(): Promise<SearchCode> {
+  loading ??= Promise.all([import("./match_activities"), import("./search_results")]).then(
+    ([matching, results]) => {
+      loaded = { matchActivities: matching.matchActivities, SearchResults: results.SearchResults };
+      return loaded;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
