@@ -7,6 +7,7 @@ import { type CryptoService, WebCryptoService } from "./crypto";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
+import { lazyWebAudio } from "./lazy_web_audio";
 import { type Logs, createWebLogs } from "./log";
 import type { MediaSessionService } from "./media_session";
 import { MethodChannelRegistry } from "./method_channel";
@@ -17,8 +18,6 @@ import type { PlayerEngineFactory } from "./player_engine";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
 import { TestAdNetwork } from "./test_ad_network";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
-import { WebMediaSessionService, browserMediaSessionDeps } from "./web_media_session";
-import { WebPlayerEngineFactory } from "./web_player_engine";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
 export interface Platform {
@@ -68,7 +67,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     crypto: new WebCryptoService(),
     ads: new TestAdNetwork({ clock }),
-    playerEngines: new WebPlayerEngineFactory({ clock, assets }),
-    mediaSession: new WebMediaSessionService(browserMediaSessionDeps(clock, files)),
+    ...lazyWebAudio(clock, assets, files),
   };
 }
