@@ -37,6 +37,10 @@ const LazyPlayerPage = lazy(async () => {
   return { default: ({ activity }: { readonly activity: AudioPlayerActivity }) => <PlayerPage activity={activity} extras={playerExtras} /> };
 });
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
+// Only the end-to-end build has this; the code is dropped from every other build.
+if (import.meta.env.VITE_TEST_HOSTS === "1") {
+  void import("./platform/test_hosts").then(({ exposeTestHosts }) => { exposeTestHosts(platform.channels); });
+}
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
 main({

@@ -19,8 +19,11 @@ try {
   process.exit(1);
 }
 
-// E2E_HARNESS adds the test pages to the build.
-const buildCode = await runLocalBin("vite", ["build"], { env: { ...process.env, E2E_HARNESS: "1" }, signal: aborter.signal });
+// E2E_HARNESS adds the test pages to the build; VITE_TEST_HOSTS lets tests plug in channel hosts.
+const buildCode = await runLocalBin("vite", ["build"], {
+  env: { ...process.env, E2E_HARNESS: "1", VITE_TEST_HOSTS: "1" },
+  signal: aborter.signal,
+});
 if (buildCode !== 0) {
   console.error(`vite build failed (exit ${buildCode}).`);
   process.exit(buildCode);

@@ -34,4 +34,43 @@ describe("set as ringtone", () => {
     // What went wrong goes to the debug log, which start-up silences.
     expect(session.errors).toEqual([]);
   });
+
+  test("with a host that installs the file, says \"Ringtone set\" for about four seconds", async ({ session }) => {
+    const { page } = session;
+    const title = player?.title ?? "";
+    await page.goto(appUrl("/"));
+    await acceptTerms(page);
+    const calls = await page.evaluate(async () => {
+      const recorded: { method: string; args: unknown }[] = [];
+      const host = window as unknown as {
+        registerTestHost?: (channel: string, handler: (method: string, args: unknown) => Promise<unknown>) => void;
+        ringtoneCalls?: typeof recorded;
+      };
+      // The test hook arrives with a small chunk right after start-up.
+      for (let i = 0; i < 50 && !host.registerTestHost; i++) await new Promise((resolve) => { setTimeout(resolve, 20); });
+      host.ringtoneCalls = recorded;
+      host.registerTestHost?.("ringtone_set", (method, args) => {
+        recorded.push({ method, args });
+        return Promise.resolve(method === "getPlatformSdk" ? 33 : true);
+      });
+      return recorded.length;
+    });
+    expect(calls).toBe(0);
+    await page.getByRole("button", { name: title, exact: true }).click();
+    await page.getByRole("heading", { name: title, exact: true }).waitFor();
+    await page.getByRole("button", { name: "Set as...", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
+
+    const notice = page.getByRole("status").filter({ hasText: "Ringtone set" });
+    await notice.waitFor();
+    const shownAt = Date.now();
+    await notice.waitFor({ state: "hidden", timeout: 8_000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(2_500);
+    expect(shownFor).toBeLessThan(6_500);
+    const recorded = await page.evaluate(() => (window as unknown as { ringtoneCalls: { method: string; args: unknown }[] }).ringtoneCalls);
+    expect(recorded.map((call) => call.method)).toEqual(["getPlatformSdk", "getPlatformSdk", "setRingtone"]);
+    expect(recorded[2]?.args).toEqual({ path: expect.stringMatching(/^\/tmp\/file_\d{13}\.mp3$/) as unknown });
+    expect(session.errors).toEqual([]);
+  });
 });
