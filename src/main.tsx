@@ -22,7 +22,9 @@ import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
 import { CrashReporter } from "./reporting";
 import { createWebAnalyticsHost } from "./platform/web_analytics_host";
 import { registerServiceWorker } from "./platform/service_worker_registration";
+import { exposeDebugCounters } from "./platform/debug_counters";
 
+exposeDebugCounters();
 const platform = createWebPlatform();
 // The player, its commands and the audio code behind them load when a player first opens.
 const LazyPlayerPage = lazy(async () => {

@@ -7,6 +7,7 @@ import {
   type RepeatMode, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
   defaultSessionPlaybackState, sessionPositions$, uriSource,
 } from "../platform";
+import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
@@ -84,7 +85,14 @@ export class PlaybackService implements MediaSessionHandler {
     this.duration$ = this.engine.duration$;
     this.positions$ = sessionPositions$(this, deps.clock);
     this.started = this.start();
+    trackForDebug("playbackServices", this, PlaybackService.debugProbe);
   }
+
+  /** For the long-run test: a stopped or disposed service must hold no listener. */
+  private static readonly debugProbe = (service: PlaybackService): DebugProbe => ({
+    open: !service.ended,
+    subscriptions: service.listeners().filter((listener) => listener !== null).length,
+  });
 
   get playbackState(): SessionPlaybackState {
     return this.playbackStateSubject.value;
@@ -273,10 +281,12 @@ export class PlaybackService implements MediaSessionHandler {
     this.deps.session.release();
   }
 
+  private listeners(): (Subscription | null)[] {
+    return [this.currentIndexListener, this.sequenceListener, this.errorListener, this.playbackStatePublisher];
+  }
+
   private cancelListeners(): void {
-    for (const subscription of [this.currentIndexListener, this.sequenceListener, this.errorListener, this.playbackStatePublisher]) {
-      subscription?.unsubscribe();
-    }
+    for (const subscription of this.listeners()) subscription?.unsubscribe();
     this.currentIndexListener = null;
     this.sequenceListener = null;
     this.errorListener = null;

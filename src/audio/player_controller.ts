@@ -2,6 +2,7 @@ import { type Observable, type Subscription, type Unsubscribable, combineLatest,
 import type { AudioPlayerActivity, Playlist } from "../app/app_config";
 import type { RouteState } from "../app/route_state";
 import type { Logs, MediaItem } from "../platform";
+import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -75,7 +76,14 @@ export class PlayerController {
     this.routeStateListener = deps.routeState.changes$.subscribe((value) => {
       this.stateHolder.update({ isActive: value.activePlayerRoute === this.activityRoute });
     });
+    trackForDebug("playerControllers", this, PlayerController.debugProbe);
   }
+
+  /** For the long-run test: a closed controller must hold no listener. */
+  private static readonly debugProbe = (controller: PlayerController): DebugProbe => ({
+    open: !controller.closed,
+    subscriptions: controller.listeners().filter((listener) => listener !== null).length,
+  });
 
   get state(): PlayerSessionState {
     return this.stateHolder.value;
@@ -138,12 +146,7 @@ export class PlayerController {
   /** Leaves the session playing; only this controller's listeners go. */
   close(): Promise<void> {
     this.closed = true;
-    for (const subscription of [
-      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.errorListener,
-      this.artworkWatcher,
-    ]) {
-      subscription?.unsubscribe();
-    }
+    for (const subscription of this.listeners()) subscription?.unsubscribe();
     this.sessionListener = null;
     this.routeStateListener = null;
     this.playingListener = null;
@@ -253,6 +256,13 @@ export class PlayerController {
       void service.customAction("handleError", { error: notice });
       this.update({ activeStatus: "error", error: service.latestError ?? notice });
     });
+  }
+
+  private listeners(): (Unsubscribable | null)[] {
+    return [
+      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.errorListener,
+      this.artworkWatcher,
+    ];
   }
 
   private isClosed(): boolean {

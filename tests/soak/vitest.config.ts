@@ -1,0 +1,15 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vitest/config";
+
+// The long-run scenario: one browser, one long test. Run it through `node tools/run_soak.mjs`,
+// which builds the app with its debug counters and serves it.
+export default defineConfig({
+  test: {
+    root: fileURLToPath(new URL("../..", import.meta.url)),
+    include: ["tests/soak/**/*.soak.ts"],
+    environment: "node",
+    testTimeout: 280_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 30_000,
+  },
+});

@@ -1,0 +1,92 @@
+// `npm run soak`: the long-run scenario. Starts the stand-ins on free ports, builds the app with
+// the debug counters (VITE_DEBUG_HOOKS=1) and those ports into its own folder, serves it, runs
+// tests/soak against it in the system Chromium and prints the figures. Exits non-zero when the
+// build or an assertion fails. Extra arguments go to Vitest.
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import path from "node:path";
+import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { findChromium } from "./find_chromium.mjs";
+import { repoRoot, runLocalBin } from "./local_bin.mjs";
+import { startAdControlServer } from "./stand_ins/ad_control_server.mjs";
+import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
+import { appHeaders, startStaticServer } from "./static_server.mjs";
+
+// Under test-results/, which git and the linter leave alone; dist/ stays the end-to-end build.
+const buildDir = path.join(repoRoot, "test-results", "soak-build");
+const figuresFile = path.join(repoRoot, "test-results", "soak-figures.json");
+
+const aborter = new AbortController();
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"])) {
+  process.on(signal, () => {
+    aborter.abort();
+  });
+}
+
+/** @param {Record<string, unknown>} figures */
+function printFigures(figures) {
+  console.log("\nSoak figures");
+  for (const [name, value] of Object.entries(figures)) {
+    console.log(`  ${name.padEnd(34)} ${typeof value === "object" ? JSON.stringify(value) : String(value)}`);
+  }
+}
+
+async function main() {
+  const started = Date.now();
+  const chromiumPath = findChromium();
+  /** @type {{ close(): Promise<void> }[]} */
+  const running = [];
+  try {
+    // Free ports, so a running `npm start` or end-to-end suite on the fixed ones is no obstacle;
+    // the build is made to send to them.
+    const { adControlAppKey } = readDeploymentSettings(process.env);
+    const adControl = await startAdControlServer({ appKey: adControlAppKey, port: 0 });
+    running.push(adControl);
+    // No pause between interstitials, so every opening that may have one does.
+    adControl.setPingAnswer({ json: { interstitialDelay: 0 } });
+    const crashIngest = await startCrashIngestServer({ port: 0 });
+    running.push(crashIngest);
+    const env = {
+      ...process.env,
+      VITE_DEBUG_HOOKS: "1",
+      APP_AD_CONTROL_BASE_URL: adControl.url,
+      APP_CRASH_REPORT_DSN: `http://localpublickey@localhost:${new URL(crashIngest.url).port}/1`,
+    };
+
+    // Unminified, so the heap snapshot names the app's classes and React's fibers. A mode of its own
+    // keeps Vite's one-build-at-a-time lock from refusing it while dist/ is being built.
+    const buildArgs = ["build", "--mode", "soak", "--outDir", buildDir, "--emptyOutDir", "--minify", "false", "--logLevel", "warn"];
+    const buildCode = await runLocalBin("vite", buildArgs, {
+      env, signal: aborter.signal,
+    });
+    if (buildCode !== 0) {
+      console.error(`vite build failed (exit ${String(buildCode)}).`);
+      return buildCode;
+    }
+    const app = await startStaticServer({ root: buildDir, port: 0, headers: appHeaders(env) });
+    running.push(app);
+
+    rmSync(figuresFile, { force: true });
+    const testCode = await runLocalBin("vitest", ["run", "--config", "tests/soak/vitest.config.ts", ...process.argv.slice(2)], {
+      env: {
+        ...process.env,
+        CHROME_PATH: chromiumPath,
+        SOAK_APP_ORIGIN: app.url,
+        SOAK_AD_CONTROL_SPKI: adControl.spkiSha256,
+        SOAK_FIGURES_FILE: figuresFile,
+      },
+      signal: aborter.signal,
+    });
+    if (existsSync(figuresFile)) printFigures(/** @type {Record<string, unknown>} */ (JSON.parse(readFileSync(figuresFile, "utf8"))));
+    console.log(`\nSoak ${testCode === 0 ? "passed" : "FAILED"} in ${((Date.now() - started) / 1000).toFixed(1)} s, build included.`);
+    return testCode;
+  } finally {
+    for (let server = running.pop(); server !== undefined; server = running.pop()) await server.close();
+  }
+}
+
+main().then((code) => {
+  process.exit(code);
+}, (/** @type {unknown} */ error) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
