@@ -15,7 +15,7 @@ const configData = JSON.parse(
 ) as ManifestConfigData;
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
-const appIcons = appIconSpecs.map((spec) => ({ ...spec, src: `/${spec.fileName}` }));
+const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
 
 /** Emits the home-screen icons of the manifest into the build. */
 function appIconsPlugin(): Plugin {

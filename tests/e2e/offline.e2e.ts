@@ -5,7 +5,7 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/app/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { cssHexColour } from "../../tools/web_manifest.mjs";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
 const dashboard = appConfig.activities.find((activity) => activity.kind === "dashboard");
@@ -25,15 +25,6 @@ const tilePicturesShown = (page: Page, count: number): Promise<unknown> =>
     return pictures.length === expected && pictures.every((img) => img.complete && img.naturalWidth > 0);
   }, count, { timeout: 15_000 });
 
-/** Taps a tile; an interstitial that comes first is closed like a person would. */
-async function openPlayer(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: title, exact: true }).click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
-  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
-}
 
 describe("installable offline app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
@@ -87,7 +78,7 @@ describe("installable offline app", () => {
     expect(range.contentRange).toBe(`bytes 1000-1999/${String(trackBytes.length)}`);
     expect(range.bytes).toEqual([...trackBytes.subarray(1000, 2000)]);
 
-    await openPlayer(page, player?.title ?? "");
+    await tapTile(page, player?.title ?? "");
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
     // A seek asks for a range from the middle of the file.

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/app/configs/music/app.json";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
 const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
@@ -11,15 +11,6 @@ const collection = players.find((player) => (player.playlist?.length ?? 0) > 1);
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
-/** Taps a tile; an interstitial that comes first is closed like a person would. */
-async function tapTile(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: title, exact: true }).click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
-  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
-}
 
 async function openPlayer(page: Page, title: string): Promise<void> {
   await page.goto(appUrl("/"));

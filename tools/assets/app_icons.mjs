@@ -37,11 +37,11 @@ export const appIconSpecs = Object.freeze([
  */
 export function renderAppIcons(source, specs = appIconSpecs) {
   const image = PNG.sync.read(source);
-  return specs.map((spec) => {
-    const share = spec.purpose === "maskable" ? maskableContentShare : 1;
-    const out = new PNG({ width: spec.size, height: spec.size });
-    out.data = Buffer.from(resample(image, spec.size, share));
-    return { ...spec, png: PNG.sync.write(out) };
+  return specs.map((icon) => {
+    const share = icon.purpose === "maskable" ? maskableContentShare : 1;
+    const out = new PNG({ width: icon.size, height: icon.size });
+    out.data = Buffer.from(resample(image, icon.size, share));
+    return { ...icon, png: PNG.sync.write(out) };
   });
 }
 
