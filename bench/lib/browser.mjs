@@ -2,6 +2,7 @@
 // start figures through the DevTools protocol.
 import { chromium } from "playwright-core";
 import { findChromium } from "../../tools/find_chromium.mjs";
+import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
 
 /** A mid-range phone on a slow mobile network. */
 export const mobile = Object.freeze({
@@ -20,13 +21,7 @@ export function launchBrowser(adControlSpki) {
     executablePath: findChromium(),
     headless: true,
     args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
+      ...quietChromiumArgs,
       "--enable-precise-memory-info",
       `--ignore-certificate-errors-spki-list=${adControlSpki}`,
     ],

@@ -2,24 +2,13 @@ import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from "playwright-core";
 import { inject, test as baseTest } from "vitest";
+import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
-
-// Keeps the browser quiet and self-contained: no updates, sync or background traffic
-// that could show up as errors, and media may start without a click.
-const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--autoplay-policy=no-user-gesture-required",
-];
 
 function launchBrowser(): Promise<Browser> {
   // The ad-control stand-in's certificate is made at start; trusting its key lets the app reach it over real TLS.
   const trustAdControl = `--ignore-certificate-errors-spki-list=${inject("adControl").spkiSha256}`;
-  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: [...chromiumArgs, trustAdControl] });
+  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: [...quietChromiumArgs, trustAdControl] });
 }
 
 /** Absolute URL of a path of the served app, e.g. appUrl("/") or appUrl("/search"). */

@@ -4,6 +4,7 @@ import { expect, test } from "vitest";
 import appConfig from "../../src/app/configs/music/app.json";
 import { acceptTerms } from "../e2e/first_launch";
 import { findingsOf, takeHeapSnapshot, type HeapFindings } from "./heap_snapshot";
+import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
 
 const openCloseCycles = 200;
 const sessionStarts = 50;
@@ -135,8 +136,7 @@ test("a long session leaves no controller, timer, audio element, detached node o
     executablePath: env("CHROME_PATH"),
     headless: true,
     args: [
-      "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update",
-      "--disable-sync", "--autoplay-policy=no-user-gesture-required",
+      ...quietChromiumArgs,
       // A background tab's timers are throttled; the soak's page is the only one and must keep time.
       "--disable-background-timer-throttling",
       // Optimised code keeps piling up for minutes as functions get hot; without those tiers the
