@@ -124,7 +124,7 @@ function setUp(appleMobile = false) {
 
 describe("WebMediaSessionService", () => {
   it("shows the current item, with artwork written by the app as a blob URL", async () => {
-    const { browser, start, opened, released } = setUp();
+    const { browser, clock, start, opened, released } = setUp();
     const handler = await start();
     handler.mediaItem$.next(item);
     expect(browser.metadata).toMatchObject({ title: "Harbour Light", artist: "Lumen Fields", album: "", artwork: [] });
@@ -136,11 +136,14 @@ describe("WebMediaSessionService", () => {
 
     handler.mediaItem$.next({ ...item, artUri: "https://example.test/cover.jpg" });
     expect(browser.metadata?.artwork).toEqual([{ src: "https://example.test/cover.jpg" }]);
+    // The browser may still be loading the old picture, so its copy goes a little later.
+    expect(released).toEqual([]);
+    clock.advance(10_000);
     expect(released).toEqual(["file:///tmp/music.png"]);
   });
 
   it("opens a file again when it is handed over again, releasing each copy once it is off show", async () => {
-    const { browser, start, opened, released } = setUp();
+    const { browser, clock, start, opened, released } = setUp();
     const handler = await start();
     const uri = "file:///tmp/music.png";
     handler.mediaItem$.next({ ...item, artUri: uri });
@@ -151,6 +154,7 @@ describe("WebMediaSessionService", () => {
     expect(released).toEqual([]);
     await Promise.resolve();
     expect(opened).toEqual([uri, uri]);
+    clock.advance(10_000);
     expect(released).toEqual([uri]);
     expect(browser.metadata?.artwork).toEqual([{ src: "blob:/tmp/music.png" }]);
 
@@ -159,8 +163,10 @@ describe("WebMediaSessionService", () => {
     handler.mediaItem$.next({ ...item, artUri: uri });
     await Promise.resolve();
     expect(opened).toHaveLength(4);
+    clock.advance(10_000);
     expect(released).toHaveLength(3);
     handler.link?.release();
+    clock.advance(10_000);
     expect(released).toHaveLength(4);
   });
 

@@ -14,6 +14,8 @@ export interface BrowserMediaSession {
   setPositionState?(state?: MediaPositionState): void;
 }
 
+const artworkRetireMs = 10_000;
+
 export interface WebMediaSessionDeps {
   readonly clock: Clock;
   readonly files: Pick<FileSystem, "openFileUri">;
@@ -95,7 +97,7 @@ class SessionBinding {
     this.subscriptions.unsubscribe();
     this.removePlayingListener?.();
     this.removePlayingListener = null;
-    this.artwork?.file?.release();
+    this.retire(this.artwork?.file);
     this.artwork = null;
     if (session === null) return;
     for (const action of offeredSessionActions(this.deps.appleMobile())) setHandler(session, action, null);
@@ -179,12 +181,18 @@ class SessionBinding {
     }
   }
 
+  // The browser may still be fetching the picture it was handed last; revoking its URL at once
+  // fails that fetch with a console error, so an old copy goes a while after the new one.
+  private retire(file: { release(): void } | null | undefined): void {
+    if (file) this.deps.clock.setTimeout(() => { file.release(); }, artworkRetireMs);
+  }
+
   private followArtwork(uri: string | null): void {
     const previous = this.artwork;
     const sameUri = uri === (previous?.uri ?? null);
     if (uri === null || !uri.startsWith("file:///")) {
       if (sameUri) return;
-      previous?.file?.release();
+      this.retire(previous?.file);
       this.artwork = uri === null ? null : { uri, url: uri, file: null };
       return;
     }
@@ -194,7 +202,7 @@ class SessionBinding {
     const artwork: ArtworkFile = sameUri && previous !== null
       ? { uri, url: previous.url, file: previous.file }
       : { uri, url: null, file: null };
-    if (!sameUri) previous?.file?.release();
+    if (!sameUri) this.retire(previous?.file);
     this.artwork = artwork;
     // Files written by the app are only reachable through blob URLs.
     this.deps.files.openFileUri(uri).then((file) => {
@@ -202,7 +210,7 @@ class SessionBinding {
         file.release();
         return;
       }
-      artwork.file?.release();
+      this.retire(artwork.file);
       artwork.file = file;
       artwork.url = file.url;
       this.applyMetadata();
