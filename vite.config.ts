@@ -1,21 +1,48 @@
-import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { selectAppConfig } from "./tools/app_configs.mjs";
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
-import { cssHexColour, webManifest, type ManifestConfigData } from "./tools/web_manifest.mjs";
+import { fontStyleSheets } from "./tools/font_files.mjs";
+import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 
-// The configuration data src/app/compiled_config.ts builds the app from; the manifest and the
-// page's theme colour are taken from the same file.
-const configData = JSON.parse(
-  readFileSync(fileURLToPath(new URL("src/app/configs/music/app.json", import.meta.url)), "utf8"),
-) as ManifestConfigData;
+// The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
+// manifest, the page's head, the fonts and the bundled assets come from it too.
+const appConfig = selectAppConfig(process.env);
+const configData = appConfig.data;
+const compiledSourcesModule = fileURLToPath(new URL("src/app/configs/compiled_sources.ts", import.meta.url));
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
+
+/** Points the app's configuration module at the selected configuration. */
+function compiledConfigPlugin(): Plugin {
+  return {
+    name: "compiled-config",
+    enforce: "pre",
+    async resolveId(source, importer, options) {
+      if (!source.includes("compiled_sources")) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved !== null && path.resolve(resolved.id) === compiledSourcesModule ? appConfig.modulePath : null;
+    },
+  };
+}
+
+const fontsModuleId = "virtual:app-fonts";
+
+/** "virtual:app-fonts": the style sheets of the font families the configuration names. */
+function appFontsPlugin(): Plugin {
+  return {
+    name: "app-fonts",
+    resolveId: (source) => (source === fontsModuleId ? `\0${fontsModuleId}` : null),
+    load: (id) => (id === `\0${fontsModuleId}`
+      ? fontStyleSheets(configData).map((sheet) => `import ${JSON.stringify(sheet)};`).join("\n")
+      : null),
+  };
+}
 
 /** Emits the home-screen icons of the manifest into the build. */
 function appIconsPlugin(): Plugin {
@@ -23,7 +50,7 @@ function appIconsPlugin(): Plugin {
     name: "app-icons",
     apply: "build",
     async generateBundle() {
-      for (const icon of await renderAppIconFiles()) {
+      for (const icon of await renderAppIconFiles(appConfig.publicDir)) {
         this.emitFile({ type: "asset", fileName: icon.fileName, source: icon.png });
       }
     },
@@ -68,7 +95,10 @@ function escapeHtml(text: string): string {
 }
 
 export default defineConfig({
+  publicDir: appConfig.publicDir,
   plugins: [
+    compiledConfigPlugin(),
+    appFontsPlugin(),
     react(),
     swapFontDisplayPlugin(),
     appHeadPlugin(),
@@ -96,7 +126,7 @@ export default defineConfig({
     })] : []),
   ],
   define: {
-    __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env)),
+    __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env, appConfig.settingDefaults)),
   },
   build: {
     target: "es2022",

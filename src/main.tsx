@@ -1,8 +1,5 @@
-import "@fontsource/roboto/latin-300.css";
-import "@fontsource/roboto/latin-400.css";
-import "@fontsource/roboto/latin-500.css";
-import "@fontsource/lato/latin-400.css";
-import "@fontsource/lato/latin-700.css";
+// The configuration's font families, self-hosted (see vite.config.ts).
+import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import "./app/icons/icons.css";
 import { StrictMode, Suspense, lazy } from "react";

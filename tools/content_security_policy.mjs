@@ -1,5 +1,6 @@
 // The Content-Security-Policy the built app is served with: everything from its own origin,
-// connections only to the deployment's ad-control and crash-report services besides.
+// connections only to the deployment's ad-control and crash-report services and to the hosts
+// its configuration streams network tracks from besides.
 import { createHash } from "node:crypto";
 
 /**
@@ -11,17 +12,20 @@ const emptyInlineStyleHash = `'sha256-${createHash("sha256").update("").digest("
 
 /**
  * @param {{ adControlBaseUrl: string, crashReportDsn: string }} settings
+ * @param {readonly string[]} [trackOrigins] Origins of the network tracks; the player plays them
+ *   and fetches them (the next track ahead, tags, stream playlists and segments).
  * @returns {string}
  */
-export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }) {
-  const connect = new Set(["'self'", originOf(adControlBaseUrl, "ad-control base URL"), originOf(crashReportDsn, "crash-report DSN")]);
+export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }, trackOrigins = []) {
+  const tracks = trackOrigins.map((origin) => originOf(origin, "network track address"));
+  const connect = new Set(["'self'", originOf(adControlBaseUrl, "ad-control base URL"), originOf(crashReportDsn, "crash-report DSN"), ...tracks]);
   /** @type {Array<[string, ...string[]]>} */
   const directives = [
     ["default-src", "'self'"],
     ["script-src", "'self'"],
     ["style-src", "'self'", emptyInlineStyleHash],
     ["img-src", "'self'", "blob:", "data:"],
-    ["media-src", "'self'", "blob:"],
+    ["media-src", ...new Set(["'self'", "blob:", ...tracks])],
     ["connect-src", ...connect],
     ["worker-src", "'self'", "blob:"],
     ["font-src", "'self'"],

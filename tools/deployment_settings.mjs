@@ -2,7 +2,7 @@
 // built; the defaults point at the local stand-in servers and the embedded test ad network.
 
 /** Local ports of the stand-ins that `npm start` and the end-to-end tests run. */
-export const localPorts = Object.freeze({ app: 5180, adControl: 5181, crashIngest: 5182 });
+export const localPorts = Object.freeze({ app: 5180, adControl: 5181, crashIngest: 5182, streams: 5183 });
 
 /**
  * @typedef {object} DeploymentSettings
@@ -33,13 +33,15 @@ export const settingSources = Object.freeze([
 /**
  * Reads the settings from an environment. An empty APP_ANALYTICS_USER_ID means "no analytics id".
  * @param {Record<string, string | undefined>} env
+ * @param {Readonly<Record<string, string>>} [appDefaults] Fallbacks of the app being built, by
+ *   variable name, in place of the shared ones.
  * @returns {DeploymentSettings}
  */
-export function readDeploymentSettings(env) {
+export function readDeploymentSettings(env, appDefaults = {}) {
   /** @type {Record<string, unknown>} */
   const settings = {};
   for (const { key, env: name, fallback } of settingSources) {
-    const raw = env[name] ?? fallback;
+    const raw = env[name] ?? appDefaults[name] ?? fallback;
     if (key === "adUnitIds") settings[key] = parseAdUnitIds(raw, name);
     else if (key === "analyticsUserId") settings[key] = raw === "" ? null : raw;
     else settings[key] = raw;

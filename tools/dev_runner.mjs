@@ -1,11 +1,13 @@
-// `npm start`: builds the app, then starts the local services and keeps them up until
-// Ctrl+C (SIGINT) or SIGTERM.
+// `npm start`: builds the app (the configuration APP_CONFIG names, the music app by default),
+// then starts the local services and keeps them up until Ctrl+C (SIGINT) or SIGTERM.
 import path from "node:path";
+import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
 import { localPorts, readDeploymentSettings } from "./deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
 import { certificateTrustNote, startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
-import { startStaticServer } from "./static_server.mjs";
+import { startStreamServer } from "./stand_ins/stream_server.mjs";
+import { appHeaders, startStaticServer } from "./static_server.mjs";
 
 /**
  * @typedef {object} RunningService
@@ -39,7 +41,8 @@ function appPort(value) {
  */
 function servicesFor(env) {
   const port = appPort(env.PORT);
-  const { adControlAppKey } = readDeploymentSettings(env);
+  const appConfig = selectAppConfig(env);
+  const { adControlAppKey } = readDeploymentSettings(env, appConfig.settingDefaults);
   return [
     {
       name: "ad-control",
@@ -52,9 +55,14 @@ function servicesFor(env) {
       name: "crash-ingest",
       start: () => startCrashIngestServer({ port: localPorts.crashIngest, log: (line) => { console.log(line); } }),
     },
+    // Only a configuration that streams tracks from the local stand-in needs it.
+    ...(networkTrackOrigins(appConfig.data).includes(`http://localhost:${localPorts.streams}`) ? [{
+      name: "streams",
+      start: () => startStreamServer({ port: localPorts.streams }),
+    }] : []),
     {
-      name: "app",
-      start: () => startStaticServer({ root: path.join(repoRoot, "dist"), port }),
+      name: `app (${appConfig.name})`,
+      start: () => startStaticServer({ root: path.join(repoRoot, "dist"), port, headers: appHeaders(env) }),
     },
   ];
 }
@@ -65,7 +73,7 @@ function servicesFor(env) {
  */
 function describeStartError(error, name) {
   if (error instanceof Error && "code" in error && error.code === "EADDRINUSE") {
-    return `${name}: the port is already in use${name === "app" ? "; set PORT to use another one" : ""}.`;
+    return `${name}: the port is already in use${name.startsWith("app") ? "; set PORT to use another one" : ""}.`;
   }
   return `${name}: ${error instanceof Error ? error.message : String(error)}`;
 }

@@ -6,6 +6,7 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
+import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
 import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
@@ -21,6 +22,7 @@ const contentTypes = {
   ".webmanifest": "application/manifest+json; charset=utf-8",
   ".txt": "text/plain; charset=utf-8",
   ".mp3": "audio/mpeg",
+  ".m3u8": "application/vnd.apple.mpegurl",
   ".png": "image/png",
   ".jpg": "image/jpeg",
   ".jpeg": "image/jpeg",
@@ -129,13 +131,16 @@ async function resolveFile(root, pathname) {
 }
 
 /**
- * Security headers of the built app.
+ * Security headers of the app built from the same environment (APP_CONFIG and the deployment
+ * settings).
  *
  * @param {Record<string, string | undefined>} env
  * @returns {Record<string, string>}
  */
 export function appHeaders(env) {
-  return { "Content-Security-Policy": contentSecurityPolicy(readDeploymentSettings(env)) };
+  const appConfig = selectAppConfig(env);
+  const settings = readDeploymentSettings(env, appConfig.settingDefaults);
+  return { "Content-Security-Policy": contentSecurityPolicy(settings, networkTrackOrigins(appConfig.data)) };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppConfig } from "../app/app_config";
 import { buildAppConfig } from "../app/build_config";
-import { musicAppSources } from "../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../app/configs/music/music_app";
 import { NavigationCoordinator } from "../app/navigation/navigation_coordinator";
 import { deploymentSettings } from "../app/settings";
 import { createFakePlatform } from "../platform";
@@ -81,13 +81,14 @@ describe("ad set-up", () => {
     expect(app.setup.bannerSlot === null).toBe(registered.length === 0);
   });
 
-  it.each([
+  it.each<[string, string[], Partial<AppConfig>]>([
     ["no interstitial units", ["banner"], { interstitialAdUnits: [] }],
     ["no banner units", ["interstitial"], { bannerAdUnits: [] }],
     ["no units at all", [], { interstitialAdUnits: [], bannerAdUnits: [] }],
-  ])("with %s registers only %j", async (_name, registered, change) => {
+  ])("with %s registers only %j, and a banner slot only with banner units", async (_name, registered, change) => {
     const app = await setUp({ config: { ...musicConfig, ...change } });
     expect(kinds(app.coordinator.interceptors)).toEqual(registered);
+    expect(app.setup.bannerSlot !== null).toBe(registered.includes("banner"));
   });
 
   it("sets the configured interval and loads no ad itself", async () => {

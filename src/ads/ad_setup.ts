@@ -78,6 +78,8 @@ function setUpAds(deps: AdSetupDeps, config: AppConfig, coordinator: NavigationC
       void consent.personalisedAds.then((personalised) => { banners.setPersonalised(unit, personalised); });
     }
   }
+  // Without banner units the page frame keeps no space for a banner at all.
+  if (config.bannerAdUnits.length === 0) return setup;
   return {
     ...setup,
     bannerSlot: createBannerSlot({ controller: banners, sdk: platform.ads, sdkStatus: deps.sdkInit, debugLog: platform.logs.debug, random }),

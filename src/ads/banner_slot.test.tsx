@@ -3,7 +3,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ActivityConfig } from "../app/app_config";
 import { buildAppConfig } from "../app/build_config";
-import { musicAppSources } from "../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../app/configs/music/music_app";
 import { deploymentSettings } from "../app/settings";
 import { FakeClock } from "../platform/clock";
 import { createFontService } from "../platform/font_service";

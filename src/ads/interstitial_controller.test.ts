@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ActivityConfig, InterstitialAdUnit } from "../app/app_config";
 import { buildAppConfig } from "../app/build_config";
-import { musicAppSources } from "../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../app/configs/music/music_app";
 import { NavigationCoordinator } from "../app/navigation/navigation_coordinator";
 import { deploymentSettings } from "../app/settings";
 import { FakeClock } from "../platform/clock";

@@ -67,7 +67,16 @@ export interface AboutMenuAction {
   readonly route: string;
 }
 
-export type MenuAction = AboutMenuAction;
+/** Opens another activity of the configuration as a tile or a drawer row would, with its icon and title. */
+export interface OpenActivityMenuAction {
+  readonly kind: "openActivity";
+  readonly icon: IconRef;
+  readonly popupTitle: string;
+  readonly popupItemHeight: number;
+  readonly activityRoute: string;
+}
+
+export type MenuAction = AboutMenuAction | OpenActivityMenuAction;
 
 interface ActivityCommon {
   readonly route: string;

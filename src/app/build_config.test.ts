@@ -9,7 +9,7 @@ import {
 } from "./app_config";
 import { buildAppConfig, checkConfigData } from "./build_config";
 import { ConfigDataError, type AppConfigData } from "./config_data";
-import { musicAppSources } from "./configs/music/music_app";
+import { appSources as musicAppSources } from "./configs/music/music_app";
 import { deploymentSettings } from "./settings";
 
 const build = (data: AppConfigData = musicAppSources.data): AppConfig =>
@@ -60,7 +60,7 @@ describe("the music app configuration", () => {
         icon: { codePoint: 0xf001, fontFamily: "FontAwesome5_Solid", matchTextDirection: false },
       });
       expect(player.theme).not.toBeNull();
-      expect(player.menuActions.map((a) => a.route)).toEqual(["/about"]);
+      expect(player.menuActions).toEqual([expect.objectContaining({ kind: "about", route: "/about" })]);
     }
   });
 

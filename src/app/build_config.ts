@@ -4,17 +4,21 @@ import {
   type AppConfig, type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
 } from "./app_config";
 import {
-  ConfigDataError, paletteColourKeys, type ActivityData, type AppConfigData, type DashboardData,
+  ConfigDataError, paletteColourKeys, type ActivityData, type AppConfigData, type DashboardData, type MenuActionData,
 } from "./config_data";
 import type { DeploymentSettings } from "./settings";
 import { parseArgb } from "./theme/colors";
 import { fontStyle, createThemeBuilder } from "./theme/theme_rules";
 import type { ThemeConfig, ThemePalette } from "./theme/theme_config";
 
-export interface ConfigSources {
+/** One configuration as the app builder delivers it. */
+export interface AppSources {
   readonly data: AppConfigData;
   /** Texts shipped with the configuration, by file name. */
   readonly texts: Readonly<Record<string, string>>;
+}
+
+export interface ConfigSources extends AppSources {
   readonly settings: DeploymentSettings;
   readonly fonts: FontService;
 }
@@ -46,7 +50,18 @@ export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources):
   const appTheme = themes.buildAppTheme(palette);
   const activityTheme = themes.buildActivityTheme(palette, appTheme, true);
 
-  const activities = data.activities.map((item) => buildActivity(item, item.ownTheme ? activityTheme : null, settings));
+  const menuActionOf = (action: MenuActionData): MenuAction => {
+    if (action === "about") return aboutAction;
+    const target = data.activities.find((item) => item.route === action.activityRoute);
+    return {
+      kind: "openActivity",
+      icon: { codePoint: target?.icon.codePoint ?? 0, fontFamily: target?.icon.fontFamily ?? "", matchTextDirection: false },
+      popupTitle: target?.title ?? "",
+      popupItemHeight: 48,
+      activityRoute: action.activityRoute,
+    };
+  };
+  const activities = data.activities.map((item) => buildActivity(item, item.ownTheme ? activityTheme : null, settings, menuActionOf));
   const byRoute = new Map<string, ActivityConfig>();
   for (const built of activities) if (!byRoute.has(built.route)) byRoute.set(built.route, built);
 
@@ -127,6 +142,18 @@ export function checkConfigData(
       problems.push(`drawer item ${item.activityRoute} names no activity`);
     }
   }
+  for (const item of data.activities) {
+    for (const action of item.menuActions) {
+      if (action === "about") {
+        if (!routes.has(aboutRoute)) problems.push(`${item.route} has the About action, but no activity has the route ${aboutRoute}`);
+      } else if (!routes.has(action.activityRoute)) {
+        problems.push(`a menu action of ${item.route} opens ${action.activityRoute}, which no activity has`);
+      }
+    }
+  }
+  if (data.activities.some((item) => item.navigationStyle === "drawer") && !routes.has(aboutRoute)) {
+    problems.push(`the drawer's About row opens ${aboutRoute}, which no activity has`);
+  }
   if (!routes.has(data.startRoute)) problems.push(`start route ${data.startRoute} names no activity`);
   for (const notice of [data.launchNotice, data.termsNotice]) {
     if (!Object.hasOwn(texts, notice.textAsset)) problems.push(`notice text ${notice.textAsset} is missing`);
@@ -142,7 +169,12 @@ function buildPalette(data: AppConfigData): ThemePalette {
   return { ...(colours as Record<(typeof paletteColourKeys)[number], number>), brightness: data.palette.brightness };
 }
 
-function buildActivity(item: ActivityData, theme: ThemeConfig | null, settings: DeploymentSettings): ActivityConfig {
+function buildActivity(
+  item: ActivityData,
+  theme: ThemeConfig | null,
+  settings: DeploymentSettings,
+  menuActionOf: (action: MenuActionData) => MenuAction,
+): ActivityConfig {
   const common = {
     route: item.route,
     icon: { codePoint: item.icon.codePoint, fontFamily: item.icon.fontFamily, matchTextDirection: false },
@@ -150,7 +182,7 @@ function buildActivity(item: ActivityData, theme: ThemeConfig | null, settings: 
     keywords: item.keywords,
     navigationStyle: item.navigationStyle,
     showTitle: item.showTitle,
-    menuActions: item.menuActions.map((): MenuAction => aboutAction),
+    menuActions: item.menuActions.map(menuActionOf),
     theme,
     backgroundImage: item.backgroundImage,
     bannersEnabled: item.bannersEnabled,

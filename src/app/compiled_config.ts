@@ -1,10 +1,10 @@
 import type { FontService } from "../platform/font_service";
 import type { AppConfig } from "./app_config";
 import { buildAppConfig } from "./build_config";
-import { musicAppSources } from "./configs/music/music_app";
+import { appSources } from "./configs/compiled_sources";
 import { deploymentSettings } from "./settings";
 
 /** Builds the configuration compiled into this build of the app. */
 export function buildCompiledConfig(fonts: FontService): AppConfig {
-  return buildAppConfig({ ...musicAppSources, settings: deploymentSettings, fonts });
+  return buildAppConfig({ ...appSources, settings: deploymentSettings, fonts });
 }

@@ -42,6 +42,9 @@ export interface NoticeData {
   readonly textAsset: string;
 }
 
+/** "about", or an action that opens another activity of the configuration. */
+export type MenuActionData = "about" | { readonly kind: "openActivity"; readonly activityRoute: string };
+
 interface ActivityDataCommon {
   readonly route: string;
   readonly title: string;
@@ -49,7 +52,7 @@ interface ActivityDataCommon {
   readonly keywords: readonly string[];
   readonly navigationStyle: string;
   readonly showTitle: boolean;
-  readonly menuActions: readonly "about"[];
+  readonly menuActions: readonly MenuActionData[];
   readonly ownTheme: boolean;
   readonly backgroundImage: string | null;
   readonly bannersEnabled: boolean;
@@ -178,6 +181,13 @@ const route: Reader<string> = (value, path) => {
   return text;
 };
 
+const menuAction: Reader<MenuActionData> = (value, path) => {
+  if (typeof value === "string") return oneOf("about")(value, path);
+  const source = record(value, path);
+  field(source, "kind", path, oneOf("openActivity"));
+  return { kind: "openActivity", activityRoute: field(source, "activityRoute", path, route) };
+};
+
 const notice: Reader<NoticeData> = (value, path) => {
   const source = record(value, path);
   return { title: field(source, "title", path, str), textAsset: field(source, "textAsset", path, str) };
@@ -206,7 +216,7 @@ function activityCommon(source: Readonly<Record<string, unknown>>, path: string)
     keywords: field(source, "keywords", path, list(str)),
     navigationStyle: field(source, "navigationStyle", path, str),
     showTitle: field(source, "showTitle", path, bool),
-    menuActions: field(source, "menuActions", path, list(oneOf("about"))),
+    menuActions: field(source, "menuActions", path, list(menuAction)),
     ownTheme: field(source, "ownTheme", path, bool),
     backgroundImage: source.backgroundImage === null ? null : field(source, "backgroundImage", path, assetKey),
     bannersEnabled: field(source, "bannersEnabled", path, bool),

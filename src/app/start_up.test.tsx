@@ -5,7 +5,7 @@ import { createFakePlatform } from "../platform";
 import type { UncaughtErrorSource } from "../platform/uncaught_errors";
 import type { AppConfig } from "./app_config";
 import { buildAppConfig } from "./build_config";
-import { musicAppSources } from "./configs/music/music_app";
+import { appSources as musicAppSources } from "./configs/music/music_app";
 import { deploymentSettings } from "./settings";
 import { main, type CrashReporting, type StartUpDeps } from "./start_up";
 

@@ -12,6 +12,8 @@ export interface FontService {
 const knownFamilies: Readonly<Record<string, string>> = {
   Roboto: "Roboto, 'Helvetica Neue', Arial, sans-serif",
   Lato: "Lato, 'Helvetica Neue', Arial, sans-serif",
+  "Open Sans": "'Open Sans', 'Helvetica Neue', Arial, sans-serif",
+  Montserrat: "Montserrat, 'Helvetica Neue', Arial, sans-serif",
 };
 
 export function unknownFontFamilyMessage(familyName: string): string {

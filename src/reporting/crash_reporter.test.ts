@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AppConfig } from "../app/app_config";
 import { buildAppConfig } from "../app/build_config";
-import { musicAppSources } from "../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../app/configs/music/music_app";
 import { deploymentSettings } from "../app/settings";
 import { FakeCrashReportSdk } from "../platform/crash_report_sdk";
 import { createFontService } from "../platform/font_service";

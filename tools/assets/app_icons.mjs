@@ -1,14 +1,16 @@
 // Home-screen icons of the installed app, made from the app's own music icon: plain ones at
 // 192 and 512 pixels and a maskable one whose picture sits inside the safe circle.
 // The build emits them (see vite.config.ts); run this file to look at them:
-//   node tools/assets/app_icons.mjs [out-dir]
+//   [APP_CONFIG=name] node tools/assets/app_icons.mjs [out-dir]
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
+import { selectAppConfig } from "../app_configs.mjs";
+import { repoRoot } from "../local_bin.mjs";
 
-/** The icon the app's pictures are drawn from, relative to the repository. */
-export const appIconSource = "public/assets/samples/music-icon.png";
+/** The icon the app's pictures are drawn from, as an asset of the build's public folder. */
+const appIconKey = "assets/samples/music-icon.png";
 
 /**
  * @typedef {object} AppIconSpec
@@ -99,17 +101,19 @@ export function resample(image, size, share) {
   return out;
 }
 
-const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
-
-/** Reads the source icon and renders every app icon. */
-export async function renderAppIconFiles() {
-  return renderAppIcons(await readFile(path.join(repoRoot, appIconSource)));
+/**
+ * Reads the source icon of the public folder `publicDir` and renders every app icon.
+ *
+ * @param {string} publicDir
+ */
+export async function renderAppIconFiles(publicDir) {
+  return renderAppIcons(await readFile(path.join(publicDir, appIconKey)));
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const outDir = path.resolve(process.argv[2] ?? path.join(repoRoot, "test-results", "app_icons"));
   await mkdir(outDir, { recursive: true });
-  for (const icon of await renderAppIconFiles()) {
+  for (const icon of await renderAppIconFiles(selectAppConfig(process.env).publicDir)) {
     await writeFile(path.join(outDir, icon.fileName), icon.png);
     console.log(`${icon.fileName}  ${icon.size}x${icon.size}  ${icon.purpose}`);
   }

@@ -3,7 +3,7 @@ import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
 import type { ActivityConfig, AppConfig, AudioPlayerActivity } from "../../app/app_config";
 import { buildAppConfig } from "../../app/build_config";
-import { musicAppSources } from "../../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../../app/configs/music/music_app";
 import { deploymentSettings } from "../../app/settings";
 import { createFontService } from "../../platform/font_service";
 import { matchActivities } from "./match_activities";

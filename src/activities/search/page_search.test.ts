@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildAppConfig } from "../../app/build_config";
-import { musicAppSources } from "../../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../../app/configs/music/music_app";
 import { deploymentSettings } from "../../app/settings";
 import { createFontService } from "../../platform/font_service";
 import { matchActivities } from "./match_activities";

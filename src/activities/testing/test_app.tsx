@@ -2,7 +2,7 @@ import { render, type RenderResult } from "@testing-library/react";
 import type { AppConfig } from "../../app/app_config";
 import type { AppServices, PageBuilders } from "../../app/app_services";
 import { buildAppConfig } from "../../app/build_config";
-import { musicAppSources } from "../../app/configs/music/music_app";
+import { appSources as musicAppSources } from "../../app/configs/music/music_app";
 import { DialogHost } from "../../app/dialog_host";
 import { IconRegistry } from "../../app/icons/icon_registry";
 import { NavigationCoordinator } from "../../app/navigation/navigation_coordinator";

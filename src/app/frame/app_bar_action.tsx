@@ -1,7 +1,7 @@
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import type { ReactElement } from "react";
-import type { MenuAction } from "../app_config";
+import { findEntryByRoute, type MenuAction } from "../app_config";
 import { useAppServices, usePageTheme, type AppServices } from "../app_services";
 
 /** An app-bar action with its two views: an icon button, or an item of the overflow menu. */
@@ -24,29 +24,45 @@ export function pushRoute(services: AppServices, route: string): void {
 export function configuredActions(actions: readonly MenuAction[]): AppBarAction[] {
   return actions.map((action, index) => ({
     key: `${action.kind}-${String(index)}`,
-    renderButton: () => <AboutButton action={action} />,
-    renderMenuItem: (closeMenu) => <AboutMenuItem action={action} closeMenu={closeMenu} />,
+    renderButton: () => <ActionButton action={action} />,
+    renderMenuItem: (closeMenu) => <ActionMenuItem action={action} closeMenu={closeMenu} />,
   }));
 }
 
-function AboutButton({ action }: { readonly action: MenuAction }): ReactElement {
+// About is pushed directly, so no interstitial precedes it; another activity opens through the
+// coordinator, as from a tile.
+function runAction(services: AppServices, action: MenuAction): void {
+  if (action.kind === "about") {
+    pushRoute(services, action.route);
+    return;
+  }
+  const target = findEntryByRoute(services.config.activities, action.activityRoute);
+  if (target === null) {
+    services.reportError(new Error(`A menu action opens ${action.activityRoute}, which no activity has`));
+    return;
+  }
+  services.coordinator.openActivity(services.navigator, target.activity);
+}
+
+function ActionButton({ action }: { readonly action: MenuAction }): ReactElement {
   const services = useAppServices();
-  const iconStyle = usePageTheme().appBarStyle?.actionsIconStyle;
+  const size = usePageTheme().appBarStyle?.actionsIconStyle.size ?? 24;
+  const icon = action.kind === "about" ? { codePoint: action.iconCodePoint } : action.icon;
   return (
-    <IconButton aria-label={action.popupTitle} color="inherit" onClick={() => { pushRoute(services, action.route); }}>
-      {services.icons.render({ codePoint: action.iconCodePoint, size: iconStyle?.size ?? 24 })}
+    <IconButton aria-label={action.popupTitle} color="inherit" onClick={() => { runAction(services, action); }}>
+      {services.icons.render({ ...icon, size })}
     </IconButton>
   );
 }
 
-function AboutMenuItem({ action, closeMenu }: { readonly action: MenuAction; readonly closeMenu: () => void }): ReactElement {
+function ActionMenuItem({ action, closeMenu }: { readonly action: MenuAction; readonly closeMenu: () => void }): ReactElement {
   const services = useAppServices();
   return (
     <MenuItem
       sx={{ minHeight: action.popupItemHeight }}
       onClick={() => {
         closeMenu();
-        pushRoute(services, action.route);
+        runAction(services, action);
       }}
     >
       {action.popupTitle}
