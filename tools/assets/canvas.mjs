@@ -122,6 +122,39 @@ export function ring(canvas, cx, cy, r, width, color, alpha = 1) {
 }
 
 /**
+ * Part of a ring from angle `from` to `to` (radians, clockwise on screen since y points down), flat ends.
+ * @param {Canvas} canvas @param {number} cx @param {number} cy @param {number} r centre line radius
+ * @param {number} width @param {number} from @param {number} to from < to
+ * @param {Color} color @param {number} [alpha]
+ */
+export function arc(canvas, cx, cy, r, width, from, to, color, alpha = 1) {
+  const outer = r + width / 2;
+  const middle = (from + to) / 2;
+  const half = (to - from) / 2;
+  paint(canvas, [cx - outer - 1, cy - outer - 1, cx + outer + 1, cy + outer + 1], color, alpha, (x, y) => {
+    const distance = Math.hypot(x - cx, y - cy);
+    // angular distance from the arc's middle, folded into [0, pi]
+    const turn = Math.atan2(y - cy, x - cx) - middle;
+    const off = Math.abs(Math.atan2(Math.sin(turn), Math.cos(turn)));
+    const side = clamp01((half - off) * distance + 0.5);
+    return Math.min(side, clamp01(width / 2 - Math.abs(distance - r) + 0.5));
+  });
+}
+
+/**
+ * Crescent: the disc at (cx, cy) minus a disc of radius `biteRadius` shifted by (dx, dy).
+ * @param {Canvas} canvas @param {number} cx @param {number} cy @param {number} r
+ * @param {number} dx @param {number} dy @param {number} biteRadius @param {Color} color @param {number} [alpha]
+ */
+export function crescent(canvas, cx, cy, r, dx, dy, biteRadius, color, alpha = 1) {
+  paint(canvas, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, alpha, (x, y) => {
+    const inside = clamp01(r - Math.hypot(x - cx, y - cy) + 0.5);
+    const bitten = clamp01(biteRadius - Math.hypot(x - cx - dx, y - cy - dy) + 0.5);
+    return Math.min(inside, 1 - bitten);
+  });
+}
+
+/**
  * Rotated ellipse.
  * @param {Canvas} canvas @param {number} cx @param {number} cy @param {number} rx @param {number} ry
  * @param {number} angle radians @param {Color} color @param {number} [alpha]

@@ -1,13 +1,18 @@
 /**
- * Writes every bundled media file the music configuration names: tile pictures, the dashboard
- * background, the default icon and the playlist MP3s (with ID3 tags and cover art).
- * Output is deterministic; the run fails if the total grows past the size budget.
+ * Writes every bundled media file an app configuration names: tile pictures, backgrounds, the
+ * default icon and the playlist MP3s (with ID3 tags and cover art), and for configurations that
+ * play from the local stand-in server, the streams it serves.
+ *   node tools/assets/generate.mjs [music | radio]   (both when no name is given)
+ * Output is deterministic; a run fails if a folder grows past its size budget.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { paintBackground, paintCover, paintMusicIcon } from "./artwork.mjs";
+import { selectAppConfig } from "../app_configs.mjs";
+import { streamFolder } from "../stand_ins/stream_server.mjs";
+import { paintAboutBackdrop, paintBackground, paintCover, paintMusicIcon, paintNightSky, paintRadioIcon } from "./artwork.mjs";
 import { createCanvas, encodeJpeg, encodePng } from "./canvas.mjs";
+import { buildHlsStream, parseMp3Frames } from "./hls.mjs";
 import { buildId3Tag } from "./id3.mjs";
 import { encodeMp3 } from "./mp3.mjs";
 import { hashString } from "./prng.mjs";
@@ -16,82 +21,196 @@ import { trackLook } from "./styles.mjs";
 import { renderTrack, toPcm16 } from "./synth.mjs";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
-const CONFIG = path.join(ROOT, "src/app/configs/music/app.json");
-const PUBLIC = path.join(ROOT, "public");
 const ICON = "assets/samples/music-icon.png";
-const BUDGET_BYTES = 8_000_000;
-const MP3_KBPS = 80;
 const COVER_QUALITY = 82;
-const DURATION_RANGE = [20, 60];
-// Tracks shipped without embedded art, so the player's fallback artwork gets exercised.
-const WITHOUT_COVER = [{ player: "Copper Rain", track: 0 }, { player: "Starlit Collection", track: 3 }];
+const BACKDROP_QUALITY = 84;
 
 /**
- * @typedef {{ path: string, title: string, artist: string }} Track
+ * @typedef {import("./canvas.mjs").Canvas} Canvas
+ * @typedef {{ sourceType: string, path: string, title: string, artist: string }} Track
  * @typedef {{ kind: string, title: string, backgroundImage: string | null, playlist?: Track[], tile?: { image: string } }} Activity
+ * @typedef {{ palette: Record<string, string>, activities: Activity[] }} AppConfig
+ *
+ * @typedef {object} AudioRule
+ * @property {import("./styles.mjs").TrackLength} [length] by default full for a lone track, short in a playlist
+ * @property {number} kbps
+ * @property {[number, number]} seconds accepted duration
+ * @property {number} coverSize
+ *
+ * @typedef {object} Target Output rules; the public folder comes with the configuration.
+ * @property {number} budgetBytes
+ * @property {AudioRule} audio
+ * @property {Record<string, AudioRule>} audioByPlayer rules for a player title that differ from `audio`
+ * @property {{ player: string, track: number }[]} withoutCover
+ * @property {(c: Canvas) => void} icon
+ * @property {Record<string, (c: Canvas, palette: Record<string, string>) => void>} backdrops painter by activity kind
+ * @property {{ urlPath: string, budgetBytes: number, audio: AudioRule, segmentSeconds: number }} [streams]
+ *   files for the network tracks on localhost: the stand-in server serves its folder at `urlPath`
  */
 
 /** "0xAARRGGBB" to "#rrggbb" @param {string} value */
 const hexColor = (value) => `#${value.slice(-6).toLowerCase()}`;
 
-let total = 0;
+/** @type {Record<string, Target>} */
+const TARGETS = {
+  music: {
+    budgetBytes: 8_000_000,
+    audio: { kbps: 80, seconds: [20, 60], coverSize: 300 },
+    audioByPlayer: {},
+    // shipped without embedded art, so the player's fallback artwork gets exercised
+    withoutCover: [{ player: "Copper Rain", track: 0 }, { player: "Starlit Collection", track: 3 }],
+    icon: paintMusicIcon,
+    backdrops: {
+      dashboard: (c, palette) => {
+        paintBackground(c, { top: "#e9ebdc", middle: hexColor(palette.background), bottom: "#a9c8c0", accent: hexColor(palette.secondary) });
+      },
+    },
+  },
+  radio: {
+    budgetBytes: 6_000_000,
+    audio: { kbps: 80, seconds: [20, 60], coverSize: 300 },
+    // fifty station idents: short, mono, low bitrate and small covers keep them near 3 MB together
+    audioByPlayer: { "Night Desk": { length: "brief", kbps: 48, seconds: [6, 12], coverSize: 200 } },
+    withoutCover: [{ player: "Night Desk", track: 4 }, { player: "Night Desk", track: 31 }],
+    icon: paintRadioIcon,
+    backdrops: { dashboard: paintNightSky, about: paintAboutBackdrop },
+    streams: { urlPath: "/", budgetBytes: 1_000_000,
+      audio: { length: "full", kbps: 64, seconds: [30, 40], coverSize: 300 }, segmentSeconds: 6 },
+  },
+};
 
-/** @param {string} relative path under public/ @param {Uint8Array} bytes @param {string} [note] */
-async function emit(relative, bytes, note = "") {
-  const target = path.join(PUBLIC, relative);
-  await mkdir(path.dirname(target), { recursive: true });
-  await writeFile(target, bytes);
-  total += bytes.length;
-  console.log(`${(bytes.length / 1024).toFixed(1).padStart(8)} KB  public/${relative}${note ? `  (${note})` : ""}`);
+/** Writes files under one folder and keeps its running total. @param {string} dir relative to the repository */
+function output(dir) {
+  let total = 0;
+  return {
+    /** @param {string} relative @param {Uint8Array} bytes @param {string} [note] */
+    async emit(relative, bytes, note = "") {
+      const target = path.join(ROOT, dir, relative);
+      await mkdir(path.dirname(target), { recursive: true });
+      await writeFile(target, bytes);
+      total += bytes.length;
+      console.log(`${(bytes.length / 1024).toFixed(1).padStart(8)} KB  ${dir}/${relative}${note ? `  (${note})` : ""}`);
+    },
+    /** @param {number} budget */
+    check(budget) {
+      console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  total in ${dir} (budget ${(budget / 1024).toFixed(0)} KB)`);
+      if (total >= budget) throw new Error(`generated files in ${dir} exceed the budget: ${total} bytes`);
+    },
+  };
 }
 
-/** @param {number} width @param {number} height @param {(c: import("./canvas.mjs").Canvas) => void} paint */
+/** @param {number} width @param {number} height @param {(c: Canvas) => void} paint */
 function picture(width, height, paint) {
   const canvas = createCanvas(width, height);
   paint(canvas);
   return canvas;
 }
 
-async function main() {
-  /** @type {{ palette: Record<string, string>, activities: Activity[] }} */
-  const config = JSON.parse(await readFile(CONFIG, "utf8"));
+/**
+ * Renders and encodes one track; the duration must fall in the rule's range.
+ * @param {Track} track @param {AudioRule} rule @param {import("./styles.mjs").TrackLength} length
+ */
+function renderAudio(track, rule, length) {
+  const look = trackLook(track.title, length);
+  const { samples, seconds } = renderTrack(look, hashString(`${track.path}|${track.title}`));
+  if (seconds < rule.seconds[0] || seconds > rule.seconds[1]) {
+    throw new Error(`${track.title}: ${seconds.toFixed(1)} s is outside ${rule.seconds.join("-")} s`);
+  }
+  return { look, seconds, audio: encodeMp3(toPcm16(samples), rule.kbps) };
+}
+
+/** @param {Track} track @param {import("./styles.mjs").TrackLook} look @param {number | null} coverSize */
+function tagFor(track, look, coverSize) {
+  const cover = coverSize ? encodeJpeg(picture(coverSize, coverSize, (c) => { paintCover(c, track.title, look.colors); }), COVER_QUALITY) : undefined;
+  return buildId3Tag({ title: track.title, artist: track.artist, cover });
+}
+
+/** @param {Uint8Array} a @param {Uint8Array} b */
+function concat(a, b) {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a, 0);
+  out.set(b, a.length);
+  return out;
+}
+
+/** @param {string} name @param {Target} target */
+async function generate(name, target) {
+  const selected = selectAppConfig({ APP_CONFIG: name });
+  /** @type {AppConfig} */
+  const config = JSON.parse(await readFile(selected.dataPath, "utf8"));
   const players = config.activities.filter((a) => a.kind === "audioPlayer");
+  const files = output(path.relative(ROOT, selected.publicDir));
 
   for (const player of players) {
-    if (player.tile) await emit(player.tile.image, encodePng(picture(600, 600, (c) => { paintScene(c, player.title); })));
+    if (player.tile) await files.emit(player.tile.image, encodePng(picture(600, 600, (c) => { paintScene(c, player.title); })));
   }
-  const dashboard = config.activities.find((a) => a.kind === "dashboard");
-  if (dashboard?.backgroundImage) {
-    const { palette } = config;
-    const tones = { top: "#e9ebdc", middle: hexColor(palette.background), bottom: "#a9c8c0", accent: hexColor(palette.secondary) };
-    await emit(dashboard.backgroundImage, encodePng(picture(720, 1280, (c) => { paintBackground(c, tones); })));
+  for (const activity of config.activities) {
+    if (!activity.backgroundImage) continue;
+    const paint = target.backdrops[activity.kind];
+    if (!paint) throw new Error(`no background painter for the ${activity.kind} page of ${name}`);
+    const canvas = picture(720, 1280, (c) => { paint(c, config.palette); });
+    await files.emit(activity.backgroundImage, activity.backgroundImage.endsWith(".png") ? encodePng(canvas) : encodeJpeg(canvas, BACKDROP_QUALITY));
   }
-  await emit(ICON, encodePng(picture(512, 512, paintMusicIcon)));
+  await files.emit(ICON, encodePng(picture(512, 512, target.icon)));
 
   let bare = 0;
   for (const player of players) {
-    const playlist = player.playlist ?? [];
+    const playlist = (player.playlist ?? []).filter((t) => t.sourceType === "AudioSourceType.assets");
+    const rule = target.audioByPlayer[player.title] ?? target.audio;
     for (const [index, track] of playlist.entries()) {
-      const look = trackLook(track.title, playlist.length > 1);
-      const { samples, seconds } = renderTrack(look, hashString(`${track.path}|${track.title}`));
-      if (seconds < DURATION_RANGE[0] || seconds > DURATION_RANGE[1]) {
-        throw new Error(`${track.title}: ${seconds.toFixed(1)} s is outside ${DURATION_RANGE.join("-")} s`);
-      }
-      const withoutCover = WITHOUT_COVER.some((rule) => rule.player === player.title && rule.track === index);
-      const cover = withoutCover ? undefined : encodeJpeg(picture(300, 300, (c) => { paintCover(c, track.title, look.colors); }), COVER_QUALITY);
-      if (!cover) bare += 1;
-      const tag = buildId3Tag({ title: track.title, artist: track.artist, cover });
-      const audio = encodeMp3(toPcm16(samples), MP3_KBPS);
-      const file = new Uint8Array(tag.length + audio.length);
-      file.set(tag, 0);
-      file.set(audio, tag.length);
-      await emit(track.path, file, `${seconds.toFixed(1)} s, ${cover ? "cover" : "no cover"}`);
+      const { look, seconds, audio } = renderAudio(track, rule, rule.length ?? (playlist.length > 1 ? "short" : "full"));
+      const withoutCover = target.withoutCover.some((r) => r.player === player.title && r.track === index);
+      if (withoutCover) bare += 1;
+      const tag = tagFor(track, look, withoutCover ? null : rule.coverSize);
+      await files.emit(track.path, concat(tag, audio), `${seconds.toFixed(1)} s, ${withoutCover ? "no cover" : "cover"}`);
     }
   }
-  if (bare < WITHOUT_COVER.length) throw new Error(`expected ${WITHOUT_COVER.length} tracks without cover art, found ${bare}`);
+  if (bare < target.withoutCover.length) throw new Error(`expected ${target.withoutCover.length} tracks without cover art, found ${bare}`);
+  files.check(target.budgetBytes);
 
-  console.log(`${(total / 1024).toFixed(1).padStart(8)} KB  total (budget ${(BUDGET_BYTES / 1024).toFixed(0)} KB)`);
-  if (total >= BUDGET_BYTES) throw new Error(`generated assets exceed the budget: ${total} bytes`);
+  if (target.streams) await generateStreams(players, target.streams);
+}
+
+/**
+ * Progressive MP3s and HLS streams for the network tracks the stand-in server serves.
+ * @param {Activity[]} players @param {NonNullable<Target["streams"]>} streams
+ */
+async function generateStreams(players, streams) {
+  const files = output(path.relative(ROOT, streamFolder));
+  const { audio: rule } = streams;
+  const served = players.flatMap((p) => p.playlist ?? []).filter((track) => {
+    if (track.sourceType !== "AudioSourceType.network") return false;
+    const { hostname, pathname } = new URL(track.path);
+    return hostname === "localhost" && pathname.startsWith(streams.urlPath);
+  });
+  if (served.length === 0) throw new Error(`no network track is served from ${streams.urlPath} on localhost`);
+  for (const track of served) {
+    const relative = new URL(track.path).pathname.slice(streams.urlPath.length);
+    const { look, seconds, audio } = renderAudio(track, rule, rule.length ?? "full");
+    if (relative.endsWith(".mp3")) {
+      await files.emit(relative, concat(tagFor(track, look, rule.coverSize), audio), `${seconds.toFixed(1)} s, cover`);
+    } else if (relative.endsWith(".m3u8")) {
+      const { playlist, segments } = buildHlsStream(audio, streams.segmentSeconds);
+      const folder = path.posix.dirname(relative);
+      for (const segment of segments) {
+        // a segment must read back as whole frames, the way a player's demuxer walks it
+        const frames = parseMp3Frames(segment.bytes).length;
+        if (frames !== segment.frames) throw new Error(`${segment.name}: ${frames} frames read back, ${segment.frames} written`);
+        await files.emit(path.posix.join(folder, segment.name), segment.bytes, `${segment.seconds.toFixed(3)} s, ${frames} frames`);
+      }
+      await files.emit(relative, new TextEncoder().encode(playlist), `${segments.length} segments, ${seconds.toFixed(1)} s rendered`);
+    } else {
+      throw new Error(`no stream format for ${relative}`);
+    }
+  }
+  files.check(streams.budgetBytes);
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !Object.hasOwn(TARGETS, name));
+  if (unknown.length > 0) throw new Error(`unknown configuration ${unknown.join(", ")}; known: ${Object.keys(TARGETS).join(", ")}`);
+  for (const name of wanted.length > 0 ? wanted : Object.keys(TARGETS)) await generate(name, TARGETS[name]);
 }
 
 main().catch((/** @type {unknown} */ error) => {

@@ -1,6 +1,7 @@
 /**
- * Minimal ID3v2.3 writer: title, artist and an optional front cover.
- * Tag size is synchsafe; v2.3 frame sizes are plain big-endian 32-bit.
+ * Minimal ID3v2 writer: a v2.3 tag with title, artist and an optional front cover, and a v2.4 tag
+ * holding one private frame (how packed-audio stream segments carry their timestamp).
+ * Tag size is synchsafe; v2.3 frame sizes are plain big-endian 32-bit, v2.4 ones synchsafe too.
  */
 
 const ENCODING_LATIN1 = 0;
@@ -45,12 +46,31 @@ function encodeText(text) {
 /**
  * @param {string} id four-character frame id
  * @param {Uint8Array} body
+ * @param {3 | 4} [version]
  */
-function frame(id, body) {
+function frame(id, body, version = 3) {
   const out = new Uint8Array(10 + body.length);
   for (let i = 0; i < 4; i += 1) out[i] = id.charCodeAt(i);
-  new DataView(out.buffer).setUint32(4, body.length);
+  if (version === 4) out.set(synchsafe(body.length), 4);
+  else new DataView(out.buffer).setUint32(4, body.length);
   out.set(body, 10);
+  return out;
+}
+
+/**
+ * @param {3 | 4} version
+ * @param {Uint8Array[]} frames
+ */
+function tag(version, frames) {
+  const bodyLength = frames.reduce((sum, f) => sum + f.length, 0);
+  const out = new Uint8Array(10 + bodyLength);
+  out.set([0x49, 0x44, 0x33, version, 0, 0], 0);
+  out.set(synchsafe(bodyLength), 6);
+  let at = 10;
+  for (const f of frames) {
+    out.set(f, at);
+    at += f.length;
+  }
   return out;
 }
 
@@ -76,14 +96,18 @@ function pictureBody(jpeg) {
 export function buildId3Tag({ title, artist, cover }) {
   const frames = [frame("TIT2", encodeText(title)), frame("TPE1", encodeText(artist))];
   if (cover) frames.push(frame("APIC", pictureBody(cover)));
-  const bodyLength = frames.reduce((sum, f) => sum + f.length, 0);
-  const out = new Uint8Array(10 + bodyLength);
-  out.set([0x49, 0x44, 0x33, 3, 0, 0], 0);
-  out.set(synchsafe(bodyLength), 6);
-  let at = 10;
-  for (const f of frames) {
-    out.set(f, at);
-    at += f.length;
-  }
-  return out;
+  return tag(3, frames);
+}
+
+/**
+ * Builds an ID3v2.4 tag with a single PRIV frame: the owner as ASCII with a NUL, then `data`.
+ * @param {string} owner
+ * @param {Uint8Array} data
+ * @returns {Uint8Array}
+ */
+export function buildPrivateTag(owner, data) {
+  const body = new Uint8Array(owner.length + 1 + data.length);
+  for (let i = 0; i < owner.length; i += 1) body[i] = owner.charCodeAt(i);
+  body.set(data, owner.length + 1);
+  return tag(4, [frame("PRIV", body, 4)]);
 }

@@ -1,20 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { buildId3Tag } from "./id3.mjs";
+import { buildId3Tag, buildPrivateTag } from "./id3.mjs";
+
+/** @param {Uint8Array} bytes @param {number} at */
+const readSynchsafe = (bytes, at) => (bytes[at] << 21) | (bytes[at + 1] << 14) | (bytes[at + 2] << 7) | bytes[at + 3];
 
 /**
- * Reads back an ID3v2.3 tag independently of the writer.
+ * Reads back an ID3v2.3 or v2.4 tag independently of the writer.
  * @param {Uint8Array} bytes
  */
 function parseTag(bytes) {
   const magic = String.fromCharCode(bytes[0], bytes[1], bytes[2]);
-  const size = (bytes[6] << 21) | (bytes[7] << 14) | (bytes[8] << 7) | bytes[9];
+  const size = readSynchsafe(bytes, 6);
   /** @type {Map<string, Uint8Array>} */
   const frames = new Map();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = 10;
   while (at + 10 <= 10 + size) {
     const id = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const length = view.getUint32(at + 4);
+    const length = bytes[3] === 4 ? readSynchsafe(bytes, at + 4) : view.getUint32(at + 4);
     frames.set(id, bytes.subarray(at + 10, at + 10 + length));
     at += 10 + length;
   }
@@ -77,5 +80,21 @@ describe("buildId3Tag", () => {
   it("leaves out the picture frame when there is no cover", () => {
     const { frames } = parseTag(buildId3Tag({ title: "Quiet Comet", artist: "Calder Row" }));
     expect([...frames.keys()]).toEqual(["TIT2", "TPE1"]);
+  });
+});
+
+describe("buildPrivateTag", () => {
+  it("writes a v2.4 tag whose PRIV frame holds the owner, a NUL and the data, sizes synchsafe", () => {
+    // long enough that a plain 32-bit frame size would differ from the synchsafe one
+    const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 31) & 0xff);
+    const tag = buildPrivateTag("com.example.owner", data);
+    const parsed = parseTag(tag);
+    expect(parsed).toMatchObject({ magic: "ID3", version: 4, size: tag.length - 10, end: tag.length });
+    expect([tag[14], tag[15], tag[16], tag[17]].every((b) => b < 0x80)).toBe(true);
+    const body = parsed.frames.get("PRIV");
+    if (!body) throw new Error("missing frame");
+    const ownerEnd = body.indexOf(0);
+    expect(String.fromCharCode(...body.subarray(0, ownerEnd))).toBe("com.example.owner");
+    expect(Buffer.from(body.subarray(ownerEnd + 1)).equals(Buffer.from(data))).toBe(true);
   });
 });

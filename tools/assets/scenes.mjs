@@ -2,7 +2,8 @@
  * Illustrated tile pictures, one small scene per player title.
  * Flat colour areas with a few soft glows: pleasant at tile size and cheap to compress.
  */
-import { band, circle, ellipse, glow, line, mix, polygon, ring, softNoise, verticalGradient } from "./canvas.mjs";
+import { paintMast, paintSignal } from "./artwork.mjs";
+import { band, circle, crescent, ellipse, glow, line, mix, polygon, ring, softNoise, verticalGradient } from "./canvas.mjs";
 import { createRandom } from "./prng.mjs";
 
 /** @typedef {import("./canvas.mjs").Canvas} Canvas */
@@ -346,6 +347,143 @@ function starlit(c, r) {
   band(c, (x) => h * 0.88 + wave(x, 14, 0.009, 1), () => h + 1, "#0b0f2a");
 }
 
+/**
+ * @param {Canvas} c @param {number} x0 @param {number} y0 @param {number} x1 @param {number} y1
+ * @param {import("./canvas.mjs").Color} color @param {number} [alpha]
+ */
+function rect(c, x0, y0, x1, y1, color, alpha = 1) {
+  polygon(c, [[x0, y0], [x1, y0], [x1, y1], [x0, y1]], color, alpha);
+}
+
+/** A studio desk late at night: city window, lamp, microphone and a lit on-air light. @param {Canvas} c @param {Random} r */
+function nightDesk(c, r) {
+  const { width: w, height: h } = c;
+  verticalGradient(c, [[0, "#1b1538"], [0.7, "#281d4c"], [1, "#281d4c"]]);
+  // window onto the city
+  const [wx0, wy0, wx1, wy1] = [w * 0.07, h * 0.15, w * 0.6, h * 0.62];
+  rect(c, wx0, wy0, wx1, wy1, "#0b0d2c");
+  glow(c, (wx0 + wx1) / 2, wy1, w * 0.4, "#4b3c8a", 0.5);
+  for (let i = 0; i < 40; i += 1) circle(c, r.range(wx0, wx1), r.range(wy0, wy0 + (wy1 - wy0) * 0.5), r.range(0.6, 1.5), "#eeeaff", r.range(0.3, 0.9));
+  glow(c, wx0 + (wx1 - wx0) * 0.75, wy0 + 62, 70, "#fff3c4", 0.3);
+  crescent(c, wx0 + (wx1 - wx0) * 0.75, wy0 + 62, 24, 10, -8, 21, "#fbefc8");
+  let x = wx0;
+  while (x < wx1) {
+    const bw = Math.min(r.range(22, 48), wx1 - x);
+    const top = wy1 - r.range(30, 130);
+    rect(c, x, top, x + bw, wy1, "#151232");
+    for (let y = top + 8; y < wy1 - 6; y += 11) {
+      for (let lx = x + 5; lx < x + bw - 6; lx += 9) if (r.chance(0.3)) rect(c, lx, y, lx + 4, y + 5, "#ffcf6a", 0.85);
+    }
+    x += bw;
+  }
+  for (const [x0, y0, x1, y1] of [[wx0, wy0, wx1, wy0], [wx0, wy1, wx1, wy1], [wx0, wy0, wx0, wy1], [wx1, wy0, wx1, wy1],
+    [(wx0 + wx1) / 2, wy0, (wx0 + wx1) / 2, wy1], [wx0, (wy0 + wy1) / 2, wx1, (wy0 + wy1) / 2]]) {
+    line(c, x0, y0, x1, y1, 9, "#3b2f66");
+  }
+  // on-air light
+  glow(c, w * 0.8, h * 0.24, 110, "#ff4d6a", 0.45);
+  rect(c, w * 0.69, h * 0.2, w * 0.91, h * 0.285, "#b8223f");
+  rect(c, w * 0.705, h * 0.212, w * 0.895, h * 0.273, "#ff5a75");
+  for (let k = 0; k < 5; k += 1) circle(c, w * (0.735 + k * 0.035), h * 0.2425, 5, "#ffe0e6", 0.9);
+  // desk, lamp light and microphone
+  const desk = h * 0.72;
+  polygon(c, [[0, desk], [w, desk - 10], [w, h], [0, h]], "#3a2823");
+  line(c, 0, desk, w, desk - 10, 4, "#6a4a3c");
+  polygon(c, [[w * 0.74, h * 0.44], [w * 0.86, h * 0.44], [w * 1.05, desk + 4], [w * 0.5, desk + 4]], "#ffd98a", 0.12);
+  glow(c, w * 0.78, desk + 14, 170, "#ffcf7a", 0.35);
+  line(c, w * 0.93, desk - 4, w * 0.93, h * 0.5, 7, "#1a1430");
+  line(c, w * 0.93, h * 0.5, w * 0.82, h * 0.4, 7, "#1a1430");
+  polygon(c, [[w * 0.76, h * 0.36], [w * 0.86, h * 0.36], [w * 0.89, h * 0.45], [w * 0.73, h * 0.45]], "#c89b3c");
+  ellipse(c, w * 0.81, h * 0.45, w * 0.08, 6, 0, "#fff0b8");
+  ellipse(c, w * 0.93, desk - 3, 34, 8, 0, "#1a1430");
+  // broadcast microphone on a boom arm: grille capsule, collar and yoke
+  const [mx, my] = [w * 0.43, h * 0.47];
+  line(c, w * 0.66, desk - 2, w * 0.62, h * 0.58, 8, "#14102a");
+  line(c, w * 0.62, h * 0.58, mx + 30, my + 66, 8, "#14102a");
+  line(c, mx - 36, my, mx - 36, my + 40, 6, "#14102a");
+  line(c, mx + 36, my, mx + 36, my + 40, 6, "#14102a");
+  line(c, mx - 36, my + 40, mx + 36, my + 40, 6, "#14102a");
+  line(c, mx, my + 40, mx + 30, my + 66, 6, "#14102a");
+  ellipse(c, mx, my, 30, 50, 0, "#8e8cab");
+  for (let k = -4; k <= 4; k += 1) {
+    const dy = k * 10;
+    const half = 30 * Math.sqrt(1 - (dy / 50) ** 2) - 3;
+    line(c, mx - half, my + dy, mx + half, my + dy, 2, "#55536f", 0.8);
+  }
+  ellipse(c, mx - 11, my - 18, 7, 20, 0, "#e4e2f2", 0.45);
+  rect(c, mx - 31, my + 18, mx + 31, my + 30, "#c8c6dc");
+  rect(c, mx - 22, my + 30, mx + 22, my + 52, "#3e3a5c");
+  ellipse(c, w * 0.2, desk + 40, 70, 14, 0, "#2a1d19");
+  rect(c, w * 0.1, desk + 18, w * 0.32, desk + 46, "#1d1530");
+  for (let k = 0; k < 6; k += 1) rect(c, w * (0.12 + k * 0.033), desk + 26, w * (0.12 + k * 0.033) + 8, desk + 38, k === 2 ? "#26c6da" : "#4a3f70");
+}
+
+/** A broadcasting mast on a hill above the town at night. @param {Canvas} c @param {Random} r */
+function liveWire(c, r) {
+  const { width: w, height: h } = c;
+  verticalGradient(c, [[0, "#07061a"], [0.55, "#1a1440"], [0.85, "#33245e"], [1, "#33245e"]]);
+  for (let i = 0; i < 90; i += 1) circle(c, r.range(0, w), r.range(0, h * 0.75), r.range(0.5, 1.6), "#eeeaff", r.range(0.3, 0.9));
+  const [mx, top] = [w * 0.5, h * 0.26];
+  glow(c, mx, top, w * 0.5, "#26c6da", 0.25);
+  paintSignal(c, mx, top, 42, 4, 9, "#5fe3f0");
+  band(c, (x) => h * 0.79 + Math.sin(x * 0.008 + 0.6) * 22, () => h + 1, "#120d28");
+  paintMast(c, mx, top, h * 0.8, w * 0.1, 5, "#cfc6f0");
+  glow(c, mx, top - 10, 30, "#ff4d6a", 0.8);
+  circle(c, mx, top - 10, 6, "#ff8a98");
+  glow(c, mx, h * 0.55, 16, "#ff4d6a", 0.7);
+  band(c, (x) => h * 0.88 + Math.sin(x * 0.013 + 2) * 10, () => h + 1, "#0a0718");
+  for (let i = 0; i < 70; i += 1) {
+    const x = r.range(0, w);
+    const y = r.range(h * 0.9, h * 0.99);
+    glow(c, x, y, r.range(6, 12), r.pick(["#ffcf6a", "#ffb04a", "#fff0b0"]), 0.6);
+    circle(c, x, y, 1.6, "#fff4d0");
+  }
+}
+
+/** A lighthouse sweeping a calm sea under the moon. @param {Canvas} c @param {Random} r */
+function slowSignals(c, r) {
+  const { width: w, height: h } = c;
+  const horizon = h * 0.6;
+  verticalGradient(c, [[0, "#090b24"], [0.45, "#1d1a48"], [0.6, "#3a2e6a"], [0.601, "#15173a"], [1, "#070918"]]);
+  for (let i = 0; i < 70; i += 1) circle(c, r.range(0, w), r.range(0, horizon * 0.85), r.range(0.5, 1.5), "#eeeaff", r.range(0.3, 0.85));
+  const [moonX, moonY] = [w * 0.27, h * 0.22];
+  glow(c, moonX, moonY, w * 0.3, "#f4ecd0", 0.3);
+  circle(c, moonX, moonY, w * 0.06, "#f6eed4");
+  circle(c, moonX - 8, moonY - 6, 7, "#ddd3b4", 0.5);
+  circle(c, moonX + 10, moonY + 9, 5, "#ddd3b4", 0.5);
+  // long, slow swells
+  for (let k = 0; k < 10; k += 1) {
+    const y = horizon + (h - horizon) * (k / 10) ** 1.2 + 5;
+    const thick = 2 + k * 1.4;
+    band(c, (x) => y + Math.sin(x * 0.007 + k) * (2 + k), (x) => y + thick + Math.sin(x * 0.007 + k) * (2 + k), k % 2 === 0 ? "#2c2d66" : "#0c0d26", 0.45);
+  }
+  for (let k = 0; k < 16; k += 1) {
+    const y = horizon + 6 + k * k * 0.9;
+    const half = w * (0.015 + k * 0.006) * r.range(0.6, 1.1);
+    line(c, moonX - half + r.range(-5, 5), y, moonX + half, y, 2 + k * 0.25, "#f4ecd0", 0.6 - k * 0.03);
+  }
+  // beams first so the tower stands in front of them
+  const [lx, ly] = [w * 0.8, h * 0.33];
+  polygon(c, [[lx, ly - 4], [-w * 0.1, ly - h * 0.2], [-w * 0.1, ly + h * 0.02], [lx, ly + 4]], "#fff3c4", 0.14);
+  polygon(c, [[lx, ly - 3], [w * 1.1, ly - h * 0.06], [w * 1.1, ly + h * 0.02], [lx, ly + 3]], "#fff3c4", 0.1);
+  glow(c, lx, ly, 60, "#fff3c4", 0.7);
+  polygon(c, [[w * 0.6, horizon + 18], [w * 0.68, horizon - 10], [w * 0.78, horizon - 28], [w * 0.9, horizon - 24], [w, horizon - 6],
+    [w, horizon + 30], [w * 0.6, horizon + 30]], "#07060f");
+  const [base, top] = [horizon - 22, ly + 16];
+  polygon(c, [[lx - 26, base], [lx - 16, top], [lx + 16, top], [lx + 26, base]], "#dcd6ec");
+  for (const t of [0.25, 0.62]) {
+    const y0 = top + (base - top) * t;
+    const y1 = y0 + (base - top) * 0.14;
+    const half0 = 16 + 10 * t;
+    const half1 = 16 + 10 * (t + 0.14);
+    polygon(c, [[lx - half0, y0], [lx + half0, y0], [lx + half1, y1], [lx - half1, y1]], "#b04a5a");
+  }
+  rect(c, lx - 14, ly - 10, lx + 14, top, "#ffe9a8");
+  polygon(c, [[lx - 20, ly - 10], [lx, ly - 28], [lx + 20, ly - 10]], "#2a2240");
+  line(c, lx - 20, top, lx + 20, top, 4, "#2a2240");
+  glow(c, w * 0.08, horizon + 18, 14, "#ff6a5a", 0.7);
+}
+
 /** @param {Canvas} c @param {Random} r */
 function abstractScene(c, r) {
   const { width: w, height: h } = c;
@@ -364,6 +502,9 @@ const SCENES = {
   "Glass Garden": glassGarden,
   "Amber Fields": amberFields,
   "Starlit Collection": starlit,
+  "Night Desk": nightDesk,
+  "Live Wire": liveWire,
+  "Slow Signals": slowSignals,
 };
 
 /**

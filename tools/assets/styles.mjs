@@ -67,16 +67,54 @@ const TRACKS = {
     progressionB: [1, 4, 0, 3], pad: "glass", lead: "guitar", arp: "bell", bass: "plucked", bassPattern: "halves",
     drums: "pulse", leadOctave: 0, padCutoff: 3000, reverb: 0.3, seconds: 30,
     colors: ["#f7b2a0", "#f3d27a", "#8cc8d8"] },
+  "Morning Relay": { root: 51, mode: "mixolydian", bpm: 78, meter: 4, progressionA: [0, 6, 3, 0],
+    progressionB: [3, 4, 6, 4], pad: "glass", lead: "keys", arp: "musicbox", bass: "sub", bassPattern: "halves",
+    drums: "shaker", leadOctave: 0, padCutoff: 2200, reverb: 0.45, seconds: 30,
+    colors: ["#1d1a3a", "#7e57c2", "#f6d9a0"] },
+  "Foghorn Waltz": { root: 48, mode: "dorian", bpm: 96, meter: 3, progressionA: [0, 3, 6, 0],
+    progressionB: [5, 3, 4, 4], pad: "choir", lead: "ocarina", arp: null, bass: "round", bassPattern: "halves",
+    drums: "waltz", leadOctave: 0, padCutoff: 1500, reverb: 0.5, seconds: 32,
+    colors: ["#101c26", "#4f6f82", "#d6e2e8"] },
+  "Late Show Relay": { root: 50, mode: "minor", bpm: 92, meter: 4, progressionA: [0, 5, 3, 4],
+    progressionB: [5, 6, 0, 4], pad: "warm", lead: "piano", arp: "bell", bass: "plucked", bassPattern: "walk",
+    drums: "brush", leadOctave: 0, padCutoff: 1900, reverb: 0.4, seconds: 35,
+    colors: ["#16122a", "#0095a8", "#e6dcff"] },
+  "Harbour Lights Live": { root: 55, mode: "major", bpm: 88, meter: 4, progressionA: [0, 4, 5, 3],
+    progressionB: [3, 0, 4, 4], pad: "strings", lead: "guitar", arp: "guitar", bass: "round", bassPattern: "halves",
+    drums: "pulse", leadOctave: 0, padCutoff: 2400, reverb: 0.35, seconds: 35,
+    colors: ["#0f1b2e", "#26c6da", "#ffd98a"] },
 };
 
 /**
+ * Station-ident length: straight into the melody, one bar to settle, a short ring-out.
+ * @type {import("./synth.mjs").TrackForm}
+ */
+const BRIEF_FORM = { introBars: 0, outroBars: 1, tailSeconds: 1.2, fadeInSeconds: 0.02, fadeOutSeconds: 1.2 };
+
+/**
+ * @typedef {"full" | "short" | "brief"} TrackLength
+ * full about 45 s, short about 26 s (the tracks of a multi-track playlist), brief about 8-10 s
+ */
+
+/**
  * @param {string} title
- * @param {boolean} shortForm true for tracks of a multi-track playlist
+ * @param {TrackLength} length
  * @returns {TrackLook}
  */
-export function trackLook(title, shortForm) {
-  const known = TRACKS[title];
-  if (known) return known;
+export function trackLook(title, length) {
+  const look = Object.hasOwn(TRACKS, title) ? TRACKS[title] : inventedLook(title, length === "full");
+  if (length !== "brief") return look;
+  // one four-bar phrase; a brisker tempo keeps it near ten seconds
+  const random = createRandom(`brief:${title}`);
+  return { ...look, bpm: look.meter === 3 ? random.int(108, 128) : random.int(132, 150), seconds: 8, form: BRIEF_FORM };
+}
+
+/**
+ * A style for a title without its own entry, drawn from the known ones.
+ * @param {string} title @param {boolean} long
+ * @returns {TrackLook}
+ */
+function inventedLook(title, long) {
   const random = createRandom(`style:${title}`);
   const base = TRACKS[random.pick(Object.keys(TRACKS))];
   const hue = random.range(0, 360);
@@ -84,7 +122,7 @@ export function trackLook(title, shortForm) {
     ...base,
     root: random.int(48, 59),
     bpm: random.int(68, 110),
-    seconds: shortForm ? 26 : 44,
+    seconds: long ? 44 : 26,
     colors: [hsl(hue, 45, 25), hsl(hue + 40, 55, 55), hsl(hue + 80, 60, 85)],
   };
 }

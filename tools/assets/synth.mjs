@@ -25,6 +25,16 @@ export { SAMPLE_RATE };
  * @property {number} padCutoff low-pass corner of the pad in Hz
  * @property {number} reverb wet level
  * @property {number} seconds wanted length; the result is rounded to whole bars
+ * @property {TrackForm} [form] the usual two-bar intro and outro when left out
+ */
+
+/**
+ * @typedef {object} TrackForm
+ * @property {number} introBars pad and bass only, before the melody; 0 to 4
+ * @property {number} outroBars at least 1; the closing tonic note is held through them
+ * @property {number} tailSeconds room left after the last bar for notes and reverb to ring out
+ * @property {number} fadeInSeconds
+ * @property {number} fadeOutSeconds
  */
 
 const MODES = {
@@ -256,9 +266,8 @@ function lowPass(samples, cutoff) {
   }
 }
 
-const INTRO_BARS = 2;
-const OUTRO_BARS = 2;
-const TAIL_SECONDS = 2.5;
+/** @type {TrackForm} */
+const USUAL_FORM = { introBars: 2, outroBars: 2, tailSeconds: 2.5, fadeInSeconds: 0.8, fadeOutSeconds: 3 };
 const PEAK = 10 ** (-1 / 20);
 // peaks more than ~14 dB over the track's RMS get limited
 const CREST_LIMIT = 10 ** (14 / 20);
@@ -271,11 +280,13 @@ const CREST_LIMIT = 10 ** (14 / 20);
  */
 export function renderTrack(style, seed) {
   const random = createRandom(seed);
+  const form = style.form ?? USUAL_FORM;
   const beat = 60 / style.bpm;
   const barSeconds = beat * style.meter;
-  const sections = Math.max(1, Math.round((style.seconds - TAIL_SECONDS - (INTRO_BARS + OUTRO_BARS) * barSeconds) / (4 * barSeconds)));
-  const totalBars = INTRO_BARS + sections * 4 + OUTRO_BARS;
-  const seconds = totalBars * barSeconds + TAIL_SECONDS;
+  const sections = Math.max(1,
+    Math.round((style.seconds - form.tailSeconds - (form.introBars + form.outroBars) * barSeconds) / (4 * barSeconds)));
+  const totalBars = form.introBars + sections * 4 + form.outroBars;
+  const seconds = totalBars * barSeconds + form.tailSeconds;
   const length = Math.ceil(seconds * SAMPLE_RATE);
   const bus = { pad: new Float32Array(length), lead: new Float32Array(length), arp: new Float32Array(length),
     bass: new Float32Array(length), drums: new Float32Array(length) };
@@ -297,16 +308,16 @@ export function renderTrack(style, seed) {
 
   /** @type {{ chord: number, melody: MelodyNote[] | null, drums: number }[]} */
   const plan = [];
-  plan.push({ chord: style.progressionA[2], melody: null, drums: 0 });
-  plan.push({ chord: style.progressionA[3], melody: null, drums: 0 });
+  // the intro walks the end of the A progression, leading into its first chord
+  for (let bar = form.introBars; bar > 0; bar -= 1) plan.push({ chord: style.progressionA[4 - bar], melody: null, drums: 0 });
   order.forEach((name, section) => {
     const progression = name === "b" ? style.progressionB : style.progressionA;
     const melody = name === "a" ? a.open : name === "b" ? b.open : a.closed;
     const drums = section === 0 ? 0.65 : name === "b" ? 0.85 : 1;
     for (let bar = 0; bar < 4; bar += 1) plan.push({ chord: progression[bar], melody: bar === 0 ? melody : null, drums });
   });
-  plan.push({ chord: 0, melody: [{ beat: 0, length: style.meter * 2, degree: center, velocity: 0.9 }], drums: 0 });
-  plan.push({ chord: 0, melody: null, drums: 0 });
+  plan.push({ chord: 0, melody: [{ beat: 0, length: style.meter * form.outroBars, degree: center, velocity: 0.9 }], drums: 0 });
+  for (let bar = 1; bar < form.outroBars; bar += 1) plan.push({ chord: 0, melody: null, drums: 0 });
 
   // pad: close voicing of each triad under the melody; tones shared by neighbouring chords are held, not restruck
   /** @type {Map<number, number>} sounding pitch to the bar it started */
@@ -326,7 +337,7 @@ export function renderTrack(style, seed) {
   plan.forEach((slot, index) => {
     const start = index * barSeconds;
     const bassRoot = placeInWindow(style.root + semitones(style, slot.chord), style.root - 14);
-    const bassNotes = index >= plan.length - OUTRO_BARS ? BASS_PATTERNS.whole(style.meter) : bassPattern;
+    const bassNotes = index >= plan.length - form.outroBars ? BASS_PATTERNS.whole(style.meter) : bassPattern;
     for (const [at, offset, beats, velocity] of bassNotes) {
       const midi = bassRoot + semitones(style, slot.chord + offset) - semitones(style, slot.chord);
       bass.play(bus.bass, sample(start + at * beat), beats * beat * 0.92, midiToHz(midi), velocity);
@@ -362,16 +373,16 @@ export function renderTrack(style, seed) {
     mix[i] = bus.pad[i] + bus.lead[i] + bus.arp[i] + bus.bass[i] + bus.drums[i];
   }
   const wet = reverb(send);
-  return { samples: master(mix, wet, style.reverb), seconds };
+  return { samples: master(mix, wet, style.reverb, form), seconds };
 }
 
 /**
  * Adds the room, removes DC, fades both ends, tames rare transient peaks and normalises the peak.
- * @param {Float32Array} mix @param {Float32Array} wet @param {number} wetLevel
+ * @param {Float32Array} mix @param {Float32Array} wet @param {number} wetLevel @param {TrackForm} form
  */
-function master(mix, wet, wetLevel) {
-  const fadeIn = Math.round(0.8 * SAMPLE_RATE);
-  const fadeOut = Math.round(3 * SAMPLE_RATE);
+function master(mix, wet, wetLevel, form) {
+  const fadeIn = Math.round(form.fadeInSeconds * SAMPLE_RATE);
+  const fadeOut = Math.round(form.fadeOutSeconds * SAMPLE_RATE);
   let x1 = 0;
   let y1 = 0;
   let energy = 0;
