@@ -45,14 +45,21 @@ export class WebStreamLibraries implements StreamLibraries {
   }
 
   private async attachHls(element: HTMLMediaElement, url: string, onFatal: (detail: string) => void): Promise<StreamAttachment> {
-    // Safari and Android play HLS themselves, which also keeps working on a locked screen.
-    if (element.canPlayType(hlsMimeType) !== "") {
+    const { default: Hls } = await this.loadHls();
+    // Through Media Source wherever there is one: the browsers' own HLS players differ in the
+    // segment formats they take (Chromium's refuses packed audio). An iPhone without Media
+    // Source plays HLS itself.
+    if (!Hls.isSupported()) {
+      if (element.canPlayType(hlsMimeType) === "") throw new Error("This browser can play HLS neither natively nor through Media Source");
       element.src = url;
       return { detach: () => undefined };
     }
-    const { default: Hls } = await this.loadHls();
-    if (!Hls.isSupported()) throw new Error("This browser can play HLS neither natively nor through Media Source");
-    const hls = new Hls();
+    // No caption, subtitle or metadata cue tracks: the player shows none, and hls.js would load
+    // each from a data: address, which the page's policy refuses.
+    const hls = new Hls({
+      enableWebVTT: false, enableIMSC1: false, enableCEA708Captions: false,
+      enableID3MetadataCues: false, enableEmsgMetadataCues: false, enableDateRangeMetadataCues: false,
+    });
     hls.on(Hls.Events.ERROR, (_event, data) => {
       if (data.fatal) onFatal(`HLS: ${data.details}`);
     });
