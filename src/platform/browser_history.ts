@@ -21,12 +21,16 @@ const isDepthState = (value: unknown): value is DepthState =>
 
 export class WebBrowserHistory implements BrowserHistory {
   private ignoredPops = 0;
+  // history.back() takes effect later; an entry written before then would be the one it leaves
+  // (a drawer row pops the drawer and pushes a page at once), so writes wait for it.
+  private readonly waitingWrites: (() => void)[] = [];
   private readonly listeners = new Set<(depth: number) => void>();
 
   constructor() {
     window.addEventListener("popstate", (event: PopStateEvent) => {
       if (this.ignoredPops > 0) {
         this.ignoredPops--;
+        if (this.ignoredPops === 0) for (const write of this.waitingWrites.splice(0)) write();
         return;
       }
       const depth = isDepthState(event.state) ? event.state.appDepth : 1;
@@ -35,7 +39,7 @@ export class WebBrowserHistory implements BrowserHistory {
   }
 
   push(depth: number, path: string | null): void {
-    window.history.pushState({ appDepth: depth } satisfies DepthState, "", path ?? undefined);
+    this.write(() => { window.history.pushState({ appDepth: depth } satisfies DepthState, "", path ?? undefined); });
   }
 
   back(): void {
@@ -48,7 +52,12 @@ export class WebBrowserHistory implements BrowserHistory {
   }
 
   replace(depth: number, path: string): void {
-    window.history.replaceState({ appDepth: depth } satisfies DepthState, "", path);
+    this.write(() => { window.history.replaceState({ appDepth: depth } satisfies DepthState, "", path); });
+  }
+
+  private write(change: () => void): void {
+    if (this.ignoredPops > 0) this.waitingWrites.push(change);
+    else change();
   }
 
   onNavigate(listener: (depth: number) => void): () => void {
