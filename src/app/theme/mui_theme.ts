@@ -31,7 +31,9 @@ function createMuiTheme(theme: ThemeConfig): Theme {
   const options: ThemeOptions = {
     palette: {
       mode: theme.brightness,
-      primary: { main: css(theme.primaryColor), contrastText: css(theme.primaryIconStyle.color) },
+      // Controls take the palette's primary; `primaryColor` is the surface colour in a dark
+      // theme, where text buttons and menus in it would vanish against the page.
+      primary: { main: css(theme.palette.primary), contrastText: css(theme.palette.onPrimary) },
       secondary: { main: css(theme.accentColor), contrastText: css(theme.palette.onSecondary) },
       error: { main: css(theme.errorColor), contrastText: css(theme.palette.onError) },
       background: { default: css(theme.pageBackgroundColor), paper: css(theme.dialogBackgroundColor) },
