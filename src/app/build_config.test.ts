@@ -10,6 +10,7 @@ import {
 import { buildAppConfig, checkConfigData } from "./build_config";
 import { ConfigDataError, type AppConfigData } from "./config_data";
 import { appSources as musicAppSources } from "./configs/music/music_app";
+import { appSources as radioAppSources } from "./configs/radio/radio_app";
 import { deploymentSettings } from "./settings";
 
 const build = (data: AppConfigData = musicAppSources.data): AppConfig =>
@@ -145,18 +146,68 @@ describe("the music app configuration", () => {
   });
 });
 
+describe("the radio app configuration", () => {
+  const radio = buildAppConfig({ ...radioAppSources, settings: deploymentSettings, fonts: createFontService() });
+  const activity = (title: string) => radio.activities.find((e) => e.activity.title === title)?.activity;
+  const radioPlayers = radio.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
+
+  it("is dark: the surface colour stands for primary, the elevation overlay is on", () => {
+    expect(radio.theme.brightness).toBe("dark");
+    expect(radio.theme.primaryColor).toBe(radio.theme.palette.surface);
+    expect(radio.theme.applyElevationOverlay).toBe(true);
+    expect(config.theme.applyElevationOverlay).toBe(false);
+  });
+
+  it("uses its own font pair for text and titles", () => {
+    expect(radio.theme.textTheme.body1.fontFamily).toBe("Open Sans");
+    expect(radioPlayers[0]?.theme?.appBarStyle?.titleTextStyle.fontFamily).toBe("Montserrat");
+  });
+
+  it("navigates its players by drawer, with dividers between the groups", () => {
+    for (const player of radioPlayers) expect(player.navigationStyle).toBe("drawer");
+    expect(radio.drawer.items.map((i) => (i.kind === "divider" ? "|" : i.activity.title)))
+      .toEqual(["Tonight", "|", "Night Desk", "Live Wire", "|", "Slow Signals"]);
+  });
+
+  it("resolves the actions that open other activities to their titles and icons", () => {
+    const liveWire = activity("Live Wire");
+    expect(activity("Night Desk")?.menuActions).toEqual([
+      expect.objectContaining({ kind: "about", route: "/about" }),
+      { kind: "openActivity", activityRoute: liveWire?.route, popupTitle: "Live Wire", popupItemHeight: 48, icon: liveWire?.icon },
+      expect.objectContaining({ kind: "openActivity", popupTitle: "Slow Signals" }),
+    ]);
+  });
+
+  it("has a 50-track playlist, network tracks, no ad units and its own notices", () => {
+    const nightDesk = activity("Night Desk");
+    const liveWire = activity("Live Wire");
+    expect(nightDesk?.kind === "audioPlayer" && nightDesk.playlist.tracks).toHaveLength(50);
+    expect(liveWire?.kind === "audioPlayer" && liveWire.playlist.tracks.map((t) => t.sourceType))
+      .toEqual([AudioSourceType.network, AudioSourceType.network]);
+    expect([radio.interstitialAdUnits, radio.bannerAdUnits]).toEqual([[], []]);
+    expect(radio.launchNotice.text).not.toBe(radio.termsNotice.text);
+    expect(radio.termsNotice.text).toContain("Nightjar");
+    expect(radio.activities.find((e) => e.kind === "about")?.activity.backgroundImage).not.toBeNull();
+  });
+});
+
 describe("the configuration check", () => {
-  it("finds nothing wrong with the music app, and every asset it names exists", () => {
-    expect(checkConfigData(musicAppSources.data, musicAppSources.texts, deploymentSettings)).toEqual([]);
+  it.each([
+    ["music", musicAppSources, "public"],
+    ["radio", radioAppSources, "public-radio"],
+  ])("finds nothing wrong with the %s app, and every bundled asset it names exists", (_name, sources, publicDir) => {
+    expect(checkConfigData(sources.data, sources.texts, deploymentSettings)).toEqual([]);
     const assets = [
-      ...musicAppSources.data.activities.flatMap((a) => [
+      ...sources.data.activities.flatMap((a) => [
         a.backgroundImage,
-        ...(a.kind === "audioPlayer" ? [a.tile?.image, ...a.playlist.map((t) => t.path)] : []),
+        ...(a.kind === "audioPlayer"
+          ? [a.tile?.image, ...a.playlist.filter((t) => t.sourceType === "AudioSourceType.assets").map((t) => t.path)]
+          : []),
       ]),
       "assets/samples/music-icon.png",
     ].filter((key): key is string => typeof key === "string");
-    expect(assets.length).toBeGreaterThan(20);
-    const missing = assets.filter((key) => !existsSync(join(process.cwd(), "public", key)));
+    expect(assets.length).toBeGreaterThan(10);
+    const missing = assets.filter((key) => !existsSync(join(process.cwd(), publicDir, key)));
     expect(missing).toEqual([]);
   });
 
@@ -173,6 +224,11 @@ describe("the configuration check", () => {
     ["a dangling drawer item", { ...musicAppSources.data, drawer: { ...musicAppSources.data.drawer, items: [{ activityRoute: "/nowhere" }] } },
       /drawer item \/nowhere names no activity/],
     ["an unknown start route", { ...musicAppSources.data, startRoute: "/nowhere" }, /start route \/nowhere names no activity/],
+    ["a menu action opening no activity", withActivities((a) => a.map((item) => item.kind === "dashboard"
+      ? { ...item, menuActions: [{ kind: "openActivity", activityRoute: "/nowhere" }] } : item)),
+      /a menu action of \/dashboard_1626356402_4e3eca1642 opens \/nowhere, which no activity has/],
+    ["About actions without an About activity", withActivities((a) => a.filter((item) => item.kind !== "about")),
+      /has the About action, but no activity has the route \/about/],
   ])("rejects %s with a clear message", (_name, data, message) => {
     expect(() => build(data)).toThrow(message);
   });

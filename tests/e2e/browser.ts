@@ -16,6 +16,11 @@ export function appUrl(pathname: string): string {
   return new URL(pathname, inject("appOrigin")).href;
 }
 
+/** Absolute URL of a path of the served radio app. */
+export function radioUrl(pathname: string): string {
+  return new URL(pathname, inject("radioOrigin")).href;
+}
+
 /** A fresh browser profile with one page; problems any of its pages report are collected. */
 interface AppSession {
   readonly context: BrowserContext;

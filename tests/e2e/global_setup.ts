@@ -6,12 +6,15 @@ import { findChromium } from "../../tools/find_chromium.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startAdControlServer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "../../tools/stand_ins/crash_ingest_server.mjs";
-import { startStaticServer } from "../../tools/static_server.mjs";
+import { startStreamServer } from "../../tools/stand_ins/stream_server.mjs";
+import { appHeaders, startStaticServer } from "../../tools/static_server.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {
     /** Origin of the served build, without a trailing slash. */
     appOrigin: string;
+    /** Origin of the served build of the radio app, without a trailing slash. */
+    radioOrigin: string;
     chromiumPath: string;
     /** Origin of the crash-ingest stand-in (GET/DELETE /__events), without a trailing slash. */
     crashIngestUrl: string;
@@ -47,8 +50,9 @@ async function startStandIn<T extends RunningServer>(name: string, port: number,
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const distDir = path.join(repoRoot, "dist");
-  if (!existsSync(path.join(distDir, "index.html"))) {
-    throw new Error("No build in dist/. Run the suite with `npm run test:e2e`, which builds first.");
+  const radioDir = path.join(repoRoot, process.env.E2E_RADIO_DIST ?? "none");
+  if (!existsSync(path.join(distDir, "index.html")) || !existsSync(path.join(radioDir, "index.html"))) {
+    throw new Error("No builds of both apps. Run the suite with `npm run test:e2e`, which builds first.");
   }
   const chromiumPath = findChromium();
   project.provide("chromiumPath", chromiumPath);
@@ -68,9 +72,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     running.push(crashIngest);
     project.provide("crashIngestUrl", crashIngest.url);
 
-    const app = await startStaticServer({ root: distDir, port: 0 });
+    const app = await startStaticServer({ root: distDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "music" }) });
     running.push(app);
     project.provide("appOrigin", app.url);
+
+    // The radio app's network tracks name this port.
+    running.push(await startStandIn("streams", localPorts.streams, (port) => startStreamServer({ port })));
+    const radio = await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "radio" }) });
+    running.push(radio);
+    project.provide("radioOrigin", radio.url);
   } catch (error) {
     await stopAll();
     throw error;

@@ -1,0 +1,66 @@
+import { describe, expect, it } from "vitest";
+import { createFontService } from "../src/platform/font_service";
+import { appConfigs, networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
+import { contentSecurityPolicy } from "./content_security_policy.mjs";
+import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { fontFamilyNames, fontStyleSheets } from "./font_files.mjs";
+
+describe("selectAppConfig", () => {
+  it.each([[{}, "music"], [{ APP_CONFIG: "" }, "music"], [{ APP_CONFIG: "radio" }, "radio"]])("with %j builds the %s app", (env, name) => {
+    const selected = selectAppConfig(env);
+    expect(selected.name).toBe(name);
+    expect(selected.modulePath).toMatch(new RegExp(`configs/${name}/${name}_app\\.ts$`));
+    expect(selected.data.appName).not.toBe("");
+  });
+
+  it.each(["Radio", "../music", "toString"])("refuses the unknown configuration %s, naming the known ones", (name) => {
+    expect(() => selectAppConfig({ APP_CONFIG: name })).toThrow(/APP_CONFIG must be one of music, radio/);
+  });
+
+  it("gives each app its own application id, unless the deployment sets one", () => {
+    const ids = Object.values(appConfigs).map((entry) => readDeploymentSettings({}, entry.settingDefaults).applicationId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(readDeploymentSettings({ APP_APPLICATION_ID: "com.example.own" }, appConfigs.radio?.settingDefaults).applicationId)
+      .toBe("com.example.own");
+  });
+});
+
+describe("network track origins", () => {
+  const data = (paths) => ({
+    appName: "x", palette: { primary: "", background: "" }, typeface: { textFamily: "", titleFamily: "" },
+    activities: [{ kind: "audioPlayer", playlist: paths.map((path) => ({ sourceType: path.startsWith("local/") ? "AudioSourceType.assets" : "AudioSourceType.network", path })) }],
+  });
+
+  it("lists each host once, leaves bundled tracks out, and admits them in the policy", () => {
+    const origins = networkTrackOrigins(data([" https://b.example.test:8443/a.mp3 ", "local/one.mp3", "http://a.example.test/x/index.m3u8", "https://b.example.test:8443/b.mp3"]));
+    expect(origins).toEqual(["http://a.example.test", "https://b.example.test:8443"]);
+    const policy = contentSecurityPolicy({ adControlBaseUrl: "https://ads.example.test", crashReportDsn: "https://k@crash.example.test/1" }, origins);
+    expect(policy).toContain("media-src 'self' blob: http://a.example.test https://b.example.test:8443;");
+    expect(policy).toContain("connect-src 'self' https://ads.example.test https://crash.example.test http://a.example.test https://b.example.test:8443;");
+  });
+
+  it("refuses a network track that is no web address", () => {
+    expect(() => networkTrackOrigins(data(["file:///etc/passwd"]))).toThrow(/http\(s\) address/);
+  });
+
+  it("for the radio app names the local stream stand-in only", () => {
+    expect(networkTrackOrigins(selectAppConfig({ APP_CONFIG: "radio" }).data)).toEqual(["http://localhost:5183"]);
+    expect(networkTrackOrigins(selectAppConfig({}).data)).toEqual([]);
+  });
+});
+
+describe("font files", () => {
+  it("are bundled only for families the font service knows, and for every family each app names", () => {
+    const service = createFontService();
+    for (const family of fontFamilyNames) expect(service.resolve(family).name).toBe(family);
+    for (const entry of Object.keys(appConfigs)) {
+      const sheets = fontStyleSheets(selectAppConfig({ APP_CONFIG: entry }).data);
+      expect(sheets.length).toBeGreaterThan(0);
+    }
+  });
+
+  it("fail the build for a family without files", () => {
+    const data = { ...selectAppConfig({}).data, typeface: { textFamily: "Papyrus", titleFamily: "Lato" } };
+    expect(() => fontStyleSheets(data)).toThrow(/font family "Papyrus", which no font files are bundled for/);
+  });
+});
