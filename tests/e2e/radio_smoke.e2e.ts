@@ -162,6 +162,12 @@ describe("the radio app", () => {
 
     await button(page, "Play").click();
     await expectPlaying(page, progressive?.title ?? "");
+    // A tap three quarters along the position slider seeks there in the streamed file.
+    const slider = await page.getByRole("slider", { name: "Position" }).boundingBox();
+    if (slider === null) throw new Error("the position slider is not laid out");
+    await page.mouse.click(slider.x + slider.width * 0.75, slider.y + slider.height / 2);
+    const duration = await page.evaluate(() => document.querySelector("audio")?.duration ?? 0);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(duration * 0.7);
 
     await button(page, "Next").click();
     await expectPlaying(page, stream?.title ?? "");

@@ -109,14 +109,18 @@ describe("SeekBar", () => {
 
   it("seeks to the released value in whole milliseconds and shows it until the next position", () => {
     const { states, seekTo } = showSeekBar({});
-    const slider = screen.getByRole("slider", { name: "Position" });
+    const slider = screen.getByRole<HTMLInputElement>("slider", { name: "Position" });
     fireEvent.change(slider, { target: { value: "61500.4" } });
+    act(() => { states.next({ ...states.value, position: 12_000 }); });
+    // While dragging the slider stays under the finger, whatever the session reports.
+    expect(slider.value).toBe("61500.4");
     fireEvent.mouseUp(slider);
     fireEvent.keyUp(slider);
     // The released value stays while the session still reports the old position.
-    expect(slider.getAttribute("aria-valuenow")).toBe("61500.4");
-    act(() => { states.next({ ...states.value, position: 61_520 }); });
-    expect(slider.getAttribute("aria-valuenow")).toBe("61520");
+    expect(slider.value).toBe("61500.4");
+    act(() => { states.next({ ...states.value, position: 62_520 }); });
+    expect(slider.value).toBe("62520");
+    expect(seekTo).toHaveBeenCalledTimes(1);
     expect(seekTo.mock.calls.map((call) => call[0] as number).at(-1)).toBe(61_500);
   });
 
