@@ -22,8 +22,8 @@ try {
   process.exit(1);
 }
 
-// The music app into dist/, with the test pages (E2E_HARNESS); the radio app into dist-radio/ for
-// its smoke test. VITE_TEST_HOSTS lets tests plug in channel hosts.
+// The music app into dist/, with the test pages (E2E_HARNESS); the radio app into its own folder
+// for its smoke test. VITE_TEST_HOSTS lets tests plug in channel hosts.
 for (const [appConfig, outDir, extra] of /** @type {const} */ ([["music", "dist", { E2E_HARNESS: "1" }], ["radio", e2eRadioDist, {}]])) {
   const buildCode = await runLocalBin("vite", ["build", "--outDir", outDir, "--emptyOutDir"], {
     env: { ...process.env, ...extra, APP_CONFIG: appConfig, VITE_TEST_HOSTS: "1" },

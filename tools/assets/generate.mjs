@@ -5,7 +5,7 @@
  *   node tools/assets/generate.mjs [music | radio]   (both when no name is given)
  * Output is deterministic; a run fails if a folder grows past its size budget.
  */
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { selectAppConfig } from "../app_configs.mjs";
@@ -136,8 +136,7 @@ function concat(a, b) {
 /** @param {string} name @param {Target} target */
 async function generate(name, target) {
   const selected = selectAppConfig({ APP_CONFIG: name });
-  /** @type {AppConfig} */
-  const config = JSON.parse(await readFile(selected.dataPath, "utf8"));
+  const config = /** @type {AppConfig} */ (/** @type {unknown} */ (selected.data));
   const players = config.activities.filter((a) => a.kind === "audioPlayer");
   const files = output(path.relative(ROOT, selected.publicDir));
 

@@ -24,7 +24,6 @@ export function SeekBar(): ReactElement {
   // While dragging the slider follows the finger; after release it keeps the released value
   // until the session reports a new position, so it does not jump back meanwhile.
   const [drag, setDrag] = useState<Drag | null>(null);
-  const dragging = useRef(false);
   const input = useRef<HTMLInputElement | null>(null);
   const max = Math.floor(duration);
 
@@ -55,8 +54,7 @@ export function SeekBar(): ReactElement {
   }, [controller, drag, max]);
 
   const release = (event: SyntheticEvent<HTMLInputElement>): void => {
-    if (!dragging.current) return;
-    dragging.current = false;
+    if (drag === null || !drag.dragging) return;
     const released = Number(event.currentTarget.value);
     controller.seekTo(Math.round(released));
     setDrag({ value: released, dragging: false, releasedAt: positionOf(controller.state) });
@@ -82,7 +80,6 @@ export function SeekBar(): ReactElement {
           defaultValue={0}
           disabled={max === 0}
           onChange={(event) => {
-            dragging.current = true;
             setDrag({ value: Number(event.currentTarget.value), dragging: true, releasedAt: positionOf(controller.state) });
           }}
           onMouseUp={release}
