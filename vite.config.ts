@@ -13,7 +13,7 @@ import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 // manifest, the page's head, the fonts and the bundled assets come from it too.
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
-const compiledSourcesModule = fileURLToPath(new URL("src/app/configs/compiled_sources.ts", import.meta.url));
+const compiledSourcesModule = fileURLToPath(new URL("src/config/configs/compiled_sources.ts", import.meta.url));
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));

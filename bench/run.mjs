@@ -34,7 +34,7 @@ const startedAt = Date.now();
 /** @param {string} line */
 const log = (line) => { console.log(line); };
 
-const appData = JSON.parse(await readFile(path.join(repoRoot, "src/app/configs/music/app.json"), "utf8"));
+const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
 const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
 const tileImages = players.flatMap((player) => (player.tile === null ? [] : [player.tile.image]));

@@ -1,7 +1,7 @@
 // The configuration's font families, self-hosted (see vite.config.ts).
 import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
-import "./app/icons/icons.css";
+import "./theme/icons.css";
 import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
@@ -9,8 +9,8 @@ import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import type { PlayerExtras } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
-import type { AudioPlayerActivity } from "./app/app_config";
-import { buildCompiledConfig } from "./app/compiled_config";
+import type { AudioPlayerActivity } from "./config/app_config";
+import { buildCompiledConfig } from "./config/compiled_config";
 import { main } from "./app/start_up";
 import { createWebPlatform } from "./platform";
 import { WebBrowserHistory } from "./platform/browser_history";

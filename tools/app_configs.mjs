@@ -16,7 +16,7 @@ import { repoRoot } from "./local_bin.mjs";
 /** @type {Readonly<Record<string, AppConfigEntry>>} */
 export const appConfigs = Object.freeze({
   music: Object.freeze({
-    folder: "src/app/configs/music",
+    folder: "src/config/configs/music",
     module: "music_app.ts",
     publicDir: "public",
     settingDefaults: Object.freeze({
@@ -25,7 +25,7 @@ export const appConfigs = Object.freeze({
     }),
   }),
   radio: Object.freeze({
-    folder: "src/app/configs/radio",
+    folder: "src/config/configs/radio",
     module: "radio_app.ts",
     publicDir: "public-radio",
     settingDefaults: Object.freeze({

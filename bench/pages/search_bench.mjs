@@ -2,7 +2,7 @@
 // 10,000 generated ones, against raw Fuse.js searching the same keys.
 import Fuse from "fuse.js";
 import { matchActivities } from "../../src/activities/search/match_activities.ts";
-import appData from "../../src/app/configs/music/app.json";
+import appData from "../../src/config/configs/music/app.json";
 
 const fuseOptions = {
   threshold: 0.6, location: 0, distance: 100, isCaseSensitive: false, ignoreLocation: false, findAllMatches: false, minMatchCharLength: 1,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createHmac } from "node:crypto";
 import fc from "fast-check";
-import type { AdControlSettings } from "../app/app_config";
+import type { AdControlSettings } from "../config/app_config";
 import { FakeClock } from "../platform/clock";
 import { FakeCryptoService } from "../platform/crypto";
 import { WebHttpClient } from "../platform/http_client";

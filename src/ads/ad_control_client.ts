@@ -1,5 +1,5 @@
 import { Observable, type Subscriber, type Subscription, distinctUntilChanged, map, skip } from "rxjs";
-import type { AdControlSettings } from "../app/app_config";
+import type { AdControlSettings } from "../config/app_config";
 import type { Cancel, Clock, HttpClient, Logs, PageLifecycle } from "../platform";
 import type { CryptoService } from "../platform/crypto";
 import { AdSettings, drawSplashDelay } from "./ad_settings";

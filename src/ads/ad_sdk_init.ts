@@ -1,4 +1,4 @@
-import type { AppConfig } from "../app/app_config";
+import type { AppConfig } from "../config/app_config";
 import type { AdSdk } from "../platform/ad_sdk";
 import type { LogSink } from "../platform/log";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AppConfig } from "../app/app_config";
-import { buildAppConfig } from "../app/build_config";
-import { appSources as musicAppSources } from "../app/configs/music/music_app";
-import { NavigationCoordinator } from "../app/navigation/navigation_coordinator";
-import { deploymentSettings } from "../app/settings";
+import type { AppConfig } from "../config/app_config";
+import { buildAppConfig } from "../config/build_config";
+import { appSources as musicAppSources } from "../config/configs/music/music_app";
+import { NavigationCoordinator } from "../navigation/navigation_coordinator";
+import { deploymentSettings } from "../config/settings";
 import { createFakePlatform } from "../platform";
 import { WebHttpClient } from "../platform/http_client";
 import type { AdControlClient } from "./ad_control_client";

@@ -1,6 +1,6 @@
-import type { AppConfig } from "../app/app_config";
+import type { AppConfig } from "../config/app_config";
 import type { BannerSlot } from "../app/app_services";
-import type { NavigationCoordinator } from "../app/navigation/navigation_coordinator";
+import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
 import type { Platform } from "../platform/platform";
 import { AdConsent } from "./ad_consent";
 import { AdControlClient } from "./ad_control_client";

@@ -1,4 +1,4 @@
-import { base64 } from "../app/encoding/base64";
+import { base64 } from "../platform/base64";
 import type { CryptoService } from "../platform/crypto";
 
 /** The only event this app reports: an interstitial impression on the AdMob network. */

@@ -1,5 +1,5 @@
-import type { ActivityConfig, BannerAdUnit } from "../app/app_config";
-import type { NavigationInterceptor } from "../app/navigation/navigation_coordinator";
+import type { ActivityConfig, BannerAdUnit } from "../config/app_config";
+import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
 
 /** The placement that gives an activity page its bottom banner. */
 const bannerPlacement = "adMobBanner";

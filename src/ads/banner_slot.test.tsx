@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../app/app_config";
-import { buildAppConfig } from "../app/build_config";
-import { appSources as musicAppSources } from "../app/configs/music/music_app";
-import { deploymentSettings } from "../app/settings";
+import type { ActivityConfig } from "../config/app_config";
+import { buildAppConfig } from "../config/build_config";
+import { appSources as musicAppSources } from "../config/configs/music/music_app";
+import { deploymentSettings } from "../config/settings";
 import { FakeClock } from "../platform/clock";
 import { createFontService } from "../platform/font_service";
 import { FakeLogs } from "../platform/log";

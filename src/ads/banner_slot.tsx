@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import type { ActivityConfig, BannerAdUnit } from "../app/app_config";
+import type { ActivityConfig, BannerAdUnit } from "../config/app_config";
 import type { BannerSlot } from "../app/app_services";
 import { type AdSdk, standardBannerSize } from "../platform/ad_sdk";
 import type { LogSink } from "../platform/log";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig, InterstitialAdUnit } from "../app/app_config";
-import { buildAppConfig } from "../app/build_config";
-import { appSources as musicAppSources } from "../app/configs/music/music_app";
-import { NavigationCoordinator } from "../app/navigation/navigation_coordinator";
-import { deploymentSettings } from "../app/settings";
+import type { ActivityConfig, InterstitialAdUnit } from "../config/app_config";
+import { buildAppConfig } from "../config/build_config";
+import { appSources as musicAppSources } from "../config/configs/music/music_app";
+import { NavigationCoordinator } from "../navigation/navigation_coordinator";
+import { deploymentSettings } from "../config/settings";
 import { FakeClock } from "../platform/clock";
 import { createFontService } from "../platform/font_service";
 import { FakeLogs } from "../platform/log";

@@ -1,5 +1,5 @@
-import type { ActivityConfig, InterstitialAdUnit } from "../app/app_config";
-import type { NavigationInterceptor } from "../app/navigation/navigation_coordinator";
+import type { ActivityConfig, InterstitialAdUnit } from "../config/app_config";
+import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
 import type { AdSdk, InterstitialAd } from "../platform/ad_sdk";
 import type { Clock } from "../platform/clock";
 import type { LogSink } from "../platform/log";

@@ -1,12 +1,12 @@
 import { createContext, useContext, type ReactElement } from "react";
 import type { Platform } from "../platform/platform";
-import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "./app_config";
+import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "../config/app_config";
 import type { DialogHost } from "./dialog_host";
-import type { IconRegistry } from "./icons/icon_registry";
-import type { BackHandlers } from "./navigation/history_sync";
-import type { NavigationCoordinator } from "./navigation/navigation_coordinator";
-import type { Navigator, StackEntry } from "./navigation/navigator";
-import type { RouteState } from "./route_state";
+import type { IconRegistry } from "../theme/icon_registry";
+import type { BackHandlers } from "../navigation/history_sync";
+import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
+import type { Navigator, StackEntry } from "../navigation/navigator";
+import type { RouteState } from "../navigation/route_state";
 
 /** Builds the page of each kind of activity; the screens register themselves at start-up. */
 export type PageBuilders = {

@@ -6,9 +6,9 @@ import { FakeBrowserHistory } from "../platform/browser_history";
 import { createFakePlatform, type FakePlatform } from "../platform";
 import { DialogHost } from "./dialog_host";
 import { checkTerms, launchNoticeShownKey, termsAcceptedKey, type FirstLaunchDeps } from "./first_launch";
-import { HistorySync } from "./navigation/history_sync";
-import { Navigator } from "./navigation/navigator";
-import { useStream } from "./use_store";
+import { HistorySync } from "../navigation/history_sync";
+import { Navigator } from "../navigation/navigator";
+import { useStream } from "../platform/use_store";
 
 const terms = { title: "Privacy policy", text: "We keep two flags.\nThat is all." };
 const notice = { title: "PRIVACY POLICY", text: "Welcome." };

@@ -2,9 +2,9 @@ import type { AppCloser } from "../platform/app_closer";
 import type { Clock } from "../platform/clock";
 import type { LogSink } from "../platform/log";
 import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preference_store";
-import type { NoticeText } from "./app_config";
+import type { NoticeText } from "../config/app_config";
 import type { DialogHost } from "./dialog_host";
-import type { BackHandlers } from "./navigation/history_sync";
+import type { BackHandlers } from "../navigation/history_sync";
 
 export const termsAcceptedKey = "licenseAgreementAccepted";
 export const launchNoticeShownKey = "launchNoticeShown";

@@ -1,10 +1,10 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { Component, Fragment, useEffect, type ReactElement, type ReactNode } from "react";
-import { resolvePageEntry, type ActivityEntry } from "./app_config";
+import { resolvePageEntry, type ActivityEntry } from "../config/app_config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
-import { toMuiTheme } from "./theme/mui_theme";
-import { useStream } from "./use_store";
+import { toMuiTheme } from "../theme/mui_theme";
+import { useStream } from "../platform/use_store";
 import "./root_view.css";
 
 /** One page builder per route; a later activity with an equal route replaces an earlier one. */

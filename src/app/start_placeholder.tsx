@@ -3,10 +3,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import type { AssetBundle } from "../platform/asset_bundle";
-import { findEntryByRoute, type AppConfig } from "./app_config";
-import type { IconRegistry } from "./icons/icon_registry";
-import { argbToCss } from "./theme/colors";
-import { toMuiTheme } from "./theme/mui_theme";
+import { findEntryByRoute, type AppConfig } from "../config/app_config";
+import type { IconRegistry } from "../theme/icon_registry";
+import { argbToCss } from "../theme/colors";
+import { toMuiTheme } from "../theme/mui_theme";
 
 interface StartPlaceholderProps {
   readonly config: AppConfig;

@@ -5,17 +5,17 @@ import type { MethodChannelRegistry } from "../platform/method_channel";
 import type { Platform } from "../platform/platform";
 import type { UncaughtErrorSource } from "../platform/uncaught_errors";
 import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
-import type { AppConfig } from "./app_config";
+import type { AppConfig } from "../config/app_config";
 import type { AppServices, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
 import { DialogHost } from "./dialog_host";
 import { checkTerms } from "./first_launch";
-import { IconRegistry } from "./icons/icon_registry";
-import { HistorySync } from "./navigation/history_sync";
-import { NavigationCoordinator } from "./navigation/navigation_coordinator";
-import { Navigator, type NavigatorObserver } from "./navigation/navigator";
-import { createRouteTracker } from "./navigation/route_tracker";
+import { IconRegistry } from "../theme/icon_registry";
+import { HistorySync } from "../navigation/history_sync";
+import { NavigationCoordinator } from "../navigation/navigation_coordinator";
+import { Navigator, type NavigatorObserver } from "../navigation/navigator";
+import { createRouteTracker } from "../navigation/route_tracker";
 import { RootView, buildRouteTable } from "./root_view";
-import { RouteState } from "./route_state";
+import { RouteState } from "../navigation/route_state";
 
 /** What start-up needs of the crash-report service. */
 export interface CrashReporting {

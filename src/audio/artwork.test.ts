@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack } from "../app/app_config";
-import { RouteState } from "../app/route_state";
+import { AudioSourceType, type AudioTrack } from "../config/app_config";
+import { RouteState } from "../navigation/route_state";
 import { FileSystemError, type MediaItem, createFakePlatform } from "../platform";
 import { createSessionArtwork } from "./artwork";
 import type { PlaybackService } from "./playback_service";

@@ -1,7 +1,7 @@
 import { Observable, Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../app/app_config";
-import { RouteState } from "../app/route_state";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
+import { RouteState } from "../navigation/route_state";
 import { type FakePlayerEngine, type MediaItem, createFakePlatform } from "../platform";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";

@@ -1,6 +1,6 @@
 import { type Observable, type Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
-import type { AudioPlayerActivity, Playlist } from "../app/app_config";
-import type { RouteState } from "../app/route_state";
+import type { AudioPlayerActivity, Playlist } from "../config/app_config";
+import type { RouteState } from "../navigation/route_state";
 import type { Logs, MediaItem } from "../platform";
 import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { errorNotice } from "./error_notice";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../app/app_config";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
 import { HttpSocketError, HttpTimeoutError } from "../platform";
 import { FakeLogs } from "../platform/log";
 import { loadPlaylistTracks, trackLoadFailureNotice } from "./track_loading";

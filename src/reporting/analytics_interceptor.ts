@@ -1,5 +1,5 @@
-import type { ActivityConfig } from "../app/app_config";
-import type { NavigationInterceptor } from "../app/navigation/navigation_coordinator";
+import type { ActivityConfig } from "../config/app_config";
+import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
 import type { LogSink } from "../platform/log";
 import type { PreferenceStoreProvider } from "../platform/preference_store";
 

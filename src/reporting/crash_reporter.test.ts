@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { AppConfig } from "../app/app_config";
-import { buildAppConfig } from "../app/build_config";
-import { appSources as musicAppSources } from "../app/configs/music/music_app";
-import { deploymentSettings } from "../app/settings";
+import type { AppConfig } from "../config/app_config";
+import { buildAppConfig } from "../config/build_config";
+import { appSources as musicAppSources } from "../config/configs/music/music_app";
+import { deploymentSettings } from "../config/settings";
 import { FakeCrashReportSdk } from "../platform/crash_report_sdk";
 import { createFontService } from "../platform/font_service";
 import { CrashReporter, type CrashLogEntry } from "./crash_reporter";

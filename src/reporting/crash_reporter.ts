@@ -1,4 +1,4 @@
-import type { AppConfig } from "../app/app_config";
+import type { AppConfig } from "../config/app_config";
 import type { CrashReportSdk } from "../platform/crash_report_sdk";
 import { crashReportTags, releaseName } from "./crash_report_values";
 import { createRedactor, type Redactor } from "./redaction";

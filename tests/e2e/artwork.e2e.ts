@@ -3,7 +3,7 @@ import path from "node:path";
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { firstAttachedPicture } from "../../src/audio/id3_reader";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { appUrl, test } from "./browser";

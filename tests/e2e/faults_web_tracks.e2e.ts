@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startMediaServer, type MediaServer } from "../../tools/stand_ins/media_server.mjs";
 import { appUrl, test } from "./browser";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { cssHexColour } from "../../tools/web_manifest.mjs";
 import { acceptTerms, tapTile } from "./first_launch";

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import radioConfig from "../../src/app/configs/radio/app.json";
+import radioConfig from "../../src/config/configs/radio/app.json";
 import { radioUrl, saveScreenshot, test } from "./browser";
 
 // The second configuration, built from its data alone: a dark app with drawer navigation,

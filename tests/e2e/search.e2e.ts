@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
 

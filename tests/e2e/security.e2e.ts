@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
 import { acceptTerms } from "./first_launch";

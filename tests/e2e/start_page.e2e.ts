@@ -1,5 +1,5 @@
 import { describe, expect } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { appUrl, saveScreenshot, test } from "./browser";
 
 const { appName, termsNotice, launchNotice } = appConfig;

@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { expect, test } from "vitest";
-import appConfig from "../../src/app/configs/music/app.json";
+import appConfig from "../../src/config/configs/music/app.json";
 import { acceptTerms } from "../e2e/first_launch";
 import { findingsOf, takeHeapSnapshot, type HeapFindings } from "./heap_snapshot";
 import { quietChromiumArgs } from "../../tools/chromium_args.mjs";

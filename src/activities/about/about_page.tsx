@@ -1,11 +1,11 @@
 import Typography from "@mui/material/Typography";
 import type { CSSProperties, ReactElement } from "react";
-import type { AboutActivity } from "../../app/app_config";
+import type { AboutActivity } from "../../config/app_config";
 import { useAppServices, usePageTheme } from "../../app/app_services";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { argbToCss, type ArgbColor } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
-import { recolourTextTheme } from "../../app/theme/theme_rules";
+import { argbToCss, type ArgbColor } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
+import { recolourTextTheme } from "../../theme/theme_rules";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
 

@@ -1,9 +1,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { argbToCss, type ArgbColor } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
-import type { TextStyle } from "../../app/theme/theme_config";
+import { argbToCss, type ArgbColor } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
+import type { TextStyle } from "../../theme/theme_config";
 
 const label = "DEVELOPER'S PAGE (AD)";
 const fill: ArgbColor = 0x73000000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig, DashboardActivity } from "../../app/app_config";
+import type { ActivityConfig, DashboardActivity } from "../../config/app_config";
 import { createTestApp, renderApp, type TestApp } from "../testing/test_app";
 
 afterEach(cleanup);

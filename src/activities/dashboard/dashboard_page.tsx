@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { DashboardActivity, DashboardTile } from "../../app/app_config";
+import type { DashboardActivity, DashboardTile } from "../../config/app_config";
 import { useAppServices } from "../../app/app_services";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
 import { useElementWidth } from "./element_width";

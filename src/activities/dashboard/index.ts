@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from "react";
-import type { ActivityEntry } from "../../app/app_config";
+import type { ActivityEntry } from "../../config/app_config";
 import { DashboardPage } from "./dashboard_page";
 
 /** Page builder of dashboard activities. */

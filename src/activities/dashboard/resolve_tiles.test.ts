@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityEntry, AppConfig, DashboardActivity, DashboardLink } from "../../app/app_config";
+import type { ActivityEntry, AppConfig, DashboardActivity, DashboardLink } from "../../config/app_config";
 import { createTestApp } from "../testing/test_app";
 import { dashboardTiles, resolveTiles } from "./resolve_tiles";
 

@@ -1,11 +1,11 @@
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import type { ReactElement } from "react";
-import type { DashboardTile } from "../../app/app_config";
+import type { DashboardTile } from "../../config/app_config";
 import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
-import { recolourTextTheme } from "../../app/theme/theme_rules";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
+import { recolourTextTheme } from "../../theme/theme_rules";
 
 const captionBarMinHeight = 67;
 const captionGap = 2.5;

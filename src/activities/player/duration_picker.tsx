@@ -1,6 +1,6 @@
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement, type WheelEvent } from "react";
-import type { TextStyle } from "../../app/theme/theme_config";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import type { TextStyle } from "../../theme/theme_config";
+import { textStyleCss } from "../../theme/mui_theme";
 
 const rowHeight = 36;
 /** Rows drawn on each side of the picked one. */

@@ -2,8 +2,8 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import type { ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import type { PlayerNotice } from "./player_context";
 
 /** The page's 4-second message bar; the page times it, so a repeated notice just stays. */

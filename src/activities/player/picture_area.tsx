@@ -1,7 +1,7 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useMemo, useState, type ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
+import { argbToCss } from "../../theme/colors";
 import { imageDataUrl } from "./image_data_url";
 import { usePlayerState } from "./player_context";
 

@@ -2,12 +2,12 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { AudioPlayerActivity } from "../../app/app_config";
+import type { AudioPlayerActivity } from "../../config/app_config";
 import { useAppServices, usePageTheme, type AppServices } from "../../app/app_services";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
 import { configuredActions, type AppBarAction } from "../../app/frame/app_bar_action";
-import { argbToCss, withOpacity } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import { argbToCss, withOpacity } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import {
   createPlaybackServiceStarter, createSessionArtwork, PlayerController, processPlaybackServiceHolder,
 } from "../../audio";

@@ -3,8 +3,8 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import { Fragment, useEffect, useRef, type ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import type { MediaItem } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type SyntheticEvent } from "react";
 import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import type { PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import { lazy, Suspense, useId, useState, type ReactElement } from "react";
 import { useAppServices, usePageTheme, type AppServices } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../app/theme/colors";
-import { useStream } from "../../app/use_store";
+import { argbToCss, withOpacity } from "../../theme/colors";
+import { useStream } from "../../platform/use_store";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { countdownText, SleepTimer } from "./sleep_timer";
 

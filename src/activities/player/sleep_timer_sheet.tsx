@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import type { ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
+import { argbToCss } from "../../theme/colors";
 import { DurationPicker } from "./duration_picker";
 
 interface SleepTimerSheetProps {

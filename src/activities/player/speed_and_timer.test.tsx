@@ -2,9 +2,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AudioPlayerActivity } from "../../app/app_config";
+import type { AudioPlayerActivity } from "../../config/app_config";
 import { AppServicesProvider, PageThemeProvider } from "../../app/app_services";
-import { toMuiTheme } from "../../app/theme/mui_theme";
+import { toMuiTheme } from "../../theme/mui_theme";
 import { createPlaybackServiceStarter, PlaybackServiceHolder, PlayerController } from "../../audio";
 import { createTestApp } from "../testing/test_app";
 import { PlayerPageProvider } from "./player_context";

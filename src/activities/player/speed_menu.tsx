@@ -4,8 +4,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState, type ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const speeds: readonly { readonly value: number; readonly label: string }[] = [

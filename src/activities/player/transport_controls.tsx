@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 import { useState } from "react";
 import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../app/theme/colors";
+import { argbToCss, withOpacity } from "../../theme/colors";
 import type { PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 

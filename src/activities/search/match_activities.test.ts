@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig, AppConfig, AudioPlayerActivity } from "../../app/app_config";
-import { buildAppConfig } from "../../app/build_config";
-import { appSources as musicAppSources } from "../../app/configs/music/music_app";
-import { deploymentSettings } from "../../app/settings";
+import type { ActivityConfig, AppConfig, AudioPlayerActivity } from "../../config/app_config";
+import { buildAppConfig } from "../../config/build_config";
+import { appSources as musicAppSources } from "../../config/configs/music/music_app";
+import { deploymentSettings } from "../../config/settings";
 import { createFontService } from "../../platform/font_service";
 import { matchActivities } from "./match_activities";
 

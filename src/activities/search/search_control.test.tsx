@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../../app/app_config";
+import type { ActivityConfig } from "../../config/app_config";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { HistorySync } from "../../app/navigation/history_sync";
+import { HistorySync } from "../../navigation/history_sync";
 import { FakeBrowserHistory } from "../../platform/browser_history";
 import { createTestApp, renderApp } from "../testing/test_app";
 

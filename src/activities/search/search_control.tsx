@@ -3,9 +3,9 @@ import InputBase from "@mui/material/InputBase";
 import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { filter, skip } from "rxjs";
 import { useAppServices, usePagePlace, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../app/theme/colors";
-import { textStyleCss } from "../../app/theme/mui_theme";
-import { useStream } from "../../app/use_store";
+import { argbToCss, withOpacity } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
+import { useStream } from "../../platform/use_store";
 import type { SearchMode } from "./search_mode";
 
 const arrowBackCodePoint = 0xe093;

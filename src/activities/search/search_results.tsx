@@ -4,7 +4,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { ActivityConfig } from "../../app/app_config";
+import type { ActivityConfig } from "../../config/app_config";
 import { useAppServices } from "../../app/app_services";
 
 /**

@@ -2,10 +2,10 @@ import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { Suspense, cloneElement, lazy, useState, type ReactElement } from "react";
-import type { ActivityConfig } from "../app_config";
+import type { ActivityConfig } from "../../config/app_config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
-import { argbToCss } from "../theme/colors";
-import { textStyleCss } from "../theme/mui_theme";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
 import type { AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
 

@@ -3,11 +3,11 @@ import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { ReactElement } from "react";
-import { aboutRoute, type DrawerMenu } from "../app_config";
+import { aboutRoute, type DrawerMenu } from "../../config/app_config";
 import { useAppServices, usePageTheme } from "../app_services";
-import { argbToCss } from "../theme/colors";
-import { textStyleCss } from "../theme/mui_theme";
-import { deriveDrawerTheme } from "../theme/theme_rules";
+import { argbToCss } from "../../theme/colors";
+import { textStyleCss } from "../../theme/mui_theme";
+import { deriveDrawerTheme } from "../../theme/theme_rules";
 import { pushRoute } from "./app_bar_action";
 
 const infoCodePoint = 0xe33d;

@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // A page for the end-to-end tests and benchmarks: the real web platform, configuration and
 // playback core, with a small control surface on window instead of the player page.
-import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/app/app_config";
-import { buildCompiledConfig } from "../../../src/app/compiled_config";
-import { RouteState } from "../../../src/app/route_state";
+import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/config/app_config";
+import { buildCompiledConfig } from "../../../src/config/compiled_config";
+import { RouteState } from "../../../src/navigation/route_state";
 import {
   PlayerController, createPlaybackServiceStarter, createSessionArtwork, processPlaybackServiceHolder,
 } from "../../../src/audio";

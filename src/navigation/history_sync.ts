@@ -1,4 +1,4 @@
-import type { BrowserHistory } from "../../platform/browser_history";
+import type { BrowserHistory } from "../platform/browser_history";
 import type { Navigator } from "./navigator";
 
 /** Something that may take a back press before the page is popped (an open search, a modal dialog). */

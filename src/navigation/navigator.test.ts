@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeBrowserHistory } from "../../platform/browser_history";
-import { RouteState } from "../route_state";
+import { FakeBrowserHistory } from "../platform/browser_history";
+import { RouteState } from "./route_state";
 import { HistorySync } from "./history_sync";
 import { Navigator, UnknownRouteError } from "./navigator";
 import { createRouteTracker } from "./route_tracker";

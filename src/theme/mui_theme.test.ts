@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { createFontService } from "../../platform/font_service";
-import { buildAppConfig } from "../build_config";
-import { appSources as musicAppSources } from "../configs/music/music_app";
-import { appSources as radioAppSources } from "../configs/radio/radio_app";
-import { deploymentSettings } from "../settings";
+import { createFontService } from "../platform/font_service";
+import { buildAppConfig } from "../config/build_config";
+import { appSources as musicAppSources } from "../config/configs/music/music_app";
+import { appSources as radioAppSources } from "../config/configs/radio/radio_app";
+import { deploymentSettings } from "../config/settings";
 import { argbToCss } from "./colors";
 import { toMuiTheme } from "./mui_theme";
 

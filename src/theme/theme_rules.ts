@@ -1,4 +1,4 @@
-import type { FontService } from "../../platform/font_service";
+import type { FontService } from "../platform/font_service";
 import { estimateBrightness, withOpacity, type ArgbColor } from "./colors";
 import {
   textStyleNames, type AppBarStyle, type IconStyle, type ShapeStyle, type TextStyle,

@@ -1,4 +1,4 @@
-import type { RouteState } from "../route_state";
+import type { RouteState } from "./route_state";
 import type { NavigatorObserver } from "./navigator";
 
 /** Keeps `RouteState.topRoute` on the top named route; dialogs and menus leave it alone. */

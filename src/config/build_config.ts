@@ -7,9 +7,9 @@ import {
   ConfigDataError, paletteColourKeys, type ActivityData, type AppConfigData, type DashboardData, type MenuActionData,
 } from "./config_data";
 import type { DeploymentSettings } from "./settings";
-import { parseArgb } from "./theme/colors";
-import { fontStyle, createThemeBuilder } from "./theme/theme_rules";
-import type { ThemeConfig, ThemePalette } from "./theme/theme_config";
+import { parseArgb } from "../theme/colors";
+import { fontStyle, createThemeBuilder } from "../theme/theme_rules";
+import type { ThemeConfig, ThemePalette } from "../theme/theme_config";
 
 /** One configuration as the app builder delivers it. */
 export interface AppSources {
