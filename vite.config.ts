@@ -3,33 +3,25 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { selectAppConfig } from "./tools/app_configs.mjs";
+import { appSourcesPlugin, configJsonSchemaPlugin } from "./src/config/check/app_sources_plugin";
+import { checkAppConfig, describeFaults } from "./src/config/check/check_config";
+import { selectAppConfig, selectedAppConfigName } from "./tools/app_configs.mjs";
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 
 // The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
-// manifest, the page's head, the fonts and the bundled assets come from it too.
+// manifest, the page's head, the fonts and the bundled assets come from it too, so it is checked
+// before anything reads it.
+const appConfigName = selectedAppConfigName(process.env);
+const { faults } = checkAppConfig(appConfigName, process.env);
+if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
-const compiledSourcesModule = fileURLToPath(new URL("src/config/configs/compiled_sources.ts", import.meta.url));
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
-
-/** Points the app's configuration module at the selected configuration. */
-function compiledConfigPlugin(): Plugin {
-  return {
-    name: "compiled-config",
-    enforce: "pre",
-    async resolveId(source, importer, options) {
-      if (!source.includes("compiled_sources")) return null;
-      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
-      return resolved !== null && path.resolve(resolved.id) === compiledSourcesModule ? appConfig.modulePath : null;
-    },
-  };
-}
 
 const fontsModuleId = "virtual:app-fonts";
 
@@ -97,7 +89,8 @@ function escapeHtml(text: string): string {
 export default defineConfig({
   publicDir: appConfig.publicDir,
   plugins: [
-    compiledConfigPlugin(),
+    appSourcesPlugin(appConfig.name, process.env),
+    configJsonSchemaPlugin(),
     appFontsPlugin(),
     react(),
     swapFontDisplayPlugin(),

@@ -6,45 +6,30 @@ import { repoRoot } from "./local_bin.mjs";
 
 /**
  * @typedef {object} AppConfigEntry
- * @property {string} folder Holds app.json, the module that compiles it in, and its texts.
- * @property {string} module File name of that module inside `folder`.
  * @property {string} publicDir The build's bundled assets, relative to the repository.
  * @property {Readonly<Record<string, string>>} settingDefaults Deployment settings (by environment
  *   variable) whose local default belongs to this app rather than to every app.
  */
 
+/** Where the configurations live: one folder per name, holding app.json and its texts. */
+export const configsFolder = "src/config/configs";
+
+/** The list of configurations, by name; `npm run new-app` adds to it. */
+export const appConfigListPath = path.join(repoRoot, configsFolder, "app_configs.json");
+
 /** @type {Readonly<Record<string, AppConfigEntry>>} */
-export const appConfigs = Object.freeze({
-  music: Object.freeze({
-    folder: "src/config/configs/music",
-    module: "music_app.ts",
-    publicDir: "public",
-    settingDefaults: Object.freeze({
-      APP_APPLICATION_ID: "com.lanternhill.tidewatertunes",
-      APP_DEVELOPER_PAGE_URL: "https://example.com/lantern-hill-apps",
-    }),
-  }),
-  radio: Object.freeze({
-    folder: "src/config/configs/radio",
-    module: "radio_app.ts",
-    publicDir: "public-radio",
-    settingDefaults: Object.freeze({
-      APP_APPLICATION_ID: "com.nightjarstudio.radio",
-      APP_DEVELOPER_PAGE_URL: "https://example.com/nightjar-studio",
-    }),
-  }),
-});
+export const appConfigs = Object.freeze(/** @type {Record<string, AppConfigEntry>} */ (JSON.parse(readFileSync(appConfigListPath, "utf8"))));
 
 export const defaultAppConfigName = "music";
 
 /**
  * @typedef {object} SelectedAppConfig
  * @property {string} name
- * @property {string} modulePath Absolute path of the module the app imports its configuration from.
+ * @property {string} folder Absolute path of its folder (app.json and its texts).
  * @property {string} dataPath Absolute path of its app.json.
  * @property {string} publicDir Absolute path.
  * @property {Readonly<Record<string, string>>} settingDefaults
- * @property {ConfigFileData} data The parsed app.json (the app checks it thoroughly when it builds it).
+ * @property {ConfigFileData} data The parsed app.json (the build checks it thoroughly before it is used).
  */
 
 /**
@@ -63,20 +48,38 @@ export const defaultAppConfigName = "music";
  * @returns {SelectedAppConfig}
  */
 export function selectAppConfig(env) {
-  const name = env.APP_CONFIG === undefined || env.APP_CONFIG === "" ? defaultAppConfigName : env.APP_CONFIG;
+  const place = appConfigPlace(selectedAppConfigName(env));
+  return { ...place, data: /** @type {ConfigFileData} */ (JSON.parse(readFileSync(place.dataPath, "utf8"))) };
+}
+
+/**
+ * The name APP_CONFIG gives, the music app's when it is unset or empty.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+export function selectedAppConfigName(env) {
+  return env.APP_CONFIG === undefined || env.APP_CONFIG === "" ? defaultAppConfigName : env.APP_CONFIG;
+}
+
+/**
+ * The files of a listed configuration, without reading them.
+ *
+ * @param {string} name
+ * @returns {Omit<SelectedAppConfig, "data">}
+ */
+export function appConfigPlace(name) {
   const entry = Object.hasOwn(appConfigs, name) ? appConfigs[name] : undefined;
   if (entry === undefined) {
     throw new Error(`APP_CONFIG must be one of ${Object.keys(appConfigs).join(", ")}, not "${name}".`);
   }
-  const folder = path.join(repoRoot, entry.folder);
-  const dataPath = path.join(folder, "app.json");
+  const folder = path.join(repoRoot, configsFolder, name);
   return {
     name,
-    modulePath: path.join(folder, entry.module),
-    dataPath,
+    folder,
+    dataPath: path.join(folder, "app.json"),
     publicDir: path.join(repoRoot, entry.publicDir),
     settingDefaults: entry.settingDefaults,
-    data: /** @type {ConfigFileData} */ (JSON.parse(readFileSync(dataPath, "utf8"))),
   };
 }
 

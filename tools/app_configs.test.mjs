@@ -9,7 +9,7 @@ describe("selectAppConfig", () => {
   it.each([[{}, "music"], [{ APP_CONFIG: "" }, "music"], [{ APP_CONFIG: "radio" }, "radio"]])("with %j builds the %s app", (env, name) => {
     const selected = selectAppConfig(env);
     expect(selected.name).toBe(name);
-    expect(selected.modulePath).toMatch(new RegExp(`configs/${name}/${name}_app\\.ts$`));
+    expect(selected.dataPath).toMatch(new RegExp(`configs/${name}/app\\.json$`));
     expect(selected.data.appName).not.toBe("");
   });
 

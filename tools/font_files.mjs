@@ -13,6 +13,16 @@ const familyStyleSheets = Object.freeze({
 export const fontFamilyNames = Object.freeze(Object.keys(familyStyleSheets));
 
 /**
+ * The style sheets of one family, or null when no font files are bundled for it.
+ *
+ * @param {string} family
+ * @returns {readonly string[] | null}
+ */
+export function familyStyleSheetsOf(family) {
+  return Object.hasOwn(familyStyleSheets, family) ? (familyStyleSheets[family] ?? null) : null;
+}
+
+/**
  * Style sheets for the families a configuration names: its text and title families and the
  * label family of each dashboard. An unknown family fails the build rather than the app's start.
  *
@@ -23,8 +33,8 @@ export function fontStyleSheets(data) {
   const families = new Set([data.typeface.textFamily, data.typeface.titleFamily]);
   for (const activity of data.activities) if (activity.tileStyle) families.add(activity.tileStyle.labelFontFamily);
   return [...families].flatMap((family) => {
-    const sheets = Object.hasOwn(familyStyleSheets, family) ? familyStyleSheets[family] : undefined;
-    if (sheets === undefined) {
+    const sheets = familyStyleSheetsOf(family);
+    if (sheets === null) {
       throw new Error(`The configuration names the font family "${family}", which no font files are bundled for `
         + `(known: ${fontFamilyNames.join(", ")}).`);
     }

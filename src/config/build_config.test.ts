@@ -1,14 +1,11 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createFontService } from "../platform/font_service";
 import {
   AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig,
   type DashboardActivity,
 } from "./app_config";
-import { buildAppConfig, checkConfigData } from "./build_config";
-import { ConfigDataError, type AppConfigData } from "./config_data";
+import { buildAppConfig } from "./build_config";
+import type { AppConfigData } from "./config_schema";
 import { appSources as musicAppSources } from "./configs/music/music_app";
 import { appSources as radioAppSources } from "./configs/radio/radio_app";
 import { deploymentSettings } from "./settings";
@@ -191,120 +188,10 @@ describe("the radio app configuration", () => {
   });
 });
 
-describe("the configuration check", () => {
-  it.each([
-    ["music", musicAppSources, "public"],
-    ["radio", radioAppSources, "public-radio"],
-  ])("finds nothing wrong with the %s app, and every bundled asset it names exists", (_name, sources, publicDir) => {
-    expect(checkConfigData(sources.data, sources.texts, deploymentSettings)).toEqual([]);
-    const assets = [
-      ...sources.data.activities.flatMap((a) => [
-        a.backgroundImage,
-        ...(a.kind === "audioPlayer"
-          ? [a.tile?.image, ...a.playlist.filter((t) => t.sourceType === "AudioSourceType.assets").map((t) => t.path)]
-          : []),
-      ]),
-      "assets/samples/music-icon.png",
-    ].filter((key): key is string => typeof key === "string");
-    expect(assets.length).toBeGreaterThan(10);
-    const missing = assets.filter((key) => !existsSync(join(process.cwd(), publicDir, key)));
-    expect(missing).toEqual([]);
-  });
-
-  const withActivities = (change: (a: AppConfigData["activities"]) => AppConfigData["activities"]): AppConfigData => ({
-    ...musicAppSources.data, activities: change(musicAppSources.data.activities),
-  });
-
-  it.each<[string, AppConfigData, RegExp]>([
-    ["a duplicate route", withActivities((a) => [...a, { ...(a[0] as ActivityEntry["activity"] & AppConfigData["activities"][number]) }]),
-      /route \/audioplayer_1632456037_ba820524bf is used by more than one activity/],
-    ["a dangling dashboard link", withActivities((a) => a.map((item) => item.kind === "dashboard"
-      ? { ...item, links: [...item.links, "/audioplayer_0000000000_0000000000"] } : item)),
-      /links to \/audioplayer_0000000000_0000000000, which no activity has/],
-    ["a dangling drawer item", { ...musicAppSources.data, drawer: { ...musicAppSources.data.drawer, items: [{ activityRoute: "/nowhere" }] } },
-      /drawer item \/nowhere names no activity/],
-    ["an unknown start route", { ...musicAppSources.data, startRoute: "/nowhere" }, /start route \/nowhere names no activity/],
-    ["a menu action opening no activity", withActivities((a) => a.map((item) => item.kind === "dashboard"
-      ? { ...item, menuActions: [{ kind: "openActivity", activityRoute: "/nowhere" }] } : item)),
-      /a menu action of \/dashboard_1626356402_4e3eca1642 opens \/nowhere, which no activity has/],
-    ["About actions without an About activity", withActivities((a) => a.filter((item) => item.kind !== "about")),
-      /has the About action, but no activity has the route \/about/],
-  ])("rejects %s with a clear message", (_name, data, message) => {
-    expect(() => build(data)).toThrow(message);
-  });
-
+describe("building the configuration", () => {
   it("fails on a font family the font service does not know", () => {
     const data = { ...musicAppSources.data, typeface: { ...musicAppSources.data.typeface, titleFamily: "Papyrus" } };
     expect(() => build(data)).toThrow("No font family by name 'Papyrus' was found.");
-  });
-});
-
-type Mutable<T> = T extends object ? { -readonly [K in keyof T]: Mutable<T[K]> } : T;
-
-/** One place where the music data names a route, and the route it names instead. */
-interface RouteChange {
-  readonly site: number;
-  readonly route: string;
-}
-
-/** Every route-naming place of `data`, as a setter each: routes, links, tiles, drawer items, start. */
-function routeSetters(data: Mutable<AppConfigData>): ((route: string) => void)[] {
-  const setters: ((route: string) => void)[] = [];
-  for (const activity of data.activities) {
-    setters.push((route) => { activity.route = route; });
-    if (activity.kind === "dashboard") {
-      activity.links.forEach((_, index) => { setters.push((route) => { activity.links[index] = route; }); });
-    }
-    const tile = activity.kind === "audioPlayer" ? activity.tile : null;
-    if (tile) setters.push((route) => { tile.dashboardRoute = route; });
-  }
-  for (const item of data.drawer.items) {
-    if ("activityRoute" in item) setters.push((route) => { item.activityRoute = route; });
-  }
-  setters.push((route) => { data.startRoute = route; });
-  return setters;
-}
-
-/** The duplicate routes and the routes named that no activity has: what the check must refuse. */
-function routeFaults(data: AppConfigData): string[] {
-  const routes = data.activities.map((activity) => activity.route);
-  const duplicates = routes.filter((route, index) => routes.indexOf(route) !== index);
-  const named = [
-    ...data.activities.flatMap((activity) => [
-      ...(activity.kind === "dashboard" ? activity.links : []),
-      ...(activity.kind === "audioPlayer" && activity.tile ? [activity.tile.dashboardRoute] : []),
-    ]),
-    ...data.drawer.items.flatMap((item) => ("activityRoute" in item ? [item.activityRoute] : [])),
-    data.startRoute,
-  ];
-  return [...new Set([...duplicates, ...named.filter((route) => !routes.includes(route))])];
-}
-
-describe("the configuration check on changed routes", () => {
-  const siteCount = routeSetters(structuredClone(musicAppSources.data) as Mutable<AppConfigData>).length;
-  const knownRoutes = musicAppSources.data.activities.map((activity) => activity.route);
-  const change: fc.Arbitrary<RouteChange> = fc.record({
-    site: fc.nat({ max: siteCount - 1 }),
-    route: fc.oneof(fc.constantFrom(...knownRoutes), fc.stringMatching(/^\/[a-z_]{1,12}$/)),
-  });
-
-  it("refuses a duplicate route or a dangling link with a message naming the route, and fails in no other way", () => {
-    fc.assert(fc.property(fc.array(change, { minLength: 1, maxLength: 3 }), (changes) => {
-      const data = structuredClone(musicAppSources.data) as Mutable<AppConfigData>;
-      const setters = routeSetters(data);
-      for (const { site, route } of changes) setters[site]?.(route);
-      const faults = routeFaults(data);
-      let failure: unknown = null;
-      try {
-        build(data);
-      } catch (error) {
-        failure = error;
-      }
-      if (failure !== null) expect(failure).toBeInstanceOf(ConfigDataError);
-      if (faults.length === 0) return;
-      expect(failure).toBeInstanceOf(ConfigDataError);
-      for (const route of faults) expect((failure as Error).message).toContain(` ${route}`);
-    }), { numRuns: 300 });
   });
 });
 

@@ -3,15 +3,13 @@ import {
   AudioSourceType, aboutRoute, type AboutMenuAction, type ActivityConfig, type ActivityEntry,
   type AppConfig, type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
 } from "./app_config";
-import {
-  ConfigDataError, paletteColourKeys, type ActivityData, type AppConfigData, type DashboardData, type MenuActionData,
-} from "./config_data";
+import type { ActivityData, AppConfigData, AudioPlayerData, DashboardData, MenuActionData } from "./config_schema";
 import type { DeploymentSettings } from "./settings";
 import { parseArgb } from "../theme/colors";
 import { fontStyle, createThemeBuilder } from "../theme/theme_rules";
 import type { ThemeConfig, ThemePalette } from "../theme/theme_config";
 
-/** One configuration as the app builder delivers it. */
+/** One configuration as the build checked it. */
 export interface AppSources {
   readonly data: AppConfigData;
   /** Texts shipped with the configuration, by file name. */
@@ -31,13 +29,11 @@ const tileMargin = 6;
 const tileCornerRadius = 5;
 
 /**
- * Builds the complete, frozen configuration. Records that several places use (an activity, the
+ * Builds the complete, frozen configuration from data the build has checked: its routes, tiles,
+ * actions and texts all lead somewhere. Records that several places use (an activity, the
  * palette, the application theme) are built once and shared by reference.
  */
 export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources): AppConfig {
-  const problems = checkConfigData(data, texts, settings);
-  if (problems.length > 0) throw new ConfigDataError("check", problems.join("; "));
-
   const palette = buildPalette(data);
   const choices = {
     textFontFamily: data.typeface.textFamily,
@@ -67,13 +63,16 @@ export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources):
 
   const entries = activities.map((built, index): ActivityEntry => {
     const source = data.activities[index];
-    if (built.kind === "audioPlayer" && source?.kind === "audioPlayer" && source.tile) {
-      const dashboard = data.activities.find(
-        (item): item is DashboardData => item.kind === "dashboard" && item.route === source.tile?.dashboardRoute,
-      );
-      if (!dashboard) throw new ConfigDataError(`activities[${index}].tile`, "names no dashboard");
-      const tile = buildTile(built, source.tile, dashboard, choices.cardBorderColor, fonts);
-      return { kind: "audioPlayer", activity: built, tiles: frozenMap([[source.tile.dashboardRoute, tile]]) };
+    const tile = source?.kind === "audioPlayer" ? source.tile : null;
+    const dashboard = tile && data.activities.find(
+      (item): item is DashboardData => item.kind === "dashboard" && item.route === tile.dashboardRoute,
+    );
+    if (built.kind === "audioPlayer" && tile && dashboard) {
+      return {
+        kind: "audioPlayer",
+        activity: built,
+        tiles: frozenMap([[tile.dashboardRoute, buildTile(built, tile, dashboard, choices.cardBorderColor, fonts)]]),
+      };
     }
     return { kind: built.kind, activity: built, tiles: frozenMap([]) } as ActivityEntry;
   });
@@ -107,66 +106,10 @@ export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources):
   });
 }
 
-/**
- * Faults that would leave the app with a page it cannot build or a link that goes nowhere.
- * Empty for a sound configuration.
- */
-export function checkConfigData(
-  data: AppConfigData,
-  texts: Readonly<Record<string, string>>,
-  settings: DeploymentSettings,
-): string[] {
-  const problems: string[] = [];
-  const routes = new Map<string, ActivityData>();
-  for (const item of data.activities) {
-    if (routes.has(item.route)) problems.push(`route ${item.route} is used by more than one activity`);
-    else routes.set(item.route, item);
-  }
-  const dashboards = data.activities.filter((item): item is DashboardData => item.kind === "dashboard");
-  for (const dashboard of dashboards) {
-    for (const link of dashboard.links) {
-      const target = routes.get(link);
-      if (!target) problems.push(`dashboard ${dashboard.route} links to ${link}, which no activity has`);
-      else if (target.kind !== "audioPlayer" || target.tile?.dashboardRoute !== dashboard.route) {
-        problems.push(`dashboard ${dashboard.route} links to ${link}, which has no tile on it`);
-      }
-    }
-  }
-  for (const item of data.activities) {
-    if (item.kind === "audioPlayer" && item.tile && !dashboards.some((d) => d.route === item.tile?.dashboardRoute)) {
-      problems.push(`the tile of ${item.route} is for ${item.tile.dashboardRoute}, which is no dashboard`);
-    }
-  }
-  for (const item of data.drawer.items) {
-    if ("activityRoute" in item && !routes.has(item.activityRoute)) {
-      problems.push(`drawer item ${item.activityRoute} names no activity`);
-    }
-  }
-  for (const item of data.activities) {
-    for (const action of item.menuActions) {
-      if (action === "about") {
-        if (!routes.has(aboutRoute)) problems.push(`${item.route} has the About action, but no activity has the route ${aboutRoute}`);
-      } else if (!routes.has(action.activityRoute)) {
-        problems.push(`a menu action of ${item.route} opens ${action.activityRoute}, which no activity has`);
-      }
-    }
-  }
-  if (data.activities.some((item) => item.navigationStyle === "drawer") && !routes.has(aboutRoute)) {
-    problems.push(`the drawer's About row opens ${aboutRoute}, which no activity has`);
-  }
-  if (!routes.has(data.startRoute)) problems.push(`start route ${data.startRoute} names no activity`);
-  for (const notice of [data.launchNotice, data.termsNotice]) {
-    if (!Object.hasOwn(texts, notice.textAsset)) problems.push(`notice text ${notice.textAsset} is missing`);
-  }
-  for (const slot of [...data.interstitialAdUnits, ...data.bannerAdUnits]) {
-    if (!Object.hasOwn(settings.adUnitIds, slot)) problems.push(`ad slot ${slot} has no ad unit id in the settings`);
-  }
-  return problems;
-}
-
 function buildPalette(data: AppConfigData): ThemePalette {
-  const colours = Object.fromEntries(paletteColourKeys.map((key) => [key, parseArgb(data.palette[key])]));
-  return { ...(colours as Record<(typeof paletteColourKeys)[number], number>), brightness: data.palette.brightness };
+  const { brightness, ...colours } = data.palette;
+  const argb = Object.fromEntries(Object.entries(colours).map(([key, value]) => [key, parseArgb(value)]));
+  return { ...(argb as Record<keyof typeof colours, number>), brightness };
 }
 
 function buildActivity(
@@ -220,7 +163,7 @@ function buildActivity(
 
 function buildTile(
   target: AudioPlayerActivity,
-  tile: NonNullable<Extract<ActivityData, { kind: "audioPlayer" }>["tile"]>,
+  tile: NonNullable<AudioPlayerData["tile"]>,
   dashboard: DashboardData,
   borderColor: number,
   fonts: FontService,

@@ -1,0 +1,123 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import type { AppConfigData } from "../config_schema";
+import { deploymentSettings } from "../settings";
+import { brokenConfigs, musicFolders, musicJson } from "./broken_configs";
+import { checkAppConfig, checkConfigData, describeFaults } from "./check_config";
+import { jsonPath } from "./config_faults";
+import { referenceFaults } from "./reference_check";
+
+const check = (json: unknown) => checkConfigData(json, musicFolders, deploymentSettings.adUnitIds);
+
+describe("the configuration check", () => {
+  it.each(["music", "radio"])("finds nothing wrong with the %s app and reports the size of every file it names", (name) => {
+    const { faults, assets, sources } = checkAppConfig(name, {});
+    expect(faults).toEqual([]);
+    expect(sources?.data.activities.length).toBeGreaterThan(3);
+    expect(new Set(assets.map((asset) => asset.kind))).toEqual(new Set(["picture", "track", "text", "font"]));
+    for (const asset of assets) expect(asset.bytes, asset.name).toBeGreaterThan(0);
+    expect(Object.keys(sources?.texts ?? {})).toContain(sources?.data.termsNotice.textAsset);
+  });
+
+  it.each(brokenConfigs.map((c) => [c.name, c] as const))("refuses %s, pointing at its JSON path", (_name, broken) => {
+    const { faults, sources } = check(broken.json);
+    expect(sources).toBeNull();
+    expect(faults).toContainEqual({ path: broken.path, message: expect.stringMatching(broken.message) as unknown });
+  });
+
+  it("reports every fault of form at once", () => {
+    const json = structuredClone(musicJson) as Record<string, unknown>;
+    Object.assign(json, { versionCode: "1333", colour: 1, startRoute: 7 });
+    expect(check(json).faults.map((fault) => fault.path).sort()).toEqual(["$.colour", "$.startRoute", "$.versionCode"]);
+  });
+
+  it("reports every dangling name and missing file at once", () => {
+    const json = structuredClone(musicJson) as { startRoute: string; launchNotice: { textAsset: string } };
+    json.startRoute = "/nowhere";
+    json.launchNotice.textAsset = "missing.txt";
+    expect(check(json).faults.map((fault) => fault.path)).toEqual(["$.startRoute", "$.launchNotice.textAsset"]);
+  });
+
+  it("says what is not JSON at all", () => {
+    expect(check("just text").faults).toEqual([{ path: "$", message: "expected object, received string" }]);
+  });
+
+  it("lists the faults one per line under the configuration's name", () => {
+    expect(describeFaults("music", [{ path: "$.startRoute", message: "/x names no activity" }, { path: "$", message: "m" }]))
+      .toBe('The configuration "music" has 2 faults:\n  $.startRoute: /x names no activity\n  $: m');
+  });
+});
+
+describe("jsonPath", () => {
+  it.each<[(string | number)[], string]>([
+    [[], "$"],
+    [["activities", 3, "tile", "image"], "$.activities[3].tile.image"],
+    [["$schema"], "$.$schema"],
+    [["two words", 0], '$["two words"][0]'],
+  ])("writes %j as %s", (segments, path) => {
+    expect(jsonPath(segments)).toBe(path);
+  });
+});
+
+type Mutable<T> = T extends object ? { -readonly [K in keyof T]: Mutable<T[K]> } : T;
+
+const musicData = (() => {
+  const { sources } = checkAppConfig("music", {});
+  if (sources === null) throw new Error("the music app must pass its check");
+  return sources.data;
+})();
+
+/** Every route-naming place of `data`, as a setter each: routes, links, tiles, drawer items, start. */
+function routeSetters(data: Mutable<AppConfigData>): ((route: string) => void)[] {
+  const setters: ((route: string) => void)[] = [];
+  for (const activity of data.activities) {
+    setters.push((route) => { activity.route = route; });
+    if (activity.kind === "dashboard") {
+      activity.links.forEach((_, index) => { setters.push((route) => { activity.links[index] = route; }); });
+    }
+    const tile = activity.kind === "audioPlayer" ? activity.tile : null;
+    if (tile) setters.push((route) => { tile.dashboardRoute = route; });
+  }
+  for (const item of data.drawer.items) {
+    if ("activityRoute" in item) setters.push((route) => { item.activityRoute = route; });
+  }
+  setters.push((route) => { data.startRoute = route; });
+  return setters;
+}
+
+/** The duplicate routes and the routes named that no activity has: what the check must refuse. */
+function routeFaults(data: AppConfigData): string[] {
+  const routes = data.activities.map((activity) => activity.route);
+  const duplicates = routes.filter((route, index) => routes.indexOf(route) !== index);
+  const named = [
+    ...data.activities.flatMap((activity) => [
+      ...(activity.kind === "dashboard" ? activity.links : []),
+      ...(activity.kind === "audioPlayer" && activity.tile ? [activity.tile.dashboardRoute] : []),
+    ]),
+    ...data.drawer.items.flatMap((item) => ("activityRoute" in item ? [item.activityRoute] : [])),
+    data.startRoute,
+  ];
+  return [...new Set([...duplicates, ...named.filter((route) => !routes.includes(route))])];
+}
+
+describe("the reference check on changed routes", () => {
+  const siteCount = routeSetters(structuredClone(musicData) as Mutable<AppConfigData>).length;
+  const knownRoutes = musicData.activities.map((activity) => activity.route);
+  const change = fc.record({
+    site: fc.nat({ max: siteCount - 1 }),
+    route: fc.oneof(fc.constantFrom(...knownRoutes), fc.stringMatching(/^\/[a-z_]{1,12}$/)),
+  });
+
+  it("names every duplicate route and dangling link, each at a path of the data", () => {
+    fc.assert(fc.property(fc.array(change, { minLength: 1, maxLength: 3 }), (changes) => {
+      const data = structuredClone(musicData) as Mutable<AppConfigData>;
+      const setters = routeSetters(data);
+      for (const { site, route } of changes) setters[site]?.(route);
+      const faults = referenceFaults(data, deploymentSettings.adUnitIds);
+      for (const fault of faults) expect(fault.path).toMatch(/^\$\.(activities\[\d+\]|drawer\.items\[\d+\]|startRoute)/);
+      for (const route of routeFaults(data)) {
+        expect(faults.some((fault) => fault.message.includes(`${route} `))).toBe(true);
+      }
+    }), { numRuns: 300 });
+  });
+});

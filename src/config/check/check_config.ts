@@ -1,0 +1,62 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { appConfigPlace } from "../../../tools/app_configs.mjs";
+import { readDeploymentSettings } from "../../../tools/deployment_settings.mjs";
+import type { AppSources } from "../build_config";
+import { appConfigSchema, type AppConfigData } from "../config_schema";
+import { checkAssets, type AssetReport, type ConfigFolders } from "./asset_check";
+import { shapeFaults, type ConfigFault } from "./config_faults";
+import { referenceFaults } from "./reference_check";
+
+/** What the check of one configuration found. */
+export interface ConfigCheck {
+  readonly faults: readonly ConfigFault[];
+  readonly assets: readonly AssetReport[];
+  /** The data and texts the app compiles in; null when there is a fault. */
+  readonly sources: AppSources | null;
+}
+
+/**
+ * Checks the contents of an app.json: its shape first; when that holds, the names that must lead
+ * somewhere and the files it names. Every fault is reported, not only the first.
+ */
+export function checkConfigData(
+  raw: unknown,
+  folders: ConfigFolders,
+  adUnitIds: Readonly<Record<string, string>>,
+): ConfigCheck {
+  const parsed = appConfigSchema.safeParse(raw, { reportInput: true });
+  if (!parsed.success) return { faults: shapeFaults(parsed.error.issues), assets: [], sources: null };
+  // "$schema" serves editors only; the app is given the rest.
+  const data = { ...parsed.data };
+  delete data.$schema;
+  const checked: AppConfigData = data;
+  const assets = checkAssets(checked, folders);
+  const faults = [...referenceFaults(checked, adUnitIds), ...assets.faults];
+  if (faults.length > 0) return { faults, assets: assets.assets, sources: null };
+  const texts = Object.fromEntries([checked.launchNotice.textAsset, checked.termsNotice.textAsset]
+    .map((name) => [name, readFileSync(path.join(folders.configFolder, name), "utf8")]));
+  return { faults, assets: assets.assets, sources: { data: checked, texts } };
+}
+
+/**
+ * Checks a listed configuration as the build would compile it: its app.json, its folders and the
+ * ad unit ids of the deployment settings in `env`.
+ */
+export function checkAppConfig(name: string, env: Readonly<Record<string, string | undefined>>): ConfigCheck {
+  const place = appConfigPlace(name);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(place.dataPath, "utf8"));
+  } catch (error) {
+    return { faults: [{ path: "$", message: `cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}` }], assets: [], sources: null };
+  }
+  const { adUnitIds } = readDeploymentSettings(env, place.settingDefaults);
+  return checkConfigData(raw, { configFolder: place.folder, publicDir: place.publicDir }, adUnitIds);
+}
+
+/** The faults of a configuration as lines of a message, one per fault. */
+export function describeFaults(name: string, faults: readonly ConfigFault[]): string {
+  const noun = faults.length === 1 ? "fault" : "faults";
+  return [`The configuration "${name}" has ${String(faults.length)} ${noun}:`, ...faults.map((fault) => `  ${fault.path}: ${fault.message}`)].join("\n");
+}
