@@ -1,0 +1,35 @@
+import { spawnSync } from "node:child_process";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { repoRoot } from "./local_bin.mjs";
+
+/** @param {string[]} args @param {Record<string, string>} [env] */
+function checkConfig(args, env = {}) {
+  const result = spawnSync(process.execPath, [path.join(repoRoot, "tools/check_config.mjs"), ...args], {
+    cwd: repoRoot, encoding: "utf8", env: { ...process.env, ...env },
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+describe("npm run check-config", () => {
+  it("passes a sound configuration and lists the files it names with their sizes", () => {
+    const { status, out } = checkConfig(["radio"]);
+    expect(status).toBe(0);
+    expect(out).toContain('The configuration "radio" is sound.');
+    expect(out).toMatch(/\d+\.\d KB {2}track {4}radio_assets\/night_desk\/track_01\.mp3/);
+    expect(out).toMatch(/\d+\.\d KB {2}in all/);
+  });
+
+  it("prints every fault of every configuration with its JSON path and fails", () => {
+    const { status, out } = checkConfig([], { APP_AD_UNIT_IDS: '{"banner_main":"b"}' });
+    expect(status).toBe(1);
+    expect(out).toContain('The configuration "music" has 1 fault:\n  $.interstitialAdUnits[0]: ad slot interstitial_main has no ad unit id');
+    expect(out).toContain('The configuration "radio" is sound.');
+  });
+
+  it("refuses a name that is not in the list", () => {
+    const { status, out } = checkConfig(["nope"]);
+    expect(status).toBe(2);
+    expect(out).toContain("No configuration nope; the configurations are music, radio");
+  });
+});
