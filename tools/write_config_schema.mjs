@@ -1,9 +1,17 @@
-// `npm run config-schema`: writes schema/app-config.schema.json from the configuration schema (the
-// build keeps it up to date too).
+// `npm run config-schema`: writes schema/app-config.schema.json and docs/configuration.md from the
+// configuration schema (the build keeps the schema file up to date too).
 import path from "node:path";
 import { runnerImport } from "vite";
 import { repoRoot } from "./local_bin.mjs";
 
-const { module } = await runnerImport(path.join(repoRoot, "src/config/check/config_json_schema.ts"), { configFile: false, logLevel: "error" });
-const written = module.writeIfChanged(module.jsonSchemaPath, module.appConfigJsonSchemaText());
-console.log(`${path.relative(repoRoot, module.jsonSchemaPath)} ${written ? "written" : "was up to date"}`);
+/** @param {string} module */
+const load = async (module) => (await runnerImport(path.join(repoRoot, module), { configFile: false, logLevel: "error" })).module;
+
+const schema = await load("src/config/check/config_json_schema.ts");
+const doc = await load("src/config/check/config_doc.ts");
+for (const [file, text] of [
+  [schema.jsonSchemaPath, schema.appConfigJsonSchemaText()],
+  [doc.configDocPath, doc.configurationDoc(schema.appConfigJsonSchema())],
+]) {
+  console.log(`${path.relative(repoRoot, file)} ${schema.writeIfChanged(file, text) ? "written" : "was up to date"}`);
+}

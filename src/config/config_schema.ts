@@ -11,13 +11,17 @@ const colour = z.string().regex(/^0x[0-9a-fA-F]{8}$/, "must be a colour like 0xF
 const assetKey = z.string()
   .regex(/^(?![A-Za-z][A-Za-z0-9+.-]*:)(?!\.{1,2}(?:\/|$))(?:[^/\\]+\/(?!\.{1,2}(?:\/|$)))*[^/\\]+$/,
     "must be a relative path inside the public folder")
-  .meta({ id: "AssetPath", description: "A file of the configuration's public folder, as a relative path with \"/\" between folders." });
+  .meta({
+    id: "AssetPath",
+    description: "A file of the configuration's public folder, as a relative path with \"/\" between folders: "
+      + "no scheme, no leading \"/\", no empty, \".\" or \"..\" folder and no backslash.",
+  });
 
 // The player trims the address, so spaces around it are allowed.
 const webAddress = z.string()
   .regex(/^\s*[Hh][Tt][Tt][Pp][Ss]?:\/\/\S+\s*$/, "must be an http or https address")
   .refine((text) => URL.canParse(text.trim()), "must be an http or https address")
-  .meta({ id: "WebAddress", description: "An absolute http or https address." });
+  .meta({ id: "WebAddress", description: "An absolute http or https address; spaces around it are ignored." });
 
 const route = z.string().regex(/^\//, "must be a route starting with /")
   .meta({ id: "Route", description: "The name of a page, starting with \"/\"." });
@@ -63,7 +67,7 @@ const activityFields = {
   title: text("App bar title, drawer label, search result and tile label of the page.", "Harbour Morning"),
   icon: icon.meta({ description: "Icon in front of the page's drawer row and on actions that open it." }),
   keywords: z.array(z.string()).meta({
-    description: "Words the search matches the page by, besides its title.",
+    description: "Words the search matches the page by; a page without keywords is never found.",
     examples: [["audio", "player", "Lumen Fields"]],
   }),
   navigationStyle: z.enum(["drawer", "none", "backButton", "null"]).meta({
@@ -73,7 +77,7 @@ const activityFields = {
   }),
   showTitle: flag("The app bar shows the title."),
   menuActions: z.array(menuAction).meta({
-    description: "App bar actions, in order; from the fourth on they move to the overflow menu.",
+    description: "App bar actions, in order. Up to three show as buttons; of four or more, the first two stay buttons and the rest go to the overflow menu (a player puts its set-as action in front).",
     examples: [["about"]],
   }),
   ownTheme: flag("The page is drawn with a theme of its own, built from the palette with the app bar style; false uses the app theme."),
@@ -123,7 +127,7 @@ const tile = z.strictObject({
     examples: ["downloaded_assets/audioplayer_1632456037_ba820524bf/file_1633930232758.png"],
   }),
   columnSpan: z.int().min(1).meta({ description: "Columns the tile spans; more than the dashboard has are cut to its width.", examples: [2] }),
-  rowSpan: z.number().positive().meta({ description: "Height of the tile in column widths.", examples: [2] }),
+  rowSpan: z.number().positive().meta({ description: "Height of the tile in cells; a cell is one column wide and as high as it is wide.", examples: [2] }),
 }).meta({ id: "Tile", description: "The picture tile that stands for a player on a dashboard." });
 
 const audioPlayer = z.strictObject({
