@@ -2,13 +2,13 @@
  * Writes every bundled media file an app configuration names: tile pictures, backgrounds, the
  * default icon and the playlist MP3s (with ID3 tags and cover art), and for configurations that
  * play from the local stand-in server, the streams it serves.
- *   node tools/assets/generate.mjs [music | radio]   (both when no name is given)
+ *   node tools/assets/generate.mjs [name...]   (every listed configuration when no name is given)
  * Output is deterministic; a run fails if a folder grows past its size budget.
  */
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
-import { selectAppConfig } from "../app_configs.mjs";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { appConfigs, selectAppConfig } from "../app_configs.mjs";
 import { streamFolder } from "../stand_ins/stream_server.mjs";
 import { paintAboutBackdrop, paintBackground, paintCover, paintMusicIcon, paintNightSky, paintRadioIcon } from "./artwork.mjs";
 import { createCanvas, encodeJpeg, encodePng } from "./canvas.mjs";
@@ -79,6 +79,17 @@ const TARGETS = {
   },
 };
 
+// Apps made by `npm run new-app`: a few short tracks in the music app's look.
+/** @type {Target} */
+const NEW_APP_TARGET = {
+  budgetBytes: 2_000_000,
+  audio: { length: "brief", kbps: 64, seconds: [6, 12], coverSize: 200 },
+  audioByPlayer: {},
+  withoutCover: [],
+  icon: paintMusicIcon,
+  backdrops: TARGETS.music.backdrops,
+};
+
 /** Writes files under one folder and keeps its running total. @param {string} dir relative to the repository */
 function output(dir) {
   let total = 0;
@@ -133,9 +144,19 @@ function concat(a, b) {
   return out;
 }
 
-/** @param {string} name @param {Target} target */
-async function generate(name, target) {
-  const selected = selectAppConfig({ APP_CONFIG: name });
+/**
+ * Writes the bundled media of a configuration into its public folder; apps without rules of
+ * their own get those of a new app.
+ *
+ * @param {{ name: string, data: unknown, publicDir: string }} selected
+ */
+export async function generateAppAssets(selected) {
+  await generate(selected, Object.hasOwn(TARGETS, selected.name) ? TARGETS[selected.name] : NEW_APP_TARGET);
+}
+
+/** @param {{ name: string, data: unknown, publicDir: string }} selected @param {Target} target */
+async function generate(selected, target) {
+  const { name } = selected;
   const config = /** @type {AppConfig} */ (/** @type {unknown} */ (selected.data));
   const players = config.activities.filter((a) => a.kind === "audioPlayer");
   const files = output(path.relative(ROOT, selected.publicDir));
@@ -207,12 +228,14 @@ async function generateStreams(players, streams) {
 
 async function main() {
   const wanted = process.argv.slice(2);
-  const unknown = wanted.filter((name) => !Object.hasOwn(TARGETS, name));
-  if (unknown.length > 0) throw new Error(`unknown configuration ${unknown.join(", ")}; known: ${Object.keys(TARGETS).join(", ")}`);
-  for (const name of wanted.length > 0 ? wanted : Object.keys(TARGETS)) await generate(name, TARGETS[name]);
+  const unknown = wanted.filter((name) => !Object.hasOwn(appConfigs, name));
+  if (unknown.length > 0) throw new Error(`unknown configuration ${unknown.join(", ")}; known: ${Object.keys(appConfigs).join(", ")}`);
+  for (const name of wanted.length > 0 ? wanted : Object.keys(appConfigs)) await generateAppAssets(selectAppConfig({ APP_CONFIG: name }));
 }
 
-main().catch((/** @type {unknown} */ error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((/** @type {unknown} */ error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
