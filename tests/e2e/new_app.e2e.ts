@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
@@ -71,6 +71,16 @@ const audioTime = (page: Page): Promise<number> => page.evaluate(() => document.
 
 describe("an app made by npm run new-app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("is compiled in as checked data: its scripts carry neither the schema nor the check", async () => {
+    const scripts = (await readdir(path.join(outDir, "assets"))).filter((file) => file.endsWith(".js"));
+    const code = (await Promise.all(scripts.map((file) => readFile(path.join(outDir, "assets", file), "utf8")))).join("\n");
+    // The data is there (the minifier may quote its strings with backticks)...
+    expect(code.includes(`appName:\`${app.appName}\``) || code.includes(`"appName":"${app.appName}"`)).toBe(true);
+    // ...and none of the words of the zod schema, the shape check, the reference check or the file check.
+    const words = ["Path of this JSON Schema", "Invalid input", "is not a field of this record", "names no activity", "is not in the public folder"];
+    expect(words.filter((word) => code.includes(word))).toEqual([]);
+  });
 
   test("asks for its terms, opens a tile, plays its generated track and goes back", async ({ session }) => {
     const { page } = session;

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { AppConfigData } from "../config_schema";
+import { appConfigSchema, type AppConfigData } from "../config_schema";
 import { deploymentSettings } from "../settings";
 import { brokenConfigs, musicFolders, musicJson } from "./broken_configs";
 import { checkAppConfig, checkConfigData, describeFaults } from "./check_config";
-import { jsonPath } from "./config_faults";
+import { jsonPath, shapeFaults } from "./config_faults";
 import { referenceFaults } from "./reference_check";
 
 const check = (json: unknown) => checkConfigData(json, musicFolders, deploymentSettings.adUnitIds);
@@ -119,5 +119,50 @@ describe("the reference check on changed routes", () => {
         expect(faults.some((fault) => fault.message.includes(`${route} `))).toBe(true);
       }
     }), { numRuns: 300 });
+  });
+});
+
+type JsonPath = readonly (string | number)[];
+
+/** Every place in `value`, the root itself left out. */
+function placesOf(value: unknown, prefix: JsonPath = []): JsonPath[] {
+  if (value === null || typeof value !== "object") return [];
+  const entries: [string | number, unknown][] = Array.isArray(value) ? value.map((item: unknown, index) => [index, item]) : Object.entries(value);
+  return entries.flatMap(([key, item]) => [[...prefix, key], ...placesOf(item, [...prefix, key])]);
+}
+
+/** A copy of `root` with the value at `at` replaced, or removed when `replacement` is undefined. */
+function withValue(root: unknown, at: JsonPath, replacement: unknown): unknown {
+  const copy = structuredClone(root);
+  let parent = copy as Record<string | number, unknown>;
+  for (const key of at.slice(0, -1)) parent = parent[key] as Record<string | number, unknown>;
+  const last = at.at(-1) as string | number;
+  if (replacement === undefined) Reflect.deleteProperty(parent, last);
+  else parent[last] = replacement;
+  return copy;
+}
+
+describe("the shape check on any JSON", () => {
+  it("answers with faults, never an exception, whatever the JSON", () => {
+    fc.assert(fc.property(fc.jsonValue(), (raw) => {
+      const { faults, sources } = check(raw);
+      expect(sources).toBeNull();
+      expect(faults.length).toBeGreaterThan(0);
+    }), { numRuns: 300 });
+  });
+
+  it("points at the changed value, inside it or at its record when any one value of the music data is replaced or removed", () => {
+    const places = placesOf(musicJson);
+    const replacement = fc.option(fc.jsonValue({ maxDepth: 2 }), { nil: undefined });
+    fc.assert(fc.property(fc.constantFrom(...places), replacement, (at, value) => {
+      const parsed = appConfigSchema.safeParse(withValue(musicJson, at, value));
+      if (parsed.success) return;
+      // The value itself, something inside it, or a field of its record that the change made
+      // wrong (a new "kind" asks for other fields).
+      const owner = jsonPath(at.length === 1 ? at : at.slice(0, -1));
+      for (const { path } of shapeFaults(parsed.error.issues)) {
+        expect(path === owner || path.startsWith(`${owner}.`) || path.startsWith(`${owner}[`), `${path} for a change at ${jsonPath(at)}`).toBe(true);
+      }
+    }), { numRuns: 1_000 });
   });
 });
