@@ -148,7 +148,7 @@ const texts = (appName) => ({
  *
  * @param {string} name
  */
-export async function createApp(name) {
+async function createApp(name) {
   const refusal = refusalOf(name);
   if (refusal !== null) throw new Error(refusal);
   const [configFolder, publicDir] = foldersOf(name);

@@ -13,7 +13,7 @@ export interface ConfigFolders {
   readonly publicDir: string;
 }
 
-export type AssetKind = "picture" | "track" | "text" | "font";
+type AssetKind = "picture" | "track" | "text" | "font";
 
 /** A file the configuration names, found, with its size. */
 export interface AssetReport {
@@ -25,7 +25,7 @@ export interface AssetReport {
   readonly bytes: number;
 }
 
-export interface AssetCheck {
+interface AssetCheck {
   readonly faults: readonly ConfigFault[];
   readonly assets: readonly AssetReport[];
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { appConfigPlace } from "../../../tools/app_configs.mjs";
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
 const music = appConfigPlace("music");
@@ -15,7 +15,7 @@ export const musicJson = JSON.parse(readFileSync(music.dataPath, "utf8")) as Jso
 export const musicFolders = { configFolder: music.folder, publicDir: music.publicDir };
 
 /** A broken configuration and where the check must point. */
-export interface BrokenConfig {
+interface BrokenConfig {
   readonly name: string;
   readonly json: JsonObject;
   readonly path: string;

@@ -9,7 +9,7 @@ import { shapeFaults, type ConfigFault } from "./config_faults";
 import { referenceFaults } from "./reference_check";
 
 /** What the check of one configuration found. */
-export interface ConfigCheck {
+interface ConfigCheck {
   readonly faults: readonly ConfigFault[];
   readonly assets: readonly AssetReport[];
   /** The data and texts the app compiles in; null when there is a fault. */
