@@ -210,7 +210,7 @@ export const appConfigSchema = z.strictObject({
   }).meta({ id: "Typeface", description: "Fonts and the app bar and card colours." }),
   activities: z.array(z.discriminatedUnion("kind", [audioPlayer, dashboard, about]).meta({
     id: "Activity", description: "One page of the app; its kind says which.",
-  })).meta({ description: "Every page of the app, in order. Search lists them in this order." }),
+  })).meta({ description: "Every page of the app, in order; each kind has fields of its own." }),
   drawer: z.strictObject({
     title: text("Title of the drawer header.", "Nightjar Radio"),
     subtitle: text("Second line of the drawer header; empty for none.", "Music after dark"),
