@@ -2,6 +2,7 @@ import { readFileSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { familyStyleSheetsOf, fontFamilyNames } from "../../../tools/font_files.mjs";
+import { repoRoot } from "../../../tools/local_bin.mjs";
 import type { AppConfigData } from "../config_schema";
 import { jsonPath, type ConfigFault } from "./config_faults";
 
@@ -48,7 +49,7 @@ export function checkAssets(data: AppConfigData, folders: ConfigFolders): AssetC
   const file = (kind: Exclude<AssetKind, "font">, at: readonly PropertyKey[], name: string): void => {
     const bytes = fileSize(path.join(folderOf[kind], name));
     const where = kind === "text" ? "the configuration's folder" : "the public folder";
-    if (bytes === null) faults.push({ path: jsonPath(at), message: `${name} is not in ${where} (${folderOf[kind]})` });
+    if (bytes === null) faults.push({ path: jsonPath(at), message: `${name} is not in ${where} (${path.relative(repoRoot, folderOf[kind])})` });
     else assets.push({ kind, path: jsonPath(at), name, bytes });
   };
   const font = (at: readonly PropertyKey[], family: string): void => {
@@ -75,7 +76,7 @@ export function checkAssets(data: AppConfigData, folders: ConfigFolders): AssetC
   file("text", ["launchNotice", "textAsset"], data.launchNotice.textAsset);
   file("text", ["termsNotice", "textAsset"], data.termsNotice.textAsset);
   if (fileSize(path.join(folders.publicDir, defaultArtwork)) === null) {
-    faults.push({ path: "$", message: `the public folder (${folders.publicDir}) lacks ${defaultArtwork}, the default artwork and app icon` });
+    faults.push({ path: "$", message: `the public folder (${path.relative(repoRoot, folders.publicDir)}) lacks ${defaultArtwork}, the default artwork and app icon` });
   }
   return { faults, assets };
 }

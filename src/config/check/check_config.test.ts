@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { appConfigSchema, type AppConfigData } from "../config_schema";
@@ -36,6 +39,15 @@ describe("the configuration check", () => {
     json.startRoute = "/nowhere";
     json.launchNotice.textAsset = "missing.txt";
     expect(check(json).faults.map((fault) => fault.path)).toEqual(["$.startRoute", "$.launchNotice.textAsset"]);
+  });
+
+  it("misses every named file and the default artwork in another public folder", () => {
+    const empty = mkdtempSync(path.join(tmpdir(), "empty-public-"));
+    const { faults } = checkConfigData(musicJson, { ...musicFolders, publicDir: empty }, deploymentSettings.adUnitIds);
+    rmSync(empty, { recursive: true });
+    expect(faults).toContainEqual({ path: "$", message: expect.stringContaining("lacks assets/samples/music-icon.png") as unknown });
+    // Nine tiles, the background, fourteen tracks; the texts and fonts are elsewhere.
+    expect(faults.filter((fault) => fault.message.includes("is not in the public folder"))).toHaveLength(24);
   });
 
   it("says what is not JSON at all", () => {

@@ -31,7 +31,11 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ConfigFault[] {
     case "invalid_type":
       return [{ path: jsonPath(at), message: issue.input === undefined ? `is missing (${article(issue.expected)} is needed)` : plain(issue.message) }];
     case "invalid_union": {
-      if (issue.errors.length === 0) return [{ path: jsonPath(at), message: plain(issue.message) }];
+      if (issue.errors.length === 0) {
+        const options = "options" in issue ? issue.options : undefined;
+        const message = options === undefined ? plain(issue.message) : `expected one of ${options.map((option) => JSON.stringify(option)).join(", ")}`;
+        return [{ path: jsonPath(at), message }];
+      }
       // The forms the value does not even start to match say nothing; the rest say what is wrong.
       const near = issue.errors.filter((branch) => !branch.some((inner) => inner.path.length === 0));
       const [only] = near;
@@ -39,6 +43,8 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ConfigFault[] {
       const forms = issue.errors.flatMap((branch) => branch.filter((inner) => inner.path.length === 0).map(expectation));
       return [{ path: jsonPath(at), message: `fits none of its forms: expected ${forms.join(" or ")}` }];
     }
+    case "invalid_value":
+      return [{ path: jsonPath(at), message: `expected ${issue.values.length > 1 ? "one of " : ""}${issue.values.map((value) => JSON.stringify(value)).join(", ")}` }];
     default:
       return [{ path: jsonPath(at), message: plain(issue.message) }];
   }
@@ -55,5 +61,5 @@ function article(noun: string): string {
 }
 
 function plain(message: string): string {
-  return message.replace(/^Invalid input: /, "").replace(/^Invalid /, "invalid ");
+  return message.replace(/^Invalid (input|option): /, "");
 }
