@@ -29,18 +29,19 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ConfigFault[] {
     case "unrecognized_keys":
       return issue.keys.map((key) => ({ path: jsonPath([...at, key]), message: "is not a field of this record" }));
     case "invalid_type":
-      return [{ path: jsonPath(at), message: issue.input === undefined ? `is missing (${article(issue.expected)} is needed)` : plain(issue.message) }];
+      return [{ path: jsonPath(at), message: /received undefined$/.test(issue.message) ? `is missing (${article(issue.expected)} is needed)` : plain(issue.message) }];
     case "invalid_union": {
       if (issue.errors.length === 0) {
         const options = "options" in issue ? issue.options : undefined;
         const message = options === undefined ? plain(issue.message) : `expected one of ${options.map((option) => JSON.stringify(option)).join(", ")}`;
         return [{ path: jsonPath(at), message }];
       }
-      // The forms the value does not even start to match say nothing; the rest say what is wrong.
-      const near = issue.errors.filter((branch) => !branch.some((inner) => inner.path.length === 0));
-      const [only] = near;
-      if (near.length === 1 && only !== undefined) return only.flatMap((inner) => faultsOf(inner, at));
-      const forms = issue.errors.flatMap((branch) => branch.filter((inner) => inner.path.length === 0).map(expectation));
+      // The forms the value does not even start to match say nothing; of the rest, the nearest
+      // (fewest faults) says what is wrong.
+      const near = issue.errors.filter((branch) => !branch.some(failsAtRoot));
+      const nearest = near.reduce<readonly Issue[] | null>((best, branch) => (best === null || branch.length < best.length ? branch : best), null);
+      if (nearest !== null) return nearest.flatMap((inner) => faultsOf(inner, at));
+      const forms = issue.errors.flatMap((branch) => branch.filter(failsAtRoot).map(expectation));
       return [{ path: jsonPath(at), message: `fits none of its forms: expected ${forms.join(" or ")}` }];
     }
     case "invalid_value":
@@ -48,6 +49,11 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ConfigFault[] {
     default:
       return [{ path: jsonPath(at), message: plain(issue.message) }];
   }
+}
+
+// A value of another type or another constant: that form is not what the author meant.
+function failsAtRoot(issue: Issue): boolean {
+  return issue.path.length === 0 && (issue.code === "invalid_type" || issue.code === "invalid_value");
 }
 
 function expectation(issue: Issue): string {
