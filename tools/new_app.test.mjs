@@ -2,6 +2,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { viewOf } from "../src/config/check/check_view";
 import { referenceFaults } from "../src/config/check/reference_check";
 import { appConfigSchema } from "../src/config/config_schema";
 import { appConfigListPath } from "./app_configs.mjs";
@@ -51,7 +52,7 @@ describe("npm run new-app", () => {
     const parsed = appConfigSchema.safeParse(templateConfig(name));
     expect(parsed.error?.issues ?? []).toEqual([]);
     if (!parsed.success) return;
-    expect(referenceFaults(parsed.data, {})).toEqual([]);
+    expect(referenceFaults(viewOf(parsed.data), {})).toEqual([]);
     const kinds = parsed.data.activities.map((activity) => activity.kind);
     expect(kinds).toEqual(["audioPlayer", "audioPlayer", "dashboard", "about"]);
     expect(parsed.data.appName).toBe(name === "quiet" ? "Quiet" : "Harbour Radio");

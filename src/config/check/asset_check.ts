@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { familyStyleSheetsOf, fontFamilyNames } from "../../../tools/font_files.mjs";
 import { repoRoot } from "../../../tools/local_bin.mjs";
-import type { AppConfigData } from "../config_schema";
+import type { CheckView } from "./check_view";
 import { jsonPath, type ConfigFault } from "./config_faults";
 
 /** Where a configuration's files are. */
@@ -40,19 +40,21 @@ const require = createRequire(import.meta.url);
  * Every picture, track, text and font the configuration names must exist in its folders (fonts:
  * among the families whose files the app bundles). Found files are reported with their sizes.
  */
-export function checkAssets(data: AppConfigData, folders: ConfigFolders): AssetCheck {
+export function checkAssets(view: CheckView, folders: ConfigFolders): AssetCheck {
   const faults: ConfigFault[] = [];
   const assets: AssetReport[] = [];
   const folderOf: Record<AssetKind, string> = {
     picture: folders.publicDir, track: folders.publicDir, text: folders.configFolder, font: "",
   };
-  const file = (kind: Exclude<AssetKind, "font">, at: readonly PropertyKey[], name: string): void => {
+  const file = (kind: Exclude<AssetKind, "font">, at: readonly PropertyKey[], name: string | null): void => {
+    if (name === null) return;
     const bytes = fileSize(path.join(folderOf[kind], name));
     const where = kind === "text" ? "the configuration's folder" : "the public folder";
     if (bytes === null) faults.push({ path: jsonPath(at), message: `${name} is not in ${where} (${path.relative(repoRoot, folderOf[kind])})` });
     else assets.push({ kind, path: jsonPath(at), name, bytes });
   };
-  const font = (at: readonly PropertyKey[], family: string): void => {
+  const font = (at: readonly PropertyKey[], family: string | null): void => {
+    if (family === null) return;
     const sheets = familyStyleSheetsOf(family);
     if (sheets === null) {
       faults.push({ path: jsonPath(at), message: `no font files are bundled for the family "${family}" (known: ${fontFamilyNames.join(", ")})` });
@@ -61,9 +63,10 @@ export function checkAssets(data: AppConfigData, folders: ConfigFolders): AssetC
     }
   };
 
-  font(["typeface", "textFamily"], data.typeface.textFamily);
-  font(["typeface", "titleFamily"], data.typeface.titleFamily);
-  data.activities.forEach((activity, index) => {
+  font(["typeface", "textFamily"], view.textFamily);
+  font(["typeface", "titleFamily"], view.titleFamily);
+  view.activities.forEach(({ activity }, index) => {
+    if (activity === null) return;
     const at = ["activities", index] as const;
     if (activity.backgroundImage !== null) file("picture", [...at, "backgroundImage"], activity.backgroundImage);
     if (activity.kind === "dashboard") font([...at, "tileStyle", "labelFontFamily"], activity.tileStyle.labelFontFamily);
@@ -73,8 +76,8 @@ export function checkAssets(data: AppConfigData, folders: ConfigFolders): AssetC
       if (track.sourceType === "AudioSourceType.assets") file("track", [...at, "playlist", trackIndex, "path"], track.path);
     });
   });
-  file("text", ["launchNotice", "textAsset"], data.launchNotice.textAsset);
-  file("text", ["termsNotice", "textAsset"], data.termsNotice.textAsset);
+  file("text", ["launchNotice", "textAsset"], view.launchNoticeText);
+  file("text", ["termsNotice", "textAsset"], view.termsNoticeText);
   if (fileSize(path.join(folders.publicDir, defaultArtwork)) === null) {
     faults.push({ path: "$", message: `the public folder (${path.relative(repoRoot, folders.publicDir)}) lacks ${defaultArtwork}, the default artwork and app icon` });
   }

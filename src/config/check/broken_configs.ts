@@ -22,6 +22,8 @@ interface BrokenConfig {
   readonly message: RegExp;
   /** A fault of form that a JSON Schema validator sees too; the others need the files or the whole. */
   readonly shape: boolean;
+  /** Faults in all: a change can break names elsewhere too. */
+  readonly count: number;
 }
 
 function at(value: Json, ...keys: (string | number)[]): JsonObject {
@@ -31,10 +33,10 @@ function at(value: Json, ...keys: (string | number)[]): JsonObject {
   return current;
 }
 
-function broken(name: string, path: string, message: RegExp, shape: boolean, change: (json: JsonObject) => void): BrokenConfig {
+function broken(name: string, path: string, message: RegExp, shape: boolean, change: (json: JsonObject) => void, count = 1): BrokenConfig {
   const json = structuredClone(musicJson);
   change(json);
-  return { name, json, path, message, shape };
+  return { name, json, path, message, shape, count };
 }
 
 const dashboardIndex = 9;
@@ -69,8 +71,9 @@ export const brokenConfigs: readonly BrokenConfig[] = [
   }),
   broken("a notice text in another folder", "$.termsNotice.textAsset", /file name without folders/, true,
     (json) => { at(json, "termsNotice").textAsset = "../radio/listening_terms.txt"; }),
+  // The second player's old route is named by the dashboard and the drawer, which now dangle.
   broken("a duplicate route", "$.activities[1].route", /used by more than one activity/, false,
-    (json) => { at(json, "activities", 1).route = firstPlayer(json).route ?? null; }),
+    (json) => { at(json, "activities", 1).route = firstPlayer(json).route ?? null; }, 3),
   broken("a dangling dashboard link", `$.activities[${String(dashboardIndex)}].links[2]`, /\/nowhere names no activity/, false,
     (json) => { (at(json, "activities", dashboardIndex).links as Json[])[2] = "/nowhere"; }),
   broken("a dashboard link to a player without its tile", `$.activities[${String(dashboardIndex)}].links[0]`, /has no tile on/, false,
@@ -80,8 +83,9 @@ export const brokenConfigs: readonly BrokenConfig[] = [
   broken("a dangling start route", "$.startRoute", /\/nowhere names no activity/, false, (json) => { json.startRoute = "/nowhere"; }),
   broken("a menu action opening no activity", "$.activities[0].menuActions[1].activityRoute", /\/nowhere names no activity/, false,
     (json) => { firstPlayer(json).menuActions = ["about", { kind: "openActivity", activityRoute: "/nowhere" }]; }),
+  // The dashboard then links to a player without a tile on it.
   broken("a tile for a page that is no dashboard", "$.activities[0].tile.dashboardRoute", /names no dashboard/, false,
-    (json) => { at(json, "activities", 0, "tile").dashboardRoute = "/about"; }),
+    (json) => { at(json, "activities", 0, "tile").dashboardRoute = "/about"; }, 2),
   broken("About actions without an About page", "$.activities[0].menuActions[0]", /opens \/about, which no activity has/, false,
     (json) => {
       const activities = json.activities as JsonObject[];

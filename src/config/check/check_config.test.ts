@@ -8,6 +8,7 @@ import { deploymentSettings } from "../settings";
 import { brokenConfigs, musicFolders, musicJson } from "./broken_configs";
 import { checkAppConfig, checkConfigData, describeFaults } from "./check_config";
 import { jsonPath, shapeFaults } from "./config_faults";
+import { viewOf } from "./check_view";
 import { referenceFaults } from "./reference_check";
 
 const check = (json: unknown) => checkConfigData(json, musicFolders, deploymentSettings.adUnitIds);
@@ -26,12 +27,29 @@ describe("the configuration check", () => {
     const { faults, sources } = check(broken.json);
     expect(sources).toBeNull();
     expect(faults).toContainEqual({ path: broken.path, message: expect.stringMatching(broken.message) as unknown });
+    expect(faults).toHaveLength(broken.count);
   });
 
   it("reports every fault of form at once", () => {
     const json = structuredClone(musicJson) as Record<string, unknown>;
     Object.assign(json, { versionCode: "1333", colour: 1, startRoute: 7 });
     expect(check(json).faults.map((fault) => fault.path).sort()).toEqual(["$.colour", "$.startRoute", "$.versionCode"]);
+  });
+
+  it("reports faults of shape, dangling names and missing files at once", () => {
+    const json = structuredClone(musicJson) as { versionCode: unknown; startRoute: string; activities: { tile: { image: string } }[] };
+    json.versionCode = "1333";
+    json.startRoute = "/nowhere";
+    const [first] = json.activities;
+    if (first !== undefined) first.tile.image = "downloaded_assets/missing.png";
+    expect(check(json).faults.map((fault) => fault.path)).toEqual(["$.versionCode", "$.startRoute", "$.activities[0].tile.image"]);
+  });
+
+  it("checks a page that fails its shape once: names of its route do not dangle, its files are not looked for", () => {
+    const json = structuredClone(musicJson) as { activities: { showTitle: unknown; tile: { image: string } }[] };
+    const [first] = json.activities;
+    if (first !== undefined) Object.assign(first, { showTitle: "yes", tile: { ...first.tile, image: "downloaded_assets/missing.png" } });
+    expect(check(json).faults).toEqual([{ path: "$.activities[0].showTitle", message: "expected boolean, received string" }]);
   });
 
   it("reports every dangling name and missing file at once", () => {
@@ -125,7 +143,7 @@ describe("the reference check on changed routes", () => {
       const data = structuredClone(musicData) as Mutable<AppConfigData>;
       const setters = routeSetters(data);
       for (const { site, route } of changes) setters[site]?.(route);
-      const faults = referenceFaults(data, deploymentSettings.adUnitIds);
+      const faults = referenceFaults(viewOf(data), deploymentSettings.adUnitIds);
       for (const fault of faults) expect(fault.path).toMatch(/^\$\.(activities\[\d+\]|drawer\.items\[\d+\]|startRoute)/);
       for (const route of routeFaults(data)) {
         expect(faults.some((fault) => fault.message.includes(`${route} `))).toBe(true);

@@ -5,6 +5,7 @@ import { readDeploymentSettings } from "../../../tools/deployment_settings.mjs";
 import type { AppSources } from "../build_config";
 import { appConfigSchema, type AppConfigData } from "../config_schema";
 import { checkAssets, type AssetReport, type ConfigFolders } from "./asset_check";
+import { partialViewOf, viewOf } from "./check_view";
 import { shapeFaults, type ConfigFault } from "./config_faults";
 import { referenceFaults } from "./reference_check";
 
@@ -17,8 +18,8 @@ interface ConfigCheck {
 }
 
 /**
- * Checks the contents of an app.json: its shape first; when that holds, the names that must lead
- * somewhere and the files it names. Every fault is reported, not only the first.
+ * Checks the contents of an app.json: its shape, the names that must lead somewhere and the files
+ * it names. Every fault is reported, not only the first.
  */
 export function checkConfigData(
   raw: unknown,
@@ -26,14 +27,15 @@ export function checkConfigData(
   adUnitIds: Readonly<Record<string, string>>,
 ): ConfigCheck {
   const parsed = appConfigSchema.safeParse(raw, { reportInput: true });
-  if (!parsed.success) return { faults: shapeFaults(parsed.error.issues), assets: [], sources: null };
+  // With a fault of shape, the parts that hold are still checked, so that every fault shows at once.
+  const view = parsed.success ? viewOf(parsed.data) : partialViewOf(raw);
+  const assets = checkAssets(view, folders);
+  const faults = [...(parsed.success ? [] : shapeFaults(parsed.error.issues)), ...referenceFaults(view, adUnitIds), ...assets.faults];
+  if (!parsed.success || faults.length > 0) return { faults, assets: assets.assets, sources: null };
   // "$schema" serves editors only; the app is given the rest.
   const data = { ...parsed.data };
   delete data.$schema;
   const checked: AppConfigData = data;
-  const assets = checkAssets(checked, folders);
-  const faults = [...referenceFaults(checked, adUnitIds), ...assets.faults];
-  if (faults.length > 0) return { faults, assets: assets.assets, sources: null };
   const texts = Object.fromEntries([checked.launchNotice.textAsset, checked.termsNotice.textAsset]
     .map((name) => [name, readFileSync(path.join(folders.configFolder, name), "utf8")]));
   return { faults, assets: assets.assets, sources: { data: checked, texts } };

@@ -1,4 +1,5 @@
-import type { ActivityData, AppConfigData, DashboardData } from "../config_schema";
+import type { ActivityData, DashboardData } from "../config_schema";
+import type { CheckView } from "./check_view";
 import { jsonPath, type ConfigFault } from "./config_faults";
 
 const aboutRoute = "/about";
@@ -8,29 +9,34 @@ const aboutRoute = "/about";
  * action and the start route names a page that exists; every ad slot has an ad unit id in the
  * deployment settings. Empty for a sound configuration.
  */
-export function referenceFaults(data: AppConfigData, adUnitIds: Readonly<Record<string, string>>): ConfigFault[] {
+export function referenceFaults(view: CheckView, adUnitIds: Readonly<Record<string, string>>): ConfigFault[] {
   const faults: ConfigFault[] = [];
   const fault = (path: readonly PropertyKey[], message: string): void => { faults.push({ path: jsonPath(path), message }); };
 
-  const routes = new Map<string, ActivityData>();
-  data.activities.forEach((activity, index) => {
-    if (routes.has(activity.route)) fault(["activities", index, "route"], `route ${activity.route} is used by more than one activity`);
-    else routes.set(activity.route, activity);
+  // A page that fails the shape check still holds its route, or the names of it would all dangle.
+  const routes = new Map<string, ActivityData | null>();
+  view.activities.forEach(({ route, activity }, index) => {
+    if (route === null) return;
+    if (routes.has(route)) fault(["activities", index, "route"], `route ${route} is used by more than one activity`);
+    else routes.set(route, activity);
   });
   const pageMissing = (route: string): string => `${route} names no activity`;
-  const isDashboard = (route: string): boolean => routes.get(route)?.kind === "dashboard";
 
-  data.activities.forEach((activity, index) => {
+  view.activities.forEach(({ activity }, index) => {
+    if (activity === null) return;
     const at = ["activities", index] as const;
     if (activity.kind === "dashboard") {
       activity.links.forEach((link, linkIndex) => {
         const target = routes.get(link);
         if (target === undefined) fault([...at, "links", linkIndex], pageMissing(link));
-        else if (!hasTileOn(target, activity)) fault([...at, "links", linkIndex], `${link} has no tile on ${activity.route}`);
+        else if (target !== null && !hasTileOn(target, activity)) fault([...at, "links", linkIndex], `${link} has no tile on ${activity.route}`);
       });
     }
-    if (activity.kind === "audioPlayer" && activity.tile !== null && !isDashboard(activity.tile.dashboardRoute)) {
-      fault([...at, "tile", "dashboardRoute"], `${activity.tile.dashboardRoute} names no dashboard`);
+    if (activity.kind === "audioPlayer" && activity.tile !== null) {
+      const dashboard = routes.get(activity.tile.dashboardRoute);
+      if (dashboard === undefined || (dashboard !== null && dashboard.kind !== "dashboard")) {
+        fault([...at, "tile", "dashboardRoute"], `${activity.tile.dashboardRoute} names no dashboard`);
+      }
     }
     activity.menuActions.forEach((action, actionIndex) => {
       if (action === "about") {
@@ -44,16 +50,18 @@ export function referenceFaults(data: AppConfigData, adUnitIds: Readonly<Record<
     }
   });
 
-  data.drawer.items.forEach((item, index) => {
-    if ("activityRoute" in item && !routes.has(item.activityRoute)) {
+  view.drawerItems.forEach((item, index) => {
+    if (item !== null && "activityRoute" in item && !routes.has(item.activityRoute)) {
       fault(["drawer", "items", index, "activityRoute"], pageMissing(item.activityRoute));
     }
   });
-  if (!routes.has(data.startRoute)) fault(["startRoute"], pageMissing(data.startRoute));
+  if (view.startRoute !== null && !routes.has(view.startRoute)) fault(["startRoute"], pageMissing(view.startRoute));
 
   for (const key of ["interstitialAdUnits", "bannerAdUnits"] as const) {
-    data[key].forEach((slot, index) => {
-      if (!Object.hasOwn(adUnitIds, slot)) fault([key, index], `ad slot ${slot} has no ad unit id in the deployment settings (APP_AD_UNIT_IDS)`);
+    view[key].forEach((slot, index) => {
+      if (slot !== null && !Object.hasOwn(adUnitIds, slot)) {
+        fault([key, index], `ad slot ${slot} has no ad unit id in the deployment settings (APP_AD_UNIT_IDS)`);
+      }
     });
   }
   return faults;
