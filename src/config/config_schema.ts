@@ -28,6 +28,7 @@ const route = z.string().regex(/^\//, "must be a route starting with /")
 
 const text = (description: string, example: string) => z.string().meta({ description, examples: [example] });
 const flag = (description: string) => z.boolean().meta({ description, examples: [true] });
+const words = (description: string, example: readonly string[]) => z.array(z.string()).meta({ description, examples: [example] });
 
 const notice = z.strictObject({
   title: text("Title of the dialog.", "Terms of use"),
@@ -66,10 +67,7 @@ const activityFields = {
   }),
   title: text("App bar title, drawer label, search result and tile label of the page.", "Harbour Morning"),
   icon: icon.meta({ description: "Icon in front of the page's drawer row and on actions that open it." }),
-  keywords: z.array(z.string()).meta({
-    description: "Words the search matches the page by; a page without keywords is never found.",
-    examples: [["audio", "player", "Lumen Fields"]],
-  }),
+  keywords: words("Words the search matches the page by; a page without keywords is never found.", ["audio", "player", "Lumen Fields"]),
   navigationStyle: z.enum(["drawer", "none", "backButton", "null"]).meta({
     description: "What leads the app bar: \"drawer\" gives the drawer button and the drawer, \"none\" nothing, "
       + "\"backButton\" and \"null\" a back arrow when there is a page to go back to.",
@@ -86,14 +84,8 @@ const activityFields = {
     examples: ["downloaded_assets/file_1633930228942.png"],
   }),
   bannersEnabled: flag("A banner ad may be shown at the bottom of the page."),
-  bannerPlacements: z.array(z.string()).meta({
-    description: "Banner placement names; a banner shows only when the list holds \"adMobBanner\" and bannersEnabled is true.",
-    examples: [["adMobBanner"]],
-  }),
-  interstitialPlacements: z.array(z.string()).meta({
-    description: "Interstitial placement names; opening the page may be preceded by a full-screen ad only when the list holds \"adMobInterstitial\".",
-    examples: [["adMobInterstitial"]],
-  }),
+  bannerPlacements: words("Banner placement names; a banner shows only when the list holds \"adMobBanner\" and bannersEnabled is true.", ["adMobBanner"]),
+  interstitialPlacements: words("Interstitial placement names; opening the page may be preceded by a full-screen ad only when the list holds \"adMobInterstitial\".", ["adMobInterstitial"]),
 };
 
 const trackFields = {
@@ -216,14 +208,8 @@ export const appConfigSchema = z.strictObject({
     subtitle: text("Second line of the drawer header; empty for none.", "Music after dark"),
     items: z.array(drawerItem).meta({ description: "Rows of the drawer, in order; the drawer adds an About row of its own." }),
   }).meta({ id: "Drawer", description: "The navigation drawer of pages whose navigationStyle is \"drawer\"." }),
-  interstitialAdUnits: z.array(z.string()).meta({
-    description: "Ad slot names of the interstitial ad units; the deployment setting APP_AD_UNIT_IDS maps each to an ad unit id.",
-    examples: [["interstitial_main"]],
-  }),
-  bannerAdUnits: z.array(z.string()).meta({
-    description: "Ad slot names of the banner ad units, mapped to ad unit ids like the interstitial ones.",
-    examples: [["banner_main"]],
-  }),
+  interstitialAdUnits: words("Ad slot names of the interstitial ad units; the deployment setting APP_AD_UNIT_IDS maps each to an ad unit id.", ["interstitial_main"]),
+  bannerAdUnits: words("Ad slot names of the banner ad units, mapped to ad unit ids like the interstitial ones.", ["banner_main"]),
   interstitialIntervalMs: z.int().min(0).meta({ description: "Least time between two interstitials, in milliseconds.", examples: [120000] }),
   launchNotice: notice.meta({ description: "The notice shown once, after the terms are accepted." }),
   termsNotice: notice.meta({ description: "The terms the user must accept at first launch." }),
