@@ -110,11 +110,19 @@ describe("setting the current track as a phone sound", () => {
     expect(env.notices).toEqual([{ text: "Notification set", kind: "info" }]);
   });
 
-  it.each([
-    { why: "the page's activity is not playing", state: { isActive: false, currentIndex: 1 }, file: "file_1.mp3" },
-    { why: "the page's activity is playing", state: { isActive: true, currentIndex: 1 }, file: "song.mp3" },
-  ])("takes the right track when $why", async ({ state, file }) => {
-    const env = setUp({ state: { tracks: [assetTrack, webTrack], ...state }, web: { status: 200, body: "x" } });
+  const thirdTrack = createMediaItem({ id: "asset:///downloaded_assets/player_a/file_3.mp3", title: "Third" });
+  it.each<{ why: string; state: Partial<PlayerSessionState>; file: string }>([
+    { why: "the page's activity is not playing", state: { isActive: false, currentItem: webTrack, currentIndex: 1 }, file: "file_1.mp3" },
+    { why: "the page's activity is playing", state: { isActive: true, currentItem: webTrack, currentIndex: 1 }, file: "song.mp3" },
+    {
+      // The second track failed and left the queue: index 1 of the queue is the third track.
+      why: "a failed track was removed from the queue before the one playing",
+      state: { isActive: true, queue: [assetTrack, thirdTrack], currentItem: thirdTrack, currentIndex: 1 },
+      file: "file_3.mp3",
+    },
+  ])("takes the track that plays when $why", async ({ state, file }) => {
+    const env = setUp({ state: { tracks: [assetTrack, webTrack, thirdTrack], ...state }, web: { status: 200, body: "x" } });
+    env.platform.assets.files.set("downloaded_assets/player_a/file_3.mp3", assetBytes);
     await env.run("alarm");
     expect(env.args).toMatchObject([{ path: `/tmp/${file}` }]);
   });
@@ -170,7 +178,7 @@ describe("a set-as command that fails", () => {
     { why: "the host gives its level as text", options: { level: "30" }, log: /^Ringtone set exception: .*getPlatformSdk answered "30"/ },
     { why: "the tracks have not loaded", options: { state: { tracks: [] } }, log: /^Ringtone set exception: .*no current track/ },
     {
-      why: "the index lies outside the tracks",
+      why: "the session has no current track yet",
       options: { state: { isActive: true, currentIndex: 3 } },
       log: /^Ringtone set exception: .*no current track/,
     },

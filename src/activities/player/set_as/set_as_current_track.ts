@@ -1,5 +1,5 @@
-import type { PlayerController } from "../../../audio";
-import { type LogSink, type PermissionService, PlatformError } from "../../../platform";
+import type { PlayerController, PlayerSessionState } from "../../../audio";
+import { type LogSink, type MediaItem, type PermissionService, PlatformError } from "../../../platform";
 import type { PlayerNotice } from "../player_context";
 import { ringtoneKindInfo, type RingtoneKind } from "./ringtone_kind";
 import { appStorageLevel, type RingtoneSetter } from "./ringtone_setter";
@@ -22,15 +22,25 @@ const writeSettingsRefusal = "was not granted  this permission: android.permissi
 const webAddress = /^https?:\/\//;
 const assetIdPrefix = "asset:///";
 
+/**
+ * The track the page shows: until this page's activity owns the session, its first one; then the
+ * one playing, found by its media id, since the queue loses tracks that fail and its index counts
+ * the queue, not the activity's tracks.
+ */
+function currentTrack(state: PlayerSessionState): MediaItem | null {
+  if (!state.isActive) return state.tracks[0] ?? null;
+  const playing = state.currentItem;
+  if (playing === null) return null;
+  return state.tracks.find((track) => track.id === playing.id) ?? null;
+}
+
 /** Installs the page's current track as the `kind` sound; every outcome ends in a notice (or, on the refusal above, in nothing). */
 export async function setAsCurrentTrack(context: SetAsContext, kind: RingtoneKind): Promise<void> {
   const { showNotice, setter, debugLog } = context;
   const showError = (): void => { showNotice({ text: setAsErrorText, kind: "error" }); };
   try {
-    const state = context.controller.state;
-    // Until this page's activity owns the session the page shows its first track.
-    const track = state.tracks[state.isActive ? state.currentIndex : 0];
-    if (track === undefined) throw new Error("There is no current track");
+    const track = currentTrack(context.controller.state);
+    if (track === null) throw new Error("There is no current track");
     if (await setter.platformSdk() < appStorageLevel) {
       // The answer does not matter here: without the permission the write below fails and says so.
       await context.permissions.request("storage");
