@@ -65,10 +65,12 @@ function setUp(fixtures: readonly TrackFixture[]) {
   /** Every current item the session published, from its first one on. */
   const published: MediaItem[] = [];
   let service: PlaybackService | null = null;
-  const controller = new PlayerController({
+  const routeState = new RouteState();
+  const holder = new PlaybackServiceHolder();
+  const makeController = (): PlayerController => new PlayerController({
     activity: { route },
-    routeState: new RouteState(),
-    holder: new PlaybackServiceHolder(),
+    routeState,
+    holder,
     startPlaybackService: async (items) => {
       service = await starter(items);
       service.mediaItem$.subscribe((item) => { if (item !== null) published.push(item); });
@@ -83,8 +85,16 @@ function setUp(fixtures: readonly TrackFixture[]) {
       reportError: (error) => { reported.push(error); },
     }),
   });
+  const controller = makeController();
   const statuses: ActivePlayerStatus[] = [];
   controller.state$.subscribe((state) => { if (statuses.at(-1) !== state.activeStatus) statuses.push(state.activeStatus); });
+  /** Leaves the page and opens it again: a new controller joins the running session. */
+  const reopen = async (): Promise<PlayerController> => {
+    await controller.close();
+    const joined = makeController();
+    await flush();
+    return joined;
+  };
 
   const play = async (): Promise<void> => {
     await controller.loadTracks({ tracks });
@@ -103,7 +113,7 @@ function setUp(fixtures: readonly TrackFixture[]) {
   /** Artwork URIs of the session's current item, repeats left out. */
   const artworkUris = () => published.map((item) => item.artUri).filter((uri, index, all) => index === 0 || uri !== all[index - 1]);
   const readFile = (path: string) => platform.files.readFile(path).catch(() => null);
-  return { platform, controller, statuses, reported, published, artworkUris, play, skipToNext, wait, readFile };
+  return { platform, controller, statuses, reported, published, artworkUris, play, skipToNext, wait, readFile, reopen };
 }
 
 describe("track artwork of a session", () => {
@@ -132,8 +142,11 @@ describe("track artwork of a session", () => {
     expect(env.controller.state.activeStatus).toBe("imageChanged");
 
     await env.skipToNext();
+    // The old picture goes at once, on the page and on the lock screen.
+    expect(env.controller.state.activeStatus).toBe("initial");
+    expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/music.png" });
     await env.wait(1_000);
-    expect(env.statuses).toEqual(["initial", "imageLoading", "imageChanged", "imageLoading", "imageError"]);
+    expect(env.statuses).toEqual(["initial", "imageLoading", "imageChanged", "initial", "imageLoading", "imageError"]);
     expect(env.controller.state.backgroundImage).toEqual(picture(1));
     expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/music.png" });
   });
@@ -198,6 +211,40 @@ describe("track artwork of a session", () => {
     expect(env.statuses).toEqual(statuses);
     expect(env.reported).toHaveLength(reports);
     expect(env.published.at(-1)?.artUri).toBe("file:///tmp/music.png");
+  });
+
+  it("shows the playing track's picture at once on a reopened page, keeps it on the lock screen, and follows later tracks", async () => {
+    const env = setUp([{ title: "One", file: taggedAudio(picture(1)) }, { title: "Two", file: taggedAudio(picture(2)) }]);
+    await env.play();
+    await env.wait(1_000);
+    const shownBefore = env.published.length;
+
+    const reopened = await env.reopen();
+    // No quiet period, and the session's own picture stays: the default is not handed over again.
+    expect(reopened.state).toMatchObject({ isActive: true, activeStatus: "imageChanged", backgroundImage: picture(1) });
+    expect(env.published.slice(shownBefore).map((item) => item.artUri)).not.toContain("file:///tmp/music.png");
+
+    await env.skipToNext();
+    expect(reopened.state.activeStatus).toBe("initial");
+    expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/music.png" });
+    await env.wait(1_000);
+    expect(reopened.state).toMatchObject({ activeStatus: "imageChanged", backgroundImage: picture(2) });
+    expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/imageTwo.jpg" });
+    expect(env.reported).toEqual([]);
+    await reopened.close();
+  });
+
+  it("drops a picture that was still being read when the track changed", async () => {
+    const env = setUp([{ title: "One", file: taggedAudio(picture(1)) }, { title: "Two", file: plainAudio }]);
+    await env.play();
+    env.platform.clock.advance(1_000);
+    // The read of the first track's picture has begun but not finished.
+    await env.skipToNext();
+    await env.wait(0);
+    expect(env.controller.state.activeStatus).not.toBe("imageChanged");
+    expect(await env.readFile("/tmp/imageOne.jpg")).toBeNull();
+    await env.wait(1_000);
+    expect(env.controller.state.activeStatus).toBe("imageError");
   });
 
   it("stops waiting for the quiet period when the page closes", async () => {

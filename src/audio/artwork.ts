@@ -1,4 +1,4 @@
-import { type MonoTypeOperatorFunction, Observable, type Subscription, distinctUntilChanged } from "rxjs";
+import { type MonoTypeOperatorFunction, Observable, type Subscription, distinctUntilChanged, skip } from "rxjs";
 import type { AssetBundle, BackgroundWorker, Cancel, Clock, FileSystem, MediaItem } from "../platform";
 import { ArtworkLoader, fileUri } from "./artwork_loader";
 import type { ArtworkContext, SessionArtwork } from "./player_controller";
@@ -58,6 +58,9 @@ function isWebId(id: string): boolean {
 
 /** The artwork of one controller's sessions: the default picture, then each current track's own. */
 class TrackArtwork implements SessionArtwork {
+  /** The default picture's file, once written. */
+  private defaultUri: string | null = null;
+
   constructor(
     private readonly context: ArtworkContext,
     private readonly loader: ArtworkLoader,
@@ -65,49 +68,93 @@ class TrackArtwork implements SessionArtwork {
   ) {}
 
   async loadDefaultArtwork(): Promise<void> {
-    const bytes = await this.deps.assets.load(defaultArtworkKey);
-    const path = `${await this.deps.files.temporaryDirectory()}/${defaultArtworkFileName}`;
-    await this.deps.files.createFile(path);
-    await this.deps.files.writeFile(path, bytes);
-    await this.context.sendBackgroundImage(fileUri(path));
+    await this.context.sendBackgroundImage(await this.writeDefault());
   }
 
   async watchArtwork(): Promise<Subscription | null> {
     await this.loadDefaultArtwork();
     const service = this.context.service;
     if (service === null) return null;
-    // The stream hands over the current item at once, so its picture is read one quiet period from now.
-    // A new artwork URI for the same item is no change.
-    return service.mediaItem$
-      .pipe(distinctUntilChanged(sameItemId), afterQuietPeriod(this.deps.clock, quietPeriodMs))
-      .subscribe(() => { this.showCurrentPicture().catch(this.deps.reportError); });
+    return this.follow(service, false);
+  }
+
+  async resumeArtwork(): Promise<Subscription | null> {
+    const service = this.context.service;
+    if (service === null) return null;
+    try {
+      // The lock screen keeps the picture it shows; one with none gets the default.
+      if ((service.mediaItem?.artUri ?? null) === null) await this.loadDefaultArtwork();
+      else await this.writeDefault();
+    } catch (error) {
+      this.deps.reportError(error);
+    }
+    if (this.context.service !== service) return null;
+    const watcher = this.follow(service, true);
+    this.showCurrentPicture().catch(this.deps.reportError);
+    return watcher;
+  }
+
+  private async writeDefault(): Promise<string> {
+    const bytes = await this.deps.assets.load(defaultArtworkKey);
+    const path = `${await this.deps.files.temporaryDirectory()}/${defaultArtworkFileName}`;
+    await this.deps.files.createFile(path);
+    await this.deps.files.writeFile(path, bytes);
+    this.defaultUri = fileUri(path);
+    return this.defaultUri;
   }
 
   /**
-   * Reads the controller's state rather than the stream's item, afresh after each wait: when the
-   * current item changed meanwhile, the picture and the title are those of the one now current.
+   * On every change of track the default picture shows at once, on the page and the lock screen;
+   * the track's own follows once it has stayed current for a quiet period. The stream hands over
+   * the current item at once: a new session reads its picture one quiet period from now, a
+   * resumed one has just read it. A new artwork URI for the same item is no change.
    */
-  private async showCurrentPicture(): Promise<void> {
-    const item = this.context.state.currentItem;
+  private follow(service: NonNullable<ArtworkContext["service"]>, resumed: boolean): Subscription {
+    const items$ = service.mediaItem$.pipe(distinctUntilChanged(sameItemId));
+    const subscription = items$.pipe(skip(1)).subscribe((item) => { this.showDefault(item); });
+    subscription.add((resumed ? items$.pipe(skip(1)) : items$)
+      .pipe(afterQuietPeriod(this.deps.clock, quietPeriodMs))
+      .subscribe(() => { this.showCurrentPicture().catch(this.deps.reportError); }));
+    return subscription;
+  }
+
+  private showDefault(item: MediaItem | null): void {
     if (item === null || item.id === "") return;
     if (isWebId(item.id)) {
       this.context.publish({ activeStatus: "imageError" });
       return;
     }
-    await this.loadDefaultArtwork();
+    this.context.publish({ activeStatus: "initial" });
+    const uri = this.defaultUri;
+    if (uri === null) this.loadDefaultArtwork().catch(this.deps.reportError);
+    else this.context.sendBackgroundImage(uri).catch(this.deps.reportError);
+  }
+
+  /**
+   * Reads the current item of the controller's state (or of the session, before the state has
+   * one). When the track changes while its picture is read, the picture is dropped: the new
+   * track's own routine follows.
+   */
+  private async showCurrentPicture(): Promise<void> {
+    const item = this.currentItem();
+    if (item === null || item.id === "") return;
+    if (isWebId(item.id)) {
+      this.context.publish({ activeStatus: "imageError" });
+      return;
+    }
     this.context.publish({ activeStatus: "imageLoading" });
-    const picture = await this.loader.extractPicture(this.currentItem(item).id);
+    const picture = await this.loader.extractPicture(item.id);
+    if (this.currentItem()?.id !== item.id) return;
     if (picture === null) {
       this.context.publish({ activeStatus: "imageError" });
       return;
     }
-    await this.loader.saveArtwork(this.context, picture, this.currentItem(item).title);
+    await this.loader.saveArtwork(this.context, picture, item.title);
     this.context.publish({ activeStatus: "imageChanged", backgroundImage: picture });
   }
 
-  /** The state's current item; it is never set back to none, so `fallback` is only for the type. */
-  private currentItem(fallback: MediaItem): MediaItem {
-    return this.context.state.currentItem ?? fallback;
+  private currentItem(): MediaItem | null {
+    return this.context.state.currentItem ?? this.context.service?.mediaItem ?? null;
   }
 }
 
