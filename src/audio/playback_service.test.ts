@@ -16,20 +16,23 @@ async function flush(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 }
 
-async function startService(
-  items: readonly MediaItem[] = tracks,
-  prepare: (platform: FakePlatform) => void = () => undefined,
-): Promise<{ platform: FakePlatform; service: PlaybackService; engine: FakePlayerEngine<MediaItem> }> {
-  const platform = createFakePlatform();
-  prepare(platform);
-  const start = createPlaybackServiceStarter({
+function starterOn(platform: FakePlatform) {
+  return createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: "com.example.player",
   });
-  const service = await start(items);
+}
+
+async function startService(
+  items: readonly MediaItem[] = tracks,
+  prepare: (platform: FakePlatform) => void = () => undefined,
+): Promise<{ platform: FakePlatform; service: PlaybackService; engine: FakePlayerEngine<MediaItem> }> {
+  const platform = createFakePlatform();
+  prepare(platform);
+  const service = await starterOn(platform)(items);
   await service.started;
   const engine = platform.playerEngines.latest as FakePlayerEngine<MediaItem>;
   return { platform, service, engine };
@@ -72,7 +75,29 @@ describe("PlaybackService start", () => {
     expect(engine.currentIndex).toBe(current);
     expect(titles(service.queue)).toEqual(titles(items));
     expect(service.mediaItem?.title ?? null).toBe(current === null ? null : `Track ${current}`);
-    expect(service.latestError).toBeNull();
+    if (current === null) {
+      // Nothing would start: the listener hears of it, and the session does not claim to play.
+      expect(service.latestError).toMatchObject({ title: "Track Error" });
+      expect(service.playbackState).toMatchObject({ processingState: "idle", playing: false });
+    } else {
+      expect(service.latestError).toBeNull();
+    }
+  });
+
+  it("reads as loading, meaning to play, while its first tracks are tried", async () => {
+    const platform = createFakePlatform();
+    const [first, second] = tracks;
+    if (first === undefined || second === undefined) throw new Error("two tracks needed");
+    platform.playerEngines.failingUris.add(first.id);
+    const service = await starterOn(platform)([first, second]);
+    const seen: string[] = [];
+    service.playbackState$.subscribe((state) => { seen.push(`${state.processingState} ${String(state.playing)}`); });
+    void service.play();
+    await service.started;
+    expect(seen[0]).toBe("loading false");
+    expect(seen).toContain("loading true");
+    expect(seen).not.toContain("idle true");
+    expect(seen.at(-1)).toBe("ready true");
   });
 
   it("reports a Player Error when a track's id is no URI, and loads nothing", async () => {

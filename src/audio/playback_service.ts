@@ -3,7 +3,7 @@ import {
 } from "rxjs";
 import {
   type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
-  type OsInfo, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
+  type OsInfo, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
   type RepeatMode, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
   defaultSessionPlaybackState, sessionPositions$, uriSource,
 } from "../platform";
@@ -64,6 +64,8 @@ export class PlaybackService implements MediaSessionHandler {
   /** Set by stop and dispose; a service is not used again after either. */
   private ended = false;
   private stopping: Promise<void> | null = null;
+  /** The start sequence runs: the first tracks are being tried. */
+  private starting = true;
 
   readonly playbackState$: Observable<SessionPlaybackState>;
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
@@ -108,6 +110,11 @@ export class PlaybackService implements MediaSessionHandler {
 
   get latestError(): ErrorNotice | null {
     return this.newestNotice;
+  }
+
+  /** Stopped or disposed: this service plays nothing again. */
+  get stopped(): boolean {
+    return this.ended;
   }
 
   // --- transport --------------------------------------------------------------------------
@@ -222,44 +229,52 @@ export class PlaybackService implements MediaSessionHandler {
 
   private async start(): Promise<void> {
     this.queueSubject.next(this.initialItems);
+    // From the first load on, so the session shows that it is loading and means to play.
+    this.playbackStatePublisher = this.engine.playbackEvents$.subscribe((event) => { this.publishPlaybackState(event); });
     await this.loadPlaylist();
+    this.starting = false;
     if (this.ended) return;
-    this.playbackStatePublisher = this.engine.playbackEvents$.subscribe((event) => {
-      this.playbackStateSubject.next(nextSessionPlaybackState(this.playbackState, {
-        processingState: this.engine.processingState,
-        playing: this.engine.playing,
-        position: this.engine.position,
-        bufferedPosition: this.engine.bufferedPosition,
-        speed: this.engine.speed,
-        loopMode: this.engine.loopMode,
-        shuffleModeEnabled: this.engine.shuffleModeEnabled,
-        queueIndex: event.currentIndex,
-      }, this.deps.clock.now()));
-    });
+    this.publishPlaybackState(this.engine.playbackEvent);
     this.currentIndexListener = this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); });
     this.sequenceListener = this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); });
     this.errorListener = this.engine.errors$.subscribe((error) => { this.engineFailed(error); });
   }
 
+  private publishPlaybackState(event: PlaybackEvent): void {
+    // Between a failed first track and the next try the engine rests idle; the session is still loading.
+    const processingState = this.starting && this.engine.processingState === "idle" ? "loading" : this.engine.processingState;
+    this.playbackStateSubject.next(nextSessionPlaybackState(this.playbackState, {
+      processingState,
+      playing: this.engine.playing,
+      position: this.engine.position,
+      bufferedPosition: this.engine.bufferedPosition,
+      speed: this.engine.speed,
+      loopMode: this.engine.loopMode,
+      shuffleModeEnabled: this.engine.shuffleModeEnabled,
+      queueIndex: event.currentIndex,
+    }, this.deps.clock.now()));
+  }
+
   private async loadPlaylist(): Promise<void> {
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
-      try {
-        await this.engine.setSource(this.playlistSource);
-      } catch {
-        // A missing or broken first file: start further down the list instead.
-        for (const startIndex of fallbackStartIndexes(this.playlistSource.length)) {
-          try {
-            await this.engine.setSource(this.playlistSource, { startIndex });
-            break;
-          } catch {
-            // The next start index is tried; when all fail the player stays without a source.
-          }
+      for (const startIndex of [0, ...fallbackStartIndexes(this.playlistSource.length)]) {
+        try {
+          // A missing or broken first file: start further down the list instead.
+          await this.engine.setSource(this.playlistSource, startIndex === 0 ? {} : { startIndex });
+          return;
+        } catch {
+          // The next start index is tried.
         }
       }
     } catch {
       this.addNotice(playerErrorNotice(), null);
+      return;
     }
+    if (this.playlistSource.length === 0 || this.ended) return;
+    // No track would start: the listener is told, and the session waits for Play instead of seeming to play.
+    await this.engine.pause();
+    this.addNotice(trackErrorNotice(), null);
   }
 
   private sourceFor(item: MediaItem): UriSource<MediaItem> {
@@ -323,7 +338,8 @@ export class PlaybackService implements MediaSessionHandler {
   // --- custom actions ---------------------------------------------------------------------
 
   private loadBackgroundImage(path: unknown): void {
-    const index = this.engine.playbackEvent.currentIndex;
+    // The engine's index moves before its next event does: a picture sent as the track changes goes to the new one.
+    const index = this.engine.currentIndex;
     const queue = this.queue;
     if (index === null || queue.length === 0) return;
     if (typeof path !== "string" || !URL.canParse(path)) throw new TypeError(`Not a URI: ${String(path)}`);

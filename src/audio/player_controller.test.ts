@@ -180,14 +180,15 @@ describe("PlayerController sessions", () => {
   it("restarts an idle session with the state's tracks: dispose before the new start, stop after it", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
+    // No track would load: the session rests idle, waiting for Play.
+    for (const item of controller.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
     await startPlaying(controller, playerA);
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
     const stop = vi.spyOn(old, "stop");
-    await old.stop();
-    await flush();
-    expect(controller.state.playbackState?.processingState).toBe("idle");
-    stop.mockClear();
+    expect(controller.state).toMatchObject({ isActive: true, playing: false, buffering: false });
+    expect(old.playbackState.processingState).toBe("idle");
+    env.platform.playerEngines.failingUris.clear();
 
     await controller.playTracks(playerA, [createMediaItem({ id: "asset:///ignored.mp3", title: "Ignored" })]);
     expect(env.services).toHaveLength(2);
@@ -195,6 +196,67 @@ describe("PlayerController sessions", () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(customAction.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0] ?? 0);
     expect(env.services[1]?.queue.map((item) => item.title)).toEqual(["a 0", "a 1", "a 2"]);
+  });
+
+  it("shows a stopped session as no longer this page's, on this page and on one opened later; Play starts afresh", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    controller.setSpeed(1.5);
+    await env.services[0]?.stop();
+    await flush();
+    expect(controller.state).toMatchObject({ isActive: false, playing: false, buffering: false });
+    const reopened = await loadedController(env, playerA);
+    await flush();
+    expect(reopened.state.isActive).toBe(false);
+
+    await reopened.playTracks(playerA, reopened.state.tracks);
+    await reopened.service?.started;
+    await flush();
+    expect(env.services).toHaveLength(2);
+    expect(reopened.state).toMatchObject({ isActive: true, playing: true, speed: 1, currentIndex: 0 });
+    expect(controller.state.isActive).toBe(true);
+    await reopened.close();
+  });
+
+  it("shows a finished playlist as not playing, and plays it again from the first track", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 2);
+    await startPlaying(controller, playerA);
+    const engine = env.engineOf(env.services[0]);
+    engine.finishCurrent();
+    await flush();
+    engine.finishCurrent();
+    await flush();
+    expect(controller.state).toMatchObject({ isActive: true, playing: false, currentIndex: 1 });
+
+    await controller.playTracks(playerA, controller.state.tracks);
+    await flush();
+    expect(env.services).toHaveLength(1);
+    expect(controller.state).toMatchObject({ playing: true, currentIndex: 0 });
+  });
+
+  it("buffers while the track loads and while data runs short, but only while it means to play", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    const seen: boolean[] = [];
+    controller.state$.subscribe((state) => { if (seen.at(-1) !== state.buffering) seen.push(state.buffering); });
+    const started = controller.playTracks(playerA, controller.state.tracks);
+    expect(controller.state).toMatchObject({ buffering: true });
+    await started;
+    await controller.service?.started;
+    await flush();
+    const engine = env.engineOf(env.services[0]);
+    engine.setWaiting(true);
+    expect(controller.state).toMatchObject({ buffering: true, playing: true });
+    controller.pause();
+    await flush();
+    expect(controller.state.buffering).toBe(false);
+    controller.play();
+    await flush();
+    engine.setWaiting(false);
+    await flush();
+    expect(seen).toEqual([false, true, false, true, false, true, false]);
   });
 
   it("only resumes a paused session that is not idle", async () => {
@@ -275,7 +337,7 @@ describe("PlayerController sessions", () => {
     expect(controller.state.playing).toBe(false);
   });
 
-  it("runs the artwork steps of a start, only the default picture on attach, and ends the watcher on close", async () => {
+  it("runs the artwork steps of a start, resumes the picture on attach, and ends each watcher on close", async () => {
     const env = setUp();
     const steps: string[] = [];
     const watchers: Subscription[] = [];
@@ -289,6 +351,12 @@ describe("PlayerController sessions", () => {
         },
         watchArtwork: () => {
           steps.push("watch");
+          const watcher = new Subscription();
+          watchers.push(watcher);
+          return Promise.resolve(watcher);
+        },
+        resumeArtwork: () => {
+          steps.push("resume");
           const watcher = new Subscription();
           watchers.push(watcher);
           return Promise.resolve(watcher);
@@ -307,8 +375,9 @@ describe("PlayerController sessions", () => {
 
     const second = env.controllerFor(playerA, artwork);
     await flush();
-    expect(steps).toEqual(["default", "watch", "default"]);
+    expect(steps).toEqual(["default", "watch", "resume"]);
     await second.close();
+    expect(watchers[1]?.closed).toBe(true);
   });
 
   it("leaves nothing subscribed after close, and later events change nothing", async () => {

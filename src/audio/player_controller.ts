@@ -27,6 +27,8 @@ export interface SessionArtwork {
   loadDefaultArtwork(): Promise<void>;
   /** Resolves with the watcher once it is subscribed, or null when there is nothing to watch. */
   watchArtwork(): Promise<Unsubscribable | null>;
+  /** For a session that was already playing: the current track's own picture now, then the watcher. */
+  resumeArtwork(): Promise<Unsubscribable | null>;
 }
 
 export interface PlayerControllerDeps {
@@ -56,6 +58,7 @@ export class PlayerController {
   private sessionListener: Subscription | null = null;
   private playingListener: Subscription | null = null;
   private durationListener: Subscription | null = null;
+  private bufferingListener: Subscription | null = null;
   private errorListener: Subscription | null = null;
   private artworkWatcher: Unsubscribable | null = null;
   private closed = false;
@@ -105,10 +108,12 @@ export class PlayerController {
   /** Starts this activity's session, restarts it once it went idle, or resumes it. */
   async playTracks(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
     const state = this.state;
+    // The service's own state: one whose tracks all failed to start published no item, so none reached this state.
+    const service = this.service;
     if (!state.isActive) {
       await this.startNewSession(activityRoute, tracks);
-    } else if (state.playbackState !== null) {
-      if (state.playbackState.processingState === "idle") await this.startNewSession(activityRoute, state.tracks);
+    } else if (service !== null) {
+      if (service.playbackState.processingState === "idle") await this.startNewSession(activityRoute, state.tracks);
       else this.play();
     }
   }
@@ -151,6 +156,7 @@ export class PlayerController {
     this.routeStateListener = null;
     this.playingListener = null;
     this.durationListener = null;
+    this.bufferingListener = null;
     this.errorListener = null;
     this.artworkWatcher = null;
     this.stateHolder.close();
@@ -164,7 +170,13 @@ export class PlayerController {
     if (first === undefined) return;
     this.sessionListener?.unsubscribe();
     this.sessionListener = null;
+    // The old service's last states (its end among them) say nothing about the new session.
+    this.playingListener?.unsubscribe();
+    this.playingListener = null;
+    this.bufferingListener?.unsubscribe();
+    this.bufferingListener = null;
     this.update({
+      buffering: true,
       speed: 1,
       queue: tracks,
       position: 0,
@@ -188,6 +200,7 @@ export class PlayerController {
     this.holder = this.deps.holder;
     this.holder.set(service);
     if (service === null) {
+      this.update({ buffering: false });
       this.deps.logs.plain.log("_audioHandler is null, TRY RUNNING IN RELEASE MODE");
       return;
     }
@@ -201,14 +214,12 @@ export class PlayerController {
     this.listenToErrors(service);
     this.play();
     this.listenToPlaying(service);
+    this.listenToBuffering(service);
     this.artworkWatcher?.unsubscribe();
     this.artworkWatcher = null;
     if (this.artwork === null) return;
     await this.artwork.loadDefaultArtwork();
-    const watcher = await this.artwork.watchArtwork();
-    // The page may have gone while the artwork was set up.
-    if (this.isClosed()) watcher?.unsubscribe();
-    else this.artworkWatcher = watcher;
+    await this.keepArtworkWatcher(this.artwork.watchArtwork());
   }
 
   private attachToSession(): void {
@@ -217,15 +228,25 @@ export class PlayerController {
     if (service !== null) {
       this.listenToSession(service);
       this.listenToPlaying(service);
+      this.listenToBuffering(service);
     }
     this.artworkWatcher?.unsubscribe();
     this.artworkWatcher = null;
-    void this.artwork?.loadDefaultArtwork();
+    // The lock screen keeps the picture it shows; the page gets the same one without waiting.
+    if (this.artwork !== null && service !== null) void this.keepArtworkWatcher(this.artwork.resumeArtwork());
     if (service !== null) this.listenToDuration(service);
-    this.update({ isActive: true });
+    this.update({ isActive: this.deps.routeState.activePlayerRoute === this.activityRoute });
     // A paused session shows where it stands: the seek makes the engine publish its position afresh.
-    if (service !== null && !this.state.playing) void service.engine.seek(service.engine.position);
+    if (service !== null && !service.stopped && !this.state.playing) void service.engine.seek(service.engine.position);
   }
+
+  private async keepArtworkWatcher(setUp: Promise<Unsubscribable | null>): Promise<void> {
+    const watcher = await setUp;
+    // The page may have gone while the artwork was set up.
+    if (this.isClosed()) watcher?.unsubscribe();
+    else this.artworkWatcher = watcher;
+  }
+
 
   // --- listeners --------------------------------------------------------------------------
 
@@ -241,8 +262,24 @@ export class PlayerController {
   private listenToPlaying(service: PlaybackService): void {
     this.playingListener?.unsubscribe();
     this.playingListener = service.playbackState$
-      .pipe(map((state) => state.playing), distinctUntilChanged())
+      // A finished playlist is not playing, though the engine would start again on the next track.
+      .pipe(map((state) => state.playing && state.processingState !== "completed"), distinctUntilChanged())
       .subscribe((playing) => { this.update({ playing }); });
+  }
+
+  /** Follows whether the session waits for data it means to play, and whether it was stopped. */
+  private listenToBuffering(service: PlaybackService): void {
+    this.bufferingListener?.unsubscribe();
+    this.bufferingListener = service.playbackState$.subscribe((state) => {
+      const waiting = state.processingState === "loading" || state.processingState === "buffering";
+      this.update({ buffering: state.playing && waiting && !service.stopped });
+      // Stopped from the lock screen or a media key: no session plays this activity's tracks any more,
+      // so every page of it shows its inactive form and Play starts afresh.
+      const { routeState } = this.deps;
+      if (service.stopped && this.holder?.service === service && routeState.activePlayerRoute === this.activityRoute) {
+        routeState.setActivePlayerRoute(null);
+      }
+    });
   }
 
   private listenToDuration(service: PlaybackService): void {
@@ -260,8 +297,8 @@ export class PlayerController {
 
   private listeners(): (Unsubscribable | null)[] {
     return [
-      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.errorListener,
-      this.artworkWatcher,
+      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.bufferingListener,
+      this.errorListener, this.artworkWatcher,
     ];
   }
 

@@ -21,6 +21,8 @@ export interface PlayerSessionState {
   /** This page's activity owns the session. */
   readonly isActive: boolean;
   readonly playing: boolean;
+  /** The session means to play but waits: the track is still loading, or data ran short. */
+  readonly buffering: boolean;
   /** Of the current track; zero until it is known. */
   readonly duration: number;
   readonly error: ErrorNotice;
@@ -40,6 +42,7 @@ export const initialPlayerSessionState: PlayerSessionState = Object.freeze({
   playbackState: null,
   isActive: false,
   playing: false,
+  buffering: false,
   duration: 0,
   error: errorNotice(),
   tracksStatus: "initial",
@@ -92,6 +95,7 @@ export function samePlayerSessionState(a: PlayerSessionState, b: PlayerSessionSt
     && samePlaybackState(a.playbackState, b.playbackState)
     && a.isActive === b.isActive
     && a.playing === b.playing
+    && a.buffering === b.buffering
     && a.duration === b.duration
     && sameErrorNotice(a.error, b.error)
     && a.tracksStatus === b.tracksStatus

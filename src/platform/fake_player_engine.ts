@@ -77,6 +77,12 @@ export class FakePlayerEngine<T> extends BasePlayerEngine<T> {
     return error;
   }
 
+  /** The current child runs out of data while it plays, or gets some again. */
+  setWaiting(waiting: boolean): void {
+    if (waiting) this.reportBuffering();
+    else this.reportReady();
+  }
+
   setBuffered(position: number | null): void {
     this.reportBufferedPosition(position);
   }
