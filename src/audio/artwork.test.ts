@@ -222,7 +222,7 @@ describe("track artwork of a session", () => {
     const reopened = await env.reopen();
     // No quiet period, and the session's own picture stays: the default is not handed over again.
     expect(reopened.state).toMatchObject({ isActive: true, activeStatus: "imageChanged", backgroundImage: picture(1) });
-    expect(env.published.slice(shownBefore).map((item) => item.artUri)).not.toContain("file:///tmp/music.png");
+    expect(env.published.slice(shownBefore).map((item) => item.artUri)).toEqual([]);
 
     await env.skipToNext();
     expect(reopened.state.activeStatus).toBe("initial");

@@ -90,7 +90,9 @@ class TrackArtwork implements SessionArtwork {
     }
     if (this.context.service !== service) return null;
     const watcher = this.follow(service, true);
-    this.showCurrentPicture().catch(this.deps.reportError);
+    const shown = service.mediaItem?.artUri ?? null;
+    // A picture of its own on the lock screen stays as it is; the page only needs the bytes.
+    this.showCurrentPicture(shown !== null && shown !== this.defaultUri).catch(this.deps.reportError);
     return watcher;
   }
 
@@ -135,7 +137,7 @@ class TrackArtwork implements SessionArtwork {
    * one). When the track changes while its picture is read, the picture is dropped: the new
    * track's own routine follows.
    */
-  private async showCurrentPicture(): Promise<void> {
+  private async showCurrentPicture(lockScreenHasIt = false): Promise<void> {
     const item = this.currentItem();
     if (item === null || item.id === "") return;
     if (isWebId(item.id)) {
@@ -149,7 +151,7 @@ class TrackArtwork implements SessionArtwork {
       this.context.publish({ activeStatus: "imageError" });
       return;
     }
-    await this.loader.saveArtwork(this.context, picture, item.title);
+    if (!lockScreenHasIt) await this.loader.saveArtwork(this.context, picture, item.title);
     this.context.publish({ activeStatus: "imageChanged", backgroundImage: picture });
   }
 

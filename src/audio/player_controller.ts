@@ -175,7 +175,9 @@ export class PlayerController {
     this.playingListener = null;
     this.bufferingListener?.unsubscribe();
     this.bufferingListener = null;
+    // The face shows what the listener asked for while the session starts.
     this.update({
+      playing: true,
       buffering: true,
       speed: 1,
       queue: tracks,
@@ -200,7 +202,7 @@ export class PlayerController {
     this.holder = this.deps.holder;
     this.holder.set(service);
     if (service === null) {
-      this.update({ buffering: false });
+      this.update({ playing: false, buffering: false });
       this.deps.logs.plain.log("_audioHandler is null, TRY RUNNING IN RELEASE MODE");
       return;
     }

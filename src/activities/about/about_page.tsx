@@ -5,6 +5,7 @@ import { useAppServices, usePageTheme } from "../../app/app_services";
 import { ActivityScaffold } from "../../app/frame/activity_scaffold";
 import { argbToCss, type ArgbColor } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
+import { ellipsisLines } from "../../theme/text_fit";
 import { recolourTextTheme } from "../../theme/theme_rules";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
@@ -26,7 +27,8 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
   const theme = usePageTheme();
   const onSurface = theme.palette.onSurface;
   const text = recolourTextTheme(theme.textTheme, onSurface);
-  const centredLine: CSSProperties = { textAlign: "center", padding: "0 16px 16px", margin: 0 };
+  // Long names wrap within the page and end in an ellipsis rather than run off both edges.
+  const centredLine: CSSProperties = { textAlign: "center", padding: "0 16px", margin: "0 0 16px", boxSizing: "border-box" };
 
   const openPage = (): void => {
     // Nothing is shown on failure: the crash reporter gets it and the page stays.
@@ -50,9 +52,11 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
             {`VERSION ${config.builderVersion} / ${config.appVersion}`}
           </Typography>
           <Gap size={24} />
-          <Typography variant="h4" sx={{ ...textStyleCss(text.h4), ...centredLine }}>{config.appName}</Typography>
+          <Typography variant="h4" sx={{ ...textStyleCss(text.h4), ...centredLine, ...ellipsisLines(2) }}>{config.appName}</Typography>
           <Gap size={4} />
-          <Typography variant="h5" component="p" sx={{ ...textStyleCss(text.h5), ...centredLine }}>{about.developerName}</Typography>
+          <Typography variant="h5" component="p" sx={{ ...textStyleCss(text.h5), ...centredLine, ...ellipsisLines(2) }}>
+            {about.developerName}
+          </Typography>
           <Gap grow={1} />
           <Gap size={8} />
           <DeveloperPageButton textStyle={text.button} color={onSurface} onPress={openPage} />

@@ -1,4 +1,4 @@
-import Snackbar from "@mui/material/Snackbar";
+import Box from "@mui/material/Box";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import type { ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
@@ -6,24 +6,30 @@ import { argbToCss } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
 import type { PlayerNotice } from "./player_context";
 
-/** The page's 4-second message bar; the page times it, so a repeated notice just stays. */
-export function NoticeBar({ notice }: { readonly notice: PlayerNotice | null }): ReactElement {
+/**
+ * The page's 4-second message bar; the page times it, so a repeated notice just stays. It sits in
+ * the page's column below the controls, which make room for it, rather than floating over them.
+ */
+export function NoticeBar({ notice }: { readonly notice: PlayerNotice | null }): ReactElement | null {
   const theme = usePageTheme();
-  const error = notice?.kind === "error";
+  if (notice === null) return null;
+  const error = notice.kind === "error";
   return (
-    // Inside the content area, so it sits above the banner rather than under it.
-    <Snackbar open={notice !== null} anchorOrigin={{ vertical: "bottom", horizontal: "center" }} sx={{ position: "absolute" }}>
+    <Box sx={{ display: "flex", justifyContent: "center", px: 1, pb: 1 }}>
       <SnackbarContent
         role="status"
-        message={notice?.text}
-        sx={error
-          ? {
-            ...textStyleCss(theme.textTheme.subtitle1),
-            color: argbToCss(theme.palette.onError),
-            backgroundColor: argbToCss(theme.palette.error),
-          }
-          : undefined}
+        message={notice.text}
+        sx={{
+          flexGrow: { xs: 1, sm: 0 },
+          ...(error
+            ? {
+              ...textStyleCss(theme.textTheme.subtitle1),
+              color: argbToCss(theme.palette.onError),
+              backgroundColor: argbToCss(theme.palette.error),
+            }
+            : {}),
+        }}
       />
-    </Snackbar>
+    </Box>
   );
 }

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useMemo, useState, type ReactElement } from "react";
 import { usePageTheme } from "../../app/app_services";
@@ -16,22 +17,23 @@ export function PictureArea(): ReactElement | null {
   if (!isActive) return null;
   if (status === "imageLoading") {
     return (
-      <div style={{ display: "grid", placeItems: "center", height: "100%" }}>
-        <div style={{ width: 100, height: 100, display: "grid", placeItems: "center", backgroundColor: argbToCss(theme.palette.background) }}>
+      <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+        <Box sx={{ width: 100, height: 100, display: "grid", placeItems: "center", bgcolor: argbToCss(theme.palette.background) }}>
           <CircularProgress aria-label="Loading picture" thickness={3.6} />
-        </div>
-      </div>
+        </Box>
+      </Box>
     );
   }
   if (status !== "imageChanged" || source === null) return null;
   return (
-    <div style={{ display: "grid", placeItems: "center", height: "100%" }}>
-      <img
+    <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+      <Box
+        component="img"
         src={source}
         alt=""
         decoding="async"
         onLoad={() => { setLoadedSource(source); }}
-        style={{
+        sx={{
           width: "min(calc(100vw / 1.3), 100%)",
           aspectRatio: "1",
           maxHeight: "100%",
@@ -41,6 +43,6 @@ export function PictureArea(): ReactElement | null {
           transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
         }}
       />
-    </div>
+    </Box>
   );
 }

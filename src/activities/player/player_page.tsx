@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
@@ -8,6 +9,7 @@ import { ActivityScaffold } from "../../app/frame/activity_scaffold";
 import { configuredActions, type AppBarAction } from "../../app/frame/app_bar_action";
 import { argbToCss, withOpacity } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
+import { ellipsisLines } from "../../theme/text_fit";
 import {
   createPlaybackServiceStarter, createSessionArtwork, PlayerController, processPlaybackServiceHolder,
 } from "../../audio";
@@ -16,6 +18,7 @@ import { PictureArea } from "./picture_area";
 import { PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext } from "./player_context";
 import { PlaylistPanel } from "./playlist_panel";
 import { NoticeBar } from "./notice_bar";
+import { usePlayerKeys } from "./player_keys";
 import { SeekBar } from "./seek_bar";
 import { NextButton, PlayPauseButton, PlaylistToggle, PreviousButton, RepeatToggle } from "./transport_controls";
 
@@ -50,9 +53,14 @@ export function PlayerPage({ activity, extras = {} }: {
     <ActivityScaffold activity={activity} actions={actions}>
       {context ? (
         <PlayerPageProvider value={context}>
-          <PlayerContent bottomRow={extras.bottomRow} />
+          {/* The notice takes its own room under the controls, so it never covers one. */}
+          <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+              <PlayerContent bottomRow={extras.bottomRow} />
+            </Box>
+            <NoticeBar notice={notice} />
+          </Box>
           <ErrorNotices />
-          <NoticeBar notice={notice} />
         </PlayerPageProvider>
       ) : <Centred><CircularProgress aria-label="Loading tracks" thickness={3.6} /></Centred>}
     </ActivityScaffold>
@@ -163,11 +171,11 @@ function TracksProblem(): ReactElement {
   return (
     <Centred>
       <Paper role="alertdialog" aria-label={title ?? undefined} elevation={24} sx={{ p: "24px 24px 8px", maxWidth: 400, m: 3 }}>
-        {title && <h2 style={{ ...textStyleCss(theme.textTheme.h6), margin: "0 0 16px" }}>{title}</h2>}
-        {message && <p style={{ ...textStyleCss(theme.textTheme.subtitle1), margin: 0 }}>{message}</p>}
-        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 8 }}>
+        {title && <Box component="h2" sx={{ ...textStyleCss(theme.textTheme.h6), m: 0, mb: 2 }}>{title}</Box>}
+        {message && <Box component="p" sx={{ ...textStyleCss(theme.textTheme.subtitle1), m: 0 }}>{message}</Box>}
+        <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
           <Button color="inherit" onClick={() => { controller.loadTracks(activity.playlist).catch(reportError); }}>Try again</Button>
-        </div>
+        </Box>
       </Paper>
     </Centred>
   );
@@ -178,33 +186,31 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
   const theme = usePageTheme();
   const [panelOpen, setPanelOpen] = useState(false);
   const isActive = usePlayerState((s) => s.isActive);
+  const root = useRef<HTMLDivElement | null>(null);
+  usePlayerKeys(root);
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", paddingBottom: 8 }}>
-      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <Box ref={root} sx={{ display: "flex", flexDirection: "column", height: "100%", pb: 1 }}>
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
         <Centred>
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>
-        {isActive && <div style={{ position: "absolute", inset: 48 }}><PictureArea /></div>}
+        {isActive && <Box sx={{ position: "absolute", inset: 48 }}><PictureArea /></Box>}
         <PlaylistPanel open={panelOpen} />
-      </div>
-      <div style={{ height: 16 }} />
-      <TitleBlock />
-      <div style={{ height: 24 }} />
-      <SeekBar />
-      <div style={{ height: 20 }} />
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", padding: "0 12px" }}>
+      </Box>
+      <Box sx={{ mt: 2 }}><TitleBlock /></Box>
+      <Box sx={{ mt: 3 }}><SeekBar /></Box>
+      <Box sx={{ mt: 2.5, px: 1.5, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         <RepeatToggle />
         <PreviousButton />
         <PlayPauseButton />
         <NextButton />
         <PlaylistToggle open={panelOpen} onToggle={() => { setPanelOpen((open) => !open); }} />
-      </div>
-      <div style={{ height: 25 }} />
-      <div style={{ display: "flex", justifyContent: "space-between", alignItems: "center", padding: "0 12px 8px" }}>
+      </Box>
+      <Box sx={{ mt: 3.125, px: 1.5, pb: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         {bottomRow?.()}
-        <div style={{ width: 48 }} />
-      </div>
-    </div>
+        <Box sx={{ width: 48 }} />
+      </Box>
+    </Box>
   );
 }
 
@@ -213,18 +219,18 @@ function TitleBlock(): ReactElement {
   const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[0]?.title ?? ""));
   const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[0]?.artist) ?? null);
   return (
-    <div style={{ textAlign: "center", padding: "0 16px" }}>
-      <h2 style={{ ...textStyleCss(theme.textTheme.h5), margin: 0 }}>{title}</h2>
+    <Box sx={{ textAlign: "center", px: 2 }}>
+      {/* Two lines at most, so a long title cannot push up under the picture. */}
+      <Box component="h2" title={title} sx={{ ...textStyleCss(theme.textTheme.h5), ...ellipsisLines(2), m: 0 }}>{title}</Box>
       {artist && (
-        <>
-          <div style={{ height: 5 }} />
-          <p style={{ ...textStyleCss(theme.textTheme.subtitle1), margin: 0 }}>{artist}</p>
-        </>
+        <Box component="p" title={artist} sx={{ ...textStyleCss(theme.textTheme.subtitle1), ...ellipsisLines(1), m: 0, mt: 0.625 }}>
+          {artist}
+        </Box>
       )}
-    </div>
+    </Box>
   );
 }
 
 function Centred({ children }: { readonly children: ReactElement }): ReactElement {
-  return <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>{children}</div>;
+  return <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>{children}</Box>;
 }

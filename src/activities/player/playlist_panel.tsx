@@ -1,10 +1,13 @@
+import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
-import { Fragment, useEffect, useRef, type ReactElement } from "react";
+import { useEffect, useRef, type ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app/app_services";
 import { argbToCss } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
+import { ellipsisLines } from "../../theme/text_fit";
 import type { MediaItem } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
@@ -26,19 +29,18 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
   const subtitle = textStyleCss(theme.textTheme.subtitle1);
 
   return (
-    <div
+    <Box
       aria-hidden={!open}
       inert={!open}
-      style={{
+      sx={{
         position: "absolute",
-        left: 0,
-        right: 0,
-        top: "50%",
-        height: "100%",
-        transform: `translateY(-50%) scaleY(${open ? "1" : "0"})`,
-        transition: "transform 200ms cubic-bezier(0.6, 0, 0.4, 1)",
-        transformOrigin: "center",
-        backgroundColor: argbToCss(theme.palette.background),
+        inset: 0,
+        // Revealed from the centre by clipping, so the rows keep their size while it opens.
+        clipPath: open ? "inset(0 0 0 0)" : "inset(50% 0 50% 0)",
+        transition: "clip-path 200ms cubic-bezier(0.6, 0, 0.4, 1)",
+        visibility: open ? "visible" : "hidden",
+        transitionProperty: "clip-path, visibility",
+        bgcolor: argbToCss(theme.palette.background),
         overflow: "hidden",
       }}
     >
@@ -46,8 +48,8 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
         {items.map((item, index) => {
           const selected = index === current;
           return (
-            <Fragment key={`${item.id}-${String(index)}`}>
-              {index > 0 && <Divider sx={{ mx: "16px", borderColor: argbToCss(theme.palette.onBackground) }} />}
+            <ListItem key={`${item.id}-${String(index)}`} disablePadding sx={{ display: "block" }}>
+              {index > 0 && <Divider sx={{ mx: 2, borderColor: argbToCss(theme.palette.onBackground) }} />}
               <ListItemButton
                 selected={selected}
                 aria-current={selected ? "true" : undefined}
@@ -56,25 +58,24 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
                   controller.skipToTrack(index).then(() => { controller.play(); }, reportError);
                 }}
                 sx={{
-                  "&.Mui-selected, &.Mui-selected:hover": { backgroundColor: argbToCss(theme.palette.primaryVariant) },
+                  "&.Mui-selected, &.Mui-selected:hover": { bgcolor: argbToCss(theme.palette.primaryVariant) },
                 }}
               >
-                <span
-                  style={{
+                <Box
+                  component="span"
+                  sx={{
                     ...subtitle,
+                    ...ellipsisLines(1),
                     color: argbToCss(selected ? theme.palette.onPrimary : theme.palette.onBackground),
-                    whiteSpace: "nowrap",
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
                   }}
                 >
                   {rowText(item)}
-                </span>
+                </Box>
               </ListItemButton>
-            </Fragment>
+            </ListItem>
           );
         })}
       </List>
-    </div>
+    </Box>
   );
 }

@@ -1,10 +1,14 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type SyntheticEvent } from "react";
+import Box from "@mui/material/Box";
+import {
+  useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type SyntheticEvent,
+} from "react";
 import { usePageTheme } from "../../app/app_services";
 import { argbToCss } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
 import type { PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";
+import { seekKeyTarget } from "./seek_keys";
 import { timeLabel } from "./time_label";
 
 interface Drag {
@@ -15,6 +19,20 @@ interface Drag {
 }
 
 const positionOf = (state: PlayerSessionState): number => (state.isActive ? state.position : 0);
+
+/** The native thumb's width: its centre travels from half of it to the width less half of it. */
+const thumbPx = 20;
+
+/** The drawn bar at `share` of the track: the fill ends and the thumb sits where the native thumb is. */
+function drawBar(fill: HTMLElement, thumb: HTMLElement, share: number): void {
+  fill.style.transform = `translateX(calc(${String((share - 1) * 100)}% + ${String(thumbPx / 2 - share * thumbPx)}px))`;
+  thumb.style.transform = `translateX(${String(share * 100)}%)`;
+}
+
+/** The drag value to show, if any: while dragging, and after release until the session reports a new position. */
+function shownDrag(drag: Drag | null, position: number): number | null {
+  return drag !== null && (drag.dragging || drag.releasedAt === position) ? drag.value : null;
+}
 
 /** The position slider with elapsed and remaining time. */
 export function SeekBar(): ReactElement {
@@ -31,21 +49,20 @@ export function SeekBar(): ReactElement {
   const thumb = useRef<HTMLDivElement | null>(null);
 
   // Positions come about 60 times a second. They move the bar without a render, by transforms
-  // alone; the input's own value (for keys and screen readers) follows each whole second.
+  // alone; the input's own value (for screen readers) follows each whole second.
   useLayoutEffect(() => {
     const [element, fillLayer, thumbLayer] = [input.current, fill.current, thumb.current];
     if (element === null || fillLayer === null || thumbLayer === null) return undefined;
     let second = Number.NaN;
     const show = (state: PlayerSessionState): void => {
       const position = positionOf(state);
-      const showsDrag = drag !== null && (drag.dragging || drag.releasedAt === position);
-      const shown = Math.min(showsDrag ? drag.value : Math.floor(position), max);
-      const share = max === 0 ? 0 : Math.max(0, shown / max);
-      fillLayer.style.transform = `scaleX(${String(share)})`;
-      thumbLayer.style.transform = `translateX(${String(share * 100)}%)`;
-      if (showsDrag || Math.floor(shown / 1000) !== second) {
+      const dragged = shownDrag(drag, position);
+      const shown = Math.min(dragged ?? Math.floor(position), max);
+      drawBar(fillLayer, thumbLayer, max === 0 ? 0 : Math.max(0, shown / max));
+      if (dragged !== null || Math.floor(shown / 1000) !== second) {
         second = Math.floor(shown / 1000);
         element.value = String(shown);
+        element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
       }
     };
     show(controller.state);
@@ -53,21 +70,32 @@ export function SeekBar(): ReactElement {
     return () => { subscription.unsubscribe(); };
   }, [controller, drag, max]);
 
+  const seek = (value: number): void => {
+    controller.seekTo(Math.round(value));
+    setDrag({ value, dragging: false, releasedAt: positionOf(controller.state) });
+  };
   const release = (event: SyntheticEvent<HTMLInputElement>): void => {
     if (drag === null || !drag.dragging) return;
-    const released = Number(event.currentTarget.value);
-    controller.seekTo(Math.round(released));
-    setDrag({ value: released, dragging: false, releasedAt: positionOf(controller.state) });
+    seek(Number(event.currentTarget.value));
+  };
+  const key = (event: KeyboardEvent<HTMLInputElement>): void => {
+    const state = controller.state;
+    const from = shownDrag(drag, positionOf(state)) ?? Math.floor(positionOf(state));
+    const target = seekKeyTarget(event.key, Math.min(from, max), max);
+    if (target === null) return;
+    // The native steps (1 % of the track) are replaced by steps a listener can count.
+    event.preventDefault();
+    seek(target);
   };
 
   return (
-    <div style={{ position: "relative" }}>
+    <Box sx={{ position: "relative" }}>
       <div
         className={max === 0 ? "seek-bar-box disabled" : "seek-bar-box"}
         style={{ "--seek-colour": argbToCss(theme.palette.primary) } as CSSProperties}
       >
         <div className="seek-bar-rail" />
-        <div ref={fill} className="seek-bar-fill" />
+        <div className="seek-bar-fill-clip"><div ref={fill} className="seek-bar-fill" /></div>
         <div ref={thumb} className="seek-bar-thumb-track"><div className="seek-bar-thumb" /></div>
         <input
           ref={input}
@@ -82,30 +110,32 @@ export function SeekBar(): ReactElement {
           onChange={(event) => {
             setDrag({ value: Number(event.currentTarget.value), dragging: true, releasedAt: positionOf(controller.state) });
           }}
+          onKeyDown={key}
           onMouseUp={release}
           onTouchEnd={release}
-          onKeyUp={release}
           onBlur={release}
         />
       </div>
-      <TimeLabels />
-    </div>
+      <TimeLabels dragged={drag} />
+    </Box>
   );
 }
 
-/** Elapsed and remaining time; rendered only when one of the texts changes. */
-function TimeLabels(): ReactElement {
+/** Elapsed and remaining time, following the thumb while it is dragged; rendered only when a text changes. */
+function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElement {
   const theme = usePageTheme();
   const labels = usePlayerState((s) => {
-    const position = positionOf(s);
-    return `${timeLabel(position)}|${timeLabel((s.isActive ? s.duration : 0) - position)}`;
+    const duration = s.isActive ? s.duration : 0;
+    const drag = shownDrag(dragged, positionOf(s));
+    const shown = drag === null ? positionOf(s) : Math.min(drag, duration);
+    return `${timeLabel(shown)}|${timeLabel(duration - shown)}`;
   });
   const [elapsed, remaining] = labels.split("|");
   const caption = textStyleCss(theme.textTheme.caption);
   return (
     <>
-      <span style={{ ...caption, position: "absolute", left: 16, bottom: -6 }} data-testid="elapsed">{elapsed}</span>
-      <span style={{ ...caption, position: "absolute", right: 16, bottom: -6 }} data-testid="remaining">{remaining}</span>
+      <Box component="span" sx={{ ...caption, position: "absolute", left: 16, bottom: -6 }} data-testid="elapsed">{elapsed}</Box>
+      <Box component="span" sx={{ ...caption, position: "absolute", right: 16, bottom: -6 }} data-testid="remaining">{remaining}</Box>
     </>
   );
 }

@@ -23,7 +23,8 @@ const speeds: readonly { readonly value: number; readonly label: string }[] = [
 export function SpeedMenu(): ReactElement {
   const { controller } = usePlayerPage();
   const theme = usePageTheme();
-  const speed = usePlayerState((s) => s.speed);
+  // A page that does not own the session shows the speed its Play starts at.
+  const speed = usePlayerState((s) => (s.isActive ? s.speed : 1));
   const isActive = usePlayerState((s) => s.isActive);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();

@@ -1,10 +1,10 @@
+import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
-import { useState } from "react";
 import { useAppServices, usePageTheme } from "../../app/app_services";
 import { argbToCss, withOpacity } from "../../theme/colors";
-import type { PlayerSessionState } from "../../audio";
+import type { PlayerController, PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const repeatIcon = 0xe3bb;
@@ -12,13 +12,13 @@ const previousIcon = 0xe5be;
 const nextIcon = 0xe5bd;
 const listIcon = 0xe2b8;
 
-/** Repeat-one on or off; held by the control, never read back from the session. */
+/** Repeat-one on or off, as the session loops: a page opened again shows what plays. */
 export function RepeatToggle(): ReactElement {
   const { controller } = usePlayerPage();
   const { icons } = useAppServices();
   const theme = usePageTheme();
   const isActive = usePlayerState((s) => s.isActive);
-  const [on, setOn] = useState(false);
+  const on = usePlayerState((s) => s.isActive && s.playbackState?.repeatMode === "one");
   const colour = on ? theme.palette.primary : withOpacity(theme.palette.onBackground, 0.7);
   return (
     <IconButton
@@ -26,9 +26,9 @@ export function RepeatToggle(): ReactElement {
       aria-pressed={on}
       disabled={!isActive}
       onClick={() => {
-        const next = !on;
-        setOn(next);
-        void controller.service?.setRepeatMode(next ? "one" : "none");
+        // Read at the press, so one tap always flips what plays.
+        const looping = controller.state.playbackState?.repeatMode === "one";
+        void controller.service?.setRepeatMode(looping ? "none" : "one");
       }}
     >
       {icons.render({ codePoint: repeatIcon, size: 24, color: argbToCss(colour) })}
@@ -76,37 +76,45 @@ function SkipButton({ edge }: { readonly edge: Edge }): ReactElement {
 export const PreviousButton = (): ReactElement => <SkipButton edge="first" />;
 export const NextButton = (): ReactElement => <SkipButton edge="last" />;
 
-/** Play or pause, with a ring that spins while the session is loading. */
+/** Play or pause, with a ring that spins while the session means to play but waits for data. */
 export function PlayPauseButton(): ReactElement {
   const { controller, activity } = usePlayerPage();
   const { reportError } = useAppServices();
   const theme = usePageTheme();
+  // While a track loads or buffers the face already shows Pause: that is what the listener asked for.
   const showsPause = usePlayerState((s) => s.playing && s.isActive);
-  const loading = usePlayerState((s) => s.isActive && (s.playbackState === null || s.playbackState.processingState === "loading"));
+  const buffering = usePlayerState((s) => s.isActive && s.buffering);
   const colour = argbToCss(theme.palette.primary);
   return (
-    <div style={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
-      <CircularProgress
-        aria-hidden
-        size={50}
-        thickness={1.76}
-        variant={loading ? "indeterminate" : "determinate"}
-        value={100}
-        sx={{ position: "absolute", inset: 0, color: colour }}
-      />
+    <Box sx={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
+      {buffering
+        ? <CircularProgress aria-label="Buffering" size={50} thickness={1.76} sx={{ position: "absolute", inset: 0, color: colour }} />
+        : (
+          <CircularProgress
+            aria-hidden
+            size={50}
+            thickness={1.76}
+            variant="determinate"
+            value={100}
+            sx={{ position: "absolute", inset: 0, color: colour }}
+          />
+        )}
       <IconButton
         aria-label={showsPause ? "Pause" : "Play"}
-        onClick={() => {
-          const state = controller.state;
-          if (state.isActive && state.playing) controller.pause();
-          else controller.playTracks(activity.route, state.tracks).catch(reportError);
-        }}
+        onClick={() => { togglePlayback(controller, activity.route, reportError); }}
         sx={{ color: argbToCss(theme.palette.onBackground) }}
       >
         <PlayPauseGlyph paused={!showsPause} />
       </IconButton>
-    </div>
+    </Box>
   );
+}
+
+/** What the play/pause control and the page's Space key do. */
+export function togglePlayback(controller: PlayerController, route: string, reportError: (error: unknown) => void): void {
+  const state = controller.state;
+  if (state.isActive && state.playing) controller.pause();
+  else controller.playTracks(route, state.tracks).catch(reportError);
 }
 
 // The play triangle folds into the two pause bars over 200 ms.
@@ -126,17 +134,19 @@ export function PlaylistToggle({ open, onToggle }: { readonly open: boolean; rea
   const theme = usePageTheme();
   return (
     <IconButton aria-label="Track list" aria-expanded={open} onClick={onToggle}>
-      <span
-        style={{
+      <Box
+        component="span"
+        sx={{
           display: "inline-flex",
-          padding: 3,
-          borderRadius: 3,
-          backgroundColor: open ? "rgba(0, 0, 0, 0.12)" : "transparent",
+          p: "3px",
+          borderRadius: "3px",
+          // The toolkit's highlight for the page's brightness: dark on a light page, light on a dark one.
+          bgcolor: open ? "action.selected" : "transparent",
           transition: "background-color 200ms",
         }}
       >
         {icons.render({ codePoint: listIcon, size: 22, matchTextDirection: true, color: argbToCss(theme.palette.onBackground) })}
-      </span>
+      </Box>
     </IconButton>
   );
 }
