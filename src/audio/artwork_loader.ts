@@ -1,5 +1,5 @@
 import type { AssetBundle, BackgroundWorker, FileSystem, WorkerJob } from "../platform";
-import { firstAttachedPicture } from "./id3_reader";
+import { readAttachedPicture } from "./id3_reader";
 import id3WorkerUrl from "./id3_worker.ts?worker&url";
 import type { ArtworkContext } from "./player_controller";
 
@@ -7,7 +7,7 @@ import type { ArtworkContext } from "./player_controller";
 const attachedPictureJob: WorkerJob<Uint8Array, Uint8Array | null> = {
   name: "id3-picture",
   url: new URL(id3WorkerUrl, import.meta.url),
-  compute: firstAttachedPicture,
+  compute: readAttachedPicture,
 };
 
 const assetIdPrefix = "asset:///";

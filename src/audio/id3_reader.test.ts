@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
-import { firstAttachedPicture } from "./id3_reader";
+import { deflateSync } from "node:zlib";
+import { firstAttachedPicture, readAttachedPicture } from "./id3_reader";
 
 type Version = 2 | 3 | 4;
 
@@ -189,6 +190,44 @@ describe("firstAttachedPicture", () => {
 
     const copperRain = readFileSync("public/downloaded_assets/audioplayer_1632456188_71f2a6b0c5/file_1633930247389.mp3");
     expect(firstAttachedPicture(new Uint8Array(copperRain))).toBeNull();
+  });
+});
+
+describe("compressed picture frames", () => {
+  const raw3 = pictureContent(3, picture);
+  const raw4 = pictureContent(4, picture);
+  const zipped = (content: Uint8Array): Uint8Array => new Uint8Array(deflateSync(content));
+
+  it.each<[string, Uint8Array]>([
+    ["a version 2.3 frame with its inflated size", tag(3, [frame(3, "APIC", concat(uint32(raw3.length), zipped(raw3)), 0x80)])],
+    ["a version 2.3 frame with its inflated size and a group id", tag(3, [
+      titleFrame(3), frame(3, "APIC", concat(uint32(raw3.length), [7], zipped(raw3)), 0xa0),
+    ])],
+    ["a version 2.4 frame with a data length", tag(4, [frame(4, "APIC", concat(synchsafe(raw4.length), zipped(raw4)), 0x09)])],
+    ["a version 2.4 frame compressed, then unsynchronised", tag(4, [
+      frame(4, "APIC", concat(synchsafe(raw4.length), unsynchronise(zipped(raw4))), 0x0b),
+    ])],
+  ])("inflates %s", async (_, bytes) => {
+    expect(await readAttachedPicture(bytes)).toEqual(picture);
+    // The reader that cannot wait leaves it.
+    expect(firstAttachedPicture(bytes)).toBeNull();
+  });
+
+  const bomb = new Uint8Array(4_000_000);
+  it.each<[string, Uint8Array]>([
+    ["claims to inflate past the size of the file", tag(3, [frame(3, "APIC", concat(uint32(4_000_000), zipped(bomb)), 0x80)])],
+    ["inflates to more than it claims", tag(3, [frame(3, "APIC", concat(uint32(raw3.length - 1), zipped(raw3)), 0x80)])],
+    ["holds no zlib data", tag(3, [frame(3, "APIC", concat(uint32(raw3.length), raw3), 0x80)])],
+    ["is cut off in the middle", tag(3, [frame(3, "APIC", concat(uint32(raw3.length), zipped(raw3).subarray(0, 8)), 0x80)])],
+    ["says nothing of its inflated size (version 2.4)", tag(4, [frame(4, "APIC", zipped(raw4), 0x08)])],
+    ["is too short for its inflated size (version 2.3)", tag(3, [frame(3, "APIC", Uint8Array.from([0, 1]), 0x80)])],
+  ])("gives no picture for a frame that %s", async (_, bytes) => {
+    expect(await readAttachedPicture(bytes)).toBeNull();
+  });
+
+  it("reads an uncompressed picture as the plain reader does", async () => {
+    expect(await readAttachedPicture(pictureTag(4, picture))).toEqual(picture);
+    expect(await readAttachedPicture(Uint8Array.from([1, 2, 3]))).toBeNull();
   });
 });
 

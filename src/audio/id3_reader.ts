@@ -2,6 +2,8 @@
 // may be damaged or hostile: every size is checked against the bytes at hand before it is used,
 // so a claimed length never makes anything be allocated, and no input makes it throw.
 
+import { inflateZlib } from "../platform/compression";
+
 type Version = 2 | 3 | 4;
 
 const tagHeaderLength = 10;
@@ -98,8 +100,14 @@ function readTag(bytes: Uint8Array): Tag | null {
   return { version, frames: body.subarray(extendedLength), unsynchronised: perFrame };
 }
 
+/** A frame's content with its format bytes stripped; `inflatedLength` is set when it is still zlib-compressed. */
+interface FrameData {
+  readonly data: Uint8Array;
+  readonly inflatedLength: number | null;
+}
+
 /** The content of the tag's first picture frame, ready to be read; null when there is none or it cannot be read. */
-function firstPictureFrame(tag: Tag): Uint8Array | null {
+function firstPictureFrame(tag: Tag): FrameData | null {
   const { frames, version } = tag;
   const idLength = version === 2 ? 3 : 4;
   const headerLength = version === 2 ? 6 : 10;
@@ -113,7 +121,7 @@ function firstPictureFrame(tag: Tag): Uint8Array | null {
     if (size > frames.length - start) return null;
     if (id === pictureId) {
       const content = frames.subarray(start, start + size);
-      return version === 2 ? content : frameContent(content, version, byteAt(frames, at + 9), tag.unsynchronised);
+      return version === 2 ? { data: content, inflatedLength: null } : frameContent(content, version, byteAt(frames, at + 9), tag.unsynchronised);
     }
     at = start + size;
   }
@@ -125,16 +133,32 @@ function version4FrameSize(bytes: Uint8Array, at: number): number {
   return synchsafe(bytes, at) ?? uint32(bytes, at);
 }
 
-/** Strips what the frame's format flags put before its content. */
-function frameContent(content: Uint8Array, version: 3 | 4, flags: number, tagUnsynchronised: boolean): Uint8Array | null {
+/**
+ * Strips what the frame's format flags put before its content: version 2.3 writes the inflated
+ * size of a compressed frame, then the group id; version 2.4 the group id, then the data length.
+ */
+function frameContent(content: Uint8Array, version: 3 | 4, flags: number, tagUnsynchronised: boolean): FrameData | null {
   const known = frameFlags[version];
-  if ((flags & (known.compressed | known.encrypted)) !== 0) return null;
+  if ((flags & known.encrypted) !== 0) return null;
+  const compressed = (flags & known.compressed) !== 0;
   let skip = 0;
+  let inflatedLength: number | null = null;
+  if (version === 3 && compressed) {
+    if (content.length < 4) return null;
+    inflatedLength = uint32(content, 0);
+    skip += 4;
+  }
   if ((flags & known.grouped) !== 0) skip += 1;
-  if ((flags & known.dataLength) !== 0) skip += 4;
-  if (skip > content.length) return null;
+  if ((flags & known.dataLength) !== 0) {
+    if (skip + 4 > content.length) return null;
+    inflatedLength = compressed ? synchsafe(content, skip) : null;
+    if (compressed && inflatedLength === null) return null;
+    skip += 4;
+  }
+  // A compressed frame must say how large it becomes, so the limit can be checked before inflating.
+  if (skip > content.length || (compressed && inflatedLength === null)) return null;
   const data = content.subarray(skip);
-  return tagUnsynchronised || (flags & known.unsynchronised) !== 0 ? resynchronise(data) : data;
+  return { data: tagUnsynchronised || (flags & known.unsynchronised) !== 0 ? resynchronise(data) : data, inflatedLength };
 }
 
 /** Index just past the text's terminator: one zero byte, or two at an even offset for UTF-16. */
@@ -162,10 +186,28 @@ function imageData(frame: Uint8Array, version: Version): Uint8Array | null {
   return frame.slice(afterDescription);
 }
 
-/** The image bytes of the first attached picture of the ID3v2 tag at the start of `bytes`, or null. */
+/**
+ * The image bytes of the first attached picture of the ID3v2 tag at the start of `bytes`, or null;
+ * also null for a compressed picture frame, which readAttachedPicture inflates.
+ */
 export function firstAttachedPicture(bytes: Uint8Array): Uint8Array | null {
   const tag = readTag(bytes);
   if (tag === null) return null;
   const frame = firstPictureFrame(tag);
-  return frame === null ? null : imageData(frame, tag.version);
+  return frame === null || frame.inflatedLength !== null ? null : imageData(frame.data, tag.version);
+}
+
+/**
+ * Like firstAttachedPicture, and a zlib-compressed picture frame is inflated too. Its claimed size
+ * is held to the limit of every other frame, the file it came in, before anything is inflated, and
+ * inflating stops at that size.
+ */
+export async function readAttachedPicture(bytes: Uint8Array): Promise<Uint8Array | null> {
+  const tag = readTag(bytes);
+  const frame = tag === null ? null : firstPictureFrame(tag);
+  if (tag === null || frame === null) return null;
+  if (frame.inflatedLength === null) return imageData(frame.data, tag.version);
+  if (frame.inflatedLength > bytes.length) return null;
+  const inflated = await inflateZlib(frame.data, frame.inflatedLength);
+  return inflated === null ? null : imageData(inflated, tag.version);
 }
