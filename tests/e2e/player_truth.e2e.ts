@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import musicConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
@@ -225,6 +225,34 @@ describe("the player shows what plays", () => {
 describe("loading and buffering", () => {
   // Requests the service worker answers would neither be slowed nor held back.
   test.override("contextOptions", { ...phone, serviceWorkers: "block" });
+
+  test("mid-track, when the stream's next part does not arrive, the ring spins and the face keeps Pause until it plays on", async ({ session }) => {
+    const { page } = session;
+    const liveWire = (radioConfig.activities as readonly ConfigPlayer[]).find((activity) => activity.title === "Live Wire");
+    const stream = liveWire?.playlist?.find((track) => track.path.endsWith(".m3u8"));
+    if (liveWire === undefined || stream === undefined) throw new Error("The radio app has a player with an HLS stream");
+    // The third six-second part is held back, as a network that stalls mid-track.
+    const held: Route[] = [];
+    await page.route((url) => url.pathname.endsWith("/segment_002.mp3"), (route) => { held.push(route); });
+    await openPlayer(page, liveWire.title, radioUrl("/"));
+    await play(page);
+    await button(page, "Next").click();
+    await heading(page, stream.title).waitFor();
+    await expectAudioToAdvance(page, 1);
+    expect(await buffering(page).count()).toBe(0);
+
+    await buffering(page).waitFor({ timeout: 30_000 });
+    expect((await mediaElement(page)).time).toBeGreaterThan(5);
+    expect(await button(page, "Pause").isVisible()).toBe(true);
+    expect(await lockScreen(page)).toMatchObject({ title: stream.title });
+    await saveScreenshot(page, "player_buffering_mid_track");
+
+    for (const route of held.splice(0)) await route.continue();
+    await buffering(page).waitFor({ state: "detached", timeout: 10_000 });
+    await expectAudioToAdvance(page);
+    expect(await button(page, "Pause").isVisible()).toBe(true);
+    expect(session.errors).toEqual([]);
+  });
 
   test("while a track loads the ring spins and the face shows Pause; one that never arrives fails at the load timeout with its notice", async ({ session }) => {
     const { page } = session;

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement, type WheelEvent } from "react";
 import type { TextStyle } from "../../theme/theme_config";
 import { textStyleCss } from "../../theme/mui_theme";
@@ -24,11 +25,11 @@ export function DurationPicker({ textStyle, onChange }: DurationPickerProps): Re
     onChange(((next.hours * 60 + next.minutes) * 60 + next.seconds) * 1000);
   };
   return (
-    <div style={{ display: "flex", justifyContent: "center", gap: 8, ...textStyleCss(textStyle) }}>
+    <Box sx={{ display: "flex", justifyContent: "center", gap: 1, ...textStyleCss(textStyle) }}>
       <Wheel label="Hours" unit="hours" max={23} value={span.hours} onChange={change("hours")} />
       <Wheel label="Minutes" unit="min" max={59} value={span.minutes} onChange={change("minutes")} />
       <Wheel label="Seconds" unit="sec" max={59} value={span.seconds} onChange={change("seconds")} />
-    </div>
+    </Box>
   );
 }
 
@@ -95,8 +96,8 @@ function Wheel({ label, unit, max, value, onChange }: WheelProps): ReactElement 
     borderTop: "1px solid currentColor", borderBottom: "1px solid currentColor", opacity: 0.3, pointerEvents: "none",
   };
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-      <div
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+      <Box
         role="spinbutton"
         tabIndex={0}
         aria-label={label}
@@ -110,28 +111,28 @@ function Wheel({ label, unit, max, value, onChange }: WheelProps): ReactElement 
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => { drag.current = null; }}
-        style={{
+        sx={{
           position: "relative", width: 56, height: rowHeight * rows.length, touchAction: "none",
-          userSelect: "none", cursor: "ns-resize", outlineOffset: 2,
+          userSelect: "none", cursor: "ns-resize", outlineOffset: "2px",
         }}
       >
-        <div style={band} />
+        <Box sx={band} />
         {rows.map((row, index) => (
-          <div
+          <Box
             key={index}
             aria-hidden
             data-wheel-value={row >= 0 && row <= max ? row : undefined}
-            style={{
-              height: rowHeight, lineHeight: `${String(rowHeight)}px`, textAlign: "right", paddingRight: 8,
+            sx={{
+              height: rowHeight, lineHeight: `${String(rowHeight)}px`, textAlign: "right", pr: 1,
               opacity: 1 - Math.abs(index - sideRows) * 0.35,
               fontWeight: index === sideRows ? 600 : undefined,
             }}
           >
             {row >= 0 && row <= max ? row : ""}
-          </div>
+          </Box>
         ))}
-      </div>
-      <span aria-hidden style={{ minWidth: 40 }}>{unit}</span>
-    </div>
+      </Box>
+      <Box component="span" aria-hidden sx={{ minWidth: 40 }}>{unit}</Box>
+    </Box>
   );
 }

@@ -38,7 +38,7 @@ export function PictureArea(): ReactElement | null {
           aspectRatio: "1",
           maxHeight: "100%",
           objectFit: "cover",
-          borderRadius: 4,
+          borderRadius: "4px",
           opacity: loadedSource === source ? 1 : 0,
           transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
         }}

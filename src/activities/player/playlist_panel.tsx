@@ -37,9 +37,9 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
         inset: 0,
         // Revealed from the centre by clipping, so the rows keep their size while it opens.
         clipPath: open ? "inset(0 0 0 0)" : "inset(50% 0 50% 0)",
-        transition: "clip-path 200ms cubic-bezier(0.6, 0, 0.4, 1)",
+        // Shown at once when opening; hidden only once the closing clip has run.
         visibility: open ? "visible" : "hidden",
-        transitionProperty: "clip-path, visibility",
+        transition: `clip-path 200ms cubic-bezier(0.6, 0, 0.4, 1)${open ? "" : ", visibility 0s linear 200ms"}`,
         bgcolor: argbToCss(theme.palette.background),
         overflow: "hidden",
       }}

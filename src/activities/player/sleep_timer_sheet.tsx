@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import type { ReactElement } from "react";
@@ -33,13 +34,13 @@ export function SleepTimerSheet({ open, onPick, onCancel, onOk }: SleepTimerShee
         },
       }}
     >
-      <div style={{ padding: "16px 0 8px" }}>
+      <Box sx={{ pt: 2, pb: 1 }}>
         <DurationPicker textStyle={theme.textTheme.h6} onChange={onPick} />
-        <div style={{ display: "flex", justifyContent: "space-evenly", paddingTop: 16 }}>
+        <Box sx={{ display: "flex", justifyContent: "space-evenly", pt: 2 }}>
           <Button sx={{ textTransform: "none" }} onClick={onCancel}>Cancel</Button>
           <Button sx={{ textTransform: "none" }} onClick={onOk}>Ok</Button>
-        </div>
-      </div>
+        </Box>
+      </Box>
     </Drawer>
   );
 }

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -149,10 +150,10 @@ function KindMenu({ kinds, page, anchor, onClose, onChosen }: KindMenuProps & {
               setAs(kind);
             }}
           >
-            <div style={{ display: "flex", alignItems: "center", flex: 1, padding: "0 8px" }}>
+            <Box sx={{ display: "flex", alignItems: "center", flex: 1, px: 1 }}>
               <ListItemIcon>{icons.render({ codePoint: iconCodePoint, size: 24 })}</ListItemIcon>
               <ListItemText primary={menuLabel} />
-            </div>
+            </Box>
           </MenuItem>
         );
       })}
