@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { appUrl, test } from "./browser";
+import { pressSessionAction, recordMediaSession } from "./media_session_spy";
 import type { AudioHarness, HarnessState } from "./pages/audio_harness";
 
 interface HarnessWindow {
@@ -20,21 +21,8 @@ const playlists = appConfig.activities.flatMap((activity) =>
   "playlist" in activity ? [activity.playlist as readonly ConfigTrack[]] : []);
 const longestPlaylist = playlists.reduce((best, playlist) => (playlist.length > best.length ? playlist : best));
 
-/** Records the handlers the page gives navigator.mediaSession, so a test can press them like the lock screen does. */
-function recordSessionHandlers(): void {
-  const handlers: HarnessWindow["sessionHandlers"] = new Map();
-  (window as unknown as HarnessWindow).sessionHandlers = handlers;
-  const session = navigator.mediaSession;
-  const setActionHandler = session.setActionHandler.bind(session);
-  session.setActionHandler = (action, handler) => {
-    if (handler === null) handlers.delete(action);
-    else handlers.set(action, handler as (details: { action: string; seekTime?: number }) => void);
-    setActionHandler(action, handler);
-  };
-}
-
 async function openHarness(page: Page, query = ""): Promise<void> {
-  await page.addInitScript(recordSessionHandlers);
+  await page.addInitScript(recordMediaSession);
   await page.goto(appUrl(`/tests/e2e/pages/audio_harness.html${query}`));
   const loaded = await page.waitForFunction(() => "audioHarness" in window).catch(() => null);
   if (loaded === null) throw new Error("No audio harness in the build: run the suite with `npm run test:e2e`.");
@@ -47,14 +35,6 @@ function harnessState(page: Page): Promise<HarnessState> {
 
 function audioTime(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
-}
-
-function pressSessionAction(page: Page, action: string, seekTime?: number): Promise<void> {
-  return page.evaluate(([name, time]) => {
-    const handler = (window as unknown as HarnessWindow).sessionHandlers.get(name as string);
-    if (handler === undefined) throw new Error(`No handler for ${String(name)}`);
-    handler({ action: name as string, ...(time === null ? {} : { seekTime: time as number }) });
-  }, [action, seekTime ?? null] as const);
 }
 
 /** Passes once the audio element's time has moved on by `by` seconds from now. */
