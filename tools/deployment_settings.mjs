@@ -46,7 +46,40 @@ export function readDeploymentSettings(env, appDefaults = {}) {
     else if (key === "analyticsUserId") settings[key] = raw === "" ? null : raw;
     else settings[key] = raw;
   }
-  return /** @type {DeploymentSettings} */ (settings);
+  const checked = /** @type {DeploymentSettings} */ (settings);
+  checkSettings(checked);
+  return checked;
+}
+
+const hexKey = /^[0-9a-f]{8}$/i;
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Refuses values the app would only trip over at run time: the About button would do nothing
+ * with a page that is no web address, and Web Crypto refuses a key it cannot read, so every
+ * impression report would fail without a word.
+ * @param {DeploymentSettings} settings
+ */
+function checkSettings(settings) {
+  if (!isWebAddress(settings.developerPageUrl)) {
+    throw new Error(`APP_DEVELOPER_PAGE_URL must be an absolute http or https address, not "${settings.developerPageUrl}"`);
+  }
+  // Without a base URL the app talks to no ad-control service, so its key and UUID go unused.
+  if (settings.adControlBaseUrl === "") return;
+  if (!hexKey.test(settings.adControlAppKey)) {
+    // The key itself stays out of the message: build logs are read by more people than the key is meant for.
+    throw new Error(`APP_AD_CONTROL_KEY must be 8 hexadecimal digits (${settings.adControlAppKey.length} characters given)`);
+  }
+  if (!uuid.test(settings.adControlAppUuid)) {
+    throw new Error(`APP_AD_CONTROL_UUID must be a UUID (8-4-4-4-12 hexadecimal digits), not "${settings.adControlAppUuid}"`);
+  }
+}
+
+/** @param {string} text */
+function isWebAddress(text) {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
 }
 
 /**

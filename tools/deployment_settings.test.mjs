@@ -21,4 +21,47 @@ describe("readDeploymentSettings", () => {
   it.each(["not json", "[]", '{"banner_main": 5}'])("refuses ad unit ids %s", (raw) => {
     expect(() => readDeploymentSettings({ APP_AD_UNIT_IDS: raw })).toThrow(/APP_AD_UNIT_IDS must be a JSON object/);
   });
+
+  it.each([
+    ["APP_DEVELOPER_PAGE_URL", "example.com/dev", /APP_DEVELOPER_PAGE_URL must be an absolute http or https address/],
+    ["APP_DEVELOPER_PAGE_URL", "", /APP_DEVELOPER_PAGE_URL/],
+    ["APP_DEVELOPER_PAGE_URL", "/lantern-hill-apps", /APP_DEVELOPER_PAGE_URL/],
+    ["APP_DEVELOPER_PAGE_URL", "ftp://example.com/dev", /APP_DEVELOPER_PAGE_URL/],
+    ["APP_DEVELOPER_PAGE_URL", "javascript:alert(1)", /APP_DEVELOPER_PAGE_URL/],
+    ["APP_DEVELOPER_PAGE_URL", "mailto:dev@example.com", /APP_DEVELOPER_PAGE_URL/],
+    ["APP_AD_CONTROL_KEY", "", /APP_AD_CONTROL_KEY must be 8 hexadecimal digits/],
+    ["APP_AD_CONTROL_KEY", "5eed0a1", /APP_AD_CONTROL_KEY/],
+    ["APP_AD_CONTROL_KEY", "5eed0a111", /APP_AD_CONTROL_KEY/],
+    ["APP_AD_CONTROL_KEY", "5eed0a1g", /APP_AD_CONTROL_KEY/],
+    ["APP_AD_CONTROL_KEY", " 5eed0a1", /APP_AD_CONTROL_KEY/],
+    ["APP_AD_CONTROL_UUID", "", /APP_AD_CONTROL_UUID must be a UUID/],
+    ["APP_AD_CONTROL_UUID", "3f6c2a9e8b414d7a9c051e2b7d4f6a83", /APP_AD_CONTROL_UUID/],
+    ["APP_AD_CONTROL_UUID", "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a8", /APP_AD_CONTROL_UUID/],
+    ["APP_AD_CONTROL_UUID", "{3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a83}", /APP_AD_CONTROL_UUID/],
+    ["APP_AD_CONTROL_UUID", "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6z83", /APP_AD_CONTROL_UUID/],
+  ])("refuses %s=%j with a message naming it", (name, value, message) => {
+    expect(() => readDeploymentSettings({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ["APP_DEVELOPER_PAGE_URL", "http://example.com"],
+    ["APP_DEVELOPER_PAGE_URL", "https://example.com/dev?from=app#top"],
+    ["APP_AD_CONTROL_KEY", "0BADC0DE"],
+    ["APP_AD_CONTROL_UUID", "3F6C2A9E-8B41-4D7A-9C05-1E2B7D4F6A83"],
+  ])("takes %s=%s", (name, value) => {
+    expect(() => readDeploymentSettings({ [name]: value })).not.toThrow();
+  });
+
+  it("keeps the key out of the message", () => {
+    expect(() => readDeploymentSettings({ APP_AD_CONTROL_KEY: "secret-key" })).toThrow(/^(?!.*secret-key)/s);
+  });
+
+  it("takes an empty ad-control base URL with no key or UUID, for an app without ads", () => {
+    const settings = readDeploymentSettings({ APP_AD_CONTROL_BASE_URL: "", APP_AD_CONTROL_KEY: "", APP_AD_CONTROL_UUID: "" });
+    expect(settings.adControlBaseUrl).toBe("");
+  });
+
+  it("checks the app's own defaults too", () => {
+    expect(() => readDeploymentSettings({}, { APP_DEVELOPER_PAGE_URL: "example.com/dev" })).toThrow(/APP_DEVELOPER_PAGE_URL/);
+  });
 });
