@@ -60,7 +60,7 @@ function appHeadPlugin(): Plugin {
         if (path.resolve(filename) !== appPage) return html;
         return html
           .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(configData.appName)}</title>`)
-          .replace("</head>", `  <meta name="theme-color" content="${cssHexColour(configData.palette.primary)}" />\n`
+          .replace("</head>", `  <meta name="theme-color" content="${cssHexColour(configData.typeface.appBarBackground)}" />\n`
             + `    <link rel="apple-touch-icon" href="${appIcons[0]?.src ?? ""}" />\n  </head>`);
       },
     },

@@ -36,7 +36,7 @@ export const defaultAppConfigName = "music";
  * @typedef {object} ConfigFileData What the build tools read from app.json.
  * @property {string} appName
  * @property {{ primary: string, background: string }} palette
- * @property {{ textFamily: string, titleFamily: string }} typeface
+ * @property {{ textFamily: string, titleFamily: string, appBarBackground: string }} typeface
  * @property {ReadonlyArray<{ kind: string, playlist?: ReadonlyArray<{ sourceType: string, path: string }>,
  *   tileStyle?: { labelFontFamily: string, labelWeight: number } }>} activities
  */

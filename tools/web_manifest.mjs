@@ -4,7 +4,8 @@
 /**
  * @typedef {object} ManifestConfigData The parts of a configuration the manifest shows.
  * @property {string} appName
- * @property {{ primary: string, background: string }} palette Colours as "0xAARRGGBB".
+ * @property {{ background: string }} palette Colours as "0xAARRGGBB".
+ * @property {{ appBarBackground: string }} typeface
  */
 
 /**
@@ -28,7 +29,8 @@ export function webManifest(data, icons) {
     start_url: "/",
     scope: "/",
     display: /** @type {const} */ ("standalone"),
-    theme_color: cssHexColour(data.palette.primary),
+    // An installed app's status bar sits over the app bar; the splash screen is the page's colour.
+    theme_color: cssHexColour(data.typeface.appBarBackground),
     background_color: cssHexColour(data.palette.background),
     icons: icons.map(({ src, size, purpose }) => ({ src, sizes: `${size}x${size}`, type: "image/png", purpose })),
   };

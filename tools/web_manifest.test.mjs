@@ -4,7 +4,7 @@ import { cssHexColour, webManifest } from "./web_manifest.mjs";
 describe("webManifest", () => {
   it("names the app and takes its colours from the configuration", () => {
     const manifest = webManifest(
-      { appName: "Harbour Radio", palette: { primary: "0xFF0A1B2C", background: "0x80FFEEDD" } },
+      { appName: "Harbour Radio", palette: { background: "0x80FFEEDD" }, typeface: { appBarBackground: "0xFF0A1B2C" } },
       [{ src: "/icon-192.png", size: 192, purpose: "any" }, { src: "/mask-512.png", size: 512, purpose: "maskable" }],
     );
     expect(manifest).toMatchObject({

@@ -39,7 +39,7 @@ describe("installable offline app", () => {
       name: appConfig.appName,
       start_url: "/",
       display: "standalone",
-      theme_color: cssHexColour(appConfig.palette.primary),
+      theme_color: cssHexColour(appConfig.typeface.appBarBackground),
       background_color: cssHexColour(appConfig.palette.background),
     });
 
