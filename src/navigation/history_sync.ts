@@ -1,5 +1,5 @@
-import type { BrowserHistory } from "../platform/browser_history";
-import type { Navigator } from "./navigator";
+import type { BrowserHistory, HistoryEntry } from "../platform/browser_history";
+import type { Navigator, StackEntry } from "./navigator";
 
 /** Something that may take a back press before the page is popped (an open search, a modal dialog). */
 export type BackHandler = () => boolean;
@@ -12,22 +12,36 @@ export interface BackHandlers {
 /**
  * Keeps the browser history one entry per navigator entry, so the system back button pops the
  * top page (or whatever a back handler takes first) and the app's own pops go back in history.
+ *
+ * The address opens its page over the start page, so Back from a link or a reload leads to the
+ * start page; Forward reopens a page that Back left. The navigator's entry n stands at history
+ * depth n + `offset`: a reload deep in the history keeps the depths the browser already holds.
  */
 export class HistorySync implements BackHandlers {
   private readonly handlers: BackHandler[] = [];
   private readonly disposers: (() => void)[] = [];
+  private offset = 0;
+  /** Entries the last pops took off, nearest first: what Forward brings back. */
+  private forward: (string | null)[] = [];
+  /** Set while the navigator follows the history, which then already has the entry. */
+  private following = false;
 
   constructor(private readonly navigator: Navigator, private readonly history: BrowserHistory) {
-    history.replace(1, navigator.top.name ?? "/");
+    this.openAddress(history.initialEntry());
     this.disposers.push(
       navigator.addObserver({
-        didPush: (route) => { history.push(navigator.entries.length, route.name); },
-        didPop: () => undefined,
+        didPush: (route) => {
+          if (this.following) return;
+          // A new page ends the way forward, in the browser too.
+          this.forward = [];
+          history.push(this.depthOfTop(), route.name);
+        },
+        didPop: (route) => { this.forward.unshift(route.name); },
       }),
       navigator.onPop((source) => {
         if (source === "app") history.back();
       }),
-      history.onNavigate((depth) => { this.onSystemNavigate(depth); }),
+      history.onNavigate((entry) => { this.onSystemNavigate(entry); }),
     );
   }
 
@@ -43,20 +57,89 @@ export class HistorySync implements BackHandlers {
     for (const dispose of this.disposers.splice(0)) dispose();
   }
 
-  private onSystemNavigate(depth: number): void {
-    const length = this.navigator.entries.length;
-    if (depth >= length) {
-      // Forward navigation has no page to show again; stay where we are.
-      if (depth > length) this.history.back();
+  private openAddress({ depth, path }: HistoryEntry): void {
+    const start = this.navigator.top.name ?? "/";
+    const page = path !== start && this.navigator.knowsRoute(path) ? path : null;
+    if (page === null) {
+      // No page, an unknown one or the start page's own: the start page, under its own address.
+      this.offset = (depth ?? 1) - 1;
+      this.history.replace(this.depthOfTop(), start);
       return;
     }
+    this.follow(() => this.navigator.pushNamed(page));
+    if (depth !== null && depth >= 2) {
+      // A reload: the entries below are the app's own from before.
+      this.offset = depth - 2;
+      this.history.replace(depth, page);
+      return;
+    }
+    this.history.replace(1, start);
+    this.history.push(2, page);
+  }
+
+  private onSystemNavigate(entry: HistoryEntry): void {
+    // An entry the app did not write counts as one past the current one (the browser went forward).
+    const depth = entry.depth ?? this.depthOfTop() + 1;
+    const length = this.navigator.entries.length;
+    const wanted = depth - this.offset;
+    if (wanted > length) {
+      this.goForward(depth, wanted, entry.path);
+      return;
+    }
+    if (wanted === length) return;
     if ([...this.handlers].reverse().some((handler) => handler())) {
       // The press was taken; put back the history entry the browser already left.
-      this.history.push(length, this.navigator.top.name);
+      this.history.push(this.depthOfTop(), this.navigator.top.name);
       return;
     }
-    while (this.navigator.entries.length > Math.max(depth, 1)) {
+    while (this.navigator.entries.length > Math.max(wanted, 1)) {
       if (!this.navigator.pop("system")) break;
+    }
+    if (wanted < 1) this.offset = depth - 1;
+    // Entries from before a reload may show another address than the page now on top.
+    this.keepAddress(entry);
+  }
+
+  private goForward(depth: number, wanted: number, path: string): void {
+    const start = this.navigator.entries.length;
+    while (this.navigator.entries.length < wanted) {
+      const remembered = this.forward[0];
+      // Past what Back left here (a reload came between), the browser's own address for the last step.
+      const next = remembered === undefined ? (this.navigator.entries.length === wanted - 1 ? path : null) : remembered;
+      if (next === null || !this.navigator.knowsRoute(next)) break;
+      this.forward.shift();
+      this.follow(() => this.navigator.pushNamed(next));
+    }
+    const length = this.navigator.entries.length;
+    if (length === wanted) {
+      this.keepAddress({ depth, path });
+      return;
+    }
+    if (length === start && wanted === start + 1) {
+      // Nothing to show again (a closed drawer or menu): stay where we are.
+      this.history.back();
+      return;
+    }
+    // Some of the way only: the current entry now stands for the top page.
+    this.offset = depth - length;
+    this.keepAddress({ depth, path });
+  }
+
+  private keepAddress(entry: HistoryEntry): void {
+    const name = this.navigator.top.name;
+    if (name !== null && (entry.path !== name || entry.depth !== this.depthOfTop())) this.history.replace(this.depthOfTop(), name);
+  }
+
+  private depthOfTop(): number {
+    return this.navigator.entries.length + this.offset;
+  }
+
+  private follow(push: () => StackEntry): void {
+    this.following = true;
+    try {
+      push();
+    } finally {
+      this.following = false;
     }
   }
 }

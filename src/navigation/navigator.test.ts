@@ -7,13 +7,12 @@ import { createRouteTracker } from "./route_tracker";
 
 const routes = new Set(["/dashboard", "/player", "/about"]);
 
-function setUp() {
+function setUp(history = new FakeBrowserHistory()) {
   const navigator = new Navigator(routes, "/dashboard");
   const routeState = new RouteState();
   const tracker = createRouteTracker(routeState);
   navigator.addObserver(tracker);
   tracker.didPush(navigator.top, null);
-  const history = new FakeBrowserHistory();
   const sync = new HistorySync(navigator, history);
   return { navigator, routeState, history, sync };
 }
@@ -80,5 +79,98 @@ describe("HistorySync", () => {
     history.pressBack();
     expect(names(navigator)).toEqual(["/dashboard"]);
     remove();
+  });
+});
+
+const where = (history: FakeBrowserHistory) => history.entries.map((e) => `${String(e.depth)} ${e.path}`);
+
+describe("HistorySync and the address", () => {
+  it.each([
+    { case: "no page", path: "/", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
+    { case: "the start page", path: "/dashboard", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
+    { case: "an unknown page", path: "/nowhere", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
+    { case: "a page's link", path: "/player", depth: null, below: [], stack: ["/dashboard", "/player"], history: ["1 /dashboard", "2 /player"] },
+    {
+      case: "a reload on a page", path: "/player", depth: 2, below: [{ depth: 1, path: "/dashboard" }],
+      stack: ["/dashboard", "/player"], history: ["1 /dashboard", "2 /player"],
+    },
+    {
+      case: "a reload two pages deep", path: "/about", depth: 3, below: [{ depth: 1, path: "/dashboard" }, { depth: 2, path: "/player" }],
+      stack: ["/dashboard", "/about"], history: ["1 /dashboard", "2 /player", "3 /about"],
+    },
+  ])("opens $case with the start page below", ({ path, depth, below, stack, history: expected }) => {
+    const history = new FakeBrowserHistory(path, depth, below);
+    const { navigator, routeState } = setUp(history);
+    expect(names(navigator)).toEqual(stack);
+    expect(routeState.topRoute).toBe(stack.at(-1));
+    expect(where(history)).toEqual(expected);
+  });
+
+  it("goes back from a page's link to the start page, and forward to the page again", () => {
+    const history = new FakeBrowserHistory("/player");
+    const { navigator, routeState } = setUp(history);
+    history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player"]);
+    expect(routeState.topRoute).toBe("/player");
+    expect(history.allEntries).toHaveLength(2);
+    history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+  });
+
+  it.each([
+    { case: "the system back button", leave: (_n: Navigator, h: FakeBrowserHistory) => { h.pressBack(); } },
+    { case: "the app's own back", leave: (n: Navigator) => { n.pop(); } },
+  ])("reopens, page by page, what $case left", ({ leave }) => {
+    const { navigator, history } = setUp();
+    navigator.pushNamed("/player");
+    navigator.pushNamed("/about");
+    leave(navigator, history);
+    leave(navigator, history);
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player"]);
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player", "/about"]);
+    // Reopening writes no new entries: the browser's forward entries are used.
+    expect(where(history)).toEqual(["1 /dashboard", "2 /player", "3 /about"]);
+  });
+
+  it("ends the way forward when another page opens", () => {
+    const { navigator, history } = setUp();
+    navigator.pushNamed("/player");
+    history.pressBack();
+    navigator.pushNamed("/about");
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/about"]);
+    expect(history.allEntries.map((e) => e.path)).toEqual(["/dashboard", "/about"]);
+  });
+
+  it("does not reopen a closed drawer, and goes back to the page's entry", () => {
+    const { navigator, history } = setUp();
+    navigator.pushNamed("/player");
+    navigator.pushUnnamed();
+    history.pressBack();
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player"]);
+    expect(history.current).toEqual({ depth: 2, path: "/player" });
+  });
+
+  it("after a reload two pages deep, leads back to the start page and puts its address there", () => {
+    const history = new FakeBrowserHistory("/about", 3, [{ depth: 1, path: "/dashboard" }, { depth: 2, path: "/player" }]);
+    const { navigator } = setUp(history);
+    history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    expect(history.current).toEqual({ depth: 2, path: "/dashboard" });
+    // Below the start page the browser leaves the app's entries; the start page stays.
+    history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    expect(history.current).toEqual({ depth: 1, path: "/dashboard" });
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/about"]);
+    expect(history.current).toEqual({ depth: 2, path: "/about" });
+    navigator.pushNamed("/player");
+    expect(where(history)).toEqual(["1 /dashboard", "2 /about", "3 /player"]);
   });
 });

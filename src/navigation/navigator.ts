@@ -64,6 +64,10 @@ export class Navigator {
     return () => this.popListeners.delete(listener);
   }
 
+  knowsRoute(name: string): boolean {
+    return this.knownRoutes.has(name);
+  }
+
   /** Pushes a page route; fails, leaving the stack as it was, when the route is unknown. */
   pushNamed(name: string): StackEntry {
     if (!this.knownRoutes.has(name)) throw new UnknownRouteError(name);

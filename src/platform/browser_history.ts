@@ -2,14 +2,19 @@
 export interface BrowserHistory {
   /** Adds a history entry for a newly pushed page or dialog. */
   push(depth: number, path: string | null): void;
-  /** Goes back one entry; `onBack` is not told about it. */
+  /** Goes back one entry; `onNavigate` is not told about it. */
   back(): void;
-  /** The path the app was opened at. */
-  initialPath(): string;
+  /** The entry the app was opened at: its path, and its depth when the app wrote it before (a reload). */
+  initialEntry(): HistoryEntry;
   /** Replaces the current entry, e.g. to put the start page's path in the address bar. */
   replace(depth: number, path: string): void;
-  /** Called when the user goes back (or forward) to the entry of `depth`. */
-  onNavigate(listener: (depth: number) => void): () => void;
+  /** Called when the user goes back (or forward) to an entry; its depth is null when the app did not write it. */
+  onNavigate(listener: (entry: HistoryEntry) => void): () => void;
+}
+
+export interface HistoryEntry {
+  readonly depth: number | null;
+  readonly path: string;
 }
 
 interface DepthState {
@@ -19,12 +24,14 @@ interface DepthState {
 const isDepthState = (value: unknown): value is DepthState =>
   typeof value === "object" && value !== null && typeof (value as DepthState).appDepth === "number";
 
+const depthOf = (state: unknown): number | null => (isDepthState(state) ? state.appDepth : null);
+
 export class WebBrowserHistory implements BrowserHistory {
   private ignoredPops = 0;
   // history.back() takes effect later; an entry written before then would be the one it leaves
   // (a drawer row pops the drawer and pushes a page at once), so writes wait for it.
   private readonly waitingWrites: (() => void)[] = [];
-  private readonly listeners = new Set<(depth: number) => void>();
+  private readonly listeners = new Set<(entry: HistoryEntry) => void>();
 
   constructor() {
     window.addEventListener("popstate", (event: PopStateEvent) => {
@@ -33,8 +40,8 @@ export class WebBrowserHistory implements BrowserHistory {
         if (this.ignoredPops === 0) for (const write of this.waitingWrites.splice(0)) write();
         return;
       }
-      const depth = isDepthState(event.state) ? event.state.appDepth : 1;
-      for (const listener of [...this.listeners]) listener(depth);
+      const entry = { depth: depthOf(event.state), path: window.location.pathname };
+      for (const listener of [...this.listeners]) listener(entry);
     });
   }
 
@@ -47,8 +54,8 @@ export class WebBrowserHistory implements BrowserHistory {
     window.history.back();
   }
 
-  initialPath(): string {
-    return window.location.pathname;
+  initialEntry(): HistoryEntry {
+    return { depth: depthOf(window.history.state), path: window.location.pathname };
   }
 
   replace(depth: number, path: string): void {
@@ -60,42 +67,76 @@ export class WebBrowserHistory implements BrowserHistory {
     else change();
   }
 
-  onNavigate(listener: (depth: number) => void): () => void {
+  onNavigate(listener: (entry: HistoryEntry) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 }
 
+/** A session history as a browser keeps it: a list of entries, a current one, and forward entries until the next push. */
 export class FakeBrowserHistory implements BrowserHistory {
-  readonly entries: { depth: number; path: string | null }[] = [{ depth: 1, path: "/" }];
-  private readonly listeners = new Set<(depth: number) => void>();
+  private readonly list: { depth: number | null; path: string }[];
+  private index: number;
+  private readonly listeners = new Set<(entry: HistoryEntry) => void>();
+
+  /** Opened at `path`; `depth` is what an earlier run of the app wrote there (a reload), if anything. */
+  constructor(path = "/", depth: number | null = null, below: readonly HistoryEntry[] = []) {
+    this.list = [...below.map((entry) => ({ ...entry })), { depth, path }];
+    this.index = this.list.length - 1;
+  }
+
+  /** The entries up to the current one. */
+  get entries(): readonly HistoryEntry[] {
+    return this.list.slice(0, this.index + 1);
+  }
+
+  /** The whole list, forward entries included. */
+  get allEntries(): readonly HistoryEntry[] {
+    return this.list;
+  }
+
+  get current(): HistoryEntry {
+    return this.list[this.index] ?? { depth: null, path: "/" };
+  }
 
   push(depth: number, path: string | null): void {
-    this.entries.push({ depth, path });
+    this.list.splice(this.index + 1, Infinity, { depth, path: path ?? this.current.path });
+    this.index++;
   }
 
   back(): void {
-    if (this.entries.length > 1) this.entries.pop();
+    if (this.index > 0) this.index--;
   }
 
-  initialPath(): string {
-    return "/";
+  initialEntry(): HistoryEntry {
+    return this.current;
   }
 
   replace(depth: number, path: string): void {
-    this.entries[this.entries.length - 1] = { depth, path };
+    this.list[this.index] = { depth, path };
   }
 
-  onNavigate(listener: (depth: number) => void): () => void {
+  onNavigate(listener: (entry: HistoryEntry) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   /** Plays the system back button. */
   pressBack(): void {
-    if (this.entries.length < 2) return;
-    this.entries.pop();
-    const depth = this.entries.at(-1)?.depth ?? 1;
-    for (const listener of [...this.listeners]) listener(depth);
+    if (this.index === 0) return;
+    this.index--;
+    this.notify();
+  }
+
+  /** Plays the system forward button. */
+  pressForward(): void {
+    if (this.index >= this.list.length - 1) return;
+    this.index++;
+    this.notify();
+  }
+
+  private notify(): void {
+    const entry = this.current;
+    for (const listener of [...this.listeners]) listener(entry);
   }
 }
