@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactElement } from "react";
 import type { Platform } from "../platform/platform";
 import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "../config/app_config";
 import type { DialogHost } from "./dialog_host";
+import type { Focusable } from "./page_focus";
 import type { IconRegistry } from "../theme/icon_registry";
 import type { BackHandlers } from "../navigation/history_sync";
 import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
@@ -69,6 +70,8 @@ export interface PagePlace {
   readonly entry: StackEntry;
   readonly hasPageBelow: boolean;
   readonly isTop: boolean;
+  /** The ref of the page's heading, which takes the focus when the page opens. */
+  readonly attachHeading?: (element: Focusable | null) => void;
 }
 
 const PagePlaceContext = createContext<PagePlace | null>(null);

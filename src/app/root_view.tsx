@@ -1,8 +1,9 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Component, Fragment, useEffect, type ReactElement, type ReactNode } from "react";
+import { Component, Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config/app_config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
+import { PageFocus } from "./page_focus";
 import { toMuiTheme } from "../theme/mui_theme";
 import { useStream } from "../platform/use_store";
 import "./root_view.css";
@@ -23,46 +24,64 @@ interface RootViewProps {
 
 export function RootView({ services, routeTable, onFirstShown }: RootViewProps): ReactElement {
   useEffect(() => { onFirstShown(); }, [onFirstShown]);
+  const [focus] = useState(() => new PageFocus());
   return (
     <AppServicesProvider value={services}>
       <ThemeProvider theme={toMuiTheme(services.config.theme)}>
         <CssBaseline />
         <ErrorBoundary onError={services.reportError}>
-          <PageStack routeTable={routeTable} />
-          <Dialogs />
+          <PageStack routeTable={routeTable} focus={focus} />
+          <Dialogs focus={focus} />
         </ErrorBoundary>
       </ThemeProvider>
     </AppServicesProvider>
   );
 }
 
-function PageStack({ routeTable }: { readonly routeTable: ReadonlyMap<string, ActivityEntry> }): ReactElement {
+function PageStack({ routeTable, focus }: {
+  readonly routeTable: ReadonlyMap<string, ActivityEntry>;
+  readonly focus: PageFocus;
+}): ReactElement {
   const services = useAppServices();
   const entries = useStream(services.navigator.stack$, () => services.navigator.entries);
   const pages = entries.filter((entry) => entry.name !== null);
+  const topKey = pages.at(-1)?.key ?? null;
+  usePageFocus(focus, pages.map((entry) => entry.key), topKey);
   return (
     <div className="page-stack">
       {pages.map((entry, index) => {
-        const isTop = index === pages.length - 1;
+        const isTop = entry.key === topKey;
         const activityEntry = entry.name === null ? undefined : routeTable.get(entry.name);
         return (
-          <section
+          // A plain box, not a section: the app bar inside must stay the page's banner landmark.
+          <div
             key={entry.key}
             className={index > 0 ? "page page-pushed" : "page"}
             aria-hidden={!isTop}
             inert={!isTop}
             style={{ visibility: isTop ? "visible" : "hidden" }}
+            onFocus={(event) => { focus.noteFocus(entry.key, event.target); }}
           >
-            <PagePlaceProvider value={{ entry, hasPageBelow: index > 0, isTop }}>
+            <PagePlaceProvider value={{ entry, hasPageBelow: index > 0, isTop, attachHeading: focus.headingRef(entry.key) }}>
               <ErrorBoundary onError={services.reportError}>
                 {activityEntry && buildPage(services, resolvePageEntry(services.config, activityEntry))}
               </ErrorBoundary>
             </PagePlaceProvider>
-          </section>
+          </div>
         );
       })}
     </div>
   );
+}
+
+/** Tells the focus keeper which page is on top and which pages have left, once they are drawn. */
+function usePageFocus(focus: PageFocus, keys: readonly number[], topKey: number | null): void {
+  const known = useRef<readonly number[]>([]);
+  useLayoutEffect(() => {
+    for (const key of known.current) if (!keys.includes(key)) focus.forget(key);
+    known.current = keys;
+    if (topKey !== null) focus.pageOnTop(topKey);
+  });
 }
 
 function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
@@ -76,9 +95,15 @@ function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
   }
 }
 
-function Dialogs(): ReactElement {
+function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
   const { dialogs } = useAppServices();
   const open = useStream(dialogs.dialogs$, () => dialogs.dialogs);
+  const count = useRef(open.length);
+  // A dialog opened at start remembers the body as its opener; the focus goes to the page instead.
+  useEffect(() => {
+    if (open.length < count.current) focus.dialogClosed();
+    count.current = open.length;
+  }, [open, focus]);
   return <>{open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}</>;
 }
 

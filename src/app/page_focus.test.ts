@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { PageFocus, type Focusable } from "./page_focus";
+
+/** Just enough of a document: which element has the focus. */
+class FakeDocument {
+  readonly body = { name: "body" };
+  activeElement: unknown = this.body;
+}
+
+interface FakeElement extends Focusable {
+  readonly name: string;
+  isConnected: boolean;
+  /** False for an element that refuses the focus (hidden, inert). */
+  takesFocus: boolean;
+}
+
+function setUp() {
+  const doc = new FakeDocument();
+  const element = (name: string): FakeElement => {
+    const made: FakeElement = {
+      name,
+      isConnected: true,
+      takesFocus: true,
+      ownerDocument: doc as unknown as Document,
+      focus() {
+        if (made.takesFocus) doc.activeElement = made;
+      },
+    };
+    return made;
+  };
+  const focused = (): string => (doc.activeElement as { name: string }).name;
+  return { doc, element, focused, focus: new PageFocus() };
+}
+
+const dashboard = 1;
+const player = 2;
+
+describe("PageFocus", () => {
+  it("focuses a new page's heading, also one drawn after the page came on top", () => {
+    const { element, focused, focus } = setUp();
+    focus.headingRef(dashboard)(element("dashboard heading"));
+    focus.pageOnTop(dashboard);
+    expect(focused()).toBe("dashboard heading");
+    // A page whose code loads first has no heading yet when it comes on top.
+    focus.pageOnTop(player);
+    expect(focused()).toBe("dashboard heading");
+    focus.headingRef(player)(element("player heading"));
+    expect(focused()).toBe("player heading");
+  });
+
+  it("gives the focus back to the control that opened the page above", () => {
+    const { element, focused, focus } = setUp();
+    focus.headingRef(dashboard)(element("dashboard heading"));
+    focus.pageOnTop(dashboard);
+    const tile = element("tile");
+    tile.focus();
+    focus.noteFocus(dashboard, tile);
+    focus.headingRef(player)(element("player heading"));
+    focus.pageOnTop(player);
+    expect(focused()).toBe("player heading");
+    focus.forget(player);
+    focus.pageOnTop(dashboard);
+    expect(focused()).toBe("tile");
+  });
+
+  it.each([
+    ["is gone", (opener: FakeElement) => { opener.isConnected = false; }],
+    ["cannot take the focus", (opener: FakeElement) => { opener.takesFocus = false; }],
+  ])("focuses the page's heading when the opener %s", (_case, spoil) => {
+    const { element, focused, focus } = setUp();
+    focus.headingRef(dashboard)(element("dashboard heading"));
+    focus.pageOnTop(dashboard);
+    const row = element("drawer row");
+    focus.noteFocus(dashboard, row);
+    focus.headingRef(player)(element("player heading"));
+    focus.pageOnTop(player);
+    spoil(row);
+    focus.pageOnTop(dashboard);
+    expect(focused()).toBe("dashboard heading");
+  });
+
+  it.each([
+    ["on the body", true, "page heading"],
+    ["given back to a control", false, "speed button"],
+  ])("after a dialog closes with the focus %s, the focus is on the %s", (_case, lost, expected) => {
+    const { doc, element, focused, focus } = setUp();
+    focus.headingRef(player)(element("page heading"));
+    focus.pageOnTop(player);
+    element("speed button").focus();
+    if (lost) doc.activeElement = doc.body;
+    focus.dialogClosed();
+    expect(focused()).toBe(expected);
+  });
+});

@@ -1,0 +1,86 @@
+/** What focus needs of an element; the DOM's own elements fit it. */
+export interface Focusable {
+  focus(options?: FocusOptions): void;
+  readonly isConnected: boolean;
+  readonly ownerDocument: Document;
+}
+
+/**
+ * Where the keyboard focus goes: to a page's heading when the page opens, back to the control
+ * that was focused on a page when the page is on top again, and to the top page's heading when
+ * a dialog closes and leaves it nowhere. Without this the browser drops it on the body.
+ */
+export class PageFocus {
+  private readonly headings = new Map<number, Focusable>();
+  private readonly lastFocused = new Map<number, Focusable>();
+  private readonly headingRefs = new Map<number, (element: Focusable | null) => void>();
+  private readonly seen = new Set<number>();
+  private top: number | null = null;
+  /** A page whose heading should take the focus as soon as it is drawn (a page that loads its code first). */
+  private waitingForHeading: number | null = null;
+
+  /** The ref of a page's heading, the same function for the page's life. */
+  headingRef(key: number): (element: Focusable | null) => void {
+    let ref = this.headingRefs.get(key);
+    if (!ref) {
+      ref = (element) => {
+        if (element === null) {
+          this.headings.delete(key);
+          return;
+        }
+        this.headings.set(key, element);
+        if (this.waitingForHeading === key) this.focusHeading(key);
+      };
+      this.headingRefs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** Something on the page took the focus (a portal of the page, such as a menu, counts too). */
+  noteFocus(key: number, element: Focusable): void {
+    this.lastFocused.set(key, element);
+  }
+
+  /** The page is now on top: a new one gets its heading focused, one shown before gets its control back. */
+  pageOnTop(key: number): void {
+    if (this.top === key) return;
+    this.top = key;
+    if (!this.seen.has(key)) {
+      this.seen.add(key);
+      this.focusHeading(key);
+      return;
+    }
+    const last = this.lastFocused.get(key);
+    if (last === undefined || !this.tryFocus(last)) this.focusHeading(key);
+  }
+
+  /** A dialog closed: if it left the focus on nothing, the top page's heading takes it. */
+  dialogClosed(): void {
+    if (this.top === null) return;
+    const heading = this.headings.get(this.top);
+    if (heading === undefined) return;
+    const active = heading.ownerDocument.activeElement;
+    if (active === null || active === heading.ownerDocument.body) this.focusHeading(this.top);
+  }
+
+  /** The page left the navigation stack. */
+  forget(key: number): void {
+    this.headings.delete(key);
+    this.lastFocused.delete(key);
+    this.headingRefs.delete(key);
+    this.seen.delete(key);
+  }
+
+  private focusHeading(key: number): void {
+    const heading = this.headings.get(key);
+    this.waitingForHeading = heading === undefined ? key : null;
+    if (heading !== undefined) this.tryFocus(heading);
+  }
+
+  /** False when the element cannot take the focus any more (gone, hidden, inert). */
+  private tryFocus(element: Focusable): boolean {
+    if (!element.isConnected) return false;
+    element.focus({ preventScroll: true });
+    return Object.is(element.ownerDocument.activeElement, element);
+  }
+}
