@@ -39,6 +39,8 @@ export function TileCard({ tile, eager }: TileCardProps): ReactElement {
       }}
     >
       <CardActionArea
+        // The card clips its content, so the focus ring is drawn inside it.
+        className="focus-ring-inset"
         onClick={() => { coordinator.openActivity(navigator, tile.target); }}
         sx={{ position: "relative", height: "100%", display: "block" }}
       >
