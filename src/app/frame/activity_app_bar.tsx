@@ -8,8 +8,11 @@ import { argbToCss } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
 import type { AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
+import { PageHeading } from "./page_heading";
 
 const toolbarHeight = 56;
+const titleSpacing = 16;
+const toolbarPadding = 4;
 const arrowBackCodePoint = 0xe093;
 
 // Loaded on the first tap of "More options"; it stays mounted after that, so it can fade out.
@@ -47,7 +50,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
       }}
     >
       {/* Covered by the search control while it is open. */}
-      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: "4px" }}>
+      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: `${String(toolbarPadding)}px` }}>
         {leading === "menu" && (
           <IconButton aria-label="Open navigation menu" color="inherit" onClick={onOpenDrawer}>
             {services.icons.renderFrameIcon("menu", iconSize)}
@@ -58,22 +61,21 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
             {services.icons.render({ codePoint: arrowBackCodePoint, matchTextDirection: true, size: iconSize })}
           </IconButton>
         )}
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: leading === "none" ? 16 : 16 - 4 }}>
-          {activity.showTitle && (
-            <h1
-              style={{
-                margin: 0,
-                whiteSpace: "nowrap",
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                fontSize: 20,
-                fontWeight: 500,
-                ...(style ? textStyleCss(style.titleTextStyle) : {}),
-              }}
-            >
-              {activity.title}
-            </h1>
-          )}
+        {/* The spacing counts from the leading control, or from the window's edge when there is none. */}
+        <div style={{ flex: 1, minWidth: 0, paddingLeft: leading === "none" ? titleSpacing - toolbarPadding : titleSpacing }}>
+          {/* Without a shown title the heading is only read out. */}
+          <PageHeading
+            text={activity.title}
+            style={activity.showTitle ? {
+              margin: 0,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+              fontSize: 20,
+              fontWeight: 500,
+              ...(style ? textStyleCss(style.titleTextStyle) : {}),
+            } : undefined}
+          />
         </div>
         {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
         {/* Not a configured action, so it leaves the split of those into buttons and overflow as it is. */}

@@ -9,6 +9,9 @@ import { useStream } from "../../platform/use_store";
 import { ActivityAppBar } from "./activity_app_bar";
 import { configuredActions, type AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";
+import { PageHeading } from "./page_heading";
+
+const contentMaxWidth = 600;
 
 // Loaded the first time a drawer opens; it stays mounted after that, so it can slide out.
 const AppDrawer = lazy(async () => ({ default: (await import("./app_drawer")).AppDrawer }));
@@ -52,24 +55,30 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
             flexDirection: "column",
           }}
         >
-          {showAppBar && (
+          {showAppBar ? (
             <ActivityAppBar
               activity={activity}
               actions={actions ?? configuredActions(activity.menuActions)}
               onOpenDrawer={drawer.open}
               onSearch={search.onSearch}
             />
+          ) : (
+            // A page without an app bar still has a heading for the focus to go to when it opens.
+            <PageHeading text={activity.title} />
           )}
-          <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-            <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
-            {search.results && (
-              // Fades in when first made; the last results stay drawn while they fade out.
-              <CrossFadeLayer shown={searching} fadeInOnMount>
-                {search.results}
-              </CrossFadeLayer>
-            )}
+          {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
+          <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: contentMaxWidth, marginInline: "auto" }}>
+            <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+              <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
+              {search.results && (
+                // Fades in when first made; the last results stay drawn while they fade out.
+                <CrossFadeLayer shown={searching} fadeInOnMount>
+                  {search.results}
+                </CrossFadeLayer>
+              )}
+            </main>
+            {activity.bannersEnabled && services.bannerSlot(activity)}
           </div>
-          {activity.bannersEnabled && services.bannerSlot(activity)}
         </div>
         {withDrawer && drawer.everOpened && (
           <Suspense fallback={null}>
