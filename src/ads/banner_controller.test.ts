@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickBannerUnit } from "./banner_controller";
+import { bannerMayShow, pickBannerUnit } from "./banner_controller";
 
 const a = { adUnitId: "banner-a" };
 const b = { adUnitId: "banner-b" };
@@ -28,5 +28,16 @@ describe("the banner unit of a page", () => {
     [0.99, a],
   ])("is drawn at random among several (draw %f)", (draw, expected) => {
     expect(pickBannerUnit([a, b], page, true, () => draw)).toBe(expected);
+  });
+});
+
+describe("whether a page keeps space for a banner", () => {
+  it.each([
+    ["no units", [], page, false],
+    ["banners turned off", [a], { ...page, bannersEnabled: false }, false],
+    ["no banner placement", [a], { ...page, bannerPlacements: ["adMobInterstitial"] }, false],
+    ["a unit and the placement", [a], page, true],
+  ])("with %s: %s", (_name, units, activity, expected) => {
+    expect(bannerMayShow(units, activity)).toBe(expected);
   });
 });

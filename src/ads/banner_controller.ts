@@ -40,6 +40,14 @@ export class BannerController implements NavigationInterceptor {
   }
 }
 
+/** Whether a banner can ever show on the page: its slot's space is kept for it from the start. */
+export function bannerMayShow(
+  units: readonly BannerAdUnit[],
+  activity: Pick<ActivityConfig, "bannersEnabled" | "bannerPlacements">,
+): boolean {
+  return units.length > 0 && activity.bannersEnabled && activity.bannerPlacements.includes(bannerPlacement);
+}
+
 /**
  * The unit a page's banner slot shows, or null for an empty slot: no units, banners off, no
  * banner placement, or an ad SDK that has not finished starting. With several units each call
@@ -51,9 +59,8 @@ export function pickBannerUnit(
   sdkFinished: boolean,
   random: () => number,
 ): BannerAdUnit | null {
-  if (units.length === 0 || !activity.bannersEnabled) return null;
-  const candidates = activity.bannerPlacements.includes(bannerPlacement) ? shuffled(units, random) : [];
-  const chosen = candidates[0];
+  if (!bannerMayShow(units, activity)) return null;
+  const chosen = shuffled(units, random)[0];
   if (chosen === undefined || !sdkFinished) return null;
   return chosen;
 }

@@ -81,14 +81,17 @@ describe("banner slot", () => {
     expect(app.sdk.loadRequests).toEqual([]);
   });
 
-  it("stays empty when built while the ad SDK is starting; a page built later gets its banner", async () => {
+  it("keeps its space but stays empty when built while the ad SDK is starting; a page built later gets its banner", async () => {
     const app = await setUp({ sdkStarted: false });
     const early = app.build();
+    const emptyFrame = screen.getByRole("complementary", { name: "Advertisement" });
+    expect((emptyFrame.firstElementChild as HTMLElement).style.height).toBe("50px");
     await app.finishStart();
     // Drawn again, but the same page: it keeps the choice it made when it was built.
     early.rerender(app.element());
     app.loadBanner();
-    expect(app.page().childNodes).toHaveLength(0);
+    expect(screen.getByRole("complementary", { name: "Advertisement" }).firstElementChild?.childNodes).toHaveLength(0);
+    expect(screen.queryByRole("complementary", { name: "Test ad" })).toBeNull();
     expect(app.sdk.loadRequests).toEqual([]);
     early.unmount();
 

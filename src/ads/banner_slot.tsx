@@ -4,7 +4,7 @@ import type { BannerSlot } from "../app/app_services";
 import { type AdSdk, standardBannerSize } from "../platform/ad_sdk";
 import type { LogSink } from "../platform/log";
 import type { AdSdkStatus } from "./ad_sdk_init";
-import { type BannerController, pickBannerUnit } from "./banner_controller";
+import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
 
 interface BannerSlotDeps {
   readonly controller: BannerController;
@@ -27,18 +27,21 @@ interface BannerSlotViewProps {
 
 // A page's slot makes its choice when the page is built: one built while the SDK is still
 // starting stays empty, and a page built again asks for a new banner, maybe of another unit.
+// Where a banner may show, its space is kept even while the slot stays empty, so the page is laid
+// out alike whether or not the SDK was ready and nothing moves when a banner arrives.
 function BannerSlotView({ activity, deps }: BannerSlotViewProps): ReactElement | null {
   const [unit] = useState(() => pickBannerUnit(deps.controller.units, activity, deps.sdkStatus.finished, deps.random));
-  if (unit === null) return null;
+  const [reserved] = useState(() => bannerMayShow(deps.controller.units, activity));
+  if (!reserved) return null;
   return <BannerBox unit={unit} deps={deps} />;
 }
 
-function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit; readonly deps: BannerSlotDeps }): ReactElement {
+function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonly deps: BannerSlotDeps }): ReactElement {
   const adView = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const container = adView.current;
-    if (container === null) return undefined;
+    if (container === null || unit === null) return undefined;
     const personalised = deps.controller.isPersonalised(unit);
     deps.debugLog.log(`AdmobBanner _personalizedAds is ${String(personalised)}`);
     const banner = deps.sdk.createBannerAd({
@@ -56,7 +59,8 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit; readonly deps:
   }, [unit, deps]);
 
   return (
-    <div
+    <aside
+      aria-label="Advertisement"
       data-banner-slot=""
       style={{
         flexShrink: 0,
@@ -82,6 +86,6 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit; readonly deps:
           overflow: "hidden",
         }}
       />
-    </div>
+    </aside>
   );
 }
