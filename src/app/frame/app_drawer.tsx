@@ -1,6 +1,7 @@
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { ReactElement } from "react";
 import { aboutRoute, type DrawerMenu } from "../../config/app_config";
@@ -34,7 +35,7 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
       open={open}
       onClose={onDismiss}
       slotProps={{
-        paper: { elevation: 16, sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } },
+        paper: { elevation: 16, "aria-label": "Navigation menu", sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } },
         // Made on its first opening, so it must slide in even when mounted open.
         transition: { appear: true },
       }}
@@ -57,29 +58,32 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
           <div style={textStyleCss(theme.primaryTextTheme.subtitle1 ?? theme.textTheme.subtitle1)}>{drawer.subtitle}</div>
         </header>
         <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>
+          {/* A list holds list items only: each row and divider sits in one. */}
           {drawer.items.map((item, index) => item.kind === "divider"
             ? (
-              <Divider
-                key={`divider-${String(index)}`}
-                role="separator"
-                sx={{
-                  my: `${String((item.height - item.thickness) / 2)}px`,
-                  ml: `${String(item.indent)}px`,
-                  borderBottomWidth: item.thickness,
-                  borderColor: divider ? argbToCss(divider.color) : undefined,
-                }}
-              />
+              <ListItem key={`divider-${String(index)}`} disablePadding>
+                <Divider
+                  component="div"
+                  role="separator"
+                  sx={{
+                    flex: 1,
+                    my: `${String((item.height - item.thickness) / 2)}px`,
+                    ml: `${String(item.indent)}px`,
+                    borderBottomWidth: item.thickness,
+                    borderColor: divider ? argbToCss(divider.color) : undefined,
+                  }}
+                />
+              </ListItem>
             )
             : (
-              <ListItemButton
-                key={item.activity.route}
-                onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}
-              >
-                <span style={iconBox}>
-                  {services.icons.render({ ...item.activity.icon, size: iconSize, color: argbToCss(theme.iconStyle.color) })}
-                </span>
-                <span style={rowText}>{item.activity.title}</span>
-              </ListItemButton>
+              <ListItem key={item.activity.route} disablePadding>
+                <ListItemButton onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}>
+                  <span style={iconBox}>
+                    {services.icons.render({ ...item.activity.icon, size: iconSize, color: argbToCss(theme.iconStyle.color) })}
+                  </span>
+                  <span style={rowText}>{item.activity.title}</span>
+                </ListItemButton>
+              </ListItem>
             ))}
         </List>
         <Divider sx={{ borderBottomWidth: 0.4, borderColor: argbToCss(palette.onBackground) }} />
@@ -88,7 +92,8 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
             services.navigator.pop();
             pushRoute(services, aboutRoute);
           }}
-          sx={{ mb: "env(safe-area-inset-bottom)" }}
+          // Its own height only: the item list above takes the free height.
+          sx={{ flex: "none", mb: "env(safe-area-inset-bottom)" }}
         >
           <span style={iconBox}>
             {services.icons.render({ codePoint: infoCodePoint, size: iconSize, color: argbToCss(palette.primaryVariant) })}
