@@ -29,7 +29,7 @@ export function TermsDialog({ notice, deps, onAccept }: {
           The app can only be used once the terms are accepted.
         </p>
       )}
-      <DialogActions>
+      <DialogActions disableSpacing sx={{ gap: "24px" }}>
         <Button
           color="inherit"
           onClick={() => {
@@ -38,7 +38,6 @@ export function TermsDialog({ notice, deps, onAccept }: {
         >
           DECLINE
         </Button>
-        <span style={{ width: 24 }} />
         <Button color="inherit" onClick={onAccept}>ACCEPT</Button>
       </DialogActions>
     </NoticeDialog>
@@ -68,7 +67,8 @@ function NoticeDialog({ notice, labelId, children }: {
   return (
     <Dialog open aria-labelledby={labelId} scroll="paper">
       <DialogTitle id={labelId}>{notice.title}</DialogTitle>
-      <DialogContent dividers>
+      {/* Focusable, so the long text scrolls with the keyboard too. */}
+      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId}>
         <div style={{ whiteSpace: "pre-wrap" }}>{notice.text}</div>
       </DialogContent>
       {children}
