@@ -52,7 +52,7 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
             {`VERSION ${config.builderVersion} / ${config.appVersion}`}
           </Typography>
           <Gap size={24} />
-          <Typography variant="h4" sx={{ ...textStyleCss(text.h4), ...centredLine, ...ellipsisLines(2) }}>{config.appName}</Typography>
+          <Typography variant="h4" component="h2" sx={{ ...textStyleCss(text.h4), ...centredLine, ...ellipsisLines(2) }}>{config.appName}</Typography>
           <Gap size={4} />
           <Typography variant="h5" component="p" sx={{ ...textStyleCss(text.h5), ...centredLine, ...ellipsisLines(2) }}>
             {about.developerName}

@@ -60,7 +60,7 @@ async function setUp({ playing = true } = {}) {
   return { app, a, b, holder, controller, controllerFor, show, advance, enginePlaying };
 }
 
-const speedButton = () => screen.getByRole("button", { name: "Change playback speed" });
+const speedButton = () => screen.getByRole("button", { name: /^Change playback speed, / });
 const timerButton = () => screen.getByRole("button", { name: "Sleep timer" });
 
 async function pickAndStart(steps: Readonly<Record<"Hours" | "Minutes" | "Seconds", readonly string[]>>): Promise<void> {

@@ -32,8 +32,10 @@ export function SpeedMenu(): ReactElement {
 
   return (
     <>
-      <Tooltip title="Change playback speed">
+      <Tooltip title="Change playback speed" describeChild>
         <ButtonBase
+          // The name holds the speed it shows, so the button can be called by what it says.
+          aria-label={`Change playback speed, ${speedFace(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           aria-controls={anchor === null ? undefined : menuId}
