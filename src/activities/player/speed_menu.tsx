@@ -48,6 +48,8 @@ export function SpeedMenu(): ReactElement {
       </Tooltip>
       <Menu
         id={menuId}
+        // Drawn inside the page, so the menu is within its landmarks.
+        disablePortal
         anchorEl={anchor}
         open={anchor !== null}
         onClose={close}

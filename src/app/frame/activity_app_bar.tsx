@@ -112,6 +112,8 @@ function OverflowMenu({ actions, iconSize, menuColor }: {
       {everOpened && (
         <Suspense fallback={null}>
           <Menu
+            // Drawn inside the app bar, so the menu is within its landmark.
+            disablePortal
             anchorEl={anchor}
             open={anchor !== null}
             onClose={close}

@@ -55,20 +55,19 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
             flexDirection: "column",
           }}
         >
-          {showAppBar ? (
+          {showAppBar && (
             <ActivityAppBar
               activity={activity}
               actions={actions ?? configuredActions(activity.menuActions)}
               onOpenDrawer={drawer.open}
               onSearch={search.onSearch}
             />
-          ) : (
-            // A page without an app bar still has a heading for the focus to go to when it opens.
-            <PageHeading text={activity.title} />
           )}
           {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
           <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: contentMaxWidth, marginInline: "auto" }}>
             <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+              {/* A page without an app bar still has a heading for the focus to go to when it opens. */}
+              {!showAppBar && <PageHeading text={activity.title} />}
               <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
               {search.results && (
                 // Fades in when first made; the last results stay drawn while they fade out.

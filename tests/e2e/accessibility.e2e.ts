@@ -1,0 +1,99 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import appConfig from "../../src/config/configs/music/app.json";
+import radioConfig from "../../src/config/configs/radio/app.json";
+import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
+import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
+import { acceptTerms } from "./first_launch";
+
+const player = (title: string) => {
+  const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
+  if (!found) throw new Error(`the music app has a player "${title}"`);
+  return found;
+};
+// Neither has an interstitial, so each opens at once.
+const harbourMorning = player("Harbour Morning");
+const nightOrchard = player("Night Orchard");
+const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/**
+ * The About page's developer button is drawn as configured: the palette's onSurface text on a
+ * 45 % black veil over the page colour, which comes to 4.41:1, just under the 4.5 that small
+ * text needs. The colours are the app-builder's, not the runtime's, so exactly this finding
+ * is let through; any other contrast finding fails.
+ */
+const configuredAboutButtonContrast = (finding: AxeFinding): boolean =>
+  finding.rule === "color-contrast" && finding.contrastRatio === 4.41 && finding.target.includes("button");
+
+/** Scans the page at rest and returns what fails; saves a picture of what was scanned. */
+async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
+  await settled(page);
+  await saveScreenshot(page, `axe_${screen}`);
+  return blocking(await axeFindings(page));
+}
+
+const summaries = (findings: readonly AxeFinding[]): string[] => findings.map((finding) => finding.summary);
+
+describe("accessibility of every screen, by axe", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("the music app: terms, dashboard, a playing player, speed menu, sleep timer, search and About", async ({ session }) => {
+    const { page } = session;
+    const found: Record<string, string[]> = {};
+    await page.goto(appUrl("/"));
+    await page.getByRole("dialog", { name: appConfig.termsNotice.title }).waitFor();
+    found.terms = summaries(await scan(page, "terms"));
+
+    await acceptTerms(page);
+    await button(page, harbourMorning.title).waitFor();
+    found.dashboard = summaries(await scan(page, "dashboard"));
+
+    await button(page, harbourMorning.title).click();
+    await page.getByRole("heading", { name: harbourMorning.title, exact: true }).waitFor();
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    found.player = summaries(await scan(page, "player_playing"));
+
+    await page.getByRole("button", { name: /^Change playback speed/ }).click();
+    await page.getByRole("menu").waitFor();
+    found.speedMenu = summaries(await scan(page, "speed_menu"));
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+
+    await button(page, "Sleep timer").click();
+    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    await sheet.waitFor();
+    found.sleepTimer = summaries(await scan(page, "sleep_timer"));
+    await sheet.getByRole("button", { name: "Cancel" }).click();
+    await sheet.waitFor({ state: "hidden" });
+
+    await button(page, "Search").click();
+    await page.keyboard.type(searchedArtist);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
+    found.search = summaries(await scan(page, "search_results"));
+    await button(page, "Close search").click();
+
+    await button(page, "About").click();
+    await page.getByRole("heading", { name: "About", exact: true }).waitFor();
+    const about = await scan(page, "about");
+    expect(about.filter(configuredAboutButtonContrast)).toHaveLength(1);
+    found.about = summaries(about.filter((finding) => !configuredAboutButtonContrast(finding)));
+
+    expect(found).toEqual({ terms: [], dashboard: [], player: [], speedMenu: [], sleepTimer: [], search: [], about: [] });
+    expect(session.errors).toEqual([]);
+  });
+
+  test("the radio app's drawer", async ({ session }) => {
+    const { page } = session;
+    await page.goto(radioUrl("/"));
+    await acceptTerms(page);
+    const first = radioConfig.activities.find((a) => a.kind === "audioPlayer");
+    await button(page, first?.title ?? "").click();
+    await button(page, "Open navigation menu").click();
+    await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+    expect(summaries(await scan(page, "radio_drawer"))).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
