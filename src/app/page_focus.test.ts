@@ -41,9 +41,10 @@ describe("PageFocus", () => {
     focus.headingRef(dashboard)(element("dashboard heading"));
     focus.pageOnTop(dashboard);
     expect(focused()).toBe("dashboard heading");
-    // A page whose code loads first has no heading yet when it comes on top.
+    // A page whose code loads first has no heading yet when it comes on top; its box holds the focus.
+    focus.boxRef(player)(element("player box"));
     focus.pageOnTop(player);
-    expect(focused()).toBe("dashboard heading");
+    expect(focused()).toBe("player box");
     focus.headingRef(player)(element("player heading"));
     expect(focused()).toBe("player heading");
   });

@@ -14,6 +14,8 @@ export class PageFocus {
   private readonly headings = new Map<number, Focusable>();
   private readonly lastFocused = new Map<number, Focusable>();
   private readonly headingRefs = new Map<number, (element: Focusable | null) => void>();
+  private readonly boxes = new Map<number, Focusable>();
+  private readonly boxRefs = new Map<number, (element: Focusable | null) => void>();
   private readonly seen = new Set<number>();
   private top: number | null = null;
   /** A page whose heading should take the focus as soon as it is drawn (a page that loads its code first). */
@@ -32,6 +34,19 @@ export class PageFocus {
         if (this.waitingForHeading === key) this.focusHeading(key);
       };
       this.headingRefs.set(key, ref);
+    }
+    return ref;
+  }
+
+  /** The ref of the box that holds the page: it keeps the focus while the page's heading is not drawn yet. */
+  boxRef(key: number): (element: Focusable | null) => void {
+    let ref = this.boxRefs.get(key);
+    if (!ref) {
+      ref = (element) => {
+        if (element === null) this.boxes.delete(key);
+        else this.boxes.set(key, element);
+      };
+      this.boxRefs.set(key, ref);
     }
     return ref;
   }
@@ -68,13 +83,21 @@ export class PageFocus {
     this.headings.delete(key);
     this.lastFocused.delete(key);
     this.headingRefs.delete(key);
+    this.boxes.delete(key);
+    this.boxRefs.delete(key);
     this.seen.delete(key);
   }
 
   private focusHeading(key: number): void {
     const heading = this.headings.get(key);
     this.waitingForHeading = heading === undefined ? key : null;
-    if (heading !== undefined) this.tryFocus(heading);
+    if (heading !== undefined) {
+      this.tryFocus(heading);
+      return;
+    }
+    // Until then the page's box holds it, so it does not fall to the body of the window.
+    const box = this.boxes.get(key);
+    if (box !== undefined) this.tryFocus(box);
   }
 
   /** False when the element cannot take the focus any more (gone, hidden, inert). */

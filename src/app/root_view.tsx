@@ -60,6 +60,8 @@ function PageStack({ routeTable, focus }: {
             aria-hidden={!isTop}
             inert={!isTop}
             style={{ visibility: isTop ? "visible" : "hidden" }}
+            ref={focus.boxRef(entry.key)}
+            tabIndex={-1}
             onFocus={(event) => { focus.noteFocus(entry.key, event.target); }}
           >
             <PagePlaceProvider value={{ entry, hasPageBelow: index > 0, isTop, attachHeading: focus.headingRef(entry.key) }}>

@@ -37,7 +37,11 @@ export function blocking(findings: readonly AxeFinding[]): AxeFinding[] {
   return findings.filter((finding) => finding.impact === "serious" || finding.impact === "critical" || finding.rule === "region");
 }
 
-/** Waits until transitions and animations have finished, so what axe measures is the page at rest. */
+/**
+ * Waits until transitions and animations have finished, so what axe measures is the page at
+ * rest. Endless ones (the pulse of a keyboard-focused button) never finish and are left out.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+  await page.waitForFunction(() => document.getAnimations().every((animation) =>
+    animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity));
 }

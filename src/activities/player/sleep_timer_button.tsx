@@ -1,5 +1,5 @@
 import Button from "@mui/material/Button";
-import { lazy, Suspense, useId, useState, type ReactElement } from "react";
+import { lazy, Suspense, useState, type ReactElement } from "react";
 import { useAppServices, usePageTheme, type AppServices } from "../../app/app_services";
 import { argbToCss, withOpacity } from "../../theme/colors";
 import { useStream } from "../../platform/use_store";
@@ -38,7 +38,6 @@ export function SleepTimerButton(): ReactElement {
   const timer = sleepTimerOf(services);
   const countdown = useStream(timer.state$, () => timer.state, (s) => (s.running ? countdownText(s.remaining) : null));
   const [sheet, setSheet] = useState<SheetState>("unopened");
-  const faceId = useId();
 
   const press = (): void => {
     // Only the page whose activity owns the session may set or cancel it; the button still looks enabled.
@@ -55,8 +54,8 @@ export function SleepTimerButton(): ReactElement {
   return (
     <>
       <Button
-        aria-label="Sleep timer"
-        aria-describedby={countdown === null ? undefined : faceId}
+        // Named by what it shows, the countdown included while one runs.
+        aria-label={countdown === null ? "Sleep timer" : `Sleep timer, ${countdown}`}
         startIcon={services.icons.render({ codePoint: countdown === null ? idleIcon : runningIcon, size: 18 })}
         onClick={press}
         sx={{
@@ -65,7 +64,7 @@ export function SleepTimerButton(): ReactElement {
           textTransform: "none",
         }}
       >
-        <span id={faceId}>{countdown ?? "Sleep timer"}</span>
+        <span>{countdown ?? "Sleep timer"}</span>
       </Button>
       {sheet !== "unopened" && (
         <Suspense fallback={null}>

@@ -61,7 +61,7 @@ async function setUp({ playing = true } = {}) {
 }
 
 const speedButton = () => screen.getByRole("button", { name: /^Change playback speed, / });
-const timerButton = () => screen.getByRole("button", { name: "Sleep timer" });
+const timerButton = () => screen.getByRole("button", { name: /^Sleep timer/ });
 
 async function pickAndStart(steps: Readonly<Record<"Hours" | "Minutes" | "Seconds", readonly string[]>>): Promise<void> {
   fireEvent.click(timerButton());

@@ -48,12 +48,13 @@ export function SpeedMenu(): ReactElement {
       </Tooltip>
       <Menu
         id={menuId}
-        // Drawn inside the page, so the menu is within its landmarks.
-        disablePortal
+        // Drawn at the end of the page's main region, so the menu is within its landmarks.
+        container={() => anchor?.closest("main") ?? null}
         anchorEl={anchor}
         open={anchor !== null}
         onClose={close}
-        slotProps={{ paper: { sx: { backgroundColor: argbToCss(theme.palette.background) } } }}
+        // Inert while it fades out, so a Tab right after a choice goes on past it.
+        slotProps={{ root: { inert: anchor === null }, paper: { sx: { backgroundColor: argbToCss(theme.palette.background) } } }}
       >
         {speeds.map(({ value, label }) => (
           <MenuItem

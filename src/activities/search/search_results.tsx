@@ -30,7 +30,13 @@ export function SearchResults({ activities }: { readonly activities: readonly Ac
           {activities.map((activity, index) => (
             // Indexed keys: two configured activities may share a route.
             <ListItem key={index} disablePadding>
-              <ListItemButton onClick={() => { coordinator.openActivity(navigator, activity); }}>
+              <ListItemButton
+                onClick={(event) => {
+                  // Not a tap on the empty area: the focus stays on the row, so Back can return it there.
+                  event.stopPropagation();
+                  coordinator.openActivity(navigator, activity);
+                }}
+              >
                 <ListItemText primary={activity.title} />
               </ListItemButton>
             </ListItem>

@@ -119,7 +119,8 @@ function OverflowMenu({ actions, iconSize, menuColor }: {
             onClose={close}
             anchorOrigin={{ vertical: "top", horizontal: "right" }}
             transformOrigin={{ vertical: -50, horizontal: "right" }}
-            slotProps={{ paper: { sx: { backgroundColor: menuColor } }, list: { sx: { p: "8px" } } }}
+            // Inert while it fades out, so a Tab right after a choice goes on past it.
+            slotProps={{ root: { inert: anchor === null }, paper: { sx: { backgroundColor: menuColor } }, list: { sx: { p: "8px" } } }}
           >
             {actions.map((action) => cloneElement(action.renderMenuItem(close), { key: action.key }))}
           </Menu>

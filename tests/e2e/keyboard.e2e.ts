@@ -1,0 +1,167 @@
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import appConfig from "../../src/config/configs/music/app.json";
+import { settled } from "./axe";
+import { appUrl, saveScreenshot, test } from "./browser";
+
+const player = (title: string) => {
+  const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
+  if (!found) throw new Error(`the music app has a player "${title}"`);
+  return found;
+};
+// Neither has an interstitial, so each opens at once.
+const harbourMorning = player("Harbour Morning");
+const nightOrchard = player("Night Orchard");
+const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
+
+interface Focused {
+  readonly tag: string;
+  readonly name: string;
+  /** Outline and shadow of the element, then border and shadow of the layer over it (a tile's ring). */
+  readonly ring: string;
+}
+
+/** The focused element: its tag, its name as a person would read it, and its focus ring. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement ?? document.body;
+    const style = getComputedStyle(element);
+    const labelledBy = element.getAttribute("aria-labelledby");
+    const label = labelledBy === null ? null : document.getElementById(labelledBy)?.textContent ?? null;
+    const name = element.getAttribute("aria-label") ?? label ?? element.textContent?.trim() ?? "";
+    const over = getComputedStyle(element, "::after");
+    const ring = `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.boxShadow}`
+      + ` | ${over.borderTopStyle} ${over.borderTopWidth} ${over.borderTopColor} ${over.boxShadow}`;
+    return { tag: element.tagName.toLowerCase(), name, ring };
+  });
+}
+
+/** One keyboard step; afterwards the focus must be somewhere in the app, never left on the body. */
+async function press(page: Page, key: string): Promise<Focused> {
+  await page.keyboard.press(key);
+  const now = await focused(page);
+  expect(now.tag, `focus after ${key}`).not.toBe("body");
+  return now;
+}
+
+/** Tabs (or shift-tabs) until the focused element's name starts with `name`, checking every step. */
+async function tabTo(page: Page, name: string, key = "Tab"): Promise<Focused> {
+  for (let step = 0; step < 30; step++) {
+    const now = await press(page, key);
+    if (now.name.startsWith(name)) return now;
+  }
+  throw new Error(`${key} never reached "${name}"`);
+}
+
+async function expectFocusOn(page: Page, tag: string, name: string): Promise<void> {
+  await expect.poll(async () => { const now = await focused(page); return `${now.tag} ${now.name}`; }).toBe(`${tag} ${name}`);
+}
+
+const white = "rgb(255, 255, 255)";
+const black = "rgb(0, 0, 0)";
+/** A white ring of 2 px and a black band of 2 px around it: one stands out against the control and its surroundings. */
+const ringAround = `solid 2px ${white} ${black} 0px 0px 0px 4px`;
+/** On a tile, which clips, the same two bands inside its edge: black outside, white inside. */
+const ringInside = `solid 2px ${black} ${white} 0px 0px 0px 2px inset`;
+
+/** Polled: a control may fade its shadow in. */
+async function expectFocusRing(page: Page, where: "around" | "inside" = "around"): Promise<void> {
+  await expect.poll(async () => {
+    const [element, layer] = (await focused(page)).ring.split(" | ");
+    return where === "around" ? element : layer;
+  }).toBe(where === "around" ? ringAround : ringInside);
+}
+
+describe("the keyboard alone", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("takes the app from the terms to About and back, the focus always on something", async ({ session }) => {
+    const { page } = session;
+    await page.goto(appUrl("/"));
+    const terms = page.getByRole("dialog", { name: appConfig.termsNotice.title });
+    await terms.waitFor();
+
+    // The terms text scrolls by keyboard once it has the focus.
+    const text = terms.getByRole("region", { name: appConfig.termsNotice.title });
+    const region = await tabTo(page, appConfig.termsNotice.title);
+    expect(region.tag).toBe("div");
+    await expectFocusRing(page);
+    await press(page, "End");
+    await expect.poll(() => text.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await tabTo(page, "ACCEPT");
+    await press(page, "Enter");
+    await page.getByRole("dialog", { name: appConfig.launchNotice.title }).waitFor();
+    await tabTo(page, "OK");
+    await press(page, "Enter");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await expectFocusOn(page, "h1", appConfig.activities.find((a) => a.kind === "dashboard")?.title ?? "");
+
+    await tabTo(page, harbourMorning.title);
+    await expectFocusRing(page, "inside");
+    await saveScreenshot(page, "keyboard_tile_focus");
+    await press(page, "Enter");
+    await expectFocusOn(page, "h1", harbourMorning.title);
+
+    await tabTo(page, "Play");
+    await expectFocusRing(page);
+    await press(page, "Enter");
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
+
+    await tabTo(page, "Position", "Shift+Tab");
+    const position = page.getByRole("slider", { name: "Position" });
+    const before = Number(await position.inputValue());
+    for (let i = 0; i < 5; i++) await press(page, "ArrowRight");
+    await expect.poll(async () => Number(await position.inputValue())).toBeGreaterThan(before + 4);
+
+    await tabTo(page, "Change playback speed");
+    await press(page, "Enter");
+    await page.getByRole("menu").waitFor();
+    await settled(page);
+    await press(page, "ArrowDown");
+    await expectFocusOn(page, "li", "1.25x");
+    await press(page, "Enter");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await expectFocusOn(page, "button", "Change playback speed, 1.25x");
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.playbackRate)).toBe(1.25);
+
+    await tabTo(page, "Sleep timer");
+    await expectFocusRing(page);
+    await press(page, "Enter");
+    const sheet = page.getByRole("dialog", { name: "Sleep timer" });
+    await sheet.waitFor();
+    await tabTo(page, "Minutes");
+    await press(page, "ArrowUp");
+    await tabTo(page, "Ok");
+    await press(page, "Enter");
+    await sheet.waitFor({ state: "hidden" });
+    const running = page.getByRole("button", { name: /^Sleep timer/ });
+    await expect.poll(() => running.textContent()).toMatch(/^0 min : \d+ sec$/);
+    await expect.poll(async () => (await focused(page)).name).toMatch(/^Sleep timer, 0 min : \d+ sec$/);
+    // Pressed while counting, it cancels.
+    await press(page, "Enter");
+    await expect.poll(() => running.textContent()).toBe("Sleep timer");
+
+    await tabTo(page, "Search", "Shift+Tab");
+    await press(page, "Enter");
+    await page.getByRole("textbox", { name: "Search" }).waitFor();
+    await expectFocusOn(page, "input", "Search");
+    await page.keyboard.type(searchedArtist);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
+    await tabTo(page, nightOrchard.title);
+    await press(page, "Enter");
+    await expectFocusOn(page, "h1", nightOrchard.title);
+
+    await tabTo(page, "About");
+    await press(page, "Enter");
+    await expectFocusOn(page, "h1", "About");
+    await tabTo(page, "Back", "Shift+Tab");
+    await press(page, "Enter");
+    // Back on the player, the focus is where it was: on the About button that opened the page.
+    await expectFocusOn(page, "button", "About");
+    await tabTo(page, "Back", "Shift+Tab");
+    await press(page, "Enter");
+    // And on the first player, on the search result that opened the second.
+    await expectFocusOn(page, "div", nightOrchard.title);
+    expect(session.errors).toEqual([]);
+  });
+});
