@@ -3,17 +3,13 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
+import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
 
-const player = (title: string) => {
-  const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
-  if (!found) throw new Error(`the music app has a player "${title}"`);
-  return found;
-};
 // Neither has an interstitial, so each opens at once.
-const harbourMorning = player("Harbour Morning");
-const nightOrchard = player("Night Orchard");
+const harbourMorning = musicPlayer("Harbour Morning");
+const nightOrchard = musicPlayer("Night Orchard");
 const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });

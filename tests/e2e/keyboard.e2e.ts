@@ -2,16 +2,12 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { settled } from "./axe";
+import { musicPlayer } from "./music_app";
 import { appUrl, saveScreenshot, test } from "./browser";
 
-const player = (title: string) => {
-  const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
-  if (!found) throw new Error(`the music app has a player "${title}"`);
-  return found;
-};
 // Neither has an interstitial, so each opens at once.
-const harbourMorning = player("Harbour Morning");
-const nightOrchard = player("Night Orchard");
+const harbourMorning = musicPlayer("Harbour Morning");
+const nightOrchard = musicPlayer("Night Orchard");
 const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
 
 interface Focused {

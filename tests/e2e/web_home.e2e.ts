@@ -4,16 +4,12 @@ import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { cssHexColour } from "../../tools/web_manifest.mjs";
 import { settled } from "./axe";
+import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms, tapTile } from "./first_launch";
 
-const player = (title: string) => {
-  const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
-  if (!found) throw new Error(`the music app has a player "${title}"`);
-  return found;
-};
 // No interstitial comes before it.
-const harbourMorning = player("Harbour Morning");
+const harbourMorning = musicPlayer("Harbour Morning");
 const dashboardRoute = appConfig.startRoute;
 const tileLabels = appConfig.activities.filter((a) => a.kind === "audioPlayer").map((a) => a.title);
 
