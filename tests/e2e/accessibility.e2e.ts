@@ -74,6 +74,8 @@ describe("accessibility of every screen, by axe", () => {
     await button(page, "About").click();
     await page.getByRole("heading", { name: "About", exact: true }).waitFor();
     const about = await scan(page, "about");
+    // Of moderate impact, so not among the blocking ones, but About's headings went h1 to h4 once.
+    expect((await axeFindings(page)).filter((finding) => finding.rule === "heading-order")).toEqual([]);
     expect(about.filter(configuredAboutButtonContrast)).toHaveLength(1);
     found.about = summaries(about.filter((finding) => !configuredAboutButtonContrast(finding)));
 
