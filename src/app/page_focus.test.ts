@@ -64,6 +64,21 @@ describe("PageFocus", () => {
     expect(focused()).toBe("tile");
   });
 
+  it("does not count a click on the page's empty space as a control to come back to", () => {
+    const { element, focused, focus } = setUp();
+    focus.headingRef(dashboard)(element("dashboard heading"));
+    const box = element("dashboard box");
+    focus.boxRef(dashboard)(box);
+    focus.pageOnTop(dashboard);
+    const tile = element("tile");
+    focus.noteFocus(dashboard, tile);
+    focus.noteFocus(dashboard, box);
+    focus.headingRef(player)(element("player heading"));
+    focus.pageOnTop(player);
+    focus.pageOnTop(dashboard);
+    expect(focused()).toBe("tile");
+  });
+
   it.each([
     ["is gone", (opener: FakeElement) => { opener.isConnected = false; }],
     ["cannot take the focus", (opener: FakeElement) => { opener.takesFocus = false; }],

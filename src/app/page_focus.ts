@@ -53,6 +53,8 @@ export class PageFocus {
 
   /** Something on the page took the focus (a portal of the page, such as a menu, counts too). */
   noteFocus(key: number, element: Focusable): void {
+    // A click on the page's empty space focuses its box; that is no control to come back to.
+    if (element === this.boxes.get(key)) return;
     this.lastFocused.set(key, element);
   }
 
