@@ -151,6 +151,19 @@ describe("at home on a phone", () => {
 
   test("nothing moves on the player page while it opens, plays and its banner arrives", async ({ session }) => {
     const { page } = session;
+    // Layout shifts as the browser scores them, kept from the page's start.
+    await page.addInitScript(() => {
+      const seen: { at: number; value: number }[] = [];
+      const keep = (entries: PerformanceEntryList): void => {
+        for (const entry of entries) {
+          const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean };
+          if (!shift.hadRecentInput) seen.push({ at: shift.startTime, value: shift.value });
+        }
+      };
+      const observer = new PerformanceObserver((list) => { keep(list.getEntries()); });
+      observer.observe({ type: "layout-shift", buffered: true });
+      Object.assign(window, { layoutShiftsSince: (since: number) => { keep(observer.takeRecords()); return seen.filter((s) => s.at >= since); } });
+    });
     await page.goto(appUrl("/"));
     await acceptTerms(page);
     await button(page, harbourMorning.title).waitFor();
@@ -162,15 +175,8 @@ describe("at home on a phone", () => {
     // The artwork comes a second after the track starts.
     await page.locator("img[src^='blob:'], img[src^='data:']").first().waitFor({ timeout: 10_000 });
     await settled(page);
-    const shifts = await page.evaluate((since) => new Promise<number[]>((resolve) => {
-      new PerformanceObserver((list) => {
-        resolve(list.getEntries()
-          .filter((entry) => entry.startTime >= since && !(entry as unknown as { hadRecentInput: boolean }).hadRecentInput)
-          .map((entry) => (entry as unknown as { value: number }).value));
-      }).observe({ type: "layout-shift", buffered: true });
-      // An observer with nothing buffered is never called.
-      setTimeout(() => { resolve([]); }, 500);
-    }), openedAt);
+    const shifts = await page.evaluate((since) =>
+      (window as unknown as { layoutShiftsSince: (at: number) => unknown[] }).layoutShiftsSince(since), openedAt);
     expect(shifts).toEqual([]);
     expect(session.errors).toEqual([]);
   });
