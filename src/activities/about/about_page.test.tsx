@@ -20,6 +20,21 @@ const pressDeveloperPage = (): void => {
 };
 
 describe("AboutPage", () => {
+  it("opens with its heading focused, in the page's banner, above the main region with the app's name as the next heading", () => {
+    const app = createTestApp();
+    renderApp(app);
+    const tile = screen.getByRole("button", { name: "Harbour Morning" });
+    tile.focus();
+    act(() => { app.services.navigator.pushNamed("/about"); });
+    const title = screen.getByRole("heading", { name: "About", level: 1 });
+    expect(document.activeElement).toBe(title);
+    expect(screen.getByRole("banner").contains(title)).toBe(true);
+    expect(screen.getByRole("main").contains(screen.getByRole("heading", { name: app.config.appName, level: 2 }))).toBe(true);
+
+    act(() => { app.services.navigator.pop(); });
+    expect(document.activeElement).toBe(tile);
+  });
+
   it("shows the versions, the app's name and the developer's name under the title", () => {
     const { app, about } = openAbout();
     expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
