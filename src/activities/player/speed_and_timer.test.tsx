@@ -86,6 +86,8 @@ describe("SpeedMenu", () => {
     expect(items.map((i) => i.textContent)).toEqual(["0.25x", "0.5x", "0.75x", "1.0x", "1.25x", "1.5x", "1.75x", "2x"]);
     fireEvent.click(screen.getByRole("menuitem", { name: item }));
     expect(speedButton().textContent).toBe(face);
+    // The name holds what the button shows.
+    expect(speedButton().getAttribute("aria-label")).toBe(`Change playback speed, ${face}`);
     await flush();
     expect(holder.service?.engine.speed).toBe(speed);
   });
@@ -114,6 +116,7 @@ describe("SleepTimerButton", () => {
     expect(timerButton().textContent).toBe("Sleep timer");
     await pickAndStart({ Hours: ["ArrowUp"], Minutes: Array<string>(6).fill("PageUp"), Seconds: [] });
     expect(timerButton().textContent).toBe("1 hours : 30 min : 0 sec");
+    expect(timerButton().getAttribute("aria-label")).toBe("Sleep timer, 1 hours : 30 min : 0 sec");
     advance(1_000);
     expect(timerButton().textContent).toBe("1 hours : 29 min : 59 sec");
     advance(1_000);
