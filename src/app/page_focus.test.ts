@@ -96,15 +96,27 @@ describe("PageFocus", () => {
   });
 
   it.each([
-    ["on the body", true, "page heading"],
-    ["given back to a control", false, "speed button"],
-  ])("after a dialog closes with the focus %s, the focus is on the %s", (_case, lost, expected) => {
+    ["on the body", "body", "page heading"],
+    ["on the page's box", "player box", "page heading"],
+    ["given back to a control", "speed button", "speed button"],
+  ])("after a dialog closes with the focus %s, the focus is on the %s", (_case, leftOn, expected) => {
     const { doc, element, focused, focus } = setUp();
+    const box = element("player box");
+    focus.boxRef(player)(box);
     focus.headingRef(player)(element("page heading"));
     focus.pageOnTop(player);
-    element("speed button").focus();
-    if (lost) doc.activeElement = doc.body;
+    const button = element("speed button");
+    doc.activeElement = { "body": doc.body, "player box": box, "speed button": button }[leftOn];
     focus.dialogClosed();
     expect(focused()).toBe(expected);
+  });
+
+  it("leaves the focus in a dialog that opened before a page's heading was drawn", () => {
+    const { element, focused, focus } = setUp();
+    focus.boxRef(player)(element("player box"));
+    focus.pageOnTop(player);
+    element("terms dialog").focus();
+    focus.headingRef(player)(element("player heading"));
+    expect(focused()).toBe("terms dialog");
   });
 });

@@ -31,7 +31,8 @@ export class PageFocus {
           return;
         }
         this.headings.set(key, element);
-        if (this.waitingForHeading === key) this.focusHeading(key);
+        // Unless something else (a dialog opened meanwhile) has taken the focus since.
+        if (this.waitingForHeading === key && this.focusIsLost(key, element.ownerDocument)) this.focusHeading(key);
       };
       this.headingRefs.set(key, ref);
     }
@@ -51,7 +52,7 @@ export class PageFocus {
     return ref;
   }
 
-  /** Something on the page took the focus (a portal of the page, such as a menu, counts too). */
+  /** Something on the page took the focus. */
   noteFocus(key: number, element: Focusable): void {
     // A click on the page's empty space focuses its box; that is no control to come back to.
     if (element === this.boxes.get(key)) return;
@@ -71,13 +72,14 @@ export class PageFocus {
     if (last === undefined || !this.tryFocus(last)) this.focusHeading(key);
   }
 
-  /** A dialog closed: if it left the focus on nothing, the top page's heading takes it. */
+  /**
+   * A dialog closed: if it left the focus on nothing, or on the page's box (where it was while
+   * the page loaded, when the dialog opened), the top page's heading takes it.
+   */
   dialogClosed(): void {
     if (this.top === null) return;
     const heading = this.headings.get(this.top);
-    if (heading === undefined) return;
-    const active = heading.ownerDocument.activeElement;
-    if (active === null || active === heading.ownerDocument.body) this.focusHeading(this.top);
+    if (heading !== undefined && this.focusIsLost(this.top, heading.ownerDocument)) this.focusHeading(this.top);
   }
 
   /** The page left the navigation stack. */
@@ -100,6 +102,11 @@ export class PageFocus {
     // Until then the page's box holds it, so it does not fall to the body of the window.
     const box = this.boxes.get(key);
     if (box !== undefined) this.tryFocus(box);
+  }
+
+  private focusIsLost(key: number, document: Document): boolean {
+    const active = document.activeElement;
+    return active === null || active === document.body || Object.is(active, this.boxes.get(key));
   }
 
   /** False when the element cannot take the focus any more (gone, hidden, inert). */

@@ -1,6 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { Component, Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Component, Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config/app_config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
 import { PageFocus } from "./page_focus";
@@ -62,7 +62,11 @@ function PageStack({ routeTable, focus }: {
             style={{ visibility: isTop ? "visible" : "hidden" }}
             ref={focus.boxRef(entry.key)}
             tabIndex={-1}
-            onFocus={(event) => { focus.noteFocus(entry.key, event.target); }}
+            onFocus={(event) => {
+              // Focus inside the page's own box only: a drawer or sheet drawn elsewhere closes before
+              // the focus comes back, so its opener on the page is the one to remember.
+              if (event.currentTarget.contains(event.target)) focus.noteFocus(entry.key, event.target);
+            }}
           >
             <PagePlaceProvider value={{ entry, hasPageBelow: index > 0, isTop, attachHeading: focus.headingRef(entry.key) }}>
               <ErrorBoundary onError={services.reportError}>
@@ -76,10 +80,13 @@ function PageStack({ routeTable, focus }: {
   );
 }
 
-/** Tells the focus keeper which page is on top and which pages have left, once they are drawn. */
+/**
+ * Tells the focus keeper which page is on top and which pages have left. A passive effect, so it
+ * runs after a closing drawer or menu has let go of the focus and tried to give it back.
+ */
 function usePageFocus(focus: PageFocus, keys: readonly number[], topKey: number | null): void {
   const known = useRef<readonly number[]>([]);
-  useLayoutEffect(() => {
+  useEffect(() => {
     for (const key of known.current) if (!keys.includes(key)) focus.forget(key);
     known.current = keys;
     if (topKey !== null) focus.pageOnTop(topKey);

@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import radioConfig from "../../src/config/configs/radio/app.json";
 import { settled } from "./axe";
 import { musicPlayer } from "./music_app";
-import { appUrl, saveScreenshot, test } from "./browser";
+import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
+import { acceptTerms } from "./first_launch";
 
 // Neither has an interstitial, so each opens at once.
 const harbourMorning = musicPlayer("Harbour Morning");
@@ -24,7 +26,10 @@ function focused(page: Page): Promise<Focused> {
     const style = getComputedStyle(element);
     const labelledBy = element.getAttribute("aria-labelledby");
     const label = labelledBy === null ? null : document.getElementById(labelledBy)?.textContent ?? null;
-    const name = element.getAttribute("aria-label") ?? label ?? element.textContent?.trim() ?? "";
+    // Text a screen reader reads: without the icons, which are hidden from it.
+    const copy = element.cloneNode(true) as Element;
+    copy.querySelectorAll("[aria-hidden='true']").forEach((hidden) => { hidden.remove(); });
+    const name = element.getAttribute("aria-label") ?? label ?? copy.textContent?.trim() ?? "";
     const over = getComputedStyle(element, "::after");
     const ring = `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.boxShadow}`
       + ` | ${over.borderTopStyle} ${over.borderTopWidth} ${over.borderTopColor} ${over.boxShadow}`;
@@ -158,6 +163,29 @@ describe("the keyboard alone", () => {
     await press(page, "Enter");
     // And on the first player, on the search result that opened the second.
     await expectFocusOn(page, "div", nightOrchard.title);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe("the keyboard alone in the radio app", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("opens a player from the drawer, and Back gives the focus to the drawer's button", async ({ session }) => {
+    const { page } = session;
+    const [first, second] = radioConfig.activities.filter((a) => a.kind === "audioPlayer");
+    await page.goto(radioUrl(first?.route ?? ""));
+    await acceptTerms(page);
+    await expectFocusOn(page, "h1", first?.title ?? "");
+    await tabTo(page, "Open navigation menu", "Shift+Tab");
+    await expectFocusRing(page);
+    await press(page, "Enter");
+    await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
+    await tabTo(page, second?.title ?? "");
+    await expectFocusRing(page);
+    await press(page, "Enter");
+    await expectFocusOn(page, "h1", second?.title ?? "");
+    await page.goBack();
+    await expectFocusOn(page, "button", "Open navigation menu");
     expect(session.errors).toEqual([]);
   });
 });
