@@ -107,9 +107,12 @@ describe("the keyboard alone", () => {
     await expectFocusRing(page);
     await press(page, "Enter");
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
+    // The slider takes keys once the track's length is known: it is disabled until then.
+    const position = page.getByRole("slider", { name: "Position" });
+    await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0)).toBeGreaterThan(0);
+    await expect.poll(() => position.isEnabled()).toBe(true);
 
     await tabTo(page, "Position", "Shift+Tab");
-    const position = page.getByRole("slider", { name: "Position" });
     const before = Number(await position.inputValue());
     for (let i = 0; i < 5; i++) await press(page, "ArrowRight");
     await expect.poll(async () => Number(await position.inputValue())).toBeGreaterThan(before + 4);
