@@ -26,10 +26,14 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
 });
 
-/** Main-thread busy time so far, in ms, as Chromium counts it. */
+/**
+ * Main-thread busy time so far, in ms, as Chromium counts it.
+ *
+ * @param {import("playwright-core").CDPSession} cdp
+ */
 async function taskMs(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  const value = (name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  const value = (/** @type {string} */ name) => metrics.find((metric) => metric.name === name)?.value ?? 0;
   return { task: value("TaskDuration") * 1000, script: value("ScriptDuration") * 1000 };
 }
 
@@ -41,26 +45,37 @@ async function openHarness() {
   return page;
 }
 
+/**
+ * @param {import("playwright-core").Page} page
+ * @param {import("playwright-core").CDPSession} cdp
+ * @param {boolean} closeController
+ */
 async function measurePlayback(page, cdp, closeController) {
   if (closeController) await page.evaluate(() => window.audioHarness.close());
   const before = await taskMs(cdp);
   const publicationsBefore = await page.evaluate(() => window.audioHarness.publications);
-  const timeBefore = await page.evaluate(() => document.querySelector("audio").currentTime);
+  const timeBefore = await page.evaluate(audioTime);
   await page.waitForTimeout(playbackMs);
   const after = await taskMs(cdp);
   return {
     publications: (await page.evaluate(() => window.audioHarness.publications)) - publicationsBefore,
     taskMs: after.task - before.task,
     scriptMs: after.script - before.script,
-    playedS: (await page.evaluate(() => document.querySelector("audio").currentTime)) - timeBefore,
+    playedS: (await page.evaluate(audioTime)) - timeBefore,
   };
 }
 
-/** Seeks close to the end of the current track and times the change to the next one. */
+/**
+ * Seeks close to the end of the current track and times the change to the next one.
+ *
+ * @param {import("playwright-core").Page} page
+ */
 async function measureTransition(page) {
   return page.evaluate(async () => {
     const audio = document.querySelector("audio");
+    if (audio === null) throw new Error("The harness page has no audio element");
     const state = window.audioHarness.state();
+    /** @type {{ ended: number | null, playing: number | null, moving: number | null, src: string }} */
     const marks = { ended: null, playing: null, moving: null, src: "" };
     const onEnded = () => { marks.ended = performance.now(); };
     const onPlaying = () => { if (marks.ended !== null && marks.playing === null) marks.playing = performance.now(); };
@@ -68,6 +83,7 @@ async function measureTransition(page) {
     audio.addEventListener("playing", onPlaying);
     window.audioHarness.seekTo(state.duration - 1_500);
     const deadline = performance.now() + 10_000;
+    /** @type {number | null} */
     let startTime = null;
     while (performance.now() < deadline) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -85,21 +101,28 @@ async function measureTransition(page) {
     return {
       from: state.currentTitle,
       to: window.audioHarness.state().currentTitle,
-      endedToPlayingMs: marks.playing === null ? null : marks.playing - marks.ended,
-      endedToMovingMs: marks.moving === null ? null : marks.moving - marks.ended,
+      endedToPlayingMs: marks.playing === null || marks.ended === null ? null : marks.playing - marks.ended,
+      endedToMovingMs: marks.moving === null || marks.ended === null ? null : marks.moving - marks.ended,
       source: marks.src,
     };
   });
 }
 
-const format = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+/** The current time of the harness page's audio element; runs in the page. */
+function audioTime() {
+  const audio = document.querySelector("audio");
+  if (audio === null) throw new Error("The harness page has no audio element");
+  return audio.currentTime;
+}
+
+const format = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
 
 try {
   const page = await openHarness();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
   await page.evaluate(() => window.audioHarness.play());
-  await page.waitForFunction(() => document.querySelector("audio")?.currentTime > 0.2);
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.2);
 
   const withController = await measurePlayback(page, cdp, false);
   console.log(`Playback with the controller open, ${playbackMs / 1000} s (${format(withController.playedS, 2)} s of audio played):`);

@@ -34,6 +34,8 @@ const startedAt = Date.now();
 /** @param {string} line */
 const log = (line) => { console.log(line); };
 
+// The build checks this file against the configuration schema, so its shape is taken as checked.
+/** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
 const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
@@ -146,12 +148,13 @@ try {
   const appUrl = `${app.url}/`;
 
   await group("start", "Start under mobile emulation (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)", ["start", "repeat start", "start-route JS + CSS"], async () => {
+    if (dashboard === undefined) throw new Error("The configuration has no dashboard");
     const result = await measureStart({
       browser, appUrl, appRoot: appDir, baselineUrl: `${pages.url}/nine_images.html`, minimalUrl: `${pages.url}/minimal_mui/`,
       minimalRoot: pagesDir, tileCount: dashboard.links.length, runs, log,
     });
     const { samples } = result;
-    const kb = (files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+    const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
     const startKb = kb(result.startRoute);
     const minimalKb = kb(result.minimal);
     log("  start route loads (gzip):");
@@ -193,6 +196,12 @@ try {
   await group("search", "Search, one keystroke (4x CPU)", ["search keystroke, configured", "search keystroke, 10,000"], async () => {
     const typed = firstPlayer.keywords.at(-1)?.toLowerCase() ?? "player";
     const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown });
+    /**
+     * @param {string} name
+     * @param {{ count: number, ours: number[], raw: number[] }} data
+     * @param {boolean} frameGoal
+     * @returns {Figure}
+     */
     const row = (name, data, frameGoal) => {
       const ours = median(data.ours);
       const raw = median(data.raw);
@@ -285,7 +294,7 @@ function perCycleKb(series) {
 
 /** The bench pages that are plain HTML: the nine pictures, and a bare audio element with a Play button. */
 async function writeStaticPages() {
-  const head = (title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
+  const head = (/** @type {string} */ title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
     + `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n<link rel="icon" href="data:," />\n</head>\n`;
   const pictures = tileImages.map((image) => `<img src="/${image}" alt="" width="600" height="600" style="display:block;width:100%;height:auto" />`);
   await writeFile(path.join(pagesDir, "nine_images.html"), `${head("Tile pictures")}<body style="margin:0">\n${pictures.join("\n")}\n</body>\n</html>\n`);
@@ -295,7 +304,7 @@ async function writeStaticPages() {
 }
 
 function printTable() {
-  const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+  const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
   const rows = figures.map((figure) => [
     figure.name,
     figure.value === null ? "n/a" : `${number(figure.value, figure.unit === "ms" && figure.value < 10 ? 2 : 1)} ${figure.unit}`,
@@ -306,7 +315,7 @@ function printTable() {
   ]);
   const header = ["figure", `median of ${runs}`, "baseline", "ratio", "goal", ""];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
+  const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
   log("");
   log(line(header));
   log(line(widths.map((width) => "-".repeat(width))));

@@ -52,7 +52,10 @@ if (!process.argv.includes("--no-build")) {
  * @property {number} playedS Audio time that went by during the scroll.
  */
 
-/** @param {import("playwright-core").Page} page */
+/**
+ * @param {import("playwright-core").Page} page
+ * @param {string} name
+ */
 const button = (page, name) => page.getByRole("button", { name, exact: true });
 
 /** Starts, in the page, taking frame intervals, long tasks and the list's scroll extent. */
@@ -195,7 +198,7 @@ function summarize(sample) {
   };
 }
 
-const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
 
 const server = await startStaticServer({ root: outDir, port: 0, headers: appHeaders(env) });
 // Nothing here is served over TLS, so there is no certificate to trust.
@@ -245,6 +248,10 @@ function combine(samples) {
 const playing = combine(results.playing);
 const paused = combine(results.paused);
 const header = ["", "scroll time", "frames", "median frame", "p95 frame", `frames > ${slowFrameMs} ms`, "long tasks (all runs)", "longest long task"];
+/**
+ * @param {string} name
+ * @param {ReturnType<typeof combine>} figures
+ */
 const row = (name, figures) => [
   name,
   `${number(figures.spanMs, 0)} ms`,
@@ -257,7 +264,7 @@ const row = (name, figures) => [
 ];
 const rows = [row("playing", playing), row("paused", paused)];
 const widths = header.map((title, column) => Math.max(title.length, ...rows.map((cells) => cells[column].length)));
-const line = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
+const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
 console.log(`\nMedians of ${runs} runs`);
 console.log(line(header));
 console.log(line(widths.map((width) => "-".repeat(width))));

@@ -26,7 +26,7 @@ describe("selectAppConfig", () => {
 });
 
 describe("network track origins", () => {
-  const data = (paths) => ({
+  const data = (/** @type {string[]} */ paths) => ({
     appName: "x", palette: { primary: "", background: "" }, typeface: { textFamily: "", titleFamily: "" },
     activities: [{ kind: "audioPlayer", playlist: paths.map((path) => ({ sourceType: path.startsWith("local/") ? "AudioSourceType.assets" : "AudioSourceType.network", path })) }],
   });

@@ -53,7 +53,8 @@ function searchPath(env) {
 function installWithApt(aptGet, env) {
   const aptEnv = { ...env, DEBIAN_FRONTEND: "noninteractive" };
   // apt's chatter goes to stderr so a caller reading our stdout only gets the path.
-  const stdio = /** @type {const} */ (["ignore", 2, 2]);
+  /** @type {import("node:child_process").StdioOptions} */
+  const stdio = ["ignore", 2, 2];
   for (const args of [["update"], ["install", "-y", "chromium"]]) {
     console.error(`Chromium not found; running apt-get ${args.join(" ")}`);
     const result = spawnSync(aptGet, args, { env: aptEnv, stdio });

@@ -17,7 +17,10 @@ function recordLongTasks() {
   }
 }
 
-/** @param {import("playwright-core").Page} page */
+/**
+ * @param {import("playwright-core").Page | import("playwright-core").Locator} page
+ * @param {string} name
+ */
 const button = (page, name) => page.getByRole("button", { name, exact: true });
 
 /**
@@ -42,7 +45,7 @@ async function openPlayer(page, title) {
  * @param {import("playwright-core").Page} page
  */
 function clickToMovingTime(page) {
-  return page.evaluate(() => new Promise((resolve) => {
+  return page.evaluate(() => new Promise(/** @param {(elapsedMs: number) => void} resolve */ (resolve) => {
     document.addEventListener("click", (event) => {
       const clickedAt = event.timeStamp;
       const startTimes = new Map(Array.from(document.querySelectorAll("audio"), (audio) => [audio, audio.currentTime]));
@@ -69,7 +72,9 @@ function clickToMovingTime(page) {
  * @param {(line: string) => void} options.log
  */
 export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerTitle, runs, log }) {
+  /** @type {number[]} */
   const app = [];
+  /** @type {number[]} */
   const bare = [];
   for (let run = 0; run < runs; run += 1) {
     {
@@ -97,7 +102,7 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
       bare.push(await elapsed);
       await context.close();
     }
-    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
+    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1)?.toFixed(1)} ms, bare <audio> ${bare.at(-1)?.toFixed(1)} ms`);
   }
   return { app, bare };
 }
@@ -124,7 +129,7 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, windowM
   await button(page, "Play").click();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.5);
 
-  const window = async () => {
+  const timeWindow = async () => {
     const from = await page.evaluate(() => performance.now());
     const before = await mainThreadMs(cdp);
     await page.waitForTimeout(windowMs);
@@ -133,11 +138,11 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, windowM
     const longTasks = await page.evaluate(([start, end]) => window.__benchLongTasks.filter((task) => task.start >= start && task.start <= end), [from, to]);
     return { msPerSecond: busy / ((to - from) / 1000), longTasks };
   };
-  const playing = await window();
+  const playing = await timeWindow();
   const playedTo = await page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0);
   await button(page, "Pause").click();
   await page.waitForTimeout(500);
-  const paused = await window();
+  const paused = await timeWindow();
   await context.close();
   return { playing, paused, playedTo };
 }
@@ -160,25 +165,29 @@ export async function measureTrackGaps({ browser, appUrl, playerTitle, transitio
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.3);
+  /** @type {(number | null)[]} */
   const gaps = [];
   for (let index = 0; index < transitions; index += 1) {
-    gaps.push(await page.evaluate(() => new Promise((resolve) => {
+    gaps.push(await page.evaluate(() => new Promise(/** @param {(gapMs: number | null) => void} resolve */ (resolve) => {
       const audio = document.querySelector("audio");
       if (audio === null) { resolve(null); return; }
+      /** @type {{ at: number, src: string } | null} */
       let ended = null;
-      const onEnded = (event) => { ended ??= { at: performance.now(), src: event.target.currentSrc }; };
+      /** @param {Event} event */
+      const onEnded = (event) => { ended ??= { at: performance.now(), src: /** @type {HTMLMediaElement} */ (event.target).currentSrc }; };
       document.addEventListener("ended", onEnded, { capture: true });
       audio.currentTime = Math.max(0, audio.duration - 1);
       const deadline = performance.now() + 10_000;
       const poll = setInterval(() => {
         const now = performance.now();
         // The next file starts at 0: the first poll that sees it past 0 ends the silence.
-        const moving = ended !== null && Array.from(document.querySelectorAll("audio"))
-          .some((element) => !element.paused && element.currentSrc !== ended.src && element.currentTime > 0);
+        const seen = ended;
+        const moving = seen !== null && Array.from(document.querySelectorAll("audio"))
+          .some((element) => !element.paused && element.currentSrc !== seen.src && element.currentTime > 0);
         if (!moving && now < deadline) return;
         clearInterval(poll);
         document.removeEventListener("ended", onEnded, { capture: true });
-        resolve(moving ? now - ended.at : null);
+        resolve(moving ? now - seen.at : null);
       }, 1);
     })));
     await page.waitForTimeout(700);
@@ -209,6 +218,7 @@ export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, 
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
   // Taken every tenth cycle too: steady growth is a leak, growth that levels off is a cache.
+  /** @type {{ cycle: number, usedBytes: number }[]} */
   const series = [];
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     await openPlayer(page, playerTitle);
@@ -216,8 +226,9 @@ export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, 
     await button(page, "Back").click();
     await button(page, playerTitle).waitFor();
     if (cycle === 1 || cycle % 10 === 0 || cycle === cycles) {
-      series.push({ cycle, usedBytes: await usedHeap() });
-      log(`  heap after ${cycle}/${cycles} cycles: ${(series.at(-1).usedBytes / 1024 / 1024).toFixed(2)} MB`);
+      const sample = { cycle, usedBytes: await usedHeap() };
+      series.push(sample);
+      log(`  heap after ${cycle}/${cycles} cycles: ${(sample.usedBytes / 1024 / 1024).toFixed(2)} MB`);
     }
   }
   await context.close();

@@ -43,6 +43,7 @@ async function visit(context, url, tileCount) {
   await page.goto(url);
   await page.waitForFunction(() => window.__benchTilesShownAt !== undefined, null, { timeout: 120_000, polling: 100 });
   const shownMs = await page.evaluate(() => window.__benchTilesShownAt);
+  if (shownMs === undefined) throw new Error(`The tiles of ${url} were not marked shown`);
   return { page, shownMs, loaded };
 }
 
@@ -54,6 +55,7 @@ async function visit(context, url, tileCount) {
  * @param {string} root
  */
 export async function gzipSizes(loaded, root) {
+  /** @type {Map<string, number>} */
   const files = new Map();
   for (const { url, type } of loaded) {
     if (type !== "script" && type !== "stylesheet") continue;
@@ -78,8 +80,11 @@ export async function gzipSizes(loaded, root) {
  * @param {(line: string) => void} options.log
  */
 export async function measureStart({ browser, appUrl, appRoot, baselineUrl, minimalUrl, minimalRoot, tileCount, runs, log }) {
+  /** @type {Record<"app" | "appRepeat" | "baseline" | "baselineRepeat", number[]>} */
   const samples = { app: [], appRepeat: [], baseline: [], baselineRepeat: [] };
+  /** @type {{ file: string, gzip: number }[] | null} */
   let startRoute = null;
+  /** @type {number | null} */
   let repeatFromWorker = null;
 
   for (let run = 0; run < runs; run += 1) {
@@ -107,8 +112,8 @@ export async function measureStart({ browser, appUrl, appRoot, baselineUrl, mini
       samples.baselineRepeat.push(repeat.shownMs);
       await context.close();
     }
-    log(`  start run ${run + 1}/${runs}: app ${samples.app.at(-1).toFixed(0)} ms, repeat ${samples.appRepeat.at(-1).toFixed(0)} ms; `
-      + `static page ${samples.baseline.at(-1).toFixed(0)} ms, repeat ${samples.baselineRepeat.at(-1).toFixed(0)} ms`);
+    log(`  start run ${run + 1}/${runs}: app ${samples.app.at(-1)?.toFixed(0)} ms, repeat ${samples.appRepeat.at(-1)?.toFixed(0)} ms; `
+      + `static page ${samples.baseline.at(-1)?.toFixed(0)} ms, repeat ${samples.baselineRepeat.at(-1)?.toFixed(0)} ms`);
   }
 
   // The minimal page's bundle: what it loads, unthrottled (only the bytes count).

@@ -6,10 +6,15 @@ import { WebBackgroundWorker } from "../../src/platform/background_worker.ts";
 
 const job = { name: "id3-picture", url: new URL(id3WorkerUrl, import.meta.url), compute: firstAttachedPicture };
 
+/** @type {{ worker: WebBackgroundWorker, fileBytes: number, copies: Uint8Array[] } | null} */
 let prepared = null;
 
 window.artworkBench = {
-  /** Fetches the track, starts the worker and makes one copy of the file per read. */
+  /**
+   * Fetches the track, starts the worker and makes one copy of the file per read.
+   *
+   * @param {{ url: string, runs: number }} options
+   */
   async prepare({ url, runs }) {
     const file = new Uint8Array(await (await fetch(url)).arrayBuffer());
     const worker = new WebBackgroundWorker();
@@ -24,6 +29,7 @@ window.artworkBench = {
   async measure() {
     if (prepared === null) throw new Error("prepare first");
     const { worker, fileBytes, copies } = prepared;
+    /** @type {number[]} */
     const longTasks = [];
     const observer = new PerformanceObserver((list) => { longTasks.push(...list.getEntries().map((entry) => entry.duration)); });
     observer.observe({ type: "longtask" });

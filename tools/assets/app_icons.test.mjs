@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { PNG } from "pngjs";
 import { appIconSpecs, renderAppIcons, resample } from "./app_icons.mjs";
 
-/** An opaque picture, left half red and right half blue. */
+/**
+ * An opaque picture, left half red and right half blue.
+ *
+ * @param {number} width
+ * @param {number} height
+ */
 function halves(width, height) {
   const data = new Uint8Array(width * height * 4);
   for (let y = 0; y < height; y += 1) {
@@ -13,6 +18,12 @@ function halves(width, height) {
   return { width, height, data };
 }
 
+/**
+ * @param {Uint8ClampedArray} rgba
+ * @param {number} size Width of the square picture.
+ * @param {number} x
+ * @param {number} y
+ */
 const pixel = (rgba, size, x, y) => [...rgba.subarray((y * size + x) * 4, (y * size + x) * 4 + 4)];
 
 describe("resample", () => {

@@ -155,7 +155,9 @@ function nightOrchard(c, r) {
   band(c, (x) => h * 0.66 + wave(x, 18, 0.008, 0.5), () => h + 1, "#1a2a48");
   band(c, (x) => h * 0.8 + wave(x, 10, 0.011, 2), () => h + 1, "#0e1a2e");
   // rows of round fruit trees; the back row is smaller and lighter
-  for (const [rowY, size, tint, count] of [[0.69, 0.6, "#1d3a4a", 7], [0.86, 1, "#122a30", 5]]) {
+  /** @type {[rowY: number, size: number, tint: string, count: number][]} */
+  const rows = [[0.69, 0.6, "#1d3a4a", 7], [0.86, 1, "#122a30", 5]];
+  for (const [rowY, size, tint, count] of rows) {
     for (let k = 0; k < count; k += 1) {
       const tx = ((k + 0.5 + r.range(-0.15, 0.15)) / count) * w;
       const ty = h * rowY;
@@ -187,6 +189,7 @@ function paperKites(c, r) {
   band(c, (x) => h * 0.74 + wave(x, 16, 0.01, 0), () => h + 1, "#ecd09a");
   band(c, (x) => h * 0.82 + wave(x, 20, 0.008, 2), () => h + 1, "#ddb478");
   band(c, (x) => h * 0.91 + wave(x, 14, 0.012, 4), () => h + 1, "#c99a5a");
+  /** @type {[x: number, y: number, size: number, tilt: number, colour: string, otherColour: string][]} */
   const kites = [[0.28, 0.36, 58, -0.3, "#e8564a", "#f7d36a"], [0.55, 0.18, 46, 0.2, "#3f7fd6", "#f4f0e6"],
     [0.74, 0.42, 40, 0.45, "#2aa58a", "#f28a3d"], [0.42, 0.56, 32, -0.1, "#b55bd4", "#f7d36a"]];
   for (const [kx, ky, size, tilt, a, b] of kites) {

@@ -84,7 +84,10 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
     events = [];
   };
 
-  /** @param {string | undefined} origin */
+  /**
+   * @param {string | undefined} origin
+   * @returns {Record<string, string>}
+   */
   const corsHeaders = (origin) => {
     if (origin === undefined || !isAllowedOrigin(origin, allowedOrigins)) return {};
     return { "Access-Control-Allow-Origin": origin, Vary: "Origin" };

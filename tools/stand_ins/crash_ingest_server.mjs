@@ -106,6 +106,7 @@ export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log
   const handle = async (req, res) => {
     const origin = req.headers.origin;
     if (origin !== undefined && !isLocalOrigin(origin)) throw new RequestError(403, "only pages on this machine may report");
+    /** @type {Record<string, string>} */
     const cors = origin === undefined ? {} : { "Access-Control-Allow-Origin": origin, Vary: "Origin" };
     const url = new URL(req.url ?? "/", "http://localhost");
 
