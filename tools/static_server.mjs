@@ -7,6 +7,7 @@ import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
+import { parseByteRange } from "./byte_range.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
 import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
@@ -38,33 +39,6 @@ const contentTypes = {
 /** @param {string} filePath */
 function contentTypeOf(filePath) {
   return contentTypes[path.extname(filePath).toLowerCase()] ?? "application/octet-stream";
-}
-
-/**
- * Reads a single `bytes=` range against a file of `size` bytes. Returns null when the
- * header should be ignored (absent, malformed, several ranges: the whole file is sent),
- * "unsatisfiable" for a well-formed range that misses the file, else inclusive bounds.
- *
- * @param {string | undefined} header
- * @param {number} size
- * @returns {null | "unsatisfiable" | { start: number, end: number }}
- */
-function parseRange(header, size) {
-  if (header === undefined) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (match === null) return null;
-  const [, first = "", last = ""] = match;
-  if (first === "" && last === "") return null;
-  if (first === "") {
-    const suffix = Number(last);
-    if (suffix === 0 || size === 0) return "unsatisfiable";
-    return { start: Math.max(0, size - suffix), end: size - 1 };
-  }
-  const start = Number(first);
-  const end = last === "" ? size - 1 : Math.min(Number(last), size - 1);
-  if (last !== "" && Number(last) < start) return null;
-  if (start >= size) return "unsatisfiable";
-  return { start, end };
 }
 
 /**
@@ -207,7 +181,7 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
       "Cache-Control": relative.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache",
     };
 
-    const range = parseRange(req.headers.range, size);
+    const range = parseByteRange(req.headers.range, size);
     if (range === "unsatisfiable") {
       answer(res, { pathname, filePath: null, status: 416 }, { ...plain, "Content-Range": `bytes */${size}` });
       return;

@@ -79,13 +79,13 @@ describe("byte ranges", () => {
     expect([...res.body]).toEqual([...track.subarray(start, end + 1)]);
   });
 
-  it.each(["bytes=100-", "bytes=-0"])("answers %s with 416 and the real size", async (range) => {
+  it.each(["bytes=100-", "bytes=-0", "bytes=9-2"])("answers %s with 416 and the real size", async (range) => {
     const res = await get("/track.mp3", { Range: range });
     expect(res.status).toBe(416);
     expect(res.headers["content-range"]).toBe("bytes */100");
   });
 
-  it.each([undefined, "bytes=9-2", "items=0-5", "bytes=0-1,5-6"])("sends the whole file for range %s", async (range) => {
+  it.each([undefined, "items=0-5", "bytes=0-1,5-6", "bytes=x-5"])("sends the whole file for range %s", async (range) => {
     const res = await get("/track.mp3", range === undefined ? {} : { Range: range });
     expect(res.status).toBe(200);
     expect(res.headers["accept-ranges"]).toBe("bytes");

@@ -8,6 +8,7 @@
 //   /hang/<name>     takes the request and never answers.
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
+import { parseByteRange } from "../byte_range.mjs";
 import { closeServer, listen } from "../listen.mjs";
 
 /**
@@ -36,23 +37,6 @@ import { closeServer, listen } from "../listen.mjs";
  */
 
 const behaviours = new Set(["ok", "missing", "drop", "hang"]);
-
-/**
- * The first and last byte a Range header asks for; null without a usable single range.
- *
- * @param {string | undefined} header
- * @param {number} size
- * @returns {{ start: number, end: number } | null | "unsatisfiable"}
- */
-function parseRange(header, size) {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
-  if (match === null) return null;
-  const [, from = "", to = ""] = match;
-  if (from === "" && to === "") return null;
-  const start = from === "" ? Math.max(0, size - Number(to)) : Number(from);
-  const end = from === "" || to === "" ? size - 1 : Math.min(Number(to), size - 1);
-  return start > end || start >= size ? "unsatisfiable" : { start, end };
-}
 
 /**
  * Starts the server. Resolves once it listens.
@@ -90,7 +74,7 @@ export async function startMediaServer({ file, repeat = 1, dropAtByte, port = 0,
     // Held until the client gives up or the server closes.
     if (behaviour === "hang") return;
 
-    const wanted = parseRange(req.headers.range, bytes.length);
+    const wanted = parseByteRange(req.headers.range, bytes.length);
     if (wanted === "unsatisfiable") {
       res.writeHead(416, { ...cors, "Content-Range": `bytes */${bytes.length}` });
       res.end();

@@ -79,6 +79,16 @@ describe("the media stand-in", () => {
   });
 
   it.each([
+    ["bytes=5-2", 416, "bytes */2000", 0],
+    ["bytes=-0", 416, "bytes */2000", 0],
+    ["bytes=0-1,5-6", 200, undefined, 2000],
+    ["items=0-5", 200, undefined, 2000],
+  ])("answers the range %s with %i, as the app's file server does", async (range, status, contentRange, length) => {
+    const answer = await fetchRaw("/ok/a.mp3", { Range: range });
+    expect([answer.status, answer.headers["content-range"], answer.body.length]).toEqual([status, contentRange, length]);
+  });
+
+  it.each([
     ["/missing/a.mp3", "a track that is not there"],
     ["/elsewhere/a.mp3", "a path of no behaviour"],
   ])("answers %s (%s) with 404 Not Found", async (pathname) => {
