@@ -27,7 +27,7 @@ describe("selectAppConfig", () => {
 
 describe("network track origins", () => {
   const data = (/** @type {string[]} */ paths) => ({
-    appName: "x", palette: { primary: "", background: "" }, typeface: { textFamily: "", titleFamily: "" },
+    appName: "x", palette: { primary: "", background: "" }, typeface: { textFamily: "", titleFamily: "", appBarBackground: "" },
     activities: [{ kind: "audioPlayer", playlist: paths.map((path) => ({ sourceType: path.startsWith("local/") ? "AudioSourceType.assets" : "AudioSourceType.network", path })) }],
   });
 
@@ -60,7 +60,8 @@ describe("font files", () => {
   });
 
   it("fail the build for a family without files", () => {
-    const data = { ...selectAppConfig({}).data, typeface: { textFamily: "Papyrus", titleFamily: "Lato" } };
+    const configured = selectAppConfig({}).data;
+    const data = { ...configured, typeface: { ...configured.typeface, textFamily: "Papyrus", titleFamily: "Lato" } };
     expect(() => fontStyleSheets(data)).toThrow(/font family "Papyrus", which no font files are bundled for/);
   });
 });
