@@ -35,12 +35,20 @@ describe("network track origins", () => {
     const origins = networkTrackOrigins(data([" https://b.example.test:8443/a.mp3 ", "local/one.mp3", "http://a.example.test/x/index.m3u8", "https://b.example.test:8443/b.mp3"]));
     expect(origins).toEqual(["http://a.example.test", "https://b.example.test:8443"]);
     const policy = contentSecurityPolicy({ adControlBaseUrl: "https://ads.example.test", crashReportDsn: "https://k@crash.example.test/1" }, origins);
-    expect(policy).toContain("media-src 'self' blob: http://a.example.test https://b.example.test:8443;");
-    expect(policy).toContain("connect-src 'self' https://ads.example.test https://crash.example.test http://a.example.test https://b.example.test:8443;");
+    expect(policy).toContain("media-src 'self' blob: https: http://a.example.test;");
+    expect(policy).toContain("connect-src 'self' https://ads.example.test https://crash.example.test https: http://a.example.test;");
   });
 
   it("refuses a network track that is no web address", () => {
     expect(() => networkTrackOrigins(data(["file:///etc/passwd"]))).toThrow(/http\(s\) address/);
+  });
+
+  it("gives the radio app, which has no ads, no ad-control service unless the environment names one", () => {
+    const { settingDefaults } = selectAppConfig({ APP_CONFIG: "radio" });
+    expect(readDeploymentSettings({}, settingDefaults).adControlBaseUrl).toBe("");
+    expect(readDeploymentSettings({ APP_AD_CONTROL_BASE_URL: "https://ads.example.test" }, settingDefaults).adControlBaseUrl)
+      .toBe("https://ads.example.test");
+    expect(readDeploymentSettings({}, selectAppConfig({}).settingDefaults).adControlBaseUrl).toMatch(/^https:\/\/localhost:\d+$/);
   });
 
   it("for the radio app names the local stream stand-in only", () => {

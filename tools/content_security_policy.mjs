@@ -1,6 +1,6 @@
 // The Content-Security-Policy the built app is served with: everything from its own origin,
-// connections only to the deployment's ad-control and crash-report services and to the hosts
-// its configuration streams network tracks from besides.
+// connections only to the deployment's ad-control and crash-report services, and, for a
+// configuration with network tracks, media and connections to those hosts and to any https host.
 import { createHash } from "node:crypto";
 
 /**
@@ -11,14 +11,22 @@ import { createHash } from "node:crypto";
 const emptyInlineStyleHash = `'sha256-${createHash("sha256").update("").digest("base64")}'`;
 
 /**
- * @param {{ adControlBaseUrl: string, crashReportDsn: string }} settings
+ * @param {{ adControlBaseUrl: string, crashReportDsn: string }} settings An empty ad-control URL
+ *   means the deployment has no such service.
  * @param {readonly string[]} [trackOrigins] Origins of the network tracks; the player plays them
  *   and fetches them (the next track ahead, tags, stream playlists and segments).
  * @returns {string}
  */
 export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }, trackOrigins = []) {
-  const tracks = trackOrigins.map((origin) => originOf(origin, "network track address"));
-  const connect = new Set(["'self'", originOf(adControlBaseUrl, "ad-control base URL"), originOf(crashReportDsn, "crash-report DSN"), ...tracks]);
+  const configured = trackOrigins.map((origin) => originOf(origin, "network track address"));
+  // Stream and podcast addresses redirect to hosts no configuration can know (CDNs, trackers), and
+  // the policy is checked again after each redirect. Any https host may therefore serve media;
+  // plain http only from the configured hosts. Scripts stay with the app's own origin.
+  const tracks = configured.length === 0
+    ? []
+    : ["https:", ...configured.filter((origin) => origin.startsWith("http:"))];
+  const adControl = adControlBaseUrl === "" ? [] : [originOf(adControlBaseUrl, "ad-control base URL")];
+  const connect = new Set(["'self'", ...adControl, originOf(crashReportDsn, "crash-report DSN"), ...tracks]);
   /** @type {Array<[string, ...string[]]>} */
   const directives = [
     ["default-src", "'self'"],

@@ -33,6 +33,25 @@ describe("contentSecurityPolicy", () => {
     expect(contentSecurityPolicy(settings)).not.toContain("unsafe");
   });
 
+  it("leaves out an ad-control service the deployment does not have", () => {
+    expect(directivesOf(contentSecurityPolicy({ ...settings, adControlBaseUrl: "" })).get("connect-src"))
+      .toEqual(["'self'", "https://crash.example.test"]);
+  });
+
+  it.each([
+    ["no network tracks", [], ["'self'", "blob:"], ["'self'", "https://ads.example.test:8443", "https://crash.example.test"]],
+    ["an https host", ["https://cdn.example.test"], ["'self'", "blob:", "https:"], ["'self'", "https://ads.example.test:8443", "https://crash.example.test", "https:"]],
+    ["an http host and an https one", ["http://relay.example.test:8000", "https://cdn.example.test"],
+      ["'self'", "blob:", "https:", "http://relay.example.test:8000"],
+      ["'self'", "https://ads.example.test:8443", "https://crash.example.test", "https:", "http://relay.example.test:8000"]],
+  ])("with %s, plays media from any https host and the configured http ones, scripts only from itself", (_, origins, media, connect) => {
+    const directives = directivesOf(contentSecurityPolicy(settings, origins));
+    expect(directives.get("media-src")).toEqual(media);
+    expect(directives.get("connect-src")).toEqual(connect);
+    expect(directives.get("script-src")).toEqual(["'self'"]);
+    expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
+  });
+
   it.each([
     [{ ...settings, adControlBaseUrl: "not a url" }, /ad-control base URL is not a URL/],
     [{ ...settings, crashReportDsn: "ftp://key@crash.example.test/1" }, /crash-report DSN must be an http\(s\) URL/],

@@ -42,15 +42,16 @@ function appPort(value) {
 function servicesFor(env) {
   const port = appPort(env.PORT);
   const appConfig = selectAppConfig(env);
-  const { adControlAppKey } = readDeploymentSettings(env, appConfig.settingDefaults);
+  const { adControlAppKey, adControlBaseUrl } = readDeploymentSettings(env, appConfig.settingDefaults);
   return [
-    {
+    // A deployment without an ad-control URL never pings, so it needs neither the stand-in nor its certificate.
+    ...(adControlBaseUrl === "" ? [] : [{
       name: "ad-control",
       start: async () => {
         const server = await startAdControlServer({ appKey: adControlAppKey, port: localPorts.adControl });
         return { url: server.url, close: server.close, note: certificateTrustNote(server) };
       },
-    },
+    }]),
     {
       name: "crash-ingest",
       start: () => startCrashIngestServer({ port: localPorts.crashIngest, log: (line) => { console.log(line); } }),

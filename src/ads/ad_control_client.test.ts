@@ -213,6 +213,22 @@ describe("AdControlClient pings", () => {
   });
 });
 
+describe("AdControlClient without a service", () => {
+  it("sends no ping, report or log line and arms no timer when the deployment names no ad-control URL", async () => {
+    const { clock, client, service, logs, lifecycle } = start({ baseUrl: "" });
+    await settle();
+    lifecycle.set("hidden");
+    lifecycle.set("visible");
+    clock.advance(2 * thirtyMinutes);
+    await client.reportImpression();
+    await settle();
+    expect(service.urls).toEqual([]);
+    expect(logs.plainLines).toEqual([]);
+    expect(clock.pendingTimers()).toBe(0);
+    expect(client.interstitialsEnabled).toBe(true);
+  });
+});
+
 describe("AdControlClient answers", () => {
   // Starting from interstitials on and the configured 120000 ms interval.
   it.each<[string, Script, { enabled: boolean; intervalMs: number; splash: number[]; failure: RegExp | null }]>([

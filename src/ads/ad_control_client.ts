@@ -50,7 +50,10 @@ export class AdControlClient {
   private readonly eventClient: HttpClient;
   private readonly lifecycleSubscription: Subscription;
 
-  /** Creates the process's client, makes it `instance`, and sends the first ping without waiting. */
+  /**
+   * Creates the process's client, makes it `instance`, and sends the first ping without waiting.
+   * A deployment without an ad-control URL has no service to steer it: that client sends nothing.
+   */
   static create(
     deps: AdControlClientDeps,
     settings: AdControlSettings,
@@ -92,7 +95,7 @@ export class AdControlClient {
 
   /** One ping exchange, then the re-ping is armed. Never rejects. */
   async ping(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || !this.hasService()) return;
     const first = this.firstPingPending;
     const backgrounded = this.backgroundedSinceLastPing;
     this.firstPingPending = false;
@@ -120,7 +123,7 @@ export class AdControlClient {
 
   /** Reports one interstitial impression; the answer is ignored and a failure only logged. */
   async reportImpression(): Promise<void> {
-    if (this.closed) return;
+    if (this.closed || !this.hasService()) return;
     try {
       const time = String(this.deps.clock.now());
       const signature = await eventSignature(this.deps.crypto, this.settings.appKey, impressionMessage(this.settings.appUuid, time));
@@ -180,6 +183,10 @@ export class AdControlClient {
   // A method, not the field, so a check after an await is not taken for the one before it.
   private isClosed(): boolean {
     return this.closed;
+  }
+
+  private hasService(): boolean {
+    return this.settings.baseUrl !== "";
   }
 
   private cancelRePing(): void {
