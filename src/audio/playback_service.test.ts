@@ -272,6 +272,30 @@ describe("PlaybackService custom actions", () => {
     expect(seen).toHaveLength(2);
   });
 
+  it.each(["network", "timeout", "stalled", "offline"] as const)(
+    "keeps a track that failed on the way to its file (%s) where it is, and reports the next failure again",
+    async (code) => {
+      const { service, engine } = await startService();
+      const seen = notices(service);
+      await service.play();
+      engine.finishCurrent();
+      await flush();
+      engine.failCurrent(code);
+      await service.customAction("handleError", { error: seen[0] });
+      await flush();
+      expect(titles(service.queue)).toEqual(titles(tracks));
+      expect(engine.currentIndex).toBe(1);
+      expect(service.mediaItem?.title).toBe("Track 1");
+      expect(engine.processingState).toBe("buffering");
+
+      await service.play();
+      await flush();
+      expect([engine.processingState, engine.currentIndex]).toEqual(["ready", 1]);
+      engine.failCurrent("decode");
+      expect(seen.map((notice) => notice.title)).toEqual(["Track Error", "Track Error"]);
+    },
+  );
+
   it("dispose releases the engine, the listeners and the session", async () => {
     const { service, engine, platform } = await startService();
     await service.play();

@@ -4,7 +4,7 @@ import {
 import {
   type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
   type OsInfo, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
-  type RepeatMode, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
+  type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
   defaultSessionPlaybackState, sessionPositions$, uriSource,
 } from "../platform";
 import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
@@ -74,6 +74,7 @@ export class PlaybackService implements MediaSessionHandler {
   /** Notices of this service; a new listener gets the latest one first. */
   readonly errors: Observable<ErrorNotice> = this.errorSubject.asObservable();
   readonly duration$: Observable<number | null>;
+  readonly seekability$: Observable<Seekability>;
   /** The session's periodic position, in whole milliseconds. */
   readonly positions$: Observable<number>;
   /** Settles when the start sequence has run; construction does not wait for it. */
@@ -85,6 +86,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.playbackStateSubject = new BehaviorSubject(defaultSessionPlaybackState(deps.clock.now()));
     this.playbackState$ = this.playbackStateSubject.asObservable();
     this.duration$ = this.engine.duration$;
+    this.seekability$ = this.engine.seekability$;
     this.positions$ = sessionPositions$(this, deps.clock);
     this.started = this.start();
     trackForDebug("playbackServices", this, PlaybackService.debugProbe);
@@ -231,13 +233,14 @@ export class PlaybackService implements MediaSessionHandler {
     this.queueSubject.next(this.initialItems);
     // From the first load on, so the session shows that it is loading and means to play.
     this.playbackStatePublisher = this.engine.playbackEvents$.subscribe((event) => { this.publishPlaybackState(event); });
+    // Before the load too: a first track that fails offline is reported while the load waits for it.
+    this.errorListener = this.engine.errors$.subscribe((error) => { this.engineFailed(error); });
     await this.loadPlaylist();
     this.starting = false;
     if (this.ended) return;
     this.publishPlaybackState(this.engine.playbackEvent);
     this.currentIndexListener = this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); });
     this.sequenceListener = this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); });
-    this.errorListener = this.engine.errors$.subscribe((error) => { this.engineFailed(error); });
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -351,10 +354,18 @@ export class PlaybackService implements MediaSessionHandler {
     this.mediaItemSubject.next(withArtwork);
   }
 
-  /** Drops the track that failed and goes back to the first one, paused. */
+  /**
+   * Drops the track that failed and goes back to the first one, paused. A track that failed on
+   * the way to its file stays where it is: the engine plays it again when asked, or by itself
+   * once the connection is back.
+   */
   private async recover(error: unknown): Promise<void> {
     const cause = isErrorNotice(error) ? this.noticeCauses.get(error) : error;
     if (!isRecoverableFailure(cause)) return;
+    if (cause instanceof PlayerEngineError && cause.transient) {
+      this.trackErrorArmed = true;
+      return;
+    }
     const index = this.engine.playbackEvent.currentIndex;
     if (index === null) return;
     const removed = this.playlistSource.children[index]?.tag ?? null;

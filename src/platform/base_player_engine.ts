@@ -1,22 +1,26 @@
-import { BehaviorSubject, type Observable, Subject, distinctUntilChanged, map } from "rxjs";
+import { BehaviorSubject, type Observable, Subject, type Subscription, distinctUntilChanged, map } from "rxjs";
 import type { Cancel, Clock } from "./clock";
+import type { Connectivity } from "./connectivity";
 import {
   indexAfterRemove, nextChild, orderAfterInsert, orderAfterRemove, playOrder, previousChild, shuffledOrder,
   type RandomSource,
 } from "./play_order";
 import {
   type ConcatenatedSource, type LoopMode, type PlaybackEvent, type PlayerEngine, PlayerEngineError,
-  type PlayerSequence, type ProcessingState, type SetSourceOptions, type SourceBinding, type UriSource,
+  type PlayerSequence, type ProcessingState, type Seekability, type SetSourceOptions, type SourceBinding,
+  type UriSource,
 } from "./player_engine";
 
 export interface EngineTiming {
   /** How long a child may take until its metadata has loaded. */
   readonly loadTimeoutMs: number;
-  /** How long playback may wait for data before the child counts as failed. */
+  /** How long playback may go without any data arriving before the child counts as failed. */
   readonly stallTimeoutMs: number;
 }
 
 export const defaultEngineTiming: EngineTiming = Object.freeze({ loadTimeoutMs: 20_000, stallTimeoutMs: 30_000 });
+
+const alwaysOnline: Connectivity = Object.freeze({ online: true, online$: new BehaviorSubject(true).asObservable() });
 
 interface PendingLoad {
   readonly serial: number;
@@ -51,6 +55,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   private cancelLoadTimer: Cancel | null = null;
   private cancelStallTimer: Cancel | null = null;
   private isDisposed = false;
+  private readonly connectionListener: Subscription;
 
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<PlayerEngineError>();
@@ -60,6 +65,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   );
   private readonly sequenceSubject = new BehaviorSubject<PlayerSequence<T> | null>(null);
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly seekabilitySubject = new BehaviorSubject<Seekability>("seekable");
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly errors$: Observable<PlayerEngineError> = this.errorSubject.asObservable();
@@ -69,6 +75,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   );
   readonly sequence$: Observable<PlayerSequence<T> | null> = this.sequenceSubject.asObservable();
   readonly duration$: Observable<number | null> = this.durationSubject.pipe(distinctUntilChanged());
+  readonly seekability$: Observable<Seekability> = this.seekabilitySubject.pipe(distinctUntilChanged());
 
   private readonly binding: SourceBinding = {
     childInserted: (index) => {
@@ -85,9 +92,11 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     protected readonly clock: Clock,
     private readonly random: RandomSource,
     private readonly timing: EngineTiming,
+    private readonly connectivity: Connectivity = alwaysOnline,
   ) {
     this.events = new BehaviorSubject(this.snapshot());
     this.playbackEvents$ = this.events.asObservable();
+    this.connectionListener = connectivity.online$.subscribe((online) => { this.connectionChanged(online); });
   }
 
   // --- what a subclass does to its output -------------------------------------------------
@@ -136,6 +145,10 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   get speed(): number {
     return this.rate;
+  }
+
+  get seekability(): Seekability {
+    return this.seekabilitySubject.value;
   }
 
   get loopMode(): LoopMode {
@@ -190,8 +203,10 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     }).then(
       (duration) => duration as number | null,
       (error: unknown) => {
-        // A source that cannot start is not kept: the next setSource starts from a clean player.
-        if (this.source === source) this.forgetSource();
+        // A source that cannot start is not kept, so the next setSource starts from a clean player;
+        // one that failed on the way to its file stays, to be played again.
+        const transient = error instanceof PlayerEngineError && error.transient;
+        if (this.source === source && !transient) this.forgetSource();
         throw error;
       },
     );
@@ -236,6 +251,11 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (child === null || child < 0 || child >= this.source.length) return Promise.resolve();
     if (child !== this.index || !this.attached) {
       this.loadReporting(child, target);
+      return Promise.resolve();
+    }
+    if (this.seekability !== "seekable") {
+      // The host would start the file over: listeners only get the position afresh.
+      this.emit();
       return Promise.resolve();
     }
     this.restingPosition = target;
@@ -299,6 +319,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.wantPlaying = false;
     this.detach(this.position);
     this.isDisposed = true;
+    this.connectionListener.unsubscribe();
     this.unbindSource?.();
     this.unbindSource = null;
     this.releaseOutput();
@@ -308,6 +329,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.currentSubject.complete();
     this.sequenceSubject.complete();
     this.durationSubject.complete();
+    this.seekabilitySubject.complete();
     return Promise.resolve();
   }
 
@@ -340,15 +362,19 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       this.state = "buffering";
       this.emit();
     }
-    if (this.wantPlaying && this.cancelStallTimer === null) {
-      this.cancelStallTimer = this.clock.setTimeout(() => {
-        this.cancelStallTimer = null;
-        const child = this.currentChild();
-        if (child !== null && this.state === "buffering") {
-          this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "no data arrived while playing"));
-        }
-      }, this.timing.stallTimeoutMs);
-    }
+    if (this.wantPlaying && this.cancelStallTimer === null) this.armStallTimer();
+  }
+
+  /** Bytes came in: a slow host that still sends is waited for, however long the wait. */
+  protected reportDataArrived(): void {
+    if (this.isDisposed || !this.attached || this.cancelStallTimer === null) return;
+    this.clearStallTimer();
+    this.armStallTimer();
+  }
+
+  protected reportSeekability(seekability: Seekability): void {
+    if (this.isDisposed || !this.attached) return;
+    this.seekabilitySubject.next(seekability);
   }
 
   protected reportReady(): void {
@@ -392,12 +418,30 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   protected reportFailure(error: PlayerEngineError): void {
     if (this.isDisposed || !this.attached) return;
+    // Offline, a browser reports a missing connection as anything from a network error to an
+    // unsupported format; the connection is what failed.
+    const failure = this.connectivity.online || error.code === "offline"
+      ? error
+      : new PlayerEngineError("offline", error.uri, error.index, "no connection", { cause: error });
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     this.detach(this.position);
+    // The child stays current. Offline it waits for the connection still meaning to play, also
+    // when setSource waits for it: no other child would load either. A network failure while
+    // online waits paused for the listener, so it does not loop; at a start the next child is
+    // tried instead.
+    const waits = failure.transient && (pending?.rejects !== true || failure.code === "offline");
+    if (waits) {
+      this.state = "buffering";
+      if (failure.code !== "offline") this.wantPlaying = false;
+    }
     this.emit();
-    if (pending?.rejects === true) pending.reject(error);
-    else this.errorSubject.next(error);
+    if (pending?.rejects === true && !waits) {
+      pending.reject(failure);
+      return;
+    }
+    pending?.resolve(null);
+    this.errorSubject.next(failure);
   }
 
   /** Something outside (the system, another app) paused the output. */
@@ -414,6 +458,21 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   // --- internals --------------------------------------------------------------------------
 
+  private connectionChanged(online: boolean): void {
+    if (!online || this.isDisposed || this.attached || this.state !== "buffering" || !this.wantPlaying) return;
+    if (this.index !== null) this.loadReporting(this.index, this.restingPosition);
+  }
+
+  private armStallTimer(): void {
+    this.cancelStallTimer = this.clock.setTimeout(() => {
+      this.cancelStallTimer = null;
+      const child = this.currentChild();
+      if (child !== null && this.state === "buffering") {
+        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "no data arrived while playing"));
+      }
+    }, this.timing.stallTimeoutMs);
+  }
+
   private load(index: number, position: number, waiter: Omit<PendingLoad, "serial"> | null): void {
     const child = this.source?.children[index];
     if (child === undefined) {
@@ -428,6 +487,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     const serial = ++this.loadSerial;
     this.setIndex(index);
     this.setDuration(null);
+    this.seekabilitySubject.next("seekable");
     this.buffered = null;
     this.restingPosition = position;
     this.state = "loading";

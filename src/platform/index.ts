@@ -35,7 +35,7 @@ export { createWebPlatform } from "./platform";
 export type { Platform, WebPlatformOptions } from "./platform";
 export { ConcatenatedSource, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
 export type {
-  LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, UriSource,
+  LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
 } from "./player_engine";
 export { PreferenceTypeError, PreferenceWriteError } from "./preference_store";
 export type { FakePreferenceStore, FakePreferenceStoreProvider, PreferenceStore, PreferenceStoreProvider } from "./preference_store";

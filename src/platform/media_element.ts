@@ -12,6 +12,7 @@ export interface MediaElementLike {
   loop: boolean;
   preload: "" | "none" | "metadata" | "auto";
   readonly buffered: TimeRanges;
+  readonly seekable: TimeRanges;
   readonly error: MediaError | null;
   play(): Promise<void>;
   pause(): void;

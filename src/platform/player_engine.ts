@@ -103,11 +103,22 @@ export interface PlayerSequence<T> {
   readonly shuffleIndices: readonly number[];
 }
 
-export type PlayerEngineErrorCode = "load-failed" | "decode" | "network" | "timeout" | "stalled" | "unsupported";
+/** "offline": the child failed while the device had no connection, whatever the browser said. */
+export type PlayerEngineErrorCode = "load-failed" | "decode" | "network" | "timeout" | "stalled" | "unsupported" | "offline";
+
+const transientCodes: ReadonlySet<PlayerEngineErrorCode> = new Set(["network", "timeout", "stalled", "offline"]);
+
+/** What the slider may offer: any position, none (a live stream), or none because the host cannot seek. */
+export type Seekability = "seekable" | "live" | "none";
 
 /** A child that could not be loaded or stopped playing. */
 export class PlayerEngineError extends Error {
   override readonly name = "PlayerEngineError";
+
+  /** The way to the file failed rather than the file: the same child may well play later. */
+  get transient(): boolean {
+    return transientCodes.has(this.code);
+  }
 
   constructor(
     readonly code: PlayerEngineErrorCode,
@@ -146,13 +157,24 @@ export interface PlayerEngine<T> {
   readonly playbackEvent: PlaybackEvent;
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
-  /** Failures of a child that was playing or was skipped to; a failed setSource rejects instead. */
+  /**
+   * Failures of a child that was playing or was skipped to; a failed setSource rejects instead.
+   * After a transient failure the child stays current, in "buffering": play loads it again, and
+   * one that failed offline while playing loads again by itself once the connection is back.
+   */
   readonly errors$: Observable<PlayerEngineError>;
   readonly currentIndex$: Observable<number | null>;
   readonly sequence$: Observable<PlayerSequence<T> | null>;
   readonly duration$: Observable<number | null>;
+  /** Of the current child; seeks within a child that is not "seekable" are ignored. */
+  readonly seekability: Seekability;
+  readonly seekability$: Observable<Seekability>;
 
-  /** Resolves with the child's duration once it has loaded; rejects with PlayerEngineError when it cannot. */
+  /**
+   * Resolves with the child's duration once it has loaded; rejects with PlayerEngineError when it
+   * cannot. After a transient failure the source stays set, on the child that failed; a child
+   * that fails offline resolves it with no duration and goes to errors$, waiting for the connection.
+   */
   setSource(source: ConcatenatedSource<T>, options?: SetSourceOptions): Promise<number | null>;
   /** Playing starts as soon as a child is loaded; resolves once the request is handed on. */
   play(): Promise<void>;

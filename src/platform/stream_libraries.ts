@@ -2,6 +2,12 @@ import type { MediaElementLike } from "./media_element";
 
 export type AdaptiveStreamKind = "hls" | "dash";
 
+/** `network`: the request found no server (no connection, refused, reset) rather than an HTTP error. */
+export interface StreamFailure {
+  readonly detail: string;
+  readonly network: boolean;
+}
+
 export interface StreamAttachment {
   /** Stops the library and lets go of the element. */
   detach(): void;
@@ -16,7 +22,7 @@ export interface StreamLibraries {
     kind: AdaptiveStreamKind,
     element: MediaElementLike,
     url: string,
-    onFatal: (detail: string) => void,
+    onFatal: (failure: StreamFailure) => void,
   ): Promise<StreamAttachment>;
 }
 
@@ -38,14 +44,14 @@ export class WebStreamLibraries implements StreamLibraries {
     kind: AdaptiveStreamKind,
     element: MediaElementLike,
     url: string,
-    onFatal: (detail: string) => void,
+    onFatal: (failure: StreamFailure) => void,
   ): Promise<StreamAttachment> {
     if (!(element instanceof HTMLMediaElement)) throw new Error("Streams need a real media element");
     return kind === "hls" ? this.attachHls(element, url, onFatal) : this.attachDash(element, url, onFatal);
   }
 
-  private async attachHls(element: HTMLMediaElement, url: string, onFatal: (detail: string) => void): Promise<StreamAttachment> {
-    const { default: Hls } = await this.loadHls();
+  private async attachHls(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {
+    const { default: Hls, ErrorTypes } = await this.loadHls();
     // Through Media Source wherever there is one: the browsers' own HLS players differ in the
     // segment formats they take (Chromium's refuses packed audio). An iPhone without Media
     // Source plays HLS itself.
@@ -56,23 +62,32 @@ export class WebStreamLibraries implements StreamLibraries {
     }
     // No caption, subtitle or metadata cue tracks: the player shows none, and hls.js would load
     // each from a data: address, which the page's policy refuses.
+    // A live playlist reports an infinite duration, so it is not shown as a short track whose
+    // end keeps moving.
     const hls = new Hls({
       enableWebVTT: false, enableIMSC1: false, enableCEA708Captions: false,
       enableID3MetadataCues: false, enableEmsgMetadataCues: false, enableDateRangeMetadataCues: false,
+      liveDurationInfinity: true,
     });
     hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (data.fatal) onFatal(`HLS: ${data.details}`);
+      if (!data.fatal) return;
+      // An HTTP answer carries its status; a request that reached no server has none.
+      const status = data.response?.code ?? 0;
+      onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && status === 0 });
     });
     hls.loadSource(url);
     hls.attachMedia(element);
     return { detach: () => { hls.destroy(); } };
   }
 
-  private async attachDash(element: HTMLMediaElement, url: string, onFatal: (detail: string) => void): Promise<StreamAttachment> {
+  private async attachDash(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {
     const dashjs = await this.loadDash();
     if (!dashjs.supportsMediaSource()) throw new Error("This browser has no Media Source support for DASH");
     const player = dashjs.MediaPlayer().create();
-    player.on("error", (event) => { onFatal(`DASH: ${typeof event.error === "string" ? event.error : "playback failed"}`); });
+    // dash.js does not tell a missing server from an HTTP error; offline, the engine knows anyway.
+    player.on("error", (event) => {
+      onFatal({ detail: `DASH: ${typeof event.error === "string" ? event.error : "playback failed"}`, network: false });
+    });
     player.initialize(element, url, false);
     return { detach: () => { player.reset(); } };
   }

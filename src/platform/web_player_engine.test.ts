@@ -2,13 +2,20 @@ import { describe, expect, it } from "vitest";
 import { FakeAssetBundle } from "./asset_bundle";
 import { defaultEngineTiming } from "./base_player_engine";
 import { FakeClock } from "./clock";
+import { FakeConnectivity } from "./connectivity";
 import type { MediaElementLike, MediaElementSite } from "./media_element";
 import type { MediaPrefetcher } from "./media_prefetcher";
-import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, uriSource } from "./player_engine";
-import type { AdaptiveStreamKind, StreamLibraries } from "./stream_libraries";
+import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
+import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
 import { WebPlayerEngineFactory } from "./web_player_engine";
 
 const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
+
+function ranges(...spans: readonly (readonly [number, number])[]): TimeRanges {
+  return { length: spans.length, start: (at) => spans[at]?.[0] ?? 0, end: (at) => spans[at]?.[1] ?? 0 };
+}
+
+const pageOrigin = "https://app.example.test";
 
 /** An audio element that only does what a test tells it; events fire synchronously on request. */
 class FakeAudioElement implements MediaElementLike {
@@ -21,6 +28,7 @@ class FakeAudioElement implements MediaElementLike {
   loop = false;
   preload: MediaElementLike["preload"] = "auto";
   buffered = noRanges;
+  seekable = noRanges;
   error: MediaError | null = null;
   readonly calls: string[] = [];
   private source = "";
@@ -87,6 +95,7 @@ class FakeAudioElement implements MediaElementLike {
 
   loadMetadata(seconds: number): void {
     this.duration = seconds;
+    if (Number.isFinite(seconds)) this.seekable = ranges([0, seconds]);
     this.fire("loadedmetadata");
     this.fire("canplay");
   }
@@ -134,13 +143,13 @@ class FakePrefetcher implements MediaPrefetcher {
 
 class FakeStreams implements StreamLibraries {
   readonly warmed: AdaptiveStreamKind[] = [];
-  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (detail: string) => void }[] = [];
+  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void }[] = [];
 
   warm(kind: AdaptiveStreamKind): void {
     this.warmed.push(kind);
   }
 
-  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (detail: string) => void) {
+  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void) {
     const attachment = { kind, url, detached: false, fail: onFatal };
     this.attached.push(attachment);
     return Promise.resolve({ detach: () => { attachment.detached = true; } });
@@ -158,8 +167,11 @@ function setUp() {
   };
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
+  const connectivity = new FakeConnectivity();
   const factory = new WebPlayerEngineFactory({
     clock,
+    connectivity,
+    pageOrigin,
     assets: new FakeAssetBundle(),
     site,
     streams,
@@ -170,14 +182,14 @@ function setUp() {
     },
     random: () => 0.5,
   });
-  return { clock, element, mounted, prefetchers, streams, factory };
+  return { clock, element, mounted, prefetchers, streams, factory, connectivity };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
 const url = (name: string) => `/tracks/${name}.mp3`;
 
 function playlist(...names: string[]): ConcatenatedSource<string> {
-  return new ConcatenatedSource(names.map((name) => uriSource(name.startsWith("https://") ? name : asset(name), name)));
+  return new ConcatenatedSource(names.map((name) => uriSource(/^https?:/.test(name) ? name : asset(name), name)));
 }
 
 async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, source: ConcatenatedSource<T>, seconds = 30) {
@@ -246,17 +258,19 @@ describe("WebPlayerEngine", () => {
   });
 
   it.each([
-    [4, "load-failed"],
-    [2, "network"],
-    [3, "decode"],
-  ])("rejects setSource when the child fails to load (media error %s)", async (code, expected) => {
-    const { element, factory } = setUp();
+    [4, true, "load-failed", false],
+    [2, true, "network", true],
+    [3, true, "decode", false],
+  ])("rejects setSource when the child fails to load (media error %s, online %s), keeping the source only for a network failure", async (code, online, expected, kept) => {
+    const { element, factory, connectivity } = setUp();
     const engine = factory.create<string>();
+    connectivity.set(online);
     const started = engine.setSource(playlist("a", "b"));
     element.failToLoad(code);
     await expect(started).rejects.toMatchObject({ name: "PlayerEngineError", code: expected, index: 0 });
     expect(engine.processingState).toBe("idle");
-    expect(engine.sequence).toBeNull();
+    expect(engine.sequence !== null).toBe(kept);
+    expect(engine.currentIndex).toBe(kept ? 0 : null);
   });
 
   it("gives up on a child that does not load in time, and on one that stalls while playing", async () => {
@@ -277,7 +291,168 @@ describe("WebPlayerEngine", () => {
     expect(errors).toEqual([]);
     clock.advance(1);
     expect(errors.map((error) => error.code)).toEqual(["stalled"]);
-    expect(engine.processingState).toBe("idle");
+    // A stall is the network's fault: the child stays, paused, for play to try again.
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["buffering", false, 0]);
+  });
+
+  it("resolves setSource for a child that fails offline, reports it, and plays it once the connection is back", async () => {
+    const { element, factory, connectivity } = setUp();
+    const engine = factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    connectivity.set(false);
+    await engine.play();
+    const started = engine.setSource(playlist("a", "b"));
+    element.failToLoad(4);
+    await expect(started).resolves.toBeNull();
+    expect(errors.map((error) => [error.code, error.index])).toEqual([["offline", 0]]);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["buffering", true, 0]);
+
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.fire("waiting");
+    for (let second = 0; second < 90; second += 1) {
+      clock.advance(1_000);
+      element.fire("progress");
+    }
+    expect(errors).toEqual([]);
+    expect(engine.processingState).toBe("buffering");
+    clock.advance(defaultEngineTiming.stallTimeoutMs - 1);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((error) => error.code)).toEqual(["stalled"]);
+  });
+
+  it.each([
+    // media error code, online, reported code, state after, still meaning to play
+    [4, true, "load-failed", "idle", true],
+    [3, true, "decode", "idle", true],
+    [2, true, "network", "buffering", false],
+    [4, false, "offline", "buffering", true],
+    [3, false, "offline", "buffering", true],
+  ])("classes a child failing while playing with media error %s (online %s) as %s", async (code, online, expected, state, playing) => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.currentTime = 12;
+    connectivity.set(online);
+    element.failToLoad(code);
+    expect(errors.map((error) => [error.code, error.transient, error.index])).toEqual([[expected, state === "buffering", 0]]);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual([state, playing, 0]);
+  });
+
+  it("plays a child that failed offline again from where it stopped once the connection is back", async () => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.currentTime = 12;
+    connectivity.set(false);
+    element.failToLoad(2);
+    expect(element.src).toBe("");
+
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+    expect(element.currentTime).toBe(12);
+    expect(engine.processingState).toBe("loading");
+    element.loadMetadata(30);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["ready", true, 0]);
+  });
+
+  it("leaves a child that failed offline alone on reconnecting once the listener paused; play loads it again", async () => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    connectivity.set(false);
+    element.failToLoad(4);
+    await engine.pause();
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([]);
+
+    await engine.play();
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it.each([
+    [true, "network"],
+    [false, "load-failed"],
+  ])("tells a stream that reached no server (%s) from one the server refused", async (network, expected) => {
+    const { element, factory, streams } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("https://example.test/live/index.m3u8"));
+    await Promise.resolve();
+    streams.attached[0]?.fail({ detail: "HLS: manifestLoadError", network });
+    await expect(started).rejects.toMatchObject({ code: expected });
+    expect(element.src).toBe("");
+  });
+
+  it.each([
+    ["a finite file with byte ranges", "seekable", 30, ranges([0, 30])],
+    ["a live stream", "live", Number.POSITIVE_INFINITY, ranges([0, 50])],
+    ["a file from a host without byte ranges", "none", 30, ranges([0, 0])],
+    ["a file without a seekable range", "none", 30, noRanges],
+  ])("reports %s as %s, and ignores seeks in a child that is not seekable", async (_, expected, duration, seekable) => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    const seen: string[] = [];
+    engine.seekability$.subscribe((value) => seen.push(value));
+    const started = engine.setSource(playlist("a"));
+    element.duration = duration;
+    element.seekable = seekable;
+    element.fire("loadedmetadata");
+    await started;
+    expect(engine.seekability).toBe(expected);
+    expect(seen.at(-1)).toBe(expected);
+    element.currentTime = 5;
+    await engine.seek(20_000);
+    expect(element.currentTime).toBe(expected === "seekable" ? 20 : 5);
+  });
+
+  it.each([
+    ["a bundled file", "b", true],
+    ["a web file of the page's own origin", `${pageOrigin}/media/b.mp3`, true],
+    ["a web file of another host", "http://relay.example.test/b.mp3", false],
+  ])("fetches %s ahead only where no CORS failure can come of it", async (_, next, fetched) => {
+    const { element, factory, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", next));
+    expect(prefetchers[0]?.requested.length).toBe(fetched ? 1 : 0);
+  });
+
+  it("fetches ahead from another host once a stream of that host has played, and always for a caching source", async () => {
+    const { element, factory, prefetchers, streams } = setUp();
+    const engine = factory.create<string>();
+    const source = new ConcatenatedSource([
+      uriSource("http://relay.example.test/live/index.m3u8", "live"),
+      uriSource("http://relay.example.test/late.mp3", "late"),
+    ]);
+    const started = engine.setSource(source);
+    await Promise.resolve();
+    expect(streams.attached).toHaveLength(1);
+    element.loadMetadata(60);
+    await started;
+    expect(prefetchers[0]?.requested).toEqual(["http://relay.example.test/late.mp3"]);
+
+    const other = factory.create<string>();
+    const cached = new ConcatenatedSource([uriSource(asset("a"), "a"), cachingSource("http://cdn.example.test/b.mp3", "b")]);
+    await loaded(other, element, cached);
+    expect(prefetchers[1]?.requested).toEqual(["http://cdn.example.test/b.mp3"]);
   });
 
   it("reports a child that fails while playing on errors$, with its index", async () => {
@@ -324,7 +499,7 @@ describe("WebPlayerEngine", () => {
     const errors: string[] = [];
     engine.errors$.subscribe((error) => errors.push(error.message));
     element.loadMetadata(60);
-    streams.attached[1]?.fail("manifest gone");
+    streams.attached[1]?.fail({ detail: "manifest gone", network: false });
     expect(errors).toEqual(["https://example.test/vod/manifest.mpd: manifest gone"]);
   });
 

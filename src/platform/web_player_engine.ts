@@ -1,6 +1,7 @@
 import type { AssetBundle } from "./asset_bundle";
 import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import type { Clock } from "./clock";
+import { type Connectivity, WebConnectivity } from "./connectivity";
 import {
   type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
 } from "./media_element";
@@ -9,7 +10,9 @@ import {
 } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
 import type { RandomSource } from "./play_order";
-import { type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type UriSource } from "./player_engine";
+import {
+  type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability, type UriSource,
+} from "./player_engine";
 import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
 
 interface WebPlayerEngineDeps {
@@ -20,6 +23,30 @@ interface WebPlayerEngineDeps {
   readonly clock: Clock;
   readonly random: RandomSource;
   readonly timing: EngineTiming;
+  readonly connectivity: Connectivity;
+  /** Origins the page may fetch from without a CORS failure: its own, and hosts that have answered one. */
+  readonly fetchableOrigins: FetchableOrigins;
+}
+
+/** Shared by the engines of one page: a host's CORS answers do not change from one session to the next. */
+class FetchableOrigins {
+  private readonly proven = new Set<string>();
+
+  constructor(private readonly pageOrigin: string) {}
+
+  has(url: string): boolean {
+    const origin = originOf(url, this.pageOrigin);
+    return origin === this.pageOrigin || (origin !== null && this.proven.has(origin));
+  }
+
+  add(url: string): void {
+    const origin = originOf(url, this.pageOrigin);
+    if (origin !== null) this.proven.add(origin);
+  }
+}
+
+function originOf(url: string, base: string): string | null {
+  return URL.canParse(url, base) ? new URL(url, base).origin : null;
 }
 
 const mediaErrorCodes: Readonly<Record<number, PlayerEngineErrorCode>> = {
@@ -35,6 +62,13 @@ function seconds(ms: number): number {
 function durationOf(element: MediaElementLike): number | null {
   // Live streams report an infinite duration: there is no end to show.
   return Number.isFinite(element.duration) && element.duration > 0 ? element.duration * 1000 : null;
+}
+
+function seekabilityOf(element: MediaElementLike): Seekability {
+  if (element.duration === Number.POSITIVE_INFINITY) return "live";
+  // A host without byte ranges gets the range [0, 0] in Chromium: the file can only start over.
+  const { seekable } = element;
+  return seekable.length > 0 && seekable.end(seekable.length - 1) > 0 ? "seekable" : "none";
 }
 
 function bufferedEnd(element: MediaElementLike): number | null {
@@ -60,7 +94,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private upcomingUrl: string | null = null;
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
-    super(deps.clock, deps.random, deps.timing);
+    super(deps.clock, deps.random, deps.timing, deps.connectivity);
   }
 
   protected attachChild(child: UriSource<T>, index: number, position: number, autoplay: boolean): void {
@@ -79,8 +113,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       ? this.deps.prefetcher.storedUrl(url).then((stored) => {
         if (serial === this.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
       })
-      : this.deps.streams.attach(kind, element, url, (detail) => {
-        if (serial === this.attachSerial) this.fail("network", child.uri, index, detail);
+      : this.deps.streams.attach(kind, element, url, (failure) => {
+        if (serial === this.attachSerial) this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
       }).then((attachment) => {
         if (serial !== this.attachSerial) {
           attachment.detach();
@@ -152,8 +186,10 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     this.deps.prefetcher.retain([this.currentUrl, url].filter((kept): kept is string => kept !== null));
     if (child === null || url === null) return;
     const kind = streamKindOf(child.uri);
-    if (kind === "progressive") this.deps.prefetcher.prefetch(url, child.caching);
-    else this.deps.streams.warm(kind);
+    // Fetching from a host that sends no CORS headers fails with an error in the console, and
+    // the element plays such a file well enough by itself. A caching source must be fetched.
+    if (kind !== "progressive") this.deps.streams.warm(kind);
+    else if (child.caching || this.deps.fetchableOrigins.has(url)) this.deps.prefetcher.prefetch(url, child.caching);
   }
 
   protected releaseOutput(): void {
@@ -211,13 +247,26 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       element.addEventListener(type, listener);
       this.removeListeners.push(() => { element.removeEventListener(type, listener); });
     };
-    on("loadedmetadata", () => { this.reportLoaded(durationOf(element)); });
-    on("durationchange", () => { this.reportDuration(durationOf(element)); });
+    on("loadedmetadata", () => {
+      // A stream's library has read its playlist by now, so the host answers CORS requests.
+      const child = this.currentChild();
+      if (child !== null && streamKindOf(child.uri) !== "progressive") this.deps.fetchableOrigins.add(this.urlOf(child));
+      this.reportSeekability(seekabilityOf(element));
+      this.reportLoaded(durationOf(element));
+    });
+    on("durationchange", () => {
+      this.reportSeekability(seekabilityOf(element));
+      this.reportDuration(durationOf(element));
+    });
     on("canplay", () => { this.reportReady(); });
     on("playing", () => { this.reportReady(); });
     on("waiting", () => { this.reportBuffering(); });
     on("seeked", () => { this.reportPositionJump(); });
-    on("progress", () => { this.reportBufferedPosition(bufferedEnd(element)); });
+    on("progress", () => {
+      this.reportDataArrived();
+      this.reportSeekability(seekabilityOf(element));
+      this.reportBufferedPosition(bufferedEnd(element));
+    });
     on("ended", () => { this.reportEnded(); });
     on("error", () => {
       const child = this.currentChild();
@@ -246,15 +295,22 @@ interface WebPlayerEngineFactoryOptions {
   readonly streams?: StreamLibraries;
   readonly random?: RandomSource;
   readonly timing?: EngineTiming;
+  readonly connectivity?: Connectivity;
+  /** The page's own origin; the browser's when not given. */
+  readonly pageOrigin?: string;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
   private readonly element: SharedMediaElement;
   private readonly streams: StreamLibraries;
+  private readonly connectivity: Connectivity;
+  private readonly fetchableOrigins: FetchableOrigins;
 
   constructor(private readonly options: WebPlayerEngineFactoryOptions) {
     this.element = new SharedMediaElement(options.site ?? browserMediaElementSite());
     this.streams = options.streams ?? new WebStreamLibraries();
+    this.connectivity = options.connectivity ?? new WebConnectivity();
+    this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
   }
 
   create<T>(): PlayerEngine<T> {
@@ -268,6 +324,8 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       clock: this.options.clock,
       random: this.options.random ?? Math.random,
       timing: this.options.timing ?? defaultEngineTiming,
+      connectivity: this.connectivity,
+      fetchableOrigins: this.fetchableOrigins,
     });
   }
 }
