@@ -62,6 +62,7 @@ function setUp() {
       queue$: counted(service.queue$, live),
       playbackState$: counted(service.playbackState$, live),
       duration$: counted(service.duration$, live),
+      seekability$: counted(service.seekability$, live),
       errors: counted(service.errors, live),
     });
     services.push(service);
@@ -257,6 +258,26 @@ describe("PlayerController sessions", () => {
     engine.setWaiting(false);
     await flush();
     expect(seen).toEqual([false, true, false, true, false, true, false]);
+  });
+
+  it("tells of a start where no track loads, shows its queue to a page opened again, and starts over on Play", async () => {
+    const env = setUp();
+    const first = await loadedController(env, playerA, 2);
+    for (const item of first.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
+    await startPlaying(first, playerA);
+    expect(first.state.error.title).toBe("Track Error");
+    expect(first.state.playbackState).toBeNull();
+    await first.close();
+
+    const controller = await loadedController(env, playerA, 2);
+    expect(controller.state.queue.map((item) => item.title)).toEqual(["a 0", "a 1"]);
+    env.platform.playerEngines.failingUris.clear();
+    await controller.playTracks(playerA, controller.state.tracks);
+    await controller.service?.started;
+    await flush();
+    expect(env.services).toHaveLength(2);
+    expect(controller.state.currentItem?.title).toBe("a 0");
+    expect(env.engineOf(env.services[1]).playing).toBe(true);
   });
 
   it("only resumes a paused session that is not idle", async () => {

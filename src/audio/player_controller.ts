@@ -237,7 +237,9 @@ export class PlayerController {
     // The lock screen keeps the picture it shows; the page gets the same one without waiting.
     if (this.artwork !== null && service !== null) void this.keepArtworkWatcher(this.artwork.resumeArtwork());
     if (service !== null) this.listenToDuration(service);
-    this.update({ isActive: this.deps.routeState.activePlayerRoute === this.activityRoute });
+    // The queue shows at once, also for a session whose tracks have not loaded (yet).
+    const isActive = this.deps.routeState.activePlayerRoute === this.activityRoute;
+    this.update(service === null ? { isActive } : { isActive, queue: service.queue });
     // A paused session shows where it stands: the seek makes the engine publish its position afresh.
     if (service !== null && !service.stopped && !this.state.playing) void service.engine.seek(service.engine.position);
   }
@@ -286,7 +288,8 @@ export class PlayerController {
 
   private listenToDuration(service: PlaybackService): void {
     this.durationListener?.unsubscribe();
-    this.durationListener = service.duration$.subscribe((duration) => { this.update({ duration: duration ?? 0 }); });
+    this.durationListener = combineLatest([service.duration$, service.seekability$])
+      .subscribe(([duration, seekability]) => { this.update({ duration: duration ?? 0, seekability }); });
   }
 
   private listenToErrors(service: PlaybackService): void {

@@ -1,4 +1,4 @@
-import type { MediaControl, MediaItem, SessionPlaybackState } from "../platform";
+import type { MediaControl, MediaItem, Seekability, SessionPlaybackState } from "../platform";
 import { type ErrorNotice, errorNotice, sameErrorNotice } from "./error_notice";
 import { sameMediaItem, sameMediaItems } from "./media_item";
 
@@ -23,8 +23,10 @@ export interface PlayerSessionState {
   readonly playing: boolean;
   /** The session means to play but waits: the track is still loading, or data ran short. */
   readonly buffering: boolean;
-  /** Of the current track; zero until it is known. */
+  /** Of the current track; zero until it is known, and for a live stream. */
   readonly duration: number;
+  /** Whether the slider may move within the current track. */
+  readonly seekability: Seekability;
   readonly error: ErrorNotice;
   readonly tracksStatus: TracksStatus;
   /** The current track's embedded picture. */
@@ -44,6 +46,7 @@ export const initialPlayerSessionState: PlayerSessionState = Object.freeze({
   playing: false,
   buffering: false,
   duration: 0,
+  seekability: "seekable",
   error: errorNotice(),
   tracksStatus: "initial",
   backgroundImage: null,
@@ -97,6 +100,7 @@ export function samePlayerSessionState(a: PlayerSessionState, b: PlayerSessionSt
     && a.playing === b.playing
     && a.buffering === b.buffering
     && a.duration === b.duration
+    && a.seekability === b.seekability
     && sameErrorNotice(a.error, b.error)
     && a.tracksStatus === b.tracksStatus
     && sameBytes(a.backgroundImage, b.backgroundImage)

@@ -89,7 +89,7 @@ describe("SeekBar", () => {
     const [first] = players(app);
     if (!first) throw new Error("no player");
     const states = new BehaviorSubject<PlayerSessionState>({
-      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, ...state,
+      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, seekability: "seekable", ...state,
     });
     const seekTo = vi.fn();
     const controller = { state$: states, get state() { return states.value; }, seekTo } as unknown as PlayerController;
@@ -131,6 +131,17 @@ describe("SeekBar", () => {
   ])("labels duration %d at position %d as %s and %s", (duration, position, elapsed, remaining) => {
     showSeekBar({ duration, position });
     expect(screen.getByTestId("elapsed").textContent).toBe(elapsed);
+    expect(screen.getByTestId("remaining").textContent).toBe(remaining);
+  });
+
+  it.each([
+    ["seekable", 120_000, false, "01:50"],
+    ["live", 0, true, "LIVE"],
+    ["none", 120_000, true, "01:50"],
+  ] as const)("for a %s track with duration %d, is disabled %s and shows %s as the remaining time", (seekability, duration, disabled, remaining) => {
+    showSeekBar({ seekability, duration, position: 10_000 });
+    expect(screen.getByRole<HTMLInputElement>("slider", { name: "Position" }).disabled).toBe(disabled);
+    expect(screen.getByTestId("elapsed").textContent).toBe("00:10");
     expect(screen.getByTestId("remaining").textContent).toBe(remaining);
   });
 });

@@ -38,7 +38,8 @@ function shownDrag(drag: Drag | null, position: number): number | null {
 export function SeekBar(): ReactElement {
   const { controller } = usePlayerPage();
   const theme = usePageTheme();
-  const duration = usePlayerState((s) => (s.isActive ? s.duration : 0));
+  // A live stream or a host that cannot seek offers no position to move to.
+  const duration = usePlayerState((s) => (s.isActive && s.seekability === "seekable" ? s.duration : 0));
   // While dragging the slider follows the finger; after release it keeps the released value
   // until the session reports a new position, so it does not jump back meanwhile.
   const [drag, setDrag] = useState<Drag | null>(null);
@@ -128,7 +129,9 @@ function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElemen
     const duration = s.isActive ? s.duration : 0;
     const drag = shownDrag(dragged, positionOf(s));
     const shown = drag === null ? positionOf(s) : Math.min(drag, duration);
-    return `${timeLabel(shown)}|${timeLabel(duration - shown)}`;
+    // A live stream has no end to count down to.
+    const remaining = s.isActive && s.seekability === "live" ? "LIVE" : timeLabel(duration - shown);
+    return `${timeLabel(shown)}|${remaining}`;
   });
   const [elapsed, remaining] = labels.split("|");
   const caption = textStyleCss(theme.textTheme.caption);
