@@ -10,9 +10,10 @@ import { takeOverMessage } from "./messages";
 declare let self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[] };
 
 // Before the precache route, which would answer a range request with the whole file: a media
-// element asks for ranges, and a seek must get the bytes it asked for.
+// element asks for ranges, and a seek must get the bytes it asked for. Network tracks of other
+// hosts are none of the worker's business: they go to the network as the page sent them.
 registerRoute(
-  ({ request }) => request.headers.has("range"),
+  ({ request, url }) => request.headers.has("range") && url.origin === self.location.origin,
   async ({ request }) => {
     const cached = await matchPrecache(request.url);
     return cached === undefined ? self.fetch(request) : createPartialResponse(request, cached);

@@ -1,0 +1,155 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSelfSignedCertificate } from "./ad_control_certificate.mjs";
+import { startStreamServer } from "./stream_server.mjs";
+
+// A file whose every byte tells where it sits, so any slice can be checked; and a small
+// stream of three segments for the live playlist to slide over.
+const file = Buffer.from(Array.from({ length: 4000 }, (_, index) => index % 251));
+const segmentNames = ["segment_000.mp3", "segment_001.mp3", "segment_002.mp3"];
+const vodPlaylist = [
+  "#EXTM3U", "#EXT-X-TARGETDURATION:6", "#EXT-X-PLAYLIST-TYPE:VOD",
+  "#EXTINF:5.982,", segmentNames[0], "#EXTINF:5.982,", segmentNames[1], "#EXTINF:5.355,", segmentNames[2], "#EXT-X-ENDLIST", "",
+].join("\n");
+
+/** @type {string} */
+let folder;
+/** @type {Awaited<ReturnType<typeof startStreamServer>>} */
+let server;
+let clock = 1_000_000;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), "stream-server-"));
+  await writeFile(path.join(folder, "relay.mp3"), file);
+  await mkdir(path.join(folder, "harbour_lights"));
+  await writeFile(path.join(folder, "harbour_lights", "index.m3u8"), vodPlaylist);
+  for (const [at, name] of segmentNames.entries()) await writeFile(path.join(folder, "harbour_lights", name), Buffer.from(`segment ${at}`));
+  server = await startStreamServer({ root: folder, now: () => clock });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/**
+ * @typedef {object} Received
+ * @property {number} status
+ * @property {import("node:http").IncomingHttpHeaders} headers
+ * @property {Buffer} body
+ * @property {number} firstChunk Bytes in the first piece that arrived.
+ */
+
+/**
+ * @param {string} url
+ * @param {{ headers?: Record<string, string>, method?: string, ca?: string }} [options]
+ * @returns {Promise<Received>}
+ */
+function fetchRaw(url, { headers = {}, method = "GET", ca } = {}) {
+  const send = url.startsWith("https:") ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const req = send(url, { method, headers, ca }, (res) => {
+      /** @type {Buffer[]} */
+      const chunks = [];
+      res.on("data", (chunk) => chunks.push(chunk));
+      res.on("end", () => {
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), firstChunk: chunks[0]?.length ?? 0 });
+      });
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+describe("stream stand-in files", () => {
+  it.each([
+    ["/relay.mp3", {}, 200, file, "*", "bytes"],
+    ["/relay.mp3", { Range: "bytes=100-199" }, 206, file.subarray(100, 200), "*", "bytes"],
+    ["/norange/relay.mp3", { Range: "bytes=100-199" }, 200, file, "*", "none"],
+    ["/nocors/relay.mp3", { Range: "bytes=100-199" }, 206, file.subarray(100, 200), undefined, "bytes"],
+    ["/slow/relay.mp3?rate=100000", { Range: "bytes=0-2999" }, 206, file.subarray(0, 3000), "*", "bytes"],
+  ])("%s with %j answers %i with the right bytes and headers", async (pathname, headers, status, body, allowOrigin, acceptRanges) => {
+    const got = await fetchRaw(`${server.url}${pathname}`, { headers });
+    expect(got.status).toBe(status);
+    expect(got.body.equals(body)).toBe(true);
+    expect(got.headers["access-control-allow-origin"]).toBe(allowOrigin);
+    expect(got.headers["accept-ranges"]).toBe(acceptRanges);
+    expect(got.headers["content-range"] === undefined).toBe(status === 200);
+  });
+
+  it("sends a slow file a tenth of a second's worth at a time, and records what it sent", async () => {
+    const got = await fetchRaw(`${server.url}/slow/relay.mp3?rate=10000`, { headers: { Range: "bytes=0-2999" } });
+    expect(got.body.equals(file.subarray(0, 3000))).toBe(true);
+    expect(got.firstChunk).toBeLessThanOrEqual(1000);
+    expect(server.requests().at(-1)).toEqual({ path: "/slow/relay.mp3?rate=10000", range: "bytes=0-2999", sent: 3000 });
+  });
+
+  it.each(["/missing.mp3", "/slow/missing.mp3", "/../stream_server.mjs", "/nocors/%2e%2e/x"])("answers 404 for %s", async (pathname) => {
+    expect((await fetchRaw(`${server.url}${pathname}`)).status).toBe(404);
+  });
+});
+
+describe("stream stand-in redirects", () => {
+  it.each([
+    ["127.0.0.1", "", (port) => `http://localhost:${port}/relay.mp3`],
+    ["localhost", "", (port) => `http://127.0.0.1:${port}/relay.mp3`],
+    ["127.0.0.1", "?to=https://127.0.0.2:8443", () => "https://127.0.0.2:8443/relay.mp3"],
+  ])("sends a request to %s%s on to another host name", async (hostName, query, location) => {
+    const got = await fetchRaw(`${server.url}/redirect/relay.mp3${query}`, { headers: { Host: `${hostName}:${server.port}` } });
+    expect(got.status).toBe(302);
+    expect(got.headers.location).toBe(location(server.port));
+  });
+
+  it.each(["https://example.org", "file:///etc/passwd", "not a url"])("refuses to redirect to %s", async (to) => {
+    expect((await fetchRaw(`${server.url}/redirect/relay.mp3?to=${encodeURIComponent(to)}`)).status).toBe(400);
+  });
+
+  it("serves the same files over https with a given certificate", async () => {
+    const certificate = createSelfSignedCertificate({ ipAddresses: ["127.0.0.1"] });
+    const secure = await startStreamServer({ root: folder, tls: certificate });
+    try {
+      expect(secure.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const got = await fetchRaw(`${secure.url}/relay.mp3`, { ca: certificate.certPem });
+      expect(got.body.equals(file)).toBe(true);
+    } finally {
+      await secure.close();
+    }
+  });
+});
+
+describe("stream stand-in live playlist", () => {
+  /** @param {string} [query] */
+  const playlist = async (query = "") => (await fetchRaw(`${server.url}/live/index.m3u8${query}`)).body.toString("utf8");
+  /** @param {string} text */
+  const entries = (text) => text.split("\n").filter((line) => line.startsWith("segment_") || line.startsWith("#EXT-X-DISCONTINUITY") || line.startsWith("#EXTINF") || line.startsWith("#EXT-X-MEDIA-SEQUENCE"));
+
+  it("slides a window of three segments on by one every six seconds, with no end, round the stream's segments", async () => {
+    const start = clock;
+    const first = await playlist();
+    expect(first).not.toContain("#EXT-X-ENDLIST");
+    expect(first).not.toContain("#EXT-X-PLAYLIST-TYPE");
+    expect(entries(first)).toEqual([
+      "#EXT-X-MEDIA-SEQUENCE:0", "#EXT-X-DISCONTINUITY-SEQUENCE:0",
+      "#EXTINF:5.982,", "segment_0.mp3", "#EXTINF:5.982,", "segment_1.mp3", "#EXTINF:5.355,", "segment_2.mp3",
+    ]);
+    clock = start + 13_000;
+    expect(entries(await playlist())).toEqual([
+      "#EXT-X-MEDIA-SEQUENCE:2", "#EXT-X-DISCONTINUITY-SEQUENCE:0",
+      "#EXTINF:5.355,", "segment_2.mp3", "#EXT-X-DISCONTINUITY", "#EXTINF:5.982,", "segment_3.mp3", "#EXTINF:5.982,", "segment_4.mp3",
+    ]);
+    // Stopped at a time: the window stays where it was then.
+    expect(entries(await playlist(`?until=${start + 7_000}`))[0]).toBe("#EXT-X-MEDIA-SEQUENCE:1");
+    clock = start;
+  });
+
+  it.each([[0, "segment 0"], [4, "segment 1"], [8, "segment 2"]])("serves live segment %i from the stream's own", async (sequence, body) => {
+    const got = await fetchRaw(`${server.url}/live/segment_${sequence}.mp3`);
+    expect(got.body.toString("utf8")).toBe(body);
+    expect(got.headers["access-control-allow-origin"]).toBe("*");
+  });
+});
