@@ -4,17 +4,21 @@ import { buildAppConfig } from "../config/build_config";
 import { appSources as musicAppSources } from "../config/configs/music/music_app";
 import { appSources as radioAppSources } from "../config/configs/radio/radio_app";
 import { deploymentSettings } from "../config/settings";
-import { argbToCss } from "./colors";
 import { toMuiTheme } from "./mui_theme";
 
 describe("toMuiTheme", () => {
-  it.each([["music", musicAppSources], ["radio", radioAppSources]])(
-    "colours controls with the palette's primary in the %s app, whatever stands for primary in its surfaces",
-    (_name, sources) => {
+  it.each([
+    // The music app's primary reads on its light page; the radio app's violet does not on its
+    // dark one (3.6:1), so controls take its nearest palette colour that does, the cyan secondary.
+    ["music", musicAppSources, "#63500b", "#ffffff"],
+    ["radio", radioAppSources, "#26c6da", "#1e1e24"],
+  ])(
+    "colours controls in the %s app with the palette's primary where it reads, whatever stands for primary in its surfaces",
+    (_name, sources, main, contrastText) => {
       const { theme } = buildAppConfig({ ...sources, settings: deploymentSettings, fonts: createFontService() });
       const mui = toMuiTheme(theme);
-      expect(mui.palette.primary.main).toBe(argbToCss(theme.palette.primary));
-      expect(mui.palette.primary.contrastText).toBe(argbToCss(theme.palette.onPrimary));
+      expect(mui.palette.primary.main).toBe(main);
+      expect(mui.palette.primary.contrastText).toBe(contrastText);
       expect(mui.palette.mode).toBe(theme.brightness);
     },
   );

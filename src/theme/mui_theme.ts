@@ -1,6 +1,7 @@
 import { createTheme, type Theme, type ThemeOptions, type TypographyVariantsOptions } from "@mui/material/styles";
 import type { CSSProperties } from "react";
 import { argbToCss } from "./colors";
+import { minimumTextContrast, pageSurfaces, readableColour } from "./contrast";
 import { textStyleNames, type TextStyle, type ThemeConfig } from "./theme_config";
 
 const built = new WeakMap<ThemeConfig, Theme>();
@@ -28,12 +29,16 @@ function createMuiTheme(theme: ThemeConfig): Theme {
     }];
   })) as TypographyVariantsOptions;
   const appBar = theme.appBarStyle;
+  // Controls take the palette's primary; `primaryColor` is the surface colour in a dark
+  // theme, where text buttons and menus in it would vanish against the page. Where the primary
+  // itself does not read as text on the page and its dialogs, the nearest palette colour that does.
+  const { palette } = theme;
+  const primary = readableColour(palette.primary, pageSurfaces(palette), minimumTextContrast, palette);
+  const onPrimary = readableColour(palette.onPrimary, [primary], minimumTextContrast, palette);
   const options: ThemeOptions = {
     palette: {
       mode: theme.brightness,
-      // Controls take the palette's primary; `primaryColor` is the surface colour in a dark
-      // theme, where text buttons and menus in it would vanish against the page.
-      primary: { main: css(theme.palette.primary), contrastText: css(theme.palette.onPrimary) },
+      primary: { main: css(primary), contrastText: css(onPrimary) },
       secondary: { main: css(theme.accentColor), contrastText: css(theme.palette.onSecondary) },
       error: { main: css(theme.errorColor), contrastText: css(theme.palette.onError) },
       background: { default: css(theme.pageBackgroundColor), paper: css(theme.dialogBackgroundColor) },

@@ -96,10 +96,11 @@ describe("the radio app", () => {
     expect(fonts.body).toMatch(/^"?Open Sans/);
     expect(fonts.loaded).toEqual(expect.arrayContaining(["Open Sans", "Montserrat"]));
     expect(fonts.loaded).not.toContain("Roboto");
-    // The dark background of the palette (0xFF121216), and controls in its primary (0xFF7E57C2),
+    // The dark background of the palette (0xFF121216), and controls in the palette colour nearest
+    // its primary that reads on it (the secondary 0xFF26C6DA: the violet primary reaches 3.6:1),
     // not in the surface colour that stands for primary on the bars.
     expect(fonts.background).toBe("rgb(18, 18, 22)");
-    expect(await button(page, "Sleep timer").evaluate((element) => getComputedStyle(element).color)).toBe("rgb(126, 87, 194)");
+    expect(await button(page, "Sleep timer").evaluate((element) => getComputedStyle(element).color)).toBe("rgb(38, 198, 218)");
 
     // Four actions: set-as and About as buttons, the two station links in the overflow menu.
     const bar = page.locator(`[data-route="${nightDesk.route}"] header`);

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { filter, skip } from "rxjs";
 import { useAppServices, usePagePlace, usePageTheme } from "../../app/app_services";
 import { argbToCss, withOpacity } from "../../theme/colors";
+import { minimumGraphicContrast, readableColour } from "../../theme/contrast";
 import { textStyleCss } from "../../theme/mui_theme";
 import { useStream } from "../../platform/use_store";
 import type { SearchMode } from "./search_mode";
@@ -41,8 +42,11 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
   // The field is hidden until this state is drawn, so a focus asked for on opening lands now.
   useLayoutEffect(() => { state.focus.takePending(); }, [state]);
 
+  // The buttons sit in the field, on the background colour; in a dark theme the primary colour
+  // is the surface colour, which would not show there.
+  const iconColour = readableColour(theme.primaryColor, [theme.palette.background], minimumGraphicContrast, theme.palette);
   const buttonIcon = (codePoint: number, matchTextDirection = false): ReactElement =>
-    icons.render({ codePoint, matchTextDirection, size: 24, color: argbToCss(theme.primaryColor) });
+    icons.render({ codePoint, matchTextDirection, size: 24, color: argbToCss(iconColour) });
 
   return (
     <div
@@ -66,7 +70,8 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
           display: "flex",
           alignItems: "center",
           padding: "0 8px",
-          backgroundColor: "#ffffff",
+          // White over a light page; a dark page keeps its bar colour rather than a bright strip.
+          backgroundColor: theme.brightness === "dark" ? argbToCss(theme.primaryColor) : "#ffffff",
           borderBottom: `0.3px solid ${argbToCss(theme.palette.onBackground)}`,
           transform: isOpen ? "none" : "translateX(100%)",
           visibility: isOpen ? "inherit" : "hidden",

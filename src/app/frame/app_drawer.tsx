@@ -7,6 +7,7 @@ import type { ReactElement } from "react";
 import { aboutRoute, type DrawerMenu } from "../../config/app_config";
 import { useAppServices, usePageTheme } from "../app_services";
 import { argbToCss } from "../../theme/colors";
+import { drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour } from "../../theme/contrast";
 import { textStyleCss } from "../../theme/mui_theme";
 import { deriveDrawerTheme } from "../../theme/theme_rules";
 import { pushRoute } from "./app_bar_action";
@@ -29,13 +30,16 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
   const iconBox = { minWidth: iconSize + 5, display: "inline-flex", marginRight: 16 } as const;
   const rowText = textStyleCss(theme.textTheme.subtitle1);
   const divider = theme.dividerStyle;
+  // The About row's icon takes the primary variant, unless that would not show on the drawer's paper.
+  const paper = elevatedSurface(theme.canvasColor, drawerElevation, theme.brightness);
+  const aboutIconColour = readableColour(palette.primaryVariant, [paper], minimumGraphicContrast, palette);
 
   return (
     <Drawer
       open={open}
       onClose={onDismiss}
       slotProps={{
-        paper: { elevation: 16, "aria-label": "Navigation menu", sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } },
+        paper: { elevation: drawerElevation, "aria-label": "Navigation menu", sx: { width: drawerWidth, backgroundColor: argbToCss(theme.canvasColor) } },
         // Made on its first opening, so it must slide in even when mounted open.
         transition: { appear: true },
       }}
@@ -96,7 +100,7 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
           sx={{ flex: "none", mb: "env(safe-area-inset-bottom)" }}
         >
           <span style={iconBox}>
-            {services.icons.render({ codePoint: infoCodePoint, size: iconSize, color: argbToCss(palette.primaryVariant) })}
+            {services.icons.render({ codePoint: infoCodePoint, size: iconSize, color: argbToCss(aboutIconColour) })}
           </span>
           <span style={rowText}>About</span>
         </ListItemButton>
