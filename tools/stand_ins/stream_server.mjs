@@ -6,7 +6,8 @@
 //                       a relay whose source has gone quiet;
 //   /redirect/<file>    302 Found to the same file on another host name of this server
 //                       (localhost and 127.0.0.1 swap), or on `?to=<origin>` (loopback only);
-//   /slow/<file>        the file at 16 KB/s, or `?rate=<bytes per second>`;
+//   /slow/<file>        the file at 16 KB/s, or `?rate=<bytes per second>`; `&after=<bytes>`
+//                       sends that many at once first, as a host that slows down;
 //   /norange/<file>     the whole file for every request: no byte ranges;
 //   /nocors/<file>      the file without CORS headers.
 import { readFile, realpath, stat } from "node:fs/promises";
@@ -136,6 +137,7 @@ export async function startStreamServer({ port = 0, host = "127.0.0.1", root = s
       cors,
       ranges: behaviour !== "norange",
       rate: behaviour === "slow" ? Number(url.searchParams.get("rate") ?? defaultSlowRate) : null,
+      fastBytes: Number(url.searchParams.get("after") ?? 0),
     });
   };
 
@@ -208,7 +210,7 @@ function serveLive(req, res, url, filePath, { segments, startedAt, now }, rootDi
       res.end();
       return;
     }
-    void stat(file).then((info) => serveFile(req, res, { filePath: file, size: info.size }, { cors: crossOrigin, ranges: true, rate: null }))
+    void stat(file).then((info) => serveFile(req, res, { filePath: file, size: info.size }, { cors: crossOrigin, ranges: true, rate: null, fastBytes: 0 }))
       .catch(() => { res.destroy(); });
     return;
   }
@@ -302,9 +304,9 @@ function parseRange(header, size) {
  * @param {import("node:http").IncomingMessage} req
  * @param {import("node:http").ServerResponse} res
  * @param {{ filePath: string, size: number }} file
- * @param {{ cors: Record<string, string>, ranges: boolean, rate: number | null }} how
+ * @param {{ cors: Record<string, string>, ranges: boolean, rate: number | null, fastBytes: number }} how
  */
-async function serveFile(req, res, { filePath, size }, { cors, ranges, rate }) {
+async function serveFile(req, res, { filePath, size }, { cors, ranges, rate, fastBytes }) {
   const wanted = ranges ? parseRange(req.headers.range, size) : null;
   if (wanted === "unsatisfiable") {
     res.writeHead(416, { ...cors, "Content-Range": `bytes */${size}` });
@@ -330,7 +332,10 @@ async function serveFile(req, res, { filePath, size }, { cors, ranges, rate }) {
     res.end();
     return;
   }
-  await sendSlowly(res, bytes, rate);
+  // The bytes before `fastBytes` of the file go at once.
+  const fast = Math.max(0, Math.min(bytes.length, (Number.isFinite(fastBytes) ? fastBytes : 0) - start));
+  if (fast > 0) res.write(bytes.subarray(0, fast));
+  await sendSlowly(res, bytes.subarray(fast), rate);
 }
 
 /**

@@ -41,7 +41,7 @@ afterAll(async () => {
  * @property {number} status
  * @property {import("node:http").IncomingHttpHeaders} headers
  * @property {Buffer} body
- * @property {number} firstChunk Bytes in the first piece that arrived.
+ * @property {number} sentAtFirstChunk What the server had sent of the request's body when its first bytes arrived.
  */
 
 /**
@@ -55,9 +55,13 @@ function fetchRaw(url, { headers = {}, method = "GET", ca } = {}) {
     const req = send(url, { method, headers, ca }, (res) => {
       /** @type {Buffer[]} */
       const chunks = [];
-      res.on("data", (chunk) => chunks.push(chunk));
+      let sentAtFirstChunk = -1;
+      res.on("data", (chunk) => {
+        if (chunks.length === 0) sentAtFirstChunk = server.requests().at(-1)?.sent ?? -1;
+        chunks.push(chunk);
+      });
       res.on("end", () => {
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), firstChunk: chunks[0]?.length ?? 0 });
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), sentAtFirstChunk });
       });
       res.on("error", reject);
     });
@@ -85,8 +89,19 @@ describe("stream stand-in files", () => {
   it("sends a slow file a tenth of a second's worth at a time, and records what it sent", async () => {
     const got = await fetchRaw(`${server.url}/slow/relay.mp3?rate=10000`, { headers: { Range: "bytes=0-2999" } });
     expect(got.body.equals(file.subarray(0, 3000))).toBe(true);
-    expect(got.firstChunk).toBeLessThanOrEqual(1000);
+    // Three pieces a tenth of a second apart: the first is there well before the last is sent.
+    expect(got.sentAtFirstChunk).toBeLessThan(3000);
     expect(server.requests().at(-1)).toEqual({ path: "/slow/relay.mp3?rate=10000", range: "bytes=0-2999", sent: 3000 });
+  });
+
+  it.each([
+    ["bytes=0-2999", 2500, file.subarray(0, 3000)],
+    ["bytes=2000-2999", 500, file.subarray(2000, 3000)],
+  ])("for %s sends the file's first bytes up to `after` at once, then slowly", async (range, fast, body) => {
+    const got = await fetchRaw(`${server.url}/slow/relay.mp3?rate=2000&after=2500`, { headers: { Range: range } });
+    expect(got.body.equals(body)).toBe(true);
+    expect(got.sentAtFirstChunk).toBeGreaterThanOrEqual(fast);
+    expect(got.sentAtFirstChunk).toBeLessThan(body.length);
   });
 
   it.each(["/missing.mp3", "/slow/missing.mp3", "/../stream_server.mjs", "/nocors/%2e%2e/x"])("answers 404 for %s", async (pathname) => {
