@@ -12,7 +12,7 @@ import {
 } from "./player_engine";
 
 export interface EngineTiming {
-  /** How long a child may take until its metadata has loaded. */
+  /** How long a child may go without any data arriving until its metadata has loaded. */
   readonly loadTimeoutMs: number;
   /** How long playback may go without any data arriving before the child counts as failed. */
   readonly stallTimeoutMs: number;
@@ -367,9 +367,16 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   /** Bytes came in: a slow host that still sends is waited for, however long the wait. */
   protected reportDataArrived(): void {
-    if (this.isDisposed || !this.attached || this.cancelStallTimer === null) return;
-    this.clearStallTimer();
-    this.armStallTimer();
+    if (this.isDisposed || !this.attached) return;
+    const loading = this.pendingLoad;
+    if (this.cancelLoadTimer !== null && loading !== null) {
+      this.clearLoadTimer();
+      this.armLoadTimer(loading.serial);
+    }
+    if (this.cancelStallTimer !== null) {
+      this.clearStallTimer();
+      this.armStallTimer();
+    }
   }
 
   protected reportSeekability(seekability: Seekability): void {
@@ -463,6 +470,16 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (this.index !== null) this.loadReporting(this.index, this.restingPosition);
   }
 
+  private armLoadTimer(serial: number): void {
+    this.cancelLoadTimer = this.clock.setTimeout(() => {
+      this.cancelLoadTimer = null;
+      const child = this.currentChild();
+      if (child !== null && this.pendingLoad?.serial === serial) {
+        this.reportFailure(new PlayerEngineError("timeout", child.uri, this.index, "nothing of the file arrived in time"));
+      }
+    }, this.timing.loadTimeoutMs);
+  }
+
   private armStallTimer(): void {
     this.cancelStallTimer = this.clock.setTimeout(() => {
       this.cancelStallTimer = null;
@@ -495,12 +512,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.pendingLoad = waiter === null
       ? { serial, rejects: false, resolve: () => undefined, reject: () => undefined }
       : { serial, ...waiter };
-    this.cancelLoadTimer = this.clock.setTimeout(() => {
-      this.cancelLoadTimer = null;
-      if (this.pendingLoad?.serial === serial) {
-        this.reportFailure(new PlayerEngineError("timeout", child.uri, index, "the file did not load in time"));
-      }
-    }, this.timing.loadTimeoutMs);
+    this.armLoadTimer(serial);
     this.emit();
     try {
       this.attachChild(child, index, position, this.wantPlaying);

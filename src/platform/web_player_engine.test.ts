@@ -313,6 +313,19 @@ describe("WebPlayerEngine", () => {
     expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
   });
 
+  it("keeps loading a child from a slow host while data arrives, and gives up once none has for the load period", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("a", "b"));
+    for (let second = 0; second < 60; second += 1) {
+      clock.advance(1_000);
+      element.fire("progress");
+    }
+    expect(engine.processingState).toBe("loading");
+    clock.advance(defaultEngineTiming.loadTimeoutMs);
+    await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
+  });
+
   it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {
     const { clock, element, factory } = setUp();
     const engine = factory.create<string>();

@@ -22,7 +22,7 @@ export function radioUrl(pathname: string): string {
 }
 
 /** A fresh browser profile with one page; problems any of its pages report are collected. */
-interface AppSession {
+export interface AppSession {
   readonly context: BrowserContext;
   readonly page: Page;
   /** Console errors and uncaught page errors, in order, as readable lines. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startMediaServer, type MediaServer } from "../../tools/stand_ins/media_server.mjs";
+import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { appUrl, test } from "./browser";
 import type { AudioHarness, HarnessState } from "./pages/audio_harness";
 
@@ -96,7 +97,7 @@ describe("network tracks whose server fails", () => {
     ["answers 404", "missing"],
     ["drops the connection mid-file", "drop"],
     ["never answers", "hang"],
-  ])("a track whose server %s shows the track error, leaves the queue, and the others play on", async ([, behaviour], { session }) => {
+  ])("a track whose server %s shows the track error, and the others play on", async ([, behaviour], { session }) => {
     const { page } = session;
     await openHarness(page, `web=1:${encodeURIComponent(webAddress(behaviour))}`);
     await play(page);
@@ -116,14 +117,49 @@ describe("network tracks whose server fails", () => {
     }
 
     await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ ...trackError, activeStatus: "error" });
-    // The failed track is taken out and the player waits on the first one.
-    await expect.poll(() => harnessState(page))
-      .toMatchObject({ queueTitles: titles.filter((_, index) => index !== 1), currentIndex: 0, playing: false });
-    await play(page);
-    await expectAudioToAdvance(page);
-    await skipTo(page, 1);
-    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: titles[2], playing: true });
+    if (behaviour === "missing") {
+      // A file that is not there is taken out, and the player waits on the first track.
+      await expect.poll(() => harnessState(page))
+        .toMatchObject({ queueTitles: titles.filter((_, index) => index !== 1), currentIndex: 0, playing: false });
+      await play(page);
+      await expectAudioToAdvance(page);
+      await skipTo(page, 1);
+      await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: titles[2], playing: true });
+    } else {
+      // The way to the file failed, not the file: it stays, and the player waits on it, paused.
+      await expect.poll(() => harnessState(page)).toMatchObject({ queueTitles: titles, currentIndex: 1, playing: false });
+      await skipTo(page, 2);
+      await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 2, currentTitle: titles[2], playing: true });
+    }
     await expectAudioToAdvance(page);
     expect(session.errors.filter((line) => !browserLines.test(line))).toEqual([]);
+  });
+});
+
+describe("network tracks from a host without CORS headers", () => {
+  test.override("contextOptions", { bypassCSP: true });
+
+  let host: StreamServer | null = null;
+  beforeAll(async () => {
+    host = await startStreamServer();
+  });
+  afterAll(async () => {
+    await host?.close();
+  });
+
+  test("play one after the other without the look-ahead's CORS errors", async ({ session }) => {
+    const { page } = session;
+    // Two addresses of the stand-in's MP3 on a host that sends no CORS headers: the browser plays
+    // them, but a fetch ahead from the page would be refused with an error in the console.
+    const address = (take: number) => `${host?.url ?? ""}/nocors/late_show_relay.mp3?take=${String(take)}`;
+    await openHarness(page, `web=0:${encodeURIComponent(address(1))}&web=1:${encodeURIComponent(address(2))}`);
+    await play(page);
+    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 0, playing: true });
+    await expectAudioToAdvance(page);
+    await skipTo(page, 1);
+    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 1, playing: true, errorTitle: null });
+    await expectAudioToAdvance(page);
+    expect(host?.requests().map((request) => request.path).filter((path) => path.endsWith("take=2")).length).toBeGreaterThan(0);
+    expect(session.errors).toEqual([]);
   });
 });

@@ -1,38 +1,18 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
-import { radioUrl, saveScreenshot, test } from "./browser";
+import { saveScreenshot, test } from "./browser";
+import { audioTime, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
 
 // The second configuration, built from its data alone: a dark app with drawer navigation,
 // network tracks from the stream stand-in, a long playlist and no ads.
 
-interface RadioTrack {
-  readonly sourceType: string;
-  readonly path: string;
-  readonly title: string;
-  readonly artist: string;
-}
-
-const byTitle = (title: string) => {
-  const activity = radioConfig.activities.find((item) => item.title === title);
-  if (activity === undefined) throw new Error(`the radio app has no activity "${title}"`);
-  return activity;
-};
-const tracksOf = (title: string): readonly RadioTrack[] => {
-  const activity = byTitle(title);
-  return "playlist" in activity ? activity.playlist ?? [] : [];
-};
 const nightDesk = byTitle("Night Desk");
 const liveWire = byTitle("Live Wire");
 const slowSignals = byTitle("Slow Signals");
 const dashboard = radioConfig.activities.find((item) => item.kind === "dashboard");
 
 const pathOf = (page: Page): string => new URL(page.url()).pathname;
-const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
 /** Nothing of an ad anywhere: no banner slot, no test banner, no interstitial. */
 async function expectNoAdSpace(page: Page): Promise<void> {
@@ -46,27 +26,6 @@ async function expectPageFillsViewport(page: Page, route: string): Promise<void>
   const box = await page.locator(`[data-route="${route}"]`).boundingBox();
   const height = page.viewportSize()?.height ?? 0;
   expect(box === null ? -1 : box.y + box.height).toBeCloseTo(height, 0);
-}
-
-/** Waits until the track list names `title` as playing and the media element's time moves. */
-async function expectPlaying(page: Page, title: string): Promise<void> {
-  await heading(page, title).waitFor({ state: "visible" });
-  await button(page, "Pause").waitFor({ state: "visible", timeout: 15_000 });
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1);
-}
-
-async function firstLaunch(page: Page): Promise<void> {
-  await page.goto(radioUrl("/"));
-  const terms = page.getByRole("dialog", { name: radioConfig.termsNotice.title });
-  await terms.waitFor();
-  expect(await terms.textContent()).toContain("Nightjar Studio made Nightjar Radio.");
-  await button(page, "ACCEPT").click();
-  const notice = page.getByRole("dialog", { name: radioConfig.launchNotice.title });
-  await notice.waitFor();
-  expect(await notice.textContent()).toContain("The app shows no advertising.");
-  await button(page, "OK").click();
-  await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
 describe("the radio app", () => {

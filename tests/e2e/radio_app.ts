@@ -1,0 +1,53 @@
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import radioConfig from "../../src/config/configs/radio/app.json";
+import { radioUrl } from "./browser";
+
+// What the radio app's end-to-end tests share: its configuration's activities and tracks, and
+// the steps a listener takes on it.
+
+export interface RadioTrack {
+  readonly sourceType: string;
+  readonly path: string;
+  readonly title: string;
+  readonly artist: string;
+}
+
+export function byTitle(title: string): (typeof radioConfig.activities)[number] {
+  const activity = radioConfig.activities.find((item) => item.title === title);
+  if (activity === undefined) throw new Error(`the radio app has no activity "${title}"`);
+  return activity;
+}
+
+export function tracksOf(title: string): readonly RadioTrack[] {
+  const activity = byTitle(title);
+  return "playlist" in activity ? activity.playlist ?? [] : [];
+}
+
+export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
+export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+export const audioTime = (page: Page): Promise<number> =>
+  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
+
+/** Waits until the page names `title` as playing and the media element's time moves. */
+export async function expectPlaying(page: Page, title: string): Promise<void> {
+  await heading(page, title).waitFor({ state: "visible" });
+  await button(page, "Pause").waitFor({ state: "visible", timeout: 15_000 });
+  const start = await audioTime(page);
+  await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1);
+}
+
+/** Opens the app for the first time and accepts its terms and welcome notice. */
+export async function firstLaunch(page: Page): Promise<void> {
+  await page.goto(radioUrl("/"));
+  const terms = page.getByRole("dialog", { name: radioConfig.termsNotice.title });
+  await terms.waitFor();
+  expect(await terms.textContent()).toContain("Nightjar Studio made Nightjar Radio.");
+  await button(page, "ACCEPT").click();
+  const notice = page.getByRole("dialog", { name: radioConfig.launchNotice.title });
+  await notice.waitFor();
+  expect(await notice.textContent()).toContain("The app shows no advertising.");
+  await button(page, "OK").click();
+  await page.getByRole("dialog").waitFor({ state: "detached" });
+}

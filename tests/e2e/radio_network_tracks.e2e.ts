@@ -1,0 +1,255 @@
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect } from "vitest";
+import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
+import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
+import { type AppSession, test } from "./browser";
+import { type RadioTrack, audioTime, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+
+// The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
+// to another host, a live stream, a slow host, one without byte ranges and one without CORS.
+// The stand-in's own paths play each host; where the built app names its usual address, the
+// browser is pointed at the path that plays the host in question.
+
+const liveWire = byTitle("Live Wire");
+const [progressive, stream] = tracksOf(liveWire.title) as [RadioTrack, RadioTrack];
+const trackError = "An error has occurred while trying to play audio tack";
+
+const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
+const trackRows = (page: Page) => page.getByRole("list", { name: "Tracks" }).getByRole("button");
+const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
+
+async function openLiveWire(page: Page): Promise<void> {
+  await firstLaunch(page);
+  await button(page, liveWire.title).click();
+  await heading(page, liveWire.title).waitFor();
+}
+
+/** The titles the track list shows. */
+async function listedTitles(page: Page): Promise<string[]> {
+  if (await page.getByRole("list", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
+  await trackRows(page).first().waitFor();
+  return (await trackRows(page).allTextContents()).map((text) => text.trim());
+}
+
+const titlesOf = (...tracks: RadioTrack[]) => tracks.map((track) => expect.stringContaining(track.title));
+
+/** Requests for `track` go to `target(url)` instead; the page still sees the address it asked for. */
+async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) => string): Promise<void> {
+  const pathname = new URL(track.path).pathname;
+  await page.route((url) => url.pathname === pathname, (route: Route) => route.continue({ url: target(new URL(route.request().url())) }));
+}
+
+/**
+ * Offline and online as the browser's network emulation makes them, for the page and its worker.
+ * Chromium counts a machine whose only network is loopback as offline: such a machine cannot run these.
+ */
+async function setOnline(session: AppSession, online: boolean): Promise<void> {
+  await session.context.setOffline(!online);
+  await session.page.waitForFunction((expected) => navigator.onLine === expected, online);
+}
+
+/** The app shell is kept by the service worker, as on a phone that opened the app before. */
+async function waitForOfflineShell(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+describe("radio network tracks without a connection", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("a session started offline tells the listener, keeps its tracks, and plays once the connection is back", async ({ session }) => {
+    const { page } = session;
+    await openLiveWire(page);
+    await waitForOfflineShell(page);
+    await setOnline(session, false);
+
+    await button(page, "Play").click();
+    await notice(page).waitFor({ timeout: 10_000 });
+    // Still meaning to play: the face offers Pause, and the lock screen knows of the session.
+    await button(page, "Pause").waitFor();
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("none");
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+
+    await setOnline(session, true);
+    await expectPlaying(page, progressive.title);
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+  });
+
+  test("paused offline and opened again, the page lists its tracks, and Play plays once online", async ({ session }) => {
+    const { page } = session;
+    await openLiveWire(page);
+    await waitForOfflineShell(page);
+    await setOnline(session, false);
+    await button(page, "Play").click();
+    await notice(page).waitFor({ timeout: 10_000 });
+    await button(page, "Pause").click();
+
+    await page.goBack();
+    await button(page, liveWire.title).click();
+    await heading(page, liveWire.title).waitFor();
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+
+    await setOnline(session, true);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+  });
+
+  test("a blip while skipping to the live stream keeps it in the list, and it plays when the connection returns", async ({ session }) => {
+    const { page } = session;
+    await openLiveWire(page);
+    await waitForOfflineShell(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+
+    await setOnline(session, false);
+    await button(page, "Next").click();
+    await notice(page).waitFor({ timeout: 15_000 });
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+
+    await setOnline(session, true);
+    await expectPlaying(page, stream.title);
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+  });
+});
+
+describe("radio network tracks from hosts that behave like real ones", () => {
+  // The routes that point the browser at the stand-in's paths would be bypassed by the service worker.
+  test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block", ignoreHTTPSErrors: true });
+
+  let local: StreamServer | null = null;
+  let secure: StreamServer | null = null;
+  beforeAll(async () => {
+    local = await startStreamServer();
+    secure = await startStreamServer({ tls: createSelfSignedCertificate({ ipAddresses: ["127.0.0.1"] }) });
+  });
+  afterAll(async () => {
+    await local?.close();
+    await secure?.close();
+  });
+  const localUrl = (pathname: string): string => `${local?.url ?? ""}${pathname}`;
+
+  test("a track whose address redirects to another host plays", async ({ session }) => {
+    const { page } = session;
+    const target = secure?.url ?? "";
+    await serveTrackFrom(page, progressive, (url) => `${url.origin}/redirect${url.pathname}?to=${encodeURIComponent(target)}`);
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    // The bytes came from the host the redirect named, over https.
+    expect(secure?.requests().map((request) => request.path)).toContain(new URL(progressive.path).pathname);
+    expect(await notice(page).count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("the live stream shows LIVE in place of the remaining time and offers no slider", async ({ session }) => {
+    const { page } = session;
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await button(page, "Next").click();
+    await expectPlaying(page, stream.title);
+
+    await expect.poll(() => page.getByTestId("remaining").textContent()).toBe("LIVE");
+    expect(await page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
+    expect(await page.evaluate(() => document.querySelector("audio")?.duration)).toBe(Number.POSITIVE_INFINITY);
+    expect(await page.getByTestId("elapsed").textContent()).toMatch(/^\d{2}:\d{2}$/);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a track from a host that slows to a trickle waits for its data instead of failing", { timeout: 90_000 }, async ({ session }) => {
+    const { page } = session;
+    // Some fifteen seconds of music at once, then 50 bytes a second: far too slow to play on, but
+    // data keeps coming for longer than the engine's 30-second stall period.
+    const fastBytes = 130_000;
+    await serveTrackFrom(page, progressive, (url) => localUrl(`/slow${url.pathname}?rate=50&after=${fastBytes}`));
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await heading(page, progressive.title).waitFor();
+    // Bytes that came slowly, over every request the browser made for the file.
+    const trickled = (): number => (local?.requests() ?? [])
+      .filter((request) => request.path.startsWith("/slow/"))
+      .reduce((sum, request) => {
+        const start = Number(/^bytes=(\d+)-/.exec(request.range ?? "")?.[1] ?? 0);
+        return sum + Math.max(0, request.sent - Math.max(0, fastBytes - start));
+      }, 0);
+    await expect.poll(trickled, { timeout: 70_000, interval: 1_000 }).toBeGreaterThan(50 * 36);
+
+    expect(await notice(page).count()).toBe(0);
+    await button(page, "Pause").waitFor();
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+    expect(await audioTime(page)).toBeGreaterThan(0);
+  });
+
+  test("a track from a host without byte ranges plays, and the slider offers no seeking", async ({ session }) => {
+    const { page } = session;
+    await serveTrackFrom(page, progressive, (url) => localUrl(`/norange${url.pathname}`));
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await expect.poll(() => page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
+    expect(await page.getByTestId("remaining").textContent()).toMatch(/^\d{2}:\d{2}$/);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("from a host without CORS the progressive track plays without a console error; the stream shows the track error", async ({ session }) => {
+    const { page } = session;
+    await serveTrackFrom(page, progressive, (url) => localUrl(`/nocors${url.pathname}`));
+    await serveTrackFrom(page, stream, () => localUrl("/nocors/harbour_lights/index.m3u8"));
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    expect(session.errors).toEqual([]);
+
+    await button(page, "Next").click();
+    await notice(page).waitFor({ timeout: 15_000 });
+    // The browser reports the blocked playlist request; that is all.
+    expect(session.errors.filter((line) => !/CORS policy|net::ERR_FAILED/.test(line))).toEqual([]);
+  });
+});
+
+// These need the player page's buffering indicator.
+describe("radio network tracks while they wait for data", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block" });
+
+  let local: StreamServer | null = null;
+  beforeAll(async () => {
+    local = await startStreamServer();
+  });
+  afterAll(async () => {
+    await local?.close();
+  });
+
+  test("a track waiting for the connection shows buffering", async ({ session }) => {
+    const { page } = session;
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await setOnline(session, false);
+    await button(page, "Next").click();
+    await buffering(page).waitFor({ timeout: 15_000 });
+    await setOnline(session, true);
+    await expectPlaying(page, stream.title);
+    await buffering(page).waitFor({ state: "hidden" });
+  });
+
+  test("a live stream whose playlist stops shows buffering at the window's end", { timeout: 90_000 }, async ({ session }) => {
+    const { page } = session;
+    const stoppedAt = Date.now();
+    await serveTrackFrom(page, stream, (url) => `${local?.url ?? ""}${url.pathname}?until=${String(stoppedAt)}`);
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await button(page, "Next").click();
+    await expectPlaying(page, stream.title);
+    await buffering(page).waitFor({ timeout: 45_000 });
+    await button(page, "Pause").waitFor();
+  });
+
+  test("a track from a host that slows to a trickle shows buffering while it waits", async ({ session }) => {
+    const { page } = session;
+    await serveTrackFrom(page, progressive, (url) => `${local?.url ?? ""}/slow${url.pathname}?rate=50&after=130000`);
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await buffering(page).waitFor({ timeout: 30_000 });
+    expect(await notice(page).count()).toBe(0);
+  });
+});
