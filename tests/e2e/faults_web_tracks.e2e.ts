@@ -129,6 +129,7 @@ describe("network tracks whose server fails", () => {
       // The way to the file failed, not the file: it stays, and the player waits on it, paused.
       await expect.poll(() => harnessState(page)).toMatchObject({ queueTitles: titles, currentIndex: 1, playing: false });
       await skipTo(page, 2);
+      await play(page);
       await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 2, currentTitle: titles[2], playing: true });
     }
     await expectAudioToAdvance(page);

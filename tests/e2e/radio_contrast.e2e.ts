@@ -40,9 +40,21 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
   };
   const hex = (c: Rgba): string => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
 
-  /** What lies behind `element`: its own and its ancestors' colours and veils; null over a picture. */
-  const backgroundOf = (element: Element): Rgba | null => {
+  const pictures = Array.from(document.querySelectorAll("img, canvas")).filter((picture) => picture.getBoundingClientRect().width > 0);
+  const overlapsPicture = (element: Element): boolean => {
+    const box = element.getBoundingClientRect();
+    return pictures.some((picture) => {
+      const other = picture.getBoundingClientRect();
+      return !element.contains(picture) && other.left < box.right && box.left < other.right && other.top < box.bottom && box.top < other.bottom;
+    });
+  };
+  /**
+   * What lies behind `element`: its own and its ancestors' colours and veils, the darkest and the
+   * lightest case where a picture may show through a veil; null over a picture without one.
+   */
+  const backgroundsOf = (element: Element): Rgba[] | null => {
     const layers: Rgba[] = [];
+    const overPicture = overlapsPicture(element);
     for (let node: Element | null = element; node !== null; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.backgroundImage.includes("url(")) return null;
@@ -51,11 +63,14 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
       if (veil !== null) layers.push(veil);
       const colour = parse(style.backgroundColor);
       if (colour !== null && colour[3] > 0) {
+        if (overPicture && colour[3] >= 1) break;
         layers.push(colour);
         if (colour[3] >= 1) break;
       }
     }
-    return layers.reduceRight<Rgba>((below, layer) => over(layer, below), [255, 255, 255, 1]);
+    if (overPicture && layers.length === 0) return null;
+    const paint = (below: Rgba): Rgba => layers.reduceRight<Rgba>((under, layer) => over(layer, under), below);
+    return overPicture ? [paint([0, 0, 0, 1]), paint([255, 255, 255, 1])] : [paint([255, 255, 255, 1])];
   };
   const opacityOf = (element: Element): number => {
     let opacity = 1;
@@ -78,19 +93,30 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
   const results: Omit<Measured, "view">[] = [];
   const measure = (element: Element, kind: "text" | "icon", colourCss: string): void => {
     if (!visible(element) || disabled(element)) return;
-    const background = backgroundOf(element);
+    const backgrounds = backgroundsOf(element);
     const colour = parse(colourCss);
-    if (background === null || colour === null) return;
-    const seen = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(element)], background);
-    results.push({ what: describe(element), kind, colour: hex(seen), background: hex(background), ratio: Math.round(ratio(seen, background) * 100) / 100 });
+    if (backgrounds === null || colour === null) return;
+    // The worst of the cases behind it.
+    const cases = backgrounds.map((background) => {
+      const seen = over([colour[0], colour[1], colour[2], colour[3] * opacityOf(element)], background);
+      return { seen, background, ratio: ratio(seen, background) };
+    }).sort((a, b) => a.ratio - b.ratio);
+    const worst = cases[0];
+    if (worst === undefined) return;
+    results.push({ what: describe(element), kind, colour: hex(worst.seen), background: hex(worst.background), ratio: Math.round(worst.ratio * 100) / 100 });
+  };
+  /** An icon's paint: its first shape's fill, or its stroke where it has no fill. */
+  const iconColour = (svg: Element): string => {
+    const shape = svg.querySelector("path, circle, rect, polygon, ellipse, line, polyline") ?? svg;
+    const style = getComputedStyle(shape);
+    return style.fill !== "none" && style.fill !== "" ? style.fill : style.stroke;
   };
 
   const scope = root ?? document.body;
   for (const element of Array.from(scope.querySelectorAll("*"))) {
     if (element.closest("svg") !== null && element.tagName.toLowerCase() !== "svg") continue;
     if (element.tagName.toLowerCase() === "svg") {
-      const style = getComputedStyle(element);
-      measure(element, "icon", style.fill === "none" || style.fill === "" ? style.color : style.fill);
+      measure(element, "icon", iconColour(element));
       continue;
     }
     const text = Array.from(element.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? "").join("").trim();
@@ -108,6 +134,10 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
 }
 
 async function measure(page: Page, view: string, root?: Locator): Promise<Measured[]> {
+  // Transitions (a dialog fading in, a drawer sliding) end first; endless ones (a spinner) do not count.
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+    .map((animation) => animation.finished.catch(() => undefined))));
   const found = root === undefined ? await page.evaluate(measureInPage, null) : await root.evaluate(measureInPage);
   return found.map((entry) => ({ view, ...entry }));
 }

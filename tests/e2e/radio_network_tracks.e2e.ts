@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
@@ -17,6 +20,57 @@ const trackError = "An error has occurred while trying to play audio tack";
 const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
 const trackRows = (page: Page) => page.getByRole("list", { name: "Tracks" }).getByRole("button");
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
+
+/** Ten seconds of a 16-bit stereo tone at 44.1 kHz: 172 KB a second, its header first. */
+function toneWav(seconds = 10): Buffer {
+  const rate = 44_100;
+  const samples = rate * seconds;
+  const data = Buffer.alloc(samples * 4);
+  for (let at = 0; at < samples; at += 1) {
+    const value = Math.round(6000 * Math.sin((2 * Math.PI * 440 * at) / rate));
+    data.writeInt16LE(value, at * 4);
+    data.writeInt16LE(value, at * 4 + 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(2, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 4, 28);
+  header.writeUInt16LE(4, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+interface ToneHost {
+  readonly server: StreamServer;
+  readonly folder: string;
+}
+
+/** A stream stand-in serving the tone beside a minimal HLS stream (which its live path reads). */
+async function startToneHost(): Promise<ToneHost> {
+  const folder = await mkdtemp(path.join(tmpdir(), "tone-host-"));
+  await writeFile(path.join(folder, "tone.wav"), toneWav());
+  await mkdir(path.join(folder, "harbour_lights"));
+  await writeFile(path.join(folder, "harbour_lights", "index.m3u8"), "#EXTM3U\n#EXTINF:6,\nsegment_000.mp3\n#EXT-X-ENDLIST\n");
+  return { server: await startStreamServer({ root: folder }), folder };
+}
+
+async function stopToneHost(host: ToneHost | null): Promise<void> {
+  if (host === null) return;
+  await host.server.close();
+  await rm(host.folder, { recursive: true, force: true });
+}
+
+/** Bytes of `/slow/` answers, over every request the browser made. */
+const slowBytes = (host: ToneHost | null): number => (host?.server.requests() ?? [])
+  .filter((request) => request.path.startsWith("/slow/"))
+  .reduce((sum, request) => sum + request.sent, 0);
 
 async function openLiveWire(page: Page): Promise<void> {
   await firstLaunch(page);
@@ -117,13 +171,16 @@ describe("radio network tracks from hosts that behave like real ones", () => {
 
   let local: StreamServer | null = null;
   let secure: StreamServer | null = null;
+  let tone: ToneHost | null = null;
   beforeAll(async () => {
     local = await startStreamServer();
     secure = await startStreamServer({ tls: createSelfSignedCertificate({ ipAddresses: ["127.0.0.1"] }) });
+    tone = await startToneHost();
   });
   afterAll(async () => {
     await local?.close();
     await secure?.close();
+    await stopToneHost(tone);
   });
   const localUrl = (pathname: string): string => `${local?.url ?? ""}${pathname}`;
 
@@ -155,23 +212,15 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     expect(session.errors).toEqual([]);
   });
 
-  test("a track from a host that slows to a trickle waits for its data instead of failing", { timeout: 90_000 }, async ({ session }) => {
+  test("a WAV from a host sending 16 KB/s waits for its data past the stall period instead of failing", { timeout: 120_000 }, async ({ session }) => {
     const { page } = session;
-    // Some fifteen seconds of music at once, then 50 bytes a second: far too slow to play on, but
-    // data keeps coming for longer than the engine's 30-second stall period.
-    const fastBytes = 130_000;
-    await serveTrackFrom(page, progressive, (url) => localUrl(`/slow${url.pathname}?rate=50&after=${fastBytes}`));
+    // A tenth of the speed the WAV plays at: it stalls again and again while bytes keep coming.
+    await serveTrackFrom(page, progressive, () => `${tone?.server.url ?? ""}/slow/tone.wav?rate=16384`);
     await openLiveWire(page);
     await button(page, "Play").click();
     await heading(page, progressive.title).waitFor();
-    // Bytes that came slowly, over every request the browser made for the file.
-    const trickled = (): number => (local?.requests() ?? [])
-      .filter((request) => request.path.startsWith("/slow/"))
-      .reduce((sum, request) => {
-        const start = Number(/^bytes=(\d+)-/.exec(request.range ?? "")?.[1] ?? 0);
-        return sum + Math.max(0, request.sent - Math.max(0, fastBytes - start));
-      }, 0);
-    await expect.poll(trickled, { timeout: 70_000, interval: 1_000 }).toBeGreaterThan(50 * 36);
+    // Forty-five seconds of data, well past the engine's thirty-second stall period.
+    await expect.poll(() => slowBytes(tone), { timeout: 100_000, interval: 1_000 }).toBeGreaterThan(16_384 * 45);
 
     expect(await notice(page).count()).toBe(0);
     await button(page, "Pause").waitFor();
@@ -211,11 +260,14 @@ describe("radio network tracks while they wait for data", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block" });
 
   let local: StreamServer | null = null;
+  let tone: ToneHost | null = null;
   beforeAll(async () => {
     local = await startStreamServer();
+    tone = await startToneHost();
   });
   afterAll(async () => {
     await local?.close();
+    await stopToneHost(tone);
   });
 
   test("a track waiting for the connection shows buffering", async ({ session }) => {
@@ -244,9 +296,9 @@ describe("radio network tracks while they wait for data", () => {
     await button(page, "Pause").waitFor();
   });
 
-  test("a track from a host that slows to a trickle shows buffering while it waits", async ({ session }) => {
+  test("a WAV from a host sending 16 KB/s shows buffering while it waits", async ({ session }) => {
     const { page } = session;
-    await serveTrackFrom(page, progressive, (url) => `${local?.url ?? ""}/slow${url.pathname}?rate=50&after=130000`);
+    await serveTrackFrom(page, progressive, () => `${tone?.server.url ?? ""}/slow/tone.wav?rate=16384`);
     await openLiveWire(page);
     await button(page, "Play").click();
     await buffering(page).waitFor({ timeout: 30_000 });

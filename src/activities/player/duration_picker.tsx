@@ -124,7 +124,8 @@ function Wheel({ label, unit, max, value, onChange }: WheelProps): ReactElement 
             data-wheel-value={row >= 0 && row <= max ? row : undefined}
             sx={{
               height: rowHeight, lineHeight: `${String(rowHeight)}px`, textAlign: "right", pr: 1,
-              opacity: 1 - Math.abs(index - sideRows) * 0.35,
+              // The outer rows fade, but stay readable (4.5:1) on a dark sheet too.
+              opacity: 1 - Math.abs(index - sideRows) * 0.22,
               fontWeight: index === sideRows ? 600 : undefined,
             }}
           >
