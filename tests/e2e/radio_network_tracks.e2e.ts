@@ -107,17 +107,22 @@ async function waitForOfflineShell(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Live Wire opened online, then Play pressed offline: the track error shows. */
+async function playOffline(session: AppSession): Promise<void> {
+  const { page } = session;
+  await openLiveWire(page);
+  await waitForOfflineShell(page);
+  await setOnline(session, false);
+  await button(page, "Play").click();
+  await notice(page).waitFor({ timeout: 10_000 });
+}
+
 describe("radio network tracks without a connection", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
 
   test("a session started offline tells the listener, keeps its tracks, and plays once the connection is back", async ({ session }) => {
     const { page } = session;
-    await openLiveWire(page);
-    await waitForOfflineShell(page);
-    await setOnline(session, false);
-
-    await button(page, "Play").click();
-    await notice(page).waitFor({ timeout: 10_000 });
+    await playOffline(session);
     // Still meaning to play: the face offers Pause, and the lock screen knows of the session.
     await button(page, "Pause").waitFor();
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).not.toBe("none");
@@ -130,11 +135,7 @@ describe("radio network tracks without a connection", () => {
 
   test("paused offline and opened again, the page lists its tracks, and Play plays once online", async ({ session }) => {
     const { page } = session;
-    await openLiveWire(page);
-    await waitForOfflineShell(page);
-    await setOnline(session, false);
-    await button(page, "Play").click();
-    await notice(page).waitFor({ timeout: 10_000 });
+    await playOffline(session);
     await button(page, "Pause").click();
 
     await page.goBack();

@@ -16,6 +16,7 @@ import { createServer as createHttpsServer } from "node:https";
 import path from "node:path";
 import { closeServer, listen } from "../listen.mjs";
 import { repoRoot } from "../local_bin.mjs";
+import { parseByteRange } from "../byte_range.mjs";
 
 export const streamFolder = path.join(repoRoot, "tools", "stand_ins", "streams");
 
@@ -286,28 +287,13 @@ async function resolveFile(rootDir, pathname) {
 }
 
 /**
- * @param {string | undefined} header
- * @param {number} size
- * @returns {{ start: number, end: number } | null | "unsatisfiable"}
- */
-function parseRange(header, size) {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header?.trim() ?? "");
-  if (match === null) return null;
-  const [, from = "", to = ""] = match;
-  if (from === "" && to === "") return null;
-  const start = from === "" ? Math.max(0, size - Number(to)) : Number(from);
-  const end = from === "" || to === "" ? size - 1 : Math.min(Number(to), size - 1);
-  return start > end || start >= size ? "unsatisfiable" : { start, end };
-}
-
-/**
  * @param {import("node:http").IncomingMessage} req
  * @param {import("node:http").ServerResponse} res
  * @param {{ filePath: string, size: number }} file
  * @param {{ cors: Record<string, string>, ranges: boolean, rate: number | null, fastBytes: number }} how
  */
 async function serveFile(req, res, { filePath, size }, { cors, ranges, rate, fastBytes }) {
-  const wanted = ranges ? parseRange(req.headers.range, size) : null;
+  const wanted = ranges ? parseByteRange(req.headers.range, size) : null;
   if (wanted === "unsatisfiable") {
     res.writeHead(416, { ...cors, "Content-Range": `bytes */${size}` });
     res.end();
