@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import { radioUrl, test } from "./browser";
+import { radioUrl, saveScreenshot, test } from "./browser";
 import { button, byTitle, heading } from "./radio_app";
 import radioConfig from "../../src/config/configs/radio/app.json";
 
@@ -41,11 +41,13 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
   const hex = (c: Rgba): string => `#${c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, "0")).join("")}`;
 
   const pictures = Array.from(document.querySelectorAll("img, canvas")).filter((picture) => picture.getBoundingClientRect().width > 0);
-  const overlapsPicture = (element: Element): boolean => {
+  /** A picture painted above `under`'s own background shows behind `element` where they overlap. */
+  const overlapsPicture = (element: Element, under: Element): boolean => {
     const box = element.getBoundingClientRect();
     return pictures.some((picture) => {
       const other = picture.getBoundingClientRect();
-      return !element.contains(picture) && other.left < box.right && box.left < other.right && other.top < box.bottom && box.top < other.bottom;
+      return under.contains(picture) && !element.contains(picture)
+        && other.left < box.right && box.left < other.right && other.top < box.bottom && box.top < other.bottom;
     });
   };
   /**
@@ -54,7 +56,7 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
    */
   const backgroundsOf = (element: Element): Rgba[] | null => {
     const layers: Rgba[] = [];
-    const overPicture = overlapsPicture(element);
+    let overPicture = false;
     for (let node: Element | null = element; node !== null; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.backgroundImage.includes("url(")) return null;
@@ -63,9 +65,12 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
       if (veil !== null) layers.push(veil);
       const colour = parse(style.backgroundColor);
       if (colour !== null && colour[3] > 0) {
-        if (overPicture && colour[3] >= 1) break;
+        if (colour[3] >= 1) {
+          overPicture = overlapsPicture(element, node);
+          if (!overPicture) layers.push(colour);
+          break;
+        }
         layers.push(colour);
-        if (colour[3] >= 1) break;
       }
     }
     if (overPicture && layers.length === 0) return null;
@@ -85,7 +90,9 @@ function measureInPage(root: Element | null): Omit<Measured, "view">[] {
   };
   const disabled = (element: Element): boolean => element.closest("[disabled], [aria-disabled='true'], .Mui-disabled") !== null;
   const describe = (element: Element): string => {
-    const labelled = element.closest("[aria-label]")?.getAttribute("aria-label");
+    // An icon is known by the control it sits in: its label, or its text.
+    const control = element.closest("button, [role='button'], a, li, [aria-label]");
+    const labelled = control?.getAttribute("aria-label") ?? control?.textContent?.replace(/[\uE000-\uF8FF]/g, "").trim();
     const text = Array.from(element.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent ?? "").join("").trim();
     return `${element.tagName.toLowerCase()} "${(text === "" || /[\uE000-\uF8FF]/.test(text) ? labelled ?? text : text).slice(0, 40)}"`;
   };
@@ -190,6 +197,7 @@ describe("the radio app's dark palette", () => {
     const sheet = page.getByLabel("Sleep timer", { exact: true }).and(page.locator(".MuiPaper-root"));
     await sheet.waitFor();
     all.push(...await measure(page, "sleep sheet", sheet));
+    await saveScreenshot(page, "radio_sleep_sheet");
     await button(page, "Cancel").click();
     await sheet.waitFor({ state: "hidden" });
 
@@ -198,6 +206,7 @@ describe("the radio app's dark palette", () => {
     await search.waitFor();
     await page.getByRole("textbox", { name: "Search" }).focus();
     all.push(...await measure(page, "search", search));
+    await saveScreenshot(page, "radio_search");
     const strip = await search.evaluate((element) => getComputedStyle(element).backgroundColor);
     await button(page, "Close search").click();
 
@@ -212,6 +221,7 @@ describe("the radio app's dark palette", () => {
     const drawer = page.getByRole("navigation", { name: "Navigation menu" });
     await drawer.waitFor();
     all.push(...await measure(page, "drawer", drawer));
+    await saveScreenshot(page, "radio_drawer_contrast");
     await drawer.getByRole("button", { name: "About" }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe("/about");
     await page.locator('[data-route="/about"]').getByText(radioConfig.appName).first().waitFor();
