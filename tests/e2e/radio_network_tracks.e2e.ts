@@ -94,6 +94,22 @@ async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) 
 }
 
 /**
+ * The stream's playlist and segments come from `origin`'s live path instead: a window sliding
+ * on, with `query` (its stop time, say). Its segments are named without leading zeros, unlike
+ * those of the stream's own playlist.
+ */
+async function serveLiveStream(page: Page, origin: (url: URL) => string, query = ""): Promise<void> {
+  const folder = path.posix.dirname(new URL(stream.path).pathname);
+  const liveSegment = /^segment_(0|[1-9]\d*)\.mp3$/;
+  await page.route((url) => path.posix.dirname(url.pathname) === folder
+    && (url.pathname.endsWith("/index.m3u8") || liveSegment.test(path.posix.basename(url.pathname))), (route: Route) => {
+    const url = new URL(route.request().url());
+    const name = path.posix.basename(url.pathname);
+    return route.continue({ url: `${origin(url)}/live/${name}${name === "index.m3u8" ? query : ""}` });
+  });
+}
+
+/**
  * Offline and online as the browser's network emulation makes them, for the page and its worker.
  * Chromium counts a machine whose only network is loopback as offline: such a machine cannot run these.
  */
@@ -198,8 +214,9 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     expect(session.errors).toEqual([]);
   });
 
-  test("the live stream shows LIVE in place of the remaining time and offers no slider", async ({ session }) => {
+  test("a live stream shows LIVE in place of the remaining time and offers no slider", async ({ session }) => {
     const { page } = session;
+    await serveLiveStream(page, (url) => url.origin);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
@@ -286,8 +303,7 @@ describe("radio network tracks while they wait for data", () => {
 
   test("a live stream whose playlist stops shows buffering at the window's end", { timeout: 90_000 }, async ({ session }) => {
     const { page } = session;
-    const stoppedAt = Date.now();
-    await serveTrackFrom(page, stream, (url) => `${local?.url ?? ""}${url.pathname}?until=${String(stoppedAt)}`);
+    await serveLiveStream(page, () => local?.url ?? "", `?until=${String(Date.now())}`);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);

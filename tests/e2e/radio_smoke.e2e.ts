@@ -133,7 +133,7 @@ describe("the radio app", () => {
     await expectPlaying(page, stream?.title ?? "");
     const fetched = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => new URL(entry.name).pathname));
     expect(fetched).toContain(new URL(stream?.path ?? "").pathname);
-    expect(fetched.filter((pathname) => /\/live\/segment_\d+\.mp3$/.test(pathname)).length).toBeGreaterThan(0);
+    expect(fetched.filter((pathname) => /\/harbour_lights\/segment_\d+\.mp3$/.test(pathname)).length).toBeGreaterThan(0);
     await saveScreenshot(page, "radio_hls_playing");
     expect(session.errors).toEqual([]);
   });
