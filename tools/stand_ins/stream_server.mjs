@@ -94,10 +94,11 @@ export async function startStreamServer({ port = 0, host = "127.0.0.1", root = s
     const record = { path: `${url.pathname}${url.search}`, range: req.headers.range ?? null, sent: 0 };
     requests.push(record);
     const write = res.write.bind(res);
-    res.write = /** @type {typeof res.write} */ ((chunk, ...rest) => {
-      if (typeof chunk !== "string") record.sent += chunk.length;
-      return write(chunk, ...rest);
-    });
+    res.write = /** @type {typeof res.write} */ (/** @type {unknown} */ (
+      /** @param {string | Uint8Array} chunk @param {unknown[]} rest */ (chunk, ...rest) => {
+        if (typeof chunk !== "string") record.sent += chunk.length;
+        return /** @type {boolean} */ (Reflect.apply(write, res, [chunk, ...rest]));
+      }));
     const [, first = "", ...rest] = url.pathname.split("/");
     const behaviour = ["live", "redirect", "slow", "norange", "nocors"].includes(first) ? first : "plain";
     const filePath = behaviour === "plain" ? url.pathname : `/${rest.join("/")}`;

@@ -111,8 +111,8 @@ describe("stream stand-in files", () => {
 
 describe("stream stand-in redirects", () => {
   it.each([
-    ["127.0.0.1", "", (port) => `http://localhost:${port}/relay.mp3`],
-    ["localhost", "", (port) => `http://127.0.0.1:${port}/relay.mp3`],
+    ["127.0.0.1", "", (/** @type {number} */ port) => `http://localhost:${port}/relay.mp3`],
+    ["localhost", "", (/** @type {number} */ port) => `http://127.0.0.1:${port}/relay.mp3`],
     ["127.0.0.1", "?to=https://127.0.0.2:8443", () => "https://127.0.0.2:8443/relay.mp3"],
   ])("sends a request to %s%s on to another host name", async (hostName, query, location) => {
     const got = await fetchRaw(`${server.url}/redirect/relay.mp3${query}`, { headers: { Host: `${hostName}:${server.port}` } });
