@@ -18,10 +18,14 @@ const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
-/** True once every tile picture has arrived and can be drawn. */
+/**
+ * True once every tile picture has arrived and can be drawn. Tiles far below the fold load only
+ * as they come near, so the first one still missing is scrolled to, as a listener would.
+ */
 const tilePicturesShown = (page: Page, count: number): Promise<unknown> =>
   page.waitForFunction((expected) => {
     const pictures = Array.from(document.querySelectorAll("img")).filter((img) => img.src.includes("/downloaded_assets/"));
+    pictures.find((img) => !img.complete)?.scrollIntoView({ block: "nearest" });
     return pictures.length === expected && pictures.every((img) => img.complete && img.naturalWidth > 0);
   }, count, { timeout: 15_000 });
 

@@ -186,7 +186,8 @@ describe("the radio app's dark palette", () => {
     all.push(...await measure(page, "track list"));
     await button(page, "Track list").click();
 
-    await button(page, "Change playback speed").click();
+    // Its name also carries the speed it shows.
+    await page.getByRole("button", { name: /^Change playback speed/ }).click();
     const speeds = page.getByRole("menu");
     await speeds.waitFor();
     all.push(...await measure(page, "speed menu", speeds));
