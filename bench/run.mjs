@@ -1,8 +1,9 @@
 // `npm run bench`: builds the app for stand-ins on free ports, serves it and the bench's own
-// pages locally, measures every figure in the system Chromium, and prints each as the median of
-// several runs beside its baseline from the same run. Writes the table as JSON under
-// bench/results/. Prints figures only and asserts nothing.
-//   node bench/run.mjs [--runs N] [--only start,play,playing,search,artwork,gaps,heap]
+// pages locally, measures every figure in the system Chromium under the phone's 4x CPU, and
+// prints each as the median of several runs beside its baseline from the same run, with the
+// ratio, the goal and whether it is met. Figures that miss come with a trace of where the time
+// goes. Writes the table as JSON under bench/results/. Prints figures only and asserts nothing.
+//   node bench/run.mjs [--runs N] [--only start,play,playing,search,artwork,gaps,heap,scroll]
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
@@ -17,8 +18,10 @@ import { launchBrowser, mobile } from "./lib/browser.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
 import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
 import { measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
+import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
 import { measureStart } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
+import { traceLines } from "./lib/trace.mjs";
 
 const runsArgument = process.argv.indexOf("--runs");
 const runs = runsArgument === -1 ? 5 : Math.max(1, Number(process.argv[runsArgument + 1]) || 5);
@@ -26,6 +29,7 @@ const onlyArgument = process.argv.indexOf("--only");
 const only = onlyArgument === -1 ? null : new Set((process.argv[onlyArgument + 1] ?? "").split(","));
 const cacheDir = path.join(repoRoot, "node_modules", ".cache", "bench");
 const appDir = path.join(cacheDir, "app");
+const radioDir = path.join(cacheDir, "radio");
 const pagesDir = path.join(cacheDir, "pages");
 const benchPages = path.join(repoRoot, "bench", "pages");
 const publicDir = path.join(repoRoot, "public");
@@ -34,8 +38,6 @@ const startedAt = Date.now();
 /** @param {string} line */
 const log = (line) => { console.log(line); };
 
-// The build checks this file against the configuration schema, so its shape is taken as checked.
-/** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
 const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
@@ -46,6 +48,10 @@ const firstPlayer = plainPlayers[0] ?? players[0];
 const lastPlainPlayer = plainPlayers.at(-1) ?? players[0];
 const collection = players.reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
 const firstTrack = firstPlayer.playlist[0].path;
+const radioData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/radio/app.json"), "utf8"));
+// The radio app's longest bundled list is the one scrolled.
+const radioPlayer = radioData.activities.filter((activity) => activity.kind === "audioPlayer")
+  .reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
 
 /** A port nobody listens on right now. */
 async function freePort() {
@@ -68,6 +74,10 @@ const env = {
 log("Building the app and the bench pages...");
 const buildCode = await runLocalBin("vite", ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { env });
 if (buildCode !== 0) process.exit(buildCode);
+if (only === null || only.has("scroll")) {
+  const radioCode = await runLocalBin("vite", ["build", "--outDir", radioDir, "--emptyOutDir", "--logLevel", "warn"], { env: { ...env, APP_CONFIG: "radio" } });
+  if (radioCode !== 0) process.exit(radioCode);
+}
 await build({
   configFile: false,
   root: benchPages,
@@ -91,12 +101,15 @@ await build({
   build: { outDir: path.join(pagesDir, "minimal_mui"), emptyOutDir: true, target: "es2022" },
 });
 await writeStaticPages();
-const bigTrack = await writeBigTrack(publicDir, players.flatMap((player) => player.playlist.map((track) => track.path)), path.join(pagesDir, "big_track.mp3"));
+const bigTrack = await writeBigTrack(publicDir, players.flatMap((player) => player.playlist.map((track) => track.path)), path.join(pagesDir, "big_track_a.mp3"));
+// A change of track needs a second item; it is the same file under another name.
+await copyFile(path.join(pagesDir, "big_track_a.mp3"), path.join(pagesDir, "big_track_b.mp3"));
 
 const { adControlAppKey } = readDeploymentSettings(env);
 const adControl = await startAdControlServer({ appKey: adControlAppKey, port: ports.adControl });
 const crashIngest = await startCrashIngestServer({ port: ports.crashIngest });
 const appFiles = await startStaticServer({ root: appDir, port: 0, headers: appHeaders(env) });
+const radioFiles = only === null || only.has("scroll") ? await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...env, APP_CONFIG: "radio" }) }) : null;
 // The baselines are plain pages; they get no policy to obey.
 const pageFiles = await startStaticServer({ root: pagesDir, port: 0, headers: {} });
 // Both reach the browser as from a real host: compressed, and revalidated on a second visit.
@@ -115,6 +128,7 @@ const browser = await launchBrowser(adControl.spkiSha256);
  * @property {string} goal
  * @property {boolean | null} met Null when the figure could not be measured.
  * @property {string} [note]
+ * @property {string[]} [trace] Where the time goes, for a figure that misses its goal.
  */
 
 /** @type {Figure[]} */
@@ -148,13 +162,12 @@ try {
   const appUrl = `${app.url}/`;
 
   await group("start", "Start under mobile emulation (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)", ["start", "repeat start", "start-route JS + CSS"], async () => {
-    if (dashboard === undefined) throw new Error("The configuration has no dashboard");
     const result = await measureStart({
       browser, appUrl, appRoot: appDir, baselineUrl: `${pages.url}/nine_images.html`, minimalUrl: `${pages.url}/minimal_mui/`,
       minimalRoot: pagesDir, tileCount: dashboard.links.length, runs, log,
     });
     const { samples } = result;
-    const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+    const kb = (files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
     const startKb = kb(result.startRoute);
     const minimalKb = kb(result.minimal);
     log("  start route loads (gzip):");
@@ -172,89 +185,129 @@ try {
     ];
   });
 
-  await group("play", `Play to moving time (${firstPlayer.title}, real click)`, ["press Play to moving time"], async () => {
+  await group("play", `Play to moving time (${firstPlayer.title}, real click, 4x CPU)`, ["press Play to moving time"], async () => {
     const result = await measurePlayToTime({
       browser, appUrl, bareAudioUrl: `${pages.url}/bare_audio.html`, playerTitle: firstPlayer.title, runs, log,
     });
-    return [timeFigure("press Play to the first advance of currentTime", result.app, result.bare, "bare <audio> on an empty page", 1.3)];
+    const figure = timeFigure("press Play to the first advance of currentTime", result.app, result.bare, "bare <audio>, same file and server", 1.2);
+    return [{ ...figure, trace: [`  traced press: ${result.tracedMs.toFixed(1)} ms`, ...traceLines(result.trace, { per: 1, perName: "press" })] }];
   });
 
-  await group("playing", "Main-thread time while playing, 10 s with the page shown", ["main thread while playing"], async () => {
+  await group("playing", "Main-thread time while playing, 10 s windows (4x CPU), shown and hidden", ["main thread while playing", "main thread while playing hidden"], async () => {
     const result = await measurePlayingCost({ browser, appUrl, playerTitle: firstPlayer.title, windowMs: 10_000 });
-    const extra = result.playing.msPerSecond - result.paused.msPerSecond;
-    const longest = Math.max(0, ...result.playing.longTasks.map((task) => task.duration));
-    log(`  playing ${result.playing.msPerSecond.toFixed(2)} ms/s (${result.playing.longTasks.length} long tasks), `
-      + `paused ${result.paused.msPerSecond.toFixed(2)} ms/s; played to ${result.playedTo.toFixed(1)} s`);
+    const { playing, paused, hiddenPlaying, hiddenPaused } = result;
+    const extra = playing.msPerSecond - paused.msPerSecond;
+    const hiddenExtra = hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond;
+    const longest = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
+    const describe = (window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
+      + `layout ${window.layoutPerSecond.toFixed(2)}; ${window.longTasks.length} long tasks)`;
+    log(`  shown:  playing ${describe(playing)}, paused ${describe(paused)}; played to ${result.playedTo.toFixed(1)} s`);
+    log(`  hidden: playing ${describe(hiddenPlaying)}, paused ${describe(hiddenPaused)}`);
     return [{
-      name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: result.paused.msPerSecond,
-      baselineName: "the same page paused", ratio: ratio(result.playing.msPerSecond, result.paused.msPerSecond),
-      goal: "<= 8 ms/s, no long task", met: extra <= 8 && result.playing.longTasks.length === 0,
-      note: `${result.playing.longTasks.length} long tasks while playing${longest > 0 ? `, longest ${longest.toFixed(0)} ms` : ""}`,
+      name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: paused.msPerSecond,
+      baselineName: "the same page paused", ratio: ratio(playing.msPerSecond, paused.msPerSecond),
+      goal: "<= 4 ms/s, no long task", met: extra <= 4 && playing.longTasks.length === 0,
+      note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}`,
+      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace)],
+    }, {
+      name: "main thread while playing hidden, above paused", value: hiddenExtra, unit: "ms/s", baseline: hiddenPaused.msPerSecond,
+      baselineName: "the same page paused and hidden", ratio: ratio(hiddenPlaying.msPerSecond, hiddenPaused.msPerSecond),
+      // Nothing at all, but for what the measuring itself costs.
+      goal: "<= 0.5 ms/s, no long task", met: hiddenExtra <= 0.5 && hiddenPlaying.longTasks.length === 0,
+      note: `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
     }];
   });
 
   await group("search", "Search, one keystroke (4x CPU)", ["search keystroke, configured", "search keystroke, 10,000"], async () => {
     const typed = firstPlayer.keywords.at(-1)?.toLowerCase() ?? "player";
-    const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown });
-    /**
-     * @param {string} name
-     * @param {{ count: number, ours: number[], raw: number[] }} data
-     * @param {boolean} frameGoal
-     * @returns {Figure}
-     */
-    const row = (name, data, frameGoal) => {
-      const ours = median(data.ours);
-      const raw = median(data.raw);
-      const worst = Math.max(...data.ours);
-      const r = ratio(ours, raw);
+    const row = async (name, activities, repeats) => {
+      const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown, activities, repeats });
+      const ours = median(result.ours);
+      const raw = median(result.raw);
+      const worst = Math.max(...result.ours);
+      const identical = result.agreement.every((keystroke) => keystroke.agree);
+      const found = result.agreement.map((keystroke) => keystroke.found);
+      log(`  ${name}: ${result.count} activities, ${result.distinctKeys} distinct keys of ${result.meanKeyLength.toFixed(0)} characters on average; `
+        + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
+      log(`    main thread per keystroke: app median ${ours?.toFixed(2)} ms (slowest ${worst.toFixed(2)} ms), raw Fuse.js ${raw?.toFixed(2)} ms; `
+        + `asking the page costs ${result.overhead.toFixed(2)} ms, taken off; app answer after ${median(result.latency)?.toFixed(1)} ms median`);
       return {
-        name, value: ours, unit: "ms", baseline: raw, baselineName: "raw Fuse.js over the same keys", ratio: r,
-        goal: frameGoal ? "ratio <= 1.3, < 16 ms" : "ratio <= 1.3",
-        met: r !== null && r <= 1.3 && (!frameGoal || (ours ?? Infinity) < 16),
-        note: `${data.count} activities, ${typed.length} keystrokes of "${typed}", slowest ${worst.toFixed(2)} ms`,
+        name, value: ours, unit: "ms", baseline: raw, baselineName: "raw Fuse.js, same keys and options", ratio: ratio(ours, raw),
+        goal: "< 8 ms main thread, identical results", met: ours !== null && ours < 8 && identical,
+        note: `${result.count} activities (${result.distinctKeys} distinct keys), ${typed.length} keystrokes of "${typed}", slowest ${worst.toFixed(2)} ms, `
+          + `answer after ${median(result.latency)?.toFixed(1)} ms median, results ${identical ? "identical" : "DIFFER"}`,
       };
     };
-    return [row("search keystroke, configured activities", result.configured, false), row("search keystroke, 10,000 activities", result.generated, true)];
+    return [await row("search keystroke, configured activities", "configured", 5), await row("search keystroke, 10,000 activities", 10_000, 3)];
   });
 
-  await group("artwork", "Artwork of a 10 MB track on the worker", ["artwork of a 10 MB MP3"], async () => {
-    const result = await measureArtwork({ browser, artworkUrl: `${pages.url}/artwork.html`, trackUrl: `${pages.url}/big_track.mp3`, runs: 20 });
-    const p95 = percentile(result.reads.map((read) => read.roundTripMs), 95);
-    const pictures = new Set(result.reads.map((read) => read.pictureBytes));
-    log(`  ${(result.fileBytes / 1024 / 1024).toFixed(1)} MB made from ${bigTrack.source}; picture of ${[...pictures].join("/")} bytes; `
-      + `worker round trip median ${median(result.reads.map((read) => read.roundTripMs))?.toFixed(1)} ms, p95 ${p95?.toFixed(1)} ms`);
+  await group("artwork", "Artwork of a 10 MB track through the app's loader (4x CPU)", ["artwork of a 10 MB MP3"], async () => {
+    const result = await measureArtwork({
+      browser, artworkUrl: `${pages.url}/artwork.html`, trackKeys: ["big_track_a.mp3", "big_track_b.mp3"], runs: Math.max(5, runs), cpuSlowdown: mobile.cpuSlowdown,
+    });
+    const mainMs = median(result.changes.map((change) => change.mainThreadMs));
+    const afterQuiet = result.changes.map((change) => change.endToEndMs - 1_000);
+    const pictures = new Set(result.changes.map((change) => change.pictureBytes));
+    log(`  ${(bigTrack.bytes / 1024 / 1024).toFixed(1)} MB made from ${bigTrack.source}; picture of ${[...pictures].join("/")} bytes`);
+    log(`  per change: main thread ${result.changes.map((change) => change.mainThreadMs.toFixed(1)).join(", ")} ms; `
+      + `change to picture less the 1 s quiet period ${afterQuiet.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+    if (result.errors.length > 0) log(`  reported: ${result.errors.join("; ")}`);
+    const p95 = percentile(afterQuiet, 95);
     return [{
-      name: "artwork: main-thread time per track", value: result.mainThreadMsPerTrack, unit: "ms", baseline: null, baselineName: "-", ratio: null,
-      goal: "<= 1 ms, no long task, worker p95 <= 100 ms",
-      met: result.mainThreadMsPerTrack <= 1 && result.longTasks.length === 0 && (p95 ?? Infinity) <= 100 && !pictures.has(0),
-      note: `worker p95 ${p95?.toFixed(1)} ms, ${result.longTasks.length} long tasks, post ${median(result.reads.map((read) => read.postMs))?.toFixed(3)} ms`,
+      name: "artwork: main thread, change of track to picture shown", value: mainMs, unit: "ms", baseline: null, baselineName: "-", ratio: null,
+      goal: "<= 1 ms, no long task", met: mainMs !== null && mainMs <= 1 && result.longTasks.length === 0 && !pictures.has(0),
+      note: `${result.longTasks.length} long tasks${result.longTasks.length > 0 ? ` (longest ${Math.max(...result.longTasks).toFixed(0)} ms)` : ""}`,
+      trace: ["  one change, traced:", ...traceLines(result.trace, { per: 1, perName: "change" })],
+    }, {
+      name: "artwork: change of track to picture shown, less the 1 s quiet period", value: median(afterQuiet), unit: "ms", baseline: null, baselineName: "-",
+      ratio: null, goal: "p95 <= 100 ms", met: p95 !== null && p95 <= 100 && !pictures.has(0), note: `p95 ${p95?.toFixed(0)} ms`,
     }];
   });
 
-  await group("gaps", `Silence between tracks (${collection.title})`, ["silence between tracks"], async () => {
-    const gaps = await measureTrackGaps({ browser, appUrl, playerTitle: collection.title, transitions: Math.max(3, runs) });
+  await group("gaps", `Silence between tracks (${collection.title}, 4x CPU)`, ["silence between tracks"], async () => {
+    const { gaps, trace, tracedGap } = await measureTrackGaps({ browser, appUrl, playerTitle: collection.title, transitions: Math.max(3, runs) });
     const measured = gaps.filter((gap) => gap !== null);
     log(`  gaps: ${gaps.map((gap) => (gap === null ? "none seen" : `${gap.toFixed(1)} ms`)).join(", ")}`);
     const value = median(measured);
     return [{
-      name: "silence between two bundled tracks", value, unit: "ms", baseline: null, baselineName: "-", ratio: null, goal: "< 50 ms",
-      met: value === null ? null : value < 50 && measured.length === gaps.length,
+      name: "silence between two bundled tracks", value, unit: "ms", baseline: null, baselineName: "-", ratio: null, goal: "< 20 ms",
+      met: value === null ? null : value < 20 && measured.length === gaps.length,
       note: `${measured.length} of ${gaps.length} changes seen, longest ${Math.max(0, ...measured).toFixed(1)} ms`,
+      trace: [`  one change traced (${tracedGap === null ? "not seen" : `${tracedGap.toFixed(1)} ms`}; the trace spans the second before it too):`, ...traceLines(trace, { per: 1, perName: "change" })],
     }];
   });
 
-  await group("heap", `Heap after 50 player open/close cycles (${lastPlainPlayer.title})`, ["heap after 50 cycles"], async () => {
-    const result = await measureHeapCycles({ browser, appUrl, playerTitle: lastPlainPlayer.title, cycles: 50, log });
-    const r = ratio(result.afterLast, result.afterFirst);
+  await group("heap", `Heap over 50 player open/close cycles (${lastPlainPlayer.title}, 4x CPU)`, ["heap between cycles 10 and 50"], async () => {
+    const baselineCycle = 10;
+    const cycles = 50;
+    const result = await measureHeapCycles({ browser, appUrl, playerTitle: lastPlainPlayer.title, cycles, baselineCycle, log });
+    const r = ratio(result.atLast, result.atBaseline);
+    // A kind of object that gains one or more for every cycle is kept by each opening: a leak.
+    const growing = result.growth.filter((row) => row.count >= cycles - baselineCycle);
+    log(`  retained between cycles ${baselineCycle} and ${cycles}, by constructor (most bytes first):`);
+    for (const row of result.growth.slice(0, 8)) log(`    ${row.name.slice(0, 50).padEnd(50)} +${row.count} objects, ${(row.bytes / 1024).toFixed(1)} KB`);
     return [{
-      name: "heap after 50 open/close cycles", value: result.afterLast / 1024 / 1024, unit: "MB", baseline: result.afterFirst / 1024 / 1024,
-      baselineName: "after the first cycle", ratio: r, goal: "within 10 %", met: r !== null && r <= 1.1,
-      note: `growth per cycle from cycle 10 on: ${perCycleKb(result.series).toFixed(1)} KB`,
+      name: `heap at cycle ${cycles} against cycle ${baselineCycle}`, value: result.atLast / 1024 / 1024, unit: "MB", baseline: result.atBaseline / 1024 / 1024,
+      baselineName: `the same page after cycle ${baselineCycle}`, ratio: r, goal: "within 5 %, no constructor growing",
+      met: r !== null && r <= 1.05 && growing.length === 0,
+      note: `${perCycleKb(result.series).toFixed(1)} KB per cycle; ${growing.length === 0 ? "no constructor gains an object per cycle"
+        : `gaining an object per cycle or more: ${growing.slice(0, 5).map((row) => `${row.name} +${row.count}`).join(", ")}`}`,
+    }];
+  });
+
+  await group("scroll", `Radio track list scrolled (${radioPlayer.title}, ${radioPlayer.playlist.length} tracks, 4x CPU)`, ["radio list scrolled while playing"], async () => {
+    if (radioFiles === null) throw new Error("the radio app was not built");
+    const result = await measureTrackListScroll({ browser, url: `${radioFiles.url}${radioPlayer.route}`, playerTitle: radioPlayer.title, runs: Math.min(runs, 3), log });
+    const r = ratio(result.playing.p95Ms, result.paused.p95Ms);
+    return [{
+      name: "radio list scrolled while playing, p95 frame", value: result.playing.p95Ms, unit: "ms", baseline: result.paused.p95Ms,
+      baselineName: "the same scroll paused", ratio: r, goal: "ratio <= 1.1", met: r !== null && r <= 1.1,
+      note: `${result.playing.longTasks} long tasks while playing, ${result.paused.longTasks} paused`,
     }];
   });
 } finally {
   await browser.close();
-  for (const server of [pages, app, pageFiles, appFiles, crashIngest, adControl]) await server.close();
+  for (const server of [pages, app, pageFiles, appFiles, radioFiles, crashIngest, adControl]) await server?.close();
 }
 
 printTable();
@@ -294,7 +347,7 @@ function perCycleKb(series) {
 
 /** The bench pages that are plain HTML: the nine pictures, and a bare audio element with a Play button. */
 async function writeStaticPages() {
-  const head = (/** @type {string} */ title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
+  const head = (title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
     + `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n<link rel="icon" href="data:," />\n</head>\n`;
   const pictures = tileImages.map((image) => `<img src="/${image}" alt="" width="600" height="600" style="display:block;width:100%;height:auto" />`);
   await writeFile(path.join(pagesDir, "nine_images.html"), `${head("Tile pictures")}<body style="margin:0">\n${pictures.join("\n")}\n</body>\n</html>\n`);
@@ -304,7 +357,7 @@ async function writeStaticPages() {
 }
 
 function printTable() {
-  const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+  const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
   const rows = figures.map((figure) => [
     figure.name,
     figure.value === null ? "n/a" : `${number(figure.value, figure.unit === "ms" && figure.value < 10 ? 2 : 1)} ${figure.unit}`,
@@ -315,7 +368,7 @@ function printTable() {
   ]);
   const header = ["figure", `median of ${runs}`, "baseline", "ratio", "goal", ""];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
+  const line = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
   log("");
   log(line(header));
   log(line(widths.map((width) => "-".repeat(width))));
@@ -323,5 +376,11 @@ function printTable() {
   log("");
   for (const figure of figures) {
     if (figure.note !== undefined) log(`  ${figure.name}: ${figure.note}${figure.baselineName !== "-" && figure.baselineName !== "" ? `; baseline: ${figure.baselineName}` : ""}`);
+  }
+  const missed = figures.filter((figure) => figure.met === false && figure.trace !== undefined);
+  if (missed.length > 0) log("\nWhere the time goes in the figures that miss their goal (main thread, from a trace):");
+  for (const figure of missed) {
+    log(`  ${figure.name}:`);
+    for (const line of figure.trace ?? []) log(line);
   }
 }

@@ -65,11 +65,36 @@ export async function throttledPage(context, { cpu = 1, network = false }) {
 }
 
 /**
+ * A fresh profile on the emulated phone (viewport, touch, 4x CPU) with one page in it, the CPU
+ * slowed before anything loads: the player figures run under the same emulation as the start.
+ *
+ * @param {import("playwright-core").Browser} browser
+ * @param {{ initScripts?: (() => void)[] }} [options]
+ */
+export async function phonePage(browser, options = {}) {
+  const context = await freshProfile(browser, { mobile: true });
+  for (const script of options.initScripts ?? []) await context.addInitScript(script);
+  const { page, cdp } = await throttledPage(context, { cpu: mobile.cpuSlowdown });
+  await cdp.send("Performance.enable");
+  return { context, page, cdp };
+}
+
+/**
  * Main-thread busy time so far, in ms, as Chromium counts it.
  *
  * @param {import("playwright-core").CDPSession} cdp
  */
 export async function mainThreadMs(cdp) {
+  return (await mainThreadBreakdown(cdp)).task;
+}
+
+/**
+ * Main-thread time so far by kind, in ms: all tasks, script, style recalculation and layout.
+ *
+ * @param {import("playwright-core").CDPSession} cdp
+ */
+export async function mainThreadBreakdown(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  return (metrics.find((metric) => metric.name === "TaskDuration")?.value ?? 0) * 1000;
+  const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  return { task: value("TaskDuration"), script: value("ScriptDuration"), style: value("RecalcStyleDuration"), layout: value("LayoutDuration") };
 }

@@ -1,43 +1,102 @@
-// Figures measured on the bench's own pages: one search keystroke (app matching against raw
-// Fuse.js) and reading the artwork of a large track on the app's worker.
+// Figures measured on the bench's own pages under the phone's 4x CPU: one search keystroke (the
+// app's search against raw Fuse.js) and the artwork of a large track through the app's loader.
 import { freshProfile, mainThreadMs, throttledPage } from "./browser.mjs";
+import { traceMainThread } from "./trace.mjs";
 
 /**
+ * Types `typed` one key at a time into both searchers, `repeats` times after two rounds of
+ * warming up, and takes each keystroke's main-thread time from the browser's own count (so work
+ * a searcher leaves to another thread is not counted, and work after its answer is). The cost of
+ * asking the page at all, measured on an empty call, is taken off.
+ *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
  * @param {string} options.searchUrl
  * @param {string} options.typed The query, typed one key at a time.
  * @param {number} options.cpuSlowdown
+ * @param {"configured" | number} options.activities
+ * @param {number} options.repeats
  */
-export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown }) {
-  const context = await freshProfile(browser);
-  const { page } = await throttledPage(context, { cpu: cpuSlowdown });
+export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, activities, repeats }) {
+  const context = await freshProfile(browser, { mobile: true });
+  const { page, cdp } = await throttledPage(context, { cpu: cpuSlowdown });
+  await cdp.send("Performance.enable");
   await page.goto(searchUrl);
   await page.waitForFunction(() => "searchBench" in window);
-  const configured = await page.evaluate((query) => window.searchBench.run({ activities: "configured", typed: query, repeats: 5, inner: 200 }), typed);
-  const generated = await page.evaluate((query) => window.searchBench.run({ activities: 10_000, typed: query, repeats: 3, inner: 1 }), typed);
+  const data = await page.evaluate((count) => window.searchBench.prepare({ activities: count }), activities);
+  const prefixes = Array.from(typed, (_, index) => typed.slice(0, index + 1));
+  /** @param {(query: string) => Promise<unknown>} keystroke */
+  const timeEach = async (keystroke) => {
+    const times = [];
+    for (const query of prefixes) {
+      const before = await mainThreadMs(cdp);
+      await keystroke(query);
+      times.push((await mainThreadMs(cdp)) - before);
+    }
+    return times;
+  };
+  const empty = (query) => page.evaluate((q) => q.length, query);
+  const ours = (query) => page.evaluate((q) => window.searchBench.ours(q), query);
+  const raw = (query) => page.evaluate((q) => window.searchBench.raw(q), query);
+  const bothAgree = async (query) => {
+    const found = await ours(query);
+    await raw(query);
+    return { query, found, agree: await page.evaluate(() => window.searchBench.agree()) };
+  };
+  const agreement = [];
+  for (const query of prefixes) agreement.push(await bothAgree(query));
+  const samples = { ours: [], raw: [], empty: [] };
+  for (let round = 0; round < 2 + repeats; round += 1) {
+    // The first two rounds only warm up both, so neither pays for compiling its code in the timed part.
+    const warm = round >= 2;
+    const order = round % 2 === 0 ? ["ours", "raw", "empty"] : ["raw", "ours", "empty"];
+    for (const side of order) {
+      const times = await timeEach(side === "ours" ? ours : side === "raw" ? raw : empty);
+      if (warm) samples[side].push(...times);
+    }
+  }
+  const latency = [];
+  for (const query of prefixes) latency.push(await page.evaluate((q) => window.searchBench.latency(q), query));
   await context.close();
-  return { configured, generated };
+  const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
+  const net = (times) => times.map((time) => Math.max(0, time - overhead));
+  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement };
 }
 
 /**
+ * Changes the current track `runs` times, each time to a copy of the large track, and takes the
+ * main-thread time and the wall time from the change to the picture drawn on the page.
+ *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
  * @param {string} options.artworkUrl
- * @param {string} options.trackUrl
+ * @param {string[]} options.trackKeys Keys of copies of the large track, changed between in turn.
  * @param {number} options.runs
+ * @param {number} options.cpuSlowdown
  */
-export async function measureArtwork({ browser, artworkUrl, trackUrl, runs }) {
-  const context = await freshProfile(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+export async function measureArtwork({ browser, artworkUrl, trackKeys, runs, cpuSlowdown }) {
+  const context = await freshProfile(browser, { mobile: true });
+  const { page, cdp } = await throttledPage(context, { cpu: cpuSlowdown });
   await cdp.send("Performance.enable");
   await page.goto(artworkUrl);
   await page.waitForFunction(() => "artworkBench" in window);
-  await page.evaluate((options) => window.artworkBench.prepare(options), { url: trackUrl, runs });
-  const before = await mainThreadMs(cdp);
-  const result = await page.evaluate(() => window.artworkBench.measure());
-  const busy = (await mainThreadMs(cdp)) - before;
+  await page.evaluate(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+  await page.evaluate((keys) => window.artworkBench.prepare({ keys }), trackKeys);
+  const changes = [];
+  for (let run = 0; run < runs; run += 1) {
+    const before = await mainThreadMs(cdp);
+    const shown = await page.evaluate(() => window.artworkBench.change());
+    changes.push({ ...shown, mainThreadMs: (await mainThreadMs(cdp)) - before });
+  }
+  const longTasks = await page.evaluate(() => window.__benchLongTasks);
+  const errors = await page.evaluate(() => window.artworkBench.errors());
+  // One more change, traced, says where the main thread's part goes.
+  const trace = await traceMainThread(cdp, async () => { await page.evaluate(() => window.artworkBench.change()); });
   await context.close();
-  return { ...result, mainThreadMsPerTrack: busy / runs };
+  return { changes, longTasks, errors, trace };
 }

@@ -1,7 +1,10 @@
-// Player figures, through the real page: Play to moving time (against a bare <audio> element),
-// main-thread time while playing (against the same page paused), the silence between two
-// bundled tracks, and the heap after many openings of the player.
-import { freshProfile, mainThreadMs } from "./browser.mjs";
+// Player figures, through the real page on the emulated phone (4x CPU): Play to moving time
+// (against a bare <audio> element), main-thread time while playing (against the same page
+// paused, shown and hidden), the silence between two bundled tracks, and the heap over many
+// openings of the player.
+import { mainThreadBreakdown, phonePage } from "./browser.mjs";
+import { constructorCounts, growthByConstructor } from "./heap_snapshot.mjs";
+import { traceMainThread } from "./trace.mjs";
 
 /**
  * Listens, before any script runs, for long tasks, so a window of time can be checked for them.
@@ -18,9 +21,21 @@ function recordLongTasks() {
 }
 
 /**
- * @param {import("playwright-core").Page | import("playwright-core").Locator} page
- * @param {string} name
+ * Installed before any script: lets the bench tell the page it is hidden or shown. Headless
+ * Chromium keeps every page visible whatever is done to its window, so the page's own view of
+ * its visibility is what is switched; rendering goes on, the app's reaction is what counts.
  */
+function emulateVisibility() {
+  let hidden = false;
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => (hidden ? "hidden" : "visible") });
+  Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+  window.__benchSetHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+}
+
+/** @param {import("playwright-core").Page} page */
 const button = (page, name) => page.getByRole("button", { name, exact: true });
 
 /**
@@ -45,7 +60,7 @@ async function openPlayer(page, title) {
  * @param {import("playwright-core").Page} page
  */
 function clickToMovingTime(page) {
-  return page.evaluate(() => new Promise(/** @param {(elapsedMs: number) => void} resolve */ (resolve) => {
+  return page.evaluate(() => new Promise((resolve) => {
     document.addEventListener("click", (event) => {
       const clickedAt = event.timeStamp;
       const startTimes = new Map(Array.from(document.querySelectorAll("audio"), (audio) => [audio, audio.currentTime]));
@@ -72,44 +87,56 @@ function clickToMovingTime(page) {
  * @param {(line: string) => void} options.log
  */
 export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerTitle, runs, log }) {
-  /** @type {number[]} */
   const app = [];
-  /** @type {number[]} */
   const bare = [];
+  /** Opens the player as a person would and waits a second with the page at rest. */
+  const readyPlayer = async () => {
+    const opened = await phonePage(browser);
+    await opened.page.goto(appUrl);
+    // As on any later start, the tracks come from the service worker's store.
+    await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await openPlayer(opened.page, playerTitle);
+    await button(opened.page, "Play").waitFor();
+    await opened.page.waitForTimeout(1_000);
+    return opened;
+  };
   for (let run = 0; run < runs; run += 1) {
-    {
-      const context = await freshProfile(browser);
-      const page = await context.newPage();
-      await page.goto(appUrl);
-      // As on any later start, the tracks come from the service worker's store.
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
-      await openPlayer(page, playerTitle);
-      const play = button(page, "Play");
-      await play.waitFor();
-      await page.waitForTimeout(1_000);
-      const elapsed = clickToMovingTime(page);
-      await play.click();
-      app.push(await elapsed);
-      await context.close();
+    // Every other run starts with the baseline, so drift over the runs falls on both.
+    for (const side of run % 2 === 0 ? ["app", "bare"] : ["bare", "app"]) {
+      if (side === "app") {
+        const { context, page } = await readyPlayer();
+        const elapsed = clickToMovingTime(page);
+        await button(page, "Play").click();
+        app.push(await elapsed);
+        await context.close();
+      } else {
+        const { context, page } = await phonePage(browser);
+        await page.goto(bareAudioUrl);
+        await page.waitForTimeout(1_000);
+        const elapsed = clickToMovingTime(page);
+        await button(page, "Play").click();
+        bare.push(await elapsed);
+        await context.close();
+      }
     }
-    {
-      const context = await freshProfile(browser);
-      const page = await context.newPage();
-      await page.goto(bareAudioUrl);
-      await page.waitForTimeout(1_000);
-      const elapsed = clickToMovingTime(page);
-      await button(page, "Play").click();
-      bare.push(await elapsed);
-      await context.close();
-    }
-    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1)?.toFixed(1)} ms, bare <audio> ${bare.at(-1)?.toFixed(1)} ms`);
+    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
-  return { app, bare };
+  // One more press, traced, says where the player's time goes.
+  const { context, page, cdp } = await readyPlayer();
+  let tracedMs = 0;
+  const trace = await traceMainThread(cdp, async () => {
+    const elapsed = clickToMovingTime(page);
+    await button(page, "Play").click();
+    tracedMs = await elapsed;
+  });
+  await context.close();
+  return { app, bare, trace, tracedMs };
 }
 
 /**
- * Main-thread time over `windowMs` of playback with the page shown, then over the same time
- * paused; long tasks of the playing window are counted.
+ * Main-thread time over `windowMs` of playback with the page shown, then paused; then the same
+ * with the page hidden. Long tasks of the playing windows are counted, and a further stretch of
+ * shown playback is traced.
  *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
@@ -118,33 +145,48 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
  * @param {number} options.windowMs
  */
 export async function measurePlayingCost({ browser, appUrl, playerTitle, windowMs }) {
-  const context = await freshProfile(browser);
-  await context.addInitScript(recordLongTasks);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Performance.enable");
+  const { context, page, cdp } = await phonePage(browser, { initScripts: [recordLongTasks, emulateVisibility] });
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.5);
+  await page.waitForTimeout(500);
 
-  const timeWindow = async () => {
+  const measureWindow = async () => {
     const from = await page.evaluate(() => performance.now());
-    const before = await mainThreadMs(cdp);
+    const before = await mainThreadBreakdown(cdp);
     await page.waitForTimeout(windowMs);
-    const busy = (await mainThreadMs(cdp)) - before;
+    const after = await mainThreadBreakdown(cdp);
     const to = await page.evaluate(() => performance.now());
     const longTasks = await page.evaluate(([start, end]) => window.__benchLongTasks.filter((task) => task.start >= start && task.start <= end), [from, to]);
-    return { msPerSecond: busy / ((to - from) / 1000), longTasks };
+    const seconds = (to - from) / 1000;
+    const per = (key) => (after[key] - before[key]) / seconds;
+    return { msPerSecond: per("task"), scriptPerSecond: per("script"), stylePerSecond: per("style"), layoutPerSecond: per("layout"), longTasks };
   };
-  const playing = await timeWindow();
+  const setHidden = (hidden) => page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
+  const toggle = async (name) => {
+    await button(page, name).click();
+    await button(page, name === "Pause" ? "Play" : "Pause").waitFor();
+    await page.waitForTimeout(500);
+  };
+
+  const playing = await measureWindow();
+  const trace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
   const playedTo = await page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0);
-  await button(page, "Pause").click();
+  await toggle("Pause");
+  const paused = await measureWindow();
+  await toggle("Play");
+  await setHidden(true);
   await page.waitForTimeout(500);
-  const paused = await timeWindow();
+  const hiddenPlaying = await measureWindow();
+  await setHidden(false);
+  await toggle("Pause");
+  await setHidden(true);
+  await page.waitForTimeout(500);
+  const hiddenPaused = await measureWindow();
   await context.close();
-  return { playing, paused, playedTo };
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace };
 }
 
 /**
@@ -158,79 +200,86 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, windowM
  * @param {number} options.transitions
  */
 export async function measureTrackGaps({ browser, appUrl, playerTitle, transitions }) {
-  const context = await freshProfile(browser);
-  const page = await context.newPage();
+  const { context, page, cdp } = await phonePage(browser);
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.3);
-  /** @type {(number | null)[]} */
+  const transition = () => page.evaluate(() => new Promise((resolve) => {
+    const audio = document.querySelector("audio");
+    if (audio === null) { resolve(null); return; }
+    let ended = null;
+    const onEnded = (event) => { ended ??= { at: performance.now(), src: event.target.currentSrc }; };
+    document.addEventListener("ended", onEnded, { capture: true });
+    audio.currentTime = Math.max(0, audio.duration - 1);
+    const deadline = performance.now() + 10_000;
+    const poll = setInterval(() => {
+      const now = performance.now();
+      // The next file starts at 0: the first poll that sees it past 0 ends the silence.
+      const moving = ended !== null && Array.from(document.querySelectorAll("audio"))
+        .some((element) => !element.paused && element.currentSrc !== ended.src && element.currentTime > 0);
+      if (!moving && now < deadline) return;
+      clearInterval(poll);
+      document.removeEventListener("ended", onEnded, { capture: true });
+      resolve(moving ? now - ended.at : null);
+    }, 1);
+  }));
   const gaps = [];
   for (let index = 0; index < transitions; index += 1) {
-    gaps.push(await page.evaluate(() => new Promise(/** @param {(gapMs: number | null) => void} resolve */ (resolve) => {
-      const audio = document.querySelector("audio");
-      if (audio === null) { resolve(null); return; }
-      /** @type {{ at: number, src: string } | null} */
-      let ended = null;
-      /** @param {Event} event */
-      const onEnded = (event) => { ended ??= { at: performance.now(), src: /** @type {HTMLMediaElement} */ (event.target).currentSrc }; };
-      document.addEventListener("ended", onEnded, { capture: true });
-      audio.currentTime = Math.max(0, audio.duration - 1);
-      const deadline = performance.now() + 10_000;
-      const poll = setInterval(() => {
-        const now = performance.now();
-        // The next file starts at 0: the first poll that sees it past 0 ends the silence.
-        const seen = ended;
-        const moving = seen !== null && Array.from(document.querySelectorAll("audio"))
-          .some((element) => !element.paused && element.currentSrc !== seen.src && element.currentTime > 0);
-        if (!moving && now < deadline) return;
-        clearInterval(poll);
-        document.removeEventListener("ended", onEnded, { capture: true });
-        resolve(moving ? now - seen.at : null);
-      }, 1);
-    })));
+    gaps.push(await transition());
     await page.waitForTimeout(700);
   }
+  // One more change, traced, says where the silence goes.
+  let tracedGap = null;
+  const trace = await traceMainThread(cdp, async () => { tracedGap = await transition(); });
   await context.close();
-  return gaps;
+  return { gaps, trace, tracedGap };
 }
 
 /**
- * Opens and closes a player `cycles` times; the used heap after forced garbage collection is
- * taken after the first cycle and after the last.
+ * Opens and closes a player `cycles` times. The used heap after forced garbage collection is
+ * taken every tenth cycle; at `baselineCycle` and at the last a heap snapshot is counted by
+ * constructor, so what stayed behind in between shows by kind.
  *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
  * @param {string} options.appUrl
  * @param {string} options.playerTitle
  * @param {number} options.cycles
+ * @param {number} options.baselineCycle
  * @param {(line: string) => void} options.log
  */
-export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, log }) {
-  const context = await freshProfile(browser);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, baselineCycle, log }) {
+  const { context, page, cdp } = await phonePage(browser);
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   const usedHeap = async () => {
     for (let pass = 0; pass < 3; pass += 1) await cdp.send("HeapProfiler.collectGarbage");
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
-  // Taken every tenth cycle too: steady growth is a leak, growth that levels off is a cache.
-  /** @type {{ cycle: number, usedBytes: number }[]} */
+  // Steady growth is a leak; growth that levels off is lazily loaded code and caches settling.
   const series = [];
+  let atBaseline = null;
+  let atLast = null;
   for (let cycle = 1; cycle <= cycles; cycle += 1) {
     await openPlayer(page, playerTitle);
     await button(page, "Play").waitFor();
     await button(page, "Back").click();
     await button(page, playerTitle).waitFor();
     if (cycle === 1 || cycle % 10 === 0 || cycle === cycles) {
-      const sample = { cycle, usedBytes: await usedHeap() };
-      series.push(sample);
-      log(`  heap after ${cycle}/${cycles} cycles: ${(sample.usedBytes / 1024 / 1024).toFixed(2)} MB`);
+      series.push({ cycle, usedBytes: await usedHeap() });
+      log(`  heap after ${cycle}/${cycles} cycles: ${(series.at(-1).usedBytes / 1024 / 1024).toFixed(2)} MB`);
     }
+    if (cycle === baselineCycle) atBaseline = await constructorCounts(cdp);
+    if (cycle === cycles) atLast = await constructorCounts(cdp);
   }
   await context.close();
-  return { afterFirst: series[0]?.usedBytes ?? 0, afterLast: series.at(-1)?.usedBytes ?? 0, series };
+  const at = (cycle) => series.find((sample) => sample.cycle === cycle)?.usedBytes ?? 0;
+  return {
+    atBaseline: at(baselineCycle),
+    atLast: at(cycles),
+    series,
+    growth: atBaseline === null || atLast === null ? [] : growthByConstructor(atBaseline, atLast),
+  };
 }

@@ -1,79 +1,126 @@
-// Times one keystroke of the app's activity search over the configured activities and over
-// 10,000 generated ones, against raw Fuse.js searching the same keys.
+// The app's activity search over the configured activities and over 10,000 generated ones with
+// distinct keyword strings, beside raw Fuse.js over the same keys with the same options. The bench
+// measures the main-thread time of each keystroke from outside (DevTools metrics); the page
+// keeps the last answers of both, so the bench can ask whether they agree.
 import Fuse from "fuse.js";
 import { matchActivities } from "../../src/activities/search/match_activities.ts";
 import appData from "../../src/config/configs/music/app.json";
 
+// The app's matching settings, as a plain Fuse collection search over the distinct keys uses them.
 const fuseOptions = {
-  threshold: 0.6, location: 0, distance: 100, isCaseSensitive: false, ignoreLocation: false, findAllMatches: false, minMatchCharLength: 1,
+  threshold: 0.6, location: 0, distance: 100, isCaseSensitive: false, ignoreLocation: false, ignoreDiacritics: false,
+  findAllMatches: false, minMatchCharLength: 1, useExtendedSearch: false, ignoreFieldNorm: true, shouldSort: true,
 };
 
-/**
- * A configuration with only what matching reads: the activities' keywords.
- *
- * @param {string[][]} keywordLists
- * @returns {Pick<import("../../src/config/app_config.ts").AppConfig, "activities">}
- */
+/** A configuration with only what matching reads: the activities' keywords. */
 function configOf(keywordLists) {
-  const activities = keywordLists.map((keywords, index) => ({ activity: { route: `/generated_${index}`, keywords } }));
-  // The other fields of an activity are left out on purpose: matching never reads them.
-  return /** @type {Pick<import("../../src/config/app_config.ts").AppConfig, "activities">} */ (/** @type {unknown} */ ({ activities }));
+  return { activities: keywordLists.map((keywords, index) => ({ activity: { route: `/generated_${index}`, keywords } })) };
+}
+
+const words = [
+  "harbour", "lantern", "copper", "night", "paper", "river", "glass", "amber", "starlit", "morning", "walk", "rain", "orchard",
+  "kites", "garden", "fields", "light", "home", "quiet", "slow", "tide", "ember", "willow", "echo", "silver", "moth", "moon",
+  "velvet", "north", "winter", "summer", "autumn", "spring", "cedar", "maple", "stone", "feather", "hollow", "meadow", "raven",
+  "sparrow", "thistle", "bramble", "lighthouse", "compass", "station", "letters", "window", "candle", "ashes", "valley", "canyon",
+  "prairie", "island", "ocean", "current", "shore", "dune", "cloud", "thunder", "breeze", "frost", "blossom", "petal", "root",
+  "branch", "forest", "cabin", "porch", "kitchen", "attic", "cellar", "ferry", "harvest", "mirror", "shadow", "ribbon", "velour",
+  "cobalt", "scarlet", "indigo", "saffron", "ivory", "onyx", "jade", "pearl", "coral", "marble", "granite", "clover", "heather",
+  "juniper", "lavender", "rosemary", "sage", "fennel", "nutmeg", "cinnamon", "honey", "sugar", "salt", "pepper", "lemon", "orange",
+];
+const versions = ["Extended Mix", "Original Version", "Piano Edit", "Music Box Version", "Radio Edit", "Acoustic Take", "Bells Mix",
+  "Strings Version", "Live", "Demo", "Remastered", "Instrumental", "Night Version", "Reprise"];
+const firstNames = ["Mira", "Oren", "Pell", "Nova", "Calder", "Ada", "Juno", "Tessel", "Lumen", "Iris", "Soren", "Wren", "Elio", "Maren"];
+const lastNames = ["Solane", "Halloway", "Marigold", "Lindqvist", "Row", "Merrow", "Vane", "Coast", "Fields", "Reed", "Ashby", "Quill"];
+
+/** Seeded, so every run searches the same data; all 32 bits are used, not the low ones. */
+function random(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /**
- * Keyword lists shaped like the configured players': kind words, full title, title, artist.
- *
- * @param {number} count
- * @returns {string[][]}
+ * Keyword lists shaped like the configured players': "audio", "player", then for each of one to
+ * four tracks its name, title and artist. Every joined string is distinct, and they are as long
+ * as the configured ones (about 90 to 280 characters).
  */
 function generatedKeywords(count) {
-  const words = ["harbour", "lantern", "copper", "night", "paper", "river", "glass", "amber", "starlit", "morning", "walk", "rain",
-    "orchard", "kites", "garden", "fields", "light", "home", "quiet", "slow", "tide", "ember", "willow", "echo"];
-  let seed = 20240601;
-  const next = () => { seed = (seed * 1103515245 + 12345) % 2147483648; return seed; };
-  const pick = () => words[next() % words.length];
-  const cap = (/** @type {string} */ word) => word[0].toUpperCase() + word.slice(1);
-  return Array.from({ length: count }, () => {
-    const title = `${cap(pick())} ${cap(pick())} ${cap(pick())}`;
-    const artist = `The ${cap(pick())} ${cap(pick())}s`;
-    return ["audio", "player", `${title} (Version ${next() % 9}) - ${artist}`, title, artist];
-  });
+  const next = random(20240601);
+  const pick = (list) => list[Math.floor(next() * list.length)];
+  const cap = (word) => word[0].toUpperCase() + word.slice(1);
+  const artist = () => (next() < 0.4 ? `The ${cap(pick(words))} ${cap(pick(words))}s` : `${pick(firstNames)} ${pick(lastNames)}`);
+  const track = () => {
+    const title = Array.from({ length: 2 + Math.floor(next() * 3) }, () => cap(pick(words))).join(" ");
+    const by = artist();
+    const name = next() < 0.15 ? `file_${String(1_590_000_000_000 + Math.floor(next() * 1e10))}` : `${title} (${pick(versions)}) - ${by}`;
+    return [name, title, by];
+  };
+  const seen = new Set();
+  const lists = [];
+  while (lists.length < count) {
+    const tracks = 1 + Math.floor(next() * next() * 4);
+    const keywords = ["audio", "player", ...Array.from({ length: tracks }, track).flat()];
+    const key = keywords.join(" ");
+    if (seen.has(key)) continue;
+    seen.add(key);
+    lists.push(keywords);
+  }
+  return lists;
 }
 
-/**
- * Each prefix of `typed` is one keystroke; the time of each is kept. A keystroke is repeated
- * `inner` times per timing, since the page's clock only counts in steps of 0.1 ms.
- *
- * @param {(query: string) => unknown} search
- * @param {string} typed
- * @param {number} repeats
- * @param {number} inner
- */
-function timeKeystrokes(search, typed, repeats, inner) {
-  /** @type {number[]} */
-  const times = [];
-  for (let repeat = 0; repeat < repeats; repeat += 1) {
-    for (let length = 1; length <= typed.length; length += 1) {
-      const query = typed.slice(0, length);
-      const start = performance.now();
-      for (let index = 0; index < inner; index += 1) search(query);
-      times.push((performance.now() - start) / inner);
-    }
-  }
-  return times;
-}
+let current = null;
 
 window.searchBench = {
-  /** @param {{ activities: "configured" | number, typed: string, repeats: number, inner: number }} options */
-  run({ activities, typed, repeats, inner }) {
+  /** Makes the activities and both searchers; returns what the data is like. */
+  prepare({ activities }) {
     const keywordLists = activities === "configured" ? appData.activities.map((activity) => activity.keywords) : generatedKeywords(activities);
     const config = configOf(keywordLists);
-    const fuse = new Fuse(keywordLists.filter((keywords) => keywords.length > 0).map((keywords) => keywords.join(" ")), fuseOptions);
-    const ours = (/** @type {string} */ query) => matchActivities(query, config);
-    const raw = (/** @type {string} */ query) => fuse.search(query);
-    // Warm up both, so neither pays for compiling its code in the timed part.
-    timeKeystrokes(ours, typed, 2, inner);
-    timeKeystrokes(raw, typed, 2, inner);
-    return { count: keywordLists.length, ours: timeKeystrokes(ours, typed, repeats, inner), raw: timeKeystrokes(raw, typed, repeats, inner) };
+    const keys = keywordLists.filter((keywords) => keywords.length > 0).map((keywords) => keywords.join(" "));
+    const distinct = new Set(keys);
+    current = {
+      config,
+      keys: [...distinct],
+      fuse: new Fuse([...distinct], fuseOptions),
+      routeOfKey: new Map(config.activities.filter(({ activity }) => activity.keywords.length > 0)
+        .map(({ activity }) => [activity.keywords.join(" "), activity.route]).reverse()),
+      last: { ours: [], raw: [] },
+    };
+    return {
+      count: keywordLists.length,
+      distinctKeys: distinct.size,
+      meanKeyLength: keys.reduce((sum, key) => sum + key.length, 0) / Math.max(1, keys.length),
+    };
+  },
+
+  /** One keystroke of the app's search; resolves with the number of results. */
+  async ours(query) {
+    const found = await matchActivities(query, current.config);
+    current.last.ours = found.map((activity) => activity.route);
+    return found.length;
+  },
+
+  /** One keystroke of raw Fuse.js over the distinct keys. */
+  raw(query) {
+    const found = current.fuse.search(query);
+    current.last.raw = found.map((match) => current.routeOfKey.get(current.keys[match.refIndex]));
+    return found.length;
+  },
+
+  /** Whether the last answers of both list the same activities in the same order. */
+  agree() {
+    const { ours, raw } = current.last;
+    return ours.length === raw.length && ours.every((route, index) => route === raw[index]);
+  },
+
+  /** Resolves once the app's search answers; the time from the keystroke, ms. */
+  async latency(query) {
+    const start = performance.now();
+    await matchActivities(query, current.config);
+    return performance.now() - start;
   },
 };

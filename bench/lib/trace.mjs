@@ -1,0 +1,186 @@
+// Where the page's main-thread time goes: a DevTools-protocol trace of a stretch of time, summed
+// by event name on the renderer's main thread, so a figure that misses its goal comes with the
+// reason beside it.
+
+const categories = [
+  "devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame",
+  "v8.execute", "blink.user_timing", "toplevel",
+].join(",");
+
+/** Names worth reading in a summary, with the words a reader knows them by. */
+const known = new Map([
+  ["RunTask", "all tasks"],
+  ["FunctionCall", "script (function calls)"],
+  ["EvaluateScript", "script (evaluation)"],
+  ["v8.compile", "script compile"],
+  ["TimerFire", "timer callbacks"],
+  ["FireAnimationFrame", "animation-frame callbacks"],
+  ["EventDispatch", "DOM events"],
+  ["UpdateLayoutTree", "style recalculation"],
+  ["Layout", "layout"],
+  ["PrePaint", "pre-paint"],
+  ["Paint", "paint"],
+  ["Layerize", "layerize"],
+  ["Commit", "commit to compositor"],
+  ["MinorGC", "minor GC"],
+  ["MajorGC", "major GC"],
+  ["V8.GC_SCAVENGER", "scavenge"],
+  ["ParseHTML", "HTML parsing"],
+  ["XHRReadyStateChange", "XHR"],
+  ["ResourceReceivedData", "resource data"],
+]);
+
+/**
+ * Traces while `during` runs and sums the main thread's events by kind.
+ *
+ * @param {import("playwright-core").CDPSession} cdp
+ * @param {() => Promise<void>} during
+ * @returns {Promise<TraceSummary>}
+ */
+export async function traceMainThread(cdp, during) {
+  /** @type {TraceEvent[]} */
+  const events = [];
+  const onData = (message) => { events.push(...message.value); };
+  cdp.on("Tracing.dataCollected", onData);
+  await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
+  const started = Date.now();
+  try {
+    await during();
+  } finally {
+    const complete = new Promise((resolve) => { cdp.once("Tracing.tracingComplete", resolve); });
+    await cdp.send("Tracing.end");
+    await complete;
+    cdp.off("Tracing.dataCollected", onData);
+  }
+  return summarize(events, (Date.now() - started) / 1000);
+}
+
+/**
+ * @typedef {object} TraceEvent
+ * @property {string} name
+ * @property {string} ph
+ * @property {number} pid
+ * @property {number} tid
+ * @property {number} [ts]
+ * @property {number} [dur]
+ * @property {Record<string, unknown>} [args]
+ */
+
+/**
+ * @typedef {object} TraceSummary
+ * @property {number} seconds
+ * @property {{ name: string, label: string, ms: number, count: number }[]} rows Per event kind, most time first; kinds nest,
+ *   so a task's time shows again in what it ran.
+ * @property {{ name: string, ms: number, count: number }[]} functions Script by function, most time first.
+ * @property {{ name: string, ms: number, count: number }[]} tasks Whole tasks, named by the biggest known kind of work in
+ *   each (or the biggest of any kind), most time first: these add up to the total.
+ */
+
+/**
+ * @param {TraceEvent[]} events
+ * @param {number} seconds
+ * @returns {TraceSummary}
+ */
+function summarize(events, seconds) {
+  // The busiest renderer main thread is the page's.
+  const mainThreads = events.filter((event) => event.ph === "M" && event.name === "thread_name" && event.args?.name === "CrRendererMain");
+  let main = null;
+  let busiest = -1;
+  for (const thread of mainThreads) {
+    const busy = events.reduce((sum, event) => (event.pid === thread.pid && event.tid === thread.tid && event.name === "RunTask" ? sum + (event.dur ?? 0) : sum), 0);
+    if (busy > busiest) { busiest = busy; main = thread; }
+  }
+  /** @type {Map<string, { ms: number, count: number }>} */
+  const byName = new Map();
+  /** @type {Map<string, { ms: number, count: number }>} */
+  const byFunction = new Map();
+  for (const event of events) {
+    if (main === null || event.pid !== main.pid || event.tid !== main.tid || event.ph !== "X") continue;
+    const ms = (event.dur ?? 0) / 1000;
+    // Every kind is summed; the task wrappers only for the total.
+    if (known.has(event.name) || !event.name.includes("::")) {
+      const entry = byName.get(event.name) ?? { ms: 0, count: 0 };
+      entry.ms += ms;
+      entry.count += 1;
+      byName.set(event.name, entry);
+    }
+    if (event.name === "FunctionCall" || event.name === "TimerFire" || event.name === "EventDispatch") {
+      const data = /** @type {Record<string, unknown> | undefined} */ (event.args?.data);
+      const where = data === undefined ? "" : [data.functionName, data.type, typeof data.url === "string" ? data.url.split("/").at(-1) : undefined]
+        .filter((part) => typeof part === "string" && part !== "").join(" ");
+      const key = `${event.name}${where === "" ? "" : ` ${where}`}`;
+      const entry = byFunction.get(key) ?? { ms: 0, count: 0 };
+      entry.ms += ms;
+      entry.count += 1;
+      byFunction.set(key, entry);
+    }
+  }
+  const tasks = topLevelTasks(events.filter((event) => main !== null && event.pid === main.pid && event.tid === main.tid && event.ph === "X"));
+  const rows = [...byName].map(([name, entry]) => ({ name, label: known.get(name) ?? name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 14);
+  const functions = [...byFunction].map(([name, entry]) => ({ name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 8);
+  return { seconds, rows, functions, tasks };
+}
+
+/**
+ * Names each task by what took most of it.
+ *
+ * @param {TraceEvent[]} events Complete events of one thread.
+ */
+function topLevelTasks(events) {
+  const sorted = [...events].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  /** @type {Map<string, { ms: number, count: number }>} */
+  const byKind = new Map();
+  let task = null;
+  let best = null;
+  let bestKnown = null;
+  const close = () => {
+    if (task === null) return;
+    const inner = bestKnown ?? best;
+    const name = inner === null ? "(nothing traced inside)" : known.get(inner.name) ?? inner.name;
+    const entry = byKind.get(name) ?? { ms: 0, count: 0 };
+    entry.ms += (task.dur ?? 0) / 1000;
+    entry.count += 1;
+    byKind.set(name, entry);
+  };
+  for (const event of sorted) {
+    const end = (task?.ts ?? 0) + (task?.dur ?? 0);
+    if (event.name === "RunTask" && (task === null || (event.ts ?? 0) >= end)) {
+      close();
+      task = event;
+      best = null;
+      bestKnown = null;
+      continue;
+    }
+    if (task === null || (event.ts ?? 0) >= end || event.name === "RunTask") continue;
+    if (best === null || (event.dur ?? 0) > (best.dur ?? 0)) best = event;
+    if (known.has(event.name) && (bestKnown === null || (event.dur ?? 0) > (bestKnown.dur ?? 0))) bestKnown = event;
+  }
+  close();
+  return [...byKind].map(([name, entry]) => ({ name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 8);
+}
+
+/**
+ * Lines for the log: each kind of work per second (or per `per` occasions), then the busiest script.
+ *
+ * @param {TraceSummary} summary
+ * @param {{ per?: number, perName?: string }} [options] Divide by `per` occasions instead of seconds.
+ */
+export function traceLines(summary, options = {}) {
+  const divisor = options.per ?? summary.seconds;
+  const unit = options.per === undefined ? "ms/s" : `ms per ${options.perName ?? "occasion"}`;
+  const rate = (count) => (options.per === undefined ? `${(count / summary.seconds).toFixed(0)}/s` : `${(count / divisor).toFixed(1)} each`);
+  const lines = ["    whole tasks, by what took most of each:"];
+  for (const task of summary.tasks.filter((entry) => entry.ms / divisor >= 0.05)) {
+    lines.push(`      ${task.name.slice(0, 40).padEnd(40)} ${(task.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(task.count)})`);
+  }
+  lines.push("    by kind of work (kinds nest):");
+  lines.push(...summary.rows.filter((row) => row.ms / divisor >= 0.05)
+    .map((row) => `      ${row.label.slice(0, 40).padEnd(40)} ${(row.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(row.count)})`));
+  if (summary.functions.length > 0) {
+    lines.push("    busiest script:");
+    for (const entry of summary.functions.slice(0, 5)) {
+      lines.push(`      ${entry.name.slice(0, 60).padEnd(60)} ${(entry.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(entry.count)})`);
+    }
+  }
+  return lines;
+}
