@@ -229,8 +229,11 @@ try {
       const found = result.agreement.map((keystroke) => keystroke.found);
       log(`  ${name}: ${result.count} activities, ${result.distinctKeys} distinct keys of ${result.meanKeyLength.toFixed(0)} characters on average; `
         + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
+      const perKey = (times) => found.map((_, key) => median(times.filter((__, index) => index % found.length === key))?.toFixed(1)).join(", ");
+      log(`    app's main thread by keystroke (ms, median of the rounds): ${perKey(result.ours)}; raw Fuse.js: ${perKey(result.raw)}`);
       log(`    main thread per keystroke: app median ${ours?.toFixed(2)} ms (slowest ${worst.toFixed(2)} ms), raw Fuse.js ${raw?.toFixed(2)} ms; `
-        + `asking the page costs ${result.overhead.toFixed(2)} ms, taken off; app answer after ${median(result.latency)?.toFixed(1)} ms median`);
+        + `asking the page costs ${result.overhead.toFixed(2)} ms, taken off; app answer after ${median(result.latency)?.toFixed(1)} ms median `
+        + "(its worker is not slowed: the CPU emulation holds back the page's own thread)");
       return {
         name, value: ours, unit: "ms", baseline: raw, baselineName: "raw Fuse.js, same keys and options", ratio: ratio(ours, raw),
         goal: "< 8 ms main thread, identical results", met: ours !== null && ours < 8 && identical,

@@ -1,10 +1,12 @@
 // The app's activity search over the configured activities and over 10,000 generated ones with
-// distinct keyword strings, beside raw Fuse.js over the same keys with the same options. The bench
-// measures the main-thread time of each keystroke from outside (DevTools metrics); the page
-// keeps the last answers of both, so the bench can ask whether they agree.
+// distinct keyword strings, beside raw Fuse.js over the same keys with the same options. The app's
+// search ranks on its worker, as in the app. The bench measures the main-thread time of each
+// keystroke from outside (DevTools metrics); the page keeps the last answers of both, so the
+// bench can ask whether they agree.
 import Fuse from "fuse.js";
-import { matchActivities } from "../../src/activities/search/match_activities.ts";
+import { ActivitySearch } from "../../src/activities/search/activity_search.ts";
 import appData from "../../src/config/configs/music/app.json";
+import { WebBackgroundWorker } from "../../src/platform/background_worker.ts";
 
 // The app's matching settings, as a plain Fuse collection search over the distinct keys uses them.
 const fuseOptions = {
@@ -84,6 +86,7 @@ window.searchBench = {
     const distinct = new Set(keys);
     current = {
       config,
+      search: new ActivitySearch(config.activities.map((entry) => entry.activity), new WebBackgroundWorker()),
       keys: [...distinct],
       fuse: new Fuse([...distinct], fuseOptions),
       routeOfKey: new Map(config.activities.filter(({ activity }) => activity.keywords.length > 0)
@@ -99,7 +102,7 @@ window.searchBench = {
 
   /** One keystroke of the app's search; resolves with the number of results. */
   async ours(query) {
-    const found = await matchActivities(query, current.config);
+    const found = (await current.search.match(query)) ?? [];
     current.last.ours = found.map((activity) => activity.route);
     return found.length;
   },
@@ -120,7 +123,7 @@ window.searchBench = {
   /** Resolves once the app's search answers; the time from the keystroke, ms. */
   async latency(query) {
     const start = performance.now();
-    await matchActivities(query, current.config);
+    await current.search.match(query);
     return performance.now() - start;
   },
 };

@@ -4,42 +4,44 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { buildAppConfig } from "../../config/build_config";
 import { appSources as musicAppSources } from "../../config/configs/music/music_app";
 import { deploymentSettings } from "../../config/settings";
+import { FakeBackgroundWorker } from "../../platform/background_worker";
 import { createFontService } from "../../platform/font_service";
-import { matchActivities } from "./match_activities";
-import { searchStateFor } from "./page_search";
 
 const config = buildAppConfig({
   data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),
 });
 
-describe("searchStateFor", () => {
-  it.each([
-    ["", { kind: "empty" }],
-    ["qqqqzzzz", { kind: "results", activities: [] }],
-    ["Tessel & Vane", { kind: "results", activities: [expect.objectContaining({ title: "Night Orchard" })] }],
-  ])("gives %j the state %o", (query, state) => {
-    expect(searchStateFor(query, config, matchActivities)).toEqual(state);
-  });
-});
-
 describe("usePageSearch", () => {
-  // A fresh module each time, so that the matcher is not loaded yet.
+  // A fresh module each time, so that the search code is not loaded yet.
   beforeEach(() => { vi.resetModules(); });
 
   const nightOrchard = [expect.objectContaining({ title: "Night Orchard" })];
   it.each([
     [["player", "Tessel & Vane"], { kind: "results", activities: nightOrchard }, nightOrchard],
     [["Tessel & Vane", ""], { kind: "empty" }, null],
-  ])("typing %j before the matcher has loaded ends in the state of the last query", async (queries, state, shown) => {
+    [["qqqqzzzz"], { kind: "results", activities: [] }, []],
+    [["Tessel & Vane", "", "player", "Tessel & Vane"], { kind: "results", activities: nightOrchard }, nightOrchard],
+  ])("typing %j ends in the state of the last query", async (queries, state, shown) => {
     const { usePageSearch } = await import("./page_search");
     const errors: unknown[] = [];
-    const { result } = renderHook(() => usePageSearch(config, (error) => { errors.push(error); }));
+    const worker = new FakeBackgroundWorker();
+    const { result } = renderHook(() => usePageSearch(config, worker, (error) => { errors.push(error); }));
     act(() => { for (const query of queries) result.current.onSearch(query); });
-    await act(async () => { await (await import("./search_code")).loadSearchCode(); });
     await waitFor(() => { expect(result.current.state).toEqual(state); });
-    // The results of an earlier query were never shown on their way.
+    await act(async () => { await new Promise((resolve) => { setTimeout(resolve, 20); }); });
+    // Still the last query's state, and the results of an earlier query were never shown on their way.
+    expect(result.current.state).toEqual(state);
     expect(result.current.shownResults).toEqual(shown);
     expect(errors).toEqual([]);
   });
-});
 
+  it("hands a failed search to its error callback and keeps the page's content", async () => {
+    const { usePageSearch } = await import("./page_search");
+    const errors: unknown[] = [];
+    const failing = { run: () => Promise.reject(new Error("no worker")) };
+    const { result } = renderHook(() => usePageSearch(config, failing, (error) => { errors.push(error); }));
+    act(() => { result.current.onSearch("player"); });
+    await waitFor(() => { expect(errors).toHaveLength(1); });
+    expect(result.current.state).toEqual({ kind: "empty" });
+  });
+});

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import type { ActivityConfig, AppConfig } from "../../config/app_config";
-import type { matchActivities } from "./match_activities";
-import { loadSearchCode, loadedSearchCode } from "./search_code";
+import type { BackgroundWorker } from "../../platform";
+import { loadSearchCode } from "./search_code";
 
 /** What a page's content area shows: its own content, or the results of a search (maybe none). */
 export type PageSearchState =
@@ -9,16 +9,6 @@ export type PageSearchState =
   | { readonly kind: "results"; readonly activities: readonly ActivityConfig[] };
 
 const emptySearch: PageSearchState = Object.freeze({ kind: "empty" });
-
-/** The state a query gives: the matches of a non-empty one, the empty state otherwise. */
-export function searchStateFor(
-  query: string,
-  config: Pick<AppConfig, "activities">,
-  match: typeof matchActivities,
-): PageSearchState {
-  if (query === "") return emptySearch;
-  return Object.freeze({ kind: "results", activities: Object.freeze(match(query, config)) });
-}
 
 /** A page's search state with the callback that sets it from the query. */
 export interface PageSearch {
@@ -34,33 +24,36 @@ const initial: Held = Object.freeze({ state: emptySearch, shownResults: null });
 
 /**
  * Owned by the page; costs one state cell until the first query, so pages without search pay
- * nothing more. The matcher loads with the first non-empty query, whose results show once it
- * is there; `onLoadError` hears of a failed load, and the next query tries again.
+ * nothing more. The search code loads with the first non-empty query and ranks on `worker`; the
+ * results of a query show once they are there, unless a newer query came meanwhile. An empty
+ * query puts the content back at once. `onError` hears of a failed load or search, and the next
+ * query tries again.
  */
-export function usePageSearch(config: Pick<AppConfig, "activities">, onLoadError: (error: unknown) => void): PageSearch {
+export function usePageSearch(
+  config: Pick<AppConfig, "activities">,
+  worker: BackgroundWorker,
+  onError: (error: unknown) => void,
+): PageSearch {
   const [held, setHeld] = useState(initial);
-  // Only the latest query is shown once the matcher arrives.
   const latestQuery = useRef("");
   const onSearch = useCallback((query: string) => {
     latestQuery.current = query;
-    const show = (match: typeof matchActivities): void => {
-      const state = searchStateFor(query, config, match);
+    const show = (state: PageSearchState): void => {
       setHeld((previous) => {
         // An empty query while the content shows changes nothing; keep the render away.
         if (state === previous.state) return previous;
         return { state, shownResults: state.kind === "results" ? state.activities : previous.shownResults };
       });
     };
-    const code = loadedSearchCode();
-    if (code !== null) {
-      show(code.matchActivities);
-    } else if (query === "") {
-      show(() => []);
-    } else {
-      loadSearchCode().then((loaded) => {
-        if (latestQuery.current === query) show(loaded.matchActivities);
-      }, onLoadError);
+    if (query === "") {
+      show(emptySearch);
+      return;
     }
-  }, [config, onLoadError]);
+    loadSearchCode()
+      .then((code) => code.activitySearchFor(config, worker).match(query))
+      .then((found) => {
+        if (found !== null && latestQuery.current === query) show(Object.freeze({ kind: "results", activities: Object.freeze(found) }));
+      }, onError);
+  }, [config, worker, onError]);
   return { ...held, onSearch };
 }

@@ -1,9 +1,9 @@
-import type { matchActivities } from "./match_activities";
+import type { activitySearchFor } from "./activity_search";
 import type { SearchResults } from "./search_results";
 
 /** The part of the search that a page needs only once something is searched for. */
 export interface SearchCode {
-  readonly matchActivities: typeof matchActivities;
+  readonly activitySearchFor: typeof activitySearchFor;
   readonly SearchResults: typeof SearchResults;
 }
 
@@ -15,11 +15,11 @@ export function loadedSearchCode(): SearchCode | null {
   return loaded;
 }
 
-/** Loads the matcher (with Fuse.js) and the results list together; a failed load is tried again next time. */
+/** Loads the search and the results list together; a failed load is tried again next time. */
 export function loadSearchCode(): Promise<SearchCode> {
-  loading ??= Promise.all([import("./match_activities"), import("./search_results")]).then(
-    ([matching, results]) => {
-      loaded = { matchActivities: matching.matchActivities, SearchResults: results.SearchResults };
+  loading ??= Promise.all([import("./activity_search"), import("./search_results")]).then(
+    ([search, results]) => {
+      loaded = { activitySearchFor: search.activitySearchFor, SearchResults: results.SearchResults };
       return loaded;
     },
     (error: unknown) => {

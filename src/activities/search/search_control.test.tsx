@@ -57,8 +57,9 @@ describe("the search control of a page", () => {
     await waitFor(() => { expect(content("Harbour Morning")).toBeNull(); });
     expect(within(results() as HTMLElement).getByRole("button").textContent).toBe("Night Orchard");
 
+    // Results come from the worker, a little after the keystroke.
     type("qqqqzzzz");
-    expect(screen.getByText("No matches found")).toBeTruthy();
+    expect(await screen.findByText("No matches found")).toBeTruthy();
     // A tap beside the results hides the keyboard and leaves the search open.
     fireEvent.click(results() as HTMLElement);
     expect(document.activeElement).not.toBe(field());
@@ -70,7 +71,7 @@ describe("the search control of a page", () => {
     expect(field()).toBeTruthy();
 
     type("Tessel & Vane");
-    fireEvent.click(screen.getByRole("button", { name: "Night Orchard" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Night Orchard" }));
     expect(app.opened).toEqual(["Harbour Morning", "Night Orchard"]);
     expect(app.topTitle()).toBe("Night Orchard");
 

@@ -11,8 +11,8 @@ import { useSearchMode } from "./use_search_mode";
 const SearchControl = lazy(async () => ({ default: (await import("./search_control")).SearchControl }));
 
 function usePageSearchHandle(config: AppConfig): PageSearchHandle {
-  const { reportError } = useAppServices();
-  const search = usePageSearch(config, reportError);
+  const { platform, reportError } = useAppServices();
+  const search = usePageSearch(config, platform.worker, reportError);
   // Results exist only once the search code has loaded.
   const Results = loadedSearchCode()?.SearchResults;
   return {

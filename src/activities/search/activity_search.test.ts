@@ -1,0 +1,300 @@
+import fc from "fast-check";
+import Fuse, { type IFuseOptions } from "fuse.js";
+import { describe, expect, it } from "vitest";
+import type { AboutActivity, ActivityConfig, AppConfig, AudioPlayerActivity } from "../../config/app_config";
+import { buildAppConfig } from "../../config/build_config";
+import { appSources as musicAppSources } from "../../config/configs/music/music_app";
+import { deploymentSettings } from "../../config/settings";
+import { BackgroundJobError, type BackgroundWorker, FakeBackgroundWorker, type WorkerJob } from "../../platform/background_worker";
+import { createFontService } from "../../platform/font_service";
+import { ActivitySearch } from "./activity_search";
+import { type KeyRankingRequest, keyRankingService } from "./key_ranking";
+
+const config = buildAppConfig({
+  data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),
+});
+const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
+const searchable = config.activities.map((e) => e.activity).filter((a) => a.keywords.length > 0);
+
+const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker()): ActivitySearch =>
+  new ActivitySearch(within.activities.map((e) => e.activity), worker);
+const musicSearch = searchOf(config);
+
+async function matchActivities(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly ActivityConfig[]> {
+  const found = await (within === config ? musicSearch : searchOf(within)).match(query);
+  if (found === null) throw new Error("A lone query was overtaken");
+  return found;
+}
+
+const titles = async (query: string, within: Pick<AppConfig, "activities"> = config): Promise<string[]> =>
+  (await matchActivities(query, within)).map((a) => a.title);
+
+/** Players that differ from the first one only in title and keywords. */
+function configOf(...activities: readonly (readonly [title: string, keywords: readonly string[]])[]): Pick<AppConfig, "activities"> {
+  const model = players[0] as AudioPlayerActivity;
+  return {
+    activities: activities.map(([title, keywords]) => ({
+      kind: "audioPlayer" as const, activity: { ...model, title, keywords }, tiles: new Map(),
+    })),
+  };
+}
+
+/** Activities with nothing but a title and keywords, so a failing case reads short. */
+function bareConfigOf(keywordLists: readonly (readonly string[])[]): Pick<AppConfig, "activities"> {
+  return {
+    activities: keywordLists.map((keywords, i) => ({
+      kind: "about" as const, activity: { title: `Activity ${String(i)}`, keywords } as unknown as AboutActivity, tiles: new Map(),
+    })),
+  };
+}
+
+/** The matching as it ran on the page's thread before ranking moved to the worker, kept to compare against. */
+function referenceMatch(query: string, within: Pick<AppConfig, "activities">): ActivityConfig[] {
+  if (query === "") return [];
+  const settings: IFuseOptions<string> = {
+    threshold: 0.6, location: 0, distance: 100, isCaseSensitive: false, ignoreLocation: false, ignoreDiacritics: false,
+    findAllMatches: false, minMatchCharLength: 1, useExtendedSearch: false, useTokenSearch: false,
+  };
+  const pattern = query.slice(0, 1_000);
+  const index = new Map<string, ActivityConfig[]>();
+  for (const { activity } of within.activities) {
+    if (activity.keywords.length === 0) continue;
+    const key = activity.keywords.join(" ");
+    index.set(key, [...(index.get(key) ?? []), activity]);
+  }
+  const keys = [...index.keys()];
+  const order = pattern.trim() === ""
+    ? keys
+      .map((key, i) => ({ i, result: Fuse.match(pattern, key, settings) }))
+      .filter(({ result }) => result.isMatch)
+      .sort((a, b) => a.result.score - b.result.score)
+      .map(({ i }) => i)
+    : new Fuse(keys, { ...settings, ignoreFieldNorm: true, shouldSort: true }).search(pattern).map((match) => match.refIndex);
+  const found = new Set<ActivityConfig>();
+  for (const i of order) for (const activity of index.get(keys[i] ?? "") ?? []) found.add(activity);
+  return [...found];
+}
+
+describe("activity search over the music app", () => {
+  it.each(["player", "PLAYER", "audio"])("lists every player for %j in configuration order, never About or the dashboard", async (query) => {
+    // Every key begins "audio player", so the word scores the same in each.
+    expect(await titles(query)).toEqual(players.map((p) => p.title));
+  });
+
+  it.each([
+    ["Tessel & Vane", "Night Orchard"],
+    ["mira solane", "Copper Rain"],
+    ["Lumen Fields", "Harbour Morning"],
+    ["NOVA LINDQVIST", "Starlit Collection"],
+    ["Juniper", "Paper Kites"],
+  ])("finds the player of the artist %j", async (artist, title) => {
+    expect(await titles(artist)).toContain(title);
+  });
+
+  it.each([
+    ["Slow River Bend", "Slow River"],
+    ["Glass Garden at Noon", "Glass Garden"],
+    ["The Hollow Reeds", "Amber Fields"],
+  ])("ranks the player whose key holds %j first", async (query, title) => {
+    expect((await titles(query))[0]).toBe(title);
+  });
+
+  it.each(["Ada Merrow", "Dawn Chorus"])("misses %j, which starts past the first 60 characters of its key", async (query) => {
+    expect(await titles(query)).not.toContain("Starlit Collection");
+  });
+
+  it("matches nothing for an empty query", async () => {
+    expect(await matchActivities("", config)).toEqual([]);
+  });
+});
+
+describe("activity search scoring", () => {
+  it.each([
+    [58, true],
+    [60, true],
+    [61, false],
+    [90, false],
+  ])("an exact occurrence at position %i matches: %s", async (position, matches) => {
+    const within = configOf(["Deep", ["-".repeat(position - 1), "Quill"]]);
+    expect(await titles("quill", within)).toEqual(matches ? ["Deep"] : []);
+  });
+
+  it("lists the best score first: errors per pattern character plus distance from the start / 100", async () => {
+    const within = configOf(["Far", ["-".repeat(29), "orchid"]], ["One error", ["orchad"]], ["Exact", ["orchid"]]);
+    // 0.30, 1/6 and 0.
+    expect(await titles("orchid", within)).toEqual(["Exact", "One error", "Far"]);
+  });
+
+  it("lists activities with identical keywords together, in configuration order, at their key's rank", async () => {
+    const within = configOf(
+      ["Shared first", ["audio", "player", "orchid"]],
+      ["Exact", ["orchid"]],
+      // Scores the same as the shared key, but its own key comes later in the index.
+      ["Tied", ["audio", "player", "orchids"]],
+      ["Shared second", ["audio", "player", "orchid"]],
+    );
+    expect(await titles("orchid", within)).toEqual(["Exact", "Shared first", "Shared second", "Tied"]);
+  });
+
+  it("treats a blank query as a pattern, not as 'everything'", async () => {
+    const within = configOf(["Spaced", ["audio", "player"]], ["Single", ["orchid"]]);
+    expect(await titles(" ", within)).toEqual(["Spaced"]);
+  });
+});
+
+describe("activity search on any input", () => {
+  it("never throws, and lists only searchable activities, each once", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.string({ unit: "binary", maxLength: 300 }), async (query) => {
+        const found = await matchActivities(query, config);
+        expect(new Set(found).size).toBe(found.length);
+        for (const activity of found) expect(searchable).toContain(activity);
+      }),
+      { examples: [["🎵🎶 🎧"], [".*[(?+\\"], ["^$|{2,}"], ["x".repeat(1_000)], ["İİİ"], ["\u0000\uffff\ud800"]] },
+    );
+  });
+
+  it("finds an activity from any stretch of its key that starts within the first 60 characters", async () => {
+    const stretch = fc.record({
+      activity: fc.constantFrom<ActivityConfig>(...searchable),
+      start: fc.integer({ min: 0, max: 60 }),
+      length: fc.integer({ min: 1, max: 80 }),
+      upper: fc.boolean(),
+    });
+    await fc.assert(fc.asyncProperty(stretch, async ({ activity, start, length, upper }) => {
+      const key = activity.keywords.join(" ");
+      fc.pre(start < key.length);
+      const query = key.slice(start, start + length);
+      expect(await matchActivities(upper ? query.toUpperCase() : query, config)).toContain(activity);
+    }));
+  });
+
+  // Words that collide often, so random keys share stretches and queries land near the window's edge.
+  const word = fc.constantFrom("audio", "player", "Orchid", "orchard", "ΣΟΦΙΑ", "İstanbul", "straße", "-", "🎵", "a", "Lumen Fields", "x".repeat(40));
+  const keywordList = fc.oneof(
+    { weight: 1, arbitrary: fc.constant<string[]>([]) },
+    { weight: 6, arbitrary: fc.array(fc.oneof(word, fc.string({ maxLength: 12 })), { minLength: 1, maxLength: 14 }) },
+  );
+  const activitiesArb = fc.array(keywordList, { minLength: 1, maxLength: 12 }).chain((lists) =>
+    // Some lists come twice, as two activities with identical keywords.
+    fc.subarray(lists).map((again) => bareConfigOf([...lists, ...again])));
+  const queryFor = (within: Pick<AppConfig, "activities">): fc.Arbitrary<string> => {
+    const keys = within.activities.map((e) => e.activity.keywords.join(" ")).filter((key) => key !== "");
+    const stretch = keys.length === 0 ? fc.string() : fc.record({
+      key: fc.constantFrom(...keys), start: fc.nat({ max: 120 }), length: fc.integer({ min: 1, max: 110 }),
+      edit: fc.option(fc.tuple(fc.nat(), fc.string({ minLength: 1, maxLength: 1 }))), upper: fc.boolean(),
+    }).map(({ key, start, length, edit, upper }) => {
+      let query = key.slice(start, start + length);
+      if (edit !== null && query.length > 0) {
+        const at = edit[0] % query.length;
+        query = query.slice(0, at) + edit[1] + query.slice(at + 1);
+      }
+      return upper ? query.toUpperCase() : query;
+    });
+    return fc.oneof(stretch, fc.string({ maxLength: 40 }), fc.constantFrom(" ", "  ", ...keys));
+  };
+
+  it("gives the same activities in the same order as matching on the page's thread did", async () => {
+    await fc.assert(fc.asyncProperty(
+      activitiesArb.chain((within) => fc.tuple(fc.constant(within), fc.array(queryFor(within), { minLength: 1, maxLength: 6 }))),
+      async ([within, queries]) => {
+        const search = searchOf(within);
+        for (const query of queries) expect(await search.match(query)).toEqual(referenceMatch(query, within));
+      },
+    ), { numRuns: 600 });
+  });
+
+  it("ranks a key that holds the whole long query, or a capital sigma, as the whole key would", async () => {
+    const long = "audio player " + "Harbour Morning Light ".repeat(8);
+    // The last character the scoring reads is a capital sigma; what follows it decides its lower case.
+    const sigma = `${"-".repeat(60)}abcdefghijklmnopqrstuvwxyzabcdeΣ${"'".repeat(40)}zz`;
+    const within = configOf(["Long", [long]], ["Sigma", [sigma]], ["Short", ["audio", "player"]]);
+    // A query of 68 reads its last chunk up to 128; one of 61 expects that chunk at 29.
+    const queries = [long, long.toUpperCase(), long.slice(0, 120), long.slice(0, 68), long.slice(7, 68), "abcdefghijklmnopqrstuvwxyzabcdeσ", "audio player"];
+    for (const query of queries) {
+      expect(await matchActivities(query, within)).toEqual(referenceMatch(query, within));
+    }
+  });
+});
+
+/** A worker that answers like the real one, can forget what it holds, and can die. */
+class ControlledWorker implements BackgroundWorker {
+  readonly requests: KeyRankingRequest["kind"][] = [];
+  private service = keyRankingService();
+  private pending: (() => void)[] = [];
+  held = false;
+  crash: "none" | "once" | "always" = "none";
+
+  run<I, O>(job: WorkerJob<I, O>, input: I): Promise<O> {
+    const request = input as unknown as KeyRankingRequest;
+    this.requests.push(request.kind);
+    if (this.crash !== "none") {
+      if (this.crash === "once") this.crash = "none";
+      return Promise.reject(new BackgroundJobError(job.name, "worker died", true));
+    }
+    const answer = (): O => structuredClone(this.service(request)) as unknown as O;
+    if (!this.held) return Promise.resolve(answer());
+    return new Promise((resolve) => { this.pending.push(() => { resolve(answer()); }); });
+  }
+
+  /** Answers every request held so far, and those they lead to. */
+  async release(): Promise<void> {
+    this.held = false;
+    while (this.pending.length > 0) {
+      for (const answer of this.pending.splice(0)) answer();
+      await new Promise((resolve) => { setTimeout(resolve, 0); });
+    }
+  }
+
+  restart(): void {
+    this.service = keyRankingService();
+  }
+}
+
+describe("ActivitySearch with its worker", () => {
+  it("sends the keys once, then only queries", async () => {
+    const worker = new ControlledWorker();
+    const search = searchOf(config, worker);
+    await search.match("player");
+    await search.match("orchard");
+    expect(worker.requests).toEqual(["keys", "rank", "rank"]);
+  });
+
+  it("ranks only the newest of the queries typed while one is with the worker; the skipped ones give null", async () => {
+    const worker = new ControlledWorker();
+    const search = searchOf(config, worker);
+    await search.match("a");
+    worker.held = true;
+    const answers = Promise.all(["p", "pl", "pla", "player"].map((query) => search.match(query)));
+    await worker.release();
+    const [first, second, third, last] = await answers;
+    expect(first?.map((a) => a.title)).toEqual(referenceMatch("p", config).map((a) => a.title));
+    expect([second, third]).toEqual([null, null]);
+    expect(last?.map((a) => a.title)).toEqual(players.map((p) => p.title));
+    expect(worker.requests).toEqual(["keys", "rank", "rank", "rank"]);
+  });
+
+  it("gives the keys again to a worker that was restarted", async () => {
+    const worker = new ControlledWorker();
+    const search = searchOf(config, worker);
+    await search.match("player");
+    worker.restart();
+    expect((await search.match("Tessel & Vane"))?.map((a) => a.title)).toEqual(["Night Orchard"]);
+    expect(worker.requests).toEqual(["keys", "rank", "rank", "keys", "rank"]);
+  });
+
+  it.each(["once", "always"] as const)("ranks on the page's thread after the worker died (%s), with the same results", async (crash) => {
+    const worker = new ControlledWorker();
+    worker.crash = crash;
+    const search = searchOf(config, worker);
+    expect(await search.match("lumen fields")).toEqual(referenceMatch("lumen fields", config));
+    expect(await search.match("player")).toEqual(referenceMatch("player", config));
+    // Once it has died the worker is not asked again.
+    expect(worker.requests).toEqual(["keys"]);
+  });
+
+  it("passes on a failure of the job itself", async () => {
+    const failing: BackgroundWorker = { run: () => Promise.reject(new BackgroundJobError("activity-search", "bad input", false)) };
+    await expect(searchOf(config, failing).match("player")).rejects.toThrow("bad input");
+  });
+});
