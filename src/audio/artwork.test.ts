@@ -60,6 +60,7 @@ function setUp(fixtures: readonly TrackFixture[]) {
     playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
+    lifecycle: platform.lifecycle,
     applicationId: "com.example.player",
   });
   /** Every current item the session published, from its first one on. */

@@ -22,6 +22,7 @@ function starterOn(platform: FakePlatform) {
     playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
+    lifecycle: platform.lifecycle,
     applicationId: "com.example.player",
   });
 }

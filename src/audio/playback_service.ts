@@ -3,8 +3,8 @@ import {
 } from "rxjs";
 import {
   type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
-  type OsInfo, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
-  type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
+  type OsInfo, type PageVisibility, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory,
+  type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
   defaultSessionPlaybackState, sessionPositions$, uriSource,
 } from "../platform";
 import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
@@ -26,6 +26,8 @@ interface PlaybackServiceDeps {
   readonly session: MediaSessionLink;
   /** The relative jump of fast forward and rewind, in milliseconds. */
   readonly seekStepMs: number;
+  /** The position is not followed while the page is hidden. */
+  readonly pageVisibility$: Observable<PageVisibility>;
 }
 
 function playerErrorNotice(): ErrorNotice {
@@ -75,7 +77,7 @@ export class PlaybackService implements MediaSessionHandler {
   readonly errors: Observable<ErrorNotice> = this.errorSubject.asObservable();
   readonly duration$: Observable<number | null>;
   readonly seekability$: Observable<Seekability>;
-  /** The session's periodic position, in whole milliseconds. */
+  /** The session's position in whole milliseconds, told at each change of state and each whole second. */
   readonly positions$: Observable<number>;
   /** Settles when the start sequence has run; construction does not wait for it. */
   readonly started: Promise<void>;
@@ -87,7 +89,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.playbackState$ = this.playbackStateSubject.asObservable();
     this.duration$ = this.engine.duration$;
     this.seekability$ = this.engine.seekability$;
-    this.positions$ = sessionPositions$(this, deps.clock);
+    this.positions$ = sessionPositions$(this, deps.clock, deps.pageVisibility$);
     this.started = this.start();
     trackForDebug("playbackServices", this, PlaybackService.debugProbe);
   }

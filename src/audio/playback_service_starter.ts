@@ -1,4 +1,6 @@
-import type { Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PlayerEngineFactory } from "../platform";
+import type {
+  Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PageLifecycle, PlayerEngineFactory,
+} from "../platform";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -33,6 +35,7 @@ export interface PlaybackServiceStarterDeps {
   readonly playerEngines: PlayerEngineFactory;
   readonly os: OsInfo;
   readonly clock: Clock;
+  readonly lifecycle: PageLifecycle;
   readonly applicationId: string;
 }
 
@@ -44,5 +47,6 @@ export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): 
     clock: deps.clock,
     session,
     seekStepMs: config.fastForwardInterval,
+    pageVisibility$: deps.lifecycle.visibility$,
   }));
 }

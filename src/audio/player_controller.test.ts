@@ -51,6 +51,7 @@ function setUp() {
     playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
+    lifecycle: platform.lifecycle,
     applicationId: "com.example.player",
   });
   const services: PlaybackService[] = [];
@@ -133,9 +134,11 @@ describe("PlayerController sessions", () => {
     await controller.service?.started;
     await flush();
     expect(controller.state.playbackState).toMatchObject({ processingState: "ready", playing: true });
-    // The position moves in steps of 16 ms.
+    // The position is told at each whole second of the track.
     env.platform.clock.advance(1_600);
-    expect(controller.state.position).toBe(1_600);
+    expect(controller.state.position).toBe(1_000);
+    env.platform.clock.advance(400);
+    expect(controller.state.position).toBe(2_000);
     engineOfFirst(env).finishCurrent();
     await flush();
     expect(controller.state).toMatchObject({ currentIndex: 1, currentItem: { title: "a 1" } });

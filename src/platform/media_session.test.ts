@@ -2,29 +2,16 @@ import { BehaviorSubject, NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "./clock";
 import {
-  type MediaItem, type MediaSessionHandler, type SessionActionName, type SessionPlaybackState,
-  defaultSessionPlaybackState, offeredSessionActions, positionAt, positionStepMs, runSessionAction, sessionPositions$,
+  type MediaSessionHandler, type SessionActionName, type SessionPlaybackState,
+  defaultSessionPlaybackState, offeredSessionActions, positionAt, runSessionAction, sessionPositions$,
 } from "./media_session";
+import type { PageVisibility } from "./page_lifecycle";
 
 function playbackState(change: Partial<SessionPlaybackState>): SessionPlaybackState {
   return { ...defaultSessionPlaybackState(0), ...change };
 }
 
-function item(duration: number | null): MediaItem {
-  return { id: "asset:///a.mp3", title: "A", album: "", artist: null, duration, artUri: null, playable: true };
-}
-
 describe("session position", () => {
-  it.each([
-    [null, 16],
-    [8_000, 16],
-    [80_000, 100],
-    [160_000, 200],
-    [3_600_000, 200],
-  ])("steps through a track of %s ms every %s ms", (duration, step) => {
-    expect(positionStepMs(duration)).toBe(step);
-  });
-
   it("moves on from the state's position only while playing and ready", () => {
     const moving = playbackState({ playing: true, processingState: "ready", updatePosition: 1_000, updateTime: 500, speed: 2 });
     expect(positionAt(moving, 1_500)).toBe(3_000);
@@ -32,21 +19,62 @@ describe("session position", () => {
     expect(positionAt({ ...moving, playing: false }, 1_500)).toBe(1_000);
   });
 
-  it("ticks while playing, in steps set by the item's duration, and goes quiet when paused", () => {
-    const clock = new FakeClock(0);
-    const state$ = new BehaviorSubject(playbackState({ playing: true, processingState: "ready", updatePosition: 0, updateTime: 0 }));
-    const item$ = new BehaviorSubject<MediaItem | null>(item(80_000));
-    const positions: number[] = [];
-    const subscription = sessionPositions$({ playbackState$: state$, mediaItem$: item$ }, clock).subscribe((at) => positions.push(at));
-    clock.advance(300);
-    expect(positions).toEqual([0, 100, 200, 300]);
+  const moving = (updatePosition: number, updateTime: number, speed = 1): SessionPlaybackState =>
+    playbackState({ playing: true, processingState: "ready", updatePosition, updateTime, speed });
 
-    state$.next(playbackState({ playing: false, processingState: "ready", updatePosition: 300, updateTime: 300 }));
-    clock.advance(1_000);
-    expect(positions).toEqual([0, 100, 200, 300]);
-    expect(clock.pendingTimers()).toBe(0);
+  /** Positions told over `ms` of the clock, from a state that starts at `state`. */
+  function positionsOver(state: SessionPlaybackState, ms: number) {
+    const clock = new FakeClock(state.updateTime);
+    const state$ = new BehaviorSubject(state);
+    const visibility$ = new BehaviorSubject<PageVisibility>("visible");
+    const told: number[] = [];
+    const subscription = sessionPositions$({ playbackState$: state$ }, clock, visibility$).subscribe((at) => told.push(at));
+    clock.advance(ms);
+    return { clock, state$, visibility$, told, subscription };
+  }
 
+  it.each([
+    ["from the start", moving(0, 0), 3_500, [0, 1_000, 2_000, 3_000]],
+    ["from within a second", moving(1_250, 0), 2_000, [1_250, 2_000, 3_000]],
+    ["at double speed", moving(400, 0, 2), 2_000, [400, 1_000, 2_000, 3_000, 4_000]],
+    ["at half speed", moving(0, 0, 0.5), 4_100, [0, 1_000, 2_000]],
+    ["while buffering", { ...moving(700, 0), processingState: "buffering" as const }, 5_000, [700]],
+    ["while paused", { ...moving(700, 0), playing: false }, 5_000, [700]],
+  ])("is told %s at once and then at each whole second of the track only", (_, state, ms, expected) => {
+    const { told, clock, subscription } = positionsOver(state, ms);
+    expect(told).toEqual(expected);
     subscription.unsubscribe();
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it("is told again at each change of state, and goes quiet when paused", () => {
+    const { told, clock, state$ } = positionsOver(moving(0, 0), 1_500);
+    // A seek to 10.2 s at 1.5 s of the clock.
+    state$.next(moving(10_200, 1_500));
+    clock.advance(1_000);
+    state$.next({ ...moving(11_000, 2_300), playing: false });
+    clock.advance(5_000);
+    expect(told).toEqual([0, 1_000, 10_200, 11_000]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it("tells where it stands as the page is hidden, runs nothing meanwhile, and tells the position at once when it shows again", () => {
+    const { told, clock, visibility$ } = positionsOver(moving(0, 0), 1_200);
+    visibility$.next("hidden");
+    expect(clock.pendingTimers()).toBe(0);
+    clock.advance(10_000);
+    visibility$.next("visible");
+    clock.advance(1_000);
+    expect(told).toEqual([0, 1_000, 1_200, 11_200, 12_000]);
+  });
+
+  it("tells the position once when it is first asked for while the page is hidden", () => {
+    const clock = new FakeClock(0);
+    const told: number[] = [];
+    sessionPositions$({ playbackState$: new BehaviorSubject(moving(5_000, 0)) }, clock, new BehaviorSubject<PageVisibility>("hidden"))
+      .subscribe((at) => told.push(at));
+    clock.advance(3_000);
+    expect(told).toEqual([5_000]);
     expect(clock.pendingTimers()).toBe(0);
   });
 });

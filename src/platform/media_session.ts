@@ -1,5 +1,6 @@
-import { Observable, distinctUntilChanged, map, of, switchMap } from "rxjs";
-import type { Clock } from "./clock";
+import { Observable, distinctUntilChanged, map, of, switchMap, take } from "rxjs";
+import type { Cancel, Clock } from "./clock";
+import type { PageVisibility } from "./page_lifecycle";
 
 /** The session's record of one playable item; two items are the same item when their ids are equal. */
 export interface MediaItem {
@@ -165,16 +166,6 @@ export function offeredSessionActions(appleMobile: boolean): readonly SessionAct
   return appleMobile ? actions : [...actions, "seekforward", "seekbackward"];
 }
 
-const positionSteps = 800;
-const shortestStepMs = 16;
-const longestStepMs = 200;
-
-/** How often the position moves on: 1/800 of the track, kept between 16 and 200 ms. */
-export function positionStepMs(durationMs: number | null): number {
-  const step = (durationMs ?? 0) / positionSteps;
-  return Math.min(longestStepMs, Math.max(shortestStepMs, step));
-}
-
 /** Where playback stands at `now`, moved on from the state's own position while it plays. */
 export function positionAt(state: SessionPlaybackState, now: number): number {
   if (!state.playing || state.processingState !== "ready") return state.updatePosition;
@@ -182,31 +173,41 @@ export function positionAt(state: SessionPlaybackState, now: number): number {
 }
 
 /**
- * The periodic position of a session, as whole milliseconds. It ticks only while playback moves,
- * and passes a value on only when it changed, so a paused session is quiet.
+ * The session's position as whole milliseconds: at once, at every change of the playback state
+ * (play, pause, seek, speed), and while playback moves at each whole second of the track, which
+ * is when the time labels change. Whatever follows playback more closely (the position bar)
+ * moves on by itself from the state's own position and speed. As the page is hidden the position
+ * is told once and nothing runs after it; back in view, the position is told at once.
  */
 export function sessionPositions$(
-  handler: Pick<MediaSessionHandler, "playbackState$" | "mediaItem$">,
+  handler: Pick<MediaSessionHandler, "playbackState$">,
   clock: Clock,
+  visibility$: Observable<PageVisibility> = of("visible"),
 ): Observable<number> {
-  const step$ = handler.mediaItem$.pipe(map((item) => positionStepMs(item?.duration ?? null)), distinctUntilChanged());
-  return step$.pipe(
-    switchMap((step) => handler.playbackState$.pipe(
-      switchMap((state) => {
-        const moving = state.playing && state.processingState === "ready";
-        return (moving ? ticks(step, clock) : of(undefined)).pipe(
-          map(() => Math.round(positionAt(state, clock.now()))),
-        );
-      }),
-    )),
+  const at = (state: SessionPlaybackState): number => Math.round(positionAt(state, clock.now()));
+  return visibility$.pipe(
+    switchMap((visibility) => (visibility === "hidden"
+      ? handler.playbackState$.pipe(take(1), map(at))
+      : handler.playbackState$.pipe(switchMap((state) => (isMoving(state) ? wholeSeconds(state, clock) : of(at(state))))))),
     distinctUntilChanged(),
   );
 }
 
-/** Fires at once and then every `step` ms of the injected clock. */
-function ticks(step: number, clock: Clock): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    subscriber.next();
-    return clock.setInterval(() => { subscriber.next(); }, step);
+function isMoving(state: SessionPlaybackState): boolean {
+  return state.playing && state.processingState === "ready" && state.speed > 0;
+}
+
+/** The position now, then at the start of each following second of the track. */
+function wholeSeconds(state: SessionPlaybackState, clock: Clock): Observable<number> {
+  return new Observable<number>((subscriber) => {
+    let cancel: Cancel | null = null;
+    const tell = (): void => {
+      const position = Math.round(positionAt(state, clock.now()));
+      subscriber.next(position);
+      const nextSecond = (Math.floor(position / 1000) + 1) * 1000;
+      cancel = clock.setTimeout(tell, Math.max(1, Math.ceil((nextSecond - positionAt(state, clock.now())) / state.speed)));
+    };
+    tell();
+    return () => { cancel?.(); };
   });
 }

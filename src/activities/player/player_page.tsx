@@ -86,6 +86,7 @@ function usePlayerController(
         playerEngines: platform.playerEngines,
         os: platform.os,
         clock: platform.clock,
+        lifecycle: platform.lifecycle,
         applicationId: config.applicationId,
       }),
       logs: platform.logs,

@@ -28,6 +28,7 @@ async function setUp({ playing = true } = {}) {
     playerEngines: app.platform.playerEngines,
     os: app.platform.os,
     clock: app.platform.clock,
+    lifecycle: app.platform.lifecycle,
     applicationId: "com.example.player",
   });
   const controllerFor = async (activity: AudioPlayerActivity): Promise<PlayerController> => {

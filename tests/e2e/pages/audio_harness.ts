@@ -126,6 +126,7 @@ const controller = new PlayerController({
     playerEngines,
     os: platform.os,
     clock: platform.clock,
+    lifecycle: platform.lifecycle,
     applicationId: config.applicationId,
   }),
   logs: platform.logs,
