@@ -194,27 +194,35 @@ try {
   });
 
   await group("playing", "Main-thread time while playing, 10 s windows (4x CPU), shown and hidden", ["main thread while playing", "main thread while playing hidden"], async () => {
-    const result = await measurePlayingCost({ browser, appUrl, playerTitle: firstPlayer.title, windowMs: 10_000 });
-    const { playing, paused, hiddenPlaying, hiddenPaused } = result;
+    const result = await measurePlayingCost({
+      browser, appUrl, playerTitle: firstPlayer.title, bareAudioUrl: `${pages.url}/bare_audio.html`, windowMs: 10_000,
+    });
+    const { playing, paused, hiddenPlaying, hiddenPaused, bare } = result;
     const extra = playing.msPerSecond - paused.msPerSecond;
-    const hiddenExtra = hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond;
+    const bareExtra = bare.playing - bare.paused;
+    // Hidden, the page should add nothing to what the audio element itself costs.
+    const hiddenExtra = hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond - bareExtra;
     const longest = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
     const describe = (window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
       + `layout ${window.layoutPerSecond.toFixed(2)}; ${window.longTasks.length} long tasks)`;
     log(`  shown:  playing ${describe(playing)}, paused ${describe(paused)}; played to ${result.playedTo.toFixed(1)} s`);
     log(`  hidden: playing ${describe(hiddenPlaying)}, paused ${describe(hiddenPaused)}`);
+    log(`  bare <audio> with the same file: playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s: `
+      + `the element alone costs ${bareExtra.toFixed(2)} ms/s while it plays`);
     return [{
       name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: paused.msPerSecond,
       baselineName: "the same page paused", ratio: ratio(playing.msPerSecond, paused.msPerSecond),
       goal: "<= 4 ms/s, no long task", met: extra <= 4 && playing.longTasks.length === 0,
-      note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}`,
+      note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
+        + `${bareExtra.toFixed(2)} ms/s of it is the audio element's own, as a bare <audio> playing the same file costs`,
       trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace)],
     }, {
-      name: "main thread while playing hidden, above paused", value: hiddenExtra, unit: "ms/s", baseline: hiddenPaused.msPerSecond,
-      baselineName: "the same page paused and hidden", ratio: ratio(hiddenPlaying.msPerSecond, hiddenPaused.msPerSecond),
+      name: "main thread while playing hidden, beyond the audio element", value: hiddenExtra, unit: "ms/s", baseline: bareExtra,
+      baselineName: "a bare <audio> playing the same file, above paused", ratio: ratio(hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond, bareExtra),
       // Nothing at all, but for what the measuring itself costs.
       goal: "<= 0.5 ms/s, no long task", met: hiddenExtra <= 0.5 && hiddenPlaying.longTasks.length === 0,
-      note: `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
+      note: `hidden and playing ${hiddenPlaying.msPerSecond.toFixed(2)} ms/s, hidden and paused ${hiddenPaused.msPerSecond.toFixed(2)} ms/s; `
+        + `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
     }];
   });
 
@@ -289,6 +297,10 @@ try {
     const growing = result.growth.filter((row) => row.count >= cycles - baselineCycle);
     log(`  retained between cycles ${baselineCycle} and ${cycles}, by constructor (most bytes first):`);
     for (const row of result.growth.slice(0, 8)) log(`    ${row.name.slice(0, 50).padEnd(50)} +${row.count} objects, ${(row.bytes / 1024).toFixed(1)} KB`);
+    log("  and most objects first:");
+    for (const row of [...result.growth].sort((a, b) => b.count - a.count).slice(0, 8)) {
+      log(`    ${row.name.slice(0, 50).padEnd(50)} +${row.count} objects, ${(row.bytes / 1024).toFixed(1)} KB`);
+    }
     return [{
       name: `heap at cycle ${cycles} against cycle ${baselineCycle}`, value: result.atLast / 1024 / 1024, unit: "MB", baseline: result.atBaseline / 1024 / 1024,
       baselineName: `the same page after cycle ${baselineCycle}`, ratio: r, goal: "within 5 %, no constructor growing",

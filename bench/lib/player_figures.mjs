@@ -142,9 +142,10 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
  * @param {import("playwright-core").Browser} options.browser
  * @param {string} options.appUrl
  * @param {string} options.playerTitle
+ * @param {string} options.bareAudioUrl The bare <audio> page, whose playing and paused costs are taken too.
  * @param {number} options.windowMs
  */
-export async function measurePlayingCost({ browser, appUrl, playerTitle, windowMs }) {
+export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAudioUrl, windowMs }) {
   const { context, page, cdp } = await phonePage(browser, { initScripts: [recordLongTasks, emulateVisibility] });
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
@@ -186,7 +187,36 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, windowM
   await page.waitForTimeout(500);
   const hiddenPaused = await measureWindow();
   await context.close();
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace };
+  const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, bare };
+}
+
+/**
+ * What playing costs the page's thread with no app at all: the bare <audio> page playing, then paused.
+ *
+ * @param {import("playwright-core").Browser} browser
+ * @param {string} url
+ * @param {number} windowMs
+ */
+async function bareAudioCost(browser, url, windowMs) {
+  const { context, page, cdp } = await phonePage(browser);
+  await page.goto(url);
+  await button(page, "Play").click();
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.5);
+  const busyPerSecond = async () => {
+    const from = await page.evaluate(() => performance.now());
+    const before = await mainThreadBreakdown(cdp);
+    await page.waitForTimeout(windowMs);
+    const after = await mainThreadBreakdown(cdp);
+    const to = await page.evaluate(() => performance.now());
+    return (after.task - before.task) / ((to - from) / 1000);
+  };
+  const playing = await busyPerSecond();
+  await page.evaluate(() => { document.querySelector("audio")?.pause(); });
+  await page.waitForTimeout(500);
+  const paused = await busyPerSecond();
+  await context.close();
+  return { playing, paused };
 }
 
 /**

@@ -4,7 +4,7 @@
 
 const categories = [
   "devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame",
-  "v8.execute", "blink.user_timing", "toplevel",
+  "v8.execute", "blink.user_timing", "toplevel", "media",
 ].join(",");
 
 /** Names worth reading in a summary, with the words a reader knows them by. */
