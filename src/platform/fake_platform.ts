@@ -3,6 +3,7 @@ import { FakeAssetBundle } from "./asset_bundle";
 import { FakeBackgroundWorker } from "./background_worker";
 import { FakeClock } from "./clock";
 import { FakeCryptoService } from "./crypto";
+import { FakeElementMotion } from "./element_motion";
 import { createFontService } from "./font_service";
 import { FakeHttpClient } from "./http_client";
 import { FakeLogs } from "./log";
@@ -32,6 +33,7 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly logs: FakeLogs;
   readonly lifecycle: FakePageLifecycle;
+  readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
   readonly playerEngines: FakePlayerEngineFactory;
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     clock,
     logs: new FakeLogs(),
     lifecycle: new FakePageLifecycle(),
+    motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock }),
     playerEngines: new FakePlayerEngineFactory(clock),

@@ -10,6 +10,7 @@ export { BackgroundJobError, serveWorkerJob } from "./background_worker";
 export type { BackgroundWorker, FakeBackgroundWorker, WorkerJob } from "./background_worker";
 export type { Cancel, Clock, FakeClock } from "./clock";
 export type { CryptoService, FakeCryptoService } from "./crypto";
+export type { ElementMotion, FakeElementMotion, Motion } from "./element_motion";
 export type { FakeMediaSessionService } from "./fake_media_session";
 export type { FakePlayerEngine, FakePlayerEngineFactory } from "./fake_player_engine";
 export { createFakePlatform } from "./fake_platform";

@@ -4,6 +4,7 @@ import { type AssetBundle, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
 import { type CryptoService, WebCryptoService } from "./crypto";
+import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
@@ -35,6 +36,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly logs: Logs;
   readonly lifecycle: PageLifecycle;
+  readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
   readonly playerEngines: PlayerEngineFactory;
@@ -65,6 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock,
     logs: createWebLogs(),
     lifecycle: new WebPageLifecycle(),
+    motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
     ads: new TestAdNetwork({ clock }),
     ...lazyWebAudio(clock, assets, files),

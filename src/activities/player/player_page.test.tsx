@@ -89,7 +89,7 @@ describe("SeekBar", () => {
     const [first] = players(app);
     if (!first) throw new Error("no player");
     const states = new BehaviorSubject<PlayerSessionState>({
-      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, seekability: "seekable", ...state,
+      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, seekability: "seekable", playbackState: null, ...state,
     });
     const seekTo = vi.fn();
     const controller = { state$: states, get state() { return states.value; }, seekTo } as unknown as PlayerController;

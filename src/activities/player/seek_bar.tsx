@@ -2,12 +2,15 @@ import Box from "@mui/material/Box";
 import {
   useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type SyntheticEvent,
 } from "react";
-import { usePageTheme } from "../../app/app_services";
+import { Subscription } from "rxjs";
+import { useAppServices, usePageTheme } from "../../app/app_services";
 import { argbToCss } from "../../theme/colors";
 import { textStyleCss } from "../../theme/mui_theme";
 import type { PlayerSessionState } from "../../audio";
+import type { Motion } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";
+import { barAt, barTrajectory, type BarTrajectory, sameTrajectory } from "./seek_bar_motion";
 import { seekKeyTarget } from "./seek_keys";
 import { timeLabel } from "./time_label";
 
@@ -24,9 +27,12 @@ const positionOf = (state: PlayerSessionState): number => (state.isActive ? stat
 const thumbPx = 20;
 
 /** The drawn bar at `share` of the track: the fill ends and the thumb sits where the native thumb is. */
-function drawBar(fill: HTMLElement, thumb: HTMLElement, share: number): void {
-  fill.style.transform = `translateX(calc(${String((share - 1) * 100)}% + ${String(thumbPx / 2 - share * thumbPx)}px))`;
-  thumb.style.transform = `translateX(${String(share * 100)}%)`;
+function fillAt(share: number): string {
+  return `translateX(calc(${String((share - 1) * 100)}% + ${String(thumbPx / 2 - share * thumbPx)}px))`;
+}
+
+function thumbAt(share: number): string {
+  return `translateX(${String(share * 100)}%)`;
 }
 
 /** The drag value to show, if any: while dragging, and after release until the session reports a new position. */
@@ -37,6 +43,7 @@ function shownDrag(drag: Drag | null, position: number): number | null {
 /** The position slider with elapsed and remaining time. */
 export function SeekBar(): ReactElement {
   const { controller } = usePlayerPage();
+  const { platform } = useAppServices();
   const theme = usePageTheme();
   // A live stream or a host that cannot seek offers no position to move to.
   const duration = usePlayerState((s) => (s.isActive && s.seekability === "seekable" ? s.duration : 0));
@@ -49,27 +56,54 @@ export function SeekBar(): ReactElement {
   const fill = useRef<HTMLDivElement | null>(null);
   const thumb = useRef<HTMLDivElement | null>(null);
 
-  // Positions come about 60 times a second. They move the bar without a render, by transforms
-  // alone; the input's own value (for screen readers) follows each whole second.
+  // The fill and the thumb move along one straight line per trajectory, as an animation the
+  // compositor runs; it is made again only when the line changes (play, pause, seek, speed, track,
+  // duration, a drag, the page hidden or shown). The input's own value (for keys and screen
+  // readers) follows each whole second.
   useLayoutEffect(() => {
     const [element, fillLayer, thumbLayer] = [input.current, fill.current, thumb.current];
     if (element === null || fillLayer === null || thumbLayer === null) return undefined;
     let second = Number.NaN;
+    let hidden = false;
+    let trajectory: BarTrajectory | null = null;
+    let motion: Motion | null = null;
     const show = (state: PlayerSessionState): void => {
       const position = positionOf(state);
       const dragged = shownDrag(drag, position);
       const shown = Math.min(dragged ?? Math.floor(position), max);
-      drawBar(fillLayer, thumbLayer, max === 0 ? 0 : Math.max(0, shown / max));
       if (dragged !== null || Math.floor(shown / 1000) !== second) {
         second = Math.floor(shown / 1000);
         element.value = String(shown);
         element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
       }
+      const next = barTrajectory({ max, shown, playbackState: state.isActive ? state.playbackState : null, follow: dragged === null && !hidden });
+      if (sameTrajectory(trajectory, next)) return;
+      trajectory = next;
+      motion?.cancel();
+      motion = null;
+      const { share, fullInMs } = barAt(next, platform.clock.now());
+      fillLayer.style.transform = fillAt(share);
+      thumbLayer.style.transform = thumbAt(share);
+      if (fullInMs !== null && fullInMs > 0) {
+        motion = platform.motion.run([
+          { element: fillLayer, from: fillAt(share), to: fillAt(1) },
+          { element: thumbLayer, from: thumbAt(share), to: thumbAt(1) },
+        ], fullInMs);
+      }
     };
     show(controller.state);
-    const subscription = controller.state$.subscribe(show);
-    return () => { subscription.unsubscribe(); };
-  }, [controller, drag, max]);
+    const subscriptions = new Subscription();
+    subscriptions.add(controller.state$.subscribe(show));
+    // A hidden page draws nothing, so nothing moves.
+    subscriptions.add(platform.lifecycle.visibility$.subscribe((visibility) => {
+      hidden = visibility === "hidden";
+      show(controller.state);
+    }));
+    return () => {
+      subscriptions.unsubscribe();
+      motion?.cancel();
+    };
+  }, [controller, platform, drag, max]);
 
   const seek = (value: number): void => {
     controller.seekTo(Math.round(value));

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { BehaviorSubject } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppServicesProvider, PageThemeProvider } from "../../app/app_services";
+import type { PlayerController, PlayerSessionState } from "../../audio";
+import { defaultSessionPlaybackState, type SessionPlaybackState } from "../../platform";
+import { toMuiTheme } from "../../theme/mui_theme";
+import { createTestApp } from "../testing/test_app";
+import { PlayerPageProvider } from "./player_context";
+import { SeekBar } from "./seek_bar";
+import { barAt, barTrajectory, sameTrajectory } from "./seek_bar_motion";
+
+afterEach(cleanup);
+
+const playback = (change: Partial<SessionPlaybackState>): SessionPlaybackState =>
+  ({ ...defaultSessionPlaybackState(0), processingState: "ready", playing: true, ...change });
+
+describe("the bar's trajectory", () => {
+  it.each([
+    ["playing", playback({ updatePosition: 30_000, updateTime: 1_000 }), 1_000, 0.25, 90_000],
+    ["playing, a second on", playback({ updatePosition: 30_000, updateTime: 1_000 }), 2_000, 31 / 120, 89_000],
+    ["playing at double speed", playback({ updatePosition: 30_000, updateTime: 1_000, speed: 2 }), 1_000, 0.25, 45_000],
+    ["paused", playback({ updatePosition: 30_000, playing: false }), 5_000, 0.25, null],
+    ["buffering", playback({ updatePosition: 30_000, processingState: "buffering" }), 5_000, 0.25, null],
+    ["past the end", playback({ updatePosition: 119_000, updateTime: 0 }), 9_000, 1, 0],
+  ])("%s: the bar stands at %s of 120 s and is full in the time left at its speed", (_, state, now, share, fullInMs) => {
+    const bar = barAt(barTrajectory({ max: 120_000, shown: 30_000, playbackState: state, follow: true }), now);
+    expect(bar.share).toBeCloseTo(share, 6);
+    expect(bar.fullInMs).toBe(fullInMs);
+  });
+
+  it.each([
+    ["a publication a second later", { updatePosition: 30_000, updateTime: 1_000 }, true],
+    ["a seek", { updatePosition: 50_000, updateTime: 3_000 }, false],
+    ["a new speed", { updatePosition: 30_000, updateTime: 1_000, speed: 1.5 }, false],
+    ["a pause", { updatePosition: 30_000, updateTime: 1_000, playing: false }, false],
+  ])("%s is the same line: %s", (_, change, same) => {
+    const line = barTrajectory({ max: 120_000, shown: 30_000, playbackState: playback({ updatePosition: 30_000, updateTime: 1_000 }), follow: true });
+    const next = barTrajectory({ max: 120_000, shown: 31_000, playbackState: playback(change), follow: true });
+    expect(sameTrajectory(line, next)).toBe(same);
+  });
+
+  it("stands still where the finger or the page holds it, and at 0 with nothing to show", () => {
+    const moving = playback({ updatePosition: 30_000, updateTime: 0 });
+    expect(barTrajectory({ max: 120_000, shown: 61_000, playbackState: moving, follow: false })).toEqual({ kind: "still", shown: 61_000, max: 120_000 });
+    expect(barAt(barTrajectory({ max: 0, shown: 61_000, playbackState: moving, follow: true }), 5_000)).toEqual({ share: 0, fullInMs: null });
+  });
+});
+
+describe("SeekBar motion", () => {
+  function showSeekBar(playbackState: SessionPlaybackState) {
+    const app = createTestApp();
+    const activity = app.config.activities.flatMap((e) => (e.kind === "audioPlayer" ? [e.activity] : []))[0];
+    if (!activity) throw new Error("no player");
+    app.platform.clock.advance(1_000 - app.platform.clock.now());
+    const states = new BehaviorSubject<PlayerSessionState>({
+      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: playbackState.updatePosition, playbackState,
+    });
+    const controller = { state$: states, get state() { return states.value; }, seekTo: () => undefined } as unknown as PlayerController;
+    render(
+      <AppServicesProvider value={app.services}>
+        <PageThemeProvider value={app.config.theme}>
+          <ThemeProvider theme={toMuiTheme(app.config.theme)}>
+            <PlayerPageProvider value={{ activity, controller, showNotice: () => undefined }}>
+              <SeekBar />
+            </PlayerPageProvider>
+          </ThemeProvider>
+        </PageThemeProvider>
+      </AppServicesProvider>,
+    );
+    const publish = (change: Partial<PlayerSessionState>): void => { act(() => { states.next({ ...states.value, ...change }); }); };
+    const running = () => app.platform.motion.running().map((motion) => ({
+      ms: motion.durationMs, transforms: motion.tracks.map((track) => `${track.from} -> ${track.to}`),
+    }));
+    return { app, publish, running };
+  }
+
+  it("moves fill and thumb in one motion to the end, untouched by the position told each second", () => {
+    const { publish, running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    const motion = { ms: 90_000, transforms: ["scaleX(0.25) -> scaleX(1)", "translateX(25%) -> translateX(100%)"] };
+    expect(running()).toEqual([motion]);
+    app.platform.clock.advance(1_000);
+    publish({ position: 31_000 });
+    expect(running()).toEqual([motion]);
+    expect(app.platform.motion.motions).toHaveLength(1);
+  });
+
+  it.each([
+    ["a pause", { playbackState: playback({ updatePosition: 40_000, updateTime: 11_000, playing: false }), position: 40_000 }, []],
+    ["a seek", { playbackState: playback({ updatePosition: 60_000, updateTime: 11_000 }), position: 60_000 }, [60_000]],
+    ["double speed", { playbackState: playback({ updatePosition: 40_000, updateTime: 11_000, speed: 2 }) }, [40_000]],
+    ["a longer track", { duration: 240_000, playbackState: playback({ updatePosition: 40_000, updateTime: 11_000 }) }, [200_000]],
+    ["another page's session", { isActive: false }, []],
+  ])("starts again on %s", (_, change, durations) => {
+    const { publish, running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    app.platform.clock.advance(10_000);
+    publish(change);
+    expect(running().map((motion) => motion.ms)).toEqual(durations);
+    expect(app.platform.motion.motions[0]?.cancelled).toBe(true);
+  });
+
+  it("stops while the page is hidden, and goes on from where playback is once it shows", () => {
+    const { running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    act(() => { app.platform.lifecycle.set("hidden"); });
+    expect(running()).toEqual([]);
+    app.platform.clock.advance(30_000);
+    act(() => { app.platform.lifecycle.set("visible"); });
+    expect(running()).toEqual([{ ms: 60_000, transforms: ["scaleX(0.5) -> scaleX(1)", "translateX(50%) -> translateX(100%)"] }]);
+  });
+
+  it("holds still under the finger", () => {
+    const { running } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    fireEvent.change(screen.getByRole<HTMLInputElement>("slider", { name: "Position" }), { target: { value: "90000" } });
+    expect(running()).toEqual([]);
+  });
+});

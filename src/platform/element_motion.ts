@@ -1,0 +1,55 @@
+/** The CSS transform of one element at the start and at the end of a motion. */
+export interface TransformTrack {
+  readonly element: Element;
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface Motion {
+  /** Stops the motion; the elements show their own style again. */
+  cancel(): void;
+}
+
+/** Moves elements' transforms along a straight line in time, off the page's thread where the browser can. */
+export interface ElementMotion {
+  /** Moves every track over `durationMs`, linearly and in step, holding the end until cancelled. */
+  run(tracks: readonly TransformTrack[], durationMs: number): Motion;
+}
+
+/**
+ * The Web Animations API: a transform-only animation runs on the compositor, so a moving bar
+ * costs no script, style or layout per frame.
+ */
+export class WebElementMotion implements ElementMotion {
+  run(tracks: readonly TransformTrack[], durationMs: number): Motion {
+    const animations = tracks.map(({ element, from, to }) =>
+      element.animate([{ transform: from }, { transform: to }], { duration: durationMs, easing: "linear", fill: "forwards" }));
+    // Made in one task, they share a start time; set it anyway, so they never drift apart.
+    const [first, ...rest] = animations;
+    if (first !== undefined) for (const animation of rest) animation.startTime = first.startTime;
+    return { cancel: () => { for (const animation of animations) animation.cancel(); } };
+  }
+}
+
+/** A motion as the fake records it. */
+export interface RecordedMotion {
+  readonly tracks: readonly TransformTrack[];
+  readonly durationMs: number;
+  cancelled: boolean;
+}
+
+/** Records motions instead of running them. */
+export class FakeElementMotion implements ElementMotion {
+  readonly motions: RecordedMotion[] = [];
+
+  run(tracks: readonly TransformTrack[], durationMs: number): Motion {
+    const motion: RecordedMotion = { tracks, durationMs, cancelled: false };
+    this.motions.push(motion);
+    return { cancel: () => { motion.cancelled = true; } };
+  }
+
+  /** Motions not cancelled yet. */
+  running(): RecordedMotion[] {
+    return this.motions.filter((motion) => !motion.cancelled);
+  }
+}
