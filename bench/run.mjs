@@ -205,7 +205,7 @@ try {
     const longest = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
     const describe = (window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
       + `layout ${window.layoutPerSecond.toFixed(2)}; ${window.longTasks.length} long tasks)`;
-    log(`  shown:  playing ${describe(playing)}, paused ${describe(paused)}; played to ${result.playedTo.toFixed(1)} s`);
+    log(`  shown:  playing ${describe(playing)}, paused ${describe(paused)}; played from 3 s to ${result.playedTo.toFixed(1)} s`);
     log(`  hidden: playing ${describe(hiddenPlaying)}, paused ${describe(hiddenPaused)}`);
     log(`  bare <audio> with the same file: playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s: `
       + `the element alone costs ${bareExtra.toFixed(2)} ms/s while it plays`);
@@ -223,6 +223,7 @@ try {
       goal: "<= 0.5 ms/s, no long task", met: hiddenExtra <= 0.5 && hiddenPlaying.longTasks.length === 0,
       note: `hidden and playing ${hiddenPlaying.msPerSecond.toFixed(2)} ms/s, hidden and paused ${hiddenPaused.msPerSecond.toFixed(2)} ms/s; `
         + `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
+      trace: ["  3 s of playback, hidden, traced:", ...traceLines(result.hiddenTrace)],
     }];
   });
 

@@ -150,9 +150,10 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await openPlayer(page, playerTitle);
-  await button(page, "Play").click();
-  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.5);
-  await page.waitForTimeout(500);
+  await page.mouse.move(0, 0);
+  await button(page, "Play").tap();
+  // The windows start once the next track has been fetched ahead, which happens once per track.
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
 
   const measureWindow = async () => {
     const from = await page.evaluate(() => performance.now());
@@ -165,30 +166,32 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
     const per = (key) => (after[key] - before[key]) / seconds;
     return { msPerSecond: per("task"), scriptPerSecond: per("script"), stylePerSecond: per("style"), layoutPerSecond: per("layout"), longTasks };
   };
-  const setHidden = (hidden) => page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
-  const toggle = async (name) => {
-    await button(page, name).click();
-    await button(page, name === "Pause" ? "Play" : "Pause").waitFor();
+  const setHidden = async (hidden) => {
+    await page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
+    await page.waitForTimeout(500);
+  };
+  // Tapped, as on the phone: a mouse left over the page would have every frame hit-tested for hover.
+  const pause = async () => {
+    await button(page, "Pause").tap();
+    await button(page, "Play").waitFor();
     await page.waitForTimeout(500);
   };
 
+  // Playback goes on from the shown windows to the hidden ones, so no resuming falls into them.
   const playing = await measureWindow();
   const trace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
-  const playedTo = await page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0);
-  await toggle("Pause");
-  const paused = await measureWindow();
-  await toggle("Play");
   await setHidden(true);
-  await page.waitForTimeout(500);
   const hiddenPlaying = await measureWindow();
+  const hiddenTrace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
+  const playedTo = await page.evaluate(() => document.querySelector("audio")?.currentTime ?? 0);
   await setHidden(false);
-  await toggle("Pause");
+  await pause();
+  const paused = await measureWindow();
   await setHidden(true);
-  await page.waitForTimeout(500);
   const hiddenPaused = await measureWindow();
   await context.close();
   const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, bare };
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare };
 }
 
 /**

@@ -156,9 +156,25 @@ export class FakePlayerEngineFactory implements PlayerEngineFactory, FakeMediaLi
     return this.engines.at(-1) ?? null;
   }
 
+  /** The URIs asked to be prepared, in order. */
+  readonly prepared: string[] = [];
+
   create<T>(): FakePlayerEngine<T> {
     const engine = new FakePlayerEngine<T>(this.clock, this.random, this);
     this.engines.push(engine as FakePlayerEngine<unknown>);
     return engine;
+  }
+
+  prepare(uri: string): void {
+    this.prepared.push(uri);
+  }
+
+  /** The URIs asked to start ahead of their session, in order. */
+  readonly playedAhead: string[] = [];
+
+  /** Records the press; the fake engine of the session that follows plays as always. */
+  playPrepared(uri: string): Promise<void> | null {
+    this.playedAhead.push(uri);
+    return this.prepared.includes(uri) ? Promise.resolve() : null;
   }
 }

@@ -6,8 +6,8 @@ import type { PlayerEngine, PlayerEngineFactory } from "./player_engine";
 
 /**
  * The web audio engine and media session, loaded with the first session rather than at start:
- * the dashboard never needs them. Engines are made inside a session start, so the engine code
- * is always there by the time one is asked for.
+ * the dashboard never needs them. A player page asks for them as it opens (`prepare`); engines
+ * are made inside a session start, so the engine code is always there by the time one is asked for.
  */
 export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSystem): {
   readonly playerEngines: PlayerEngineFactory;
@@ -34,6 +34,13 @@ export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSyste
       create<T>(): PlayerEngine<T> {
         if (!loaded) throw new Error("The audio engine is made within a media session start");
         return loaded.engines.create<T>();
+      },
+      prepare(uri) {
+        // A failed load is tried again when a session starts.
+        load().then(({ engines }) => { engines.prepare(uri); }, () => undefined);
+      },
+      playPrepared(uri) {
+        return loaded?.engines.playPrepared(uri) ?? null;
       },
     },
     mediaSession: {

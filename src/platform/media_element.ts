@@ -11,6 +11,8 @@ export interface MediaElementLike {
   defaultPlaybackRate: number;
   loop: boolean;
   preload: "" | "none" | "metadata" | "auto";
+  /** 0 before metadata, 1 with it, up to 4 with enough data to play on. */
+  readonly readyState: number;
   readonly buffered: TimeRanges;
   readonly seekable: TimeRanges;
   readonly error: MediaError | null;
@@ -44,12 +46,69 @@ export interface MediaElementSite {
 export class SharedMediaElement {
   private element: MediaElementLike | null = null;
   private holder: { readonly onLost: () => void; active: boolean } | null = null;
+  /** The source the idle element was pointed at ahead of the first play. */
+  private primed: string | null = null;
+  /** Started on the primed source before any session held it. */
+  private startedAhead = false;
 
   constructor(private readonly site: MediaElementSite) {}
+
+  /**
+   * Points the element at `src` while nobody plays on it, so it loads before the user presses
+   * Play; a session that starts with the same source takes it as it is. False while it is held.
+   */
+  prime(src: string): boolean {
+    if (this.holder !== null) return false;
+    const element = (this.element ??= this.site.create());
+    if (this.primed !== src) element.src = src;
+    this.primed = src;
+    // In the page, as while a session holds it, so what plays is always found there.
+    this.site.mount(element);
+    return true;
+  }
+
+  /**
+   * Starts the idle element on its primed source, in the press that asks for it, ahead of the
+   * session that is about to take it; settles once it plays (or was refused). Null when it is not
+   * primed with `src` or is held.
+   */
+  startPrimed(src: string): Promise<void> | null {
+    const element = this.element;
+    if (this.holder !== null || element === null || this.primed !== src || element.error !== null) return null;
+    this.startedAhead = true;
+    return element.play().catch(() => {
+      // The session that takes the element starts it again, or reports why it cannot.
+    });
+  }
+
+  /** Where the element's time stands; 0 before it plays. */
+  get currentTime(): number {
+    return this.element?.currentTime ?? 0;
+  }
+
+  /** Stops a start ahead that no session took over (its start failed), so nothing plays unowned. */
+  stopUnclaimed(): void {
+    const element = this.element;
+    if (!this.startedAhead || this.holder !== null || element === null) return;
+    this.startedAhead = false;
+    this.primed = null;
+    element.pause();
+    element.removeAttribute("src");
+    element.load();
+    this.site.unmount(element);
+  }
+
+  /** Whether the element was primed with `src`; either way the priming is used up. */
+  takePrimed(src: string): boolean {
+    const primed = this.primed === src;
+    this.primed = null;
+    return primed;
+  }
 
   /** Takes the element; whoever held it before is told through its own `onLost`. */
   acquire(onLost: () => void): MediaElementLease {
     const element = (this.element ??= this.site.create());
+    this.startedAhead = false;
     const previous = this.holder;
     const holder = { onLost, active: true };
     this.holder = holder;

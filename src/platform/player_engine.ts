@@ -195,4 +195,16 @@ export interface PlayerEngine<T> {
 
 export interface PlayerEngineFactory {
   create<T>(): PlayerEngine<T>;
+  /**
+   * Readies the first play of `uri` before any session starts: what playing needs is loaded, and
+   * the idle audio output loads the track, so that Play only has to start it. Nothing is
+   * disturbed while another session plays.
+   */
+  prepare(uri: string): void;
+  /**
+   * Starts the prepared `uri` at once, in the press of Play, for the session that is to start
+   * with it; settles once sound runs (or was refused), so the session's heavier start can wait
+   * for it. Null when it is not prepared (or the output is in use), and nothing happens.
+   */
+  playPrepared(uri: string): Promise<void> | null;
 }

@@ -49,6 +49,10 @@ class FakeAudioElement implements MediaElementLike {
     this.duration = Number.NaN;
   }
 
+  get readyState(): number {
+    return Number.isNaN(this.duration) ? 0 : 4;
+  }
+
   get listenerCount(): number {
     return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
   }
@@ -197,6 +201,87 @@ async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, sou
   element.loadMetadata(seconds);
   return started;
 }
+
+describe("WebPlayerEngine on a prepared element", () => {
+  it("takes the element loaded ahead as it is: no second load, the duration at once, and play goes straight to it", async () => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(42.5);
+    const engine = factory.create<string>();
+    await expect(engine.setSource(playlist("a", "b"))).resolves.toBe(42_500);
+    await engine.play();
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("a")}`]);
+    expect(element.calls.at(-1)).toBe(`play ${url("a")}`);
+  });
+
+  it.each([
+    ["another track", playlist("b", "a"), [`src ${url("a")}`, `src ${url("b")}`]],
+    ["the same track after the first session", playlist("a"), [`src ${url("a")}`, "src removed", `src ${url("a")}`]],
+  ])("loads %s afresh", async (_, source, sources) => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(10);
+    const first = factory.create<string>();
+    if (sources.length === 3) {
+      await first.setSource(playlist("a"));
+      await first.stop();
+      await first.dispose();
+    }
+    const engine = sources.length === 3 ? factory.create<string>() : first;
+    await loaded(engine, element, source);
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual(sources);
+  });
+
+  it.each([
+    ["its time moves", 0.02, 2],
+    ["a tenth of a second passed without sound", 0, 100],
+  ])("starts the prepared element within the press and settles once %s; the session takes it over playing", async (_, time, settlesAt) => {
+    const { element, factory, clock } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(42.5);
+    expect(factory.playPrepared(asset("b"))).toBeNull();
+    let settled = false;
+    void factory.playPrepared(asset("a"))?.then(() => { settled = true; });
+    expect(element.paused).toBe(false);
+    const ticks = async (): Promise<void> => { for (let tick = 0; tick < 10; tick += 1) await Promise.resolve(); };
+    const waitUntil = async (ms: number): Promise<void> => {
+      while (clock.now() < 1_000 + ms) {
+        clock.advance(2);
+        await ticks();
+      }
+    };
+    await ticks();
+    await waitUntil(settlesAt - 2);
+    expect(settled).toBe(false);
+    element.currentTime = time;
+    await waitUntil(settlesAt);
+    expect(settled).toBe(true);
+    const engine = factory.create<string>();
+    await engine.setSource(playlist("a"));
+    await engine.play();
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("a")}`]);
+    expect(engine.playing).toBe(true);
+    expect(element.paused).toBe(false);
+  });
+
+  it("stops a start ahead that no session took over", () => {
+    const { element, factory, clock } = setUp();
+    factory.prepare(asset("a"));
+    void factory.playPrepared(asset("a"));
+    clock.advance(10_000);
+    expect(element.paused).toBe(true);
+    expect(element.src).toBe("");
+  });
+
+  it("leaves the element alone while a session plays on it", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a"));
+    factory.prepare(asset("b"));
+    expect(factory.playPrepared(asset("b"))).toBeNull();
+    expect(element.src).toBe(url("a"));
+  });
+});
 
 describe("WebPlayerEngine", () => {
   it("loads a bundled child from its asset address and resolves with its duration", async () => {

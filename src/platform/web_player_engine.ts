@@ -55,6 +55,11 @@ const mediaErrorCodes: Readonly<Record<number, PlayerEngineErrorCode>> = {
   4: "load-failed",
 };
 
+const haveMetadata = 1;
+/** A start ahead of its session that no session has taken by then is stopped. */
+const unclaimedStartMs = 10_000;
+const soundStartWaitMs = 100;
+
 function seconds(ms: number): number {
   return ms / 1000;
 }
@@ -222,7 +227,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   private setElementSource(element: MediaElementLike, src: string, url: string, position: number, autoplay: boolean): void {
-    element.src = src;
+    // An element primed with this source has loaded it already; setting it again would start over.
+    const primed = this.deps.element.takePrimed(src) && element.error === null;
+    if (!primed) element.src = src;
     // Loading resets the rate to the default one, so both are kept on the chosen speed.
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
@@ -231,6 +238,11 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     this.currentUrl = url;
     if (autoplay) this.startOutput();
     this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+    // Its metadata came before this engine listened.
+    if (primed && element.readyState >= haveMetadata) {
+      const serial = this.attachSerial;
+      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
+    }
   }
 
   private urlOf(child: UriSource<T>): string {
@@ -311,6 +323,31 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
     this.streams = options.streams ?? new WebStreamLibraries();
     this.connectivity = options.connectivity ?? new WebConnectivity();
     this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
+  }
+
+  prepare(uri: string): void {
+    if (streamKindOf(uri) === "progressive") this.element.prime(this.urlOf(uri));
+  }
+
+  playPrepared(uri: string): Promise<void> | null {
+    const started = streamKindOf(uri) === "progressive" ? this.element.startPrimed(this.urlOf(uri)) : null;
+    if (started === null) return null;
+    const { clock } = this.options;
+    clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
+    // "playing" comes before the time moves; the output runs once it does, or a little later at most.
+    const deadline = clock.now() + soundStartWaitMs;
+    return started.then(() => new Promise<void>((resolve) => {
+      const check = (): void => {
+        if (this.element.currentTime > 0 || clock.now() >= deadline) resolve();
+        else clock.setTimeout(check, 2);
+      };
+      check();
+    }));
+  }
+
+  private urlOf(uri: string): string {
+    const key = assetKeyOf(uri);
+    return key === null ? uri : this.options.assets.url(key);
   }
 
   create<T>(): PlayerEngine<T> {

@@ -52,6 +52,21 @@ describe("PlayerPage", () => {
     expect((button("Play") as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("readies its first track as it opens, and starts it within the press of Play", async () => {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    showPage(app, first);
+    await flush();
+    const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
+    expect(app.platform.playerEngines.prepared).toEqual([firstId]);
+    // Play starts the prepared track within the press; the session then takes it.
+    fireEvent.click(button("Play"));
+    expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
+    await flush();
+    expect(button("Pause")).toBeTruthy();
+  });
+
   it("enables previous from the second track and next up to the second of three", async () => {
     const app = createTestApp();
     const collection = players(app).find((p) => p.playlist.tracks.length > 3);

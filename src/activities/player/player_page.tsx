@@ -92,7 +92,11 @@ function usePlayerController(
       logs: platform.logs,
       artwork,
     });
-    created.loadTracks(activity.playlist).catch(reportError);
+    created.loadTracks(activity.playlist).then(() => {
+      // Loaded while the page is looked at, the first track starts at once when Play is pressed.
+      const first = created.state.tracks[0];
+      if (first !== undefined) platform.playerEngines.prepare(first.id);
+    }).catch(reportError);
     return created;
   }, reportError), [activity, platform, routeState, config, reportError]);
   useEffect(() => {

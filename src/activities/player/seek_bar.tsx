@@ -169,10 +169,11 @@ function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElemen
   });
   const [elapsed, remaining] = labels.split("|");
   const caption = textStyleCss(theme.textTheme.caption);
+  // Contained, so the change of a label each second lays out and repaints this one line only.
   return (
-    <>
-      <Box component="span" sx={{ ...caption, position: "absolute", left: 16, bottom: -6 }} data-testid="elapsed">{elapsed}</Box>
-      <Box component="span" sx={{ ...caption, position: "absolute", right: 16, bottom: -6 }} data-testid="remaining">{remaining}</Box>
-    </>
+    <Box sx={{ ...caption, position: "absolute", left: 0, right: 0, bottom: -6, height: "1lh", contain: "strict" }}>
+      <Box component="span" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="elapsed">{elapsed}</Box>
+      <Box component="span" sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining">{remaining}</Box>
+    </Box>
   );
 }

@@ -5,6 +5,7 @@ import type { ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app/app_services";
 import { argbToCss, withOpacity } from "../../theme/colors";
 import type { PlayerController, PlayerSessionState } from "../../audio";
+import type { PlayerEngineFactory } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const repeatIcon = 0xe3bb;
@@ -79,7 +80,7 @@ export const NextButton = (): ReactElement => <SkipButton edge="last" />;
 /** Play or pause, with a ring that spins while the session means to play but waits for data. */
 export function PlayPauseButton(): ReactElement {
   const { controller, activity } = usePlayerPage();
-  const { reportError } = useAppServices();
+  const { platform, reportError } = useAppServices();
   const theme = usePageTheme();
   // While a track loads or buffers the face already shows Pause: that is what the listener asked for.
   const showsPause = usePlayerState((s) => s.playing && s.isActive);
@@ -101,7 +102,7 @@ export function PlayPauseButton(): ReactElement {
         )}
       <IconButton
         aria-label={showsPause ? "Pause" : "Play"}
-        onClick={() => { togglePlayback(controller, activity.route, reportError); }}
+        onClick={() => { togglePlayback(controller, activity.route, reportError, platform.playerEngines); }}
         sx={{ color: argbToCss(theme.palette.onBackground) }}
       >
         <PlayPauseGlyph paused={!showsPause} />
@@ -111,10 +112,24 @@ export function PlayPauseButton(): ReactElement {
 }
 
 /** What the play/pause control and the page's Space key do. */
-export function togglePlayback(controller: PlayerController, route: string, reportError: (error: unknown) => void): void {
+export function togglePlayback(
+  controller: PlayerController,
+  route: string,
+  reportError: (error: unknown) => void,
+  engines: Pick<PlayerEngineFactory, "playPrepared">,
+): void {
   const state = controller.state;
-  if (state.isActive && state.playing) controller.pause();
-  else controller.playTracks(route, state.tracks).catch(reportError);
+  if (state.isActive && state.playing) {
+    controller.pause();
+    return;
+  }
+  // Sound starts within the press; the session, whose start redraws most of the page, follows
+  // once it runs and takes the playing output over.
+  const first = state.tracks[0];
+  const ahead = !state.isActive && first !== undefined ? engines.playPrepared(first.id) : null;
+  const start = (): void => { controller.playTracks(route, state.tracks).catch(reportError); };
+  if (ahead === null) start();
+  else void ahead.then(start);
 }
 
 // The play triangle folds into the two pause bars over 200 ms.
