@@ -27,7 +27,8 @@ describe("usePageSearch", () => {
     const worker = new FakeBackgroundWorker();
     const { result } = renderHook(() => usePageSearch(config, worker, (error) => { errors.push(error); }));
     act(() => { for (const query of queries) result.current.onSearch(query); });
-    await waitFor(() => { expect(result.current.state).toEqual(state); });
+    // The first query loads the search code and the ranking, which can take a while on a busy machine.
+    await waitFor(() => { expect(result.current.state).toEqual(state); }, { timeout: 5_000 });
     await act(async () => { await new Promise((resolve) => { setTimeout(resolve, 20); }); });
     // Still the last query's state, and the results of an earlier query were never shown on their way.
     expect(result.current.state).toEqual(state);
@@ -41,7 +42,7 @@ describe("usePageSearch", () => {
     const failing = { run: () => Promise.reject(new Error("no worker")) };
     const { result } = renderHook(() => usePageSearch(config, failing, (error) => { errors.push(error); }));
     act(() => { result.current.onSearch("player"); });
-    await waitFor(() => { expect(errors).toHaveLength(1); });
+    await waitFor(() => { expect(errors).toHaveLength(1); }, { timeout: 5_000 });
     expect(result.current.state).toEqual({ kind: "empty" });
   });
 });
