@@ -155,17 +155,7 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   // The windows start once the next track has been fetched ahead, which happens once per track.
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
 
-  const measureWindow = async () => {
-    const from = await page.evaluate(() => performance.now());
-    const before = await mainThreadBreakdown(cdp);
-    await page.waitForTimeout(windowMs);
-    const after = await mainThreadBreakdown(cdp);
-    const to = await page.evaluate(() => performance.now());
-    const longTasks = await page.evaluate(([start, end]) => window.__benchLongTasks.filter((task) => task.start >= start && task.start <= end), [from, to]);
-    const seconds = (to - from) / 1000;
-    const per = (key) => (after[key] - before[key]) / seconds;
-    return { msPerSecond: per("task"), scriptPerSecond: per("script"), stylePerSecond: per("style"), layoutPerSecond: per("layout"), longTasks };
-  };
+  const measureWindow = () => busyWindow(page, cdp, windowMs);
   const setHidden = async (hidden) => {
     await page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
     await page.waitForTimeout(500);
@@ -204,22 +194,36 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
 async function bareAudioCost(browser, url, windowMs) {
   const { context, page, cdp } = await phonePage(browser);
   await page.goto(url);
-  await button(page, "Play").click();
-  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.5);
-  const busyPerSecond = async () => {
-    const from = await page.evaluate(() => performance.now());
-    const before = await mainThreadBreakdown(cdp);
-    await page.waitForTimeout(windowMs);
-    const after = await mainThreadBreakdown(cdp);
-    const to = await page.evaluate(() => performance.now());
-    return (after.task - before.task) / ((to - from) / 1000);
-  };
-  const playing = await busyPerSecond();
+  // Started and measured as the player page is.
+  await page.mouse.move(0, 0);
+  await button(page, "Play").tap();
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
+  const playing = (await busyWindow(page, cdp, windowMs)).msPerSecond;
   await page.evaluate(() => { document.querySelector("audio")?.pause(); });
   await page.waitForTimeout(500);
-  const paused = await busyPerSecond();
+  const paused = (await busyWindow(page, cdp, windowMs)).msPerSecond;
   await context.close();
   return { playing, paused };
+}
+
+/**
+ * Main-thread time per second over `windowMs`, by kind, and the long tasks in it (where the
+ * page records them).
+ *
+ * @param {import("playwright-core").Page} page
+ * @param {import("playwright-core").CDPSession} cdp
+ * @param {number} windowMs
+ */
+async function busyWindow(page, cdp, windowMs) {
+  const from = await page.evaluate(() => performance.now());
+  const before = await mainThreadBreakdown(cdp);
+  await page.waitForTimeout(windowMs);
+  const after = await mainThreadBreakdown(cdp);
+  const to = await page.evaluate(() => performance.now());
+  const longTasks = await page.evaluate(([start, end]) => (window.__benchLongTasks ?? []).filter((task) => task.start >= start && task.start <= end), [from, to]);
+  const seconds = (to - from) / 1000;
+  const per = (key) => (after[key] - before[key]) / seconds;
+  return { msPerSecond: per("task"), scriptPerSecond: per("script"), stylePerSecond: per("style"), layoutPerSecond: per("layout"), longTasks };
 }
 
 /**
