@@ -24,9 +24,12 @@ export class WebElementMotion implements ElementMotion {
   run(tracks: readonly TransformTrack[], durationMs: number): Motion {
     const animations = tracks.map(({ element, from, to }) =>
       element.animate([{ transform: from }, { transform: to }], { duration: durationMs, easing: "linear", fill: "forwards" }));
-    // Made in one task, they share a start time; set it anyway, so they never drift apart.
+    // Made in one task, they start on the same frame; once the first has its start time the others
+    // take it too, so they never drift apart. (Set while still pending, a start time of null pauses them.)
     const [first, ...rest] = animations;
-    if (first !== undefined) for (const animation of rest) animation.startTime = first.startTime;
+    first?.ready.then(() => {
+      for (const animation of rest) if (animation.playState === "running") animation.startTime = first.startTime;
+    }, () => undefined);
     return { cancel: () => { for (const animation of animations) animation.cancel(); } };
   }
 }

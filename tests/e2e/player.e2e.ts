@@ -34,6 +34,12 @@ describe("player screen", () => {
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(1);
     await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
+    // The bar's fill and thumb move by animations of their own, running in step.
+    const barMotion = () => page.evaluate(() => [".seek-bar-fill", ".seek-bar-thumb-track"].map((selector) => {
+      const animation = document.querySelector(selector)?.getAnimations()[0];
+      return animation === undefined ? "none" : `${animation.playState} ${String(animation.startTime)}`;
+    }));
+    await expect.poll(async () => { const [fill, thumb] = await barMotion(); return fill === thumb && fill?.startsWith("running ") && !fill.endsWith("null"); }).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(track?.artist);
     // The embedded picture shows about a second after the track starts, on the page and the lock screen.
