@@ -5,6 +5,7 @@
 // goes. Writes the table as JSON under bench/results/. Prints figures only and asserts nothing.
 //   node bench/run.mjs [--runs N] [--only start,play,playing,search,artwork,gaps,heap,scroll]
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
+import { availableParallelism, loadavg } from "node:os";
 import { createServer } from "node:net";
 import path from "node:path";
 import { build } from "vite";
@@ -71,6 +72,9 @@ const env = {
   APP_CRASH_REPORT_DSN: `http://localpublickey@localhost:${ports.crashIngest}/1`,
 };
 
+// Ratios hold up on a busy machine better than times; the load says how busy it was.
+const load = () => `load average ${loadavg().map((value) => value.toFixed(1)).join(" / ")} on ${availableParallelism()} cores`;
+log(`Started with ${load()}.`);
 log("Building the app and the bench pages...");
 const buildCode = await runLocalBin("vite", ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { env });
 if (buildCode !== 0) process.exit(buildCode);
@@ -327,6 +331,7 @@ try {
 }
 
 printTable();
+log(`\nEnded with ${load()}.`);
 const resultsDir = path.join(repoRoot, "bench", "results");
 await mkdir(resultsDir, { recursive: true });
 const resultFile = path.join(resultsDir, `bench-${new Date(startedAt).toISOString().replace(/[:.]/g, "-")}.json`);

@@ -4,7 +4,7 @@
 
 const categories = [
   "devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame",
-  "v8.execute", "blink.user_timing", "toplevel", "media",
+  "v8.execute", "blink.user_timing", "toplevel", "media", "loading", "blink",
 ].join(",");
 
 /** Names worth reading in a summary, with the words a reader knows them by. */
@@ -28,6 +28,9 @@ const known = new Map([
   ["ParseHTML", "HTML parsing"],
   ["XHRReadyStateChange", "XHR"],
   ["ResourceReceivedData", "resource data"],
+  ["Resource::appendData", "response body arriving"],
+  ["ResponseBodyLoader::OnStateChange", "response body arriving"],
+  ["ProxyMain::BeginMainFrame", "frame (style, layout, paint)"],
 ]);
 
 /**
