@@ -21,21 +21,22 @@ interface Window {
     running: boolean;
     observer: PerformanceObserver | null;
   };
+  /** Tells the page it is hidden or shown, as the visibility init script makes it see itself. */
+  __benchSetHidden(hidden: boolean): void;
   searchBench: {
-    run(options: { activities: "configured" | number; typed: string; repeats: number; inner: number }): {
-      count: number;
-      /** Time of each keystroke, ms. */
-      ours: number[];
-      raw: number[];
-    };
+    prepare(options: { activities: "configured" | number }): { count: number; distinctKeys: number; meanKeyLength: number };
+    /** One keystroke of the app's search; resolves with the number of results. */
+    ours(query: string): Promise<number>;
+    /** One keystroke of raw Fuse.js. */
+    raw(query: string): number;
+    /** Whether the last answers of both agree. */
+    agree(): boolean;
+    /** Time from a keystroke to the app's answer, ms. */
+    latency(query: string): Promise<number>;
   };
   artworkBench: {
-    prepare(options: { url: string; runs: number }): Promise<void>;
-    measure(): Promise<{
-      fileBytes: number;
-      reads: { postMs: number; roundTripMs: number; pictureBytes: number }[];
-      /** Durations, ms. */
-      longTasks: number[];
-    }>;
+    prepare(options: { keys: string[] }): Promise<void>;
+    change(): Promise<{ pictureBytes: number; endToEndMs: number }>;
+    errors(): string[];
   };
 }

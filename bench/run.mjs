@@ -39,6 +39,8 @@ const startedAt = Date.now();
 /** @param {string} line */
 const log = (line) => { console.log(line); };
 
+// The build checks these files against the configuration schema, so their shape is taken as checked.
+/** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
 const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
@@ -49,6 +51,7 @@ const firstPlayer = plainPlayers[0] ?? players[0];
 const lastPlainPlayer = plainPlayers.at(-1) ?? players[0];
 const collection = players.reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
 const firstTrack = firstPlayer.playlist[0].path;
+/** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const radioData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/radio/app.json"), "utf8"));
 // The radio app's longest bundled list is the one scrolled.
 const radioPlayer = radioData.activities.filter((activity) => activity.kind === "audioPlayer")
@@ -166,12 +169,13 @@ try {
   const appUrl = `${app.url}/`;
 
   await group("start", "Start under mobile emulation (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)", ["start", "repeat start", "start-route JS + CSS"], async () => {
+    if (dashboard === undefined) throw new Error("The configuration has no dashboard");
     const result = await measureStart({
       browser, appUrl, appRoot: appDir, baselineUrl: `${pages.url}/nine_images.html`, minimalUrl: `${pages.url}/minimal_mui/`,
       minimalRoot: pagesDir, tileCount: dashboard.links.length, runs, log,
     });
     const { samples } = result;
-    const kb = (files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+    const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
     const startKb = kb(result.startRoute);
     const minimalKb = kb(result.minimal);
     log("  start route loads (gzip):");
@@ -206,8 +210,8 @@ try {
     const bareExtra = bare.playing - bare.paused;
     // Hidden, the page should add nothing to what the audio element itself costs.
     const hiddenExtra = hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond - bareExtra;
-    const longest = (tasks) => Math.max(0, ...tasks.map((task) => task.duration));
-    const describe = (window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
+    const longest = (/** @type {readonly { duration: number }[]} */ tasks) => Math.max(0, ...tasks.map((task) => task.duration));
+    const describe = (/** @type {typeof playing} */ window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
       + `layout ${window.layoutPerSecond.toFixed(2)}; ${window.longTasks.length} long tasks)`;
     log(`  shown:  playing ${describe(playing)}, paused ${describe(paused)}; played from 3 s to ${result.playedTo.toFixed(1)} s`);
     log(`  hidden: playing ${describe(hiddenPlaying)}, paused ${describe(hiddenPaused)}`);
@@ -233,6 +237,12 @@ try {
 
   await group("search", "Search, one keystroke (4x CPU)", ["search keystroke, configured", "search keystroke, 10,000"], async () => {
     const typed = firstPlayer.keywords.at(-1)?.toLowerCase() ?? "player";
+    /**
+     * @param {string} name
+     * @param {"configured" | number} activities
+     * @param {number} repeats
+     * @returns {Promise<Figure>}
+     */
     const row = async (name, activities, repeats) => {
       const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown, activities, repeats });
       const ours = median(result.ours);
@@ -242,7 +252,7 @@ try {
       const found = result.agreement.map((keystroke) => keystroke.found);
       log(`  ${name}: ${result.count} activities, ${result.distinctKeys} distinct keys of ${result.meanKeyLength.toFixed(0)} characters on average; `
         + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
-      const perKey = (times) => found.map((_, key) => median(times.filter((__, index) => index % found.length === key))?.toFixed(1)).join(", ");
+      const perKey = (/** @type {number[]} */ times) => found.map((_, key) => median(times.filter((_value, index) => index % found.length === key))?.toFixed(1)).join(", ");
       log(`    app's main thread by keystroke (ms, median of the rounds): ${perKey(result.ours)}; raw Fuse.js: ${perKey(result.raw)}`);
       log(`    main thread per keystroke: app median ${ours?.toFixed(2)} ms (slowest ${worst.toFixed(2)} ms), raw Fuse.js ${raw?.toFixed(2)} ms; `
         + `asking the page costs ${result.overhead.toFixed(2)} ms, taken off; app answer after ${median(result.latency)?.toFixed(1)} ms median `
@@ -368,7 +378,7 @@ function perCycleKb(series) {
 
 /** The bench pages that are plain HTML: the nine pictures, and a bare audio element with a Play button. */
 async function writeStaticPages() {
-  const head = (title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
+  const head = (/** @type {string} */ title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
     + `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n<link rel="icon" href="data:," />\n</head>\n`;
   const pictures = tileImages.map((image) => `<img src="/${image}" alt="" width="600" height="600" style="display:block;width:100%;height:auto" />`);
   await writeFile(path.join(pagesDir, "nine_images.html"), `${head("Tile pictures")}<body style="margin:0">\n${pictures.join("\n")}\n</body>\n</html>\n`);
@@ -378,7 +388,7 @@ async function writeStaticPages() {
 }
 
 function printTable() {
-  const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+  const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
   const rows = figures.map((figure) => [
     figure.name,
     figure.value === null ? "n/a" : `${number(figure.value, figure.unit === "ms" && figure.value < 10 ? 2 : 1)} ${figure.unit}`,
@@ -389,7 +399,7 @@ function printTable() {
   ]);
   const header = ["figure", `median of ${runs}`, "baseline", "ratio", "goal", ""];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
+  const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
   log("");
   log(line(header));
   log(line(widths.map((width) => "-".repeat(width))));

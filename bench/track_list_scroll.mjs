@@ -38,7 +38,7 @@ if (!process.argv.includes("--no-build")) {
   if (code !== 0) process.exit(code);
 }
 
-const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
 
 const server = await startStaticServer({ root: outDir, port: 0, headers: appHeaders(env) });
 // Nothing here is served over TLS, so there is no certificate to trust.
@@ -54,6 +54,10 @@ try {
 }
 
 const header = ["", "scroll time", "frames", "median frame", "p95 frame", `frames > ${slowFrameMs} ms`, "long tasks (all runs)", "longest long task"];
+/**
+ * @param {string} name
+ * @param {Awaited<ReturnType<typeof measureTrackListScroll>>["playing"]} figures
+ */
 const row = (name, figures) => [
   name,
   `${number(figures.spanMs, 0)} ms`,
@@ -66,7 +70,7 @@ const row = (name, figures) => [
 ];
 const rows = [row("playing", playing), row("paused", paused)];
 const widths = header.map((title, column) => Math.max(title.length, ...rows.map((cells) => cells[column].length)));
-const line = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
+const line = (/** @type {string[]} */ cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd();
 console.log(`\nMedians of ${runs} runs`);
 console.log(line(header));
 console.log(line(widths.map((width) => "-".repeat(width))));

@@ -95,6 +95,6 @@ export async function mainThreadMs(cdp) {
  */
 export async function mainThreadBreakdown(cdp) {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  const value = (name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
+  const value = (/** @type {string} */ name) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
   return { task: value("TaskDuration"), script: value("ScriptDuration"), style: value("RecalcStyleDuration"), layout: value("LayoutDuration") };
 }

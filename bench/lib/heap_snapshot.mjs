@@ -11,7 +11,7 @@ export async function constructorCounts(cdp) {
   for (let pass = 0; pass < 3; pass += 1) await cdp.send("HeapProfiler.collectGarbage");
   /** @type {string[]} */
   const chunks = [];
-  const onChunk = (message) => { chunks.push(message.chunk); };
+  const onChunk = (/** @type {{ chunk: string }} */ message) => { chunks.push(message.chunk); };
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
   try {
     await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false, captureNumericValue: false });

@@ -35,20 +35,22 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
     }
     return times;
   };
-  const empty = (query) => page.evaluate((q) => q.length, query);
-  const ours = (query) => page.evaluate((q) => window.searchBench.ours(q), query);
-  const raw = (query) => page.evaluate((q) => window.searchBench.raw(q), query);
-  const bothAgree = async (query) => {
+  const empty = (/** @type {string} */ query) => page.evaluate((q) => q.length, query);
+  const ours = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.ours(q), query);
+  const raw = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.raw(q), query);
+  const bothAgree = async (/** @type {string} */ query) => {
     const found = await ours(query);
     await raw(query);
     return { query, found, agree: await page.evaluate(() => window.searchBench.agree()) };
   };
   const agreement = [];
   for (const query of prefixes) agreement.push(await bothAgree(query));
+  /** @type {Record<"ours" | "raw" | "empty", number[]>} */
   const samples = { ours: [], raw: [], empty: [] };
   for (let round = 0; round < 2 + repeats; round += 1) {
     // The first two rounds only warm up both, so neither pays for compiling its code in the timed part.
     const warm = round >= 2;
+    /** @type {("ours" | "raw" | "empty")[]} */
     const order = round % 2 === 0 ? ["ours", "raw", "empty"] : ["raw", "ours", "empty"];
     for (const side of order) {
       const times = await timeEach(side === "ours" ? ours : side === "raw" ? raw : empty);
@@ -59,7 +61,7 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
   for (const query of prefixes) latency.push(await page.evaluate((q) => window.searchBench.latency(q), query));
   await context.close();
   const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
-  const net = (times) => times.map((time) => Math.max(0, time - overhead));
+  const net = (/** @type {number[]} */ times) => times.map((time) => Math.max(0, time - overhead));
   return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement };
 }
 
@@ -83,7 +85,7 @@ export async function measureArtwork({ browser, artworkUrl, trackKeys, runs, cpu
   await page.evaluate(() => {
     window.__benchLongTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__benchLongTasks.push(entry.duration);
+      for (const entry of list.getEntries()) window.__benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
     }).observe({ type: "longtask" });
   });
   await page.evaluate((keys) => window.artworkBench.prepare({ keys }), trackKeys);
@@ -93,7 +95,7 @@ export async function measureArtwork({ browser, artworkUrl, trackKeys, runs, cpu
     const shown = await page.evaluate(() => window.artworkBench.change());
     changes.push({ ...shown, mainThreadMs: (await mainThreadMs(cdp)) - before });
   }
-  const longTasks = await page.evaluate(() => window.__benchLongTasks);
+  const longTasks = await page.evaluate(() => window.__benchLongTasks.map((task) => task.duration));
   const errors = await page.evaluate(() => window.artworkBench.errors());
   // One more change, traced, says where the main thread's part goes.
   const trace = await traceMainThread(cdp, async () => { await page.evaluate(() => window.artworkBench.change()); });

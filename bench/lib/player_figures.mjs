@@ -35,7 +35,10 @@ function emulateVisibility() {
   };
 }
 
-/** @param {import("playwright-core").Page} page */
+/**
+ * @param {import("playwright-core").Page | import("playwright-core").Locator} page
+ * @param {string} name
+ */
 const button = (page, name) => page.getByRole("button", { name, exact: true });
 
 /**
@@ -156,7 +159,7 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
 
   const measureWindow = () => busyWindow(page, cdp, windowMs);
-  const setHidden = async (hidden) => {
+  const setHidden = async (/** @type {boolean} */ hidden) => {
     await page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
     await page.waitForTimeout(500);
   };
@@ -222,7 +225,7 @@ async function busyWindow(page, cdp, windowMs) {
   const to = await page.evaluate(() => performance.now());
   const longTasks = await page.evaluate(([start, end]) => (window.__benchLongTasks ?? []).filter((task) => task.start >= start && task.start <= end), [from, to]);
   const seconds = (to - from) / 1000;
-  const per = (key) => (after[key] - before[key]) / seconds;
+  const per = (/** @type {"task" | "script" | "style" | "layout"} */ key) => (after[key] - before[key]) / seconds;
   return { msPerSecond: per("task"), scriptPerSecond: per("script"), stylePerSecond: per("style"), layoutPerSecond: per("layout"), longTasks };
 }
 
@@ -243,23 +246,26 @@ export async function measureTrackGaps({ browser, appUrl, playerTitle, transitio
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.3);
-  const transition = () => page.evaluate(() => new Promise((resolve) => {
+  const transition = () => page.evaluate(() => new Promise(/** @param {(gapMs: number | null) => void} resolve */ (resolve) => {
     const audio = document.querySelector("audio");
     if (audio === null) { resolve(null); return; }
+    /** @type {{ at: number, src: string } | null} */
     let ended = null;
-    const onEnded = (event) => { ended ??= { at: performance.now(), src: event.target.currentSrc }; };
+    /** @param {Event} event */
+    const onEnded = (event) => { ended ??= { at: performance.now(), src: /** @type {HTMLMediaElement} */ (event.target).currentSrc }; };
     document.addEventListener("ended", onEnded, { capture: true });
     audio.currentTime = Math.max(0, audio.duration - 1);
     const deadline = performance.now() + 10_000;
     const poll = setInterval(() => {
       const now = performance.now();
       // The next file starts at 0: the first poll that sees it past 0 ends the silence.
-      const moving = ended !== null && Array.from(document.querySelectorAll("audio"))
-        .some((element) => !element.paused && element.currentSrc !== ended.src && element.currentTime > 0);
+      const seen = ended;
+      const moving = seen !== null && Array.from(document.querySelectorAll("audio"))
+        .some((element) => !element.paused && element.currentSrc !== seen.src && element.currentTime > 0);
       if (!moving && now < deadline) return;
       clearInterval(poll);
       document.removeEventListener("ended", onEnded, { capture: true });
-      resolve(moving ? now - ended.at : null);
+      resolve(moving ? now - seen.at : null);
     }, 1);
   }));
   const gaps = [];
@@ -268,10 +274,11 @@ export async function measureTrackGaps({ browser, appUrl, playerTitle, transitio
     await page.waitForTimeout(700);
   }
   // One more change, traced, says where the silence goes.
+  /** @type {number | null} */
   let tracedGap = null;
   const trace = await traceMainThread(cdp, async () => { tracedGap = await transition(); });
   await context.close();
-  return { gaps, trace, tracedGap };
+  return { gaps, trace, tracedGap: /** @type {number | null} */ (tracedGap) };
 }
 
 /**
@@ -296,6 +303,7 @@ export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, 
     return (await cdp.send("Runtime.getHeapUsage")).usedSize;
   };
   // Steady growth is a leak; growth that levels off is lazily loaded code and caches settling.
+  /** @type {{ cycle: number, usedBytes: number }[]} */
   const series = [];
   let atBaseline = null;
   let atLast = null;
@@ -305,14 +313,15 @@ export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, 
     await button(page, "Back").click();
     await button(page, playerTitle).waitFor();
     if (cycle === 1 || cycle % 10 === 0 || cycle === cycles) {
-      series.push({ cycle, usedBytes: await usedHeap() });
-      log(`  heap after ${cycle}/${cycles} cycles: ${(series.at(-1).usedBytes / 1024 / 1024).toFixed(2)} MB`);
+      const sample = { cycle, usedBytes: await usedHeap() };
+      series.push(sample);
+      log(`  heap after ${cycle}/${cycles} cycles: ${(sample.usedBytes / 1024 / 1024).toFixed(2)} MB`);
     }
     if (cycle === baselineCycle) atBaseline = await constructorCounts(cdp);
     if (cycle === cycles) atLast = await constructorCounts(cdp);
   }
   await context.close();
-  const at = (cycle) => series.find((sample) => sample.cycle === cycle)?.usedBytes ?? 0;
+  const at = (/** @type {number} */ cycle) => series.find((sample) => sample.cycle === cycle)?.usedBytes ?? 0;
   return {
     atBaseline: at(baselineCycle),
     atLast: at(cycles),

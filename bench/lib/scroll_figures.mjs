@@ -21,7 +21,10 @@ export const slowFrameMs = 33;
  * @property {number} playedS Audio time that went by during the scroll.
  */
 
-/** @param {import("playwright-core").Page} page */
+/**
+ * @param {import("playwright-core").Page} page
+ * @param {string} name
+ */
 const button = (page, name) => page.getByRole("button", { name, exact: true });
 
 /** Starts, in the page, taking frame intervals, long tasks and the list's scroll extent. */
@@ -195,7 +198,7 @@ function combine(samples) {
 export async function measureTrackListScroll({ browser, url, playerTitle, runs, log }) {
   /** @type {Record<"playing" | "paused", ReturnType<typeof summarize>[]>} */
   const results = { playing: [], paused: [] };
-  const number = (value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
+  const number = (/** @type {number | null} */ value, digits = 1) => (value === null ? "n/a" : value.toFixed(digits));
   log(`  wheeled top to bottom and back in ${2 * stepsEachWay} steps over ${scrollMs / 1000} s, ${mobile.cpuSlowdown}x CPU`);
   for (let run = 0; run < runs; run += 1) {
     // Every other run starts with the baseline, so drift over the runs falls on both.

@@ -43,7 +43,7 @@ const known = new Map([
 export async function traceMainThread(cdp, during) {
   /** @type {TraceEvent[]} */
   const events = [];
-  const onData = (message) => { events.push(...message.value); };
+  const onData = (/** @type {{ value: object[] }} */ message) => { events.push(.../** @type {TraceEvent[]} */ (message.value)); };
   cdp.on("Tracing.dataCollected", onData);
   await cdp.send("Tracing.start", { categories, transferMode: "ReportEvents" });
   const started = Date.now();
@@ -133,8 +133,11 @@ function topLevelTasks(events) {
   const sorted = [...events].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
   /** @type {Map<string, { ms: number, count: number }>} */
   const byKind = new Map();
+  /** @type {TraceEvent | null} */
   let task = null;
+  /** @type {TraceEvent | null} */
   let best = null;
+  /** @type {TraceEvent | null} */
   let bestKnown = null;
   const close = () => {
     if (task === null) return;
@@ -171,7 +174,7 @@ function topLevelTasks(events) {
 export function traceLines(summary, options = {}) {
   const divisor = options.per ?? summary.seconds;
   const unit = options.per === undefined ? "ms/s" : `ms per ${options.perName ?? "occasion"}`;
-  const rate = (count) => (options.per === undefined ? `${(count / summary.seconds).toFixed(0)}/s` : `${(count / divisor).toFixed(1)} each`);
+  const rate = (/** @type {number} */ count) => (options.per === undefined ? `${(count / summary.seconds).toFixed(0)}/s` : `${(count / divisor).toFixed(1)} each`);
   const lines = ["    whole tasks, by what took most of each:"];
   for (const task of summary.tasks.filter((entry) => entry.ms / divisor >= 0.05)) {
     lines.push(`      ${task.name.slice(0, 40).padEnd(40)} ${(task.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(task.count)})`);

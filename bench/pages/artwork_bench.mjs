@@ -10,13 +10,29 @@ import { WebBackgroundWorker } from "../../src/platform/background_worker.ts";
 import { WebClock } from "../../src/platform/clock.ts";
 import { OpfsFileSystem } from "../../src/platform/files.ts";
 
+/** @typedef {import("../../src/platform/index.ts").MediaItem} MediaItem */
+/** @typedef {(shown: { pictureBytes: number }) => void} OnShown */
+
+/**
+ * @param {string} key
+ * @param {string} title
+ * @returns {MediaItem}
+ */
 const item = (key, title) => ({ id: `asset:///${key}`, title, album: "Bench", artist: null, duration: null, artUri: null, playable: true });
 
+/**
+ * @type {{
+ *   items: MediaItem[], mediaItem$: BehaviorSubject<MediaItem>, state: { currentItem: MediaItem },
+ *   watcher: import("rxjs").Unsubscribable | null, errors: string[], next: number, setShown: (fn: OnShown) => void,
+ * } | null}
+ */
 let session = null;
 
 window.artworkBench = {
   /** Starts a session's artwork on `keys` (bundled-track keys of the large file), on the first of them. */
+  /** @param {{ keys: string[] }} options */
   async prepare({ keys }) {
+    /** @type {string[]} */
     const errors = [];
     const items = keys.map((key, index) => item(key, `Bench ${index}`));
     const mediaItem$ = new BehaviorSubject(items[0]);
@@ -25,17 +41,23 @@ window.artworkBench = {
     img.decoding = "async";
     img.style.cssText = "width:300px;height:300px;object-fit:cover";
     document.body.append(img);
-    const state = { currentItem: items[0], activeStatus: "initial", backgroundImage: null };
+    const first = items[0];
+    if (first === undefined) throw new Error("no track keys");
+    /** @type {{ currentItem: MediaItem, activeStatus: string, backgroundImage: Uint8Array | null }} */
+    const state = { currentItem: first, activeStatus: "initial", backgroundImage: null };
+    /** @type {OnShown | null} */
     let onShown = null;
     const context = {
       get state() { return state; },
       service: { mediaItem$ },
+      /** @param {{ activeStatus?: string, backgroundImage?: Uint8Array | null }} change */
       publish(change) {
         Object.assign(state, change);
-        if (change.backgroundImage !== undefined && change.backgroundImage !== null) {
+        const picture = change.backgroundImage;
+        if (picture !== undefined && picture !== null) {
           // As the player's picture area: a data URL, drawn once it has loaded.
-          img.onload = () => { requestAnimationFrame(() => { onShown?.({ pictureBytes: change.backgroundImage.length }); }); };
-          img.src = imageDataUrl(change.backgroundImage);
+          img.onload = () => { requestAnimationFrame(() => { onShown?.({ pictureBytes: picture.length }); }); };
+          img.src = imageDataUrl(picture);
         }
         if (change.activeStatus === "imageError") onShown?.({ pictureBytes: 0 });
       },
@@ -47,20 +69,24 @@ window.artworkBench = {
       worker: new WebBackgroundWorker(),
       clock: new WebClock(),
       reportError: (error) => { errors.push(String(error)); },
-    })(context);
+      // Only what the artwork steps read of a controller and its service is here.
+    })(/** @type {import("../../src/audio/player_controller.ts").ArtworkContext} */ (/** @type {unknown} */ (context)));
     const shown = new Promise((resolve) => { onShown = resolve; });
     const watcher = await artwork.watchArtwork();
     // The first picture starts the worker; it is waited for but not counted.
     await shown;
-    session = { items, mediaItem$, state, watcher, errors, next: 1, setShown: (fn) => { onShown = fn; } };
+    session = { items, mediaItem$, state, watcher, errors, next: 1, setShown: (/** @type {OnShown} */ fn) => { onShown = fn; } };
   },
 
   /** Makes the next item current; resolves when its picture is drawn, with the time from the change. */
   change() {
-    const { items, mediaItem$, state, setShown } = session;
-    const next = items[session.next % items.length];
-    session.next += 1;
-    return new Promise((resolve) => {
+    const running = session;
+    if (running === null) throw new Error("prepare first");
+    const { items, mediaItem$, state, setShown } = running;
+    const next = items[running.next % items.length];
+    if (next === undefined) throw new Error("no items");
+    running.next += 1;
+    return new Promise(/** @param {(shown: { pictureBytes: number, endToEndMs: number }) => void} resolve */ (resolve) => {
       const start = performance.now();
       setShown((shown) => { resolve({ ...shown, endToEndMs: performance.now() - start }); });
       state.currentItem = next;

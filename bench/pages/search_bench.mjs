@@ -14,9 +14,18 @@ const fuseOptions = {
   findAllMatches: false, minMatchCharLength: 1, useExtendedSearch: false, ignoreFieldNorm: true, shouldSort: true,
 };
 
-/** A configuration with only what matching reads: the activities' keywords. */
+/** @typedef {Pick<import("../../src/config/app_config.ts").AppConfig, "activities">} SearchedConfig */
+
+/**
+ * A configuration with only what matching reads: the activities' keywords.
+ *
+ * @param {string[][]} keywordLists
+ * @returns {SearchedConfig}
+ */
 function configOf(keywordLists) {
-  return { activities: keywordLists.map((keywords, index) => ({ activity: { route: `/generated_${index}`, keywords } })) };
+  const activities = keywordLists.map((keywords, index) => ({ activity: { route: `/generated_${String(index)}`, keywords } }));
+  // The other fields of an activity are left out on purpose: matching never reads them.
+  return /** @type {SearchedConfig} */ (/** @type {unknown} */ ({ activities }));
 }
 
 const words = [
@@ -34,7 +43,11 @@ const versions = ["Extended Mix", "Original Version", "Piano Edit", "Music Box V
 const firstNames = ["Mira", "Oren", "Pell", "Nova", "Calder", "Ada", "Juno", "Tessel", "Lumen", "Iris", "Soren", "Wren", "Elio", "Maren"];
 const lastNames = ["Solane", "Halloway", "Marigold", "Lindqvist", "Row", "Merrow", "Vane", "Coast", "Fields", "Reed", "Ashby", "Quill"];
 
-/** Seeded, so every run searches the same data; all 32 bits are used, not the low ones. */
+/**
+ * Seeded, so every run searches the same data; all 32 bits are used, not the low ones.
+ *
+ * @param {number} seed
+ */
 function random(seed) {
   let state = seed >>> 0;
   return () => {
@@ -50,11 +63,14 @@ function random(seed) {
  * Keyword lists shaped like the configured players': "audio", "player", then for each of one to
  * four tracks its name, title and artist. Every joined string is distinct, and they are as long
  * as the configured ones (about 90 to 280 characters).
+ *
+ * @param {number} count
+ * @returns {string[][]}
  */
 function generatedKeywords(count) {
   const next = random(20240601);
-  const pick = (list) => list[Math.floor(next() * list.length)];
-  const cap = (word) => word[0].toUpperCase() + word.slice(1);
+  const pick = (/** @type {string[]} */ list) => list[Math.floor(next() * list.length)] ?? "";
+  const cap = (/** @type {string} */ word) => (word[0] ?? "").toUpperCase() + word.slice(1);
   const artist = () => (next() < 0.4 ? `The ${cap(pick(words))} ${cap(pick(words))}s` : `${pick(firstNames)} ${pick(lastNames)}`);
   const track = () => {
     const title = Array.from({ length: 2 + Math.floor(next() * 3) }, () => cap(pick(words))).join(" ");
@@ -62,7 +78,9 @@ function generatedKeywords(count) {
     const name = next() < 0.15 ? `file_${String(1_590_000_000_000 + Math.floor(next() * 1e10))}` : `${title} (${pick(versions)}) - ${by}`;
     return [name, title, by];
   };
+  /** @type {Set<string>} */
   const seen = new Set();
+  /** @type {string[][]} */
   const lists = [];
   while (lists.length < count) {
     const tracks = 1 + Math.floor(next() * next() * 4);
@@ -75,22 +93,37 @@ function generatedKeywords(count) {
   return lists;
 }
 
+/**
+ * @type {{
+ *   search: ActivitySearch, keys: string[], fuse: Fuse<string>, routeOfKey: Map<string, string>,
+ *   last: { ours: (string | undefined)[], raw: (string | undefined)[] },
+ * } | null}
+ */
 let current = null;
 
+/** The data prepared last; the bench always prepares first. */
+function prepared() {
+  if (current === null) throw new Error("prepare first");
+  return current;
+}
+
 window.searchBench = {
-  /** Makes the activities and both searchers; returns what the data is like. */
+  /**
+   * Makes the activities and both searchers; returns what the data is like.
+   *
+   * @param {{ activities: "configured" | number }} options
+   */
   prepare({ activities }) {
     const keywordLists = activities === "configured" ? appData.activities.map((activity) => activity.keywords) : generatedKeywords(activities);
     const config = configOf(keywordLists);
     const keys = keywordLists.filter((keywords) => keywords.length > 0).map((keywords) => keywords.join(" "));
     const distinct = new Set(keys);
     current = {
-      config,
       search: new ActivitySearch(config.activities.map((entry) => entry.activity), new WebBackgroundWorker()),
       keys: [...distinct],
       fuse: new Fuse([...distinct], fuseOptions),
       routeOfKey: new Map(config.activities.filter(({ activity }) => activity.keywords.length > 0)
-        .map(({ activity }) => [activity.keywords.join(" "), activity.route]).reverse()),
+        .map(({ activity }) => /** @type {[string, string]} */ ([activity.keywords.join(" "), activity.route])).reverse()),
       last: { ours: [], raw: [] },
     };
     return {
@@ -100,30 +133,44 @@ window.searchBench = {
     };
   },
 
-  /** One keystroke of the app's search; resolves with the number of results. */
+  /**
+   * One keystroke of the app's search; resolves with the number of results.
+   *
+   * @param {string} query
+   */
   async ours(query) {
-    const found = (await current.search.match(query)) ?? [];
-    current.last.ours = found.map((activity) => activity.route);
+    const data = prepared();
+    const found = (await data.search.match(query)) ?? [];
+    data.last.ours = found.map((activity) => activity.route);
     return found.length;
   },
 
-  /** One keystroke of raw Fuse.js over the distinct keys. */
+  /**
+   * One keystroke of raw Fuse.js over the distinct keys.
+   *
+   * @param {string} query
+   */
   raw(query) {
-    const found = current.fuse.search(query);
-    current.last.raw = found.map((match) => current.routeOfKey.get(current.keys[match.refIndex]));
+    const data = prepared();
+    const found = data.fuse.search(query);
+    data.last.raw = found.map((match) => data.routeOfKey.get(data.keys[match.refIndex] ?? ""));
     return found.length;
   },
 
   /** Whether the last answers of both list the same activities in the same order. */
   agree() {
-    const { ours, raw } = current.last;
+    const { ours, raw } = prepared().last;
     return ours.length === raw.length && ours.every((route, index) => route === raw[index]);
   },
 
-  /** Resolves once the app's search answers; the time from the keystroke, ms. */
+  /**
+   * Resolves once the app's search answers; the time from the keystroke, ms.
+   *
+   * @param {string} query
+   */
   async latency(query) {
     const start = performance.now();
-    await current.search.match(query);
+    await prepared().search.match(query);
     return performance.now() - start;
   },
 };

@@ -79,7 +79,8 @@ describe("SeekBar motion", () => {
 
   it("moves fill and thumb in one motion to the end, untouched by the position told each second", () => {
     const { publish, running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
-    const motion = { ms: 90_000, transforms: ["scaleX(0.25) -> scaleX(1)", "translateX(25%) -> translateX(100%)"] };
+    // The fill ends and the thumb sits where the native thumb is (its centre 10 px in from each end).
+    const motion = { ms: 90_000, transforms: ["translateX(calc(-75% + 5px)) -> translateX(calc(0% + -10px))", "translateX(25%) -> translateX(100%)"] };
     expect(running()).toEqual([motion]);
     app.platform.clock.advance(1_000);
     publish({ position: 31_000 });
@@ -107,7 +108,7 @@ describe("SeekBar motion", () => {
     expect(running()).toEqual([]);
     app.platform.clock.advance(30_000);
     act(() => { app.platform.lifecycle.set("visible"); });
-    expect(running()).toEqual([{ ms: 60_000, transforms: ["scaleX(0.5) -> scaleX(1)", "translateX(50%) -> translateX(100%)"] }]);
+    expect(running()).toEqual([{ ms: 60_000, transforms: ["translateX(calc(-50% + 0px)) -> translateX(calc(0% + -10px))", "translateX(50%) -> translateX(100%)"] }]);
   });
 
   it("holds still under the finger", () => {
