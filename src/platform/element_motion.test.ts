@@ -34,9 +34,9 @@ describe("WebElementMotion", () => {
     const motion = new WebElementMotion().run([
       { element: fill.element, from: "scaleX(0.25)", to: "scaleX(1)" },
       { element: thumb.element, from: "translateX(25%)", to: "translateX(100%)" },
-    ], 90_000);
+    ], 90_000, "position");
     expect(fill.made[0]?.keyframes).toEqual([{ transform: "scaleX(0.25)" }, { transform: "scaleX(1)" }]);
-    expect(thumb.made[0]?.options).toEqual({ duration: 90_000, easing: "linear", fill: "forwards" });
+    expect(thumb.made[0]?.options).toEqual({ id: "position", duration: 90_000, easing: "linear", fill: "forwards" });
     // While pending the second keeps its own start: a start time of null would pause it.
     expect(thumb.made[0]?.animation.startTime).toBeNull();
     expect(thumb.made[0]?.animation.playState).toBe("running");

@@ -12,8 +12,12 @@ export interface Motion {
 
 /** Moves elements' transforms along a straight line in time, off the page's thread where the browser can. */
 export interface ElementMotion {
-  /** Moves every track over `durationMs`, linearly and in step, holding the end until cancelled. */
-  run(tracks: readonly TransformTrack[], durationMs: number): Motion;
+  /**
+   * Moves every track over `durationMs`, linearly and in step, holding the end until cancelled.
+   * `name` tells the motion apart from the page's transitions (tests waiting for a page at rest
+   * know it lasts as long as it follows something).
+   */
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion;
 }
 
 /**
@@ -21,9 +25,9 @@ export interface ElementMotion {
  * costs no script, style or layout per frame.
  */
 export class WebElementMotion implements ElementMotion {
-  run(tracks: readonly TransformTrack[], durationMs: number): Motion {
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion {
     const animations = tracks.map(({ element, from, to }) =>
-      element.animate([{ transform: from }, { transform: to }], { duration: durationMs, easing: "linear", fill: "forwards" }));
+      element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing: "linear", fill: "forwards" }));
     // Made in one task, they start on the same frame; once the first has its start time the others
     // take it too, so they never drift apart. (Set while still pending, a start time of null pauses them.)
     const [first, ...rest] = animations;
@@ -38,6 +42,7 @@ export class WebElementMotion implements ElementMotion {
 export interface RecordedMotion {
   readonly tracks: readonly TransformTrack[];
   readonly durationMs: number;
+  readonly name: string;
   cancelled: boolean;
 }
 
@@ -45,8 +50,8 @@ export interface RecordedMotion {
 export class FakeElementMotion implements ElementMotion {
   readonly motions: RecordedMotion[] = [];
 
-  run(tracks: readonly TransformTrack[], durationMs: number): Motion {
-    const motion: RecordedMotion = { tracks, durationMs, cancelled: false };
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion {
+    const motion: RecordedMotion = { tracks, durationMs, name, cancelled: false };
     this.motions.push(motion);
     return { cancel: () => { motion.cancelled = true; } };
   }

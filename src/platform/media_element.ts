@@ -43,6 +43,8 @@ export interface MediaElementSite {
  * Owns the one element all engines play on. Mobile browsers allow sound per element once the
  * user has started it, so every later session keeps that permission by reusing it.
  */
+const haveFutureData = 3;
+
 export class SharedMediaElement {
   private element: MediaElementLike | null = null;
   private holder: { readonly onLost: () => void; active: boolean } | null = null;
@@ -70,11 +72,14 @@ export class SharedMediaElement {
   /**
    * Starts the idle element on its primed source, in the press that asks for it, ahead of the
    * session that is about to take it; settles once it plays (or was refused). Null when it is not
-   * primed with `src` or is held.
+   * primed with `src`, has not loaded enough to play on, or is held.
    */
   startPrimed(src: string): Promise<void> | null {
     const element = this.element;
-    if (this.holder !== null || element === null || this.primed !== src || element.error !== null) return null;
+    // Only one loaded far enough to play on starts at once; any other is left to the session's own start.
+    if (this.holder !== null || element === null || this.primed !== src || element.error !== null || element.readyState < haveFutureData) {
+      return null;
+    }
     this.startedAhead = true;
     return element.play().catch(() => {
       // The session that takes the element starts it again, or reports why it cannot.

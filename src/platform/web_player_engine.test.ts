@@ -264,9 +264,17 @@ describe("WebPlayerEngine on a prepared element", () => {
     expect(element.paused).toBe(false);
   });
 
+  it("leaves a prepared track that has not loaded yet to the session's own start", () => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    expect(factory.playPrepared(asset("a"))).toBeNull();
+    expect(element.paused).toBe(true);
+  });
+
   it("stops a start ahead that no session took over", () => {
     const { element, factory, clock } = setUp();
     factory.prepare(asset("a"));
+    element.loadMetadata(10);
     void factory.playPrepared(asset("a"));
     clock.advance(10_000);
     expect(element.paused).toBe(true);

@@ -330,19 +330,19 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
   }
 
   playPrepared(uri: string): Promise<void> | null {
-    const started = streamKindOf(uri) === "progressive" ? this.element.startPrimed(this.urlOf(uri)) : null;
-    if (started === null) return null;
+    if (streamKindOf(uri) !== "progressive" || this.element.startPrimed(this.urlOf(uri)) === null) return null;
     const { clock } = this.options;
     clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
-    // "playing" comes before the time moves; the output runs once it does, or a little later at most.
+    // The output runs once its time moves; the session waits for that, or a little while at most,
+    // whatever the element's own promise does.
     const deadline = clock.now() + soundStartWaitMs;
-    return started.then(() => new Promise<void>((resolve) => {
+    return new Promise<void>((resolve) => {
       const check = (): void => {
         if (this.element.currentTime > 0 || clock.now() >= deadline) resolve();
         else clock.setTimeout(check, 2);
       };
       check();
-    }));
+    });
   }
 
   private urlOf(uri: string): string {

@@ -23,6 +23,9 @@ interface Drag {
 
 const positionOf = (state: PlayerSessionState): number => (state.isActive ? state.position : 0);
 
+/** The name of the bar's motion, which lasts as long as the track plays. */
+const seekBarMotion = "seek-bar-position";
+
 /** The native thumb's width: its centre travels from half of it to the width less half of it. */
 const thumbPx = 20;
 
@@ -88,7 +91,7 @@ export function SeekBar(): ReactElement {
         motion = platform.motion.run([
           { element: fillLayer, from: fillAt(share), to: fillAt(1) },
           { element: thumbLayer, from: thumbAt(share), to: thumbAt(1) },
-        ], fullInMs);
+        ], fullInMs, seekBarMotion);
       }
     };
     show(controller.state);
