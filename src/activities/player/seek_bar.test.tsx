@@ -56,7 +56,7 @@ describe("SeekBar motion", () => {
     if (!activity) throw new Error("no player");
     app.platform.clock.advance(1_000 - app.platform.clock.now());
     const states = new BehaviorSubject<PlayerSessionState>({
-      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: playbackState.updatePosition, playbackState,
+      ...({} as PlayerSessionState), isActive: true, duration: 120_000, seekability: "seekable", position: playbackState.updatePosition, playbackState,
     });
     const controller = { state$: states, get state() { return states.value; }, seekTo: () => undefined } as unknown as PlayerController;
     render(
