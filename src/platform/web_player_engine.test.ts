@@ -264,6 +264,13 @@ describe("WebPlayerEngine on a prepared element", () => {
     expect(element.paused).toBe(false);
   });
 
+  it("asks a network track's host for nothing ahead of Play", () => {
+    const { element, factory } = setUp();
+    factory.prepare("https://radio.example/night.mp3");
+    expect(element.calls).toEqual([]);
+    expect(factory.playPrepared("https://radio.example/night.mp3")).toBeNull();
+  });
+
   it("leaves a prepared track that has not loaded yet to the session's own start", () => {
     const { element, factory } = setUp();
     factory.prepare(asset("a"));

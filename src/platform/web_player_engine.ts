@@ -325,12 +325,16 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
     this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
   }
 
+  // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
+  // Play, and its failures and waits stay the session's to report.
   prepare(uri: string): void {
-    if (streamKindOf(uri) === "progressive") this.element.prime(this.urlOf(uri));
+    const key = assetKeyOf(uri);
+    if (key !== null) this.element.prime(this.options.assets.url(key));
   }
 
   playPrepared(uri: string): Promise<void> | null {
-    if (streamKindOf(uri) !== "progressive" || this.element.startPrimed(this.urlOf(uri)) === null) return null;
+    const key = assetKeyOf(uri);
+    if (key === null || this.element.startPrimed(this.options.assets.url(key)) === null) return null;
     const { clock } = this.options;
     clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
     // The output runs once its time moves; the session waits for that, or a little while at most,
@@ -343,11 +347,6 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       };
       check();
     });
-  }
-
-  private urlOf(uri: string): string {
-    const key = assetKeyOf(uri);
-    return key === null ? uri : this.options.assets.url(key);
   }
 
   create<T>(): PlayerEngine<T> {
