@@ -62,7 +62,7 @@ function toResponse({ status = 200, body = "", contentType = "application/json; 
 const clients: AdControlClient[] = [];
 
 afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
+  for (const client of clients.splice(0)) client.dispose();
 });
 
 function start(options: { script?: (url: URL) => Script; controller?: boolean; random?: () => number; baseUrl?: string } = {}) {
@@ -104,7 +104,7 @@ describe("AdControlClient.instance", () => {
       crypto: new FakeCryptoService(),
     }, settings, null);
     expect(fresh.AdControlClient.instance).toBe(client);
-    client.close();
+    client.dispose();
   });
 });
 
@@ -322,7 +322,7 @@ describe("AdControlClient answers", () => {
         ? (parsed as Record<string, unknown>).isEnabled
         : undefined;
       expect(client.interstitialsEnabled).toBe(typeof isEnabled === "boolean" ? isEnabled : true);
-      client.close();
+      client.dispose();
     }), { numRuns: 150 });
   });
 });
@@ -407,7 +407,7 @@ describe("AdControlClient splash delays and closing", () => {
 
   it("once closed, ignores the page's visibility, answers still on their way, and reports", async () => {
     const { clock, client, service, lifecycle, crypto } = start({ script: () => "hold" });
-    client.close();
+    client.dispose();
     service.release(0, { body: '{"isEnabled": false}' });
     await settle();
     lifecycle.set("hidden");

@@ -21,7 +21,7 @@ const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
 
 const clients: AdControlClient[] = [];
 afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
+  for (const client of clients.splice(0)) client.dispose();
 });
 
 interface SetUpOptions {

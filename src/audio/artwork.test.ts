@@ -90,7 +90,7 @@ function setUp(fixtures: readonly TrackFixture[]) {
   controller.state$.subscribe((state) => { if (statuses.at(-1) !== state.activeStatus) statuses.push(state.activeStatus); });
   /** Leaves the page and opens it again: a new controller joins the running session. */
   const reopen = async (): Promise<PlayerController> => {
-    await controller.close();
+    await controller.dispose();
     const joined = makeController();
     await flush();
     return joined;
@@ -231,7 +231,7 @@ describe("track artwork of a session", () => {
     expect(reopened.state).toMatchObject({ activeStatus: "imageChanged", backgroundImage: picture(2) });
     expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/imageTwo.jpg" });
     expect(env.reported).toEqual([]);
-    await reopened.close();
+    await reopened.dispose();
   });
 
   it("drops a picture that was still being read when the track changed", async () => {
@@ -250,7 +250,7 @@ describe("track artwork of a session", () => {
   it("stops waiting for the quiet period when the page closes", async () => {
     const env = setUp([{ title: "One", file: taggedAudio(picture(1)) }]);
     await env.play();
-    await env.controller.close();
+    await env.controller.dispose();
     await env.wait(5_000);
     expect(env.platform.worker.runs).toEqual([]);
   });

@@ -145,7 +145,7 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const first = await loadedController(env, playerA);
     await startPlaying(first, playerA);
-    await first.close();
+    await first.dispose();
     const service = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(service, "customAction");
     await service.pause();
@@ -184,6 +184,7 @@ describe("PlayerController sessions", () => {
     // No track would load: the session rests idle, waiting for Play.
     for (const item of controller.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
     await startPlaying(controller, playerA);
+    const listenersOfOneSession = env.live.count;
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
     const stop = vi.spyOn(old, "stop");
@@ -197,6 +198,10 @@ describe("PlayerController sessions", () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(customAction.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0] ?? 0);
     expect(env.services[1]?.queue.map((item) => item.title)).toEqual(["a 0", "a 1", "a 2"]);
+    await env.services[1]?.started;
+    await flush();
+    // The old session's listeners went with it; the new one has as many.
+    expect(env.live.count).toBe(listenersOfOneSession);
   });
 
   it("shows a stopped session as no longer this page's, on this page and on one opened later; Play starts afresh", async () => {
@@ -217,7 +222,7 @@ describe("PlayerController sessions", () => {
     expect(env.services).toHaveLength(2);
     expect(reopened.state).toMatchObject({ isActive: true, playing: true, speed: 1, currentIndex: 0 });
     expect(controller.state.isActive).toBe(true);
-    await reopened.close();
+    await reopened.dispose();
   });
 
   it("shows a finished playlist as not playing, and plays it again from the first track", async () => {
@@ -267,7 +272,7 @@ describe("PlayerController sessions", () => {
     await startPlaying(first, playerA);
     expect(first.state.error.title).toBe("Track Error");
     expect(first.state.playbackState).toBeNull();
-    await first.close();
+    await first.dispose();
 
     const controller = await loadedController(env, playerA, 2);
     expect(controller.state.queue.map((item) => item.title)).toEqual(["a 0", "a 1"]);
@@ -391,13 +396,13 @@ describe("PlayerController sessions", () => {
     expect(env.services[0]?.mediaItem?.artUri).toBe("file:///tmp/music.png");
     (context as ArtworkContext | null)?.publish({ activeStatus: "imageLoading" });
     expect(first.state.activeStatus).toBe("imageLoading");
-    await first.close();
+    await first.dispose();
     expect(watchers[0]?.closed).toBe(true);
 
     const second = env.controllerFor(playerA, artwork);
     await flush();
     expect(steps).toEqual(["default", "watch", "resume"]);
-    await second.close();
+    await second.dispose();
     expect(watchers[1]?.closed).toBe(true);
   });
 
@@ -410,7 +415,7 @@ describe("PlayerController sessions", () => {
     controller.state$.subscribe({ complete: () => { completed = true; } });
     const before = controller.state;
 
-    await controller.close();
+    await controller.dispose();
     expect(env.live.count).toBe(0);
     expect(completed).toBe(true);
     env.engineOf(env.services[0]).finishCurrent();
@@ -434,7 +439,7 @@ describe("PlayerSessionState publication", () => {
     holder.update({ currentItem: { ...item, artUri: "file:///tmp/x.png" } });
     holder.update({ currentItem: null, position: 10 });
     holder.update({ error: { title: null, message: null } });
-    holder.close();
+    holder.dispose();
     holder.update({ position: 20 });
     expect(seen).toHaveLength(2);
     expect(holder.value).toMatchObject({ currentItem: item, position: 10 });

@@ -3,10 +3,10 @@ import { BehaviorSubject, type Observable, skip } from "rxjs";
 /** An update names the fields it changes; none (null or undefined) never overwrites a value. */
 export type StateChange<S> = { readonly [K in keyof S]?: S[K] | null };
 
-/** Publishes one frozen state; equal states are not published, and nothing changes once closed. */
+/** Publishes one frozen state; equal states are not published, and nothing changes once disposed. */
 export class StateHolder<S extends object> {
   private readonly subject: BehaviorSubject<S>;
-  private closed = false;
+  private disposed = false;
   readonly changes$: Observable<S>;
 
   constructor(initial: S, private readonly equals: (a: S, b: S) => boolean) {
@@ -19,7 +19,7 @@ export class StateHolder<S extends object> {
   }
 
   update(change: StateChange<S>): void {
-    if (this.closed) return;
+    if (this.disposed) return;
     const next = { ...this.subject.value };
     for (const key of Object.keys(change) as (keyof S)[]) {
       const value = change[key];
@@ -35,8 +35,8 @@ export class StateHolder<S extends object> {
     return () => { subscription.unsubscribe(); };
   }
 
-  close(): void {
-    this.closed = true;
+  dispose(): void {
+    this.disposed = true;
     this.subject.complete();
   }
 }

@@ -121,7 +121,7 @@ class ControllerSlot {
   }
 
   release(): void {
-    this.controller?.close().catch(this.reportError);
+    this.controller?.dispose().catch(this.reportError);
     this.controller = null;
     this.notify();
   }

@@ -185,14 +185,14 @@ describe("SleepTimerButton", () => {
     const page = show(a, controller);
     await pickAndStart({ Hours: [], Minutes: [], Seconds: Array<string>(5).fill("ArrowUp") });
     page.unmount();
-    await controller.close();
+    await controller.dispose();
     advance(2_000);
 
     const reopened = await controllerFor(a);
     const reopenedPage = show(a, reopened);
     expect(timerButton().textContent).toBe("0 min : 3 sec");
     reopenedPage.unmount();
-    await reopened.close();
+    await reopened.dispose();
     advance(3_999);
     expect(enginePlaying()).toBe(true);
     advance(1);

@@ -160,7 +160,7 @@ const harness: AudioHarness = {
       backgroundImageLength: state.backgroundImage?.length ?? null,
     };
   },
-  close: () => controller.close(),
+  close: () => controller.dispose(),
   stopSession: async () => {
     const service = holder.service;
     holder.set(null);
