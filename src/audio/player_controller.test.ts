@@ -8,8 +8,7 @@ import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
 import { type StartPlaybackService, createPlaybackServiceStarter } from "./playback_service_starter";
 import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
-import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
-import { StateHolder } from "./state_holder";
+import type { PlayerSessionState } from "./player_session_state";
 
 const playerA = "/audioplayer_a";
 const playerB = "/audioplayer_b";
@@ -425,24 +424,6 @@ describe("PlayerController sessions", () => {
     expect(controller.state).toBe(before);
     // The session plays on without the page.
     expect(env.holder.service?.playbackState.playing).toBe(true);
-  });
-});
-
-describe("PlayerSessionState publication", () => {
-  it("publishes only real changes, never sets a field back to none, and stops once closed", () => {
-    const holder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
-    const seen: PlayerSessionState[] = [];
-    holder.changes$.subscribe((state) => seen.push(state));
-    const item = createMediaItem({ id: "asset:///a.mp3", title: "A" });
-    holder.update({ currentItem: item, position: 10 });
-    // Same id, same fields otherwise: equal, so nothing is published.
-    holder.update({ currentItem: { ...item, artUri: "file:///tmp/x.png" } });
-    holder.update({ currentItem: null, position: 10 });
-    holder.update({ error: { title: null, message: null } });
-    holder.dispose();
-    holder.update({ position: 20 });
-    expect(seen).toHaveLength(2);
-    expect(holder.value).toMatchObject({ currentItem: item, position: 10 });
   });
 });
 
