@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from "react";
+import type { AudioServices } from "../audio";
 import type { Platform } from "../platform/platform";
 import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "../config/app_config";
 import type { DialogHost } from "./dialog_host";
@@ -38,6 +39,13 @@ export interface SearchSlot {
   useAppBarSearch(): AppBarSearchHandle;
 }
 
+/** The audio stack, made on first use: its code comes with the first player page. */
+export interface AudioServicesSource {
+  /** The stack once loaded, else null. */
+  readonly current: AudioServices | null;
+  load(): Promise<AudioServices>;
+}
+
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -51,6 +59,7 @@ export interface AppServices {
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;
   readonly search: SearchSlot;
+  readonly audio: AudioServicesSource;
   /** Hands an error to the crash reporter; the app goes on. */
   readonly reportError: (error: unknown) => void;
 }

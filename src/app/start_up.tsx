@@ -6,16 +6,13 @@ import type { Platform } from "../platform/platform";
 import type { UncaughtErrorSource } from "../platform/uncaught_errors";
 import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
 import type { AppConfig } from "../config/app_config";
-import type { AppServices, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
-import { DialogHost } from "./dialog_host";
+import type { AudioServices } from "../audio";
+import type { BannerSlot, PageBuilders, SearchSlot } from "./app_services";
+import { createAppServices } from "./create_app_services";
 import { checkTerms } from "./first_launch";
-import { IconRegistry } from "../theme/icon_registry";
-import { HistorySync } from "../navigation/history_sync";
 import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { Navigator, type NavigatorObserver } from "../navigation/navigator";
-import { createRouteTracker } from "../navigation/route_tracker";
-import { RootView, buildRouteTable } from "./root_view";
-import { RouteState } from "../navigation/route_state";
+import type { NavigatorObserver } from "../navigation/navigator";
+import { RootView } from "./root_view";
 
 /** What start-up needs of the crash-report service. */
 export interface CrashReporting {
@@ -41,6 +38,8 @@ export interface StartUpDeps {
   readonly runAdSetup: (config: AppConfig, coordinator: NavigationCoordinator) => Promise<AdSetupResult>;
   /** Attaches the root view to the window. */
   readonly attach: (root: ReactElement) => void;
+  /** The test build's probes wrap the audio stack here. */
+  readonly wrapAudio?: (audio: AudioServices) => AudioServices;
 }
 
 /** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
@@ -85,40 +84,28 @@ function createRootView(
   report: (error: unknown) => void,
 ): ReactElement {
   const { platform } = deps;
-  const routeTable = buildRouteTable(config.activities);
-  const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
-  const routeState = new RouteState();
-  for (const observer of [createRouteTracker(routeState), deps.crashReporting.navigationObserver()]) {
-    navigator.addObserver(observer);
-    // The start page counts as the first push.
-    observer.didPush(navigator.top, null);
-  }
-  const history = new HistorySync(navigator, deps.history);
-  const dialogs = new DialogHost();
-  const services: AppServices = {
+  const { services, routeTable } = createAppServices({
     config,
     platform,
-    routeState,
-    navigator,
     coordinator,
-    dialogs,
-    backHandlers: history,
-    icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
-    bannerSlot: bannerSlot ?? (() => null),
     search: deps.search,
+    bannerSlot,
     reportError: report,
-  };
+    navigatorObservers: [deps.crashReporting.navigationObserver()],
+    history: deps.history,
+    wrapAudio: deps.wrapAudio,
+  });
   let checked = false;
   const startFirstLaunchCheck = (): void => {
     if (checked) return;
     checked = true;
     checkTerms({
       preferences: platform.preferences,
-      dialogs,
+      dialogs: services.dialogs,
       clock: platform.clock,
       appCloser: platform.appCloser,
-      backHandlers: history,
+      backHandlers: services.backHandlers,
       debugLog: platform.logs.debug,
       reportError: report,
       termsNotice: config.termsNotice,

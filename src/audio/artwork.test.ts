@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { AudioSourceType, type AudioTrack } from "../config/app_config";
-import { RouteState } from "../navigation/route_state";
 import { FileSystemError, type MediaItem, createFakePlatform } from "../platform";
 import { createSessionArtwork } from "./artwork";
 import type { PlaybackService } from "./playback_service";
@@ -65,11 +64,9 @@ function setUp(fixtures: readonly TrackFixture[]) {
   /** Every current item the session published, from its first one on. */
   const published: MediaItem[] = [];
   let service: PlaybackService | null = null;
-  const routeState = new RouteState();
   const holder = new PlaybackServiceHolder();
   const makeController = (): PlayerController => new PlayerController({
     activity: { route },
-    routeState,
     holder,
     startPlaybackService: async (items) => {
       service = await starter(items);

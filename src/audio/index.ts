@@ -1,8 +1,10 @@
+export { createAudioServices } from "./audio_services";
+export type { AudioServices, AudioServicesDeps } from "./audio_services";
 export { createSessionArtwork } from "./artwork";
 export type { SessionArtworkDeps } from "./artwork";
 export type { ErrorNotice } from "./error_notice";
 export type { CustomActionExtras, PlaybackService } from "./playback_service";
-export { PlaybackServiceHolder, processPlaybackServiceHolder } from "./playback_service_holder";
+export { PlaybackServiceHolder } from "./playback_service_holder";
 export { createPlaybackServiceStarter } from "./playback_service_starter";
 export type { PlaybackServiceStarterDeps, StartPlaybackService } from "./playback_service_starter";
 export { PlayerController } from "./player_controller";

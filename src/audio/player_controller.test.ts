@@ -1,7 +1,6 @@
 import { Observable, Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
-import { RouteState } from "../navigation/route_state";
 import { type FakePlayerEngine, type MediaItem, createFakePlatform } from "../platform";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -42,9 +41,8 @@ function counted<T>(source: Observable<T>, live: { count: number }): Observable<
 function setUp() {
   const platform = createFakePlatform();
   const live = { count: 0 };
-  const routeState = new RouteState();
-  Object.assign(routeState, { changes$: counted(routeState.changes$, live) });
   const holder = new PlaybackServiceHolder();
+  Object.assign(holder, { activeRoute$: counted(holder.activeRoute$, live) });
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     playerEngines: platform.playerEngines,
@@ -68,10 +66,10 @@ function setUp() {
     return service;
   };
   const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"]) => new PlayerController({
-    activity: { route }, routeState, holder, startPlaybackService, logs: platform.logs, artwork,
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
-  return { platform, live, routeState, holder, services, controllerFor, engineOf };
+  return { platform, live, holder, services, controllerFor, engineOf };
 }
 
 async function loadedController(env: ReturnType<typeof setUp>, route: string, count = 3): Promise<PlayerController> {
@@ -121,7 +119,7 @@ describe("PlayerController sessions", () => {
     const states: PlayerSessionState[] = [];
     controller.state$.subscribe((state) => states.push(state));
     await controller.playTracks(playerA, controller.state.tracks);
-    expect(env.routeState.activePlayerRoute).toBe(playerA);
+    expect(env.holder.activeRoute).toBe(playerA);
     // Before the session reports anything, the page already shows the first track.
     expect(states.find((state) => state.currentItem !== null)).toMatchObject({
       speed: 1, position: 0, currentItem: { title: "a 0", duration: 0, playable: true }, queue: controller.state.tracks,
@@ -169,7 +167,7 @@ describe("PlayerController sessions", () => {
     const b = await loadedController(env, playerB);
     expect(b.state.isActive).toBe(false);
     await startPlaying(b, playerB);
-    expect(env.routeState.activePlayerRoute).toBe(playerB);
+    expect(env.holder.activeRoute).toBe(playerB);
     expect(a.state.isActive).toBe(false);
     expect(b.state.isActive).toBe(true);
     expect(customAction).not.toHaveBeenCalled();
@@ -418,7 +416,7 @@ describe("PlayerController sessions", () => {
     expect(env.live.count).toBe(0);
     expect(completed).toBe(true);
     env.engineOf(env.services[0]).finishCurrent();
-    env.routeState.setActivePlayerRoute(playerB);
+    env.holder.claim(playerB);
     await controller.loadTracks({ tracks: [] });
     await flush();
     expect(controller.state).toBe(before);

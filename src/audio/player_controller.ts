@@ -1,6 +1,5 @@
 import { type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config/app_config";
-import type { RouteState } from "../navigation/route_state";
 import type { Logs, MediaItem } from "../platform";
 import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { errorNotice } from "./error_notice";
@@ -33,8 +32,7 @@ export interface SessionArtwork {
 
 export interface PlayerControllerDeps {
   readonly activity: Pick<AudioPlayerActivity, "route">;
-  readonly routeState: RouteState;
-  /** The process-wide holder; the controller takes it on when it starts or attaches to a session. */
+  /** The app's record of who plays; the controller takes it on when it starts or attaches to a session. */
   readonly holder: PlaybackServiceHolder;
   readonly startPlaybackService: StartPlaybackService;
   readonly logs: Logs;
@@ -73,9 +71,9 @@ export class PlayerController {
       sendBackgroundImage: (path) => this.sendBackgroundImage(path),
     }) ?? null;
     this.subs.add(this.session);
-    if (deps.routeState.activePlayerRoute === this.activityRoute) this.attachToSession();
-    this.subs.add(deps.routeState.changes$.subscribe((value) => {
-      this.stateHolder.update({ isActive: value.activePlayerRoute === this.activityRoute });
+    if (deps.holder.activeRoute === this.activityRoute) this.attachToSession();
+    this.subs.add(deps.holder.activeRoute$.subscribe((route) => {
+      this.stateHolder.update({ isActive: route === this.activityRoute });
     }));
     trackForDebug("playerControllers", this, PlayerController.debugProbe);
   }
@@ -180,7 +178,7 @@ export class PlayerController {
    * to a closed bag ends at once.
    */
   private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription): Promise<void> {
-    this.deps.routeState.setActivePlayerRoute(activityRoute);
+    this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
@@ -224,7 +222,7 @@ export class PlayerController {
     if (this.artwork !== null && service !== null) void this.keepArtworkWatcher(this.artwork.resumeArtwork(), this.session);
     if (service !== null) this.session.add(this.listenToDuration(service));
     // The queue shows at once, also for a session whose tracks have not loaded (yet).
-    const isActive = this.deps.routeState.activePlayerRoute === this.activityRoute;
+    const isActive = this.deps.holder.activeRoute === this.activityRoute;
     this.update(service === null ? { isActive } : { isActive, queue: service.queue });
     // A paused session shows where it stands: the seek makes the engine publish its position afresh.
     if (service !== null && !service.stopped && !this.state.playing) void service.engine.seek(service.engine.position);
@@ -269,10 +267,8 @@ export class PlayerController {
       this.update({ buffering: state.playing && waiting && !service.stopped });
       // Stopped from the lock screen or a media key: no session plays this activity's tracks any more,
       // so every page of it shows its inactive form and Play starts afresh.
-      const { routeState } = this.deps;
-      if (service.stopped && this.holder?.service === service && routeState.activePlayerRoute === this.activityRoute) {
-        routeState.setActivePlayerRoute(null);
-      }
+      const { holder } = this.deps;
+      if (service.stopped && holder.service === service && holder.activeRoute === this.activityRoute) holder.claim(null);
     });
   }
 

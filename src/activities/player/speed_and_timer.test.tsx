@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AudioPlayerActivity } from "../../config/app_config";
 import { AppServicesProvider, PageThemeProvider } from "../../app/app_services";
 import { toMuiTheme } from "../../theme/mui_theme";
-import { createPlaybackServiceStarter, PlaybackServiceHolder, PlayerController } from "../../audio";
+import type { PlayerController } from "../../audio";
 import { createTestApp } from "../testing/test_app";
 import { PlayerPageProvider } from "./player_context";
 import { SleepTimerButton, SpeedMenu } from "./speed_and_timer";
@@ -22,18 +22,10 @@ async function setUp({ playing = true } = {}) {
   const players = app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
   const [a, b] = players;
   if (!a || !b) throw new Error("the music app has several players");
-  const holder = new PlaybackServiceHolder();
-  const startPlaybackService = createPlaybackServiceStarter({
-    mediaSession: app.platform.mediaSession,
-    playerEngines: app.platform.playerEngines,
-    os: app.platform.os,
-    clock: app.platform.clock,
-    applicationId: "com.example.player",
-  });
+  const audio = await app.services.audio.load();
+  const { holder } = audio;
   const controllerFor = async (activity: AudioPlayerActivity): Promise<PlayerController> => {
-    const controller = new PlayerController({
-      activity, routeState: app.services.routeState, holder, startPlaybackService, logs: app.platform.logs,
-    });
+    const controller = audio.createController(activity);
     await controller.loadTracks(activity.playlist);
     return controller;
   };

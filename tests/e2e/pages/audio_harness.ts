@@ -3,10 +3,7 @@
 // playback core, with a small control surface on window instead of the player page.
 import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/config/app_config";
 import { buildCompiledConfig } from "../../../src/config/compiled_config";
-import { RouteState } from "../../../src/navigation/route_state";
-import {
-  PlayerController, createPlaybackServiceStarter, createSessionArtwork, processPlaybackServiceHolder,
-} from "../../../src/audio";
+import { createAudioServices } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
 import { defaultEngineTiming } from "../../../src/platform/base_player_engine";
 import { WebPlayerEngineFactory } from "../../../src/platform/web_player_engine";
@@ -104,33 +101,16 @@ const playerEngines = loadTimeoutMs === undefined && stallTimeoutMs === undefine
     },
   });
 
-// "artwork=1" gives the controller track artwork, as the player page does.
+// "artwork=1" gives the controller track artwork, as the player page has.
 const reportedErrors: string[] = [];
-const artwork = params.get("artwork") === "1"
-  ? createSessionArtwork({
-    assets: platform.assets,
-    files: platform.files,
-    worker: platform.worker,
-    clock: platform.clock,
-    reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
-  })
-  : undefined;
-
-const holder = processPlaybackServiceHolder();
-const controller = new PlayerController({
-  activity,
-  routeState: new RouteState(),
-  holder,
-  startPlaybackService: createPlaybackServiceStarter({
-    mediaSession: platform.mediaSession,
-    playerEngines,
-    os: platform.os,
-    clock: platform.clock,
-    applicationId: config.applicationId,
-  }),
-  logs: platform.logs,
-  artwork,
+const audio = createAudioServices({
+  platform: { ...platform, playerEngines },
+  applicationId: config.applicationId,
+  reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
+  artwork: params.get("artwork") === "1",
 });
+const { holder } = audio;
+const controller = audio.createController(activity);
 
 const harness: AudioHarness = {
   route: activity.route,

@@ -1,0 +1,46 @@
+import type { AudioPlayerActivity } from "../config/app_config";
+import type { Platform } from "../platform";
+import { createSessionArtwork } from "./artwork";
+import { PlaybackServiceHolder } from "./playback_service_holder";
+import { createPlaybackServiceStarter } from "./playback_service_starter";
+import { PlayerController } from "./player_controller";
+
+export interface AudioServicesDeps {
+  readonly platform: Pick<
+    Platform, "mediaSession" | "playerEngines" | "os" | "clock" | "logs" | "assets" | "files" | "worker"
+  >;
+  readonly applicationId: string;
+  readonly reportError: (error: unknown) => void;
+  /** Track artwork on the page and the lock screen; on unless turned off. */
+  readonly artwork?: boolean;
+}
+
+/** The audio stack of the app, made once at start-up: one session holder, one starter, one artwork source. */
+export interface AudioServices {
+  /** Who plays now. */
+  readonly holder: PlaybackServiceHolder;
+  /** A controller for one player page; whoever asks for it disposes it when the page goes. */
+  createController(activity: Pick<AudioPlayerActivity, "route">): PlayerController;
+}
+
+export function createAudioServices(deps: AudioServicesDeps): AudioServices {
+  const { platform } = deps;
+  const holder = new PlaybackServiceHolder();
+  const startPlaybackService = createPlaybackServiceStarter({
+    mediaSession: platform.mediaSession,
+    playerEngines: platform.playerEngines,
+    os: platform.os,
+    clock: platform.clock,
+    applicationId: deps.applicationId,
+  });
+  const artwork = deps.artwork === false ? undefined : createSessionArtwork({
+    assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock,
+    reportError: deps.reportError,
+  });
+  return {
+    holder,
+    createController: (activity) => new PlayerController({
+      activity, holder, startPlaybackService, logs: platform.logs, artwork,
+    }),
+  };
+}
