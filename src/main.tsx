@@ -9,17 +9,13 @@ import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import type { PlayerExtras } from "./activities/player";
 import { AdSdkInit, runAdSetup } from "./ads";
-import type { AudioPlayerActivity } from "./config/app_config";
-import { buildCompiledConfig } from "./config/compiled_config";
-import { main } from "./app/start_up";
-import { createWebPlatform } from "./platform";
-import { WebBrowserHistory } from "./platform/browser_history";
-import { DeferredCrashReportSdk } from "./platform/deferred_crash_report_sdk";
-import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
+import { buildCompiledConfig, type AudioPlayerActivity } from "./config";
+import { main } from "./app";
+import {
+  createWebPlatform, WebBrowserHistory, DeferredCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  registerServiceWorker, exposeDebugCounters,
+} from "./platform";
 import { CrashReporter } from "./reporting";
-import { createWebAnalyticsHost } from "./platform/web_analytics_host";
-import { registerServiceWorker } from "./platform/service_worker_registration";
-import { exposeDebugCounters } from "./platform/debug_counters";
 
 exposeDebugCounters();
 const platform = createWebPlatform();

@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createHmac } from "node:crypto";
 import fc from "fast-check";
-import type { AdControlSettings } from "../config/app_config";
-import { FakeClock } from "../platform/clock";
-import { FakeCryptoService } from "../platform/crypto";
-import { WebHttpClient } from "../platform/http_client";
-import { FakeLogs } from "../platform/log";
-import { FakePageLifecycle } from "../platform/page_lifecycle";
+import type { AdControlSettings } from "../config";
+import { FakeClock, FakeCryptoService, FakeLogs, FakePageLifecycle } from "../platform/testing";
+import { WebHttpClient } from "../platform";
 import { AdControlClient, type InterstitialIntervalTarget } from "./ad_control_client";
 
 const uuid = "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a83";

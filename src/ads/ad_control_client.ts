@@ -1,7 +1,6 @@
 import { Observable, type Subscriber, type Subscription, distinctUntilChanged, map, skip } from "rxjs";
-import type { AdControlSettings } from "../config/app_config";
-import type { Cancel, Clock, HttpClient, Logs, PageLifecycle } from "../platform";
-import type { CryptoService } from "../platform/crypto";
+import type { AdControlSettings } from "../config";
+import type { Cancel, Clock, HttpClient, Logs, PageLifecycle, CryptoService } from "../platform";
 import { AdSettings, drawSplashDelay } from "./ad_settings";
 import { eventSignature, impressionEvent, impressionMessage } from "./ad_signature";
 

@@ -1,7 +1,7 @@
-import type { AppConfig } from "../config/app_config";
-import type { BannerSlot } from "../app/app_services";
-import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import type { Platform } from "../platform/platform";
+import type { AppConfig } from "../config";
+import type { BannerSlot } from "../app";
+import type { NavigationCoordinator } from "../navigation";
+import type { Platform } from "../platform";
 import { AdConsent } from "./ad_consent";
 import { AdControlClient } from "./ad_control_client";
 import type { AdSdkInit } from "./ad_sdk_init";

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { deploymentSettings } from "../config/settings";
-import { FakeClock } from "../platform/clock";
-import { createFontService } from "../platform/font_service";
-import { FakeLogs } from "../platform/log";
-import { TestAdNetwork } from "../platform/test_ad_network";
+import { buildAppConfig, deploymentSettings, type ActivityConfig } from "../config";
+import { musicAppSources } from "../config/testing";
+import { FakeClock, FakeLogs } from "../platform/testing";
+import { createFontService, TestAdNetwork } from "../platform";
 import { AdSdkInit } from "./ad_sdk_init";
 import { BannerController } from "./banner_controller";
 import { createBannerSlot } from "./banner_slot";

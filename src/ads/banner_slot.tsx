@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import type { ActivityConfig, BannerAdUnit } from "../config/app_config";
-import type { BannerSlot } from "../app/app_services";
-import { type AdSdk, standardBannerSize } from "../platform/ad_sdk";
-import type { LogSink } from "../platform/log";
+import type { ActivityConfig, BannerAdUnit } from "../config";
+import type { BannerSlot } from "../app";
+import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
 import type { AdSdkStatus } from "./ad_sdk_init";
 import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
 

@@ -1,14 +1,11 @@
 import { createContext, useContext, type ReactElement } from "react";
 import type { AudioServices } from "../audio";
-import type { Platform } from "../platform/platform";
-import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "../config/app_config";
+import type { Platform } from "../platform";
+import type { ActivityConfig, ActivityEntry, AppConfig } from "../config";
+import type { ThemeConfig, IconRegistry } from "../theme";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
-import type { IconRegistry } from "../theme/icon_registry";
-import type { BackHandlers } from "../navigation/history_sync";
-import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import type { Navigator, StackEntry } from "../navigation/navigator";
-import type { RouteState } from "../navigation/route_state";
+import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteState } from "../navigation";
 
 /** Builds the page of each kind of activity; the screens register themselves at start-up. */
 export type PageBuilders = {

@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig } from "../config/build_config";
-import { appSources } from "../config/configs/music/music_app";
-import { deploymentSettings } from "../config/settings";
-import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { createFakePlatform } from "../platform";
-import { FakeBrowserHistory } from "../platform/browser_history";
+import { buildAppConfig, deploymentSettings } from "../config";
+import { musicAppSources as appSources } from "../config/testing";
+import { NavigationCoordinator } from "../navigation";
+import { createFakePlatform, FakeBrowserHistory } from "../platform/testing";
 import type { AudioServices } from "../audio";
 import { createAppServices, type AppServicesDeps } from "./create_app_services";
 

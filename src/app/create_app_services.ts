@@ -1,13 +1,11 @@
 import type { AudioServices } from "../audio";
-import type { ActivityEntry, AppConfig } from "../config/app_config";
-import type { BrowserHistory } from "../platform/browser_history";
-import type { Platform } from "../platform/platform";
-import { IconRegistry } from "../theme/icon_registry";
-import { type BackHandlers, HistorySync } from "../navigation/history_sync";
-import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { Navigator, type NavigatorObserver } from "../navigation/navigator";
-import { RouteState } from "../navigation/route_state";
-import { createRouteTracker } from "../navigation/route_tracker";
+import type { ActivityEntry, AppConfig } from "../config";
+import type { BrowserHistory, Platform } from "../platform";
+import { IconRegistry } from "../theme";
+import {
+  HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
+  type NavigatorObserver,
+} from "../navigation";
 import type { AppServices, AudioServicesSource, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";

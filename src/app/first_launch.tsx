@@ -1,10 +1,7 @@
-import type { AppCloser } from "../platform/app_closer";
-import type { Clock } from "../platform/clock";
-import type { LogSink } from "../platform/log";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preference_store";
-import type { NoticeText } from "../config/app_config";
+import type { AppCloser, Clock, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
+import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
-import type { BackHandlers } from "../navigation/history_sync";
+import type { BackHandlers } from "../navigation";
 
 export const termsAcceptedKey = "licenseAgreementAccepted";
 export const launchNoticeShownKey = "launchNoticeShown";

@@ -4,9 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
-import type { NoticeText } from "../config/app_config";
+import type { NoticeText } from "../config";
 import type { FirstLaunchDeps } from "./first_launch";
-import type { BackHandlers } from "../navigation/history_sync";
+import type { BackHandlers } from "../navigation";
 
 type DialogDeps = Pick<FirstLaunchDeps, "appCloser" | "backHandlers" | "reportError">;
 

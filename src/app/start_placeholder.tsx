@@ -2,11 +2,9 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { AssetBundle } from "../platform/asset_bundle";
-import { findEntryByRoute, type AppConfig } from "../config/app_config";
-import type { IconRegistry } from "../theme/icon_registry";
-import { argbToCss } from "../theme/colors";
-import { toMuiTheme } from "../theme/mui_theme";
+import type { AssetBundle } from "../platform";
+import { findEntryByRoute, type AppConfig } from "../config";
+import { argbToCss, toMuiTheme, type IconRegistry } from "../theme";
 
 interface StartPlaceholderProps {
   readonly config: AppConfig;

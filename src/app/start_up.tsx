@@ -1,17 +1,12 @@
 import type { ReactElement } from "react";
-import type { BrowserHistory } from "../platform/browser_history";
-import type { FontService } from "../platform/font_service";
-import type { MethodChannelRegistry } from "../platform/method_channel";
-import type { Platform } from "../platform/platform";
-import type { UncaughtErrorSource } from "../platform/uncaught_errors";
-import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
-import type { AppConfig } from "../config/app_config";
+import type { BrowserHistory, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource } from "../platform";
+import { AnalyticsInterceptor } from "../reporting";
+import type { AppConfig } from "../config";
 import type { AudioServices } from "../audio";
 import type { BannerSlot, PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
 import { checkTerms } from "./first_launch";
-import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import type { NavigatorObserver } from "../navigation/navigator";
+import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
 import { RootView } from "./root_view";
 
 /** What start-up needs of the crash-report service. */

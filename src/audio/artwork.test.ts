@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack } from "../config/app_config";
-import { FileSystemError, type MediaItem, createFakePlatform } from "../platform";
+import { AudioSourceType, type AudioTrack } from "../config";
+import { FileSystemError, type MediaItem } from "../platform";
+import { createFakePlatform } from "../platform/testing";
 import { createSessionArtwork } from "./artwork";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";

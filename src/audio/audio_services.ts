@@ -1,4 +1,4 @@
-import type { AudioPlayerActivity } from "../config/app_config";
+import type { AudioPlayerActivity } from "../config";
 import type { Platform } from "../platform";
 import { createSessionArtwork } from "./artwork";
 import { PlaybackServiceHolder } from "./playback_service_holder";

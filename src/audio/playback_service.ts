@@ -2,12 +2,12 @@ import {
   BehaviorSubject, type Observable, ReplaySubject, Subscription, filter, firstValueFrom,
 } from "rxjs";
 import {
-  type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
-  type OsInfo, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory, type PlayerSequence,
-  type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
-  defaultSessionPlaybackState, sessionPositions$, uriSource,
+  ConcatenatedSource, HttpSocketError, PlatformError, PlayerEngineError, cachingSource, defaultSessionPlaybackState,
+  sessionPositions$, uriSource, trackForDebug, type Clock, type MediaItem, type MediaSessionHandler,
+  type MediaSessionLink, type OsInfo, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory,
+  type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode,
+  type UriSource, type DebugProbe,
 } from "../platform";
-import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";

@@ -1,7 +1,8 @@
 import { Observable, Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
-import { type FakePlayerEngine, type MediaItem, createFakePlatform } from "../platform";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
+import { type FakePlayerEngine, createFakePlatform } from "../platform/testing";
+import type { MediaItem } from "../platform";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";

@@ -1,15 +1,12 @@
 import { type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
-import type { AudioPlayerActivity, Playlist } from "../config/app_config";
-import type { Logs, MediaItem } from "../platform";
-import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
+import type { AudioPlayerActivity, Playlist } from "../config";
+import { trackForDebug, type Logs, type MediaItem, type DebugProbe } from "../platform";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
 import type { StartPlaybackService } from "./playback_service_starter";
-import {
-  type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState,
-} from "./player_session_state";
+import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
 import { type StateChange, StateHolder } from "./state_holder";
 import { loadPlaylistTracks } from "./track_loading";
 

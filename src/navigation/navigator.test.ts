@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeBrowserHistory } from "../platform/browser_history";
+import { FakeBrowserHistory } from "../platform/testing";
 import { RouteState } from "./route_state";
 import { HistorySync } from "./history_sync";
 import { Navigator, UnknownRouteError } from "./navigator";

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { AssetKeyError, AssetLoadError, FakeAssetBundle, WebAssetBundle } from "./asset_bundle";
+import { AssetKeyError, AssetLoadError, WebAssetBundle } from "./asset_bundle";
+import { FakeAssetBundle } from "./testing/fake_asset_bundle";
 
 function bundleServing(response: () => Response) {
   const fetchFn = vi.fn<typeof fetch>(() => Promise.resolve(response()));

@@ -27,7 +27,7 @@ const dotSegment = /^(?:\.|%2e){1,2}$/i;
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Throws AssetKeyError unless the key stays inside the bundle; returns its segments. */
-function assetKeySegments(key: string): string[] {
+export function assetKeySegments(key: string): string[] {
   if (key === "") throw new AssetKeyError(key, "it is empty");
   if (key.startsWith("/")) throw new AssetKeyError(key, "it is absolute");
   if (scheme.test(key)) throw new AssetKeyError(key, "it has a scheme");
@@ -72,22 +72,3 @@ export class WebAssetBundle implements AssetBundle {
   }
 }
 
-export class FakeAssetBundle implements AssetBundle {
-  readonly files = new Map<string, Uint8Array>();
-
-  url(key: string): string {
-    return "/" + assetKeySegments(key).join("/");
-  }
-
-  load(key: string): Promise<Uint8Array> {
-    try {
-      assetKeySegments(key);
-    } catch (error) {
-      return Promise.reject(error as AssetKeyError);
-    }
-    const bytes = this.files.get(key);
-    if (bytes === undefined) return Promise.reject(new AssetLoadError(key, 404, "HTTP 404 Not Found"));
-    // A copy, so a caller that edits the bytes does not change the next load.
-    return Promise.resolve(bytes.slice());
-  }
-}

@@ -2,10 +2,10 @@
 import { NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { WebAssetBundle } from "./asset_bundle";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import { lazyWebAudio } from "./lazy_web_audio";
 import { defaultSessionPlaybackState, type MediaSessionConfig, type MediaSessionHandler } from "./media_session";
-import { FakeFileSystem } from "./memory_file_system";
+import { FakeFileSystem } from "./testing/memory_file_system";
 
 const config = {
   resumeOnMediaButtonClick: true, notificationChannelId: "test", notificationChannelName: "Test",

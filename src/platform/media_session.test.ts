@@ -1,9 +1,10 @@
 import { BehaviorSubject, NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import {
   type MediaItem, type MediaSessionHandler, type SessionActionName, type SessionPlaybackState,
-  defaultSessionPlaybackState, offeredSessionActions, positionAt, positionStepMs, runSessionAction, sessionPositions$,
+  defaultSessionPlaybackState, offeredSessionActions, positionAt, positionStepMs, runSessionAction,
+  sessionPositions$,
 } from "./media_session";
 
 function playbackState(change: Partial<SessionPlaybackState>): SessionPlaybackState {

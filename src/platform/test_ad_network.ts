@@ -1,14 +1,6 @@
 import {
-  AdError,
-  type AdRequest,
-  type AdSdk,
-  type AdSdkInitialization,
-  type AdSize,
-  type BannerAd,
-  type BannerAdOptions,
-  type FullScreenContentCallbacks,
-  type InterstitialAd,
-  type InterstitialLoadCallbacks,
+  AdError, type AdRequest, type AdSdk, type AdSdkInitialization, type AdSize, type BannerAd, type BannerAdOptions,
+  type FullScreenContentCallbacks, type InterstitialAd, type InterstitialLoadCallbacks,
 } from "./ad_sdk";
 import type { Cancel, Clock } from "./clock";
 

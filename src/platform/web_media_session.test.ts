@@ -1,10 +1,10 @@
 import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import type { OpenedFile } from "./files";
 import {
-  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type SessionPlaybackState,
-  defaultSessionPlaybackState,
+  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
+  type SessionPlaybackState, defaultSessionPlaybackState,
 } from "./media_session";
 import { type BrowserMediaSession, WebMediaSessionService } from "./web_media_session";
 

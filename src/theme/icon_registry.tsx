@@ -1,6 +1,6 @@
 import SvgIcon from "@mui/material/SvgIcon";
 import type { ReactElement } from "react";
-import type { LogSink } from "../platform/log";
+import type { LogSink } from "../platform";
 import { frameIconSources, materialIconSources } from "./material_icons";
 
 export const materialIconsFamily = "MaterialIcons";

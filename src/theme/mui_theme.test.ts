@@ -1,9 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createFontService } from "../platform/font_service";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { appSources as radioAppSources } from "../config/configs/radio/radio_app";
-import { deploymentSettings } from "../config/settings";
+import { createFontService } from "../platform";
+import { buildAppConfig, deploymentSettings } from "../config";
+import { musicAppSources, radioAppSources } from "../config/testing";
 import { toMuiTheme } from "./mui_theme";
 
 describe("toMuiTheme", () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AboutActivity } from "../../config/app_config";
-import { createTestApp, renderApp, type TestApp } from "../testing/test_app";
+import type { AboutActivity } from "../../config";
+import { createTestApp, renderApp, type TestApp } from "../testing";
 
 afterEach(cleanup);
 

@@ -1,12 +1,8 @@
 import Typography from "@mui/material/Typography";
 import type { CSSProperties, ReactElement } from "react";
-import type { AboutActivity } from "../../config/app_config";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { argbToCss, type ArgbColor } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { ellipsisLines } from "../../theme/text_fit";
-import { recolourTextTheme } from "../../theme/theme_rules";
+import type { AboutActivity } from "../../config";
+import { useAppServices, usePageTheme, ActivityScaffold } from "../../app";
+import { argbToCss, textStyleCss, ellipsisLines, recolourTextTheme, type ArgbColor } from "../../theme";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
 

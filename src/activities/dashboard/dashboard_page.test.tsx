@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig, DashboardActivity } from "../../config/app_config";
-import { createTestApp, renderApp, type TestApp } from "../testing/test_app";
+import type { ActivityConfig, DashboardActivity } from "../../config";
+import { createTestApp, renderApp, type TestApp } from "../testing";
 
 afterEach(cleanup);
 

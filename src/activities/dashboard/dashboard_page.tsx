@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
-import type { DashboardActivity, DashboardTile } from "../../config/app_config";
-import { useAppServices } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
+import type { DashboardActivity, DashboardTile } from "../../config";
+import { useAppServices, ActivityScaffold } from "../../app";
 import { useElementWidth } from "./element_width";
 import { cellSize, layoutMasonry, placementBox } from "./masonry_layout";
 import { dashboardTiles } from "./resolve_tiles";

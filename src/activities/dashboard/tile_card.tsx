@@ -1,11 +1,9 @@
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import type { ReactElement } from "react";
-import type { DashboardTile } from "../../config/app_config";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { recolourTextTheme } from "../../theme/theme_rules";
+import type { DashboardTile } from "../../config";
+import { useAppServices, usePageTheme } from "../../app";
+import { argbToCss, textStyleCss, recolourTextTheme } from "../../theme";
 
 const captionBarMinHeight = 67;
 const captionGap = 2.5;

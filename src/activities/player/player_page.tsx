@@ -3,17 +3,18 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { useAppServices, usePageTheme, type AppServices, type AudioServicesSource } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { configuredActions, type AppBarAction } from "../../app/frame/app_bar_action";
-import { argbToCss, withOpacity } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { ellipsisLines } from "../../theme/text_fit";
+import type { AudioPlayerActivity } from "../../config";
+import {
+  useAppServices, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
+  type AppBarAction,
+} from "../../app";
+import { argbToCss, withOpacity, textStyleCss, ellipsisLines } from "../../theme";
 import type { AudioServices, PlayerController } from "../../audio";
 import type { Cancel } from "../../platform";
 import { PictureArea } from "./picture_area";
-import { PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext } from "./player_context";
+import {
+  PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext,
+} from "./player_context";
 import { PlaylistPanel } from "./playlist_panel";
 import { NoticeBar } from "./notice_bar";
 import { usePlayerKeys } from "./player_keys";

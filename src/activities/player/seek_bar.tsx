@@ -2,9 +2,8 @@ import Box from "@mui/material/Box";
 import {
   useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type SyntheticEvent,
 } from "react";
-import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
+import { usePageTheme } from "../../app";
+import { argbToCss, textStyleCss } from "../../theme";
 import type { PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";

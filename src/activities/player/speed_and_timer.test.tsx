@@ -2,13 +2,14 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { AppServicesProvider, PageThemeProvider } from "../../app/app_services";
-import { toMuiTheme } from "../../theme/mui_theme";
+import type { AudioPlayerActivity } from "../../config";
+import { AppServicesProvider, PageThemeProvider } from "../../app";
+import { toMuiTheme } from "../../theme";
 import type { PlayerController } from "../../audio";
-import { createTestApp } from "../testing/test_app";
+import { createTestApp } from "../testing";
 import { PlayerPageProvider } from "./player_context";
-import { SleepTimerButton, SpeedMenu } from "./speed_and_timer";
+import { SleepTimerButton } from "./sleep_timer_button";
+import { SpeedMenu } from "./speed_menu";
 
 afterEach(cleanup);
 

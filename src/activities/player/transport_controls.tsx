@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../theme/colors";
+import { useAppServices, usePageTheme } from "../../app";
+import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
 import { usePlayerPage, usePlayerState } from "./player_context";
 

@@ -1,11 +1,11 @@
 import fc from "fast-check";
 import Fuse from "fuse.js";
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig, AppConfig, AudioPlayerActivity } from "../../config/app_config";
-import { buildAppConfig } from "../../config/build_config";
-import { appSources as musicAppSources } from "../../config/configs/music/music_app";
-import { deploymentSettings } from "../../config/settings";
-import { createFontService } from "../../platform/font_service";
+import {
+  buildAppConfig, deploymentSettings, type ActivityConfig, type AppConfig, type AudioPlayerActivity,
+} from "../../config";
+import { musicAppSources } from "../../config/testing";
+import { createFontService } from "../../platform";
 import { matchActivities } from "./match_activities";
 
 const config = buildAppConfig({

@@ -1,5 +1,5 @@
 import Fuse, { type IFuseOptions } from "fuse.js";
-import type { ActivityConfig, AppConfig } from "../../config/app_config";
+import type { ActivityConfig, AppConfig } from "../../config";
 
 // Bitap with Fuse's scoring: errors / pattern length + distance from the start / 100, kept when
 // at most 0.6; the whole query is one pattern, compared case-insensitively.

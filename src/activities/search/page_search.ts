@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import type { ActivityConfig, AppConfig } from "../../config/app_config";
+import type { ActivityConfig, AppConfig } from "../../config";
 import type { matchActivities } from "./match_activities";
 import { loadSearchCode, loadedSearchCode } from "./search_code";
 

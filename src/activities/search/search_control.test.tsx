@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../../config/app_config";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { HistorySync } from "../../navigation/history_sync";
-import { FakeBrowserHistory } from "../../platform/browser_history";
-import { createTestApp, renderApp } from "../testing/test_app";
+import type { ActivityConfig } from "../../config";
+import { ActivityScaffold } from "../../app";
+import { HistorySync } from "../../navigation";
+import { FakeBrowserHistory } from "../../platform/testing";
+import { createTestApp, renderApp } from "../testing";
 
 // As the app runs in development: effects are played, undone and played again on mount.
 configure({ reactStrictMode: true });

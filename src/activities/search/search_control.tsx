@@ -2,11 +2,9 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { filter, skip } from "rxjs";
-import { useAppServices, usePagePlace, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../theme/colors";
-import { minimumGraphicContrast, readableColour } from "../../theme/contrast";
-import { textStyleCss } from "../../theme/mui_theme";
-import { useStream } from "../../platform/use_store";
+import { useAppServices, usePagePlace, usePageTheme } from "../../app";
+import { argbToCss, withOpacity, minimumGraphicContrast, readableColour, textStyleCss } from "../../theme";
+import { useStream } from "../../platform";
 import type { SearchMode } from "./search_mode";
 
 const arrowBackCodePoint = 0xe093;

@@ -4,8 +4,8 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { ActivityConfig } from "../../config/app_config";
-import { useAppServices } from "../../app/app_services";
+import type { ActivityConfig } from "../../config";
+import { useAppServices } from "../../app";
 
 /**
  * The matching activities over the page, or "No matches found". A tap on the empty area takes

@@ -1,7 +1,7 @@
 import { Suspense, lazy } from "react";
-import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app/app_services";
-import type { AppConfig } from "../../config/app_config";
-import { useStream } from "../../platform/use_store";
+import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
+import type { AppConfig } from "../../config";
+import { useStream } from "../../platform";
 import { usePageSearch } from "./page_search";
 import { SearchButton } from "./search_button";
 import { loadedSearchCode } from "./search_code";

@@ -1,17 +1,11 @@
 import { render, type RenderResult } from "@testing-library/react";
-import type { AppConfig } from "../../config/app_config";
-import type { AppServices, PageBuilders } from "../../app/app_services";
-import { createAppServices } from "../../app/create_app_services";
-import { buildAppConfig } from "../../config/build_config";
-import { appSources as musicAppSources } from "../../config/configs/music/music_app";
-import { NavigationCoordinator } from "../../navigation/navigation_coordinator";
-import { buildRouteTable, RootView } from "../../app/root_view";
-import { deploymentSettings } from "../../config/settings";
-import { FakeElementSizeSource } from "../../platform/element_size";
-import { createFakePlatform, type FakePlatform } from "../../platform";
+import { buildAppConfig, deploymentSettings, type AppConfig } from "../../config";
+import { createAppServices, buildRouteTable, RootView, type AppServices, type PageBuilders } from "../../app";
+import { musicAppSources } from "../../config/testing";
+import { NavigationCoordinator } from "../../navigation";
+import { FakeElementSizeSource, createFakePlatform, type FakePlatform } from "../../platform/testing";
 import { aboutPage } from "../about";
-import { dashboardPage } from "../dashboard";
-import { ElementSizeContext } from "../dashboard/element_width";
+import { dashboardPage, ElementSizeContext } from "../dashboard";
 import { searchSlot } from "../search";
 
 /** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */

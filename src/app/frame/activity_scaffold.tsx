@@ -1,11 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
-import type { ActivityConfig } from "../../config/app_config";
+import type { ActivityConfig } from "../../config";
 import { PageThemeProvider, useAppServices } from "../app_services";
-import type { StackEntry } from "../../navigation/navigator";
-import { argbToCss } from "../../theme/colors";
-import { toMuiTheme } from "../../theme/mui_theme";
-import { useStream } from "../../platform/use_store";
+import type { StackEntry } from "../../navigation";
+import { argbToCss, toMuiTheme } from "../../theme";
+import { useStream } from "../../platform";
 import { ActivityAppBar } from "./activity_app_bar";
 import { configuredActions, type AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";

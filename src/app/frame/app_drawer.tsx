@@ -4,12 +4,12 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { ReactElement } from "react";
-import { aboutRoute, type DrawerMenu } from "../../config/app_config";
+import { aboutRoute, type DrawerMenu } from "../../config";
 import { useAppServices, usePageTheme } from "../app_services";
-import { argbToCss } from "../../theme/colors";
-import { drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour } from "../../theme/contrast";
-import { textStyleCss } from "../../theme/mui_theme";
-import { deriveDrawerTheme } from "../../theme/theme_rules";
+import {
+  argbToCss, drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour, textStyleCss,
+  deriveDrawerTheme,
+} from "../../theme";
 import { pushRoute } from "./app_bar_action";
 
 const infoCodePoint = 0xe33d;

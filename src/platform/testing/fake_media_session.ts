@@ -1,7 +1,7 @@
 import {
-  type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type MediaSessionService,
-  type SessionActionDetails, type SessionActionName, runSessionAction,
-} from "./media_session";
+  runSessionAction, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
+  type MediaSessionService, type SessionActionDetails, type SessionActionName,
+} from "../media_session";
 
 interface FakeSession {
   readonly handler: MediaSessionHandler;

@@ -1,0 +1,12 @@
+export {
+  AppServicesProvider, PagePlaceProvider, PageThemeProvider, useAppServices, usePagePlace, usePageTheme,
+} from "./app_services";
+export type {
+  AppBarSearchHandle, AppServices, AudioServicesSource, BannerSlot, PageBuilders, PageSearchHandle, SearchSlot,
+} from "./app_services";
+export { createAppServices } from "./create_app_services";
+export { ActivityScaffold } from "./frame/activity_scaffold";
+export { configuredActions } from "./frame/app_bar_action";
+export type { AppBarAction } from "./frame/app_bar_action";
+export { buildRouteTable, RootView } from "./root_view";
+export { main } from "./start_up";
