@@ -1,7 +1,6 @@
 // The configuration's font families, self-hosted (see vite.config.ts).
 import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
-import "./theme/icons.css";
 import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { aboutPage } from "./activities/about";
@@ -12,8 +11,8 @@ import { AdSdkInit, runAdSetup } from "./ads";
 import { buildCompiledConfig, type AudioPlayerActivity } from "./config";
 import { main } from "./app";
 import {
-  createWebPlatform, WebBrowserHistory, DeferredCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
-  registerServiceWorker, exposeDebugCounters,
+  createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  registerServiceWorker, exposeDebugCounters, exposeTestHosts,
 } from "./platform";
 import { CrashReporter } from "./reporting";
 
@@ -32,10 +31,7 @@ const LazyPlayerPage = lazy(async () => {
   return { default: ({ activity }: { readonly activity: AudioPlayerActivity }) => <PlayerPage activity={activity} extras={playerExtras} /> };
 });
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
-// Only the end-to-end build has this; the code is dropped from every other build.
-if (import.meta.env.VITE_TEST_HOSTS === "1") {
-  void import("./platform/test_hosts").then(({ exposeTestHosts }) => { exposeTestHosts(platform.channels); });
-}
+exposeTestHosts(platform.channels);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
 main({
@@ -43,10 +39,7 @@ main({
   history: new WebBrowserHistory(),
   uncaughtErrors: new WebUncaughtErrorSource(),
   // The SDK's code loads with the first error to send, not with the start.
-  crashReporting: new CrashReporter(new DeferredCrashReportSdk(
-    async () => new (await import("./platform/crash_report_sdk")).WebCrashReportSdk(),
-    platform.clock,
-  )),
+  crashReporting: new CrashReporter(lazyWebCrashReportSdk(platform.clock)),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);

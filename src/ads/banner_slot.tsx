@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { ActivityConfig, BannerAdUnit } from "../config";
-import type { BannerSlot } from "../app";
 import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
 import type { AdSdkStatus } from "./ad_sdk_init";
 import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
+
+/** Draws the bottom banner of a page, or nothing (taking no space). */
+export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 interface BannerSlotDeps {
   readonly controller: BannerController;

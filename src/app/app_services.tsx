@@ -1,7 +1,8 @@
 import { createContext, useContext, type ReactElement } from "react";
+import type { BannerSlot } from "../ads";
 import type { AudioServices } from "../audio";
 import type { Platform } from "../platform";
-import type { ActivityConfig, ActivityEntry, AppConfig } from "../config";
+import type { ActivityEntry, AppConfig } from "../config";
 import type { ThemeConfig, IconRegistry } from "../theme";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
@@ -11,9 +12,6 @@ import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteS
 export type PageBuilders = {
   readonly [K in ActivityEntry["kind"]]: (entry: Extract<ActivityEntry, { kind: K }>) => ReactElement;
 };
-
-/** Draws the bottom banner of a page, or nothing (taking no space). */
-export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 /** The page-owned search state: whether results show, and the layer that draws them. */
 export interface PageSearchHandle {

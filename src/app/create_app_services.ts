@@ -6,7 +6,8 @@ import {
   HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
   type NavigatorObserver,
 } from "../navigation";
-import type { AppServices, AudioServicesSource, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
+import type { BannerSlot } from "../ads";
+import type { AppServices, AudioServicesSource, PageBuilders, SearchSlot } from "./app_services";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
 

@@ -2,7 +2,7 @@ export {
   AppServicesProvider, PagePlaceProvider, PageThemeProvider, useAppServices, usePagePlace, usePageTheme,
 } from "./app_services";
 export type {
-  AppBarSearchHandle, AppServices, AudioServicesSource, BannerSlot, PageBuilders, PageSearchHandle, SearchSlot,
+  AppBarSearchHandle, AppServices, AudioServicesSource, PageBuilders, PageSearchHandle, SearchSlot,
 } from "./app_services";
 export { createAppServices } from "./create_app_services";
 export { ActivityScaffold } from "./frame/activity_scaffold";

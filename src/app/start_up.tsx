@@ -3,7 +3,8 @@ import type { BrowserHistory, FontService, MethodChannelRegistry, Platform, Unca
 import { AnalyticsInterceptor } from "../reporting";
 import type { AppConfig } from "../config";
 import type { AudioServices } from "../audio";
-import type { BannerSlot, PageBuilders, SearchSlot } from "./app_services";
+import type { BannerSlot } from "../ads";
+import type { PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
 import { checkTerms } from "./first_launch";
 import { NavigationCoordinator, type NavigatorObserver } from "../navigation";

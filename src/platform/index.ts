@@ -12,7 +12,7 @@ export type { CrashReportSdk } from "./crash_report_sdk";
 export type { CryptoService } from "./crypto";
 export { exposeDebugCounters, trackForDebug } from "./debug_counters";
 export type { DebugProbe } from "./debug_counters";
-export { DeferredCrashReportSdk } from "./deferred_crash_report_sdk";
+export { lazyWebCrashReportSdk } from "./deferred_crash_report_sdk";
 export { WebElementSizeSource } from "./element_size";
 export type { ElementSizeSource } from "./element_size";
 export { FileSystemError } from "./files";
@@ -41,6 +41,7 @@ export type {
 export type { PreferenceStore, PreferenceStoreProvider } from "./preference_store";
 export { registerServiceWorker } from "./service_worker_registration";
 export { TestAdNetwork } from "./test_ad_network";
+export { exposeTestHosts } from "./test_hosts";
 export { WebUncaughtErrorSource } from "./uncaught_errors";
 export type { UncaughtErrorSource } from "./uncaught_errors";
 export type { UrlLauncher } from "./url_launcher";

@@ -1,3 +1,5 @@
+// The glyph class of Font Awesome icons.
+import "./icons.css";
 import SvgIcon from "@mui/material/SvgIcon";
 import type { ReactElement } from "react";
 import type { LogSink } from "../platform";
