@@ -23,6 +23,8 @@ const LazyPlayerPage = lazy(async () => {
   const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([
     import("./activities/player"),
     import("./activities/player/set_as"),
+    // Fetched beside the page; start-up composes the audio stack from it when the page asks.
+    import("./audio"),
   ]);
   const playerExtras: PlayerExtras = {
     leadingActions: (activity, page) => [createSetAsAction(activity, page)],

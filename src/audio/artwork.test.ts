@@ -57,7 +57,6 @@ function setUp(fixtures: readonly TrackFixture[]) {
   const reported: unknown[] = [];
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: "com.example.player",

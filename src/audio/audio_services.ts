@@ -7,7 +7,7 @@ import { PlayerController } from "./player_controller";
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    Platform, "mediaSession" | "playerEngines" | "os" | "clock" | "logs" | "assets" | "files" | "worker"
+    Platform, "mediaSession" | "os" | "clock" | "logs" | "assets" | "files" | "worker"
   >;
   readonly applicationId: string;
   readonly reportError: (error: unknown) => void;
@@ -28,7 +28,6 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const holder = new PlaybackServiceHolder();
   const startPlaybackService = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: deps.applicationId,

@@ -18,7 +18,6 @@ async function flush(): Promise<void> {
 function starterOn(platform: FakePlatform) {
   return createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: "com.example.player",

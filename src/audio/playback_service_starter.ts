@@ -1,4 +1,4 @@
-import type { Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PlayerEngineFactory } from "../platform";
+import type { Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo } from "../platform";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -30,7 +30,6 @@ export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<Play
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
-  readonly playerEngines: PlayerEngineFactory;
   readonly os: OsInfo;
   readonly clock: Clock;
   readonly applicationId: string;
@@ -38,8 +37,8 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items) => deps.mediaSession.start(config, (session) => new PlaybackService(items, {
-    playerEngines: deps.playerEngines,
+  return (items) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+    playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,

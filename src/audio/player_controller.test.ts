@@ -46,7 +46,6 @@ function setUp() {
   Object.assign(holder, { activeRoute$: counted(holder.activeRoute$, live) });
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     applicationId: "com.example.player",

@@ -22,16 +22,18 @@ const handler: MediaSessionHandler = {
 };
 
 describe("lazyWebAudio", () => {
-  it("makes engines only within a session start, once the engine code has loaded", async () => {
-    const audio = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
-    expect(() => audio.playerEngines.create()).toThrow(/within a media session start/);
-    let engineMade = false;
-    await audio.mediaSession.start(config, () => {
-      const engine = audio.playerEngines.create<string>();
-      engineMade = true;
-      void engine.dispose();
-      return handler;
-    });
-    expect(engineMade).toBe(true);
+  it("hands each session start the engine maker, with the engine code loaded", async () => {
+    const mediaSession = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
+    const makers: unknown[] = [];
+    for (let start = 0; start < 2; start++) {
+      await mediaSession.start(config, (_link, playerEngines) => {
+        makers.push(playerEngines);
+        void playerEngines.create<string>().dispose();
+        return handler;
+      });
+    }
+    expect(makers).toHaveLength(2);
+    // One engine maker for the page, so its engines share the one audio element.
+    expect(makers[0]).toBe(makers[1]);
   });
 });

@@ -1,28 +1,23 @@
 import type { AssetBundle } from "./asset_bundle";
+import type { EngineTiming } from "./base_player_engine";
 import type { Clock } from "./clock";
 import type { FileSystem } from "./files";
 import type { MediaSessionService } from "./media_session";
-import type { PlayerEngine, PlayerEngineFactory } from "./player_engine";
 
 /**
  * The web audio engine and media session, loaded with the first session rather than at start:
- * the dashboard never needs them. Engines are made inside a session start, so the engine code
- * is always there by the time one is asked for.
+ * the dashboard never needs them. The engine maker comes with each session start, so nothing can
+ * ask for an engine before its code is there.
  */
-export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSystem): {
-  readonly playerEngines: PlayerEngineFactory;
-  readonly mediaSession: MediaSessionService;
-} {
-  let loaded: { engines: PlayerEngineFactory; session: MediaSessionService } | null = null;
-  let loading: Promise<{ engines: PlayerEngineFactory; session: MediaSessionService }> | null = null;
-  const load = (): Promise<{ engines: PlayerEngineFactory; session: MediaSessionService }> => {
-    loading ??= Promise.all([import("./web_player_engine"), import("./web_media_session")]).then(([engine, session]) => {
-      loaded = {
-        engines: new engine.WebPlayerEngineFactory({ clock, assets }),
-        session: new session.WebMediaSessionService(session.browserMediaSessionDeps(clock, files)),
-      };
-      return loaded;
-    }, (error: unknown) => {
+export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSystem, timing?: EngineTiming): MediaSessionService {
+  let loading: Promise<MediaSessionService> | null = null;
+  const load = (): Promise<MediaSessionService> => {
+    loading ??= Promise.all([import("./web_player_engine"), import("./web_media_session")]).then(([engine, session]) => (
+      new session.WebMediaSessionService(
+        session.browserMediaSessionDeps(clock, files),
+        new engine.WebPlayerEngineFactory({ clock, assets, timing }),
+      )
+    ), (error: unknown) => {
       // A failed chunk load (offline, say) may work on the next try.
       loading = null;
       throw error;
@@ -30,17 +25,8 @@ export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSyste
     return loading;
   };
   return {
-    playerEngines: {
-      create<T>(): PlayerEngine<T> {
-        if (!loaded) throw new Error("The audio engine is made within a media session start");
-        return loaded.engines.create<T>();
-      },
-    },
-    mediaSession: {
-      async start(config, create) {
-        const { session } = await load();
-        return session.start(config, create);
-      },
+    async start(config, create) {
+      return (await load()).start(config, create);
     },
   };
 }

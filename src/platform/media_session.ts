@@ -1,5 +1,6 @@
 import { Observable, distinctUntilChanged, map, of, switchMap } from "rxjs";
 import type { Clock } from "./clock";
+import type { PlayerEngineFactory } from "./player_engine";
 
 /** The session's record of one playable item; two items are the same item when their ids are equal. */
 export interface MediaItem {
@@ -121,12 +122,15 @@ export interface MediaSessionLink {
   release(): void;
 }
 
+export type SessionHandlerMaker<H extends MediaSessionHandler> = (link: MediaSessionLink, playerEngines: PlayerEngineFactory) => H;
+
 export interface MediaSessionService {
   /**
    * Starts a session for the handler that `create` makes and returns it. The newest session owns
-   * the system controls. Fails when the system refuses a session.
+   * the system controls. Fails when the system refuses a session. `create` gets the maker of audio
+   * engines with the session, so no engine is asked for before the engine code is there.
    */
-  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H>;
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H>;
 }
 
 /** Browser action names and what each does to the handler; `seekTime` and `seekOffset` are seconds. */

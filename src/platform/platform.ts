@@ -14,7 +14,6 @@ import { MethodChannelRegistry } from "./method_channel";
 import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
-import type { PlayerEngineFactory } from "./player_engine";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
 import { TestAdNetwork } from "./test_ad_network";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
@@ -37,7 +36,7 @@ export interface Platform {
   readonly lifecycle: PageLifecycle;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
-  readonly playerEngines: PlayerEngineFactory;
+  /** Audio sessions; each start hands its handler the maker of audio engines. */
   readonly mediaSession: MediaSessionService;
 }
 
@@ -67,6 +66,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     crypto: new WebCryptoService(),
     ads: new TestAdNetwork({ clock }),
-    ...lazyWebAudio(clock, assets, files),
+    mediaSession: lazyWebAudio(clock, assets, files),
   };
 }

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "./testing/fake_clock";
+import { FakePlayerEngineFactory } from "./testing/fake_player_engine";
 import type { OpenedFile } from "./files";
 import {
   type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
@@ -112,7 +113,7 @@ function setUp(appleMobile = false) {
       playingListeners.add(listener);
       return () => { playingListeners.delete(listener); };
     },
-  });
+  }, new FakePlayerEngineFactory(clock));
   const start = async () => service.start(config, (link) => {
     const handler = new TestHandler();
     handler.link = link;

@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from "react";
-import { useAppServices } from "../../app/app_services";
+import { useAppServices } from "../../app";
 import { usePlayerPage } from "./player_context";
 import { togglePlayback } from "./transport_controls";
 

@@ -1,7 +1,8 @@
 import {
-  runSessionAction, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
-  type MediaSessionService, type SessionActionDetails, type SessionActionName,
+  runSessionAction, type MediaSessionConfig, type MediaSessionHandler,
+  type MediaSessionService, type SessionActionDetails, type SessionActionName, type SessionHandlerMaker,
 } from "../media_session";
+import type { PlayerEngineFactory } from "../player_engine";
 
 interface FakeSession {
   readonly handler: MediaSessionHandler;
@@ -15,6 +16,8 @@ export class FakeMediaSessionService implements MediaSessionService {
   failNextStart: Error | null = null;
   private readonly sessions: FakeSession[] = [];
 
+  constructor(private readonly playerEngines: PlayerEngineFactory) {}
+
   /** The newest session's handler, while it is not released. */
   get handler(): MediaSessionHandler | null {
     const newest = this.sessions.at(-1);
@@ -25,7 +28,7 @@ export class FakeMediaSessionService implements MediaSessionService {
     return this.sessions.filter((session) => !session.released).length;
   }
 
-  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H> {
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H> {
     const failure = this.failNextStart;
     if (failure !== null) {
       this.failNextStart = null;
@@ -33,7 +36,7 @@ export class FakeMediaSessionService implements MediaSessionService {
     }
     this.configs.push(config);
     let session: FakeSession | null = null;
-    const handler = create({ release: () => { if (session !== null) session.released = true; } });
+    const handler = create({ release: () => { if (session !== null) session.released = true; } }, this.playerEngines);
     session = { handler, released: false };
     this.sessions.push(session);
     return Promise.resolve(handler);

@@ -40,6 +40,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(): FakePlatform {
   const clock = new FakeClock();
+  const playerEngines = new FakePlayerEngineFactory(clock);
   return {
     os: new FakeOsInfo(),
     // Tests register their own hosts, exactly as a native shell would.
@@ -58,7 +59,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakePageLifecycle(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock }),
-    playerEngines: new FakePlayerEngineFactory(clock),
-    mediaSession: new FakeMediaSessionService(),
+    playerEngines,
+    mediaSession: new FakeMediaSessionService(playerEngines),
   };
 }

@@ -6,7 +6,7 @@ import { buildCompiledConfig } from "../../../src/config/compiled_config";
 import { createAudioServices } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
 import { defaultEngineTiming } from "../../../src/platform/base_player_engine";
-import { WebPlayerEngineFactory } from "../../../src/platform/web_player_engine";
+import { lazyWebAudio } from "../../../src/platform/lazy_web_audio";
 
 export interface HarnessState {
   readonly tracksStatus: string;
@@ -90,21 +90,17 @@ const timingParam = (name: string): number | undefined => {
 };
 const loadTimeoutMs = timingParam("loadTimeoutMs");
 const stallTimeoutMs = timingParam("stallTimeoutMs");
-const playerEngines = loadTimeoutMs === undefined && stallTimeoutMs === undefined
-  ? platform.playerEngines
-  : new WebPlayerEngineFactory({
-    clock: platform.clock,
-    assets: platform.assets,
-    timing: {
-      loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
-      stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
-    },
+const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined
+  ? platform.mediaSession
+  : lazyWebAudio(platform.clock, platform.assets, platform.files, {
+    loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
+    stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
   });
 
 // "artwork=1" gives the controller track artwork, as the player page has.
 const reportedErrors: string[] = [];
 const audio = createAudioServices({
-  platform: { ...platform, playerEngines },
+  platform: { ...platform, mediaSession },
   applicationId: config.applicationId,
   reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
   artwork: params.get("artwork") === "1",
