@@ -12,12 +12,14 @@ import { buildCompiledConfig, type AudioPlayerActivity } from "./config";
 import { main } from "./app";
 import {
   createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
-  registerServiceWorker, exposeDebugCounters, exposeTestHosts,
+  registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
 import { CrashReporter } from "./reporting";
 
-exposeDebugCounters();
-const platform = createWebPlatform();
+// Only the soak's build has counters: start-up then wraps what they count.
+const probes = createDebugCounters();
+exposeDebugCounters(probes);
+const platform = createWebPlatform({ probes });
 // The player, its commands and the audio code behind them load when a player first opens.
 const LazyPlayerPage = lazy(async () => {
   const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([
@@ -54,6 +56,7 @@ main({
     about: aboutPage,
   },
   search: searchSlot,
+  probes,
   runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");

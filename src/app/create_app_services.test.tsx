@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { buildAppConfig, deploymentSettings } from "../config";
 import { musicAppSources as appSources } from "../config/testing";
 import { NavigationCoordinator } from "../navigation";
+import { DebugCounters } from "../platform";
 import { createFakePlatform, FakeBrowserHistory } from "../platform/testing";
-import type { AudioServices } from "../audio";
 import { createAppServices, type AppServicesDeps } from "./create_app_services";
 
 function deps(extra: Partial<AppServicesDeps> = {}): AppServicesDeps {
@@ -36,12 +36,17 @@ describe("createAppServices", () => {
     await Promise.all([a.dispose(), b.dispose()]);
   });
 
-  it("passes the made stack through the wrapper once", async () => {
-    const wrapped: AudioServices[] = [];
-    const { services } = createAppServices(deps({ wrapAudio: (audio) => { wrapped.push(audio); return audio; } }));
-    await services.audio.load();
-    await services.audio.load();
-    expect(wrapped).toHaveLength(1);
+  it("with the test build's counters, counts each controller open, with its listeners, until it is disposed", async () => {
+    const probes = new DebugCounters();
+    const { services } = createAppServices(deps({ probes }));
+    const audio = await services.audio.load();
+    const route = services.config.activities.find((entry) => entry.kind === "audioPlayer")?.activity.route ?? "";
+    const controller = audio.createController({ route });
+    const open = probes.snapshot().playerControllers;
+    expect(open.open).toBe(1);
+    expect(open.openSubscriptions).toBeGreaterThan(0);
+    await controller.dispose();
+    expect(probes.snapshot().playerControllers).toMatchObject({ open: 0, openSubscriptions: 0, closedSubscriptions: 0 });
   });
 
   it("tracks the top route, and tells observers the start page was pushed", () => {

@@ -1,6 +1,6 @@
 import type { AudioServices } from "../audio";
 import type { ActivityEntry, AppConfig } from "../config";
-import type { BrowserHistory, Platform } from "../platform";
+import type { BrowserHistory, DebugCounters, Platform } from "../platform";
 import { IconRegistry } from "../theme";
 import {
   HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
@@ -23,8 +23,8 @@ export interface AppServicesDeps {
   readonly navigatorObservers?: readonly NavigatorObserver[];
   /** The browser's history the stack follows; without it no back handler is ever asked. */
   readonly history?: BrowserHistory;
-  /** Wraps the audio stack once it is made; the test build's probes count through it. */
-  readonly wrapAudio?: (audio: AudioServices) => AudioServices;
+  /** The test build's counters; the audio stack then counts what its controllers hold. */
+  readonly probes?: DebugCounters | null;
 }
 
 export interface ComposedApp {
@@ -45,11 +45,10 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     // The start page counts as the first push.
     observer.didPush(navigator.top, null);
   }
-  const wrapAudio = deps.wrapAudio ?? ((audio: AudioServices) => audio);
   // The audio code loads with the first player page, not with the start.
-  const makeAudio = async (): Promise<AudioServices> => wrapAudio((await import("../audio")).createAudioServices({
-    platform, applicationId: config.applicationId, reportError,
-  }));
+  const makeAudio = async (): Promise<AudioServices> => (await import("../audio")).createAudioServices({
+    platform, applicationId: config.applicationId, reportError, probes: deps.probes,
+  });
   const services: AppServices = {
     config,
     platform,

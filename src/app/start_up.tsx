@@ -1,8 +1,9 @@
 import type { ReactElement } from "react";
-import type { BrowserHistory, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource } from "../platform";
+import type {
+  BrowserHistory, DebugCounters, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource,
+} from "../platform";
 import { AnalyticsInterceptor } from "../reporting";
 import type { AppConfig } from "../config";
-import type { AudioServices } from "../audio";
 import type { BannerSlot } from "../ads";
 import type { PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
@@ -34,8 +35,8 @@ export interface StartUpDeps {
   readonly runAdSetup: (config: AppConfig, coordinator: NavigationCoordinator) => Promise<AdSetupResult>;
   /** Attaches the root view to the window. */
   readonly attach: (root: ReactElement) => void;
-  /** The test build's probes wrap the audio stack here. */
-  readonly wrapAudio?: (audio: AudioServices) => AudioServices;
+  /** The test build's counters, handed to the audio stack. */
+  readonly probes?: DebugCounters | null;
 }
 
 /** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
@@ -90,7 +91,7 @@ function createRootView(
     reportError: report,
     navigatorObservers: [deps.crashReporting.navigationObserver()],
     history: deps.history,
-    wrapAudio: deps.wrapAudio,
+    probes: deps.probes,
   });
   let checked = false;
   const startFirstLaunchCheck = (): void => {

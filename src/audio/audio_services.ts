@@ -1,9 +1,10 @@
 import type { AudioPlayerActivity } from "../config";
-import type { Platform } from "../platform";
+import type { DebugCounters, Platform } from "../platform";
+import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
 import { PlaybackServiceHolder } from "./playback_service_holder";
 import { createPlaybackServiceStarter } from "./playback_service_starter";
-import { PlayerController } from "./player_controller";
+import { PlayerController, type PlayerControllerDeps } from "./player_controller";
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
@@ -13,6 +14,8 @@ export interface AudioServicesDeps {
   readonly reportError: (error: unknown) => void;
   /** Track artwork on the page and the lock screen; on unless turned off. */
   readonly artwork?: boolean;
+  /** The test build's counters, which then see every controller. */
+  readonly probes?: DebugCounters | null;
 }
 
 /** The audio stack of the app, made once at start-up: one session holder, one starter, one artwork source. */
@@ -38,8 +41,9 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   });
   return {
     holder,
-    createController: (activity) => new PlayerController({
-      activity, holder, startPlaybackService, logs: platform.logs, artwork,
-    }),
+    createController: (activity) => {
+      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, logs: platform.logs, artwork };
+      return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
+    },
   };
 }

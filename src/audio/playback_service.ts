@@ -3,10 +3,10 @@ import {
 } from "rxjs";
 import {
   ConcatenatedSource, HttpSocketError, PlatformError, PlayerEngineError, cachingSource, defaultSessionPlaybackState,
-  sessionPositions$, uriSource, trackForDebug, type Clock, type MediaItem, type MediaSessionHandler,
+  sessionPositions$, uriSource, type Clock, type MediaItem, type MediaSessionHandler,
   type MediaSessionLink, type OsInfo, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory,
   type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode,
-  type UriSource, type DebugProbe,
+  type UriSource,
 } from "../platform";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
@@ -87,14 +87,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.seekability$ = this.engine.seekability$;
     this.positions$ = sessionPositions$(this, deps.clock);
     this.started = this.start();
-    trackForDebug("playbackServices", this, PlaybackService.debugProbe);
   }
-
-  /** For the long-run test: a stopped or disposed service must hold no listener. */
-  private static readonly debugProbe = (service: PlaybackService): DebugProbe => ({
-    open: !service.ended,
-    subscriptions: service.subs.closed ? 0 : 1,
-  });
 
   get playbackState(): SessionPlaybackState {
     return this.playbackStateSubject.value;

@@ -1,6 +1,6 @@
 import { type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
-import { trackForDebug, type Logs, type MediaItem, type DebugProbe } from "../platform";
+import { type Logs, type MediaItem } from "../platform";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -30,12 +30,15 @@ export interface SessionArtwork {
 export interface PlayerControllerDeps {
   readonly activity: Pick<AudioPlayerActivity, "route">;
   /** The app's record of who plays; the controller takes it on when it starts or attaches to a session. */
-  readonly holder: PlaybackServiceHolder;
+  readonly holder: SessionRecord;
   readonly startPlaybackService: StartPlaybackService;
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
 }
+
+/** What a controller reads and sets of the app's record of who plays. */
+export type SessionRecord = Pick<PlaybackServiceHolder, "activeRoute" | "activeRoute$" | "service" | "claim" | "set">;
 
 const startFailureNotice = errorNotice("Error", "An error has occurred while initializing audio handler.");
 
@@ -48,7 +51,7 @@ export class PlayerController {
   private readonly stateHolder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
   private readonly artwork: SessionArtwork | null;
   /** None until this controller started or attached to a session. */
-  private holder: PlaybackServiceHolder | null = null;
+  private holder: SessionRecord | null = null;
   /** Everything this controller listens to; `dispose` ends it in one call. */
   private readonly subs = new Subscription();
   /** The listeners of the session followed now, replaced when a new one starts. */
@@ -72,14 +75,7 @@ export class PlayerController {
     this.subs.add(deps.holder.activeRoute$.subscribe((route) => {
       this.stateHolder.update({ isActive: route === this.activityRoute });
     }));
-    trackForDebug("playerControllers", this, PlayerController.debugProbe);
   }
-
-  /** For the long-run test: a closed controller must hold no listener. */
-  private static readonly debugProbe = (controller: PlayerController): DebugProbe => ({
-    open: !controller.disposed,
-    subscriptions: controller.subs.closed ? 0 : 1,
-  });
 
   get state(): PlayerSessionState {
     return this.stateHolder.value;

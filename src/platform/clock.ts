@@ -1,5 +1,3 @@
-import { countTimerForDebug } from "./debug_counters";
-
 export type Cancel = () => void;
 
 export interface Clock {
@@ -17,26 +15,22 @@ export class WebClock implements Clock {
   }
 
   setTimeout(fn: () => void, ms: number): Cancel {
-    const settle = countTimerForDebug();
-    const id = window.setTimeout(() => { settle(); fn(); }, ms);
-    return () => { settle(); window.clearTimeout(id); };
+    const id = window.setTimeout(fn, ms);
+    return () => { window.clearTimeout(id); };
   }
 
   setInterval(fn: () => void, ms: number): Cancel {
-    const settle = countTimerForDebug();
     const id = window.setInterval(fn, ms);
-    return () => { settle(); window.clearInterval(id); };
+    return () => { window.clearInterval(id); };
   }
 
   afterNextFrame(fn: () => void): Cancel {
     // An animation-frame callback runs before the paint; the task queued from it runs after.
-    const settle = countTimerForDebug();
     let timeout: number | null = null;
     const frame = window.requestAnimationFrame(() => {
-      timeout = window.setTimeout(() => { settle(); fn(); }, 0);
+      timeout = window.setTimeout(fn, 0);
     });
     return () => {
-      settle();
       window.cancelAnimationFrame(frame);
       if (timeout !== null) window.clearTimeout(timeout);
     };

@@ -4,16 +4,10 @@ import { describe, expect, it } from "vitest";
 import { WebAssetBundle } from "./asset_bundle";
 import { FakeClock } from "./testing/fake_clock";
 import { lazyWebAudio } from "./lazy_web_audio";
-import { defaultSessionPlaybackState, type MediaSessionConfig, type MediaSessionHandler } from "./media_session";
+import { defaultSessionPlaybackState, type MediaSessionHandler } from "./media_session";
+import { testSessionConfig } from "./testing/fake_media_session";
 import { FakeFileSystem } from "./testing/memory_file_system";
 
-const config = {
-  resumeOnMediaButtonClick: true, notificationChannelId: "test", notificationChannelName: "Test",
-  notificationChannelDescription: null, notificationColor: null, notificationIcon: "icon",
-  showNotificationBadge: false, notificationClickStartsApp: true, notificationOngoing: true,
-  stopForegroundOnPause: true, artDownscaleSize: null, fastForwardInterval: 10_000, rewindInterval: 10_000,
-  preloadArtwork: false, browsableRootExtras: null,
-} satisfies MediaSessionConfig;
 
 const done = (): Promise<void> => Promise.resolve();
 const handler: MediaSessionHandler = {
@@ -26,7 +20,7 @@ describe("lazyWebAudio", () => {
     const mediaSession = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
     const makers: unknown[] = [];
     for (let start = 0; start < 2; start++) {
-      await mediaSession.start(config, (_link, playerEngines) => {
+      await mediaSession.start(testSessionConfig, (_link, playerEngines) => {
         makers.push(playerEngines);
         void playerEngines.create<string>().dispose();
         return handler;

@@ -1,23 +1,37 @@
 import type { AssetBundle } from "./asset_bundle";
 import type { EngineTiming } from "./base_player_engine";
 import type { Clock } from "./clock";
+import type { DebugCounters } from "./debug_counters";
+import { probedMediaElementSite, probedMediaSession } from "./debug_probes";
 import type { FileSystem } from "./files";
 import type { MediaSessionService } from "./media_session";
+
+export interface LazyWebAudioOptions {
+  readonly timing?: EngineTiming;
+  /** The test build's counters, which then see each session and audio element. */
+  readonly probes?: DebugCounters | null;
+}
 
 /**
  * The web audio engine and media session, loaded with the first session rather than at start:
  * the dashboard never needs them. The engine maker comes with each session start, so nothing can
  * ask for an engine before its code is there.
  */
-export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSystem, timing?: EngineTiming): MediaSessionService {
+export function lazyWebAudio(
+  clock: Clock, assets: AssetBundle, files: FileSystem, { timing, probes = null }: LazyWebAudioOptions = {},
+): MediaSessionService {
   let loading: Promise<MediaSessionService> | null = null;
   const load = (): Promise<MediaSessionService> => {
-    loading ??= Promise.all([import("./web_player_engine"), import("./web_media_session")]).then(([engine, session]) => (
-      new session.WebMediaSessionService(
+    loading ??= Promise.all([
+      import("./web_player_engine"), import("./web_media_session"), import("./media_element"),
+    ]).then(([engine, session, element]) => {
+      const site = probes === null ? undefined : probedMediaElementSite(element.browserMediaElementSite(), probes);
+      const service = new session.WebMediaSessionService(
         session.browserMediaSessionDeps(clock, files),
-        new engine.WebPlayerEngineFactory({ clock, assets, timing }),
-      )
-    ), (error: unknown) => {
+        new engine.WebPlayerEngineFactory({ clock, assets, timing, site }),
+      );
+      return probes === null ? service : probedMediaSession(service, probes);
+    }, (error: unknown) => {
       // A failed chunk load (offline, say) may work on the next try.
       loading = null;
       throw error;

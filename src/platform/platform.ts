@@ -3,6 +3,8 @@ import { type AppCloser, WebAppCloser } from "./app_closer";
 import { type AssetBundle, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
+import type { DebugCounters } from "./debug_counters";
+import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
@@ -43,10 +45,13 @@ export interface Platform {
 export interface WebPlatformOptions {
   /** Prefix of this app's keys in localStorage; "app." when not given. */
   preferencePrefix?: string;
+  /** The test build's counters: they then see the clock's timers, the sessions and the audio elements. */
+  probes?: DebugCounters | null;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const clock = new WebClock();
+  const probes = options.probes ?? null;
+  const clock = probes === null ? new WebClock() : countingClock(new WebClock(), probes);
   const assets = new WebAssetBundle();
   const files = new OpfsFileSystem();
   return {
@@ -66,6 +71,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     crypto: new WebCryptoService(),
     ads: new TestAdNetwork({ clock }),
-    mediaSession: lazyWebAudio(clock, assets, files),
+    mediaSession: lazyWebAudio(clock, assets, files, { probes }),
   };
 }

@@ -4,6 +4,15 @@ import {
 } from "../media_session";
 import type { PlayerEngineFactory } from "../player_engine";
 
+/** Settings of a session, for tests that start one. */
+export const testSessionConfig: MediaSessionConfig = Object.freeze({
+  resumeOnMediaButtonClick: true, notificationChannelId: "test", notificationChannelName: "Test",
+  notificationChannelDescription: null, notificationColor: null, notificationIcon: "icon",
+  showNotificationBadge: false, notificationClickStartsApp: true, notificationOngoing: true,
+  stopForegroundOnPause: true, artDownscaleSize: null, fastForwardInterval: 10_000, rewindInterval: 10_000,
+  preloadArtwork: false, browsableRootExtras: null,
+});
+
 interface FakeSession {
   readonly handler: MediaSessionHandler;
   released: boolean;

@@ -93,8 +93,10 @@ const stallTimeoutMs = timingParam("stallTimeoutMs");
 const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined
   ? platform.mediaSession
   : lazyWebAudio(platform.clock, platform.assets, platform.files, {
-    loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
-    stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
+    timing: {
+      loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
+      stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
+    },
   });
 
 // "artwork=1" gives the controller track artwork, as the player page has.
