@@ -47,11 +47,13 @@ describe("banner slot", () => {
     app.loadBanner();
 
     const frame = app.page().firstElementChild as HTMLElement;
-    expect(frame.style.borderTop).toBe("0.5px solid #000000");
-    expect(frame.style.borderBottom).toBe("");
-    expect(frame.style.paddingTop).toBe("16px");
+    const drawn = getComputedStyle(frame);
+    expect([drawn.borderTopWidth, drawn.borderTopStyle, drawn.borderTopColor]).toEqual(["0.5px", "solid", "#000000"]);
+    expect(["", "none"]).toContain(drawn.borderBottomStyle);
+    expect(drawn.paddingTop).toBe("16px");
     const box = frame.firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+    const boxDrawn = getComputedStyle(box);
+    expect([boxDrawn.width, boxDrawn.height]).toEqual(["320px", "50px"]);
     expect(box.contains(screen.getByRole("complementary", { name: "Test ad" }))).toBe(true);
   });
 

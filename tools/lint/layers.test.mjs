@@ -14,7 +14,8 @@ async function importFindings(code, filePath) {
 
 const audioLayer = layerMessage("audio", ["service_worker", "platform", "theme", "config", "navigation"]);
 
-describe("the layer lint rule", () => {
+// The first run loads the type information of the whole project.
+describe("the layer lint rule", { timeout: 60_000 }, () => {
   it.each([
     ["audio importing the shell", "src/audio/queue_math.ts", 'import { main } from "../app";', audioLayer],
     ["audio re-exporting the shell", "src/audio/queue_math.ts", 'export { main } from "../app";', audioLayer],

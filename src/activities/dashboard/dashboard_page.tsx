@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import type { DashboardActivity, DashboardTile } from "../../config";
 import { useAppServices, ActivityScaffold } from "../../app";
@@ -35,15 +36,27 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
   const height = layout.placements.length === 0 ? 0 : layout.extent * (cell + spacing) - spacing;
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <div ref={measure} style={{ position: "relative", height }}>
-        {layout.placements.map((placement, index) => (
-          <div key={index} style={{ position: "absolute", ...placementBox(placement, cell, spacing) }}>
-            <TileCard tile={placement.item} eager={index < eagerTileCount} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <Box sx={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
+      <Box ref={measure} sx={{ position: "relative", height: `${String(height)}px` }}>
+        {layout.placements.map((placement, index) => {
+          const box = placementBox(placement, cell, spacing);
+          return (
+            <Box
+              key={index}
+              sx={{
+                position: "absolute",
+                left: `${String(box.left)}px`,
+                top: `${String(box.top)}px`,
+                width: `${String(box.width)}px`,
+                height: `${String(box.height)}px`,
+              }}
+            >
+              <TileCard tile={placement.item} eager={index < eagerTileCount} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
   );
 }
 

@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardActionArea from "@mui/material/CardActionArea";
 import type { ReactElement } from "react";
@@ -6,7 +7,8 @@ import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss, recolourTextTheme } from "../../theme";
 
 const captionBarMinHeight = 67;
-const captionGap = 2.5;
+const captionGap = "2.5px";
+const captionInset = "15px";
 
 interface TileCardProps {
   readonly tile: DashboardTile;
@@ -42,32 +44,34 @@ export function TileCard({ tile, eager }: TileCardProps): ReactElement {
         onClick={() => { coordinator.openActivity(navigator, tile.target); }}
         sx={{ position: "relative", height: "100%", display: "block" }}
       >
-        <img
+        <Box
+          component="img"
           src={platform.assets.url(tile.image)}
           alt=""
           decoding="async"
           loading={eager ? "eager" : "lazy"}
           draggable={false}
-          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
+          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
         />
-        <div
-          style={{
+        <Box
+          sx={{
             position: "absolute",
             left: 0,
             right: 0,
             bottom: 0,
-            minHeight: captionBarMinHeight,
+            minHeight: `${String(captionBarMinHeight)}px`,
             boxSizing: "border-box",
-            padding: "8px 15px 15px 15px",
+            pt: 1,
+            px: captionInset,
+            pb: captionInset,
             backgroundColor: argbToCss(tile.captionBarColor),
             textAlign: "start",
           }}
         >
-          <div style={{ ...textStyleCss(labelStyle), lineHeight: "normal" }}>{tile.label}</div>
-          <div style={{ height: captionGap }} />
+          <Box sx={{ ...textStyleCss(labelStyle), lineHeight: "normal", mb: captionGap }}>{tile.label}</Box>
           {/* The configuration has no caption text; the empty line keeps the bar's height. */}
-          <div aria-hidden style={{ ...textStyleCss(captionStyle), lineHeight: "normal", minHeight: "1lh" }} />
-        </div>
+          <Box aria-hidden sx={{ ...textStyleCss(captionStyle), lineHeight: "normal", minHeight: "1lh" }} />
+        </Box>
       </CardActionArea>
     </Card>
   );
