@@ -1,8 +1,8 @@
-import { Observable, Subscription } from "rxjs";
+import { Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
 import { type FakePlayerEngine, createFakePlatform } from "../platform/testing";
-import type { MediaItem } from "../platform";
+import { type MediaItem, countedObservable, createProbeTally } from "../platform";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
@@ -27,23 +27,11 @@ async function flush(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 }
 
-/** Counts the subscriptions a source has open, so a test can see that all of them were closed. */
-function counted<T>(source: Observable<T>, live: { count: number }): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    live.count += 1;
-    const inner = source.subscribe(subscriber);
-    return () => {
-      live.count -= 1;
-      inner.unsubscribe();
-    };
-  });
-}
-
 function setUp() {
   const platform = createFakePlatform();
-  const live = { count: 0 };
+  const listeners = createProbeTally();
   const holder = new PlaybackServiceHolder();
-  Object.assign(holder, { activeRoute$: counted(holder.activeRoute$, live) });
+  Object.assign(holder, { activeRoute$: countedObservable(holder.activeRoute$, listeners) });
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     os: platform.os,
@@ -54,13 +42,13 @@ function setUp() {
   const startPlaybackService: StartPlaybackService = async (items) => {
     const service = await starter(items);
     Object.assign(service, {
-      mediaItem$: counted(service.mediaItem$, live),
-      positions$: counted(service.positions$, live),
-      queue$: counted(service.queue$, live),
-      playbackState$: counted(service.playbackState$, live),
-      duration$: counted(service.duration$, live),
-      seekability$: counted(service.seekability$, live),
-      errors: counted(service.errors, live),
+      mediaItem$: countedObservable(service.mediaItem$, listeners),
+      positions$: countedObservable(service.positions$, listeners),
+      queue$: countedObservable(service.queue$, listeners),
+      playbackState$: countedObservable(service.playbackState$, listeners),
+      duration$: countedObservable(service.duration$, listeners),
+      seekability$: countedObservable(service.seekability$, listeners),
+      errors: countedObservable(service.errors, listeners),
     });
     services.push(service);
     return service;
@@ -69,7 +57,7 @@ function setUp() {
     activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
-  return { platform, live, holder, services, controllerFor, engineOf };
+  return { platform, listeners, holder, services, controllerFor, engineOf };
 }
 
 async function loadedController(env: ReturnType<typeof setUp>, route: string, count = 3): Promise<PlayerController> {
@@ -181,7 +169,7 @@ describe("PlayerController sessions", () => {
     // No track would load: the session rests idle, waiting for Play.
     for (const item of controller.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
     await startPlaying(controller, playerA);
-    const listenersOfOneSession = env.live.count;
+    const listenersOfOneSession = env.listeners.live;
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
     const stop = vi.spyOn(old, "stop");
@@ -198,7 +186,7 @@ describe("PlayerController sessions", () => {
     await env.services[1]?.started;
     await flush();
     // The old session's listeners went with it; the new one has as many.
-    expect(env.live.count).toBe(listenersOfOneSession);
+    expect(env.listeners.live).toBe(listenersOfOneSession);
   });
 
   it("shows a stopped session as no longer this page's, on this page and on one opened later; Play starts afresh", async () => {
@@ -407,13 +395,13 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
     await startPlaying(controller, playerA);
-    expect(env.live.count).toBeGreaterThan(0);
+    expect(env.listeners.live).toBeGreaterThan(0);
     let completed = false;
     controller.state$.subscribe({ complete: () => { completed = true; } });
     const before = controller.state;
 
     await controller.dispose();
-    expect(env.live.count).toBe(0);
+    expect(env.listeners.live).toBe(0);
     expect(completed).toBe(true);
     env.engineOf(env.services[0]).finishCurrent();
     env.holder.claim(playerB);
