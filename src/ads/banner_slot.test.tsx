@@ -83,7 +83,7 @@ describe("banner slot", () => {
     const app = await setUp({ sdkStarted: false });
     const early = app.build();
     const emptyFrame = screen.getByRole("complementary", { name: "Advertisement" });
-    expect((emptyFrame.firstElementChild as HTMLElement).style.height).toBe("50px");
+    expect(getComputedStyle(emptyFrame.firstElementChild as HTMLElement).height).toBe("50px");
     await app.finishStart();
     // Drawn again, but the same page: it keeps the choice it made when it was built.
     early.rerender(app.element());

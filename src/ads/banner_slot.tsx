@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { ActivityConfig, BannerAdUnit } from "../config";
 import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
@@ -60,13 +61,14 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
   }, [unit, deps]);
 
   return (
-    <aside
+    <Box
+      component="aside"
       aria-label="Advertisement"
       data-banner-slot=""
-      style={{
+      sx={{
         flexShrink: 0,
         borderTop: "0.5px solid #000000",
-        paddingTop: 16,
+        pt: 2,
         // The top inset is the app bar's; down here only the other three edges can be covered.
         paddingRight: "env(safe-area-inset-right, 0px)",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
@@ -75,11 +77,11 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
         justifyContent: "center",
       }}
     >
-      <div
+      <Box
         ref={adView}
-        style={{
-          width: standardBannerSize.width,
-          height: standardBannerSize.height,
+        sx={{
+          width: `${String(standardBannerSize.width)}px`,
+          height: `${String(standardBannerSize.height)}px`,
           flexShrink: 0,
           display: "flex",
           alignItems: "center",
@@ -87,6 +89,6 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
           overflow: "hidden",
         }}
       />
-    </aside>
+    </Box>
   );
 }

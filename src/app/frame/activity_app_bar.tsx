@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
@@ -61,7 +62,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
           </IconButton>
         )}
         {/* The spacing counts from the leading control, or from the window's edge when there is none. */}
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: leading === "none" ? titleSpacing - toolbarPadding : titleSpacing }}>
+        <Box sx={{ flex: 1, minWidth: 0, pl: `${String(leading === "none" ? titleSpacing - toolbarPadding : titleSpacing)}px` }}>
           {/* Without a shown title the heading is only read out. */}
           <PageHeading
             text={activity.title}
@@ -75,7 +76,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
               ...(style ? textStyleCss(style.titleTextStyle) : {}),
             } : undefined}
           />
-        </div>
+        </Box>
         {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
         {/* Not a configured action, so it leaves the split of those into buttons and overflow as it is. */}
         {search.button}

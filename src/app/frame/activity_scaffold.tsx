@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
 import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
 import type { ActivityConfig } from "../../config";
@@ -40,9 +41,9 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
   return (
     <PageThemeProvider value={theme}>
       <ThemeProvider theme={toMuiTheme(theme)}>
-        <div
+        <Box
           data-route={activity.route}
-          style={{
+          sx={{
             position: "absolute",
             inset: 0,
             backgroundColor: argbToCss(theme.pageBackgroundColor),
@@ -63,8 +64,8 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
             />
           )}
           {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
-          <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: contentMaxWidth, marginInline: "auto" }}>
-            <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: `${String(contentMaxWidth)}px`, marginInline: "auto" }}>
+            <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
               {/* A page without an app bar still has a heading for the focus to go to when it opens. */}
               {!showAppBar && <PageHeading text={activity.title} />}
               <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
@@ -74,10 +75,10 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
                   {search.results}
                 </CrossFadeLayer>
               )}
-            </main>
+            </Box>
             {activity.bannersEnabled && services.bannerSlot(activity)}
-          </div>
-        </div>
+          </Box>
+        </Box>
         {withDrawer && drawer.everOpened && (
           <Suspense fallback={null}>
             <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />
@@ -95,9 +96,9 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
   readonly children: ReactNode;
 }): ReactElement {
   return (
-    <div
+    <Box
       inert={!shown}
-      style={{
+      sx={{
         position: "absolute",
         inset: 0,
         overflow: "hidden",
@@ -110,7 +111,7 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
       }}
     >
       {children}
-    </div>
+    </Box>
   );
 }
 
