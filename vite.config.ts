@@ -9,6 +9,7 @@ import { selectAppConfig, selectedAppConfigName } from "./tools/app_configs.mjs"
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
+import { precompressPlugin } from "./tools/precompress.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 
 // The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
@@ -117,6 +118,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     })] : []),
+    precompressPlugin(),
   ],
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env, appConfig.settingDefaults)),
