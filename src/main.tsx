@@ -65,6 +65,11 @@ main({
 });
 
 // Without a service worker the app still runs, only not offline.
-registerServiceWorker("/service_worker.js", (error) => {
-  platform.logs.plain.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
+registerServiceWorker("/service_worker.js", {
+  onError: (error) => {
+    platform.logs.plain.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
+  },
+  onTracksKept: ({ kept, total }) => {
+    platform.logs.plain.log(`Kept for offline use: ${String(kept)} of ${String(total)} bundled tracks`);
+  },
 });

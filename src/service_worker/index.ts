@@ -1,1 +1,1 @@
-export { takeOverMessage } from "./messages";
+export { isTracksKeptMessage, keepTracksMessage, takeOverMessage, type TracksKeptMessage } from "./messages";
