@@ -10,6 +10,7 @@ import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
 import { precompressPlugin } from "./tools/precompress.mjs";
+import { startChunkPlugin } from "./tools/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 
 // The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
@@ -92,6 +93,7 @@ export default defineConfig({
   plugins: [
     appSourcesPlugin(appConfig.name, process.env),
     configJsonSchemaPlugin(),
+    startChunkPlugin(),
     appFontsPlugin(),
     react(),
     swapFontDisplayPlugin(),

@@ -3,12 +3,13 @@ import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
-import { aboutPage } from "./activities/about";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import type { PlayerExtras } from "./activities/player";
-import { AdSdkInit, runAdSetup } from "./ads";
-import { buildCompiledConfig, type AudioPlayerActivity } from "./config";
+// A deep import: the ads face would pull the whole ad stack into the start chunk.
+// eslint-disable-next-line no-restricted-imports
+import { AdSdkInit } from "./ads/ad_sdk_init";
+import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } from "./config";
 import { main } from "./app";
 import {
   createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
@@ -34,6 +35,12 @@ const LazyPlayerPage = lazy(async () => {
   };
   return { default: ({ activity }: { readonly activity: AudioPlayerActivity }) => <PlayerPage activity={activity} extras={playerExtras} /> };
 });
+type AboutEntry = Extract<ActivityEntry, { kind: "about" }>;
+// The About page and its app bar are not needed for the first screen either.
+const LazyAboutPage = lazy(async () => {
+  const { aboutPage } = await import("./activities/about");
+  return { default: ({ entry }: { readonly entry: AboutEntry }) => aboutPage(entry) };
+});
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
 exposeTestHosts(platform.channels);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
@@ -53,11 +60,12 @@ main({
   pages: {
     dashboard: dashboardPage,
     audioPlayer: (entry) => <Suspense fallback={null}><LazyPlayerPage activity={entry.activity} /></Suspense>,
-    about: aboutPage,
+    about: (entry) => <Suspense fallback={null}><LazyAboutPage entry={entry} /></Suspense>,
   },
   search: searchSlot,
   probes,
-  runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
+  // The ad stack loads after the first paint; the root view still waits for its set-up.
+  runAdSetup: async (config, coordinator) => (await import("./ads")).runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");
     if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);

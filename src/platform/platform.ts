@@ -9,6 +9,7 @@ import { type CryptoService, WebCryptoService } from "./crypto";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
+import { lazyAdSdk } from "./lazy_ad_sdk";
 import { lazyWebAudio } from "./lazy_web_audio";
 import { type Logs, createWebLogs } from "./log";
 import type { MediaSessionService } from "./media_session";
@@ -17,7 +18,6 @@ import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
-import { TestAdNetwork } from "./test_ad_network";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
@@ -70,7 +70,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     logs: createWebLogs(),
     lifecycle: new WebPageLifecycle(),
     crypto: new WebCryptoService(),
-    ads: new TestAdNetwork({ clock }),
+    ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
     mediaSession: lazyWebAudio(clock, assets, files, { probes }),
   };
 }

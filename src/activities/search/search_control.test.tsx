@@ -50,7 +50,7 @@ describe("the search control of a page", () => {
     expect(field()).toBeNull();
 
     // The field and the matcher load when first needed; the focus and the results follow.
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     await waitFor(() => { expect(document.activeElement).toBe(field()); });
 
     type("Tessel & Vane");
@@ -89,7 +89,7 @@ describe("the search control of a page", () => {
 
   it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", async (button) => {
     const app = openPlayer("Copper Rain");
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     await waitFor(() => { expect(field()).not.toBeNull(); });
     type("player");
     await waitFor(() => { expect(results()).not.toBeNull(); });
@@ -98,7 +98,7 @@ describe("the search control of a page", () => {
     expect(results()).toBeNull();
     expect(content("Copper Rain")).toBeTruthy();
 
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     expect(field()).toHaveProperty("value", "");
     act(() => { app.history.pressBack(); });
     act(() => { app.history.pressBack(); });

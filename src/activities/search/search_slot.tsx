@@ -3,11 +3,12 @@ import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type Se
 import type { AppConfig } from "../../config";
 import { useStream } from "../../platform";
 import { usePageSearch } from "./page_search";
-import { SearchButton } from "./search_button";
 import { loadedSearchCode } from "./search_code";
 import { useSearchMode } from "./use_search_mode";
 
-// Only pages with an app bar draw the field; the dashboard has none, so the start goes without it.
+// Only pages with an app bar draw the button and the field; the dashboard has none, so the
+// start goes without them.
+const SearchButton = lazy(async () => ({ default: (await import("./search_button")).SearchButton }));
 const SearchControl = lazy(async () => ({ default: (await import("./search_control")).SearchControl }));
 
 function usePageSearchHandle(config: AppConfig): PageSearchHandle {
@@ -27,7 +28,7 @@ function useAppBarSearch(): AppBarSearchHandle {
   const open = useStream(mode.state$, () => mode.state, (state) => state.kind === "open");
   return {
     open,
-    button: <SearchButton mode={mode} />,
+    button: <Suspense fallback={null}><SearchButton mode={mode} /></Suspense>,
     control: (onSearch) => <Suspense fallback={null}><SearchControl mode={mode} onSearch={onSearch} /></Suspense>,
   };
 }

@@ -6,7 +6,7 @@ import { Suspense, cloneElement, lazy, useState, type ReactElement } from "react
 import type { ActivityConfig } from "../../config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
 import { argbToCss, textStyleCss } from "../../theme";
-import type { AppBarAction } from "./app_bar_action";
+import { configuredActions, type AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
 import { PageHeading } from "./page_heading";
 
@@ -20,7 +20,8 @@ const Menu = lazy(() => import("@mui/material/Menu"));
 
 interface ActivityAppBarProps {
   readonly activity: ActivityConfig;
-  readonly actions: readonly AppBarAction[];
+  /** The app-bar actions; the activity's configured ones when not given. */
+  readonly actions: readonly AppBarAction[] | undefined;
   readonly onOpenDrawer: () => void;
   /** Sets the page's search state from the query of the search control. */
   readonly onSearch: (query: string) => void;
@@ -34,7 +35,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
   const background = style?.backgroundColor ?? theme.primaryColor;
   const iconSize = style?.iconStyle.size ?? 24;
   const leading = leadingControl(activity.navigationStyle, hasDrawer(activity.navigationStyle), place.hasPageBelow);
-  const { buttons, overflow } = splitActions(actions);
+  const { buttons, overflow } = splitActions(actions ?? configuredActions(activity.menuActions));
   const search = services.search.useAppBarSearch();
   const searchOpen = search.open;
 

@@ -1,18 +1,20 @@
 import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
 import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
 import type { ActivityConfig } from "../../config";
 import { PageThemeProvider, useAppServices } from "../app_services";
 import type { StackEntry } from "../../navigation";
 import { argbToCss, toMuiTheme } from "../../theme";
 import { useStream } from "../../platform";
-import { ActivityAppBar } from "./activity_app_bar";
-import { configuredActions, type AppBarAction } from "./app_bar_action";
+import type { AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";
 import { PageHeading } from "./page_heading";
 
 const contentMaxWidth = 600;
 
+// The start page has no app bar, so its code (menus, buttons) loads with the first page that has one.
+const ActivityAppBar = lazy(async () => ({ default: (await import("./activity_app_bar")).ActivityAppBar }));
 // Loaded the first time a drawer opens; it stays mounted after that, so it can slide out.
 const AppDrawer = lazy(async () => ({ default: (await import("./app_drawer")).AppDrawer }));
 
@@ -56,12 +58,15 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
           }}
         >
           {showAppBar && (
-            <ActivityAppBar
-              activity={activity}
-              actions={actions ?? configuredActions(activity.menuActions)}
-              onOpenDrawer={drawer.open}
-              onSearch={search.onSearch}
-            />
+            // The bar's place and colour are kept while its code arrives.
+            <Suspense fallback={<Toolbar sx={{ bgcolor: "primary.main", flexShrink: 0 }} />}>
+              <ActivityAppBar
+                activity={activity}
+                actions={actions}
+                onOpenDrawer={drawer.open}
+                onSearch={search.onSearch}
+              />
+            </Suspense>
           )}
           {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
           <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: `${String(contentMaxWidth)}px`, marginInline: "auto" }}>
