@@ -9,6 +9,7 @@ import { selectAppConfig, selectedAppConfigName } from "./tools/app_configs.mjs"
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
+import { pictureVariantsPlugin } from "./tools/picture_variants_plugin.mjs";
 import { precompressPlugin } from "./tools/precompress.mjs";
 import { startChunkPlugin } from "./tools/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
@@ -95,6 +96,7 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
+    pictureVariantsPlugin(appConfig.publicDir),
     react(),
     swapFontDisplayPlugin(),
     appHeadPlugin(),
@@ -113,7 +115,9 @@ export default defineConfig({
         // The shell, its fonts, the pictures and the bundled tracks; the HLS/DASH players only serve
         // streams from the network, so they are not kept for offline use.
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,webmanifest}"],
-        globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js"],
+        // The smaller AVIF/WebP copies of the pictures are kept as the page loads them (the worker
+        // falls back to the original offline), rather than every size of every picture at once.
+        globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js", "**/*-*w.{avif,webp}"],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         // Vite's hashed names change with their content; the revision would only repeat the hash.
         dontCacheBustURLsMatching: /^assets\//,

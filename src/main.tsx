@@ -1,6 +1,7 @@
 // The configuration's font families, self-hosted (see vite.config.ts).
 import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
+import pictureVariants from "virtual:picture-variants";
 import { StrictMode, Suspense, lazy } from "react";
 import { createRoot } from "react-dom/client";
 import { dashboardPage } from "./activities/dashboard";
@@ -20,7 +21,7 @@ import { CrashReporter } from "./reporting";
 // Only the soak's build has counters: start-up then wraps what they count.
 const probes = createDebugCounters();
 exposeDebugCounters(probes);
-const platform = createWebPlatform({ probes });
+const platform = createWebPlatform({ probes, pictureVariants });
 // The player, its commands and the audio code behind them load when a player first opens.
 const LazyPlayerPage = lazy(async () => {
   const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([

@@ -29,7 +29,7 @@ export async function precompressFolder(root) {
       brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
       gzipAsync(bytes, { level: 9 }),
     ]);
-    const keep = async (copy, suffix) => {
+    const keep = async (/** @type {Buffer} */ copy, /** @type {string} */ suffix) => {
       if (copy.length >= bytes.length) return null;
       await writeFile(file + suffix, copy);
       return copy.length;

@@ -22,9 +22,10 @@ export async function startRouteFiles(root) {
     if (file === undefined || found.has(file)) continue;
     found.add(file);
     if (!file.endsWith(".js")) continue;
+    /** @type {string} */
     const code = await readFile(path.join(root, file), "utf8");
     // Static imports only: `import"./x.js"`, `import{a}from"./x.js"`, `export{b}from"./x.js"`.
-    for (const match of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^;()"']*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+    for (const /** @type {RegExpExecArray} */ match of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^;()"']*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) {
       queue.push(path.posix.join(path.posix.dirname(file), match[1]));
     }
   }
@@ -59,7 +60,7 @@ export async function gzipByPackage(root, files) {
   /** @type {Map<string, number>} */
   const sums = new Map();
   let total = 0;
-  const add = (name, bytes) => { sums.set(name, (sums.get(name) ?? 0) + bytes); };
+  const add = (/** @type {string} */ name, /** @type {number} */ bytes) => { sums.set(name, (sums.get(name) ?? 0) + bytes); };
   for (const file of files) {
     const code = await readFile(path.join(root, file), "utf8");
     const gzip = gzipSync(code, { level: 9 }).length;

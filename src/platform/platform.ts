@@ -1,6 +1,6 @@
 import type { AdSdk } from "./ad_sdk";
 import { type AppCloser, WebAppCloser } from "./app_closer";
-import { type AssetBundle, WebAssetBundle } from "./asset_bundle";
+import { type AssetBundle, type PictureVariantTable, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
 import type { DebugCounters } from "./debug_counters";
@@ -47,12 +47,14 @@ export interface WebPlatformOptions {
   preferencePrefix?: string;
   /** The test build's counters: they then see the clock's timers, the sessions and the audio elements. */
   probes?: DebugCounters | null;
+  /** The AVIF/WebP copies of the bundled pictures the build has. */
+  pictureVariants?: PictureVariantTable;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
   const probes = options.probes ?? null;
   const clock = probes === null ? new WebClock() : countingClock(new WebClock(), probes);
-  const assets = new WebAssetBundle();
+  const assets = new WebAssetBundle(undefined, undefined, options.pictureVariants);
   const files = new OpfsFileSystem();
   return {
     os: webOsInfo,

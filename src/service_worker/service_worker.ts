@@ -42,6 +42,26 @@ registerRoute(
   async ({ request }) => await tracks.match(request.url) ?? tracks.fetchAndKeep(request),
 );
 
+// The AVIF/WebP copies of a picture are kept once the page shows them; offline, a copy never
+// shown is answered with the original picture, which the precache holds.
+const pictureCopy = /^(.*)-\d+w\.(avif|webp)$/;
+const pictureCopies = new CacheFirst({ cacheName: "picture-copies" });
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && pictureCopy.test(url.pathname),
+  async (options) => {
+    try {
+      return await pictureCopies.handle(options);
+    } catch (error) {
+      const stem = pictureCopy.exec(options.url.pathname)?.[1] ?? "";
+      for (const extension of [".png", ".jpg"]) {
+        const original = await matchPrecache(stem + extension);
+        if (original !== undefined) return original;
+      }
+      throw error;
+    }
+  },
+);
+
 // Chunks left out of the precache (the stream players, for a configuration that has no
 // stream) are kept once something first loads them; their hashed names never change content.
 registerRoute(

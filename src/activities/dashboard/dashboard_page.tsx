@@ -1,9 +1,8 @@
-import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import type { DashboardActivity, DashboardTile } from "../../config";
 import { useAppServices, ActivityScaffold } from "../../app";
 import { useElementWidth } from "./element_width";
-import { cellSize, layoutMasonry, placementBox } from "./masonry_layout";
+import { cellSize, extentCss, layoutMasonry, placementBox, placementCss, placementSizes } from "./masonry_layout";
 import { dashboardTiles } from "./resolve_tiles";
 import { TileCard } from "./tile_card";
 
@@ -33,30 +32,26 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
   const [measure, width] = useElementWidth();
   const cell = cellSize(width, columns, spacing);
   const layout = layoutMasonry(tiles, columns);
-  const height = layout.placements.length === 0 ? 0 : layout.extent * (cell + spacing) - spacing;
+  // Until the width is measured (and in the page the build renders ahead), the boxes are CSS
+  // lengths of the grid's width, so the first frame already has the grid in place.
+  const measured = width > 0;
+  const height = layout.placements.length === 0 ? 0
+    : measured ? layout.extent * (cell + spacing) - spacing
+    : extentCss(layout.extent, columns, spacing);
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <Box ref={measure} sx={{ position: "relative", height: `${String(height)}px` }}>
-        {layout.placements.map((placement, index) => {
-          const box = placementBox(placement, cell, spacing);
-          return (
-            <Box
-              key={index}
-              sx={{
-                position: "absolute",
-                left: `${String(box.left)}px`,
-                top: `${String(box.top)}px`,
-                width: `${String(box.width)}px`,
-                height: `${String(box.height)}px`,
-              }}
-            >
-              <TileCard tile={placement.item} eager={index < eagerTileCount} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
+      <div ref={measure} style={{ position: "relative", height }}>
+        {layout.placements.map((placement, index) => (
+          <div
+            key={index}
+            style={{ position: "absolute", ...(measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing)) }}
+          >
+            <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
 

@@ -14,10 +14,12 @@ interface TileCardProps {
   readonly tile: DashboardTile;
   /** Pictures of the first tiles load at once; the others when they come near the view. */
   readonly eager: boolean;
+  /** How wide the tile is drawn, as a `sizes` value, so the browser takes the copy it needs. */
+  readonly sizes: string;
 }
 
 /** One dashboard tile, filling its grid box less its margin: a picture card with a caption bar, one tap target. */
-export function TileCard({ tile, eager }: TileCardProps): ReactElement {
+export function TileCard({ tile, eager, sizes }: TileCardProps): ReactElement {
   const { platform, coordinator, navigator } = useAppServices();
   const theme = usePageTheme();
   const fallback = recolourTextTheme(theme.textTheme, theme.palette.onSurface);
@@ -44,15 +46,20 @@ export function TileCard({ tile, eager }: TileCardProps): ReactElement {
         onClick={() => { coordinator.openActivity(navigator, tile.target); }}
         sx={{ position: "relative", height: "100%", display: "block" }}
       >
-        <Box
-          component="img"
-          src={platform.assets.url(tile.image)}
-          alt=""
-          decoding="async"
-          loading={eager ? "eager" : "lazy"}
-          draggable={false}
-          sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
-        />
+        <picture>
+          {platform.assets.pictureSources(tile.image).map((source) => (
+            <source key={source.type} type={source.type} srcSet={source.srcSet} sizes={sizes} />
+          ))}
+          <img
+            src={platform.assets.url(tile.image)}
+            alt=""
+            decoding="async"
+            loading={eager ? "eager" : "lazy"}
+            fetchPriority={eager ? "high" : "auto"}
+            draggable={false}
+            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
+          />
+        </picture>
         <Box
           sx={{
             position: "absolute",

@@ -49,7 +49,7 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
             position: "absolute",
             inset: 0,
             backgroundColor: argbToCss(theme.pageBackgroundColor),
-            backgroundImage: activity.backgroundImage ? `url("${services.platform.assets.url(activity.backgroundImage)}")` : undefined,
+            backgroundImage: activity.backgroundImage ? services.platform.assets.backgroundImage(activity.backgroundImage) : undefined,
             backgroundSize: "cover",
             backgroundPosition: "center",
             backgroundRepeat: "no-repeat",

@@ -1,10 +1,23 @@
-import { AssetKeyError, AssetLoadError, type AssetBundle, assetKeySegments } from "../asset_bundle";
+import {
+  AssetKeyError, AssetLoadError, type AssetBundle, type PictureSource, type PictureVariantTable,
+  assetKeySegments, backgroundImage, pictureSources,
+} from "../asset_bundle";
 
 export class FakeAssetBundle implements AssetBundle {
   readonly files = new Map<string, Uint8Array>();
 
+  constructor(private readonly variants: PictureVariantTable = {}) {}
+
   url(key: string): string {
     return "/" + assetKeySegments(key).join("/");
+  }
+
+  pictureSources(key: string): readonly PictureSource[] {
+    return pictureSources(this.variants, key, (file) => this.url(file));
+  }
+
+  backgroundImage(key: string): string {
+    return backgroundImage(this.variants, key, (file) => this.url(file));
   }
 
   load(key: string): Promise<Uint8Array> {
