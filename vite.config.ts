@@ -10,6 +10,7 @@ import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
 import { pictureVariantsPlugin } from "./tools/picture_variants_plugin.mjs";
+import { firstFramePlugin } from "./tools/first_frame_plugin.mjs";
 import { precompressPlugin } from "./tools/precompress.mjs";
 import { startChunkPlugin } from "./tools/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
@@ -22,6 +23,8 @@ const { faults } = checkAppConfig(appConfigName, process.env);
 if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
+
+const deploymentSettings = readDeploymentSettings(process.env, appConfig.settingDefaults);
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
@@ -101,6 +104,7 @@ export default defineConfig({
     swapFontDisplayPlugin(),
     appHeadPlugin(),
     appIconsPlugin(),
+    firstFramePlugin({ entry: "/src/first_frame.tsx", preconnect: [new URL(deploymentSettings.adControlBaseUrl).origin] }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({
       strategies: "injectManifest",
@@ -127,7 +131,7 @@ export default defineConfig({
     precompressPlugin(),
   ],
   define: {
-    __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env, appConfig.settingDefaults)),
+    __DEPLOYMENT_SETTINGS__: JSON.stringify(deploymentSettings),
   },
   build: {
     target: "es2022",

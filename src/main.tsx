@@ -3,7 +3,7 @@ import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import pictureVariants from "virtual:picture-variants";
 import { StrictMode, Suspense, lazy } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import type { PlayerExtras } from "./activities/player";
@@ -69,7 +69,11 @@ main({
   runAdSetup: async (config, coordinator) => (await import("./ads")).runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");
-    if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);
+    if (!element) return;
+    const app = <StrictMode>{root}</StrictMode>;
+    // The build drew the start page into the document ahead of the script; take it over.
+    if (element.firstElementChild === null) createRoot(element).render(app);
+    else hydrateRoot(element, app, { onRecoverableError: (error) => { platform.logs.plain.log(`The start page was drawn anew: ${String(error)}`); } });
   },
 });
 

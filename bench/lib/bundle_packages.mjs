@@ -78,7 +78,12 @@ export async function gzipByPackage(root, files) {
     }
     const shares = mappedBytes(code, map);
     const mapped = [...shares.values()].reduce((sum, bytes) => sum + bytes, 0);
-    for (const [source, bytes] of shares) add(packageOf(source), (gzip * bytes) / Math.max(1, mapped));
+    // Sources are relative to the map; made absolute, a build inside node_modules reads the same.
+    const mapDir = path.dirname(path.join(root, file));
+    for (const [source, bytes] of shares) {
+      const absolute = source.startsWith("(") ? source : path.resolve(mapDir, map.sourceRoot ?? "", source).split(path.sep).join("/");
+      add(packageOf(absolute), (gzip * bytes) / Math.max(1, mapped));
+    }
   }
   const byPackage = [...sums].map(([name, gzip]) => ({ name, gzip })).sort((a, b) => b.gzip - a.gzip);
   return { total, byPackage };

@@ -73,7 +73,8 @@ export async function sendAnalyticsUserId(config: AppConfig, channels: MethodCha
   await channels.channel("flurry").invokeMethod("userId", { userId: config.analyticsUserId });
 }
 
-function createRootView(
+/** The root view of the app, as start-up attaches it; the build also draws its first frame from it. */
+export function createRootView(
   config: AppConfig,
   deps: StartUpDeps,
   coordinator: NavigationCoordinator,

@@ -81,7 +81,11 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
                 </CrossFadeLayer>
               )}
             </Box>
-            {activity.bannersEnabled && services.bannerSlot(activity)}
+            {activity.bannersEnabled && (
+              // The first frame the build draws has no banner; if the slot has one by the time the
+              // page is taken over, only this boundary is drawn anew.
+              <Suspense fallback={null}>{services.bannerSlot(activity)}</Suspense>
+            )}
           </Box>
         </Box>
         {withDrawer && drawer.everOpened && (
