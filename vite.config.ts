@@ -104,7 +104,10 @@ export default defineConfig({
     swapFontDisplayPlugin(),
     appHeadPlugin(),
     appIconsPlugin(),
-    firstFramePlugin({ entry: "/src/first_frame.tsx", preconnect: [new URL(deploymentSettings.adControlBaseUrl).origin] }),
+    firstFramePlugin({
+      entry: "/src/first_frame.tsx",
+      preconnect: [new URL(deploymentSettings.adControlBaseUrl).origin],
+    }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({
       strategies: "injectManifest",

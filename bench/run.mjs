@@ -2,7 +2,7 @@
 // pages locally, measures every figure in the system Chromium, and prints each as the median of
 // several runs beside its baseline from the same run. Writes the table as JSON under
 // bench/results/. Prints figures only and asserts nothing.
-//   node bench/run.mjs [--runs N] [--only start,play,playing,search,artwork,gaps,heap]
+//   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,search,artwork,gaps,heap]
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import path from "node:path";
@@ -17,7 +17,8 @@ import { launchBrowser, mobile } from "./lib/browser.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
 import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
 import { measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
-import { measureStart } from "./lib/start_figures.mjs";
+import { lighthouseFigures, measureLighthouse } from "./lib/lighthouse_figures.mjs";
+import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
 
 const runsArgument = process.argv.indexOf("--runs");
@@ -37,9 +38,7 @@ const log = (line) => { console.log(line); };
 // The build checks this file against the configuration schema, so its shape is taken as checked.
 /** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
-const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
-const tileImages = players.flatMap((player) => (player.tile === null ? [] : [player.tile.image]));
 // Players that open at once (no interstitial in the way) serve the player figures.
 const plainPlayers = players.filter((player) => player.interstitialPlacements.length === 0);
 const firstPlayer = plainPlayers[0] ?? players[0];
@@ -91,6 +90,7 @@ await build({
   build: { outDir: path.join(pagesDir, "minimal_mui"), emptyOutDir: true, target: "es2022" },
 });
 await writeStaticPages();
+const startFloor = await writeStartFloor(appDir, pagesDir);
 const bigTrack = await writeBigTrack(publicDir, players.flatMap((player) => player.playlist.map((track) => track.path)), path.join(pagesDir, "big_track.mp3"));
 
 const { adControlAppKey } = readDeploymentSettings(env);
@@ -147,30 +147,14 @@ async function group(key, title, names, measure) {
 try {
   const appUrl = `${app.url}/`;
 
-  await group("start", "Start under mobile emulation (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)", ["start", "repeat start", "start-route JS + CSS"], async () => {
-    if (dashboard === undefined) throw new Error("The configuration has no dashboard");
-    const result = await measureStart({
-      browser, appUrl, appRoot: appDir, baselineUrl: `${pages.url}/nine_images.html`, minimalUrl: `${pages.url}/minimal_mui/`,
-      minimalRoot: pagesDir, tileCount: dashboard.links.length, runs, log,
-    });
-    const { samples } = result;
-    const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
-    const startKb = kb(result.startRoute);
-    const minimalKb = kb(result.minimal);
-    log("  start route loads (gzip):");
-    for (const file of result.startRoute) log(`    ${file.file}  ${(file.gzip / 1024).toFixed(1)} KB`);
-    log(`  minimal React + MUI page: ${result.minimal.map((file) => `${file.file} ${(file.gzip / 1024).toFixed(1)} KB`).join(", ")}`);
-    return [
-      timeFigure("start: first frame with all tiles shown", samples.app, samples.baseline, "static page of the same pictures", 1.5),
-      timeFigure("repeat start from the service worker", samples.appRepeat, samples.baselineRepeat, "the same static page, second visit", 1.5,
-        `${(result.repeatFromWorker * 100).toFixed(0)} % of the repeat visit's responses came from the service worker`),
-      {
-        name: "start-route JS + CSS, gzip", value: startKb, unit: "KB", baseline: minimalKb, baselineName: "minimal Vite + React + MUI page",
-        ratio: ratio(startKb, minimalKb), goal: "<= 150 KB", met: startKb <= 150,
-        note: `${result.startRoute.length} files before a tile is tapped`,
-      },
-    ];
-  });
+  await group("start", "Start under mobile emulation of page and service worker (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)",
+    ["first visit", "repeat start", "start-route JS + CSS", "bytes before idle"], async () => startFigures(await measureStart({
+      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor}`, minimalUrl: `${pages.url}/minimal_mui/`,
+      minimalRoot: pagesDir, runs, log,
+    }), log));
+
+  await group("lighthouse", "Lighthouse, start page (its mobile and desktop presets)", ["Lighthouse"], async () =>
+    lighthouseFigures(await measureLighthouse({ appUrl, adControlSpki: adControl.spkiSha256, log })));
 
   await group("play", `Play to moving time (${firstPlayer.title}, real click)`, ["press Play to moving time"], async () => {
     const result = await measurePlayToTime({
@@ -292,12 +276,10 @@ function perCycleKb(series) {
   return (to.usedBytes - from.usedBytes) / (to.cycle - from.cycle) / 1024;
 }
 
-/** The bench pages that are plain HTML: the nine pictures, and a bare audio element with a Play button. */
+/** The bench page that is plain HTML: a bare audio element with a Play button. */
 async function writeStaticPages() {
   const head = (/** @type {string} */ title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
     + `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n<link rel="icon" href="data:," />\n</head>\n`;
-  const pictures = tileImages.map((image) => `<img src="/${image}" alt="" width="600" height="600" style="display:block;width:100%;height:auto" />`);
-  await writeFile(path.join(pagesDir, "nine_images.html"), `${head("Tile pictures")}<body style="margin:0">\n${pictures.join("\n")}\n</body>\n</html>\n`);
   await writeFile(path.join(pagesDir, "bare_audio.html"), `${head("Bare audio")}<body>\n<audio src="/${firstTrack}"></audio>\n`
     + `<button type="button">Play</button>\n<script type="module" src="/bare_audio.mjs"></script>\n</body>\n</html>\n`);
   await copyFile(path.join(benchPages, "bare_audio.mjs"), path.join(pagesDir, "bare_audio.mjs"));

@@ -39,7 +39,15 @@ export function firstFramePlugin({ entry, preconnect }) {
         const base = resolved.base;
         const frame = await renderWithVite(resolved, entry);
         const { html, css } = externaliseStyles(frame.html);
-        const sheet = `${frame.styleCss}\n${css}`;
+        const source = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
+        // The page's own style sheets join the frame's, so the first frame waits for one request.
+        const linked = [...source.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>\s*/g)];
+        const ownCss = linked.map(([, href]) => {
+          const asset = Object.values(bundle).find((output) => output.type === "asset" && `${base}${output.fileName}` === href);
+          if (asset === undefined || asset.type !== "asset") throw new Error(`${href} is not in the build`);
+          return typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+        });
+        const sheet = [...ownCss, frame.styleCss, css].join("\n");
         const sheetFile = `assets/first-frame-${createHash("sha256").update(sheet).digest("base64url").slice(0, 8)}.css`;
         this.emitFile({ type: "asset", fileName: sheetFile, source: sheet });
 
@@ -50,9 +58,10 @@ export function firstFramePlugin({ entry, preconnect }) {
           ...preloads,
           `<link rel="stylesheet" href="${base}${sheetFile}" />`,
         ];
-        const source = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
         if (!source.includes('<div id="root"></div>')) throw new Error("index.html has no empty #root to draw the first frame into");
-        page.source = source
+        let withoutOwnSheets = source;
+        for (const [tag] of linked) withoutOwnSheets = withoutOwnSheets.replace(tag, "");
+        page.source = withoutOwnSheets
           .replace("</head>", `  ${head.join("\n    ")}\n  </head>`)
           .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
       },

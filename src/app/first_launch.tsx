@@ -18,6 +18,15 @@ export interface FirstLaunchDeps {
   readonly launchNotice: NoticeText;
 }
 
+/**
+ * Starts loading the dialogs' code at start-up when the terms are still to be accepted, so that
+ * on a first launch it arrives beside the rest of the start rather than after the first frame.
+ */
+export async function prefetchFirstLaunchDialogs(preferences: PreferenceStoreProvider, debugLog: LogSink): Promise<void> {
+  const store = await preferences.getInstance();
+  if (!readFlag(store, termsAcceptedKey, debugLog)) await import("./first_launch_dialogs");
+}
+
 /** Shows the terms after the first frame until they are accepted. */
 export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
   const store = await deps.preferences.getInstance();

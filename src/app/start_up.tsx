@@ -7,7 +7,7 @@ import type { AppConfig } from "../config";
 import type { BannerSlot } from "../ads";
 import type { PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
-import { checkTerms } from "./first_launch";
+import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
 import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
 import { RootView } from "./root_view";
 
@@ -57,6 +57,8 @@ export async function startApplication(
   report: (error: unknown) => void,
 ): Promise<void> {
   const coordinator = new NavigationCoordinator(report);
+  // A failed early load changes nothing: the terms check loads the code again and reports its failure.
+  prefetchFirstLaunchDialogs(deps.platform.preferences, deps.platform.logs.debug).catch(() => undefined);
   let bannerSlot: BannerSlot | null = null;
   try {
     ({ bannerSlot } = await deps.runAdSetup(config, coordinator));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { keepTracksMessage, takeOverMessage } from "../service_worker";
+import { takeOverMessage } from "../service_worker";
 import { registerServiceWorker, type ServiceWorkerHost } from "./service_worker_registration";
 
 interface Situation {
@@ -25,6 +25,7 @@ function fakeHost({ waiting, controlled, playing }: Situation) {
     },
     afterLoad: (run: () => void) => { loaded = run; },
     whenIdle: (run: () => void) => { idle = run; },
+    loadedResources: () => ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
     isPlaying: () => playing,
     reload,
   } as unknown as ServiceWorkerHost;
@@ -88,7 +89,9 @@ describe("registerServiceWorker", () => {
     await fake.load();
     expect(fake.activePost).not.toHaveBeenCalled();
     await fake.idle();
-    expect(fake.activePost).toHaveBeenCalledExactlyOnceWith(keepTracksMessage);
+    expect(fake.activePost).toHaveBeenCalledExactlyOnceWith({
+      type: "keep-for-offline", shown: ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
+    });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { isTracksKeptMessage, keepTracksMessage, takeOverMessage, type TracksKeptMessage } from "../service_worker";
+import { isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage } from "../service_worker";
 
 /** The parts of the browser the registration uses; a test passes its own. */
 export interface ServiceWorkerHost {
@@ -7,6 +7,8 @@ export interface ServiceWorkerHost {
   afterLoad(run: () => void): void;
   /** Calls `run` when the main thread next has nothing to do. */
   whenIdle(run: () => void): void;
+  /** The addresses of the files the page has loaded so far. */
+  loadedResources(): readonly string[];
   /** True while a track plays on this page. */
   isPlaying(): boolean;
   reload(): void;
@@ -50,7 +52,8 @@ async function takeOverIfWaiting(scriptUrl: string, host: ServiceWorkerHost): Pr
 async function askForTracks(host: ServiceWorkerHost): Promise<void> {
   // Resolves once a version is active: on a first visit, after the shell is stored.
   const registration = await host.container.ready;
-  registration.active?.postMessage(keepTracksMessage);
+  const message: KeepForOfflineMessage = { type: "keep-for-offline", shown: host.loadedResources() };
+  registration.active?.postMessage(message);
 }
 
 function browserHost(): ServiceWorkerHost | null {
@@ -65,6 +68,7 @@ function browserHost(): ServiceWorkerHost | null {
       if ("requestIdleCallback" in window) window.requestIdleCallback(run, { timeout: 5_000 });
       else setTimeout(run, 1_000);
     },
+    loadedResources: () => performance.getEntriesByType("resource").map((entry) => entry.name),
     // The media session mirrors the engine's state, whichever page element plays.
     isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
     reload: () => { location.reload(); },

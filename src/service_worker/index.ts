@@ -1,1 +1,3 @@
-export { isTracksKeptMessage, keepTracksMessage, takeOverMessage, type TracksKeptMessage } from "./messages";
+export {
+  isKeepForOfflineMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage,
+} from "./messages";

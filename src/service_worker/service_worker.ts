@@ -7,7 +7,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precache
 import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { keepTracksMessage, takeOverMessage, type TracksKeptMessage } from "./messages";
+import { isKeepForOfflineMessage, takeOverMessage, type TracksKeptMessage } from "./messages";
 import { TrackCache, type TrackEntry } from "./track_cache";
 
 declare let self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[] };
@@ -45,7 +45,8 @@ registerRoute(
 // The AVIF/WebP copies of a picture are kept once the page shows them; offline, a copy never
 // shown is answered with the original picture, which the precache holds.
 const pictureCopy = /^(.*)-\d+w\.(avif|webp)$/;
-const pictureCopies = new CacheFirst({ cacheName: "picture-copies" });
+const pictureCopiesCache = "picture-copies";
+const pictureCopies = new CacheFirst({ cacheName: pictureCopiesCache });
 registerRoute(
   ({ url }) => url.origin === self.location.origin && pictureCopy.test(url.pathname),
   async (options) => {
@@ -78,7 +79,7 @@ registerRoute(
 
 self.addEventListener("message", (event) => {
   if (event.data === takeOverMessage) void self.skipWaiting();
-  if (event.data === keepTracksMessage) event.waitUntil(keepTracks());
+  if (isKeepForOfflineMessage(event.data)) event.waitUntil(Promise.all([keepTracks(), keepShownCopies(event.data.shown)]));
 });
 
 let keeping: Promise<void> | null = null;
@@ -91,6 +92,18 @@ function keepTracks(): Promise<void> {
     for (const client of await self.clients.matchAll({ type: "window" })) client.postMessage(message);
   })().finally(() => { keeping = null; });
   return keeping;
+}
+
+/** The picture copies a page showed before the worker controlled it, so a later start has them. */
+async function keepShownCopies(shown: readonly string[]): Promise<void> {
+  const cache = await self.caches.open(pictureCopiesCache);
+  for (const address of shown) {
+    const url = new URL(address, self.location.href);
+    if (url.origin !== self.location.origin || !pictureCopy.test(url.pathname) || await cache.match(url.href) !== undefined) continue;
+    // Most likely still in the page's HTTP cache; one that cannot be had now is kept when shown next.
+    const response = await self.fetch(url.href).catch(() => null);
+    if (response?.ok === true) await cache.put(url.href, response);
+  }
 }
 
 // The first version takes the page that installed it, so it works offline without a reload.
