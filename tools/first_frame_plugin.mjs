@@ -61,12 +61,34 @@ export function firstFramePlugin({ entry, preconnect }) {
         if (!source.includes('<div id="root"></div>')) throw new Error("index.html has no empty #root to draw the first frame into");
         let withoutOwnSheets = source;
         for (const [tag] of linked) withoutOwnSheets = withoutOwnSheets.replace(tag, "");
+        // On a start from the service worker the app's script is there at once, and running it
+        // would hold back the frame with the drawn tiles; a small starter fetches it at once but
+        // runs it once the pictures in view are decoded and a frame has passed (a second at most).
+        const entryTag = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/.exec(withoutOwnSheets);
+        if (entryTag !== null) {
+          const starter = starterCode(entryTag[1] ?? "");
+          const starterFile = `assets/start-${createHash("sha256").update(starter).digest("base64url").slice(0, 8)}.js`;
+          this.emitFile({ type: "asset", fileName: starterFile, source: starter });
+          withoutOwnSheets = withoutOwnSheets.replace(entryTag[0], () =>
+            `<link rel="modulepreload" crossorigin href="${entryTag[1] ?? ""}" />\n    <script type="module" src="${base}${starterFile}"></script>`);
+        }
         page.source = withoutOwnSheets
           .replace("</head>", `  ${head.join("\n    ")}\n  </head>`)
           .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
       },
     },
   };
+}
+
+/** @param {string} entryUrl */
+function starterCode(entryUrl) {
+  return `const inView = (img) => { const box = img.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; };
+const decoded = Promise.all(Array.from(document.querySelectorAll("#root img")).filter(inView).map((img) => img.decode().catch(() => undefined)));
+const atMost = new Promise((resolve) => { setTimeout(resolve, 1000); });
+Promise.race([decoded, atMost])
+  .then(() => new Promise((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); }))
+  .then(() => import(${JSON.stringify(entryUrl)}));
+`;
 }
 
 /**

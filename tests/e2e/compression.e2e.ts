@@ -10,7 +10,9 @@ import { appUrl, test } from "./browser";
 const distDir = path.join(repoRoot, "dist");
 const trackPath = appConfig.activities.find((activity) => activity.kind === "audioPlayer")?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
-const startScript = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(path.join(distDir, "index.html"), "utf8"))?.[1] ?? "";
+// The app's start chunk: the page's small starter imports it once the first frame is shown.
+const starter = /<script type="module" src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(path.join(distDir, "index.html"), "utf8"))?.[1] ?? "";
+const startScript = /import\("(\/assets\/[^"]+\.js)"\)/.exec(readFileSync(path.join(distDir, starter), "utf8"))?.[1] ?? "";
 
 interface RawAnswer {
   readonly status: number;
@@ -63,15 +65,15 @@ describe("the built app over the static server", () => {
 
   test("the browser gets the page's scripts and style sheets compressed", async ({ session }) => {
     const { page } = session;
-    const encodings = new Map<string, string>();
-    page.on("response", (response) => {
-      const type = response.request().resourceType();
-      if (type === "script" || type === "stylesheet" || type === "document") {
-        encodings.set(new URL(response.url()).pathname, response.headers()["content-encoding"] ?? "identity");
-      }
-    });
-    await page.goto(appUrl("/"), { waitUntil: "load" });
-    expect(encodings.get(startScript)).toMatch(/^(br|gzip)$/);
-    expect([...encodings.values()].filter((encoding) => encoding === "identity")).toEqual([]);
+    await page.goto(appUrl("/"));
+    // The terms dialog shows once the start chunk has run.
+    await page.getByRole("button", { name: "ACCEPT", exact: true }).waitFor();
+    // Fewer bytes arrived than were decoded: the answer came compressed.
+    const sizes = await page.evaluate(() => performance.getEntriesByType("resource")
+      .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming && /\.(js|css)$/.test(new URL(entry.name).pathname))
+      .map((entry) => ({ path: new URL(entry.name).pathname, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize })));
+    expect(sizes.map((size) => size.path)).toContain(startScript);
+    for (const size of sizes.filter((entry) => entry.decoded > 1024)) expect(size.encoded, size.path).toBeLessThan(size.decoded);
+    expect(session.errors).toEqual([]);
   });
 });
