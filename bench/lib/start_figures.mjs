@@ -14,12 +14,14 @@ import { median, ratio } from "./stats.mjs";
 import { emulateWorkers } from "./worker_emulation.mjs";
 
 /**
- * Installed before any script of the page. Tile pictures (bundled pictures inside a button or
- * a figure) that meet the first screen count as shown once painted: the element-timing render
- * time where the browser reports one, else a frame after `decode()` has resolved. Once all of
- * them are shown and the main thread is next idle, the page reports it.
+ * Installed before any script of the page. Tile pictures that meet the first screen count as
+ * shown once painted: the element-timing render time where the browser reports one, else a
+ * frame after `decode()` has resolved. The first screen is idle at the first idle moment after
+ * that and the load event, for the app also after it has taken the drawn page over.
+ *
+ * @param {boolean} app
  */
-function watchFirstScreen() {
+function watchFirstScreen(app) {
   const tilePicture = (img) => /\/(downloaded_assets|assets\/floor)\//.test(img.currentSrc || img.src);
   /** @type {Map<HTMLImageElement, number>} */
   const painted = new Map();
@@ -42,8 +44,24 @@ function watchFirstScreen() {
     reported = true;
     const shownAt = Math.max(...times);
     const how = tiles.every((img) => painted.has(img)) ? "element timing" : "decode and a frame";
-    requestIdleCallback(() => { void window.__benchFirstScreen({ shownAt, tiles: tiles.length, how, idleAt: performance.now() }); });
+    const idle = () => { void window.__benchFirstScreen({ shownAt, tiles: tiles.length, how, idleAt: performance.now() }); };
+    if (app) appIdle.then(idle);
+    else if (document.readyState === "complete") requestIdleCallback(idle);
+    else addEventListener("load", () => { requestIdleCallback(idle); }, { once: true });
   };
+  // React marks the element it has taken over.
+  const appIdle = new Promise((resolve) => {
+    const taken = () => {
+      const root = document.getElementById("root");
+      if (root !== null && Object.keys(root).some((key) => key.startsWith("__reactContainer"))) resolve(undefined);
+      else requestAnimationFrame(taken);
+    };
+    if (app) requestAnimationFrame(taken);
+  }).then(() => new Promise((resolve) => {
+    const loaded = () => { requestIdleCallback(() => { resolve(undefined); }); };
+    if (document.readyState === "complete") loaded();
+    else addEventListener("load", loaded, { once: true });
+  }));
 
   try {
     new PerformanceObserver((list) => {
@@ -74,8 +92,9 @@ function watchFirstScreen() {
  * @param {import("playwright-core").BrowserContext} context
  * @param {string} url
  * @param {Set<string>} notes What the worker emulation could not apply.
+ * @param {boolean} app
  */
-async function visit(context, url, notes) {
+async function visit(context, url, notes, app) {
   const { page, cdp } = await throttledPage(context, { cpu: mobile.cpuSlowdown, network: true });
   const workers = await emulateWorkers(cdp, { network: mobile.network, cpuSlowdown: mobile.cpuSlowdown });
   /** @type {Map<string, number>} */
@@ -105,14 +124,16 @@ async function visit(context, url, notes) {
     }
     firstScreen({ ...report, bytes, byKind });
   });
-  await page.addInitScript(watchFirstScreen);
+  await page.addInitScript(watchFirstScreen, app);
   // The app says when its worker has stored the tracks; only its first visit waits for that.
   const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 300_000 });
   tracksKept.catch(() => undefined);
   await page.goto(url);
   const result = await withTimeout(shown, 120_000, `no first screen at ${url}`);
   for (const note of workers.notes()) notes.add(note);
-  return { page, loaded, tracksKept, ...result };
+  // Module preloads are not reported as responses; the page's own resource timing lists them.
+  const fetched = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+  return { page, loaded, fetched, tracksKept, ...result };
 }
 
 /**
@@ -165,16 +186,16 @@ export async function writeStartFloor(appRoot, pagesRoot) {
 
 /**
  * Gzip size (level 9, as the build report counts it) of each distinct script and style sheet
- * of `loaded` that `root` serves.
+ * among `urls` that `root` serves.
  *
- * @param {readonly { url: string, type: string }[]} loaded
+ * @param {readonly string[]} urls
  * @param {string} root
  */
-async function gzipSizes(loaded, root) {
+async function gzipSizes(urls, root) {
   const files = new Map();
-  for (const { url, type } of loaded) {
-    if (type !== "script" && type !== "stylesheet") continue;
+  for (const url of urls) {
     const { pathname } = new URL(url);
+    if (!/\.(js|mjs|css)$/.test(pathname)) continue;
     if (files.has(pathname)) continue;
     const bytes = await readFile(path.join(root, decodeURIComponent(pathname)));
     files.set(pathname, gzipSync(bytes, { level: 9 }).length);
@@ -205,30 +226,30 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
   for (let run = 0; run < runs; run += 1) {
     {
       const context = await freshProfile(browser, { mobile: true });
-      const first = await visit(context, appUrl, notes);
+      const first = await visit(context, appUrl, notes, true);
       samples.app.push(first.shownAt);
       samples.appBytes.push(first.bytes);
       if (run === 0) bytesByKind.app = first.byKind;
       how.add(first.how);
-      startRoute ??= await gzipSizes(first.loaded, appRoot);
+      startRoute ??= await gzipSizes(first.fetched, appRoot);
       // The repeat visit comes once the worker has stored the tracks too.
       await first.tracksKept;
       await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
       await first.page.close();
-      const repeat = await visit(context, appUrl, notes);
+      const repeat = await visit(context, appUrl, notes, true);
       samples.appRepeat.push(repeat.shownAt);
       repeatFromWorker ??= repeat.loaded.filter((entry) => entry.fromServiceWorker).length / Math.max(1, repeat.loaded.length);
       await context.close();
     }
     {
       const context = await freshProfile(browser, { mobile: true });
-      const first = await visit(context, floorUrl, notes);
+      const first = await visit(context, floorUrl, notes, false);
       samples.floor.push(first.shownAt);
       samples.floorBytes.push(first.bytes);
       if (run === 0) bytesByKind.floor = first.byKind;
       await first.page.waitForLoadState("networkidle", { timeout: 30_000 }).catch(() => undefined);
       await first.page.close();
-      const repeat = await visit(context, floorUrl, notes);
+      const repeat = await visit(context, floorUrl, notes, false);
       samples.floorRepeat.push(repeat.shownAt);
       await context.close();
     }
@@ -240,9 +261,9 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
   // The minimal page's bundle: what it loads, unthrottled (only the bytes count).
   const context = await freshProfile(browser);
   const page = await context.newPage();
-  /** @type {{ url: string, type: string }[]} */
+  /** @type {string[]} */
   const loaded = [];
-  page.on("response", (response) => { loaded.push({ url: response.url(), type: response.request().resourceType() }); });
+  page.on("response", (response) => { loaded.push(response.url()); });
   await page.goto(minimalUrl, { waitUntil: "networkidle" });
   const minimal = await gzipSizes(loaded, minimalRoot);
   await context.close();
@@ -308,7 +329,8 @@ export function startFigures(result, log) {
     },
     {
       name: "bytes before the first screen is idle", value: appKb, unit: "KB", baseline: floorKb, baselineName: "the same static page",
-      ratio: bytesRatio, goal: "ratio <= 1.3", met: bytesRatio === null ? null : bytesRatio <= 1.3, note: "page and service worker, first visit",
+      ratio: bytesRatio, goal: "ratio <= 1.3", met: bytesRatio === null ? null : bytesRatio <= 1.3,
+      note: "page and service worker, first visit; idle: tiles shown, loaded, (the app) taken over, then the first idle moment",
     },
   ];
 }
