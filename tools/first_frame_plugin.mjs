@@ -51,7 +51,7 @@ export function firstFramePlugin({ entry, preconnect }) {
         const sheetFile = `assets/first-frame-${createHash("sha256").update(sheet).digest("base64url").slice(0, 8)}.css`;
         this.emitFile({ type: "asset", fileName: sheetFile, source: sheet });
 
-        const preloads = usedFaces(frame.html, fontFaces(bundle)).map((face) =>
+        const preloads = usedFaces(frame.html, fontFaces(/** @type {import("rollup").OutputBundle} */ (/** @type {unknown} */ (bundle)))).map((face) =>
           `<link rel="preload" href="${base}${face.file}" as="font" type="font/woff2" crossorigin />`);
         const head = [
           ...preconnect.map((origin) => `<link rel="preconnect" href="${origin}" crossorigin />`),

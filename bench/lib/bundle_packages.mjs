@@ -14,9 +14,11 @@ import { SourceMapConsumer } from "source-map-js";
  */
 export async function startRouteFiles(root) {
   const html = await readFile(path.join(root, "index.html"), "utf8");
+  /** @type {Set<string>} */
   const found = new Set();
+  /** @type {string[]} */
   const queue = [];
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)) queue.push(match[1]);
+  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)) queue.push(match[1] ?? "");
   while (queue.length > 0) {
     const file = queue.shift();
     if (file === undefined || found.has(file)) continue;
@@ -25,8 +27,8 @@ export async function startRouteFiles(root) {
     /** @type {string} */
     const code = await readFile(path.join(root, file), "utf8");
     // Static imports only: `import"./x.js"`, `import{a}from"./x.js"`, `export{b}from"./x.js"`.
-    for (const /** @type {RegExpExecArray} */ match of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^;()"']*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) {
-      queue.push(path.posix.join(path.posix.dirname(file), match[1]));
+    for (const match of code.matchAll(/(?:^|[;\n}])\s*(?:import|export)\s*(?:[^;()"']*?\bfrom\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      queue.push(path.posix.join(path.posix.dirname(file), match[1] ?? ""));
     }
   }
   return [...found];

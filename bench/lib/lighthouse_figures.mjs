@@ -78,6 +78,17 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
   return runs;
 }
 
+/**
+ * @typedef {object} Audit The parts of a Lighthouse audit read here.
+ * @property {string} title
+ * @property {string} [displayValue]
+ * @property {number | null} score
+ * @property {string} [scoreDisplayMode]
+ * @property {number} [numericValue]
+ * @property {Record<string, number>} [metricSavings]
+ * @property {{ items?: { node?: { snippet?: string }, items?: { node?: { snippet?: string } }[] }[] }} [details]
+ */
+
 /** @param {number | null | undefined} value */
 function ms(value) {
   return value === null || value === undefined ? "n/a" : `${(value / 1000).toFixed(2)} s`;
@@ -86,12 +97,12 @@ function ms(value) {
 /**
  * @param {string} formFactor
  * @param {string} visit
- * @param {{ audits?: object, categories?: object }} lhr Lighthouse's report.
+ * @param {{ audits?: Record<string, Audit>, categories?: Record<string, { score: number | null }> }} lhr Lighthouse's report.
  * @returns {LighthouseRun}
  */
 function summarise(formFactor, visit, lhr) {
-  const audit = (id) => lhr.audits?.[id];
-  const value = (id) => (typeof audit(id)?.numericValue === "number" ? audit(id).numericValue : null);
+  const audit = (/** @type {string} */ id) => lhr.audits?.[id];
+  const value = (/** @type {string} */ id) => audit(id)?.numericValue ?? null;
   const score = lhr.categories?.performance?.score;
   const findings = Object.values(lhr.audits ?? {})
     .filter((entry) => entry.score !== null && entry.score < 0.9 && entry.scoreDisplayMode !== "informative" && entry.scoreDisplayMode !== "notApplicable")

@@ -22,7 +22,7 @@ import { emulateWorkers } from "./worker_emulation.mjs";
  * @param {boolean} app
  */
 function watchFirstScreen(app) {
-  const tilePicture = (img) => /\/(downloaded_assets|assets\/floor)\//.test(img.currentSrc || img.src);
+  const tilePicture = (/** @type {HTMLImageElement} */ img) => /\/(downloaded_assets|assets\/floor)\//.test(img.currentSrc || img.src);
   /** @type {Map<HTMLImageElement, number>} */
   const painted = new Map();
   /** @type {Map<HTMLImageElement, number>} */
@@ -39,10 +39,10 @@ function watchFirstScreen(app) {
     if (reported || !parsed) return;
     const tiles = firstScreen();
     if (tiles.length === 0) return;
-    const times = tiles.map((img) => painted.get(img) ?? decoded.get(img));
-    if (times.some((time) => time === undefined)) return;
+    const times = tiles.map((img) => painted.get(img) ?? decoded.get(img) ?? null);
+    if (times.some((time) => time === null)) return;
     reported = true;
-    const shownAt = Math.max(...times);
+    const shownAt = Math.max(...times.map(Number));
     const how = tiles.every((img) => painted.has(img)) ? "element timing" : "decode and a frame";
     const idle = () => { void window.__benchFirstScreen({ shownAt, tiles: tiles.length, how, idleAt: performance.now() }); };
     if (app) appIdle.then(idle);
@@ -66,14 +66,16 @@ function watchFirstScreen(app) {
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.element instanceof HTMLImageElement && entry.renderTime > 0) painted.set(entry.element, entry.renderTime);
+        // An element-timing entry: the element and when it was painted.
+        const { element, renderTime } = /** @type {PerformanceEntry & { element?: Element | null, renderTime?: number }} */ (entry);
+        if (element instanceof HTMLImageElement && (renderTime ?? 0) > 0) painted.set(element, renderTime ?? 0);
       }
       check();
     }).observe({ type: "element", buffered: true });
   } catch {
     // No element timing: decode() then a frame stands in for the paint.
   }
-  const watch = (img) => {
+  const watch = (/** @type {HTMLImageElement} */ img) => {
     if (img.hasAttribute("elementtiming") || !tilePicture(img)) return;
     img.setAttribute("elementtiming", "tile");
     img.decode().then(() => {
@@ -112,8 +114,9 @@ async function visit(context, url, notes, app) {
   });
   /** @type {(value: { shownAt: number, tiles: number, how: string, idleAt: number, bytes: number, byKind: Record<string, number> }) => void} */
   let firstScreen = () => undefined;
+  /** @type {Promise<{ shownAt: number, tiles: number, how: string, idleAt: number, bytes: number, byKind: Record<string, number> }>} */
   const shown = new Promise((resolve) => { firstScreen = resolve; });
-  await page.exposeFunction("__benchFirstScreen", (report) => {
+  await page.exposeFunction("__benchFirstScreen", (/** @type {{ shownAt: number, tiles: number, how: string, idleAt: number }} */ report) => {
     const workerBytes = workers.workerBytes() - workerStart;
     const bytes = [...pageBytes.values()].reduce((sum, value) => sum + value, 0) + workerBytes;
     /** @type {Record<string, number>} */
@@ -149,7 +152,7 @@ export async function writeStartFloor(appRoot, pagesRoot) {
   await mkdir(floorDir, { recursive: true });
   /** @type {Map<string, string>} */
   const copies = new Map();
-  const copy = async (url) => {
+  const copy = async (/** @type {string} */ url) => {
     let done = copies.get(url);
     if (done !== undefined) return done;
     const bytes = await readFile(path.join(appRoot, decodeURIComponent(url)));
@@ -159,7 +162,7 @@ export async function writeStartFloor(appRoot, pagesRoot) {
     copies.set(url, done);
     return done;
   };
-  const rewrite = async (text) => {
+  const rewrite = async (/** @type {string} */ text) => {
     let out = text;
     for (const [url] of text.matchAll(/\/downloaded_assets\/[^\s"'&)]+/g)) out = out.replaceAll(url, await copy(url));
     return out;
@@ -215,6 +218,7 @@ async function gzipSizes(urls, root) {
  * @param {(line: string) => void} options.log
  */
 export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimalUrl, minimalRoot, runs, log }) {
+  /** @type {Record<"app" | "appRepeat" | "floor" | "floorRepeat" | "appBytes" | "floorBytes", number[]>} */
   const samples = { app: [], appRepeat: [], floor: [], floorRepeat: [], appBytes: [], floorBytes: [] };
   /** @type {{ app: Record<string, number>, floor: Record<string, number> }} */
   const bytesByKind = { app: {}, floor: {} };
@@ -253,9 +257,10 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
       samples.floorRepeat.push(repeat.shownAt);
       await context.close();
     }
-    log(`  start run ${run + 1}/${runs}: app ${samples.app.at(-1).toFixed(0)} ms (${(samples.appBytes.at(-1) / 1024).toFixed(0)} KB), `
-      + `repeat ${samples.appRepeat.at(-1).toFixed(0)} ms; static floor ${samples.floor.at(-1).toFixed(0)} ms `
-      + `(${(samples.floorBytes.at(-1) / 1024).toFixed(0)} KB), repeat ${samples.floorRepeat.at(-1).toFixed(0)} ms`);
+    const last = (/** @type {number[]} */ values) => values.at(-1) ?? 0;
+    log(`  start run ${run + 1}/${runs}: app ${last(samples.app).toFixed(0)} ms (${(last(samples.appBytes) / 1024).toFixed(0)} KB), `
+      + `repeat ${last(samples.appRepeat).toFixed(0)} ms; static floor ${last(samples.floor).toFixed(0)} ms `
+      + `(${(last(samples.floorBytes) / 1024).toFixed(0)} KB), repeat ${last(samples.floorRepeat).toFixed(0)} ms`);
   }
 
   // The minimal page's bundle: what it loads, unthrottled (only the bytes count).
@@ -297,7 +302,7 @@ function withTimeout(promise, ms, message) {
  */
 export function startFigures(result, log) {
   const { samples } = result;
-  const kb = (files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
+  const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
   const startKb = kb(result.startRoute);
   const minimalKb = kb(result.minimal);
   log("  start route loads (gzip):");
@@ -305,10 +310,18 @@ export function startFigures(result, log) {
   log(`  by package (source maps): ${result.byPackage.byPackage.filter((entry) => entry.gzip >= 512)
     .map((entry) => `${entry.name} ${(entry.gzip / 1024).toFixed(1)}`).join(", ")}`);
   log(`  minimal React + MUI page: ${result.minimal.map((file) => `${file.file} ${(file.gzip / 1024).toFixed(1)} KB`).join(", ")}`);
-  const kinds = (byKind) => Object.entries(byKind).filter(([, bytes]) => bytes > 0).sort((a, b) => b[1] - a[1])
+  const kinds = (/** @type {Record<string, number>} */ byKind) => Object.entries(byKind).filter(([, bytes]) => bytes > 0).sort((a, b) => b[1] - a[1])
     .map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(1)}`).join(", ");
   log(`  KB before the first screen was idle, first run: app ${kinds(result.bytesByKind.app)}; static page ${kinds(result.bytesByKind.floor)}`);
   log(`  tiles counted by ${result.how.join(" / ")}${result.notes.length > 0 ? `; ${result.notes.join("; ")}` : ""}`);
+  /**
+   * @param {string} name
+   * @param {number[]} values
+   * @param {number[]} baselines
+   * @param {string} baselineName
+   * @param {number} limit
+   * @param {string} note
+   */
   const time = (name, values, baselines, baselineName, limit, note) => {
     const value = median(values);
     const baseline = median(baselines);

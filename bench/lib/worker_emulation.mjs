@@ -26,7 +26,7 @@ export async function emulateWorkers(cdp, { network, cpuSlowdown }) {
   const notes = new Set();
 
   // The page's session reaches its workers only through messages wrapped for their sessions.
-  const send = (sessionId, method, params = {}) => new Promise((resolve, reject) => {
+  const send = (/** @type {string} */ sessionId, /** @type {string} */ method, /** @type {object} */ params = {}) => new Promise((resolve, reject) => {
     const id = nextId++;
     pending.set(id, { resolve, reject });
     cdp.send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method, params }) }).catch(reject);
