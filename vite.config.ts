@@ -106,7 +106,8 @@ export default defineConfig({
     appIconsPlugin(),
     firstFramePlugin({
       entry: "/src/first_frame.tsx",
-      preconnect: [new URL(deploymentSettings.adControlBaseUrl).origin],
+      // An app without ads has no ad-control service to reach.
+      preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
     }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({
