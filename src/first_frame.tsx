@@ -8,6 +8,7 @@ import { StrictMode, type ReactElement } from "react";
 import { renderToString } from "react-dom/server";
 import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "./activities/dashboard";
+import { AdSdkInit, runAdSetup } from "./ads";
 import { searchSlot } from "./activities/search";
 import { createRootView, type StartUpDeps } from "./app/start_up";
 import { buildCompiledConfig } from "./config/compiled_config";
@@ -23,7 +24,7 @@ export interface FirstFrame {
   readonly styleCss: string;
 }
 
-export function renderFirstFrame(): FirstFrame {
+export async function renderFirstFrame(): Promise<FirstFrame> {
   const errors: unknown[] = [];
   const report = (error: unknown): void => { errors.push(error); };
   // Only what drawing the start page reads is real here: the configuration, the fonts and the
@@ -47,7 +48,11 @@ export function renderFirstFrame(): FirstFrame {
     runAdSetup: () => Promise.resolve({ bannerSlot: null }),
     attach: () => undefined,
   };
-  const root = createRootView(config, deps, new NavigationCoordinator(report), null, report);
+  // The real ad set-up over the fakes: the banner slot keeps its space as it does in the browser
+  // before the ad SDK has started.
+  const coordinator = new NavigationCoordinator(report);
+  const { bannerSlot } = await runAdSetup({ platform, sdkInit: new AdSdkInit(platform.ads, platform.logs.plain) }, config, coordinator);
+  const root = createRootView(config, deps, coordinator, bannerSlot, report);
 
   const cache = createCache({ key: "css" });
   const emotion = createEmotionServer(cache);
