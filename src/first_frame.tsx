@@ -10,13 +10,13 @@ import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "./activities/dashboard";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { searchSlot } from "./activities/search";
-import { createRootView, type StartUpDeps } from "./app/start_up";
-import { buildCompiledConfig } from "./config/compiled_config";
-import { NavigationCoordinator } from "./navigation/navigation_coordinator";
-import { createFakePlatform } from "./platform";
-import { WebAssetBundle } from "./platform/asset_bundle";
-import { FakeBrowserHistory } from "./platform/browser_history";
-import { createFontService } from "./platform/font_service";
+import { createRootView, type StartUpDeps } from "./app";
+import { buildCompiledConfig } from "./config";
+import { NavigationCoordinator } from "./navigation";
+import { WebAssetBundle, createFontService } from "./platform";
+// Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
+// eslint-disable-next-line no-restricted-imports
+import { FakeBrowserHistory, createFakePlatform } from "./platform/testing";
 
 /** The start page's markup and the toolkit's style rules it needs. */
 export interface FirstFrame {

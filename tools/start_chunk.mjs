@@ -1,9 +1,8 @@
 // Build settings that keep the start route small, kept apart from the rest of vite.config.ts.
 
-// The platform's test fakes are re-exported beside the real services; nothing in a build uses
-// them, and marking them free of side effects keeps what they import (the shared engine core)
-// out of the start chunk.
-const withoutSideEffects = /\/src\/platform\/(fake_[a-z_]+|memory_file_system)\.ts$/;
+// Nothing the browser runs uses the platform's test fakes; marking them free of side effects
+// keeps what they import (the shared engine core) out of the start chunk should one be reached.
+const withoutSideEffects = /\/src\/platform\/testing\/[a-z_]+\.ts$/;
 
 // MUI's CSS-variable themes (colour-scheme switching, the provider that writes the variables)
 // are never made by the app's themes, which all pass a palette and no colour schemes; the

@@ -9,4 +9,5 @@ export { ActivityScaffold } from "./frame/activity_scaffold";
 export { configuredActions } from "./frame/app_bar_action";
 export type { AppBarAction } from "./frame/app_bar_action";
 export { buildRouteTable, RootView } from "./root_view";
-export { main } from "./start_up";
+export { createRootView, main } from "./start_up";
+export type { StartUpDeps } from "./start_up";

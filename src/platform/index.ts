@@ -1,6 +1,7 @@
 export { standardBannerSize } from "./ad_sdk";
 export type { AdSdk, InterstitialAd } from "./ad_sdk";
 export type { AppCloser } from "./app_closer";
+export { WebAssetBundle } from "./asset_bundle";
 export type { AssetBundle, PictureSource } from "./asset_bundle";
 export { BackgroundJobError, serveWorkerJob } from "./background_worker";
 export type { BackgroundWorker, WorkerJob } from "./background_worker";
