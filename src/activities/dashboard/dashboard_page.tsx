@@ -1,3 +1,4 @@
+import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import type { DashboardActivity, DashboardTile } from "../../config";
 import { useAppServices, ActivityScaffold } from "../../app";
@@ -40,20 +41,26 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
     : extentCss(layout.extent, columns, spacing);
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
-      <div ref={measure} style={{ position: "relative", height }}>
-        {layout.placements.map((placement, index) => (
-          <div
-            key={index}
-            style={{ position: "absolute", ...(measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing)) }}
-          >
-            <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <Box sx={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
+      <Box ref={measure} sx={{ position: "relative", height: cssLength(height) }}>
+        {layout.placements.map((placement, index) => {
+          const box = measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing);
+          return (
+            <Box
+              key={index}
+              sx={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
+            >
+              <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
   );
 }
+
+// The toolkit reads a bare number up to 1 as a fraction, so lengths always carry their unit.
+const cssLength = (value: number | string): string => (typeof value === "number" ? `${String(value)}px` : value);
 
 const listKeys = new WeakMap<readonly DashboardTile[], string>();
 let nextListKey = 1;

@@ -50,14 +50,15 @@ export function TileCard({ tile, eager, sizes }: TileCardProps): ReactElement {
           {platform.assets.pictureSources(tile.image).map((source) => (
             <source key={source.type} type={source.type} srcSet={source.srcSet} sizes={sizes} />
           ))}
-          <img
+          <Box
+            component="img"
             src={platform.assets.url(tile.image)}
             alt=""
             decoding="async"
             loading={eager ? "eager" : "lazy"}
             fetchPriority={eager ? "high" : "auto"}
             draggable={false}
-            style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
+            sx={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", objectPosition: "center" }}
           />
         </picture>
         <Box
