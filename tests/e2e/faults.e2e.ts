@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { unusedPort } from "../../tools/listen.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { answerPingsFrom, isPing } from "./ad_control_forwarding";
@@ -77,19 +77,9 @@ async function pressPlay(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
 }
 
-/** A port that refuses connections: it was free a moment ago and nothing listens on it. */
-async function refusedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => { server.listen(0, "127.0.0.1", resolve); });
-  const address = server.address();
-  await new Promise((resolve) => { server.close(resolve); });
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
-
 /** Sends every request `matches` accepts to the same path on a port where nothing listens. */
 async function routeToRefusedPort(page: Page, matches: (url: URL) => boolean): Promise<Request[]> {
-  const port = await refusedPort();
+  const port = await unusedPort();
   const sent: Request[] = [];
   await page.route(matches, async (route) => {
     sent.push(route.request());
