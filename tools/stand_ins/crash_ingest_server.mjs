@@ -21,6 +21,8 @@ export const crashIngestLimits = Object.freeze({
   keptEvents: 500,
 });
 
+const maxDescribedLength = 200;
+
 const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
 
 /**
@@ -366,5 +368,7 @@ function describeEvent(event) {
     ? /** @type {{ formatted?: unknown }} */ (event.message).formatted
     : event.message;
   const what = last === undefined ? String(message ?? "event") : `${String(last.type ?? "Error")}: ${String(last.value ?? "")}`;
-  return `crash report: ${what} (release ${String(event.release ?? "none")})`;
+  // One line, however long the message: a report may carry a megabyte of it.
+  const shown = what.length > maxDescribedLength ? `${what.slice(0, maxDescribedLength)}...` : what;
+  return `crash report: ${shown} (release ${String(event.release ?? "none")})`;
 }

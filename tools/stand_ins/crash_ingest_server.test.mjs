@@ -187,6 +187,11 @@ describe("the crash-ingest stand-in's bounds", () => {
     expect(keptIds).toEqual(ids.slice(-keptIds.length));
   });
 
+  it("logs a long message cut short", async () => {
+    await send(`/api/1/envelope/${query}`, { method: "POST", body: eventEnvelope(100_000) });
+    expect(logLines).toEqual([`crash report: ${"x".repeat(200)}... (release none)`]);
+  });
+
   it("keeps at most its number of events", async () => {
     for (let index = 0; index < crashIngestLimits.keptEvents + 5; index++) {
       await send(`/api/1/envelope/${query}`, { method: "POST", body: eventEnvelope(100, index.toString(16).padStart(32, "0")) });
