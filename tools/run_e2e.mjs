@@ -20,13 +20,12 @@ async function main() {
   const chromiumPath = findChromium();
   const standIns = await startTestStandIns({ streams: true });
   try {
-    const env = { ...process.env, ...standIns.env };
     // The music app with the test pages (E2E_HARNESS); VITE_TEST_HOSTS lets tests plug in channel hosts.
     for (const [appConfig, extra] of /** @type {const} */ ([["music", { E2E_HARNESS: "1" }], ["radio", {}]])) {
       // A mode of its own: Vite refuses a second build of one mode in a checkout at a time, and
       // `npm start` may be building its dist/ right now.
       const buildCode = await runLocalBin("vite", ["build", "--mode", "e2e", "--outDir", builds[appConfig], "--emptyOutDir"], {
-        env: { ...env, ...extra, APP_CONFIG: appConfig, VITE_TEST_HOSTS: "1" },
+        env: { ...process.env, ...standIns.envFor(appConfig), ...extra, APP_CONFIG: appConfig, VITE_TEST_HOSTS: "1" },
         signal: aborter.signal,
       });
       if (buildCode !== 0) {
@@ -35,14 +34,15 @@ async function main() {
       }
     }
     // The global setup finds the browser again; CHROME_PATH makes that a plain check. The workers
-    // read the deployment settings the builds were made with from the same environment.
+    // read the deployment settings of the music app's build from the environment; the global
+    // setup serves each build with the policy of its own.
     const { adControl } = standIns;
     return await runLocalBin("vitest", ["run", "--config", "vitest.e2e.config.ts", ...process.argv.slice(2)], {
       env: {
-        ...env,
+        ...process.env,
+        ...standIns.env,
         CHROME_PATH: chromiumPath,
-        E2E_MUSIC_BUILD: builds.music,
-        E2E_RADIO_BUILD: builds.radio,
+        E2E_BUILDS: JSON.stringify(Object.fromEntries(Object.entries(builds).map(([name, folder]) => [name, { folder, settings: standIns.envFor(name) }]))),
         E2E_AD_CONTROL: JSON.stringify({ url: adControl.url, certificatePem: adControl.certificatePem, spkiSha256: adControl.spkiSha256 }),
         E2E_CRASH_INGEST_URL: standIns.crashIngest.url,
       },

@@ -1,6 +1,7 @@
 // The stand-ins of a test run (the end-to-end suite, the soak, the bench), each on a port the
 // system picks while it binds, so a running `npm start` or another checkout's tests on the same
 // machine are no obstacle. The build is then made with the settings that name those ports.
+import { appConfigPlace } from "./app_configs.mjs";
 import { publicKeyOfDsn, readDeploymentSettings } from "./deployment_settings.mjs";
 import { startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
@@ -10,9 +11,12 @@ import { startStreamServer } from "./stand_ins/stream_server.mjs";
  * @typedef {object} TestStandIns
  * @property {import("./stand_ins/ad_control_server.mjs").AdControlServer} adControl
  * @property {import("./stand_ins/crash_ingest_server.mjs").CrashIngestServer} crashIngest
- * @property {import("./static_server.mjs").StaticServer | null} streams Only when asked for.
+ * @property {import("./stand_ins/stream_server.mjs").StreamServer | null} streams Only when asked for.
  * @property {Record<string, string>} env The deployment settings that send a build, and the
  *   static server's policy, to these stand-ins.
+ * @property {(appName: string) => Record<string, string>} envFor Those settings for a build of
+ *   one configuration: a service the app leaves out by default (an empty default, as the radio
+ *   app's ad-control URL) stays left out unless the environment the stand-ins were started in names it.
  * @property {() => Promise<void>} close Stops them all.
  */
 
@@ -47,7 +51,13 @@ export async function startTestStandIns({ streams = false, env = process.env } =
       APP_CRASH_REPORT_DSN: `http://${dsn.username}@localhost:${new URL(crashIngest.url).port}${dsn.pathname}`,
       ...(streamServer === null ? {} : { APP_STREAMS_ORIGIN: `http://localhost:${String(streamServer.port)}` }),
     };
-    return { adControl, crashIngest, streams: streamServer, env: settings, close };
+    /** @param {string} appName */
+    const envFor = (appName) => {
+      const { settingDefaults } = appConfigPlace(appName);
+      return Object.fromEntries(Object.entries(settings).map(([name, value]) => (
+        [name, settingDefaults[name] === "" && env[name] === undefined ? "" : value])));
+    };
+    return { adControl, crashIngest, streams: streamServer, env: settings, envFor, close };
   } catch (error) {
     await close();
     throw error;

@@ -18,6 +18,12 @@ describe("the stand-ins of a test run", () => {
       expect(second.env.APP_CRASH_REPORT_DSN).toBe(`http://ownkey@localhost:${new URL(second.crashIngest.url).port}/42`);
       const post = (/** @type {string} */ key) => fetch(`${second.crashIngest.url}/api/42/envelope/?sentry_key=${key}`, { method: "POST", body: "{}\n" });
       expect([(await post("ownkey")).status, (await post(publicKeyOfDsn(readDeploymentSettings({}).crashReportDsn))).status]).toEqual([200, 403]);
+      // An app that leaves a service out by default keeps it out, unless the environment names one.
+      expect(first.envFor("music")).toEqual(first.env);
+      expect(first.envFor("radio")).toEqual({ ...first.env, APP_AD_CONTROL_BASE_URL: "" });
+      const named = await startTestStandIns({ env: { APP_AD_CONTROL_BASE_URL: "https://ads.example.test" } });
+      expect(named.envFor("radio").APP_AD_CONTROL_BASE_URL).toBe(named.adControl.url);
+      await named.close();
     } finally {
       await Promise.all([first.close(), second.close()]);
     }

@@ -26,11 +26,16 @@ interface RunningServer {
 
 const notThroughRunner = "Run the suite with `npm run test:e2e`, which starts the stand-ins and builds both apps first.";
 
-/** The served folder of one app's build, named by the runner. */
-function buildFolder(variable: "E2E_MUSIC_BUILD" | "E2E_RADIO_BUILD"): string {
-  const folder = process.env[variable];
-  if (folder === undefined || !existsSync(path.join(repoRoot, folder, "index.html"))) throw new Error(`No ${variable}. ${notThroughRunner}`);
-  return path.join(repoRoot, folder);
+/** What the runner built: each app's folder, and the settings it was built with. */
+type Builds = Record<"music" | "radio", { readonly folder: string; readonly settings: Record<string, string> }>;
+
+function readBuilds(): Builds {
+  const builds = JSON.parse(process.env.E2E_BUILDS ?? "null") as Builds | null;
+  if (builds === null) throw new Error(`No builds. ${notThroughRunner}`);
+  for (const { folder } of Object.values(builds)) {
+    if (!existsSync(path.join(repoRoot, folder, "index.html"))) throw new Error(`No build in ${folder}. ${notThroughRunner}`);
+  }
+  return builds;
 }
 
 /**
@@ -38,24 +43,26 @@ function buildFolder(variable: "E2E_MUSIC_BUILD" | "E2E_RADIO_BUILD"): string {
  * the runner started for this run and Chromium are. Stopped in reverse order.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const musicDir = buildFolder("E2E_MUSIC_BUILD");
-  const radioDir = buildFolder("E2E_RADIO_BUILD");
+  const builds = readBuilds();
   const { E2E_AD_CONTROL: adControl, E2E_CRASH_INGEST_URL: crashIngestUrl } = process.env;
   if (adControl === undefined || crashIngestUrl === undefined) throw new Error(`No stand-ins. ${notThroughRunner}`);
   project.provide("adControl", JSON.parse(adControl) as { url: string; certificatePem: string; spkiSha256: string });
   project.provide("crashIngestUrl", crashIngestUrl);
   project.provide("chromiumPath", findChromium());
+  /** Each build with the policy of the settings it was made with. */
+  const serve = (name: keyof Builds) => startStaticServer({
+    root: path.join(repoRoot, builds[name].folder), port: 0, headers: appHeaders({ ...process.env, ...builds[name].settings, APP_CONFIG: name }),
+  });
 
   const running: RunningServer[] = [];
   const stopAll = async (): Promise<void> => {
     for (let server = running.pop(); server !== undefined; server = running.pop()) await server.close();
   };
   try {
-    // The policy names the stand-ins the environment names, as the builds do.
-    const app = await startStaticServer({ root: musicDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "music" }) });
+    const app = await serve("music");
     running.push(app);
     project.provide("appOrigin", app.url);
-    const radio = await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "radio" }) });
+    const radio = await serve("radio");
     running.push(radio);
     project.provide("radioOrigin", radio.url);
   } catch (error) {
