@@ -5,7 +5,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appSourcesPlugin, configJsonSchemaPlugin } from "./src/config/check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./src/config/check/check_config";
-import { selectAppConfig, selectedAppConfigName } from "./tools/app_configs.mjs";
+import { selectAppConfig, selectedAppConfigName, streamsMove } from "./tools/app_configs.mjs";
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
@@ -28,6 +28,19 @@ const deploymentSettings = readDeploymentSettings(process.env, appConfig.setting
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
+
+/**
+ * With APP_STREAMS_ORIGIN, the compiled-in configuration names the stream stand-in where the
+ * build tools (the server's policy) have it too: its track addresses are rewritten in the modules
+ * appSourcesPlugin makes.
+ */
+function movedStreamsPlugin(): Plugin {
+  const move = streamsMove(process.env);
+  return {
+    name: "moved-streams",
+    transform: (code, id) => (move !== null && id.startsWith("\0app-sources:") ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
+  };
+}
 
 const fontsModuleId = "virtual:app-fonts";
 
@@ -96,6 +109,7 @@ export default defineConfig({
   publicDir: appConfig.publicDir,
   plugins: [
     appSourcesPlugin(appConfig.name, process.env),
+    movedStreamsPlugin(),
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),

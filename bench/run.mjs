@@ -4,14 +4,11 @@
 // bench/results/. Prints figures only and asserts nothing.
 //   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,search,artwork,gaps,heap]
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
-import { createServer } from "node:net";
 import path from "node:path";
 import { build } from "vite";
-import { readDeploymentSettings } from "../tools/deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "../tools/local_bin.mjs";
-import { startAdControlServer } from "../tools/stand_ins/ad_control_server.mjs";
-import { startCrashIngestServer } from "../tools/stand_ins/crash_ingest_server.mjs";
 import { appHeaders, startStaticServer } from "../tools/static_server.mjs";
+import { startTestStandIns } from "../tools/test_stand_ins.mjs";
 import { writeBigTrack } from "./lib/big_track.mjs";
 import { launchBrowser, mobile } from "./lib/browser.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
@@ -46,23 +43,9 @@ const lastPlainPlayer = plainPlayers.at(-1) ?? players[0];
 const collection = players.reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
 const firstTrack = firstPlayer.playlist[0].path;
 
-/** A port nobody listens on right now. */
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => { server.listen(0, "127.0.0.1", () => { resolve(undefined); }); });
-  const address = server.address();
-  await new Promise((resolve) => { server.close(() => { resolve(undefined); }); });
-  if (address === null || typeof address === "string") throw new Error("No free port");
-  return address.port;
-}
-
-// The build sends to the stand-ins' ports, so they are chosen before it is made.
-const ports = { adControl: await freePort(), crashIngest: await freePort() };
-const env = {
-  ...process.env,
-  APP_AD_CONTROL_BASE_URL: `https://localhost:${ports.adControl}`,
-  APP_CRASH_REPORT_DSN: `http://localpublickey@localhost:${ports.crashIngest}/1`,
-};
+// The build sends to the stand-ins' ports, so they are up before it is made.
+const standIns = await startTestStandIns();
+const env = { ...process.env, ...standIns.env };
 
 log("Building the app and the bench pages...");
 const buildCode = await runLocalBin("vite", ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { env });
@@ -93,16 +76,13 @@ await writeStaticPages();
 const startFloor = await writeStartFloor(appDir, pagesDir);
 const bigTrack = await writeBigTrack(publicDir, players.flatMap((player) => player.playlist.map((track) => track.path)), path.join(pagesDir, "big_track.mp3"));
 
-const { adControlAppKey } = readDeploymentSettings(env);
-const adControl = await startAdControlServer({ appKey: adControlAppKey, port: ports.adControl });
-const crashIngest = await startCrashIngestServer({ port: ports.crashIngest });
 const appFiles = await startStaticServer({ root: appDir, port: 0, headers: appHeaders(env) });
 // The baselines are plain pages; they get no policy to obey.
 const pageFiles = await startStaticServer({ root: pagesDir, port: 0, headers: {} });
 // Both reach the browser as from a real host: compressed, and revalidated on a second visit.
 const app = await startHostingProxy(appFiles.url);
 const pages = await startHostingProxy(pageFiles.url);
-const browser = await launchBrowser(adControl.spkiSha256);
+const browser = await launchBrowser(standIns.adControl.spkiSha256);
 
 /**
  * @typedef {object} Figure
@@ -154,7 +134,7 @@ try {
     }), log));
 
   await group("lighthouse", "Lighthouse, start page (its mobile and desktop presets)", ["Lighthouse"], async () =>
-    lighthouseFigures(await measureLighthouse({ appUrl, adControlSpki: adControl.spkiSha256, log })));
+    lighthouseFigures(await measureLighthouse({ appUrl, adControlSpki: standIns.adControl.spkiSha256, log })));
 
   await group("play", `Play to moving time (${firstPlayer.title}, real click)`, ["press Play to moving time"], async () => {
     const result = await measurePlayToTime({
@@ -238,7 +218,7 @@ try {
   });
 } finally {
   await browser.close();
-  for (const server of [pages, app, pageFiles, appFiles, crashIngest, adControl]) await server.close();
+  for (const server of [pages, app, pageFiles, appFiles, standIns]) await server.close();
 }
 
 printTable();

@@ -1,4 +1,4 @@
-// Serves the built app from dist/ for `npm start` and the end-to-end tests. Plain
+// Serves a built app: dist/ for `npm start`, the test builds for the end-to-end tests. Plain
 // node:http on purpose: it has to answer byte ranges (audio seeking), fall back to
 // index.html for app routes and never leave the build folder.
 import { createServer } from "node:http";

@@ -98,7 +98,7 @@ describe("installable offline app", () => {
 
     await tapTile(page, player?.title ?? "");
     await page.getByRole("button", { name: "Play", exact: true }).click();
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.5);
     // A seek asks for a range from the middle of the file.
     const target = await page.evaluate(() => {
       const audio = document.querySelector("audio");
@@ -107,7 +107,7 @@ describe("installable offline app", () => {
       return audio.duration / 2;
     });
     expect(target).toBeGreaterThan(1);
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(target + 0.3);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(target + 0.3);
 
     // The stand-ins are out of reach now; their failed requests are the only errors allowed.
     expect(session.errors.filter((line) => !line.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);
