@@ -7,7 +7,10 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { appUrl, test } from "./browser";
 
-const distDir = path.join(repoRoot, "dist");
+// The folder the runner built the music app into for this run.
+const musicBuild = (JSON.parse(process.env.E2E_BUILDS ?? "{}") as { music?: { folder: string } }).music;
+if (musicBuild === undefined) throw new Error("No build of the music app: run the suite with `npm run test:e2e`.");
+const distDir = path.join(repoRoot, musicBuild.folder);
 const trackPath = appConfig.activities.find((activity) => activity.kind === "audioPlayer")?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 // The app's start chunk: the page's small starter imports it once the first frame is shown.
