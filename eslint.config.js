@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { layerRules } from "./tools/lint/layers.mjs";
 
 // Browser globals are reachable only from the platform layer.
 const browserOnlyGlobals = [
@@ -39,6 +40,8 @@ export default tseslint.config(
       }))],
     },
   },
+  // The layer table and the folders' faces.
+  ...layerRules(),
   {
     files: ["tools/**/*.{js,mjs}", "tests/**/*.ts", "bench/**/*.{ts,mjs}", "*.config.{js,ts}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

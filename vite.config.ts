@@ -5,10 +5,14 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { appSourcesPlugin, configJsonSchemaPlugin } from "./src/config/check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./src/config/check/check_config";
-import { selectAppConfig, selectedAppConfigName } from "./tools/app_configs.mjs";
+import { selectAppConfig, selectedAppConfigName, streamsMove } from "./tools/app_configs.mjs";
 import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
 import { fontStyleSheets } from "./tools/font_files.mjs";
+import { pictureVariantsPlugin } from "./tools/picture_variants_plugin.mjs";
+import { firstFramePlugin } from "./tools/first_frame_plugin.mjs";
+import { precompressPlugin } from "./tools/precompress.mjs";
+import { startChunkPlugin } from "./tools/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
 
 // The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
@@ -20,8 +24,23 @@ if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
+const deploymentSettings = readDeploymentSettings(process.env, appConfig.settingDefaults);
+
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
+
+/**
+ * With APP_STREAMS_ORIGIN, the compiled-in configuration names the stream stand-in where the
+ * build tools (the server's policy) have it too: its track addresses are rewritten in the modules
+ * appSourcesPlugin makes.
+ */
+function movedStreamsPlugin(): Plugin {
+  const move = streamsMove(process.env);
+  return {
+    name: "moved-streams",
+    transform: (code, id) => (move !== null && id.startsWith("\0app-sources:") ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
+  };
+}
 
 const fontsModuleId = "virtual:app-fonts";
 
@@ -90,12 +109,20 @@ export default defineConfig({
   publicDir: appConfig.publicDir,
   plugins: [
     appSourcesPlugin(appConfig.name, process.env),
+    movedStreamsPlugin(),
     configJsonSchemaPlugin(),
+    startChunkPlugin(),
     appFontsPlugin(),
+    pictureVariantsPlugin(appConfig.publicDir),
     react(),
     swapFontDisplayPlugin(),
     appHeadPlugin(),
     appIconsPlugin(),
+    firstFramePlugin({
+      entry: "/src/first_frame.tsx",
+      // An app without ads has no ad-control service to reach.
+      preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
+    }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({
       strategies: "injectManifest",
@@ -110,16 +137,19 @@ export default defineConfig({
         // The shell, its fonts, the pictures and the bundled tracks; the HLS/DASH players only serve
         // streams from the network, so they are not kept for offline use.
         globPatterns: ["**/*.{html,js,css,woff2,png,jpg,webp,svg,mp3,webmanifest}"],
-        globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js"],
+        // The smaller AVIF/WebP copies of the pictures are kept as the page loads them (the worker
+        // falls back to the original offline), rather than every size of every picture at once.
+        globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js", "**/*-*w.{avif,webp}"],
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
         // Vite's hashed names change with their content; the revision would only repeat the hash.
         dontCacheBustURLsMatching: /^assets\//,
       },
       devOptions: { enabled: false },
     })] : []),
+    precompressPlugin(),
   ],
   define: {
-    __DEPLOYMENT_SETTINGS__: JSON.stringify(readDeploymentSettings(process.env, appConfig.settingDefaults)),
+    __DEPLOYMENT_SETTINGS__: JSON.stringify(deploymentSettings),
   },
   build: {
     target: "es2022",

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 // End-to-end suite: drives the built app in the system Chromium. Run it through
-// `npm run test:e2e`, which builds first; the global setup serves dist/.
+// `npm run test:e2e`, which starts the stand-ins and builds first; the global setup serves the builds.
 export default defineConfig({
   test: {
     include: ["tests/e2e/**/*.e2e.ts"],
@@ -13,5 +13,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
     restoreMocks: true,
+    // A poll waits for what the app does, which a busy machine slows down: as patient as the
+    // browser's own waits, not Vitest's one second.
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -13,13 +13,15 @@ import { startStaticServer } from "../tools/static_server.mjs";
 
 const playbackMs = 10_000;
 const transitions = 3;
+// Its own folder: dist/ is what `npm start` serves.
+const outDir = path.join(repoRoot, "test-results", "bench-audio-build");
 
 if (!process.argv.includes("--no-build")) {
-  const code = await runLocalBin("vite", ["build", "--logLevel", "warn"], { env: { ...process.env, E2E_HARNESS: "1" } });
+  const code = await runLocalBin("vite", ["build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"], { env: { ...process.env, E2E_HARNESS: "1" } });
   if (code !== 0) process.exit(code);
 }
 
-const server = await startStaticServer({ root: path.join(repoRoot, "dist"), port: 0 });
+const server = await startStaticServer({ root: outDir, port: 0 });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,

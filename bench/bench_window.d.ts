@@ -9,8 +9,8 @@ interface Window {
   audioHarness: import("../tests/e2e/pages/audio_harness.ts").AudioHarness;
   /** Long tasks since the page started, kept by an init script. */
   __benchLongTasks: BenchLongTask[];
-  /** When every tile picture could first be drawn; unset until then. */
-  __benchTilesShownAt?: number;
+  /** Called by an init script once the first screen's tiles are shown and the page is idle. */
+  __benchFirstScreen(report: { shownAt: number; tiles: number; how: string; idleAt: number }): Promise<void>;
   /** The track-list scroll being recorded; unset until recording starts. */
   __benchScroll?: {
     frames: number[];

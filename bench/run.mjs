@@ -3,24 +3,22 @@
 // prints each as the median of several runs beside its baseline from the same run, with the
 // ratio, the goal and whether it is met. Figures that miss come with a trace of where the time
 // goes. Writes the table as JSON under bench/results/. Prints figures only and asserts nothing.
-//   node bench/run.mjs [--runs N] [--only start,play,playing,search,artwork,gaps,heap,scroll]
+//   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,search,artwork,gaps,heap,scroll]
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { availableParallelism, loadavg } from "node:os";
-import { createServer } from "node:net";
 import path from "node:path";
 import { build } from "vite";
-import { readDeploymentSettings } from "../tools/deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "../tools/local_bin.mjs";
-import { startAdControlServer } from "../tools/stand_ins/ad_control_server.mjs";
-import { startCrashIngestServer } from "../tools/stand_ins/crash_ingest_server.mjs";
 import { appHeaders, startStaticServer } from "../tools/static_server.mjs";
+import { startTestStandIns } from "../tools/test_stand_ins.mjs";
 import { writeBigTrack } from "./lib/big_track.mjs";
 import { launchBrowser, mobile } from "./lib/browser.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
 import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
 import { measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
+import { lighthouseFigures, measureLighthouse } from "./lib/lighthouse_figures.mjs";
 import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
-import { measureStart } from "./lib/start_figures.mjs";
+import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
 import { traceLines } from "./lib/trace.mjs";
 
@@ -42,9 +40,7 @@ const log = (line) => { console.log(line); };
 // The build checks these files against the configuration schema, so their shape is taken as checked.
 /** @type {import("../src/config/config_schema.ts").AppConfigData} */
 const appData = JSON.parse(await readFile(path.join(repoRoot, "src/config/configs/music/app.json"), "utf8"));
-const dashboard = appData.activities.find((activity) => activity.kind === "dashboard");
 const players = appData.activities.filter((activity) => activity.kind === "audioPlayer");
-const tileImages = players.flatMap((player) => (player.tile === null ? [] : [player.tile.image]));
 // Players that open at once (no interstitial in the way) serve the player figures.
 const plainPlayers = players.filter((player) => player.interstitialPlacements.length === 0);
 const firstPlayer = plainPlayers[0] ?? players[0];
@@ -57,23 +53,9 @@ const radioData = JSON.parse(await readFile(path.join(repoRoot, "src/config/conf
 const radioPlayer = radioData.activities.filter((activity) => activity.kind === "audioPlayer")
   .reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
 
-/** A port nobody listens on right now. */
-async function freePort() {
-  const server = createServer();
-  await new Promise((resolve) => { server.listen(0, "127.0.0.1", () => { resolve(undefined); }); });
-  const address = server.address();
-  await new Promise((resolve) => { server.close(() => { resolve(undefined); }); });
-  if (address === null || typeof address === "string") throw new Error("No free port");
-  return address.port;
-}
-
-// The build sends to the stand-ins' ports, so they are chosen before it is made.
-const ports = { adControl: await freePort(), crashIngest: await freePort() };
-const env = {
-  ...process.env,
-  APP_AD_CONTROL_BASE_URL: `https://localhost:${ports.adControl}`,
-  APP_CRASH_REPORT_DSN: `http://localpublickey@localhost:${ports.crashIngest}/1`,
-};
+// The build sends to the stand-ins' ports, so they are up before it is made.
+const standIns = await startTestStandIns();
+const env = { ...process.env, ...standIns.env };
 
 // Ratios hold up on a busy machine better than times; the load says how busy it was.
 const load = () => `load average ${loadavg().map((value) => value.toFixed(1)).join(" / ")} on ${availableParallelism()} cores`;
@@ -82,7 +64,8 @@ log("Building the app and the bench pages...");
 const buildCode = await runLocalBin("vite", ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], { env });
 if (buildCode !== 0) process.exit(buildCode);
 if (only === null || only.has("scroll")) {
-  const radioCode = await runLocalBin("vite", ["build", "--outDir", radioDir, "--emptyOutDir", "--logLevel", "warn"], { env: { ...env, APP_CONFIG: "radio" } });
+  const radioEnv = { ...process.env, ...standIns.envFor("radio"), APP_CONFIG: "radio" };
+  const radioCode = await runLocalBin("vite", ["build", "--outDir", radioDir, "--emptyOutDir", "--logLevel", "warn"], { env: radioEnv });
   if (radioCode !== 0) process.exit(radioCode);
 }
 await build({
@@ -108,21 +91,19 @@ await build({
   build: { outDir: path.join(pagesDir, "minimal_mui"), emptyOutDir: true, target: "es2022" },
 });
 await writeStaticPages();
+const startFloor = await writeStartFloor(appDir, pagesDir);
 const bigTrack = await writeBigTrack(publicDir, players.flatMap((player) => player.playlist.map((track) => track.path)), path.join(pagesDir, "big_track_a.mp3"));
 // A change of track needs a second item; it is the same file under another name.
 await copyFile(path.join(pagesDir, "big_track_a.mp3"), path.join(pagesDir, "big_track_b.mp3"));
 
-const { adControlAppKey } = readDeploymentSettings(env);
-const adControl = await startAdControlServer({ appKey: adControlAppKey, port: ports.adControl });
-const crashIngest = await startCrashIngestServer({ port: ports.crashIngest });
 const appFiles = await startStaticServer({ root: appDir, port: 0, headers: appHeaders(env) });
-const radioFiles = only === null || only.has("scroll") ? await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...env, APP_CONFIG: "radio" }) }) : null;
+const radioFiles = only === null || only.has("scroll") ? await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...process.env, ...standIns.envFor("radio"), APP_CONFIG: "radio" }) }) : null;
 // The baselines are plain pages; they get no policy to obey.
 const pageFiles = await startStaticServer({ root: pagesDir, port: 0, headers: {} });
 // Both reach the browser as from a real host: compressed, and revalidated on a second visit.
 const app = await startHostingProxy(appFiles.url);
 const pages = await startHostingProxy(pageFiles.url);
-const browser = await launchBrowser(adControl.spkiSha256);
+const browser = await launchBrowser(standIns.adControl.spkiSha256);
 
 /**
  * @typedef {object} Figure
@@ -168,30 +149,14 @@ async function group(key, title, names, measure) {
 try {
   const appUrl = `${app.url}/`;
 
-  await group("start", "Start under mobile emulation (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)", ["start", "repeat start", "start-route JS + CSS"], async () => {
-    if (dashboard === undefined) throw new Error("The configuration has no dashboard");
-    const result = await measureStart({
-      browser, appUrl, appRoot: appDir, baselineUrl: `${pages.url}/nine_images.html`, minimalUrl: `${pages.url}/minimal_mui/`,
-      minimalRoot: pagesDir, tileCount: dashboard.links.length, runs, log,
-    });
-    const { samples } = result;
-    const kb = (/** @type {readonly { gzip: number }[]} */ files) => files.reduce((sum, file) => sum + file.gzip, 0) / 1024;
-    const startKb = kb(result.startRoute);
-    const minimalKb = kb(result.minimal);
-    log("  start route loads (gzip):");
-    for (const file of result.startRoute) log(`    ${file.file}  ${(file.gzip / 1024).toFixed(1)} KB`);
-    log(`  minimal React + MUI page: ${result.minimal.map((file) => `${file.file} ${(file.gzip / 1024).toFixed(1)} KB`).join(", ")}`);
-    return [
-      timeFigure("start: first frame with all tiles shown", samples.app, samples.baseline, "static page of the same pictures", 1.5),
-      timeFigure("repeat start from the service worker", samples.appRepeat, samples.baselineRepeat, "the same static page, second visit", 1.5,
-        `${(result.repeatFromWorker * 100).toFixed(0)} % of the repeat visit's responses came from the service worker`),
-      {
-        name: "start-route JS + CSS, gzip", value: startKb, unit: "KB", baseline: minimalKb, baselineName: "minimal Vite + React + MUI page",
-        ratio: ratio(startKb, minimalKb), goal: "<= 150 KB", met: startKb <= 150,
-        note: `${result.startRoute.length} files before a tile is tapped`,
-      },
-    ];
-  });
+  await group("start", "Start under mobile emulation of page and service worker (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)",
+    ["first visit", "repeat start", "start-route JS + CSS", "bytes before idle"], async () => startFigures(await measureStart({
+      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor}`, minimalUrl: `${pages.url}/minimal_mui/`,
+      minimalRoot: pagesDir, runs, log,
+    }), log));
+
+  await group("lighthouse", "Lighthouse, start page (its mobile and desktop presets)", ["Lighthouse"], async () =>
+    lighthouseFigures(await measureLighthouse({ appUrl, adControlSpki: standIns.adControl.spkiSha256, log })));
 
   await group("play", `Play to moving time (${firstPlayer.title}, real click, 4x CPU)`, ["press Play to moving time"], async () => {
     const result = await measurePlayToTime({
@@ -337,7 +302,7 @@ try {
   });
 } finally {
   await browser.close();
-  for (const server of [pages, app, pageFiles, appFiles, radioFiles, crashIngest, adControl]) await server?.close();
+  for (const server of [pages, app, pageFiles, appFiles, radioFiles, standIns]) await server?.close();
 }
 
 printTable();
@@ -376,12 +341,10 @@ function perCycleKb(series) {
   return (to.usedBytes - from.usedBytes) / (to.cycle - from.cycle) / 1024;
 }
 
-/** The bench pages that are plain HTML: the nine pictures, and a bare audio element with a Play button. */
+/** The bench page that is plain HTML: a bare audio element with a Play button. */
 async function writeStaticPages() {
   const head = (/** @type {string} */ title) => `<!doctype html>\n<html lang="en-US">\n<head>\n<meta charset="UTF-8" />\n`
     + `<meta name="viewport" content="width=device-width, initial-scale=1" />\n<title>${title}</title>\n<link rel="icon" href="data:," />\n</head>\n`;
-  const pictures = tileImages.map((image) => `<img src="/${image}" alt="" width="600" height="600" style="display:block;width:100%;height:auto" />`);
-  await writeFile(path.join(pagesDir, "nine_images.html"), `${head("Tile pictures")}<body style="margin:0">\n${pictures.join("\n")}\n</body>\n</html>\n`);
   await writeFile(path.join(pagesDir, "bare_audio.html"), `${head("Bare audio")}<body>\n<audio src="/${firstTrack}"></audio>\n`
     + `<button type="button">Play</button>\n<script type="module" src="/bare_audio.mjs"></script>\n</body>\n</html>\n`);
   await copyFile(path.join(benchPages, "bare_audio.mjs"), path.join(pagesDir, "bare_audio.mjs"));

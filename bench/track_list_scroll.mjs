@@ -4,9 +4,8 @@
 // every animation-frame interval and long task of the scroll is taken in the page.
 // It prints figures only and asserts nothing.
 //   node bench/track_list_scroll.mjs [--no-build] [--runs N]
-import { createServer } from "node:net";
 import path from "node:path";
-import { listen } from "../tools/listen.mjs";
+import { unusedPort } from "../tools/listen.mjs";
 import { repoRoot, runLocalBin } from "../tools/local_bin.mjs";
 import { appHeaders, startStaticServer } from "../tools/static_server.mjs";
 import { launchBrowser } from "./lib/browser.mjs";
@@ -21,9 +20,7 @@ const outDir = path.join(repoRoot, "test-results", "bench-radio-build");
 // The app's ad-control and crash-report addresses default to the local stand-ins' fixed ports,
 // which the end-to-end runs may be using right now; a port nobody listens on keeps the bench's
 // page off them (the app runs on without both).
-const probe = createServer();
-const { port: closedPort } = await listen(probe, 0, "127.0.0.1");
-await new Promise((resolve) => { probe.close(resolve); });
+const closedPort = await unusedPort();
 const env = {
   ...process.env,
   APP_CONFIG: "radio",

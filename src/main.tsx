@@ -1,33 +1,34 @@
 // The configuration's font families, self-hosted (see vite.config.ts).
 import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
-import "./theme/icons.css";
+import pictureVariants from "virtual:picture-variants";
 import { StrictMode, Suspense, lazy } from "react";
-import { createRoot } from "react-dom/client";
-import { aboutPage } from "./activities/about";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
 import type { PlayerExtras } from "./activities/player";
-import { AdSdkInit, runAdSetup } from "./ads";
-import type { AudioPlayerActivity } from "./config/app_config";
-import { buildCompiledConfig } from "./config/compiled_config";
-import { main } from "./app/start_up";
-import { createWebPlatform } from "./platform";
-import { WebBrowserHistory } from "./platform/browser_history";
-import { DeferredCrashReportSdk } from "./platform/deferred_crash_report_sdk";
-import { WebUncaughtErrorSource } from "./platform/uncaught_errors";
+// A deep import: the ads face would pull the whole ad stack into the start chunk.
+// eslint-disable-next-line no-restricted-imports
+import { AdSdkInit } from "./ads/ad_sdk_init";
+import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } from "./config";
+import { main } from "./app";
+import {
+  createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
+} from "./platform";
 import { CrashReporter } from "./reporting";
-import { createWebAnalyticsHost } from "./platform/web_analytics_host";
-import { registerServiceWorker } from "./platform/service_worker_registration";
-import { exposeDebugCounters } from "./platform/debug_counters";
 
-exposeDebugCounters();
-const platform = createWebPlatform();
+// Only the soak's build has counters: start-up then wraps what they count.
+const probes = createDebugCounters();
+exposeDebugCounters(probes);
+const platform = createWebPlatform({ probes, pictureVariants });
 // The player, its commands and the audio code behind them load when a player first opens.
 const LazyPlayerPage = lazy(async () => {
   const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([
     import("./activities/player"),
     import("./activities/player/set_as"),
+    // Fetched beside the page; start-up composes the audio stack from it when the page asks.
+    import("./audio"),
   ]);
   const playerExtras: PlayerExtras = {
     leadingActions: (activity, page) => [createSetAsAction(activity, page)],
@@ -35,11 +36,14 @@ const LazyPlayerPage = lazy(async () => {
   };
   return { default: ({ activity }: { readonly activity: AudioPlayerActivity }) => <PlayerPage activity={activity} extras={playerExtras} /> };
 });
+type AboutEntry = Extract<ActivityEntry, { kind: "about" }>;
+// The About page and its app bar are not needed for the first screen either.
+const LazyAboutPage = lazy(async () => {
+  const { aboutPage } = await import("./activities/about");
+  return { default: ({ entry }: { readonly entry: AboutEntry }) => aboutPage(entry) };
+});
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
-// Only the end-to-end build has this; the code is dropped from every other build.
-if (import.meta.env.VITE_TEST_HOSTS === "1") {
-  void import("./platform/test_hosts").then(({ exposeTestHosts }) => { exposeTestHosts(platform.channels); });
-}
+exposeTestHosts(platform.channels);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 
 main({
@@ -47,10 +51,7 @@ main({
   history: new WebBrowserHistory(),
   uncaughtErrors: new WebUncaughtErrorSource(),
   // The SDK's code loads with the first error to send, not with the start.
-  crashReporting: new CrashReporter(new DeferredCrashReportSdk(
-    async () => new (await import("./platform/crash_report_sdk")).WebCrashReportSdk(),
-    platform.clock,
-  )),
+  crashReporting: new CrashReporter(lazyWebCrashReportSdk(platform.clock)),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);
@@ -60,17 +61,28 @@ main({
   pages: {
     dashboard: dashboardPage,
     audioPlayer: (entry) => <Suspense fallback={null}><LazyPlayerPage activity={entry.activity} /></Suspense>,
-    about: aboutPage,
+    about: (entry) => <Suspense fallback={null}><LazyAboutPage entry={entry} /></Suspense>,
   },
   search: searchSlot,
-  runAdSetup: (config, coordinator) => runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
+  probes,
+  // The ad stack loads after the first paint; the root view still waits for its set-up.
+  runAdSetup: async (config, coordinator) => (await import("./ads")).runAdSetup({ platform, sdkInit: adSdkInit }, config, coordinator),
   attach: (root) => {
     const element = document.getElementById("root");
-    if (element) createRoot(element).render(<StrictMode>{root}</StrictMode>);
+    if (!element) return;
+    const app = <StrictMode>{root}</StrictMode>;
+    // The build drew the start page into the document ahead of the script; take it over.
+    if (element.firstElementChild === null) createRoot(element).render(app);
+    else hydrateRoot(element, app, { onRecoverableError: (error) => { platform.logs.plain.log(`The start page was drawn anew: ${String(error)}`); } });
   },
 });
 
 // Without a service worker the app still runs, only not offline.
-registerServiceWorker("/service_worker.js", (error) => {
-  platform.logs.plain.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
+registerServiceWorker("/service_worker.js", {
+  onError: (error) => {
+    platform.logs.plain.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
+  },
+  onTracksKept: ({ kept, total }) => {
+    platform.logs.plain.log(`Kept for offline use: ${String(kept)} of ${String(total)} bundled tracks`);
+  },
 });

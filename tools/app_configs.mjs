@@ -2,6 +2,7 @@
 // (and served, so that the server's policy admits the hosts that build streams from).
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { localPorts } from "./deployment_settings.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
 /**
@@ -29,7 +30,8 @@ export const defaultAppConfigName = "music";
  * @property {string} dataPath Absolute path of its app.json.
  * @property {string} publicDir Absolute path.
  * @property {Readonly<Record<string, string>>} settingDefaults
- * @property {ConfigFileData} data The parsed app.json (the build checks it thoroughly before it is used).
+ * @property {ConfigFileData} data The parsed app.json (the build checks it thoroughly before it is used),
+ *   with the tracks on the stream stand-in moved where APP_STREAMS_ORIGIN says.
  */
 
 /**
@@ -49,7 +51,48 @@ export const defaultAppConfigName = "music";
  */
 export function selectAppConfig(env) {
   const place = appConfigPlace(selectedAppConfigName(env));
-  return { ...place, data: /** @type {ConfigFileData} */ (JSON.parse(readFileSync(place.dataPath, "utf8"))) };
+  const data = /** @type {ConfigFileData} */ (JSON.parse(readFileSync(place.dataPath, "utf8")));
+  const move = streamsMove(env);
+  return { ...place, data: move === null ? data : moveStreams(data, move) };
+}
+
+/**
+ * Where APP_STREAMS_ORIGIN sends the network tracks that name the stream stand-in's address of
+ * `npm start` (the tests run the stand-in on a free port); null when it is unset.
+ *
+ * @param {Record<string, string | undefined>} env
+ * @returns {{ from: string, to: string } | null}
+ */
+export function streamsMove(env) {
+  const origin = env.APP_STREAMS_ORIGIN;
+  if (origin === undefined || origin === "") return null;
+  let target;
+  try {
+    target = new URL(origin);
+  } catch {
+    target = null;
+  }
+  if (target === null || (target.protocol !== "http:" && target.protocol !== "https:") || target.origin !== origin.replace(/\/$/, "")) {
+    throw new Error(`APP_STREAMS_ORIGIN must be an http(s) origin such as http://localhost:40123, not "${origin}".`);
+  }
+  return { from: `http://localhost:${String(localPorts.streams)}`, to: target.origin };
+}
+
+/**
+ * @param {ConfigFileData} data
+ * @param {{ from: string, to: string }} move
+ * @returns {ConfigFileData}
+ */
+function moveStreams(data, { from, to }) {
+  const activities = data.activities.map((activity) => (activity.playlist === undefined ? activity : {
+    ...activity,
+    playlist: activity.playlist.map((track) => {
+      if (track.sourceType !== "AudioSourceType.network") return track;
+      const url = new URL(track.path.trim());
+      return url.origin === from ? { ...track, path: `${to}${url.pathname}${url.search}` } : track;
+    }),
+  }));
+  return { ...data, activities };
 }
 
 /**

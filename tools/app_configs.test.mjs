@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createFontService } from "../src/platform/font_service";
-import { appConfigs, networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
+import { appConfigs, networkTrackOrigins, selectAppConfig, streamsMove } from "./app_configs.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
 import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { fontFamilyNames, fontStyleSheets } from "./font_files.mjs";
@@ -54,6 +54,22 @@ describe("network track origins", () => {
   it("for the radio app names the local stream stand-in only", () => {
     expect(networkTrackOrigins(selectAppConfig({ APP_CONFIG: "radio" }).data)).toEqual(["http://localhost:5183"]);
     expect(networkTrackOrigins(selectAppConfig({}).data)).toEqual([]);
+  });
+
+  it("moves the stream stand-in's tracks to APP_STREAMS_ORIGIN, paths kept, and nothing else", () => {
+    const plain = selectAppConfig({ APP_CONFIG: "radio" });
+    const moved = selectAppConfig({ APP_CONFIG: "radio", APP_STREAMS_ORIGIN: "http://localhost:40123" });
+    expect([streamsMove({}), streamsMove({ APP_STREAMS_ORIGIN: "http://localhost:40123/" })])
+      .toEqual([null, { from: "http://localhost:5183", to: "http://localhost:40123" }]);
+    expect(networkTrackOrigins(moved.data)).toEqual(["http://localhost:40123"]);
+    const paths = (/** @type {typeof plain.data} */ data) => data.activities.flatMap((activity) => (activity.playlist ?? []).map((track) => track.path));
+    expect(paths(moved.data)).toEqual(paths(plain.data).map((path) => path.replace("http://localhost:5183/", "http://localhost:40123/")));
+    expect(paths(moved.data).filter((path) => !path.startsWith("http://"))).toEqual(paths(plain.data).filter((path) => !path.startsWith("http://")));
+    expect(selectAppConfig({ APP_STREAMS_ORIGIN: "http://localhost:40123" }).data).toEqual(selectAppConfig({}).data);
+  });
+
+  it.each(["localhost:40123", "http://localhost:40123/streams", "ftp://localhost:40123"])("refuses APP_STREAMS_ORIGIN %s", (origin) => {
+    expect(() => selectAppConfig({ APP_CONFIG: "radio", APP_STREAMS_ORIGIN: origin })).toThrow(/APP_STREAMS_ORIGIN must be an http\(s\) origin/);
   });
 });
 

@@ -101,3 +101,12 @@ function parseAdUnitIds(raw, name) {
   }
   return /** @type {Record<string, string>} */ (parsed);
 }
+
+/**
+ * The public key of a crash-report DSN `http://<key>@<host>/<project>`.
+ * @param {string} dsn
+ * @returns {string}
+ */
+export function publicKeyOfDsn(dsn) {
+  return decodeURIComponent(new URL(dsn).username);
+}

@@ -2,7 +2,7 @@
 // then starts the local services and keeps them up until Ctrl+C (SIGINT) or SIGTERM.
 import path from "node:path";
 import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
-import { localPorts, readDeploymentSettings } from "./deployment_settings.mjs";
+import { localPorts, publicKeyOfDsn, readDeploymentSettings } from "./deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
 import { certificateTrustNote, startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
@@ -42,7 +42,7 @@ function appPort(value) {
 function servicesFor(env) {
   const port = appPort(env.PORT);
   const appConfig = selectAppConfig(env);
-  const { adControlAppKey, adControlBaseUrl } = readDeploymentSettings(env, appConfig.settingDefaults);
+  const { adControlAppKey, adControlBaseUrl, crashReportDsn } = readDeploymentSettings(env, appConfig.settingDefaults);
   return [
     // A deployment without an ad-control URL never pings, so it needs neither the stand-in nor its certificate.
     ...(adControlBaseUrl === "" ? [] : [{
@@ -54,7 +54,9 @@ function servicesFor(env) {
     }]),
     {
       name: "crash-ingest",
-      start: () => startCrashIngestServer({ port: localPorts.crashIngest, log: (line) => { console.log(line); } }),
+      start: () => startCrashIngestServer({
+        port: localPorts.crashIngest, publicKey: publicKeyOfDsn(crashReportDsn), log: (line) => { console.log(line); },
+      }),
     },
     // Only a configuration that streams tracks from the local stand-in needs it.
     ...(networkTrackOrigins(appConfig.data).includes(`http://localhost:${localPorts.streams}`) ? [{

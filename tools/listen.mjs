@@ -1,3 +1,5 @@
+import { createServer } from "node:net";
+
 /**
  * Starts `server` listening and resolves with the address to reach it at.
  * @param {import("node:net").Server} server
@@ -28,4 +30,16 @@ export function closeServer(server) {
     server.close((error) => (error === undefined ? resolve() : reject(error)));
     server.closeAllConnections();
   });
+}
+
+/**
+ * A loopback port nothing listens on right now, so a connection to it is refused (until someone
+ * takes it; the system hands out other free ports first).
+ * @returns {Promise<number>}
+ */
+export async function unusedPort() {
+  const probe = createServer();
+  const { port } = await listen(probe, 0, "127.0.0.1");
+  await new Promise((resolve) => { probe.close(resolve); });
+  return port;
 }

@@ -4,14 +4,12 @@
 // build or an assertion fails. Extra arguments go to Vitest.
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
-import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { findChromium } from "./find_chromium.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
-import { startAdControlServer } from "./stand_ins/ad_control_server.mjs";
-import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
 import { appHeaders, startStaticServer } from "./static_server.mjs";
+import { startTestStandIns } from "./test_stand_ins.mjs";
 
-// Under test-results/, which git and the linter leave alone; dist/ stays the end-to-end build.
+// Under test-results/, which git and the linter leave alone; dist/ stays the one `npm start` serves.
 const buildDir = path.join(repoRoot, "test-results", "soak-build");
 const figuresFile = path.join(repoRoot, "test-results", "soak-figures.json");
 
@@ -36,24 +34,17 @@ async function main() {
   /** @type {{ close(): Promise<void> }[]} */
   const running = [];
   try {
-    // Free ports, so a running `npm start` or end-to-end suite on the fixed ones is no obstacle;
-    // the build is made to send to them.
-    const { adControlAppKey } = readDeploymentSettings(process.env);
-    const adControl = await startAdControlServer({ appKey: adControlAppKey, port: 0 });
-    running.push(adControl);
+    // Free ports, so a running `npm start` or another checkout's tests are no obstacle; the build
+    // is made to send to them.
+    const standIns = await startTestStandIns();
+    running.push(standIns);
+    const { adControl } = standIns;
     // No pause between interstitials, so every opening that may have one does.
     adControl.setPingAnswer({ json: { interstitialDelay: 0 } });
-    const crashIngest = await startCrashIngestServer({ port: 0 });
-    running.push(crashIngest);
-    const env = {
-      ...process.env,
-      VITE_DEBUG_HOOKS: "1",
-      APP_AD_CONTROL_BASE_URL: adControl.url,
-      APP_CRASH_REPORT_DSN: `http://localpublickey@localhost:${new URL(crashIngest.url).port}/1`,
-    };
+    const env = { ...process.env, ...standIns.env, VITE_DEBUG_HOOKS: "1" };
 
     // Unminified, so the heap snapshot names the app's classes and React's fibers. A mode of its own
-    // keeps Vite's one-build-at-a-time lock from refusing it while dist/ is being built.
+    // keeps Vite's one-build-at-a-time lock from refusing it while another build of the checkout runs.
     const buildArgs = ["build", "--mode", "soak", "--outDir", buildDir, "--emptyOutDir", "--minify", "false", "--logLevel", "warn"];
     const buildCode = await runLocalBin("vite", buildArgs, {
       env, signal: aborter.signal,

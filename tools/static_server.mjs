@@ -1,4 +1,4 @@
-// Serves the built app from dist/ for `npm start` and the end-to-end tests. Plain
+// Serves a built app: dist/ for `npm start`, the test builds for the end-to-end tests. Plain
 // node:http on purpose: it has to answer byte ranges (audio seeking), fall back to
 // index.html for app routes and never leave the build folder.
 import { createServer } from "node:http";
@@ -8,6 +8,7 @@ import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
 import { parseByteRange } from "./byte_range.mjs";
+import { acceptedEncodings, encodedCopies, isCompressible } from "./content_encoding.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
 import { readDeploymentSettings } from "./deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
@@ -105,6 +106,22 @@ async function resolveFile(root, pathname) {
 }
 
 /**
+ * The precompressed copy of `filePath` the client takes best, if the build wrote one.
+ *
+ * @param {string} filePath
+ * @param {string | undefined} acceptEncoding
+ * @returns {Promise<{ filePath: string, size: number, encoding: string } | null>}
+ */
+async function encodedCopy(filePath, acceptEncoding) {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const suffix = encodedCopies.find((copy) => copy.encoding === encoding)?.suffix ?? "";
+    const info = await stat(filePath + suffix).catch(() => null);
+    if (info?.isFile() === true) return { filePath: filePath + suffix, size: info.size, encoding };
+  }
+  return null;
+}
+
+/**
  * Security headers of the app built from the same environment (APP_CONFIG and the deployment
  * settings).
  *
@@ -173,6 +190,7 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
 
     const { filePath, size } = file;
     const relative = path.relative(rootDir, filePath).split(path.sep).join("/");
+    /** @type {Record<string, string>} */
     const own = {
       "Content-Type": contentTypeOf(filePath),
       "Accept-Ranges": "bytes",
@@ -180,6 +198,22 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
       // Vite's hashed output never changes under the same name; everything else is revalidated.
       "Cache-Control": relative.startsWith("assets/") ? "public, max-age=31536000, immutable" : "no-cache",
     };
+
+    const compressible = isCompressible(own["Content-Type"]);
+    // Byte ranges count in the file's own bytes, so a range request is answered unencoded.
+    const copy = compressible && req.headers.range === undefined ? await encodedCopy(filePath, req.headers["accept-encoding"]) : null;
+    if (copy !== null) {
+      const encoded = { ...own };
+      delete encoded["Accept-Ranges"];
+      res.writeHead(200, {
+        ...encoded, "Content-Encoding": copy.encoding, "Content-Length": copy.size, Vary: "Accept-Encoding",
+        ...extraHeaders({ pathname, filePath, status: 200 }),
+      });
+      if (req.method === "HEAD") res.end();
+      else await pipeline(createReadStream(copy.filePath), res);
+      return;
+    }
+    if (compressible) own.Vary = "Accept-Encoding";
 
     const range = parseByteRange(req.headers.range, size);
     if (range === "unsatisfiable") {

@@ -3,10 +3,14 @@ import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { precompressFolder } from "./precompress.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 const indexHtml = "<!doctype html><title>app</title>";
 const secret = "outside the build";
+// Long and repetitive enough that the build keeps compressed copies of it.
+const script = `export const lines = [\n${Array.from({ length: 200 }, (_, i) => `  "line ${String(i)}",`).join("\n")}\n];\n`;
 // 100 bytes whose values equal their offsets, so any slice shows where it came from.
 const track = Buffer.from(Array.from({ length: 100 }, (_, i) => i));
 
@@ -47,6 +51,10 @@ beforeAll(async () => {
   for (const ext of ["js", "css", "png", "jpg", "svg", "json", "txt", "woff2", "webmanifest"]) {
     await writeFile(path.join(root, "assets", `file.${ext}`), "x");
   }
+  await writeFile(path.join(root, "assets", "app.js"), script);
+  await precompressFolder(root);
+  // A stray copy beside a track: media must never be sent encoded.
+  await writeFile(path.join(root, "track.mp3.br"), "not audio");
   await writeFile(path.join(workDir, "secret.txt"), secret);
   await writeFile(path.join(workDir, "secret"), secret);
   await symlink(workDir, path.join(root, "escape"));
@@ -90,6 +98,61 @@ describe("byte ranges", () => {
     expect(res.status).toBe(200);
     expect(res.headers["accept-ranges"]).toBe("bytes");
     expect(res.body.equals(track)).toBe(true);
+  });
+});
+
+describe("compressed copies", () => {
+  /** @param {{ headers: import("node:http").IncomingHttpHeaders, body: Buffer }} res */
+  const decoded = (res) => {
+    const encoding = res.headers["content-encoding"];
+    if (encoding === "br") return brotliDecompressSync(res.body).toString();
+    if (encoding === "gzip") return gunzipSync(res.body).toString();
+    return res.body.toString();
+  };
+
+  it.each([
+    ["br, gzip", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["gzip;q=1, br;q=0.5", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("answers Accept-Encoding %j with %s", async (accept, encoding) => {
+    const res = await get("/assets/app.js", accept === undefined ? {} : { "Accept-Encoding": accept });
+    expect(res.status).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(res.headers["content-length"])).toBe(res.body.length);
+    if (encoding !== undefined) expect(res.body.length).toBeLessThan(script.length / 3);
+    expect(decoded(res)).toBe(script);
+  });
+
+  it("answers a range of a text file unencoded", async () => {
+    const res = await get("/assets/app.js", { "Accept-Encoding": "br, gzip", Range: "bytes=0-5" });
+    expect(res.status).toBe(206);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers["content-range"]).toBe(`bytes 0-5/${String(script.length)}`);
+    expect(res.body.toString()).toBe(script.slice(0, 6));
+  });
+
+  it.each([undefined, "bytes=10-19"])("sends media unencoded, range %s", async (range) => {
+    const res = await get("/track.mp3", { "Accept-Encoding": "br, gzip", ...(range === undefined ? {} : { Range: range }) });
+    expect(res.status).toBe(range === undefined ? 200 : 206);
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect([...res.body]).toEqual([...(range === undefined ? track : track.subarray(10, 20))]);
+  });
+
+  it("sends a file without copies as it is, still varying by encoding", async () => {
+    const res = await get("/assets/file.css", { "Accept-Encoding": "br, gzip" });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(res.body.toString()).toBe("x");
   });
 });
 

@@ -35,7 +35,8 @@ export async function startHostingProxy(upstream) {
           res.end();
           return;
         }
-        if (String(req.headers["accept-encoding"] ?? "").includes("gzip") && compressible.test(String(answer.headers["content-type"] ?? ""))) {
+        // What the static server sent precompressed passes as it is.
+        if (answer.headers["content-encoding"] === undefined && String(req.headers["accept-encoding"] ?? "").includes("gzip") && compressible.test(String(answer.headers["content-type"] ?? ""))) {
           body = gzipSync(body, { level: 9 });
           headers["content-encoding"] = "gzip";
           delete headers["accept-ranges"];

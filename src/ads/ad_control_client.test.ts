@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createHmac } from "node:crypto";
 import fc from "fast-check";
-import type { AdControlSettings } from "../config/app_config";
-import { FakeClock } from "../platform/clock";
-import { FakeCryptoService } from "../platform/crypto";
-import { WebHttpClient } from "../platform/http_client";
-import { FakeLogs } from "../platform/log";
-import { FakePageLifecycle } from "../platform/page_lifecycle";
+import type { AdControlSettings } from "../config";
+import { FakeClock, FakeCryptoService, FakeLogs, FakePageLifecycle } from "../platform/testing";
+import { WebHttpClient } from "../platform";
 import { AdControlClient, type InterstitialIntervalTarget } from "./ad_control_client";
 
 const uuid = "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a83";
@@ -62,7 +59,7 @@ function toResponse({ status = 200, body = "", contentType = "application/json; 
 const clients: AdControlClient[] = [];
 
 afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
+  for (const client of clients.splice(0)) client.dispose();
 });
 
 function start(options: { script?: (url: URL) => Script; controller?: boolean; random?: () => number; baseUrl?: string } = {}) {
@@ -104,7 +101,7 @@ describe("AdControlClient.instance", () => {
       crypto: new FakeCryptoService(),
     }, settings, null);
     expect(fresh.AdControlClient.instance).toBe(client);
-    client.close();
+    client.dispose();
   });
 });
 
@@ -322,7 +319,7 @@ describe("AdControlClient answers", () => {
         ? (parsed as Record<string, unknown>).isEnabled
         : undefined;
       expect(client.interstitialsEnabled).toBe(typeof isEnabled === "boolean" ? isEnabled : true);
-      client.close();
+      client.dispose();
     }), { numRuns: 150 });
   });
 });
@@ -407,7 +404,7 @@ describe("AdControlClient splash delays and closing", () => {
 
   it("once closed, ignores the page's visibility, answers still on their way, and reports", async () => {
     const { clock, client, service, lifecycle, crypto } = start({ script: () => "hold" });
-    client.close();
+    client.dispose();
     service.release(0, { body: '{"isEnabled": false}' });
     await settle();
     lifecycle.set("hidden");

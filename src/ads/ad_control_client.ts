@@ -1,7 +1,6 @@
 import { Observable, type Subscriber, type Subscription, distinctUntilChanged, map, skip } from "rxjs";
-import type { AdControlSettings } from "../config/app_config";
-import type { Cancel, Clock, HttpClient, Logs, PageLifecycle } from "../platform";
-import type { CryptoService } from "../platform/crypto";
+import type { AdControlSettings } from "../config";
+import type { Cancel, Clock, HttpClient, Logs, PageLifecycle, CryptoService } from "../platform";
 import { AdSettings, drawSplashDelay } from "./ad_settings";
 import { eventSignature, impressionEvent, impressionMessage } from "./ad_signature";
 
@@ -43,7 +42,7 @@ export class AdControlClient {
   private firstPingPending = true;
   private backgroundedSinceLastPing = false;
   private rePingTimer: Cancel | null = null;
-  private closed = false;
+  private disposed = false;
   private readonly splashDelayQueue = new SingleListenerQueue<number>();
   // fetch pools connections by itself, so the kept event client and a ping's "fresh connection"
   // are the same HttpClient here; the field keeps the roles apart for hosts where they differ.
@@ -95,7 +94,7 @@ export class AdControlClient {
 
   /** One ping exchange, then the re-ping is armed. Never rejects. */
   async ping(): Promise<void> {
-    if (this.closed || !this.hasService()) return;
+    if (this.disposed || !this.hasService()) return;
     const first = this.firstPingPending;
     const backgrounded = this.backgroundedSinceLastPing;
     this.firstPingPending = false;
@@ -123,7 +122,7 @@ export class AdControlClient {
 
   /** Reports one interstitial impression; the answer is ignored and a failure only logged. */
   async reportImpression(): Promise<void> {
-    if (this.closed || !this.hasService()) return;
+    if (this.disposed || !this.hasService()) return;
     try {
       const time = String(this.deps.clock.now());
       const signature = await eventSignature(this.deps.crypto, this.settings.appKey, impressionMessage(this.settings.appUuid, time));
@@ -143,8 +142,8 @@ export class AdControlClient {
   }
 
   /** Stops listening and pinging; exchanges still under way end without effect. */
-  close(): void {
-    this.closed = true;
+  dispose(): void {
+    this.disposed = true;
     this.lifecycleSubscription.unsubscribe();
     this.cancelRePing();
     this.splashDelayQueue.complete();
@@ -182,7 +181,7 @@ export class AdControlClient {
 
   // A method, not the field, so a check after an await is not taken for the one before it.
   private isClosed(): boolean {
-    return this.closed;
+    return this.disposed;
   }
 
   private hasService(): boolean {

@@ -1,6 +1,5 @@
-import type { AppConfig } from "../config/app_config";
-import type { AdSdk } from "../platform/ad_sdk";
-import type { LogSink } from "../platform/log";
+import type { AppConfig } from "../config";
+import type { AdSdk, LogSink } from "../platform";
 
 /** Whether the ad SDK has finished starting, which every ad request checks first. */
 export interface AdSdkStatus {

@@ -1,11 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AppConfig } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { deploymentSettings } from "../config/settings";
-import { createFakePlatform } from "../platform";
-import { WebHttpClient } from "../platform/http_client";
+import { buildAppConfig, deploymentSettings, type AppConfig } from "../config";
+import { musicAppSources } from "../config/testing";
+import { NavigationCoordinator } from "../navigation";
+import { createFakePlatform } from "../platform/testing";
+import { WebHttpClient } from "../platform";
 import type { AdControlClient } from "./ad_control_client";
 import { AdSdkInit } from "./ad_sdk_init";
 import { runAdSetup } from "./ad_setup";
@@ -21,7 +19,7 @@ const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
 
 const clients: AdControlClient[] = [];
 afterEach(() => {
-  for (const client of clients.splice(0)) client.close();
+  for (const client of clients.splice(0)) client.dispose();
 });
 
 interface SetUpOptions {

@@ -1,12 +1,11 @@
-import type { AppConfig } from "../config/app_config";
-import type { BannerSlot } from "../app/app_services";
-import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import type { Platform } from "../platform/platform";
+import type { AppConfig } from "../config";
+import type { NavigationCoordinator } from "../navigation";
+import type { Platform } from "../platform";
 import { AdConsent } from "./ad_consent";
 import { AdControlClient } from "./ad_control_client";
 import type { AdSdkInit } from "./ad_sdk_init";
 import { BannerController } from "./banner_controller";
-import { createBannerSlot } from "./banner_slot";
+import { type BannerSlot, createBannerSlot } from "./banner_slot";
 import { InterstitialController } from "./interstitial_controller";
 
 /** Android releases below this one get no ads at all. */

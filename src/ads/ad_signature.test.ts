@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createHmac } from "node:crypto";
-import { FakeCryptoService } from "../platform/crypto";
+import { FakeCryptoService } from "../platform/testing";
 import { eventSignature, impressionMessage } from "./ad_signature";
 
 describe("eventSignature", () => {

@@ -1,5 +1,4 @@
-import { base64 } from "../platform/base64";
-import type { CryptoService } from "../platform/crypto";
+import { base64, type CryptoService } from "../platform";
 
 /** The only event this app reports: an interstitial impression on the AdMob network. */
 export const impressionEvent = Object.freeze({ network: "admob", kind: "i" });

@@ -1,5 +1,5 @@
-import type { ActivityConfig, BannerAdUnit } from "../config/app_config";
-import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
+import type { ActivityConfig, BannerAdUnit } from "../config";
+import type { NavigationInterceptor } from "../navigation";
 
 /** The placement that gives an activity page its bottom banner. */
 const bannerPlacement = "adMobBanner";

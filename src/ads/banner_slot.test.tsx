@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { deploymentSettings } from "../config/settings";
-import { FakeClock } from "../platform/clock";
-import { createFontService } from "../platform/font_service";
-import { FakeLogs } from "../platform/log";
-import { TestAdNetwork } from "../platform/test_ad_network";
+import { buildAppConfig, deploymentSettings, type ActivityConfig } from "../config";
+import { musicAppSources } from "../config/testing";
+import { FakeClock, FakeLogs } from "../platform/testing";
+import { createFontService, TestAdNetwork } from "../platform";
 import { AdSdkInit } from "./ad_sdk_init";
 import { BannerController } from "./banner_controller";
 import { createBannerSlot } from "./banner_slot";
@@ -51,11 +47,13 @@ describe("banner slot", () => {
     app.loadBanner();
 
     const frame = app.page().firstElementChild as HTMLElement;
-    expect(frame.style.borderTop).toBe("0.5px solid #000000");
-    expect(frame.style.borderBottom).toBe("");
-    expect(frame.style.paddingTop).toBe("16px");
+    const drawn = getComputedStyle(frame);
+    expect([drawn.borderTopWidth, drawn.borderTopStyle, drawn.borderTopColor]).toEqual(["0.5px", "solid", "#000000"]);
+    expect(["", "none"]).toContain(drawn.borderBottomStyle);
+    expect(drawn.paddingTop).toBe("16px");
     const box = frame.firstElementChild as HTMLElement;
-    expect([box.style.width, box.style.height]).toEqual(["320px", "50px"]);
+    const boxDrawn = getComputedStyle(box);
+    expect([boxDrawn.width, boxDrawn.height]).toEqual(["320px", "50px"]);
     expect(box.contains(screen.getByRole("complementary", { name: "Test ad" }))).toBe(true);
   });
 
@@ -85,7 +83,7 @@ describe("banner slot", () => {
     const app = await setUp({ sdkStarted: false });
     const early = app.build();
     const emptyFrame = screen.getByRole("complementary", { name: "Advertisement" });
-    expect((emptyFrame.firstElementChild as HTMLElement).style.height).toBe("50px");
+    expect(getComputedStyle(emptyFrame.firstElementChild as HTMLElement).height).toBe("50px");
     await app.finishStart();
     // Drawn again, but the same page: it keeps the choice it made when it was built.
     early.rerender(app.element());

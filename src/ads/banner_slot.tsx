@@ -1,10 +1,12 @@
+import Box from "@mui/material/Box";
 import { useEffect, useRef, useState, type ReactElement } from "react";
-import type { ActivityConfig, BannerAdUnit } from "../config/app_config";
-import type { BannerSlot } from "../app/app_services";
-import { type AdSdk, standardBannerSize } from "../platform/ad_sdk";
-import type { LogSink } from "../platform/log";
+import type { ActivityConfig, BannerAdUnit } from "../config";
+import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
 import type { AdSdkStatus } from "./ad_sdk_init";
 import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
+
+/** Draws the bottom banner of a page, or nothing (taking no space). */
+export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 interface BannerSlotDeps {
   readonly controller: BannerController;
@@ -59,13 +61,14 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
   }, [unit, deps]);
 
   return (
-    <aside
+    <Box
+      component="aside"
       aria-label="Advertisement"
       data-banner-slot=""
-      style={{
+      sx={{
         flexShrink: 0,
         borderTop: "0.5px solid #000000",
-        paddingTop: 16,
+        pt: 2,
         // The top inset is the app bar's; down here only the other three edges can be covered.
         paddingRight: "env(safe-area-inset-right, 0px)",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
@@ -74,11 +77,11 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
         justifyContent: "center",
       }}
     >
-      <div
+      <Box
         ref={adView}
-        style={{
-          width: standardBannerSize.width,
-          height: standardBannerSize.height,
+        sx={{
+          width: `${String(standardBannerSize.width)}px`,
+          height: `${String(standardBannerSize.height)}px`,
           flexShrink: 0,
           display: "flex",
           alignItems: "center",
@@ -86,6 +89,6 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
           overflow: "hidden",
         }}
       />
-    </aside>
+    </Box>
   );
 }

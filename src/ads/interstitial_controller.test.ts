@@ -1,13 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig, InterstitialAdUnit } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { deploymentSettings } from "../config/settings";
-import { FakeClock } from "../platform/clock";
-import { createFontService } from "../platform/font_service";
-import { FakeLogs } from "../platform/log";
-import { TestAdNetwork } from "../platform/test_ad_network";
+import { buildAppConfig, deploymentSettings, type ActivityConfig, type InterstitialAdUnit } from "../config";
+import { musicAppSources } from "../config/testing";
+import { NavigationCoordinator } from "../navigation";
+import { FakeClock, FakeLogs } from "../platform/testing";
+import { createFontService, TestAdNetwork } from "../platform";
 import { AdSdkInit } from "./ad_sdk_init";
 import { InterstitialController } from "./interstitial_controller";
 

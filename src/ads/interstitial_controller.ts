@@ -1,8 +1,6 @@
-import type { ActivityConfig, InterstitialAdUnit } from "../config/app_config";
-import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
-import type { AdSdk, InterstitialAd } from "../platform/ad_sdk";
-import type { Clock } from "../platform/clock";
-import type { LogSink } from "../platform/log";
+import type { ActivityConfig, InterstitialAdUnit } from "../config";
+import type { NavigationInterceptor } from "../navigation";
+import type { AdSdk, InterstitialAd, Clock, LogSink } from "../platform";
 import type { InterstitialIntervalTarget } from "./ad_control_client";
 import type { AdSdkStatus } from "./ad_sdk_init";
 

@@ -1,21 +1,17 @@
 import { createContext, useContext, type ReactElement } from "react";
-import type { Platform } from "../platform/platform";
-import type { ActivityConfig, ActivityEntry, AppConfig, ThemeConfig } from "../config/app_config";
+import type { BannerSlot } from "../ads";
+import type { AudioServices } from "../audio";
+import type { Platform } from "../platform";
+import type { ActivityEntry, AppConfig } from "../config";
+import type { ThemeConfig, IconRegistry } from "../theme";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
-import type { IconRegistry } from "../theme/icon_registry";
-import type { BackHandlers } from "../navigation/history_sync";
-import type { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import type { Navigator, StackEntry } from "../navigation/navigator";
-import type { RouteState } from "../navigation/route_state";
+import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteState } from "../navigation";
 
 /** Builds the page of each kind of activity; the screens register themselves at start-up. */
 export type PageBuilders = {
   readonly [K in ActivityEntry["kind"]]: (entry: Extract<ActivityEntry, { kind: K }>) => ReactElement;
 };
-
-/** Draws the bottom banner of a page, or nothing (taking no space). */
-export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 /** The page-owned search state: whether results show, and the layer that draws them. */
 export interface PageSearchHandle {
@@ -38,6 +34,13 @@ export interface SearchSlot {
   useAppBarSearch(): AppBarSearchHandle;
 }
 
+/** The audio stack, made on first use: its code comes with the first player page. */
+export interface AudioServicesSource {
+  /** The stack once loaded, else null. */
+  readonly current: AudioServices | null;
+  load(): Promise<AudioServices>;
+}
+
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -51,6 +54,7 @@ export interface AppServices {
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;
   readonly search: SearchSlot;
+  readonly audio: AudioServicesSource;
   /** Hands an error to the crash reporter; the app goes on. */
   readonly reportError: (error: unknown) => void;
 }

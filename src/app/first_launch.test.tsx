@@ -2,13 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Fragment, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeBrowserHistory } from "../platform/browser_history";
-import { createFakePlatform, type FakePlatform } from "../platform";
+import { FakeBrowserHistory, createFakePlatform, type FakePlatform } from "../platform/testing";
 import { DialogHost } from "./dialog_host";
 import { checkTerms, launchNoticeShownKey, termsAcceptedKey, type FirstLaunchDeps } from "./first_launch";
-import { HistorySync } from "../navigation/history_sync";
-import { Navigator } from "../navigation/navigator";
-import { useStream } from "../platform/use_store";
+import { HistorySync, Navigator } from "../navigation";
+import { useStream } from "../platform";
 
 const terms = { title: "Privacy policy", text: "We keep two flags.\nThat is all." };
 const notice = { title: "PRIVACY POLICY", text: "Welcome." };

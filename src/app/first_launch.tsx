@@ -1,10 +1,7 @@
-import type { AppCloser } from "../platform/app_closer";
-import type { Clock } from "../platform/clock";
-import type { LogSink } from "../platform/log";
-import type { PreferenceStore, PreferenceStoreProvider } from "../platform/preference_store";
-import type { NoticeText } from "../config/app_config";
+import type { AppCloser, Clock, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
+import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
-import type { BackHandlers } from "../navigation/history_sync";
+import type { BackHandlers } from "../navigation";
 
 export const termsAcceptedKey = "licenseAgreementAccepted";
 export const launchNoticeShownKey = "launchNoticeShown";
@@ -19,6 +16,15 @@ export interface FirstLaunchDeps {
   readonly reportError: (error: unknown) => void;
   readonly termsNotice: NoticeText;
   readonly launchNotice: NoticeText;
+}
+
+/**
+ * Starts loading the dialogs' code at start-up when the terms are still to be accepted, so that
+ * on a first launch it arrives beside the rest of the start rather than after the first frame.
+ */
+export async function prefetchFirstLaunchDialogs(preferences: PreferenceStoreProvider, debugLog: LogSink): Promise<void> {
+  const store = await preferences.getInstance();
+  if (!readFlag(store, termsAcceptedKey, debugLog)) await import("./first_launch_dialogs");
 }
 
 /** Shows the terms after the first frame until they are accepted. */

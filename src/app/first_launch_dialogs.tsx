@@ -1,12 +1,13 @@
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useState, type ReactElement, type ReactNode } from "react";
-import type { NoticeText } from "../config/app_config";
+import type { NoticeText } from "../config";
 import type { FirstLaunchDeps } from "./first_launch";
-import type { BackHandlers } from "../navigation/history_sync";
+import type { BackHandlers } from "../navigation";
 
 type DialogDeps = Pick<FirstLaunchDeps, "appCloser" | "backHandlers" | "reportError">;
 
@@ -25,11 +26,11 @@ export function TermsDialog({ notice, deps, onAccept }: {
   return (
     <NoticeDialog notice={notice} labelId="terms-title">
       {declined && (
-        <p role="alert" style={{ margin: "0 24px 8px", fontSize: 14 }}>
+        <Box component="p" role="alert" sx={{ mt: 0, mx: 3, mb: 1, fontSize: "14px" }}>
           The app can only be used once the terms are accepted.
-        </p>
+        </Box>
       )}
-      <DialogActions disableSpacing sx={{ gap: "24px" }}>
+      <DialogActions disableSpacing sx={{ gap: 3 }}>
         <Button
           color="inherit"
           onClick={() => {
@@ -69,7 +70,7 @@ function NoticeDialog({ notice, labelId, children }: {
       <DialogTitle id={labelId}>{notice.title}</DialogTitle>
       {/* Focusable, so the long text scrolls with the keyboard too. */}
       <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId}>
-        <div style={{ whiteSpace: "pre-wrap" }}>{notice.text}</div>
+        <Box sx={{ whiteSpace: "pre-wrap" }}>{notice.text}</Box>
       </DialogContent>
       {children}
     </Dialog>

@@ -1,11 +1,11 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { Component, Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { resolvePageEntry, type ActivityEntry } from "../config/app_config";
+import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
 import { PageFocus } from "./page_focus";
-import { toMuiTheme } from "../theme/mui_theme";
-import { useStream } from "../platform/use_store";
+import { toMuiTheme } from "../theme";
+import { useStream } from "../platform";
 import "./root_view.css";
 
 /** One page builder per route; a later activity with an equal route replaces an earlier one. */

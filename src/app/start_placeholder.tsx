@@ -1,12 +1,11 @@
+import Box from "@mui/material/Box";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { AssetBundle } from "../platform/asset_bundle";
-import { findEntryByRoute, type AppConfig } from "../config/app_config";
-import type { IconRegistry } from "../theme/icon_registry";
-import { argbToCss } from "../theme/colors";
-import { toMuiTheme } from "../theme/mui_theme";
+import type { AssetBundle } from "../platform";
+import { findEntryByRoute, type AppConfig } from "../config";
+import { argbToCss, toMuiTheme, type IconRegistry } from "../theme";
 
 interface StartPlaceholderProps {
   readonly config: AppConfig;
@@ -23,14 +22,15 @@ export function StartPlaceholder({ config, assets, icons }: StartPlaceholderProp
   return (
     <ThemeProvider theme={muiTheme}>
       <CssBaseline />
-      <main
-        style={{
+      <Box
+        component="main"
+        sx={{
           minHeight: "100vh",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
           justifyContent: "center",
-          gap: 16,
+          gap: 2,
           backgroundColor: argbToCss(theme.pageBackgroundColor),
           backgroundImage: background,
           backgroundSize: "cover",
@@ -41,7 +41,7 @@ export function StartPlaceholder({ config, assets, icons }: StartPlaceholderProp
         {activity && icons.render({ ...activity.icon, size: 48, color: argbToCss(theme.palette.primary) })}
         <Typography variant="h4" component="h1">{config.appName}</Typography>
         <Typography variant="subtitle1">{activity?.title}</Typography>
-      </main>
+      </Box>
     </ThemeProvider>
   );
 }

@@ -1,12 +1,9 @@
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { FakeBrowserHistory } from "../platform/browser_history";
-import { createFakePlatform } from "../platform";
-import type { UncaughtErrorSource } from "../platform/uncaught_errors";
-import type { AppConfig } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { deploymentSettings } from "../config/settings";
+import { FakeBrowserHistory, createFakePlatform } from "../platform/testing";
+import type { UncaughtErrorSource } from "../platform";
+import { buildAppConfig, deploymentSettings, type AppConfig } from "../config";
+import { musicAppSources } from "../config/testing";
 import { main, type CrashReporting, type StartUpDeps } from "./start_up";
 
 const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });

@@ -1,21 +1,15 @@
 import type { ReactElement } from "react";
-import type { BrowserHistory } from "../platform/browser_history";
-import type { FontService } from "../platform/font_service";
-import type { MethodChannelRegistry } from "../platform/method_channel";
-import type { Platform } from "../platform/platform";
-import type { UncaughtErrorSource } from "../platform/uncaught_errors";
-import { AnalyticsInterceptor } from "../reporting/analytics_interceptor";
-import type { AppConfig } from "../config/app_config";
-import type { AppServices, BannerSlot, PageBuilders, SearchSlot } from "./app_services";
-import { DialogHost } from "./dialog_host";
-import { checkTerms } from "./first_launch";
-import { IconRegistry } from "../theme/icon_registry";
-import { HistorySync } from "../navigation/history_sync";
-import { NavigationCoordinator } from "../navigation/navigation_coordinator";
-import { Navigator, type NavigatorObserver } from "../navigation/navigator";
-import { createRouteTracker } from "../navigation/route_tracker";
-import { RootView, buildRouteTable } from "./root_view";
-import { RouteState } from "../navigation/route_state";
+import type {
+  BrowserHistory, DebugCounters, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource,
+} from "../platform";
+import { AnalyticsInterceptor } from "../reporting";
+import type { AppConfig } from "../config";
+import type { BannerSlot } from "../ads";
+import type { PageBuilders, SearchSlot } from "./app_services";
+import { createAppServices } from "./create_app_services";
+import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
+import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
+import { RootView } from "./root_view";
 
 /** What start-up needs of the crash-report service. */
 export interface CrashReporting {
@@ -41,6 +35,8 @@ export interface StartUpDeps {
   readonly runAdSetup: (config: AppConfig, coordinator: NavigationCoordinator) => Promise<AdSetupResult>;
   /** Attaches the root view to the window. */
   readonly attach: (root: ReactElement) => void;
+  /** The test build's counters, handed to the audio stack. */
+  readonly probes?: DebugCounters | null;
 }
 
 /** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
@@ -61,6 +57,8 @@ export async function startApplication(
   report: (error: unknown) => void,
 ): Promise<void> {
   const coordinator = new NavigationCoordinator(report);
+  // A failed early load changes nothing: the terms check loads the code again and reports its failure.
+  prefetchFirstLaunchDialogs(deps.platform.preferences, deps.platform.logs.debug).catch(() => undefined);
   let bannerSlot: BannerSlot | null = null;
   try {
     ({ bannerSlot } = await deps.runAdSetup(config, coordinator));
@@ -77,7 +75,8 @@ export async function sendAnalyticsUserId(config: AppConfig, channels: MethodCha
   await channels.channel("flurry").invokeMethod("userId", { userId: config.analyticsUserId });
 }
 
-function createRootView(
+/** The root view of the app, as start-up attaches it; the build also draws its first frame from it. */
+export function createRootView(
   config: AppConfig,
   deps: StartUpDeps,
   coordinator: NavigationCoordinator,
@@ -85,40 +84,28 @@ function createRootView(
   report: (error: unknown) => void,
 ): ReactElement {
   const { platform } = deps;
-  const routeTable = buildRouteTable(config.activities);
-  const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
-  const routeState = new RouteState();
-  for (const observer of [createRouteTracker(routeState), deps.crashReporting.navigationObserver()]) {
-    navigator.addObserver(observer);
-    // The start page counts as the first push.
-    observer.didPush(navigator.top, null);
-  }
-  const history = new HistorySync(navigator, deps.history);
-  const dialogs = new DialogHost();
-  const services: AppServices = {
+  const { services, routeTable } = createAppServices({
     config,
     platform,
-    routeState,
-    navigator,
     coordinator,
-    dialogs,
-    backHandlers: history,
-    icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
-    bannerSlot: bannerSlot ?? (() => null),
     search: deps.search,
+    bannerSlot,
     reportError: report,
-  };
+    navigatorObservers: [deps.crashReporting.navigationObserver()],
+    history: deps.history,
+    probes: deps.probes,
+  });
   let checked = false;
   const startFirstLaunchCheck = (): void => {
     if (checked) return;
     checked = true;
     checkTerms({
       preferences: platform.preferences,
-      dialogs,
+      dialogs: services.dialogs,
       clock: platform.clock,
       appCloser: platform.appCloser,
-      backHandlers: history,
+      backHandlers: services.backHandlers,
       debugLog: platform.logs.debug,
       reportError: report,
       termsNotice: config.termsNotice,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack } from "../config/app_config";
-import { RouteState } from "../navigation/route_state";
-import { FileSystemError, type MediaItem, createFakePlatform } from "../platform";
+import { AudioSourceType, type AudioTrack } from "../config";
+import { FileSystemError, type MediaItem } from "../platform";
+import { createFakePlatform } from "../platform/testing";
 import { createSessionArtwork } from "./artwork";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
@@ -57,7 +57,6 @@ function setUp(fixtures: readonly TrackFixture[]) {
   const reported: unknown[] = [];
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     lifecycle: platform.lifecycle,
@@ -66,11 +65,9 @@ function setUp(fixtures: readonly TrackFixture[]) {
   /** Every current item the session published, from its first one on. */
   const published: MediaItem[] = [];
   let service: PlaybackService | null = null;
-  const routeState = new RouteState();
   const holder = new PlaybackServiceHolder();
   const makeController = (): PlayerController => new PlayerController({
     activity: { route },
-    routeState,
     holder,
     startPlaybackService: async (items) => {
       service = await starter(items);
@@ -91,7 +88,7 @@ function setUp(fixtures: readonly TrackFixture[]) {
   controller.state$.subscribe((state) => { if (statuses.at(-1) !== state.activeStatus) statuses.push(state.activeStatus); });
   /** Leaves the page and opens it again: a new controller joins the running session. */
   const reopen = async (): Promise<PlayerController> => {
-    await controller.close();
+    await controller.dispose();
     const joined = makeController();
     await flush();
     return joined;
@@ -232,7 +229,7 @@ describe("track artwork of a session", () => {
     expect(reopened.state).toMatchObject({ activeStatus: "imageChanged", backgroundImage: picture(2) });
     expect(env.published.at(-1)).toMatchObject({ title: "Two", artUri: "file:///tmp/imageTwo.jpg" });
     expect(env.reported).toEqual([]);
-    await reopened.close();
+    await reopened.dispose();
   });
 
   it("drops a picture that was still being read when the track changed", async () => {
@@ -251,7 +248,7 @@ describe("track artwork of a session", () => {
   it("stops waiting for the quiet period when the page closes", async () => {
     const env = setUp([{ title: "One", file: taggedAudio(picture(1)) }]);
     await env.play();
-    await env.controller.close();
+    await env.controller.dispose();
     await env.wait(5_000);
     expect(env.platform.worker.runs).toEqual([]);
   });

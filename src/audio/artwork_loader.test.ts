@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BackgroundJobError, type BackgroundWorker, type FileSystem, FileSystemError, createFakePlatform } from "../platform";
+import { BackgroundJobError, type BackgroundWorker, type FileSystem, FileSystemError } from "../platform";
+import { createFakePlatform } from "../platform/testing";
 import { ArtworkLoader } from "./artwork_loader";
 import { firstAttachedPicture } from "./id3_reader";
 

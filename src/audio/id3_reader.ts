@@ -2,6 +2,8 @@
 // may be damaged or hostile: every size is checked against the bytes at hand before it is used,
 // so a claimed length never makes anything be allocated, and no input makes it throw.
 
+// This module runs in the tag worker, whose bundle takes only the modules it needs.
+// eslint-disable-next-line no-restricted-imports
 import { inflateZlib } from "../platform/compression";
 
 type Version = 2 | 3 | 4;

@@ -1,4 +1,6 @@
 // The worker that reads artwork tags, so parsing a whole audio file never holds up the page.
+// A worker's bundle is its own program: it takes the one module it needs, not the platform's face.
+// eslint-disable-next-line no-restricted-imports
 import { serveWorkerJob } from "../platform/background_worker";
 import { readAttachedPicture } from "./id3_reader";
 

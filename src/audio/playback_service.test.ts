@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  type FakePlatform, type FakePlayerEngine, type MediaItem, type SessionPlaybackState, createFakePlatform,
-} from "../platform";
+import { type FakePlatform, type FakePlayerEngine, createFakePlatform } from "../platform/testing";
+import type { MediaItem, SessionPlaybackState } from "../platform";
 import type { ErrorNotice } from "./error_notice";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -19,7 +18,6 @@ async function flush(): Promise<void> {
 function starterOn(platform: FakePlatform) {
   return createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     lifecycle: platform.lifecycle,

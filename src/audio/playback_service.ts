@@ -1,13 +1,13 @@
 import {
-  BehaviorSubject, type Observable, ReplaySubject, type Subscription, filter, firstValueFrom,
+  BehaviorSubject, type Observable, ReplaySubject, Subscription, filter, firstValueFrom,
 } from "rxjs";
 import {
-  type Clock, ConcatenatedSource, HttpSocketError, type MediaItem, type MediaSessionHandler, type MediaSessionLink,
-  type OsInfo, type PageVisibility, type PlaybackEvent, PlatformError, type PlayerEngine, PlayerEngineError, type PlayerEngineFactory,
-  type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource, cachingSource,
-  defaultSessionPlaybackState, sessionPositions$, uriSource,
+  ConcatenatedSource, HttpSocketError, PlatformError, PlayerEngineError, cachingSource, defaultSessionPlaybackState,
+  sessionPositions$, uriSource, type Clock, type MediaItem, type MediaSessionHandler,
+  type MediaSessionLink, type OsInfo, type PageVisibility, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory,
+  type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode,
+  type UriSource,
 } from "../platform";
-import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
@@ -59,10 +59,8 @@ export class PlaybackService implements MediaSessionHandler {
   private readonly queueSubject = new BehaviorSubject<readonly MediaItem[]>([]);
   private readonly queueTitleSubject = new BehaviorSubject("");
   private readonly mediaItemSubject = new BehaviorSubject<MediaItem | null>(null);
-  private currentIndexListener: Subscription | null = null;
-  private sequenceListener: Subscription | null = null;
-  private playbackStatePublisher: Subscription | null = null;
-  private errorListener: Subscription | null = null;
+  /** The engine listeners, ended when the service stops or is disposed. */
+  private readonly subs = new Subscription();
   /** Set by stop and dispose; a service is not used again after either. */
   private ended = false;
   private stopping: Promise<void> | null = null;
@@ -91,14 +89,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.seekability$ = this.engine.seekability$;
     this.positions$ = sessionPositions$(this, deps.clock, deps.pageVisibility$);
     this.started = this.start();
-    trackForDebug("playbackServices", this, PlaybackService.debugProbe);
   }
-
-  /** For the long-run test: a stopped or disposed service must hold no listener. */
-  private static readonly debugProbe = (service: PlaybackService): DebugProbe => ({
-    open: !service.ended,
-    subscriptions: service.listeners().filter((listener) => listener !== null).length,
-  });
 
   get playbackState(): SessionPlaybackState {
     return this.playbackStateSubject.value;
@@ -142,7 +133,7 @@ export class PlaybackService implements MediaSessionHandler {
     await this.engine.stop();
     await this.endSession();
     // Nothing plays a stopped service again (a new session starts instead), so it lets go of everything.
-    this.cancelListeners();
+    this.subs.unsubscribe();
     await this.engine.dispose();
   }
 
@@ -234,15 +225,15 @@ export class PlaybackService implements MediaSessionHandler {
   private async start(): Promise<void> {
     this.queueSubject.next(this.initialItems);
     // From the first load on, so the session shows that it is loading and means to play.
-    this.playbackStatePublisher = this.engine.playbackEvents$.subscribe((event) => { this.publishPlaybackState(event); });
+    this.subs.add(this.engine.playbackEvents$.subscribe((event) => { this.publishPlaybackState(event); }));
     // Before the load too: a first track that fails offline is reported while the load waits for it.
-    this.errorListener = this.engine.errors$.subscribe((error) => { this.engineFailed(error); });
+    this.subs.add(this.engine.errors$.subscribe((error) => { this.engineFailed(error); }));
     await this.loadPlaylist();
     this.starting = false;
     if (this.ended) return;
     this.publishPlaybackState(this.engine.playbackEvent);
-    this.currentIndexListener = this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); });
-    this.sequenceListener = this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); });
+    this.subs.add(this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); }));
+    this.subs.add(this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); }));
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -290,7 +281,7 @@ export class PlaybackService implements MediaSessionHandler {
   private async dispose(): Promise<void> {
     this.ended = true;
     await this.engine.dispose();
-    this.cancelListeners();
+    this.subs.unsubscribe();
     void this.endSession();
   }
 
@@ -299,18 +290,6 @@ export class PlaybackService implements MediaSessionHandler {
     this.playbackStateSubject.next(Object.freeze({ ...this.playbackState, processingState: "idle" }));
     await firstValueFrom(this.playbackStateSubject.pipe(filter((state) => state.processingState === "idle")));
     this.deps.session.release();
-  }
-
-  private listeners(): (Subscription | null)[] {
-    return [this.currentIndexListener, this.sequenceListener, this.errorListener, this.playbackStatePublisher];
-  }
-
-  private cancelListeners(): void {
-    for (const subscription of this.listeners()) subscription?.unsubscribe();
-    this.currentIndexListener = null;
-    this.sequenceListener = null;
-    this.errorListener = null;
-    this.playbackStatePublisher = null;
   }
 
   // --- engine listeners -------------------------------------------------------------------

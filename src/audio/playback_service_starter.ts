@@ -1,5 +1,5 @@
 import type {
-  Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PageLifecycle, PlayerEngineFactory,
+  Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PageLifecycle,
 } from "../platform";
 import { PlaybackService } from "./playback_service";
 
@@ -32,7 +32,6 @@ export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<Play
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
-  readonly playerEngines: PlayerEngineFactory;
   readonly os: OsInfo;
   readonly clock: Clock;
   readonly lifecycle: PageLifecycle;
@@ -41,8 +40,8 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items) => deps.mediaSession.start(config, (session) => new PlaybackService(items, {
-    playerEngines: deps.playerEngines,
+  return (items) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+    playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,

@@ -1,15 +1,14 @@
-import { Observable, Subscription } from "rxjs";
+import { Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
-import { RouteState } from "../navigation/route_state";
-import { type FakePlayerEngine, type MediaItem, createFakePlatform } from "../platform";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
+import { type FakePlayerEngine, createFakePlatform } from "../platform/testing";
+import { type MediaItem, countedObservable, createProbeTally } from "../platform";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
 import { type StartPlaybackService, createPlaybackServiceStarter } from "./playback_service_starter";
 import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
-import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
-import { StateHolder } from "./state_holder";
+import type { PlayerSessionState } from "./player_session_state";
 
 const playerA = "/audioplayer_a";
 const playerB = "/audioplayer_b";
@@ -28,27 +27,13 @@ async function flush(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 }
 
-/** Counts the subscriptions a source has open, so a test can see that all of them were closed. */
-function counted<T>(source: Observable<T>, live: { count: number }): Observable<T> {
-  return new Observable<T>((subscriber) => {
-    live.count += 1;
-    const inner = source.subscribe(subscriber);
-    return () => {
-      live.count -= 1;
-      inner.unsubscribe();
-    };
-  });
-}
-
 function setUp() {
   const platform = createFakePlatform();
-  const live = { count: 0 };
-  const routeState = new RouteState();
-  Object.assign(routeState, { changes$: counted(routeState.changes$, live) });
+  const listeners = createProbeTally();
   const holder = new PlaybackServiceHolder();
+  Object.assign(holder, { activeRoute$: countedObservable(holder.activeRoute$, listeners) });
   const starter = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
-    playerEngines: platform.playerEngines,
     os: platform.os,
     clock: platform.clock,
     lifecycle: platform.lifecycle,
@@ -58,22 +43,22 @@ function setUp() {
   const startPlaybackService: StartPlaybackService = async (items) => {
     const service = await starter(items);
     Object.assign(service, {
-      mediaItem$: counted(service.mediaItem$, live),
-      positions$: counted(service.positions$, live),
-      queue$: counted(service.queue$, live),
-      playbackState$: counted(service.playbackState$, live),
-      duration$: counted(service.duration$, live),
-      seekability$: counted(service.seekability$, live),
-      errors: counted(service.errors, live),
+      mediaItem$: countedObservable(service.mediaItem$, listeners),
+      positions$: countedObservable(service.positions$, listeners),
+      queue$: countedObservable(service.queue$, listeners),
+      playbackState$: countedObservable(service.playbackState$, listeners),
+      duration$: countedObservable(service.duration$, listeners),
+      seekability$: countedObservable(service.seekability$, listeners),
+      errors: countedObservable(service.errors, listeners),
     });
     services.push(service);
     return service;
   };
   const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"]) => new PlayerController({
-    activity: { route }, routeState, holder, startPlaybackService, logs: platform.logs, artwork,
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
-  return { platform, live, routeState, holder, services, controllerFor, engineOf };
+  return { platform, listeners, holder, services, controllerFor, engineOf };
 }
 
 async function loadedController(env: ReturnType<typeof setUp>, route: string, count = 3): Promise<PlayerController> {
@@ -123,7 +108,7 @@ describe("PlayerController sessions", () => {
     const states: PlayerSessionState[] = [];
     controller.state$.subscribe((state) => states.push(state));
     await controller.playTracks(playerA, controller.state.tracks);
-    expect(env.routeState.activePlayerRoute).toBe(playerA);
+    expect(env.holder.activeRoute).toBe(playerA);
     // Before the session reports anything, the page already shows the first track.
     expect(states.find((state) => state.currentItem !== null)).toMatchObject({
       speed: 1, position: 0, currentItem: { title: "a 0", duration: 0, playable: true }, queue: controller.state.tracks,
@@ -148,7 +133,7 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const first = await loadedController(env, playerA);
     await startPlaying(first, playerA);
-    await first.close();
+    await first.dispose();
     const service = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(service, "customAction");
     await service.pause();
@@ -173,7 +158,7 @@ describe("PlayerController sessions", () => {
     const b = await loadedController(env, playerB);
     expect(b.state.isActive).toBe(false);
     await startPlaying(b, playerB);
-    expect(env.routeState.activePlayerRoute).toBe(playerB);
+    expect(env.holder.activeRoute).toBe(playerB);
     expect(a.state.isActive).toBe(false);
     expect(b.state.isActive).toBe(true);
     expect(customAction).not.toHaveBeenCalled();
@@ -187,6 +172,7 @@ describe("PlayerController sessions", () => {
     // No track would load: the session rests idle, waiting for Play.
     for (const item of controller.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
     await startPlaying(controller, playerA);
+    const listenersOfOneSession = env.listeners.live;
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
     const stop = vi.spyOn(old, "stop");
@@ -200,6 +186,10 @@ describe("PlayerController sessions", () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(customAction.mock.invocationCallOrder[0]).toBeLessThan(stop.mock.invocationCallOrder[0] ?? 0);
     expect(env.services[1]?.queue.map((item) => item.title)).toEqual(["a 0", "a 1", "a 2"]);
+    await env.services[1]?.started;
+    await flush();
+    // The old session's listeners went with it; the new one has as many.
+    expect(env.listeners.live).toBe(listenersOfOneSession);
   });
 
   it("shows a stopped session as no longer this page's, on this page and on one opened later; Play starts afresh", async () => {
@@ -220,7 +210,7 @@ describe("PlayerController sessions", () => {
     expect(env.services).toHaveLength(2);
     expect(reopened.state).toMatchObject({ isActive: true, playing: true, speed: 1, currentIndex: 0 });
     expect(controller.state.isActive).toBe(true);
-    await reopened.close();
+    await reopened.dispose();
   });
 
   it("shows a finished playlist as not playing, and plays it again from the first track", async () => {
@@ -270,7 +260,7 @@ describe("PlayerController sessions", () => {
     await startPlaying(first, playerA);
     expect(first.state.error.title).toBe("Track Error");
     expect(first.state.playbackState).toBeNull();
-    await first.close();
+    await first.dispose();
 
     const controller = await loadedController(env, playerA, 2);
     expect(controller.state.queue.map((item) => item.title)).toEqual(["a 0", "a 1"]);
@@ -394,13 +384,13 @@ describe("PlayerController sessions", () => {
     expect(env.services[0]?.mediaItem?.artUri).toBe("file:///tmp/music.png");
     (context as ArtworkContext | null)?.publish({ activeStatus: "imageLoading" });
     expect(first.state.activeStatus).toBe("imageLoading");
-    await first.close();
+    await first.dispose();
     expect(watchers[0]?.closed).toBe(true);
 
     const second = env.controllerFor(playerA, artwork);
     await flush();
     expect(steps).toEqual(["default", "watch", "resume"]);
-    await second.close();
+    await second.dispose();
     expect(watchers[1]?.closed).toBe(true);
   });
 
@@ -408,39 +398,21 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
     await startPlaying(controller, playerA);
-    expect(env.live.count).toBeGreaterThan(0);
+    expect(env.listeners.live).toBeGreaterThan(0);
     let completed = false;
     controller.state$.subscribe({ complete: () => { completed = true; } });
     const before = controller.state;
 
-    await controller.close();
-    expect(env.live.count).toBe(0);
+    await controller.dispose();
+    expect(env.listeners.live).toBe(0);
     expect(completed).toBe(true);
     env.engineOf(env.services[0]).finishCurrent();
-    env.routeState.setActivePlayerRoute(playerB);
+    env.holder.claim(playerB);
     await controller.loadTracks({ tracks: [] });
     await flush();
     expect(controller.state).toBe(before);
     // The session plays on without the page.
     expect(env.holder.service?.playbackState.playing).toBe(true);
-  });
-});
-
-describe("PlayerSessionState publication", () => {
-  it("publishes only real changes, never sets a field back to none, and stops once closed", () => {
-    const holder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
-    const seen: PlayerSessionState[] = [];
-    holder.changes$.subscribe((state) => seen.push(state));
-    const item = createMediaItem({ id: "asset:///a.mp3", title: "A" });
-    holder.update({ currentItem: item, position: 10 });
-    // Same id, same fields otherwise: equal, so nothing is published.
-    holder.update({ currentItem: { ...item, artUri: "file:///tmp/x.png" } });
-    holder.update({ currentItem: null, position: 10 });
-    holder.update({ error: { title: null, message: null } });
-    holder.close();
-    holder.update({ position: 20 });
-    expect(seen).toHaveLength(2);
-    expect(holder.value).toMatchObject({ currentItem: item, position: 10 });
   });
 });
 

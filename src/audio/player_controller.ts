@@ -1,16 +1,12 @@
-import { type Observable, type Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
-import type { AudioPlayerActivity, Playlist } from "../config/app_config";
-import type { RouteState } from "../navigation/route_state";
-import type { Logs, MediaItem } from "../platform";
-import { type DebugProbe, trackForDebug } from "../platform/debug_counters";
+import { type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
+import type { AudioPlayerActivity, Playlist } from "../config";
+import { type Logs, type MediaItem } from "../platform";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
 import type { StartPlaybackService } from "./playback_service_starter";
-import {
-  type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState,
-} from "./player_session_state";
+import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
 import { type StateChange, StateHolder } from "./state_holder";
 import { loadPlaylistTracks } from "./track_loading";
 
@@ -33,14 +29,16 @@ export interface SessionArtwork {
 
 export interface PlayerControllerDeps {
   readonly activity: Pick<AudioPlayerActivity, "route">;
-  readonly routeState: RouteState;
-  /** The process-wide holder; the controller takes it on when it starts or attaches to a session. */
-  readonly holder: PlaybackServiceHolder;
+  /** The app's record of who plays; the controller takes it on when it starts or attaches to a session. */
+  readonly holder: SessionRecord;
   readonly startPlaybackService: StartPlaybackService;
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
 }
+
+/** What a controller reads and sets of the app's record of who plays. */
+export type SessionRecord = Pick<PlaybackServiceHolder, "activeRoute" | "activeRoute$" | "service" | "claim" | "set">;
 
 const startFailureNotice = errorNotice("Error", "An error has occurred while initializing audio handler.");
 
@@ -53,15 +51,12 @@ export class PlayerController {
   private readonly stateHolder = new StateHolder<PlayerSessionState>(initialPlayerSessionState, samePlayerSessionState);
   private readonly artwork: SessionArtwork | null;
   /** None until this controller started or attached to a session. */
-  private holder: PlaybackServiceHolder | null = null;
-  private routeStateListener: Subscription | null = null;
-  private sessionListener: Subscription | null = null;
-  private playingListener: Subscription | null = null;
-  private durationListener: Subscription | null = null;
-  private bufferingListener: Subscription | null = null;
-  private errorListener: Subscription | null = null;
-  private artworkWatcher: Unsubscribable | null = null;
-  private closed = false;
+  private holder: SessionRecord | null = null;
+  /** Everything this controller listens to; `dispose` ends it in one call. */
+  private readonly subs = new Subscription();
+  /** The listeners of the session followed now, replaced when a new one starts. */
+  private session = new Subscription();
+  private disposed = false;
 
   readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
 
@@ -75,18 +70,12 @@ export class PlayerController {
       publish: (change) => { this.stateHolder.update(change); },
       sendBackgroundImage: (path) => this.sendBackgroundImage(path),
     }) ?? null;
-    if (deps.routeState.activePlayerRoute === this.activityRoute) this.attachToSession();
-    this.routeStateListener = deps.routeState.changes$.subscribe((value) => {
-      this.stateHolder.update({ isActive: value.activePlayerRoute === this.activityRoute });
-    });
-    trackForDebug("playerControllers", this, PlayerController.debugProbe);
+    this.subs.add(this.session);
+    if (deps.holder.activeRoute === this.activityRoute) this.attachToSession();
+    this.subs.add(deps.holder.activeRoute$.subscribe((route) => {
+      this.stateHolder.update({ isActive: route === this.activityRoute });
+    }));
   }
-
-  /** For the long-run test: a closed controller must hold no listener. */
-  private static readonly debugProbe = (controller: PlayerController): DebugProbe => ({
-    open: !controller.closed,
-    subscriptions: controller.listeners().filter((listener) => listener !== null).length,
-  });
 
   get state(): PlayerSessionState {
     return this.stateHolder.value;
@@ -149,17 +138,10 @@ export class PlayerController {
   }
 
   /** Leaves the session playing; only this controller's listeners go. */
-  close(): Promise<void> {
-    this.closed = true;
-    for (const subscription of this.listeners()) subscription?.unsubscribe();
-    this.sessionListener = null;
-    this.routeStateListener = null;
-    this.playingListener = null;
-    this.durationListener = null;
-    this.bufferingListener = null;
-    this.errorListener = null;
-    this.artworkWatcher = null;
-    this.stateHolder.close();
+  dispose(): Promise<void> {
+    this.disposed = true;
+    this.subs.unsubscribe();
+    this.stateHolder.dispose();
     return Promise.resolve();
   }
 
@@ -168,13 +150,8 @@ export class PlayerController {
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
     const first = tracks[0];
     if (first === undefined) return;
-    this.sessionListener?.unsubscribe();
-    this.sessionListener = null;
     // The old service's last states (its end among them) say nothing about the new session.
-    this.playingListener?.unsubscribe();
-    this.playingListener = null;
-    this.bufferingListener?.unsubscribe();
-    this.bufferingListener = null;
+    const session = this.renewSession();
     // The face shows what the listener asked for while the session starts.
     this.update({
       playing: true,
@@ -186,11 +163,15 @@ export class PlayerController {
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
     });
-    await this.startSession(activityRoute, tracks);
+    await this.startSession(activityRoute, tracks, session);
   }
 
-  private async startSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
-    this.deps.routeState.setActivePlayerRoute(activityRoute);
+  /**
+   * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
+   * to a closed bag ends at once.
+   */
+  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription): Promise<void> {
+    this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
@@ -206,109 +187,94 @@ export class PlayerController {
       this.deps.logs.plain.log("_audioHandler is null, TRY RUNNING IN RELEASE MODE");
       return;
     }
-    if (this.closed) {
+    if (this.disposed) {
       // The page went away while the session started; the session plays on without it.
       void service.play();
       return;
     }
-    this.listenToSession(service);
-    this.listenToDuration(service);
-    this.listenToErrors(service);
+    session.add(this.listenToSession(service));
+    session.add(this.listenToDuration(service));
+    session.add(this.listenToErrors(service));
     this.play();
-    this.listenToPlaying(service);
-    this.listenToBuffering(service);
-    this.artworkWatcher?.unsubscribe();
-    this.artworkWatcher = null;
+    session.add(this.listenToPlaying(service));
+    session.add(this.listenToBuffering(service));
     if (this.artwork === null) return;
     await this.artwork.loadDefaultArtwork();
-    await this.keepArtworkWatcher(this.artwork.watchArtwork());
+    await this.keepArtworkWatcher(this.artwork.watchArtwork(), session);
   }
 
   private attachToSession(): void {
     this.holder = this.deps.holder;
     const service = this.holder.service;
     if (service !== null) {
-      this.listenToSession(service);
-      this.listenToPlaying(service);
-      this.listenToBuffering(service);
+      this.session.add(this.listenToSession(service));
+      this.session.add(this.listenToPlaying(service));
+      this.session.add(this.listenToBuffering(service));
     }
-    this.artworkWatcher?.unsubscribe();
-    this.artworkWatcher = null;
     // The lock screen keeps the picture it shows; the page gets the same one without waiting.
-    if (this.artwork !== null && service !== null) void this.keepArtworkWatcher(this.artwork.resumeArtwork());
-    if (service !== null) this.listenToDuration(service);
+    if (this.artwork !== null && service !== null) void this.keepArtworkWatcher(this.artwork.resumeArtwork(), this.session);
+    if (service !== null) this.session.add(this.listenToDuration(service));
     // The queue shows at once, also for a session whose tracks have not loaded (yet).
-    const isActive = this.deps.routeState.activePlayerRoute === this.activityRoute;
+    const isActive = this.deps.holder.activeRoute === this.activityRoute;
     this.update(service === null ? { isActive } : { isActive, queue: service.queue });
     // A paused session shows where it stands: the seek makes the engine publish its position afresh.
     if (service !== null && !service.stopped && !this.state.playing) void service.engine.seek(service.engine.position);
   }
 
-  private async keepArtworkWatcher(setUp: Promise<Unsubscribable | null>): Promise<void> {
+  private async keepArtworkWatcher(setUp: Promise<Unsubscribable | null>, session: Subscription): Promise<void> {
     const watcher = await setUp;
-    // The page may have gone while the artwork was set up.
-    if (this.isClosed()) watcher?.unsubscribe();
-    else this.artworkWatcher = watcher;
+    // The page may have gone while the artwork was set up: the closed bag ends the watcher at once.
+    if (watcher !== null) session.add(watcher);
   }
 
+  /** Drops the listeners of the session followed so far and hands out the bag of the next. */
+  private renewSession(): Subscription {
+    this.subs.remove(this.session);
+    this.session.unsubscribe();
+    this.session = new Subscription();
+    this.subs.add(this.session);
+    return this.session;
+  }
 
   // --- listeners --------------------------------------------------------------------------
 
-  private listenToSession(service: PlaybackService): void {
-    this.sessionListener?.unsubscribe();
-    this.sessionListener = combineLatest([service.mediaItem$, service.positions$, service.queue$, service.playbackState$])
+  private listenToSession(service: PlaybackService): Subscription {
+    return combineLatest([service.mediaItem$, service.positions$, service.queue$, service.playbackState$])
       .subscribe(([item, position, queue, playbackState]) => {
         if (item === null) return;
         this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState });
       });
   }
 
-  private listenToPlaying(service: PlaybackService): void {
-    this.playingListener?.unsubscribe();
-    this.playingListener = service.playbackState$
+  private listenToPlaying(service: PlaybackService): Subscription {
+    return service.playbackState$
       // A finished playlist is not playing, though the engine would start again on the next track.
       .pipe(map((state) => state.playing && state.processingState !== "completed"), distinctUntilChanged())
       .subscribe((playing) => { this.update({ playing }); });
   }
 
   /** Follows whether the session waits for data it means to play, and whether it was stopped. */
-  private listenToBuffering(service: PlaybackService): void {
-    this.bufferingListener?.unsubscribe();
-    this.bufferingListener = service.playbackState$.subscribe((state) => {
+  private listenToBuffering(service: PlaybackService): Subscription {
+    return service.playbackState$.subscribe((state) => {
       const waiting = state.processingState === "loading" || state.processingState === "buffering";
       this.update({ buffering: state.playing && waiting && !service.stopped });
       // Stopped from the lock screen or a media key: no session plays this activity's tracks any more,
       // so every page of it shows its inactive form and Play starts afresh.
-      const { routeState } = this.deps;
-      if (service.stopped && this.holder?.service === service && routeState.activePlayerRoute === this.activityRoute) {
-        routeState.setActivePlayerRoute(null);
-      }
+      const { holder } = this.deps;
+      if (service.stopped && holder.service === service && holder.activeRoute === this.activityRoute) holder.claim(null);
     });
   }
 
-  private listenToDuration(service: PlaybackService): void {
-    this.durationListener?.unsubscribe();
-    this.durationListener = combineLatest([service.duration$, service.seekability$])
+  private listenToDuration(service: PlaybackService): Subscription {
+    return combineLatest([service.duration$, service.seekability$])
       .subscribe(([duration, seekability]) => { this.update({ duration: duration ?? 0, seekability }); });
   }
 
-  private listenToErrors(service: PlaybackService): void {
-    this.errorListener?.unsubscribe();
-    this.errorListener = service.errors.subscribe((notice) => {
+  private listenToErrors(service: PlaybackService): Subscription {
+    return service.errors.subscribe((notice) => {
       void service.customAction("handleError", { error: notice });
       this.update({ activeStatus: "error", error: service.latestError ?? notice });
     });
-  }
-
-  private listeners(): (Unsubscribable | null)[] {
-    return [
-      this.sessionListener, this.routeStateListener, this.playingListener, this.durationListener, this.bufferingListener,
-      this.errorListener, this.artworkWatcher,
-    ];
-  }
-
-  private isClosed(): boolean {
-    return this.closed;
   }
 
   private update(change: StateChange<PlayerSessionState>): void {

@@ -1,6 +1,7 @@
 import type { MediaControl, MediaItem, Seekability, SessionPlaybackState } from "../platform";
 import { type ErrorNotice, errorNotice, sameErrorNotice } from "./error_notice";
 import { sameMediaItem, sameMediaItems } from "./media_item";
+import { equalByFields, orNull, strictEqual } from "./state_holder";
 
 export type TracksStatus = "initial" | "tracksLoading" | "tracksLoaded" | "tracksEmpty" | "tracksError";
 
@@ -53,57 +54,47 @@ export const initialPlayerSessionState: PlayerSessionState = Object.freeze({
   speed: 1,
 });
 
-function sameList<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): boolean {
-  return a === b || (a.length === b.length && a.every((value, index) => same(value, b[index] as T)));
+function sameList<T>(same: (x: T, y: T) => boolean): (a: readonly T[], b: readonly T[]) => boolean {
+  return (a, b) => a === b || (a.length === b.length && a.every((value, index) => same(value, b[index] as T)));
 }
 
-function sameControl(a: MediaControl, b: MediaControl): boolean {
-  return a.action === b.action && a.label === b.label && a.icon === b.icon;
-}
+const sameControl = equalByFields<MediaControl>({ action: strictEqual, label: strictEqual, icon: strictEqual });
 
-function samePlaybackState(a: SessionPlaybackState | null, b: SessionPlaybackState | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return a.processingState === b.processingState
-    && a.playing === b.playing
-    && sameList(a.controls, b.controls, sameControl)
-    && sameList(a.systemActions, b.systemActions, Object.is)
-    && sameList(a.compactActionIndices, b.compactActionIndices, Object.is)
-    && a.updatePosition === b.updatePosition
-    && a.updateTime === b.updateTime
-    && a.bufferedPosition === b.bufferedPosition
-    && a.speed === b.speed
-    && a.repeatMode === b.repeatMode
-    && a.shuffleMode === b.shuffleMode
-    && a.queueIndex === b.queueIndex
-    && a.errorCode === b.errorCode
-    && a.errorMessage === b.errorMessage;
-}
+const samePlaybackState = equalByFields<SessionPlaybackState>({
+  processingState: strictEqual,
+  playing: strictEqual,
+  controls: sameList(sameControl),
+  systemActions: sameList(strictEqual),
+  compactActionIndices: sameList(strictEqual),
+  updatePosition: strictEqual,
+  updateTime: strictEqual,
+  bufferedPosition: strictEqual,
+  speed: strictEqual,
+  repeatMode: strictEqual,
+  shuffleMode: strictEqual,
+  queueIndex: strictEqual,
+  errorCode: strictEqual,
+  errorMessage: strictEqual,
+});
 
-function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a.length !== b.length) return false;
-  return a.every((byte, index) => byte === b[index]);
-}
+const sameBytes = orNull((a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((byte, index) => byte === b[index]));
 
 /** Field by field; media items count as equal when their ids are. */
-export function samePlayerSessionState(a: PlayerSessionState, b: PlayerSessionState): boolean {
-  return a === b || (
-    sameMediaItems(a.tracks, b.tracks)
-    && sameMediaItems(a.queue, b.queue)
-    && sameMediaItem(a.currentItem, b.currentItem)
-    && a.currentIndex === b.currentIndex
-    && a.position === b.position
-    && a.activeStatus === b.activeStatus
-    && samePlaybackState(a.playbackState, b.playbackState)
-    && a.isActive === b.isActive
-    && a.playing === b.playing
-    && a.buffering === b.buffering
-    && a.duration === b.duration
-    && a.seekability === b.seekability
-    && sameErrorNotice(a.error, b.error)
-    && a.tracksStatus === b.tracksStatus
-    && sameBytes(a.backgroundImage, b.backgroundImage)
-    && a.speed === b.speed
-  );
-}
+export const samePlayerSessionState = equalByFields<PlayerSessionState>({
+  tracks: sameMediaItems,
+  queue: sameMediaItems,
+  currentItem: sameMediaItem,
+  currentIndex: strictEqual,
+  position: strictEqual,
+  activeStatus: strictEqual,
+  playbackState: orNull(samePlaybackState),
+  isActive: strictEqual,
+  playing: strictEqual,
+  buffering: strictEqual,
+  duration: strictEqual,
+  seekability: strictEqual,
+  error: sameErrorNotice,
+  tracksStatus: strictEqual,
+  backgroundImage: sameBytes,
+  speed: strictEqual,
+});

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../config/app_config";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
 import { HttpSocketError, HttpTimeoutError } from "../platform";
-import { FakeLogs } from "../platform/log";
+import { FakeLogs } from "../platform/testing";
 import { loadPlaylistTracks, trackLoadFailureNotice } from "./track_loading";
 import { TrackRepository } from "./track_repository";
 

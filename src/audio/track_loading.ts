@@ -1,4 +1,4 @@
-import type { Playlist } from "../config/app_config";
+import type { Playlist } from "../config";
 import { HttpSocketError, HttpTimeoutError, type LogSink, type MediaItem } from "../platform";
 import { type ErrorNotice, errorNotice } from "./error_notice";
 import { TrackRepository } from "./track_repository";

@@ -1,4 +1,4 @@
-import { AudioSourceType, type Playlist } from "../config/app_config";
+import { AudioSourceType, type Playlist } from "../config";
 import type { MediaItem } from "../platform";
 import { assetIdPrefix } from "./media_ids";
 import { createMediaItem } from "./media_item";

@@ -1,5 +1,4 @@
-import type { ThemeConfig, ThemePalette, TextStyle, ShapeStyle } from "../theme/theme_config";
-import type { ArgbColor } from "../theme/colors";
+import type { ThemeConfig, ThemePalette, TextStyle, ShapeStyle, ArgbColor } from "../theme";
 
 /** The whole compiled-in description of one application; immutable once built. */
 export interface AppConfig {

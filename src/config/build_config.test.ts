@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { createFontService } from "../platform/font_service";
+import { createFontService } from "../platform";
 import {
-  AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig,
-  type DashboardActivity,
+  AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig, type DashboardActivity,
 } from "./app_config";
 import { buildAppConfig } from "./build_config";
 import type { AppConfigData } from "./config_schema";

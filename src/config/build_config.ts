@@ -1,13 +1,11 @@
-import type { FontService } from "../platform/font_service";
+import type { FontService } from "../platform";
 import {
-  AudioSourceType, aboutRoute, type AboutMenuAction, type ActivityConfig, type ActivityEntry,
-  type AppConfig, type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
+  AudioSourceType, aboutRoute, type AboutMenuAction, type ActivityConfig, type ActivityEntry, type AppConfig,
+  type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
 } from "./app_config";
 import type { ActivityData, AppConfigData, AudioPlayerData, DashboardData, MenuActionData } from "./config_schema";
 import type { DeploymentSettings } from "./settings";
-import { parseArgb } from "../theme/colors";
-import { fontStyle, createThemeBuilder } from "../theme/theme_rules";
-import type { ThemeConfig, ThemePalette } from "../theme/theme_config";
+import { parseArgb, fontStyle, createThemeBuilder, type ThemeConfig, type ThemePalette } from "../theme";
 
 /** One configuration as the build checked it. */
 export interface AppSources {

@@ -1,4 +1,4 @@
-import type { FontService } from "../platform/font_service";
+import type { FontService } from "../platform";
 import type { AppConfig } from "./app_config";
 import { buildAppConfig } from "./build_config";
 import { appSources } from "./configs/compiled_sources";

@@ -1,4 +1,4 @@
-import type { BrowserHistory, HistoryEntry } from "../platform/browser_history";
+import type { BrowserHistory, HistoryEntry } from "../platform";
 import type { Navigator, StackEntry } from "./navigator";
 
 /** Something that may take a back press before the page is popped (an open search, a modal dialog). */

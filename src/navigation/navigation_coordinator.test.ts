@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../config/app_config";
+import type { ActivityConfig } from "../config";
 import { NavigationCoordinator, type NavigationInterceptor } from "./navigation_coordinator";
 
 const activity = { route: "/audioplayer_1" } as ActivityConfig;

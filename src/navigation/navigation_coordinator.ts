@@ -1,4 +1,4 @@
-import type { ActivityConfig } from "../config/app_config";
+import type { ActivityConfig } from "../config";
 
 /** A hook into every activity opening; ad controllers and analytics plug in here. */
 export interface NavigationInterceptor {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeBrowserHistory } from "../platform/browser_history";
+import { FakeBrowserHistory } from "../platform/testing";
 import { RouteState } from "./route_state";
 import { HistorySync } from "./history_sync";
 import { Navigator, UnknownRouteError } from "./navigator";
@@ -24,12 +24,11 @@ describe("Navigator with the route tracker", () => {
     const { navigator, routeState } = setUp();
     expect(routeState.topRoute).toBe("/dashboard");
     navigator.pushNamed("/player");
-    routeState.setActivePlayerRoute("/player");
     navigator.pushUnnamed();
     expect(routeState.topRoute).toBe("/player");
     navigator.pop();
     navigator.pop();
-    expect(routeState.value).toEqual({ topRoute: "/dashboard", activePlayerRoute: "/player" });
+    expect(routeState.topRoute).toBe("/dashboard");
   });
 
   it("refuses an unknown route and keeps the stack", () => {

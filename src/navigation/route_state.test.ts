@@ -1,23 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { RouteState, type RouteStateValue } from "./route_state";
+import { RouteState } from "./route_state";
 
 describe("RouteState", () => {
-  it("keeps the other field on each change and publishes only real changes", () => {
+  it("starts at / and publishes only real changes of the top route", () => {
     const state = new RouteState();
-    const seen: RouteStateValue[] = [];
-    const subscription = state.changes$.subscribe((value) => seen.push(value));
-    state.setActivePlayerRoute("/audioplayer_1");
-    state.setTopRoute("/dashboard");
-    state.setTopRoute("/dashboard");
-    state.setTopRoute("/audioplayer_1");
-    state.setTopRoute("/dashboard");
+    const seen: string[] = [];
+    const subscription = state.topRoute$.subscribe((value) => seen.push(value));
+    for (const route of ["/dashboard", "/dashboard", "/audioplayer_1", "/dashboard"]) state.setTopRoute(route);
     subscription.unsubscribe();
-    expect(seen).toEqual([
-      { topRoute: "/", activePlayerRoute: null },
-      { topRoute: "/", activePlayerRoute: "/audioplayer_1" },
-      { topRoute: "/dashboard", activePlayerRoute: "/audioplayer_1" },
-      { topRoute: "/audioplayer_1", activePlayerRoute: "/audioplayer_1" },
-      { topRoute: "/dashboard", activePlayerRoute: "/audioplayer_1" },
-    ]);
+    expect(seen).toEqual(["/", "/dashboard", "/audioplayer_1", "/dashboard"]);
+    expect(state.topRoute).toBe("/dashboard");
   });
 });

@@ -10,11 +10,3 @@ export class WebAppCloser implements AppCloser {
   }
 }
 
-export class FakeAppCloser implements AppCloser {
-  closeRequests = 0;
-
-  requestClose(): Promise<void> {
-    this.closeRequests += 1;
-    return Promise.resolve();
-  }
-}

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { AssetKeyError, AssetLoadError, FakeAssetBundle, WebAssetBundle } from "./asset_bundle";
+import { AssetKeyError, AssetLoadError, WebAssetBundle } from "./asset_bundle";
+import { FakeAssetBundle } from "./testing/fake_asset_bundle";
 
 function bundleServing(response: () => Response) {
   const fetchFn = vi.fn<typeof fetch>(() => Promise.resolve(response()));
@@ -57,5 +58,36 @@ describe("FakeAssetBundle", () => {
     expect(await bundle.load("assets/a.bin")).toEqual(new Uint8Array([7]));
     await expect(bundle.load("assets/b.bin")).rejects.toThrow(AssetLoadError);
     await expect(bundle.load("../a.bin")).rejects.toThrow(AssetKeyError);
+  });
+});
+
+describe("picture copies", () => {
+  const table = {
+    "tiles/a.png": {
+      variants: [
+        { type: "image/avif", files: [{ width: 240, key: "tiles/a-240w.avif" }, { width: 600, key: "tiles/a-600w.avif" }] },
+        { type: "image/webp", files: [{ width: 240, key: "tiles/a-240w.webp" }, { width: 600, key: "tiles/a-600w.webp" }] },
+      ],
+    },
+  };
+
+  it("lists a picture's copies by type as srcsets of width descriptors under the base", () => {
+    expect(new WebAssetBundle("/app", undefined, table).pictureSources("tiles/a.png")).toEqual([
+      { type: "image/avif", srcSet: "/app/tiles/a-240w.avif 240w, /app/tiles/a-600w.avif 600w" },
+      { type: "image/webp", srcSet: "/app/tiles/a-240w.webp 240w, /app/tiles/a-600w.webp 600w" },
+    ]);
+  });
+
+  it.each([
+    ["tiles/a.png", 'image-set(url("/tiles/a-600w.avif") type("image/avif"), url("/tiles/a-600w.webp") type("image/webp"), url("/tiles/a.png") type("image/png"))'],
+    ["tiles/b.jpg", 'url("/tiles/b.jpg")'],
+  ])("gives %s the background %s", (key, css) => {
+    expect(new FakeAssetBundle(table).backgroundImage(key)).toBe(css);
+  });
+
+  it("has no sources for a picture without copies, and refuses a bad key for a background", () => {
+    const bundle = new WebAssetBundle("/", undefined, table);
+    expect(bundle.pictureSources("tiles/b.png")).toEqual([]);
+    expect(() => bundle.backgroundImage("../a.png")).toThrow(AssetKeyError);
   });
 });

@@ -3,7 +3,25 @@ export interface AssetBundle {
   load(key: string): Promise<Uint8Array>;
   /** A URL the page can point an <img> or <audio> at; throws AssetKeyError for a refused key. */
   url(key: string): string;
+  /**
+   * Smaller copies of a picture in newer formats, best format first, for a <picture>'s sources;
+   * none when the build has no copies of it (the picture itself is then all there is).
+   */
+  pictureSources(key: string): readonly PictureSource[];
+  /** A CSS background-image value of the picture, in the best format the browser takes. */
+  backgroundImage(key: string): string;
 }
+
+/** One <source> of a <picture>: a type and a `srcset` of width descriptors. */
+export interface PictureSource {
+  readonly type: string;
+  readonly srcSet: string;
+}
+
+/** The copies of each picture the asset build wrote, by the picture's key. */
+export type PictureVariantTable = Readonly<Record<string, {
+  readonly variants: readonly { readonly type: string; readonly files: readonly { readonly width: number; readonly key: string }[] }[];
+}>>;
 
 export class AssetKeyError extends Error {
   override readonly name = "AssetKeyError";
@@ -27,7 +45,7 @@ const dotSegment = /^(?:\.|%2e){1,2}$/i;
 const scheme = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Throws AssetKeyError unless the key stays inside the bundle; returns its segments. */
-function assetKeySegments(key: string): string[] {
+export function assetKeySegments(key: string): string[] {
   if (key === "") throw new AssetKeyError(key, "it is empty");
   if (key.startsWith("/")) throw new AssetKeyError(key, "it is absolute");
   if (scheme.test(key)) throw new AssetKeyError(key, "it has a scheme");
@@ -47,6 +65,7 @@ export class WebAssetBundle implements AssetBundle {
   constructor(
     base: string = import.meta.env.BASE_URL,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    private readonly variants: PictureVariantTable = {},
   ) {
     this.base = base.endsWith("/") ? base : `${base}/`;
   }
@@ -54,6 +73,14 @@ export class WebAssetBundle implements AssetBundle {
   url(key: string): string {
     // Encoding each segment keeps "?", "#" and "%" in file names from changing what is requested.
     return this.base + assetKeySegments(key).map(encodeURIComponent).join("/");
+  }
+
+  pictureSources(key: string): readonly PictureSource[] {
+    return pictureSources(this.variants, key, (file) => this.url(file));
+  }
+
+  backgroundImage(key: string): string {
+    return backgroundImage(this.variants, key, (file) => this.url(file));
   }
 
   async load(key: string): Promise<Uint8Array> {
@@ -72,22 +99,24 @@ export class WebAssetBundle implements AssetBundle {
   }
 }
 
-export class FakeAssetBundle implements AssetBundle {
-  readonly files = new Map<string, Uint8Array>();
+export function pictureSources(table: PictureVariantTable, key: string, url: (key: string) => string): readonly PictureSource[] {
+  return (table[key]?.variants ?? []).map(({ type, files }) => ({
+    type,
+    srcSet: files.map((file) => `${url(file.key)} ${String(file.width)}w`).join(", "),
+  }));
+}
 
-  url(key: string): string {
-    return "/" + assetKeySegments(key).join("/");
-  }
+// A background fills the page whatever its width, so only the largest copy of each type is offered.
+export function backgroundImage(table: PictureVariantTable, key: string, url: (key: string) => string): string {
+  const plain = `url("${url(key)}")`;
+  const copies = (table[key]?.variants ?? []).flatMap(({ type, files }) => {
+    const largest = files.at(-1);
+    return largest === undefined ? [] : [`url("${url(largest.key)}") type("${type}")`];
+  });
+  return copies.length === 0 ? plain : `image-set(${[...copies, `${plain} type("${mimeTypeOf(key)}")`].join(", ")})`;
+}
 
-  load(key: string): Promise<Uint8Array> {
-    try {
-      assetKeySegments(key);
-    } catch (error) {
-      return Promise.reject(error as AssetKeyError);
-    }
-    const bytes = this.files.get(key);
-    if (bytes === undefined) return Promise.reject(new AssetLoadError(key, 404, "HTTP 404 Not Found"));
-    // A copy, so a caller that edits the bytes does not change the next load.
-    return Promise.resolve(bytes.slice());
-  }
+function mimeTypeOf(key: string): string {
+  const extension = /\.([^./]+)$/.exec(key)?.[1]?.toLowerCase() ?? "";
+  return extension === "jpg" || extension === "jpeg" ? "image/jpeg" : `image/${extension}`;
 }

@@ -1,13 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
-  BackgroundJobError,
-  FakeBackgroundWorker,
-  WebBackgroundWorker,
-  type WorkerJob,
-  type WorkerPort,
-  type WorkerScope,
-  serveWorkerJob,
+  BackgroundJobError, WebBackgroundWorker, type WorkerJob, type WorkerPort, type WorkerScope, serveWorkerJob,
 } from "./background_worker";
+import { FakeBackgroundWorker } from "./testing/fake_background_worker";
 
 /** Both ends of a worker in one thread, copying messages the way postMessage does. */
 class LoopbackWorker implements WorkerPort {

@@ -44,7 +44,7 @@ function isRequest(data: unknown): data is JobRequest {
   return isRecordWithId(data) && "input" in data;
 }
 
-function errorMessage(error: unknown): string {
+export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -188,26 +188,3 @@ export function serveWorkerJob<I, O>(
   });
 }
 
-/** Runs the job inline, with the copying (and buffer hand-over) a real worker would do. */
-export class FakeBackgroundWorker implements BackgroundWorker {
-  /** Job names, in the order runs were requested. */
-  readonly runs: string[] = [];
-
-  async run<I, O>(job: WorkerJob<I, O>, input: I, transfer: Transferable[] = []): Promise<O> {
-    this.runs.push(job.name);
-    let copy: I;
-    try {
-      copy = structuredClone(input, { transfer });
-    } catch (error) {
-      throw new BackgroundJobError(job.name, `The input could not be sent: ${errorMessage(error)}`, false, { cause: error });
-    }
-    await Promise.resolve();
-    let output: O;
-    try {
-      output = await job.compute(copy);
-    } catch (error) {
-      throw new BackgroundJobError(job.name, errorMessage(error), false);
-    }
-    return structuredClone(output);
-  }
-}

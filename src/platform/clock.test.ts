@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 
 function recorder(clock: FakeClock) {
   const fired: string[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createHmac } from "node:crypto";
-import { FakeCryptoService, WebCryptoService } from "./crypto";
+import { FakeCryptoService } from "./testing/fake_crypto";
+import { WebCryptoService } from "./crypto";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString("hex");

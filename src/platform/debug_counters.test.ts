@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DebugCounters, exposeDebugCounters } from "./debug_counters";
+import { DebugCounters, createDebugCounters, exposeDebugCounters } from "./debug_counters";
 
 interface Probed {
   open: boolean;
@@ -36,8 +36,10 @@ describe("DebugCounters", () => {
     expect(counters.snapshot().pendingTimers).toBe(0);
   });
 
-  it("exposes nothing in a build without the hooks", () => {
-    exposeDebugCounters();
+  it("has no counters and exposes nothing in a build without the hooks", () => {
+    const counters = createDebugCounters();
+    expect(counters).toBeNull();
+    exposeDebugCounters(counters);
     expect(Reflect.has(globalThis, "__appDebug")).toBe(false);
   });
 });

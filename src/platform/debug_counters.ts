@@ -1,10 +1,9 @@
 /**
  * Counts of what a long session must not pile up: player controllers and the listeners they
  * hold, playback services, audio elements and pending clock timers. Only a build made with
- * VITE_DEBUG_HOOKS=1 counts anything; in every other build these functions do nothing and the
- * registry is dropped from the bundle.
+ * VITE_DEBUG_HOOKS=1 has the counters; start-up then wraps the objects to count (see
+ * debug_probes.ts), and no class counts anything itself.
  */
-const enabled = import.meta.env.VITE_DEBUG_HOOKS === "1";
 
 /** What a tracked object says about itself when counted. */
 export interface DebugProbe {
@@ -14,7 +13,7 @@ export interface DebugProbe {
   readonly subscriptions: number;
 }
 
-type DebugKind = "playerControllers" | "playbackServices" | "audioElements";
+export type DebugKind = "playerControllers" | "playbackServices" | "audioElements";
 
 interface KindCounts {
   readonly open: number;
@@ -96,19 +95,12 @@ export class DebugCounters {
   }
 }
 
-const registry = enabled ? new DebugCounters() : null;
-const settled = (): void => {};
-
-export function trackForDebug<T extends object>(kind: DebugKind, object: T, probe: (object: T) => DebugProbe): void {
-  if (enabled) registry?.track(kind, object, probe);
+/** The counters of this build: none unless it was made with VITE_DEBUG_HOOKS=1. */
+export function createDebugCounters(): DebugCounters | null {
+  return import.meta.env.VITE_DEBUG_HOOKS === "1" ? new DebugCounters() : null;
 }
 
-/** Call the result when the timer fires or is cancelled. */
-export function countTimerForDebug(): () => void {
-  return enabled && registry !== null ? registry.timerSet() : settled;
-}
-
-/** Puts the counters on `window.__appDebug` for the long-run test; a no-op in other builds. */
-export function exposeDebugCounters(): void {
-  if (enabled && registry !== null) Object.assign(window, { __appDebug: { snapshot: () => registry.snapshot() } });
+/** Puts the counters on `window.__appDebug` for the long-run test. */
+export function exposeDebugCounters(counters: DebugCounters | null): void {
+  if (counters !== null) Object.assign(window, { __appDebug: { snapshot: () => counters.snapshot() } });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
-import { FakeCrashReportSdk, type CrashReportSdk } from "./crash_report_sdk";
+import { FakeClock } from "./testing/fake_clock";
+import { FakeCrashReportSdk } from "./testing/fake_crash_report_sdk";
+import type { CrashReportSdk } from "./crash_report_sdk";
 import { DeferredCrashReportSdk } from "./deferred_crash_report_sdk";
 
 /** A deferred SDK whose load only finishes (or fails) when the test says so. */

@@ -106,3 +106,8 @@ export class DeferredCrashReportSdk implements CrashReportSdk {
     if (count > heldBreadcrumbs) this.held.splice(oldest, 1);
   }
 }
+
+/** The web SDK behind a deferred one: its code loads with the first report to send. */
+export function lazyWebCrashReportSdk(clock: Pick<Clock, "setTimeout">): CrashReportSdk {
+  return new DeferredCrashReportSdk(async () => new (await import("./crash_report_sdk")).WebCrashReportSdk(), clock);
+}

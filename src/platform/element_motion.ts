@@ -37,27 +37,3 @@ export class WebElementMotion implements ElementMotion {
     return { cancel: () => { for (const animation of animations) animation.cancel(); } };
   }
 }
-
-/** A motion as the fake records it. */
-export interface RecordedMotion {
-  readonly tracks: readonly TransformTrack[];
-  readonly durationMs: number;
-  readonly name: string;
-  cancelled: boolean;
-}
-
-/** Records motions instead of running them. */
-export class FakeElementMotion implements ElementMotion {
-  readonly motions: RecordedMotion[] = [];
-
-  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion {
-    const motion: RecordedMotion = { tracks, durationMs, name, cancelled: false };
-    this.motions.push(motion);
-    return { cancel: () => { motion.cancelled = true; } };
-  }
-
-  /** Motions not cancelled yet. */
-  running(): RecordedMotion[] {
-    return this.motions.filter((motion) => !motion.cancelled);
-  }
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError, type FileSystemErrorReason } from "./files";
-import { FakeFileSystem } from "./memory_file_system";
+import { FakeFileSystem } from "./testing/memory_file_system";
 
 // The fake runs the web implementation's own code over an in-memory stand-in for OPFS handles,
 // so these cases hold for both.

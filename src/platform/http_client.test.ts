@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "./clock";
-import { FakeHttpClient, HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
+import { FakeClock } from "./testing/fake_clock";
+import { FakeHttpClient } from "./testing/fake_http_client";
+import { HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
 
 const url = "https://ads.example.com/ping";
 

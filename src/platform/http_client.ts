@@ -47,7 +47,7 @@ const standardReasons: Readonly<Record<number, string>> = {
   500: "Internal Server Error", 502: "Bad Gateway", 503: "Service Unavailable", 504: "Gateway Timeout",
 };
 
-class BufferedResponse implements HttpResponse {
+export class BufferedResponse implements HttpResponse {
   readonly reasonPhrase: string;
 
   constructor(
@@ -71,7 +71,7 @@ class BufferedResponse implements HttpResponse {
   }
 }
 
-function abortReason(signal: AbortSignal): Error {
+export function abortReason(signal: AbortSignal): Error {
   const reason: unknown = signal.reason;
   return reason instanceof Error ? reason : new DOMException("The request was aborted", "AbortError");
 }
@@ -124,40 +124,9 @@ export class WebHttpClient implements HttpClient {
   }
 }
 
-export interface FakeHttpReply {
-  status?: number;
-  reasonPhrase?: string;
-  headers?: Record<string, string>;
-  body?: Uint8Array | string;
-}
-
 export interface RecordedHttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly timeoutMs: number | undefined;
 }
 
-/** Answers from a table keyed by exact URL; an unknown URL fails like an unreachable host. */
-export class FakeHttpClient implements HttpClient {
-  readonly requests: RecordedHttpRequest[] = [];
-  private readonly routes = new Map<string, FakeHttpReply | Error>();
-
-  respond(url: string, reply: FakeHttpReply): void {
-    this.routes.set(url, reply);
-  }
-
-  fail(url: string, error: Error): void {
-    this.routes.set(url, error);
-  }
-
-  get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    this.requests.push({ url, headers: { ...options.headers }, timeoutMs: options.timeoutMs });
-    if (options.signal?.aborted) return Promise.reject(abortReason(options.signal));
-    const route = this.routes.get(url);
-    if (route === undefined) return Promise.reject(new HttpSocketError(url, "no route in the fake"));
-    if (route instanceof Error) return Promise.reject(route);
-    const headers = new Map(Object.entries(route.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
-    const body = typeof route.body === "string" ? new TextEncoder().encode(route.body) : (route.body ?? new Uint8Array(0));
-    return Promise.resolve(new BufferedResponse(route.status ?? 200, route.reasonPhrase ?? "", headers, body.slice()));
-  }
-}

@@ -2,18 +2,12 @@
 import { NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { WebAssetBundle } from "./asset_bundle";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import { lazyWebAudio } from "./lazy_web_audio";
-import { defaultSessionPlaybackState, type MediaSessionConfig, type MediaSessionHandler } from "./media_session";
-import { FakeFileSystem } from "./memory_file_system";
+import { defaultSessionPlaybackState, type MediaSessionHandler } from "./media_session";
+import { testSessionConfig } from "./testing/fake_media_session";
+import { FakeFileSystem } from "./testing/memory_file_system";
 
-const config = {
-  resumeOnMediaButtonClick: true, notificationChannelId: "test", notificationChannelName: "Test",
-  notificationChannelDescription: null, notificationColor: null, notificationIcon: "icon",
-  showNotificationBadge: false, notificationClickStartsApp: true, notificationOngoing: true,
-  stopForegroundOnPause: true, artDownscaleSize: null, fastForwardInterval: 10_000, rewindInterval: 10_000,
-  preloadArtwork: false, browsableRootExtras: null,
-} satisfies MediaSessionConfig;
 
 const done = (): Promise<void> => Promise.resolve();
 const handler: MediaSessionHandler = {
@@ -22,16 +16,18 @@ const handler: MediaSessionHandler = {
 };
 
 describe("lazyWebAudio", () => {
-  it("makes engines only within a session start, once the engine code has loaded", async () => {
-    const audio = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
-    expect(() => audio.playerEngines.create()).toThrow(/within a media session start/);
-    let engineMade = false;
-    await audio.mediaSession.start(config, () => {
-      const engine = audio.playerEngines.create<string>();
-      engineMade = true;
-      void engine.dispose();
-      return handler;
-    });
-    expect(engineMade).toBe(true);
+  it("hands each session start the engine maker, with the engine code loaded", async () => {
+    const mediaSession = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
+    const makers: unknown[] = [];
+    for (let start = 0; start < 2; start++) {
+      await mediaSession.start(testSessionConfig, (_link, playerEngines) => {
+        makers.push(playerEngines);
+        void playerEngines.create<string>().dispose();
+        return handler;
+      });
+    }
+    expect(makers).toHaveLength(2);
+    // One engine maker for the page, so its engines share the one audio element.
+    expect(makers[0]).toBe(makers[1]);
   });
 });

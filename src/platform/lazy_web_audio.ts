@@ -1,26 +1,37 @@
 import type { AssetBundle } from "./asset_bundle";
+import type { EngineTiming } from "./base_player_engine";
 import type { Clock } from "./clock";
+import type { DebugCounters } from "./debug_counters";
+import { probedMediaElementSite, probedMediaSession } from "./debug_probes";
 import type { FileSystem } from "./files";
 import type { MediaSessionService } from "./media_session";
-import type { PlayerEngine, PlayerEngineFactory } from "./player_engine";
+
+export interface LazyWebAudioOptions {
+  readonly timing?: EngineTiming;
+  /** The test build's counters, which then see each session and audio element. */
+  readonly probes?: DebugCounters | null;
+}
 
 /**
  * The web audio engine and media session, loaded with the first session rather than at start:
- * the dashboard never needs them. A player page asks for them as it opens (`prepare`); engines
- * are made inside a session start, so the engine code is always there by the time one is asked for.
+ * the dashboard never needs them. A player page asks for them as it opens (`prepare`); the engine
+ * maker comes with each session start, so nothing can ask for an engine before its code is there.
  */
-export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSystem): {
-  readonly playerEngines: PlayerEngineFactory;
-  readonly mediaSession: MediaSessionService;
-} {
-  let loaded: { engines: PlayerEngineFactory; session: MediaSessionService } | null = null;
-  let loading: Promise<{ engines: PlayerEngineFactory; session: MediaSessionService }> | null = null;
-  const load = (): Promise<{ engines: PlayerEngineFactory; session: MediaSessionService }> => {
-    loading ??= Promise.all([import("./web_player_engine"), import("./web_media_session")]).then(([engine, session]) => {
-      loaded = {
-        engines: new engine.WebPlayerEngineFactory({ clock, assets }),
-        session: new session.WebMediaSessionService(session.browserMediaSessionDeps(clock, files)),
-      };
+export function lazyWebAudio(
+  clock: Clock, assets: AssetBundle, files: FileSystem, { timing, probes = null }: LazyWebAudioOptions = {},
+): MediaSessionService {
+  let loading: Promise<MediaSessionService> | null = null;
+  let loaded: MediaSessionService | null = null;
+  const load = (): Promise<MediaSessionService> => {
+    loading ??= Promise.all([
+      import("./web_player_engine"), import("./web_media_session"), import("./media_element"),
+    ]).then(([engine, session, element]) => {
+      const site = probes === null ? undefined : probedMediaElementSite(element.browserMediaElementSite(), probes);
+      const service = new session.WebMediaSessionService(
+        session.browserMediaSessionDeps(clock, files),
+        new engine.WebPlayerEngineFactory({ clock, assets, timing, site }),
+      );
+      loaded = probes === null ? service : probedMediaSession(service, probes);
       return loaded;
     }, (error: unknown) => {
       // A failed chunk load (offline, say) may work on the next try.
@@ -30,24 +41,15 @@ export function lazyWebAudio(clock: Clock, assets: AssetBundle, files: FileSyste
     return loading;
   };
   return {
-    playerEngines: {
-      create<T>(): PlayerEngine<T> {
-        if (!loaded) throw new Error("The audio engine is made within a media session start");
-        return loaded.engines.create<T>();
-      },
-      prepare(uri) {
-        // A failed load is tried again when a session starts.
-        load().then(({ engines }) => { engines.prepare(uri); }, () => undefined);
-      },
-      playPrepared(uri) {
-        return loaded?.engines.playPrepared(uri) ?? null;
-      },
+    async start(config, create) {
+      return (await load()).start(config, create);
     },
-    mediaSession: {
-      async start(config, create) {
-        const { session } = await load();
-        return session.start(config, create);
-      },
+    prepare(uri) {
+      // A failed load is tried again when a session starts.
+      load().then((service) => { service.prepare(uri); }, () => undefined);
+    },
+    playPrepared(uri) {
+      return loaded?.playPrepared(uri) ?? null;
     },
   };
 }

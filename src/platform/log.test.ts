@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeLogs, createWebLogs } from "./log";
+import { FakeLogs } from "./testing/fake_log";
+import { createWebLogs } from "./log";
 
 describe("logs", () => {
   it("drops debug lines after silence() and keeps plain ones", () => {

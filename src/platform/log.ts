@@ -12,7 +12,7 @@ export interface Logs {
   readonly debug: DebugLog;
 }
 
-class SilenceableLog implements DebugLog {
+export class SilenceableLog implements DebugLog {
   private silenced = false;
 
   constructor(private readonly write: (message: string) => void) {}
@@ -37,14 +37,3 @@ export function createWebLogs(): Logs {
   };
 }
 
-export class FakeLogs implements Logs {
-  readonly plainLines: string[] = [];
-  readonly debugLines: string[] = [];
-  readonly plain: LogSink = { log: (message) => { this.plainLines.push(message); } };
-  private readonly debugLog = new SilenceableLog((message) => { this.debugLines.push(message); });
-  readonly debug: DebugLog = this.debugLog;
-
-  get debugSilenced(): boolean {
-    return this.debugLog.isSilenced;
-  }
-}

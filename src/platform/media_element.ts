@@ -1,5 +1,3 @@
-import { type DebugProbe, trackForDebug } from "./debug_counters";
-
 /** The part of HTMLAudioElement the engine uses, so tests can stand in for it. */
 export interface MediaElementLike {
   src: string;
@@ -138,17 +136,12 @@ export class SharedMediaElement {
   }
 }
 
-function probeAudioElement(element: HTMLAudioElement): DebugProbe {
-  return { open: element.isConnected, subscriptions: 0 };
-}
-
 export function browserMediaElementSite(): MediaElementSite {
   return {
     create: () => {
       const element = document.createElement("audio");
       element.preload = "auto";
       element.hidden = true;
-      trackForDebug("audioElements", element, probeAudioElement);
       return element;
     },
     mount: (element) => {

@@ -1,6 +1,6 @@
 import { BehaviorSubject, NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import {
   type MediaSessionHandler, type SessionActionName, type SessionPlaybackState,
   defaultSessionPlaybackState, offeredSessionActions, positionAt, runSessionAction, sessionPositions$,

@@ -1,6 +1,7 @@
 import { Observable, distinctUntilChanged, map, of, switchMap, take } from "rxjs";
 import type { Cancel, Clock } from "./clock";
 import type { PageVisibility } from "./page_lifecycle";
+import type { PlayerEngineFactory } from "./player_engine";
 
 /** The session's record of one playable item; two items are the same item when their ids are equal. */
 export interface MediaItem {
@@ -122,12 +123,25 @@ export interface MediaSessionLink {
   release(): void;
 }
 
+export type SessionHandlerMaker<H extends MediaSessionHandler> = (link: MediaSessionLink, playerEngines: PlayerEngineFactory) => H;
+
 export interface MediaSessionService {
   /**
    * Starts a session for the handler that `create` makes and returns it. The newest session owns
-   * the system controls. Fails when the system refuses a session.
+   * the system controls. Fails when the system refuses a session. `create` gets the maker of audio
+   * engines with the session, so no engine is asked for before the engine code is there.
    */
-  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H>;
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H>;
+  /**
+   * Readies the first play of `uri` before any session starts, loading the engine code for it;
+   * the engines' own `prepare` says what is readied.
+   */
+  prepare(uri: string): void;
+  /**
+   * Starts the prepared `uri` within the press of Play, ahead of the session that is to start with
+   * it; null when nothing is ready to start (the engine code is still loading, say).
+   */
+  playPrepared(uri: string): Promise<void> | null;
 }
 
 /** Browser action names and what each does to the handler; `seekTime` and `seekOffset` are seconds. */

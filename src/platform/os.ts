@@ -6,8 +6,3 @@ export interface OsInfo {
 
 export const webOsInfo: OsInfo = Object.freeze({ name: "web", sdkLevel: null });
 
-/** Writable so a test can pretend to run on a given Android release. */
-export class FakeOsInfo implements OsInfo {
-  name: "web" | "android" = "web";
-  sdkLevel: number | null = null;
-}

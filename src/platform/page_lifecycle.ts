@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, defer, distinctUntilChanged, fromEvent, map, shareReplay, startWith } from "rxjs";
+import { type Observable, defer, distinctUntilChanged, fromEvent, map, shareReplay, startWith } from "rxjs";
 
 export type PageVisibility = "visible" | "hidden";
 
@@ -18,11 +18,3 @@ export class WebPageLifecycle implements PageLifecycle {
   ).pipe(distinctUntilChanged(), shareReplay({ bufferSize: 1, refCount: true }));
 }
 
-export class FakePageLifecycle implements PageLifecycle {
-  private readonly state = new BehaviorSubject<PageVisibility>("visible");
-  readonly visibility$: Observable<PageVisibility> = this.state.pipe(distinctUntilChanged());
-
-  set(state: PageVisibility): void {
-    this.state.next(state);
-  }
-}

@@ -12,12 +12,3 @@ export class WebPermissionService implements PermissionService {
   }
 }
 
-export class FakePermissionService implements PermissionService {
-  readonly requests: Permission[] = [];
-  answer: PermissionStatus = "granted";
-
-  request(permission: Permission): Promise<PermissionStatus> {
-    this.requests.push(permission);
-    return Promise.resolve(this.answer);
-  }
-}

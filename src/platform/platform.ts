@@ -1,13 +1,16 @@
 import type { AdSdk } from "./ad_sdk";
 import { type AppCloser, WebAppCloser } from "./app_closer";
-import { type AssetBundle, WebAssetBundle } from "./asset_bundle";
+import { type AssetBundle, type PictureVariantTable, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
+import type { DebugCounters } from "./debug_counters";
+import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
 import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
+import { lazyAdSdk } from "./lazy_ad_sdk";
 import { lazyWebAudio } from "./lazy_web_audio";
 import { type Logs, createWebLogs } from "./log";
 import type { MediaSessionService } from "./media_session";
@@ -15,9 +18,7 @@ import { MethodChannelRegistry } from "./method_channel";
 import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
-import type { PlayerEngineFactory } from "./player_engine";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
-import { TestAdNetwork } from "./test_ad_network";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
@@ -39,18 +40,23 @@ export interface Platform {
   readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
-  readonly playerEngines: PlayerEngineFactory;
+  /** Audio sessions; each start hands its handler the maker of audio engines. */
   readonly mediaSession: MediaSessionService;
 }
 
 export interface WebPlatformOptions {
   /** Prefix of this app's keys in localStorage; "app." when not given. */
   preferencePrefix?: string;
+  /** The test build's counters: they then see the clock's timers, the sessions and the audio elements. */
+  probes?: DebugCounters | null;
+  /** The AVIF/WebP copies of the bundled pictures the build has. */
+  pictureVariants?: PictureVariantTable;
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const clock = new WebClock();
-  const assets = new WebAssetBundle();
+  const probes = options.probes ?? null;
+  const clock = probes === null ? new WebClock() : countingClock(new WebClock(), probes);
+  const assets = new WebAssetBundle(undefined, undefined, options.pictureVariants);
   const files = new OpfsFileSystem();
   return {
     os: webOsInfo,
@@ -69,7 +75,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
-    ads: new TestAdNetwork({ clock }),
-    ...lazyWebAudio(clock, assets, files),
+    ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
+    mediaSession: lazyWebAudio(clock, assets, files, { probes }),
   };
 }

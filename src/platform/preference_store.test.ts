@@ -1,11 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  FakePreferenceStoreProvider,
-  PreferenceTypeError,
-  PreferenceWriteError,
-  WebPreferenceStoreProvider,
-} from "./preference_store";
+import { FakePreferenceStoreProvider } from "./testing/fake_preference_store";
+import { PreferenceTypeError, PreferenceWriteError, WebPreferenceStoreProvider } from "./preference_store";
 
 afterEach(() => {
   localStorage.clear();

@@ -10,31 +10,40 @@ interface Situation {
 
 function fakeHost({ waiting, controlled, playing }: Situation) {
   const postMessage = vi.fn();
-  const listeners = new Map<string, () => void>();
+  const activePost = vi.fn();
+  const listeners = new Map<string, (event: { data?: unknown }) => void>();
   let loaded: (() => void) | null = null;
+  let idle: (() => void) | null = null;
   const register = vi.fn(() => Promise.resolve({ waiting: waiting ? { postMessage } : null }));
   const reload = vi.fn();
   const host = {
     container: {
       register,
       controller: controlled ? {} : null,
-      addEventListener: (type: string, listener: () => void) => { listeners.set(type, listener); },
+      ready: Promise.resolve({ active: { postMessage: activePost } }),
+      addEventListener: (type: string, listener: (event: { data?: unknown }) => void) => { listeners.set(type, listener); },
     },
     afterLoad: (run: () => void) => { loaded = run; },
+    whenIdle: (run: () => void) => { idle = run; },
+    loadedResources: () => ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
     isPlaying: () => playing,
     reload,
   } as unknown as ServiceWorkerHost;
   return {
-    host, register, postMessage, reload,
+    host, register, postMessage, activePost, reload,
     load: async () => { loaded?.(); await vi.waitFor(() => { expect(register).toHaveBeenCalled(); }); await Promise.resolve(); },
-    fire: (type: string) => { listeners.get(type)?.(); },
+    idle: async () => { idle?.(); await vi.waitFor(() => { expect(activePost).toHaveBeenCalled(); }); },
+    isIdleWaited: () => idle !== null,
+    fire: (type: string, data?: unknown) => { listeners.get(type)?.({ data }); },
   };
 }
+
+const events = () => ({ onError: vi.fn(), onTracksKept: vi.fn() });
 
 describe("registerServiceWorker", () => {
   it("registers only once the page has loaded, for the whole site", async () => {
     const fake = fakeHost({ waiting: false, controlled: false, playing: false });
-    registerServiceWorker("/worker.js", vi.fn(), fake.host);
+    registerServiceWorker("/worker.js", events(), fake.host);
     expect(fake.register).not.toHaveBeenCalled();
     await fake.load();
     expect(fake.register).toHaveBeenCalledWith("/worker.js", { scope: "/" });
@@ -42,7 +51,7 @@ describe("registerServiceWorker", () => {
 
   it("lets a version that waited since an earlier visit take over, then reloads into it", async () => {
     const fake = fakeHost({ waiting: true, controlled: true, playing: false });
-    registerServiceWorker("/worker.js", vi.fn(), fake.host);
+    registerServiceWorker("/worker.js", events(), fake.host);
     await fake.load();
     expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
     expect(fake.reload).not.toHaveBeenCalled();
@@ -56,7 +65,7 @@ describe("registerServiceWorker", () => {
     ["this is the first install", { waiting: true, controlled: false, playing: false }],
   ])("leaves the waiting version alone when %s", async (_case, situation) => {
     const fake = fakeHost(situation);
-    registerServiceWorker("/worker.js", vi.fn(), fake.host);
+    registerServiceWorker("/worker.js", events(), fake.host);
     await fake.load();
     fake.fire("controllerchange");
     expect(fake.postMessage).not.toHaveBeenCalled();
@@ -67,9 +76,36 @@ describe("registerServiceWorker", () => {
     const fake = fakeHost({ waiting: false, controlled: false, playing: false });
     const failure = new Error("The operation is insecure.");
     fake.register.mockImplementation(() => Promise.reject(failure));
-    const onError = vi.fn();
-    registerServiceWorker("/worker.js", onError, fake.host);
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
     await fake.load();
-    await vi.waitFor(() => { expect(onError).toHaveBeenCalledWith(failure); });
+    await vi.waitFor(() => { expect(handlers.onError).toHaveBeenCalledWith(failure); });
+  });
+
+  it("asks the active worker for the tracks only once the loaded page is idle", async () => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    registerServiceWorker("/worker.js", events(), fake.host);
+    expect(fake.isIdleWaited()).toBe(false);
+    await fake.load();
+    expect(fake.activePost).not.toHaveBeenCalled();
+    await fake.idle();
+    expect(fake.activePost).toHaveBeenCalledExactlyOnceWith({
+      type: "keep-for-offline", shown: ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
+    });
+  });
+
+  it.each([
+    [{ type: "tracks-kept", kept: 14, total: 14 }, true],
+    [{ type: "tracks-kept", kept: 3 }, false],
+    [{ type: "other", kept: 1, total: 1 }, false],
+    ["tracks-kept", false],
+    [null, false],
+  ])("passes on the worker's message %j: %s", (data, passed) => {
+    const fake = fakeHost({ waiting: false, controlled: true, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    fake.fire("message", data);
+    if (passed) expect(handlers.onTracksKept).toHaveBeenCalledExactlyOnceWith(data);
+    else expect(handlers.onTracksKept).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, within } from "@testing-library/dom";
 import { AdError, type FullScreenContentCallbacks, type InterstitialAd, standardBannerSize } from "./ad_sdk";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import { TestAdNetwork } from "./test_ad_network";
 
 const delays = { initializeMs: 300, bannerLoadMs: 500, interstitialLoadMs: 800, showMs: 150 };

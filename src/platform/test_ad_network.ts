@@ -1,14 +1,6 @@
 import {
-  AdError,
-  type AdRequest,
-  type AdSdk,
-  type AdSdkInitialization,
-  type AdSize,
-  type BannerAd,
-  type BannerAdOptions,
-  type FullScreenContentCallbacks,
-  type InterstitialAd,
-  type InterstitialLoadCallbacks,
+  AdError, type AdRequest, type AdSdk, type AdSdkInitialization, type AdSize, type BannerAd, type BannerAdOptions,
+  type FullScreenContentCallbacks, type InterstitialAd, type InterstitialLoadCallbacks,
 } from "./ad_sdk";
 import type { Cancel, Clock } from "./clock";
 
@@ -49,7 +41,8 @@ export interface ShownTestInterstitial {
   close(): void;
 }
 
-const defaultDelays: TestAdDelays = { initializeMs: 300, bannerLoadMs: 500, interstitialLoadMs: 800, showMs: 150 };
+/** What the web build's network takes; browser tests wait them out on the page's own timers. */
+export const defaultTestAdDelays: TestAdDelays = { initializeMs: 300, bannerLoadMs: 500, interstitialLoadMs: 800, showMs: 150 };
 
 /** What the ads of one network share with it. */
 interface AdStage {
@@ -84,7 +77,7 @@ export class TestAdNetwork implements AdSdk {
   constructor(private readonly options: TestAdNetworkOptions) {
     this.stage = {
       clock: options.clock,
-      delays: { ...defaultDelays, ...options.delays },
+      delays: { ...defaultTestAdDelays, ...options.delays },
       decideLoad: (format, adUnitId, request) => this.decideLoad(format, adUnitId, request),
       decideShow: () => (this.switches.failShows ? new AdError("showFailed", "The test network was told to fail shows") : null),
       claimScreen: (ad) => this.claimScreen(ad),

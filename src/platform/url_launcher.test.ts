@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { FakeUrlLauncher, WebUrlLauncher } from "./url_launcher";
+import { FakeUrlLauncher } from "./testing/fake_url_launcher";
+import { WebUrlLauncher } from "./url_launcher";
 
 const table: [string, boolean][] = [
   ["https://example.com/privacy", true],

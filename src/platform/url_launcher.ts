@@ -5,7 +5,7 @@ export interface UrlLauncher {
 }
 
 /** The normalized URL when it is an absolute http(s) URL, else null. */
-function launchableHref(url: string): string | null {
+export function launchableHref(url: string): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -34,18 +34,3 @@ export class WebUrlLauncher implements UrlLauncher {
   }
 }
 
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly launched: string[] = [];
-  /** URLs this device has no app for, on top of the scheme rule. */
-  readonly unopenable = new Set<string>();
-
-  canLaunch(url: string): Promise<boolean> {
-    return Promise.resolve(launchableHref(url) !== null && !this.unopenable.has(url));
-  }
-
-  async launch(url: string): Promise<boolean> {
-    if (!(await this.canLaunch(url))) return false;
-    this.launched.push(url);
-    return true;
-  }
-}

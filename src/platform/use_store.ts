@@ -14,5 +14,7 @@ export function useStream<T, S = T>(
     const subscription = stream.subscribe(onChange);
     return () => { subscription.unsubscribe(); };
   }, [stream]);
-  return useSyncExternalStore(subscribe, () => select(current()));
+  const snapshot = (): S => select(current());
+  // The page the build renders ahead, and its hydration, read the same current value.
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,10 +1,11 @@
 import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
+import { FakePlayerEngineFactory } from "./testing/fake_player_engine";
 import type { OpenedFile } from "./files";
 import {
-  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type SessionPlaybackState,
-  defaultSessionPlaybackState,
+  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
+  type SessionPlaybackState, defaultSessionPlaybackState,
 } from "./media_session";
 import { type BrowserMediaSession, WebMediaSessionService } from "./web_media_session";
 
@@ -112,7 +113,7 @@ function setUp(appleMobile = false) {
       playingListeners.add(listener);
       return () => { playingListeners.delete(listener); };
     },
-  });
+  }, new FakePlayerEngineFactory(clock));
   const start = async () => service.start(config, (link) => {
     const handler = new TestHandler();
     handler.link = link;

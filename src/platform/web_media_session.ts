@@ -2,9 +2,10 @@ import { Subscription } from "rxjs";
 import type { Clock } from "./clock";
 import type { FileSystem, OpenedFile } from "./files";
 import {
-  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type MediaSessionService,
+  type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionService, type SessionHandlerMaker,
   type SessionPlaybackState, offeredSessionActions, positionAt, runSessionAction,
 } from "./media_session";
+import type { PlayerEngineFactory } from "./player_engine";
 
 /** The part of navigator.mediaSession used here, so tests can stand in for it. */
 export interface BrowserMediaSession {
@@ -232,13 +233,21 @@ function setHandler(session: BrowserMediaSession, action: MediaSessionAction, ha
 export class WebMediaSessionService implements MediaSessionService {
   private current: SessionBinding | null = null;
 
-  constructor(private readonly deps: WebMediaSessionDeps) {}
+  constructor(private readonly deps: WebMediaSessionDeps, private readonly playerEngines: PlayerEngineFactory) {}
 
-  start<H extends MediaSessionHandler>(_config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H> {
+  prepare(uri: string): void {
+    this.playerEngines.prepare(uri);
+  }
+
+  playPrepared(uri: string): Promise<void> | null {
+    return this.playerEngines.playPrepared(uri);
+  }
+
+  start<H extends MediaSessionHandler>(_config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H> {
     let binding: SessionBinding | null = null;
     let handler: H;
     try {
-      handler = create({ release: () => { binding?.release(); } });
+      handler = create({ release: () => { binding?.release(); } }, this.playerEngines);
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }

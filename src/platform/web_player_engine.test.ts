@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeAssetBundle } from "./asset_bundle";
+import { FakeAssetBundle } from "./testing/fake_asset_bundle";
 import { defaultEngineTiming } from "./base_player_engine";
-import { FakeClock } from "./clock";
+import { FakeClock } from "./testing/fake_clock";
 import { FakeConnectivity } from "./connectivity";
 import type { MediaElementLike, MediaElementSite } from "./media_element";
 import type { MediaPrefetcher } from "./media_prefetcher";

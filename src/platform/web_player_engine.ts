@@ -5,13 +5,12 @@ import { type Connectivity, WebConnectivity } from "./connectivity";
 import {
   type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
 } from "./media_element";
-import {
-  type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls,
-} from "./media_prefetcher";
+import { type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
 import type { RandomSource } from "./play_order";
 import {
-  type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability, type UriSource,
+  type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability,
+  type UriSource,
 } from "./player_engine";
 import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
 

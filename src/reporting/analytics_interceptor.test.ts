@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakePlatform } from "../platform";
+import { createFakePlatform } from "../platform/testing";
 import { AnalyticsInterceptor, analyticsEnabledKey } from "./analytics_interceptor";
 
 const flush = (): Promise<void> => new Promise((resolve) => { setTimeout(resolve, 0); });

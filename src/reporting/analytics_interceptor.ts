@@ -1,7 +1,6 @@
-import type { ActivityConfig } from "../config/app_config";
-import type { NavigationInterceptor } from "../navigation/navigation_coordinator";
-import type { LogSink } from "../platform/log";
-import type { PreferenceStoreProvider } from "../platform/preference_store";
+import type { ActivityConfig } from "../config";
+import type { NavigationInterceptor } from "../navigation";
+import type { LogSink, PreferenceStoreProvider } from "../platform";
 
 export const analyticsEnabledKey = "FIREBASE_ANALYTICS_ENABLED";
 

@@ -1,4 +1,4 @@
-import type { AppConfig } from "../config/app_config";
+import type { AppConfig } from "../config";
 
 /** The release the crash-report service files reports under, e.g. "com.example.app+4.0+1333@2.0.10". */
 export function releaseName(config: AppConfig): string {

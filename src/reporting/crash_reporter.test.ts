@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { AppConfig } from "../config/app_config";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { deploymentSettings } from "../config/settings";
-import { FakeCrashReportSdk } from "../platform/crash_report_sdk";
-import { createFontService } from "../platform/font_service";
+import { buildAppConfig, deploymentSettings, type AppConfig } from "../config";
+import { musicAppSources } from "../config/testing";
+import { FakeCrashReportSdk } from "../platform/testing";
+import { createFontService } from "../platform";
 import { CrashReporter, type CrashLogEntry } from "./crash_reporter";
 import { crashReportTags, releaseName } from "./crash_report_values";
 

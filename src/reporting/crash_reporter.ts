@@ -1,5 +1,5 @@
-import type { AppConfig } from "../config/app_config";
-import type { CrashReportSdk } from "../platform/crash_report_sdk";
+import type { AppConfig } from "../config";
+import type { CrashReportSdk } from "../platform";
 import { crashReportTags, releaseName } from "./crash_report_values";
 import { createRedactor, type Redactor } from "./redaction";
 

@@ -1,1 +1,3 @@
-export { takeOverMessage } from "./messages";
+export {
+  isKeepForOfflineMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage,
+} from "./messages";

@@ -1,2 +1,30 @@
 /** Sent by a page to a waiting service worker: take over now, the page reloads into the new version. */
 export const takeOverMessage = "take-over";
+
+/**
+ * Sent by a page once its first screen is idle: fetch the bundled tracks for offline use now,
+ * and keep the picture copies the page has shown (they loaded before the worker controlled it).
+ */
+export interface KeepForOfflineMessage {
+  readonly type: "keep-for-offline";
+  readonly shown: readonly string[];
+}
+
+export function isKeepForOfflineMessage(data: unknown): data is KeepForOfflineMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const message = data as Partial<KeepForOfflineMessage>;
+  return message.type === "keep-for-offline" && Array.isArray(message.shown) && message.shown.every((url) => typeof url === "string");
+}
+
+/** The worker's answer to `keepTracksMessage`, to every page, once it has gone through the list. */
+export interface TracksKeptMessage {
+  readonly type: "tracks-kept";
+  readonly kept: number;
+  readonly total: number;
+}
+
+export function isTracksKeptMessage(data: unknown): data is TracksKeptMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const message = data as Partial<TracksKeptMessage>;
+  return message.type === "tracks-kept" && typeof message.kept === "number" && typeof message.total === "number";
+}

@@ -27,8 +27,9 @@ describe("IconRegistry", () => {
 
   it("draws Font Awesome solid icons as the font's glyph", () => {
     const { container } = render(registry.render({ codePoint: 0xf001, fontFamily: fontAwesomeSolidFamily, size: 30 }));
-    const glyph = container.querySelector(".fa-solid-glyph");
+    const glyph = container.querySelector("[data-glyph]");
     expect(glyph?.textContent).toBe("\uf001");
-    expect((glyph as HTMLElement | null)?.style.fontSize).toBe("30px");
+    const drawn = glyph === null ? null : getComputedStyle(glyph);
+    expect([drawn?.fontSize, drawn?.fontFamily, drawn?.fontWeight]).toEqual(["30px", '"Font Awesome 7 Free"', "900"]);
   });
 });

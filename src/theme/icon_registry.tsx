@@ -1,6 +1,7 @@
+import Box from "@mui/material/Box";
 import SvgIcon from "@mui/material/SvgIcon";
 import type { ReactElement } from "react";
-import type { LogSink } from "../platform/log";
+import type { LogSink } from "../platform";
 import { frameIconSources, materialIconSources } from "./material_icons";
 
 export const materialIconsFamily = "MaterialIcons";
@@ -14,6 +15,18 @@ export interface IconProps {
   readonly color?: string;
   readonly opacity?: number;
 }
+
+/** A glyph of the Font Awesome solid webfont, by its code point. */
+const fontAwesomeGlyph = {
+  display: "inline-block",
+  fontFamily: '"Font Awesome 7 Free"',
+  fontWeight: 900,
+  fontStyle: "normal",
+  textAlign: "center",
+  lineHeight: 1,
+} as const;
+
+const mirroredInRtl = { "[dir=rtl] &": { transform: "scaleX(-1)" } } as const;
 
 /** Turns icon code points into pictures; an unknown code point is drawn as a neutral glyph. */
 export class IconRegistry {
@@ -38,12 +51,14 @@ export class IconRegistry {
   }
 
   render({ codePoint, fontFamily = materialIconsFamily, matchTextDirection = false, size = 24, color, opacity }: IconProps): ReactElement {
+    // The one place that keeps inline styles: an icon is drawn at its own size and colour, and the
+    // toolkit's rules for icons inside its buttons (a start icon's size, say) must not win.
     const style = { fontSize: size, color, opacity };
     if (fontFamily === fontAwesomeSolidFamily) {
       return (
-        <span aria-hidden className="fa-solid-glyph" style={{ ...style, width: size, lineHeight: 1 }}>
+        <Box component="span" aria-hidden data-glyph="" sx={fontAwesomeGlyph} style={{ ...style, width: size }}>
           {String.fromCodePoint(codePoint)}
-        </span>
+        </Box>
       );
     }
     const paths = fontFamily === materialIconsFamily ? this.paths.get(codePoint) : undefined;
@@ -56,7 +71,7 @@ export class IconRegistry {
       );
     }
     return (
-      <SvgIcon aria-hidden style={style} sx={matchTextDirection ? { "[dir=rtl] &": { transform: "scaleX(-1)" } } : undefined}>
+      <SvgIcon aria-hidden style={style} sx={matchTextDirection ? mirroredInRtl : undefined}>
         {paths.map((d) => <path key={d} d={d} />)}
       </SvgIcon>
     );

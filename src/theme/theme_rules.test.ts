@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFontService } from "../platform/font_service";
+import { createFontService } from "../platform";
 import { argbToCss, estimateBrightness, parseArgb, withOpacity } from "./colors";
 import { textStyleNames, type ThemeChoices, type ThemePalette } from "./theme_config";
 import { createThemeBuilder, deriveDrawerTheme, themeFromPalette } from "./theme_rules";

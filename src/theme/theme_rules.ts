@@ -1,8 +1,8 @@
-import type { FontService } from "../platform/font_service";
+import type { FontService } from "../platform";
 import { estimateBrightness, withOpacity, type ArgbColor } from "./colors";
 import {
-  textStyleNames, type AppBarStyle, type IconStyle, type ShapeStyle, type TextStyle,
-  type TextStyleName, type TextTheme, type ThemeChoices, type ThemeConfig, type ThemePalette,
+  textStyleNames, type AppBarStyle, type IconStyle, type ShapeStyle, type TextStyle, type TextStyleName,
+  type TextTheme, type ThemeChoices, type ThemeConfig, type ThemePalette,
 } from "./theme_config";
 import { materialTypeScale2018, typography2018 } from "./type_scale";
 

@@ -83,15 +83,30 @@ describe("accessibility of every screen, by axe", () => {
     expect(session.errors).toEqual([]);
   });
 
-  test("the radio app's drawer", async ({ session }) => {
+  test("the radio app: dashboard, a playing player, its drawer and About", async ({ session }) => {
     const { page } = session;
+    const found: Record<string, string[]> = {};
     await page.goto(radioUrl("/"));
     await acceptTerms(page);
     const first = radioConfig.activities.find((a) => a.kind === "audioPlayer");
+    await button(page, first?.title ?? "").waitFor();
+    found.dashboard = summaries(await scan(page, "radio_dashboard"));
+
     await button(page, first?.title ?? "").click();
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    found.player = summaries(await scan(page, "radio_player_playing"));
+
     await button(page, "Open navigation menu").click();
-    await page.getByRole("navigation", { name: "Navigation menu" }).waitFor();
-    expect(summaries(await scan(page, "radio_drawer"))).toEqual([]);
+    const drawer = page.getByRole("navigation", { name: "Navigation menu" });
+    await drawer.waitFor();
+    found.drawer = summaries(await scan(page, "radio_drawer"));
+
+    await drawer.getByRole("button", { name: "About", exact: true }).click();
+    await page.getByRole("heading", { name: "About", exact: true }).waitFor();
+    found.about = summaries(await scan(page, "radio_about"));
+
+    expect(found).toEqual({ dashboard: [], player: [], drawer: [], about: [] });
     expect(session.errors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { answerPingsFrom } from "./ad_control_forwarding";
+import { adSdkReadyLine, afterInterstitialLoads, pingAnswerLine, recordConsole, type ConsoleLines } from "./app_signals";
 import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
@@ -39,14 +40,24 @@ function watchAdControl(page: Page): { pings: URL[]; events: URL[] } {
   return sent;
 }
 
-/** Headless Chromium keeps every page visible, so hiding is played through the page's own state and event. */
-async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((next) => {
+/**
+ * Headless Chromium keeps every page visible, so hiding is played through the page's own state and
+ * event. Returns once the page has logged a line queued after the event: whatever the app logged
+ * in answer to it, at once or in the microtasks after, came before.
+ */
+async function setVisibility(page: Page, log: ConsoleLines, state: "hidden" | "visible"): Promise<void> {
+  const handled = `test: visibility ${state} handled ${String(log.lines.length)}`;
+  await page.evaluate(([next, line]) => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => next });
     Object.defineProperty(document, "hidden", { configurable: true, get: () => next === "hidden" });
     document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
+    window.setTimeout(() => { console.log(line); }, 0);
+  }, [state, handled] as const);
+  await log.seen(handled);
 }
+
+/** The app logs each ping's address as it sends it. */
+const pingLines = (log: ConsoleLines): string[] => log.lines.filter((line) => line.startsWith("Ping url -> "));
 
 async function openTile(page: Page, label: string): Promise<void> {
   const target = tile(page, label);
@@ -54,19 +65,18 @@ async function openTile(page: Page, label: string): Promise<void> {
   await target.click();
 }
 
-/** Back to the dashboard, then long enough for the test network to load the next interstitial. */
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
   await expect.poll(() => pathOf(page)).toBe(dashboardRoute);
-  await page.waitForTimeout(1_500);
 }
 
-/** Asserts that opening the tile went straight to its player, with no interstitial in between. */
+/**
+ * Asserts that opening the tile went straight to its player, with no interstitial in between: an
+ * interstitial takes the opening over, and the player's address comes only once it is closed.
+ */
 async function expectOpensAtOnce(page: Page, player: { title: string; route: string }): Promise<void> {
   await openTile(page, player.title);
   await expect.poll(() => pathOf(page)).toBe(player.route);
-  // The test network puts a shown interstitial up 150 ms after the request.
-  await page.waitForTimeout(500);
   expect(await interstitial(page).count()).toBe(0);
 }
 
@@ -85,6 +95,7 @@ describe("ads", () => {
 
   test("pings the ad-control service at start with \"l\"=1, and with \"f\"=1 after the page was hidden", async ({ session }) => {
     const { page } = session;
+    const log = recordConsole(page);
     const sent = watchAdControl(page);
     await page.goto(appUrl("/"));
     await expect.poll(() => sent.pings.length).toBe(1);
@@ -92,25 +103,28 @@ describe("ads", () => {
     expect([first.searchParams.get("l"), first.searchParams.get("f"), first.searchParams.get("a")])
       .toEqual(["1", "0", settings.adControlAppUuid]);
 
-    await setVisibility(page, "hidden");
-    await page.waitForTimeout(200);
+    await setVisibility(page, log, "hidden");
+    expect(pingLines(log)).toHaveLength(1);
     expect(sent.pings).toHaveLength(1);
-    await setVisibility(page, "visible");
+    await setVisibility(page, log, "visible");
     await expect.poll(() => sent.pings.length).toBe(2);
     const [, second] = sent.pings as [URL, URL];
     expect([second.searchParams.get("l"), second.searchParams.get("f")]).toEqual(["0", "1"]);
 
-    // Both went over TLS to the stand-in and were answered there.
-    const received = (await sharedAdControl.pings()).map((ping) => ping.url);
-    expect(received).toEqual(expect.arrayContaining([pathAndQuery(first), pathAndQuery(second)]));
+    // Both went over TLS to the stand-in and were answered there; the page's request comes before the stand-in's record.
+    await expect.poll(async () => (await sharedAdControl.pings()).map((ping) => ping.url))
+      .toEqual(expect.arrayContaining([pathAndQuery(first), pathAndQuery(second)]));
     expect(session.errors).toEqual([]);
   });
 
   test("puts a test banner at the bottom of a player page, and none on About", async ({ session }) => {
     const { page } = session;
     if (plainPlayer === undefined) throw new Error("the music app has a player without interstitials");
+    const log = recordConsole(page);
     await page.goto(appUrl("/"));
     await acceptTerms(page);
+    // A page built while the SDK is still starting keeps its slot empty.
+    await log.seen(adSdkReadyLine);
     await expectOpensAtOnce(page, plainPlayer);
 
     const playerPage = page.locator(`[data-route="${plainPlayer.route}"]`);
@@ -139,13 +153,17 @@ describe("ads", () => {
     if (adPlayer === undefined || !placements.includes("adMobInterstitial")) {
       throw new Error("the fifth player of the music app has an interstitial placement");
     }
+    const log = recordConsole(page);
     const sent = watchAdControl(page);
     await page.goto(appUrl("/"));
     await acceptTerms(page);
 
-    // Nothing is loaded before the first opening that could use an ad: that one starts the load.
+    // Nothing is loaded before the first opening that could use an ad: that one starts the load,
+    // once the SDK has started.
+    await log.seen(adSdkReadyLine);
     await expectOpensAtOnce(page, adPlayer);
     await backToDashboard(page);
+    await afterInterstitialLoads(page);
 
     await openTile(page, adPlayer.title);
     await interstitial(page).waitFor({ state: "visible" });
@@ -158,7 +176,8 @@ describe("ads", () => {
     // Pushed exactly once: one step back is the dashboard again.
     await backToDashboard(page);
 
-    expect(sent.events).toHaveLength(1);
+    // The report goes out once it is signed.
+    await expect.poll(() => sent.events.length).toBe(1);
     const [sentEvent] = sent.events as [URL];
     await expect.poll(async () => (await sharedAdControl.events()).filter((event) => event.url === pathAndQuery(sentEvent)))
       .toHaveLength(1);
@@ -167,6 +186,7 @@ describe("ads", () => {
     expect(recorded?.query).toMatchObject({ _v: "3", a: settings.adControlAppUuid, n: "admob", e: "i" });
 
     // Well inside the two minutes since the ad was asked for: no second one, though it has loaded.
+    await afterInterstitialLoads(page);
     await expectOpensAtOnce(page, adPlayer);
     expect(sent.events).toHaveLength(1);
     expect(session.errors).toEqual([]);
@@ -198,16 +218,20 @@ describe("ads with a private ad-control stand-in", () => {
   test("lets every eligible opening show an ad once the stand-in sets \"interstitialDelay\" to 0", async ({ session }) => {
     const { page } = session;
     if (adPlayer === undefined) throw new Error("the music app has a fifth player");
+    const log = recordConsole(page);
     const server = await pingsAnsweredWith(page, { json: { interstitialDelay: 0 } });
     await page.goto(appUrl("/"));
     await acceptTerms(page);
     await expect.poll(() => server.pings().length).toBe(1);
+    await log.seen(`${pingAnswerLine}{"interstitialDelay":0}`);
+    await log.seen(adSdkReadyLine);
 
     await expectOpensAtOnce(page, adPlayer);
-    await backToDashboard(page);
-    await closeInterstitialInto(page, adPlayer);
-    await backToDashboard(page);
-    await closeInterstitialInto(page, adPlayer);
+    for (let shown = 0; shown < 2; shown++) {
+      await backToDashboard(page);
+      await afterInterstitialLoads(page);
+      await closeInterstitialInto(page, adPlayer);
+    }
     expect(session.errors).toEqual([]);
   });
 

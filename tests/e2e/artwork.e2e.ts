@@ -108,7 +108,7 @@ async function expectArtwork(page: Page, expected: Pick<ShownArtwork, "width" | 
   await expect.poll(async () => {
     shown = await imageInPage(page);
     return shown === null ? null : [shown.width, shown.height];
-  }, { timeout: 10_000 }).toEqual([expected.width, expected.height]);
+  }).toEqual([expected.width, expected.height]);
   if (shown === null) throw new Error("No artwork was shown");
   const { samples } = shown as ShownArtwork;
   const wanted = expected.samples;
@@ -127,7 +127,7 @@ describe("track artwork", () => {
 
     await openHarness(page, `?artwork=1&route=${longest.route}`);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expect.poll(async () => (await harnessState(page)).activeStatus, { timeout: 10_000 }).toBe("imageChanged");
+    await expect.poll(async () => (await harnessState(page)).activeStatus).toBe("imageChanged");
     expect((await harnessState(page)).backgroundImageLength).toBe(embedded.length);
 
     const decoded = jpeg.decode(embedded, { useTArray: true });
@@ -144,7 +144,7 @@ describe("track artwork", () => {
 
     await openHarness(page, `?artwork=1&route=${player.route}`);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expect.poll(async () => (await harnessState(page)).activeStatus, { timeout: 10_000 }).toBe("imageError");
+    await expect.poll(async () => (await harnessState(page)).activeStatus).toBe("imageError");
 
     // The default was written again while the track was read; the lock screen still gets a readable copy.
     const bundledDefault = await imageInPage(page, appUrl("/assets/samples/music-icon.png"));

@@ -40,7 +40,7 @@ function audioTime(page: Page): Promise<number> {
 /** Passes once the audio element's time has moved on by `by` seconds from now. */
 async function expectTimeToAdvance(page: Page, by = 0.5): Promise<void> {
   const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(start + by);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
 }
 
 describe("audio playback core", () => {
@@ -103,7 +103,7 @@ describe("audio playback core", () => {
     const { duration } = await harnessState(page);
     await page.evaluate((ms) => { (window as unknown as HarnessWindow).audioHarness.seekTo(ms); }, duration - 1_000);
 
-    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 1, playing: true });
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, playing: true });
     await expectTimeToAdvance(page, 0.5);
     expect(session.errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe("audio playback core", () => {
     await openHarness(page, "?missing=first");
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
 
-    await expect.poll(() => harnessState(page), { timeout: 10_000 })
+    await expect.poll(() => harnessState(page))
       .toMatchObject({ currentIndex: 1, currentTitle: longestPlaylist[1]?.title, playing: true });
     await expectTimeToAdvance(page);
     const state = await harnessState(page);

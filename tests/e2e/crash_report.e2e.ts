@@ -27,10 +27,15 @@ describe("crash reports", () => {
   test("an error thrown from a button handler is reported once and the app keeps working", async ({ session }) => {
     const { page } = session;
     const marker = `popup refused ${randomUUID()}`;
+    const later = `popup refused again ${randomUUID()}`;
     // The browser refusing the developer page's new window is the error that escapes the button.
-    await page.addInitScript((message) => {
-      window.open = () => { throw new Error(message); };
-    }, marker);
+    await page.addInitScript(([first, then]) => {
+      let calls = 0;
+      window.open = () => {
+        calls += 1;
+        throw new Error(calls === 1 ? first : then);
+      };
+    }, [marker, later] as const);
     await page.goto(appUrl("/"));
     await acceptTerms(page);
 
@@ -38,7 +43,7 @@ describe("crash reports", () => {
     await page.getByRole("button", { name: "About", exact: true }).click();
     await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
 
-    await expect.poll(() => reportsMentioning(marker), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => reportsMentioning(marker)).toHaveLength(1);
     const [event] = await reportsMentioning(marker);
     expect(event?.release).toBe(release);
     expect(event?.user?.id).toBe(settings.crashReportUserId);
@@ -49,11 +54,14 @@ describe("crash reports", () => {
       versionCode: String(appConfig.versionCode),
     });
 
+    // A second, different error: once its report is in, a second one of the first would be too.
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await expect.poll(() => reportsMentioning(later)).toHaveLength(1);
+    expect(await reportsMentioning(marker)).toHaveLength(1);
+
     // Still working: back to the player, back to the dashboard.
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: appConfig.activities[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
-    await page.waitForTimeout(1000);
-    expect(await reportsMentioning(marker)).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import { animationsSettled } from "./app_signals";
 import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
@@ -27,11 +28,6 @@ async function tileBox(page: Page, label: string): Promise<Box> {
 }
 
 const pathOf = (page: Page): string => new URL(page.url()).pathname;
-
-/** Waits until page transitions and ripples have finished, so a screenshot shows the page at rest. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
-}
 
 describe("dashboard and About", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 915 } });
@@ -94,7 +90,7 @@ describe("dashboard and About", () => {
     await version.waitFor();
     expect(await version.textContent()).toBe("VERSION 2.0.10 / 4.0");
     expect(await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).isVisible()).toBe(true);
-    await settled(page);
+    await animationsSettled(page);
     await saveScreenshot(page, "about");
     expect(session.errors).toEqual([]);
   });

@@ -1,14 +1,16 @@
 import { readFileSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { unusedPort } from "../../tools/listen.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { answerPingsFrom, isPing } from "./ad_control_forwarding";
+import { afterTwoFrames, animationsSettled } from "./app_signals";
 import { appUrl, test } from "./browser";
+import { tapTile } from "./first_launch";
 
 // What the app does when the world around it misbehaves: services down, slow or talking
 // nonsense, track files missing or cut short, storage that refuses to keep anything. Each case
@@ -38,7 +40,7 @@ const audioTime = (page: Page): Promise<number> =>
 
 async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
   const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(start + by);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
 }
 
 /** The page shows something a person can use: not an empty root, not a bare error. */
@@ -53,23 +55,11 @@ async function expectContent(page: Page): Promise<void> {
 
 /** The terms, ACCEPT, then the launch notice, OK: what a fresh installation must show. */
 async function passFirstLaunch(page: Page): Promise<void> {
-  await page.getByRole("dialog", { name: termsTitle, exact: true }).waitFor({ timeout: 10_000 });
+  await page.getByRole("dialog", { name: termsTitle, exact: true }).waitFor();
   await page.getByRole("button", { name: "ACCEPT", exact: true }).click();
   await page.getByRole("dialog", { name: launchNoticeTitle, exact: true }).waitFor();
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await page.getByRole("dialog").waitFor({ state: "detached" });
-}
-
-/** Taps a tile; an interstitial that comes first is closed like a person would. */
-async function openPlayer(page: Page, title: string): Promise<void> {
-  const tile = page.getByRole("button", { name: title, exact: true });
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
-  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
 }
 
 async function pressPlay(page: Page): Promise<void> {
@@ -77,19 +67,9 @@ async function pressPlay(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
 }
 
-/** A port that refuses connections: it was free a moment ago and nothing listens on it. */
-async function refusedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => { server.listen(0, "127.0.0.1", resolve); });
-  const address = server.address();
-  await new Promise((resolve) => { server.close(resolve); });
-  if (address === null || typeof address === "string") throw new Error("no port");
-  return address.port;
-}
-
 /** Sends every request `matches` accepts to the same path on a port where nothing listens. */
 async function routeToRefusedPort(page: Page, matches: (url: URL) => boolean): Promise<Request[]> {
-  const port = await refusedPort();
+  const port = await unusedPort();
   const sent: Request[] = [];
   await page.route(matches, async (route) => {
     sent.push(route.request());
@@ -149,11 +129,11 @@ describe("faults of the ad-control service", () => {
     await passFirstLaunch(page);
     await expectContent(page);
     await expect.poll(pingsSent).toBe(1);
-    await openPlayer(page, plainPlayer.title);
+    await tapTile(page, plainPlayer.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
     await page.getByRole("button", { name: "Back", exact: true }).click();
-    await openPlayer(page, collection.title);
+    await tapTile(page, collection.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
 
@@ -180,10 +160,10 @@ describe("the crash-report ingest down", () => {
 
     await page.goto(appUrl("/"));
     await passFirstLaunch(page);
-    await openPlayer(page, plainPlayer.title);
+    await tapTile(page, plainPlayer.title);
     await page.getByRole("button", { name: "About", exact: true }).click();
     await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
-    await expect.poll(() => sent.some((request) => request.postData()?.includes(marker) === true), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => sent.some((request) => request.postData()?.includes(marker) === true)).toBe(true);
 
     expect(await page.getByRole("alert").count()).toBe(0);
     expect(await page.getByRole("dialog").count()).toBe(0);
@@ -209,7 +189,7 @@ describe("bundled track files missing or cut short", () => {
     if (collection === undefined) throw new Error("the music app has a player with several tracks");
     await page.goto(appUrl("/"));
     await passFirstLaunch(page);
-    await openPlayer(page, collection.title);
+    await tapTile(page, collection.title);
   }
 
   test.for<[string, "missing" | Buffer]>([
@@ -223,7 +203,7 @@ describe("bundled track files missing or cut short", () => {
     await openCollection(page);
     await pressPlay(page);
 
-    await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     await page.getByRole("button", { name: "Track list" }).click();
     expect(await page.getByRole("list", { name: "Tracks" }).getByRole("button").count()).toBe(collectionTracks.length);
@@ -241,7 +221,7 @@ describe("bundled track files missing or cut short", () => {
     await page.getByRole("heading", { name: first?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page, 0.3);
 
-    await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor({ timeout: 12_000 });
+    await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     expect(await page.getByRole("status").count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
@@ -259,7 +239,7 @@ describe("bundled track files missing or cut short", () => {
     await page.getByRole("button", { name: "Track list" }).click();
     const list = page.getByRole("list", { name: "Tracks" });
     await list.getByRole("button", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
-    await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor({ timeout: 10_000 });
+    await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor();
 
     // The failed track leaves the list and the player goes back to the first one, paused.
     await expect.poll(() => list.getByRole("button").allTextContents())
@@ -286,7 +266,7 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     if (plainPlayer === undefined) throw new Error("the music app has a player without interstitials");
     await page.goto(appUrl("/"));
     await passFirstLaunch(page);
-    await openPlayer(page, plainPlayer.title);
+    await tapTile(page, plainPlayer.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
     expect(await page.getByRole("status").count()).toBe(0);
@@ -300,7 +280,7 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     await expect.poll(async () => {
       const events = await (await fetch(`${inject("crashIngestUrl")}/__events`)).text();
       return events.includes("licenseAgreementAccepted\\\" was not saved");
-    }, { timeout: 10_000 }).toBe(true);
+    }).toBe(true);
     expect(session.errors).toEqual([]);
   });
 
@@ -313,7 +293,7 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     if (withPicture === undefined) throw new Error("the music app has a track with a picture");
     await page.goto(appUrl("/"));
     await passFirstLaunch(page);
-    await openPlayer(page, withPicture.title);
+    await tapTile(page, withPicture.title);
     await pressPlay(page);
     await expectAudioToAdvance(page, 1.5);
     // A readable file system shows the picture one second after the track starts.
@@ -348,11 +328,13 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     if (dialogs) {
       await passFirstLaunch(page);
     } else {
+      // Nothing comes: the dashboard is up, two more frames are painted and nothing fades in.
       await page.getByRole("button", { name: plainPlayer.title, exact: true }).waitFor();
-      await page.waitForTimeout(500);
+      await afterTwoFrames(page);
+      await animationsSettled(page);
       expect(await page.getByRole("dialog").count()).toBe(0);
     }
-    await openPlayer(page, plainPlayer.title);
+    await tapTile(page, plainPlayer.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
     expect(await storedValues(page, [...flagKeys, "app.FIREBASE_ANALYTICS_ENABLED"])).toEqual(after);

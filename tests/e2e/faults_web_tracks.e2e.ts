@@ -67,7 +67,7 @@ const audioTime = (page: Page): Promise<number> =>
 
 async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
   const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(start + by);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
 }
 
 // What the browser itself says about the failed requests; nothing else may show up.
@@ -86,7 +86,7 @@ describe("network tracks whose server fails", () => {
     await openHarness(page, `web=0:${encodeURIComponent(webAddress(behaviour))}`);
     await play(page);
 
-    await expect.poll(() => harnessState(page), { timeout: 10_000 })
+    await expect.poll(() => harnessState(page))
       .toMatchObject({ currentIndex: 1, currentTitle: titles[1], playing: true, errorTitle: null });
     await expectAudioToAdvance(page);
     expect((await harnessState(page)).queueTitles).toEqual(titles);
@@ -106,17 +106,17 @@ describe("network tracks whose server fails", () => {
 
     if (behaviour === "drop") {
       // It plays from the start; a jump to shortly before the cut reaches the broken part in seconds.
-      await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ currentIndex: 1, playing: true });
+      await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, playing: true });
       await expect.poll(async () => (await harnessState(page)).duration).toBeGreaterThan(0);
       await expectAudioToAdvance(page, 0.2);
       const { duration } = await harnessState(page);
       const cutAt = media === null ? 0 : (duration * media.dropAtByte) / media.size;
       const jumpTo = cutAt - 8_000;
       await page.evaluate((ms) => { (window as unknown as HarnessWindow).audioHarness.seekTo(ms); }, jumpTo);
-      await expect.poll(() => audioTime(page), { timeout: 5_000 }).toBeGreaterThan(jumpTo / 1000 + 1);
+      await expect.poll(() => audioTime(page)).toBeGreaterThan(jumpTo / 1000 + 1);
     }
 
-    await expect.poll(() => harnessState(page), { timeout: 10_000 }).toMatchObject({ ...trackError, activeStatus: "error" });
+    await expect.poll(() => harnessState(page)).toMatchObject({ ...trackError, activeStatus: "error" });
     if (behaviour === "missing") {
       // A file that is not there is taken out, and the player waits on the first track.
       await expect.poll(() => harnessState(page))

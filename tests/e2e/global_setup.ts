@@ -1,12 +1,8 @@
 import { existsSync } from "node:fs";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
-import { localPorts, readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { findChromium } from "../../tools/find_chromium.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
-import { startAdControlServer } from "../../tools/stand_ins/ad_control_server.mjs";
-import { startCrashIngestServer } from "../../tools/stand_ins/crash_ingest_server.mjs";
-import { startStreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { appHeaders, startStaticServer } from "../../tools/static_server.mjs";
 
 declare module "vitest" {
@@ -28,57 +24,45 @@ interface RunningServer {
   close(): Promise<void>;
 }
 
-/**
- * Starts a stand-in on the fixed port the build was made to talk to; a busy port is
- * reported as such, since no other port would do.
- */
-async function startStandIn<T extends RunningServer>(name: string, port: number, start: (port: number) => Promise<T>): Promise<T> {
-  try {
-    return await start(port);
-  } catch (error) {
-    if (error instanceof Error && "code" in error && error.code === "EADDRINUSE") {
-      throw new Error(`The ${name} stand-in needs port ${port}, which the build sends to, but the port is in use `
-        + "(is `npm start` running?). Free it and run the tests again.", { cause: error });
-    }
-    throw error;
+const notThroughRunner = "Run the suite with `npm run test:e2e`, which starts the stand-ins and builds both apps first.";
+
+/** What the runner built: each app's folder, and the settings it was built with. */
+type Builds = Record<"music" | "radio", { readonly folder: string; readonly settings: Record<string, string> }>;
+
+function readBuilds(): Builds {
+  const builds = JSON.parse(process.env.E2E_BUILDS ?? "null") as Builds | null;
+  if (builds === null) throw new Error(`No builds. ${notThroughRunner}`);
+  for (const { folder } of Object.values(builds)) {
+    if (!existsSync(path.join(repoRoot, folder, "index.html"))) throw new Error(`No build in ${folder}. ${notThroughRunner}`);
   }
+  return builds;
 }
 
 /**
- * Starts the stand-ins and serves the built app once for the whole run, and tells the
- * tests where they and Chromium are. Stopped in reverse order.
+ * Serves both built apps once for the whole run, and tells the tests where they, the stand-ins
+ * the runner started for this run and Chromium are. Stopped in reverse order.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const distDir = path.join(repoRoot, "dist");
-  const radioDir = path.join(repoRoot, process.env.E2E_RADIO_DIST ?? "none");
-  if (!existsSync(path.join(distDir, "index.html")) || !existsSync(path.join(radioDir, "index.html"))) {
-    throw new Error("No builds of both apps. Run the suite with `npm run test:e2e`, which builds first.");
-  }
-  const chromiumPath = findChromium();
-  project.provide("chromiumPath", chromiumPath);
+  const builds = readBuilds();
+  const { E2E_AD_CONTROL: adControl, E2E_CRASH_INGEST_URL: crashIngestUrl } = process.env;
+  if (adControl === undefined || crashIngestUrl === undefined) throw new Error(`No stand-ins. ${notThroughRunner}`);
+  project.provide("adControl", JSON.parse(adControl) as { url: string; certificatePem: string; spkiSha256: string });
+  project.provide("crashIngestUrl", crashIngestUrl);
+  project.provide("chromiumPath", findChromium());
+  /** Each build with the policy of the settings it was made with. */
+  const serve = (name: keyof Builds) => startStaticServer({
+    root: path.join(repoRoot, builds[name].folder), port: 0, headers: appHeaders({ ...process.env, ...builds[name].settings, APP_CONFIG: name }),
+  });
 
   const running: RunningServer[] = [];
   const stopAll = async (): Promise<void> => {
     for (let server = running.pop(); server !== undefined; server = running.pop()) await server.close();
   };
   try {
-    const { adControlAppKey } = readDeploymentSettings(process.env);
-    const adControl = await startStandIn("ad-control", localPorts.adControl,
-      (port) => startAdControlServer({ appKey: adControlAppKey, port }));
-    running.push(adControl);
-    project.provide("adControl", { url: adControl.url, certificatePem: adControl.certificatePem, spkiSha256: adControl.spkiSha256 });
-
-    const crashIngest = await startStandIn("crash-ingest", localPorts.crashIngest, (port) => startCrashIngestServer({ port }));
-    running.push(crashIngest);
-    project.provide("crashIngestUrl", crashIngest.url);
-
-    const app = await startStaticServer({ root: distDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "music" }) });
+    const app = await serve("music");
     running.push(app);
     project.provide("appOrigin", app.url);
-
-    // The radio app's network tracks name this port.
-    running.push(await startStandIn("streams", localPorts.streams, (port) => startStreamServer({ port })));
-    const radio = await startStaticServer({ root: radioDir, port: 0, headers: appHeaders({ ...process.env, APP_CONFIG: "radio" }) });
+    const radio = await serve("radio");
     running.push(radio);
     project.provide("radioOrigin", radio.url);
   } catch (error) {

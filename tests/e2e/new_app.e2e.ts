@@ -50,9 +50,10 @@ beforeAll(async () => {
   app = JSON.parse(await readFile(path.join(configFolder, "app.json"), "utf8")) as NewApp;
 
   // Built as `npm run build` would: not in Vitest's test mode, which would leave out the service
-  // worker and make a development bundle.
+  // worker and make a development bundle. In a mode of its own, since Vite refuses a second build
+  // of one mode in a checkout at a time and `npm start` may be building.
   const env = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== "NODE_ENV" && !key.startsWith("VITEST")));
-  const built = await runLocalBin("vite", ["build", "--outDir", outDir, "--emptyOutDir"], { env: { ...env, APP_CONFIG: name } });
+  const built = await runLocalBin("vite", ["build", "--mode", "e2e", "--outDir", outDir, "--emptyOutDir"], { env: { ...env, APP_CONFIG: name } });
   expect(built).toBe(0);
   // The template names no network tracks, so its policy admits the two services only.
   const policy = contentSecurityPolicy(readDeploymentSettings(process.env), []);

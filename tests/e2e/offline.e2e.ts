@@ -14,6 +14,7 @@ const tileCount = dashboard?.links?.length ?? 0;
 const player = players[0];
 const trackPath = player?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
+const bundledTracks = [...new Set(players.flatMap((activity) => activity.playlist?.map((track) => track.path) ?? []))];
 
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
@@ -59,11 +60,17 @@ describe("installable offline app", () => {
 
   test("after one visit, shows the dashboard and plays and seeks a bundled track with the network cut", async ({ session }) => {
     const { context, page } = session;
+    // The app says so once the worker has gone through the tracks, after the first screen.
+    const tracksKept = page.waitForEvent("console", {
+      predicate: (message) => message.text().startsWith("Kept for offline use:"),
+      timeout: 45_000,
+    });
     await page.goto(appUrl("/"));
     await acceptTerms(page);
     await tilePicturesShown(page, tileCount);
-    // The first version takes the page once it has stored everything.
+    // The first version takes the page once it has stored the shell.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    expect((await tracksKept).text()).toBe(`Kept for offline use: ${String(bundledTracks.length)} of ${String(bundledTracks.length)} bundled tracks`);
     expect(session.errors).toEqual([]);
 
     await context.setOffline(true);
@@ -82,9 +89,16 @@ describe("installable offline app", () => {
     expect(range.contentRange).toBe(`bytes 1000-1999/${String(trackBytes.length)}`);
     expect(range.bytes).toEqual([...trackBytes.subarray(1000, 2000)]);
 
+    // Every bundled track is there, not only the one played below.
+    const lengths = await page.evaluate((paths) => Promise.all(paths.map(async (file) => {
+      const response = await fetch(`/${file}`, { headers: { Range: "bytes=0-" } });
+      return response.status === 206 ? (await response.arrayBuffer()).byteLength : -response.status;
+    })), bundledTracks);
+    expect(lengths).toEqual(bundledTracks.map((file) => readFileSync(path.join(repoRoot, "public", file)).length));
+
     await tapTile(page, player?.title ?? "");
     await page.getByRole("button", { name: "Play", exact: true }).click();
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.5);
     // A seek asks for a range from the middle of the file.
     const target = await page.evaluate(() => {
       const audio = document.querySelector("audio");
@@ -93,7 +107,7 @@ describe("installable offline app", () => {
       return audio.duration / 2;
     });
     expect(target).toBeGreaterThan(1);
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(target + 0.3);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(target + 0.3);
 
     // The stand-ins are out of reach now; their failed requests are the only errors allowed.
     expect(session.errors.filter((line) => !line.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import { afterTwoFrames } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
@@ -11,6 +12,14 @@ const collection = players.find((player) => (player.playlist?.length ?? 0) > 1);
 const audioTime = (page: Page): Promise<number> =>
   page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
+/** Every audio element of the page is paused, and its time stands still from one frame to the next. */
+async function expectSilent(page: Page): Promise<void> {
+  const allPaused = (): Promise<boolean> => page.evaluate(() => Array.from(document.querySelectorAll("audio")).every((audio) => audio.paused));
+  await expect.poll(allPaused).toBe(true);
+  const stoppedAt = await audioTime(page);
+  await afterTwoFrames(page);
+  expect(await audioTime(page)).toBe(stoppedAt);
+}
 
 async function openPlayer(page: Page, title: string): Promise<void> {
   await page.goto(appUrl("/"));
@@ -32,7 +41,7 @@ describe("player screen", () => {
 
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(1);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(1);
     await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
     // The bar's fill and thumb move by animations of their own, running in step.
     const barMotion = () => page.evaluate(() => [".seek-bar-fill", ".seek-bar-thumb-track"].map((selector) => {
@@ -42,16 +51,14 @@ describe("player screen", () => {
     await expect.poll(async () => { const [fill, thumb] = await barMotion(); return fill === thumb && fill?.startsWith("running ") && !fill.endsWith("null"); }).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(track?.artist);
-    // The embedded picture shows about a second after the track starts, on the page and the lock screen.
-    await page.locator("img[src^='data:image/jpeg']").waitFor({ state: "visible", timeout: 4_000 });
-    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ""), { timeout: 4_000 })
-      .toMatch(/^blob:/);
+    // The embedded picture shows a moment after the track starts, on the page and the lock screen.
+    await page.locator("img[src^='data:image/jpeg']").waitFor({ state: "visible" });
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? "")).toMatch(/^blob:/);
     await saveScreenshot(page, "player_playing");
 
     await page.getByRole("button", { name: "Pause", exact: true }).click();
-    const pausedAt = await audioTime(page);
-    await page.waitForTimeout(600);
-    expect(await audioTime(page)).toBeCloseTo(pausedAt, 1);
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor({ state: "visible" });
+    await expectSilent(page);
     expect(session.errors).toEqual([]);
   });
 
@@ -70,15 +77,14 @@ describe("player screen", () => {
     const list = page.getByRole("list", { name: "Tracks" });
     await list.getByRole("button", { name: new RegExp(`^${tracks[4]?.title ?? ""} - `) }).click();
     await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
-    await expect.poll(() => audioTime(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(0.5);
     expect(await list.locator("[aria-current=true]").textContent()).toContain(tracks[4]?.title);
     await saveScreenshot(page, "player_track_list");
 
     // Leaving the page keeps the music; coming back finds the session again.
     await page.getByRole("button", { name: "Back", exact: true }).click();
     const before = await audioTime(page);
-    await page.waitForTimeout(700);
-    expect(await audioTime(page)).toBeGreaterThan(before);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(before);
     await tapTile(page, collection?.title ?? "");
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
@@ -108,10 +114,8 @@ describe("player screen", () => {
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowUp");
     await sheet.getByRole("button", { name: "Ok" }).click();
     await saveScreenshot(page, "player_sleep_timer");
-    await page.getByRole("button", { name: "Play", exact: true }).waitFor({ state: "visible", timeout: 8_000 });
-    const stoppedAt = await audioTime(page);
-    await page.waitForTimeout(600);
-    expect(await audioTime(page)).toBeCloseTo(stoppedAt, 1);
+    await page.getByRole("button", { name: "Play", exact: true }).waitFor({ state: "visible" });
+    await expectSilent(page);
     expect(session.errors).toEqual([]);
   });
 });

@@ -44,9 +44,9 @@ function mediaElement(page: Page): Promise<MediaElementState> {
 
 const audioTime = async (page: Page): Promise<number> => (await mediaElement(page)).time;
 
-async function expectAudioToAdvance(page: Page, by = 0.5, timeout = 10_000): Promise<void> {
+async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
   const start = await audioTime(page);
-  await expect.poll(() => audioTime(page), { timeout }).toBeGreaterThan(start + by);
+  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
 }
 
 const lockScreen = (page: Page) => page.evaluate(() => ({
@@ -114,10 +114,10 @@ describe("the player shows what plays", () => {
     const { page } = session;
     await openPlayer(page, collection.title);
     await play(page);
-    await pagePicture(page).waitFor({ timeout: 5_000 });
+    await pagePicture(page).waitFor();
     const firstPicture = await pagePicture(page).getAttribute("src");
-    await expect.poll(async () => (await lockScreen(page)).artwork ?? "", { timeout: 5_000 }).toMatch(/^blob:/);
-    await expect.poll(async () => imageSize(page, (await lockScreen(page)).artwork ?? ""), { timeout: 5_000 }).not.toBe("512x512");
+    await expect.poll(async () => (await lockScreen(page)).artwork ?? "").toMatch(/^blob:/);
+    await expect.poll(async () => imageSize(page, (await lockScreen(page)).artwork ?? "")).not.toBe("512x512");
     const ownArtwork = (await lockScreen(page)).artwork;
     const defaultSize = await imageSize(page, appUrl("/assets/samples/music-icon.png"));
 
@@ -137,12 +137,13 @@ describe("the player shows what plays", () => {
     await expect.poll(async () => {
       const src = await pagePicture(page).getAttribute("src", { timeout: 500 }).catch(() => null);
       return src !== null && src !== firstPicture;
-    }, { timeout: 6_000 }).toBe(true);
-    // Its own picture on the lock screen too, after the default and never the old one.
+    }).toBe(true);
+    // Its own picture on the lock screen too, after the default and never the old one. Until the
+    // skip reaches the lock screen, it still shows the first track with its picture.
     await expect.poll(async () => {
-      const { artwork } = await lockScreen(page);
-      return artwork === null ? null : imageSize(page, artwork);
-    }, { timeout: 5_000 }).not.toBe(defaultSize);
+      const { title, artwork } = await lockScreen(page);
+      return title === second && artwork !== null && artwork !== ownArtwork && await imageSize(page, artwork) !== defaultSize;
+    }).toBe(true);
     const shownForSecond = (await sessionMetadata(page)).slice(metadataAtSkip).filter((entry) => entry.title === second);
     const artworks = shownForSecond.map((entry) => entry.artwork).filter((src): src is string => src !== null);
     expect(artworks).not.toContain(ownArtwork);
@@ -158,7 +159,7 @@ describe("the player shows what plays", () => {
     await play(page);
     await slider(page).focus();
     await page.keyboard.press("End");
-    await expect.poll(() => mediaElement(page), { timeout: 10_000 }).toMatchObject({ ended: true });
+    await expect.poll(() => mediaElement(page)).toMatchObject({ ended: true });
     await button(page, "Play").waitFor();
     expect(await buffering(page).count()).toBe(0);
     expect((await lockScreen(page)).state).toBe("paused");
@@ -248,7 +249,7 @@ describe("loading and buffering", () => {
     await saveScreenshot(page, "player_buffering_mid_track");
 
     for (const route of held.splice(0)) await route.continue();
-    await buffering(page).waitFor({ state: "detached", timeout: 10_000 });
+    await buffering(page).waitFor({ state: "detached" });
     await expectAudioToAdvance(page);
     expect(await button(page, "Pause").isVisible()).toBe(true);
     expect(session.errors).toEqual([]);
@@ -266,7 +267,7 @@ describe("loading and buffering", () => {
     expect(await button(page, "Pause").isVisible()).toBe(true);
     expect(await mediaElement(page)).toMatchObject({ time: 0 });
     // The default picture reaches the lock screen meanwhile; the ring keeps spinning.
-    await expect.poll(async () => (await lockScreen(page)).artwork ?? "", { timeout: 5_000 }).toMatch(/^blob:/);
+    await expect.poll(async () => (await lockScreen(page)).artwork ?? "").toMatch(/^blob:/);
     expect(await buffering(page).isVisible()).toBe(true);
     expect(await button(page, "Pause").isVisible()).toBe(true);
     await saveScreenshot(page, "player_buffering");
@@ -515,7 +516,7 @@ describe("long texts", () => {
     const { page } = session;
     await openPlayer(page, single.title);
     await play(page);
-    await pagePicture(page).waitFor({ timeout: 5_000 });
+    await pagePicture(page).waitFor();
     const layout = await page.evaluate(() => {
       const title = document.querySelector("h2");
       const artist = title?.nextElementSibling;

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
 
@@ -39,7 +40,7 @@ describe("activity search", () => {
     await page.keyboard.type(artist);
     const row = results(page).getByRole("button", { name: target.title, exact: true });
     await row.waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+    await animationsSettled(page);
     await saveScreenshot(page, "search_results");
 
     await row.click();

@@ -3,6 +3,7 @@ import { describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
+import { adSdkReadyLine, afterInterstitialLoads, recordConsole } from "./app_signals";
 import { acceptTerms } from "./first_launch";
 import { appUrl, test } from "./browser";
 
@@ -63,28 +64,29 @@ describe("security", () => {
     await page.addInitScript((message) => {
       window.open = () => { throw new Error(message); };
     }, marker);
-    const consoleLines: string[] = [];
-    page.on("console", (message) => { consoleLines.push(message.text()); });
+    const log = recordConsole(page);
     const sent: string[] = [];
     page.on("request", (request) => { sent.push(`${request.url()}\n${request.postData() ?? ""}`); });
 
     await page.goto(appUrl("/"));
     await acceptTerms(page);
-    // The first opening that could use an ad starts loading one; the next shows it.
+    // The first opening that could use an ad, once the SDK has started, starts loading one; the next shows it.
+    await log.seen(adSdkReadyLine);
     await openTile(page, adPlayer.title);
     await page.getByRole("heading", { name: adPlayer.title, exact: true }).waitFor();
     await page.getByRole("button", { name: "Play", exact: true }).click();
-    // Long enough for the track's picture, drawn from a data URL, and for the ad to load.
-    await page.locator(`[data-route="${adPlayer.route}"] img[src^="data:"]`).waitFor({ timeout: 10_000 });
+    // The track's picture, drawn from a data URL.
+    await page.locator(`[data-route="${adPlayer.route}"] img[src^="data:"]`).waitFor();
     await page.getByRole("button", { name: "Back", exact: true }).click();
-    await page.waitForTimeout(1_500);
+    await afterInterstitialLoads(page);
     await openTile(page, adPlayer.title);
     const interstitial = page.getByRole("dialog", { name: "Test interstitial ad" });
     await interstitial.waitFor();
     await page.getByRole("button", { name: "Close ad" }).click();
     await page.getByRole("heading", { name: adPlayer.title, exact: true }).waitFor();
+    // The impression report goes out once it is signed.
+    await expect.poll(() => sent.some((line) => line.includes("/v3/event/"))).toBe(true);
     const report = sent.find((line) => line.includes("/v3/event/"));
-    expect(report).toBeDefined();
     await page.getByRole("button", { name: "About", exact: true }).click();
     await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
 
@@ -92,15 +94,15 @@ describe("security", () => {
       const events = (await (await fetch(`${inject("crashIngestUrl")}/__events`)).json()) as unknown[];
       return events.filter((event) => JSON.stringify(event).includes(text));
     };
-    await expect.poll(() => crashReportsWith(marker), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => crashReportsWith(marker)).toHaveLength(1);
     // The key was at work: the stand-in found the report's signature made with it.
     const reportPath = new URL((report ?? "").split("\n")[0] ?? "").search;
-    const recorded = (await sharedAdControl.events()).filter((event) => event.url.endsWith(reportPath));
-    expect(recorded.map((event) => event.signatureValid)).toEqual([true]);
+    await expect.poll(async () => (await sharedAdControl.events()).filter((event) => event.url.endsWith(reportPath)).map((event) => event.signatureValid))
+      .toEqual([true]);
 
     const stored = await page.evaluate(() => JSON.stringify({ local: { ...localStorage }, session: { ...sessionStorage }, cookie: document.cookie }));
     const places: Record<string, string> = {
-      "console lines": consoleLines.join("\n"),
+      "console lines": log.lines.join("\n"),
       "requests sent": sent.join("\n"),
       "crash reports": JSON.stringify(await crashReportsWith("")),
       "page storage": stored,
@@ -109,7 +111,7 @@ describe("security", () => {
     for (const [place, text] of Object.entries(places)) expect(text.includes(key), place).toBe(false);
 
     expect(await page.evaluate(() => (window as unknown as PolicyWindow).policyViolations)).toEqual([]);
-    expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+    expect(log.lines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
   });
 
   test("the developer page opens as the configured https address, in a new context with no opener", async ({ session }) => {

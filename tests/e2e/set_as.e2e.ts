@@ -1,5 +1,6 @@
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
 
@@ -29,7 +30,7 @@ describe("set as ringtone", () => {
     const notice = page.getByRole("status").filter({ hasText: "Error. Something went wrong" });
     await notice.waitFor();
     await menu.waitFor({ state: "detached" });
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
+    await animationsSettled(page);
     await saveScreenshot(page, "set_as_error_notice");
     // What went wrong goes to the debug log, which start-up silences.
     expect(session.errors).toEqual([]);
@@ -40,16 +41,16 @@ describe("set as ringtone", () => {
     const title = player?.title ?? "";
     await page.goto(appUrl("/"));
     await acceptTerms(page);
-    const calls = await page.evaluate(async () => {
+    // The test hook arrives with a small chunk right after start-up.
+    await page.waitForFunction(() => "registerTestHost" in window);
+    const calls = await page.evaluate(() => {
       const recorded: { method: string; args: unknown }[] = [];
       const host = window as unknown as {
-        registerTestHost?: (channel: string, handler: (method: string, args: unknown) => Promise<unknown>) => void;
+        registerTestHost: (channel: string, handler: (method: string, args: unknown) => Promise<unknown>) => void;
         ringtoneCalls?: typeof recorded;
       };
-      // The test hook arrives with a small chunk right after start-up.
-      for (let i = 0; i < 50 && !host.registerTestHost; i++) await new Promise((resolve) => { setTimeout(resolve, 20); });
       host.ringtoneCalls = recorded;
-      host.registerTestHost?.("ringtone_set", (method, args) => {
+      host.registerTestHost("ringtone_set", (method, args) => {
         recorded.push({ method, args });
         return Promise.resolve(method === "getPlatformSdk" ? 33 : true);
       });

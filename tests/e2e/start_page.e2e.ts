@@ -1,5 +1,6 @@
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
+import { afterTwoFrames, animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
 
 const { appName, termsNotice, launchNotice } = appConfig;
@@ -16,10 +17,13 @@ describe("first launch", () => {
     await terms.waitFor({ state: "visible" });
     await saveScreenshot(page, "terms_dialog");
 
-    // A tap outside the dialog and the Escape key leave it open.
+    // A tap outside the dialog and the Escape key leave it open: once their frames are painted no
+    // closing transition runs, and it is still there.
+    await animationsSettled(page);
     await page.mouse.click(5, 5);
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
+    await afterTwoFrames(page);
+    await animationsSettled(page);
     expect(await terms.isVisible()).toBe(true);
 
     await terms.getByRole("button", { name: "ACCEPT" }).click();
@@ -29,9 +33,12 @@ describe("first launch", () => {
     await notice.getByRole("button", { name: "OK" }).click();
     await notice.waitFor({ state: "detached" });
 
+    // Nothing comes this time: the dashboard is up, two more frames are painted and nothing fades in.
     await page.reload();
     await expect.poll(() => page.title()).toBe(appName);
-    await page.waitForTimeout(500);
+    await page.getByRole("button", { name: appConfig.activities.find((activity) => activity.kind === "audioPlayer")?.title ?? "", exact: true }).waitFor();
+    await afterTwoFrames(page);
+    await animationsSettled(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(session.errors).toEqual([]);
   });

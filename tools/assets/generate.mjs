@@ -16,6 +16,7 @@ import { buildHlsStream, parseMp3Frames } from "./hls.mjs";
 import { buildId3Tag } from "./id3.mjs";
 import { encodeMp3 } from "./mp3.mjs";
 import { hashString } from "./prng.mjs";
+import { writePictureVariants } from "./picture_variants.mjs";
 import { paintScene } from "./scenes.mjs";
 import { trackLook } from "./styles.mjs";
 import { renderTrack, toPcm16 } from "./synth.mjs";
@@ -171,6 +172,7 @@ async function generate(selected, target) {
     const canvas = picture(720, 1280, (c) => { paint(c, config.palette); });
     await files.emit(activity.backgroundImage, activity.backgroundImage.endsWith(".png") ? encodePng(canvas) : encodeJpeg(canvas, BACKDROP_QUALITY));
   }
+  await writePictureVariants(selected.publicDir, config, (relative, bytes) => files.emit(relative, bytes));
   await files.emit(ICON, encodePng(picture(512, 512, target.icon)));
 
   let bare = 0;

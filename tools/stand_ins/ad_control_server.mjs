@@ -5,11 +5,24 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
 import { createServer } from "node:https";
 import { createSelfSignedCertificate } from "./ad_control_certificate.mjs";
+import { BoundedLog } from "./bounded_log.mjs";
 import { listen } from "../listen.mjs";
 
 const pingPath = "/v3/ping/";
 const eventPath = "/v3/event/";
 const controlPrefix = "/__control/";
+
+/**
+ * What the stand-in holds at most, so that many or large requests cannot grow it: the records of
+ * pings and of event reports (each bounded again by Node's limit on a request's head), the body
+ * of a control request, and the pings whose answer is held back.
+ */
+export const adControlLimits = Object.freeze({
+  keptRecords: 1000,
+  keptRecordBytes: 4 * 1024 * 1024,
+  controlBodyBytes: 64 * 1024,
+  heldAnswers: 64,
+});
 
 /**
  * What the stand-in sends for the next pings.
@@ -70,18 +83,19 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
 
   /** @type {PingAnswer} */
   let pingAnswer = {};
-  /** @type {RecordedPing[]} */
-  let pings = [];
-  /** @type {RecordedEvent[]} */
-  let events = [];
+  const newLog = () => new BoundedLog({ maxEntries: adControlLimits.keptRecords, maxBytes: adControlLimits.keptRecordBytes });
+  /** @type {BoundedLog<RecordedPing>} */
+  const pings = newLog();
+  /** @type {BoundedLog<RecordedEvent>} */
+  const events = newLog();
   /** @type {Set<NodeJS.Timeout>} */
   const heldAnswers = new Set();
 
   const setPingAnswer = (/** @type {PingAnswer} */ answer) => { pingAnswer = checkPingAnswer(answer); };
   const reset = () => {
     pingAnswer = {};
-    pings = [];
-    events = [];
+    pings.clear();
+    events.clear();
   };
 
   /**
@@ -99,7 +113,7 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
    * @param {URL} url
    */
   const answerPing = (req, res, url) => {
-    pings.push({ url: req.url ?? "", query: Object.fromEntries(url.searchParams), origin: req.headers.origin ?? null });
+    record(pings, { url: req.url ?? "", query: Object.fromEntries(url.searchParams), origin: req.headers.origin ?? null });
     const answer = pingAnswer;
     const send = () => {
       const raw = answer.body !== undefined;
@@ -115,11 +129,20 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
       send();
       return;
     }
+    if (heldAnswers.size >= adControlLimits.heldAnswers) {
+      sendJson(res, 503, { error: "too many answers held back" }, corsHeaders(req.headers.origin));
+      return;
+    }
     const timer = setTimeout(() => {
       heldAnswers.delete(timer);
       send();
     }, answer.delayMs);
     heldAnswers.add(timer);
+    // A page that went away frees its place.
+    res.on("close", () => {
+      clearTimeout(timer);
+      heldAnswers.delete(timer);
+    });
   };
 
   /**
@@ -130,7 +153,7 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
   const answerEvent = (req, res, url) => {
     const query = Object.fromEntries(url.searchParams);
     const signatureValid = hasValidSignature(query, appKey);
-    events.push({ url: req.url ?? "", query, signatureValid });
+    record(events, { url: req.url ?? "", query, signatureValid });
     sendJson(res, signatureValid ? 200 : 403, signatureValid ? { ok: true } : { ok: false, error: "bad signature" },
       corsHeaders(req.headers.origin));
   };
@@ -142,15 +165,17 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
    */
   const answerControl = async (req, res, route) => {
     const key = `${req.method ?? ""} ${route}`;
-    if (key === "GET pings") return sendJson(res, 200, pings);
-    if (key === "GET events") return sendJson(res, 200, events);
+    if (key === "GET pings") return sendJson(res, 200, pings.entries());
+    if (key === "GET events") return sendJson(res, 200, events.entries());
     if (key === "POST reset") {
       reset();
       return sendJson(res, 200, { ok: true });
     }
     if (key === "PUT ping-answer") {
+      const body = await readBody(req);
+      if (body === null) return sendJson(res, 413, { error: "The control request is too large." });
       try {
-        setPingAnswer(/** @type {PingAnswer} */ (JSON.parse(await readBody(req))));
+        setPingAnswer(/** @type {PingAnswer} */ (JSON.parse(body)));
       } catch (error) {
         return sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
       }
@@ -194,8 +219,8 @@ export async function startAdControlServer({ appKey, port = 0, host = "127.0.0.1
     certificatePem: certificate.certPem,
     spkiSha256: certificate.spkiSha256,
     setPingAnswer,
-    pings: () => pings.map((ping) => ({ ...ping, query: { ...ping.query } })),
-    events: () => events.map((event) => ({ ...event, query: { ...event.query } })),
+    pings: () => pings.entries().map((ping) => ({ ...ping, query: { ...ping.query } })),
+    events: () => events.entries().map((event) => ({ ...event, query: { ...event.query } })),
     reset,
     close: () =>
       new Promise((resolve, reject) => {
@@ -294,17 +319,33 @@ function sendWelcome(res) {
     + "<h1>Ad-control stand-in</h1><p>The browser trusts this server now. Go back to the app and reload it.</p>");
 }
 
-/** @param {import("node:http").IncomingMessage} req @returns {Promise<string>} */
+/**
+ * The body of a control request; null once it passes its limit, with the rest read and dropped.
+ *
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {Promise<string | null>}
+ */
 async function readBody(req) {
   /** @type {Buffer[]} */
-  const chunks = [];
+  let chunks = [];
   let size = 0;
   for await (const chunk of req) {
     size += /** @type {Buffer} */ (chunk).length;
-    if (size > 1_000_000) throw new Error("The control request is too large.");
-    chunks.push(/** @type {Buffer} */ (chunk));
+    if (size > adControlLimits.controlBodyBytes) chunks = [];
+    else chunks.push(/** @type {Buffer} */ (chunk));
   }
-  return Buffer.concat(chunks).toString("utf8");
+  return size > adControlLimits.controlBodyBytes ? null : Buffer.concat(chunks).toString("utf8");
+}
+
+/**
+ * Records a request, counted at the size of its JSON form.
+ *
+ * @template T
+ * @param {BoundedLog<T>} log
+ * @param {T} entry
+ */
+function record(log, entry) {
+  log.push(entry, Buffer.byteLength(JSON.stringify(entry)));
 }
 
 /**

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createHmac } from "node:crypto";
-import { request } from "node:https";
+import { Agent, request } from "node:https";
 import { connectAdControl } from "./ad_control_remote.mjs";
-import { startAdControlServer } from "./ad_control_server.mjs";
+import { adControlLimits, startAdControlServer } from "./ad_control_server.mjs";
 
 const appKey = "c0ffee42";
 const appUuid = "3f6c2a9e-8b41-4d7a-9c05-1e2b7d4f6a83";
@@ -15,19 +15,19 @@ let server;
  * A GET that trusts only the stand-in's own certificate, so the TLS set-up is checked too.
  *
  * @param {string} path
- * @param {{ method?: string, headers?: Record<string, string> }} [options]
+ * @param {{ method?: string, headers?: Record<string, string>, body?: Buffer, agent?: Agent }} [options]
  * @returns {Promise<{ status: number, headers: import("node:http").IncomingHttpHeaders, body: string }>}
  */
-function call(path, { method = "GET", headers = {} } = {}) {
+function call(path, { method = "GET", headers = {}, body, agent } = {}) {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(path, server.url), { method, headers, ca: server.certificatePem }, (res) => {
+    const req = request(new URL(path, server.url), { method, headers, ca: server.certificatePem, agent }, (res) => {
       /** @type {Buffer[]} */
       const chunks = [];
       res.on("data", (/** @type {Buffer} */ chunk) => chunks.push(chunk));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString("utf8") }));
     });
     req.on("error", reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -170,5 +170,72 @@ describe("ad-control stand-in: control routes for other processes", () => {
     await remote.setPingAnswer({ json: { isEnabled: false } });
     await expect(remote.setPingAnswer(/** @type {never} */ ({ status: "soon" }))).rejects.toThrow("400");
     expect((await call("/v3/ping/")).body).toBe('{"isEnabled":false}');
+  });
+});
+
+describe("ad-control stand-in: bounds", () => {
+  /** @type {Agent} */
+  let agent;
+  beforeAll(() => {
+    agent = new Agent({ keepAlive: true, maxSockets: 8, ca: server.certificatePem });
+  });
+  afterAll(() => { agent.destroy(); });
+
+  /** Sends `count` pings, eight at a time; `query(i)` makes the i-th one's query. @param {number} count @param {(i: number) => string} query */
+  async function pingMany(count, query) {
+    for (let from = 0; from < count; from += 8) {
+      const batch = Array.from({ length: Math.min(8, count - from) }, (_, offset) => call(`/v3/ping/?${query(from + offset)}`, { agent }));
+      for (const reply of await Promise.all(batch)) expect(reply.status).toBe(200);
+    }
+  }
+
+  it("keeps at most its number of records, the newest", async () => {
+    const count = adControlLimits.keptRecords + 10;
+    await pingMany(count, (i) => `n=${String(i)}`);
+    const kept = server.pings().map((ping) => Number(ping.query.n));
+    expect(kept).toHaveLength(adControlLimits.keptRecords);
+    expect(kept.at(-1)).toBe(count - 1);
+    expect(new Set(kept).size).toBe(kept.length);
+    expect(Math.min(...kept)).toBe(10);
+  });
+
+  it("keeps what many large pings left within its byte budget", async () => {
+    // Close to the longest request head Node takes.
+    const padding = "p".repeat(12 * 1024);
+    const perRecord = Buffer.byteLength(JSON.stringify({ url: `/v3/ping/?n=0000&x=${padding}`, query: { n: "0000", x: padding }, origin: null }));
+    const count = 2 * Math.ceil(adControlLimits.keptRecordBytes / perRecord);
+    await pingMany(count, (i) => `n=${String(i).padStart(4, "0")}&x=${padding}`);
+    const kept = server.pings();
+    const bytes = kept.reduce((sum, ping) => sum + Buffer.byteLength(JSON.stringify(ping)), 0);
+    expect(bytes).toBeLessThanOrEqual(adControlLimits.keptRecordBytes);
+    expect(kept.length).toBe(Math.floor(adControlLimits.keptRecordBytes / perRecord));
+    expect(kept.at(-1)?.query.n).toBe(String(count - 1).padStart(4, "0"));
+  });
+
+  it("answers 413 to a control request over its limit and keeps the answer it had", async () => {
+    server.setPingAnswer({ json: { isEnabled: false } });
+    const body = Buffer.from(JSON.stringify({ body: "x".repeat(adControlLimits.controlBodyBytes) }));
+    const reply = await call("/__control/ping-answer", { method: "PUT", headers: { "Content-Type": "application/json" }, body });
+    expect(reply.status).toBe(413);
+    expect((await call("/v3/ping/")).body).toBe('{"isEnabled":false}');
+  });
+
+  it("holds back a bounded number of answers and frees a place when a page goes away", async () => {
+    server.setPingAnswer({ delayMs: 3_600_000 });
+    const held = Array.from({ length: adControlLimits.heldAnswers }, () => {
+      const req = request(new URL("/v3/ping/", server.url), { ca: server.certificatePem });
+      req.on("error", () => undefined);
+      req.end();
+      return req;
+    });
+    await expect.poll(() => server.pings().length).toBe(adControlLimits.heldAnswers);
+    expect((await call("/v3/ping/")).status).toBe(503);
+
+    // A short hold from now on: a free place answers 200 after it, a full house 503 at once.
+    server.setPingAnswer({ delayMs: 1 });
+    expect((await call("/v3/ping/")).status).toBe(503);
+    held[0]?.destroy();
+    await expect.poll(async () => (await call("/v3/ping/")).status).toBe(200);
+    for (const req of held) req.destroy();
   });
 });

@@ -2,14 +2,26 @@
 // the envelopes the browser SDK posts for a DSN `http://<key>@localhost:<port>/<project>`,
 // keeps the error events and shows them on GET /__events (DELETE clears them).
 import { createServer } from "node:http";
-import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
+import { pipeline } from "node:stream/promises";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
+import { publicKeyOfDsn, readDeploymentSettings } from "../deployment_settings.mjs";
 import { closeServer, listen } from "../listen.mjs";
+import { BoundedLog } from "./bounded_log.mjs";
 
-// The hosted service takes at most 1 MiB compressed and 20 MiB decompressed per envelope.
-const maxBodyBytes = 1024 * 1024;
-const maxEnvelopeBytes = 20 * 1024 * 1024;
-// A long `npm start` session should not grow without bound.
-const maxKeptEvents = 500;
+/**
+ * The hosted service takes at most 1 MiB compressed and 20 MiB unpacked per envelope, and an
+ * event of at most 1 MiB. What is kept is bounded too, so a long `npm start` session, or a flood
+ * of large reports, drops the oldest events instead of growing the process.
+ */
+export const crashIngestLimits = Object.freeze({
+  bodyBytes: 1024 * 1024,
+  envelopeBytes: 20 * 1024 * 1024,
+  eventBytes: 1024 * 1024,
+  keptBytes: 16 * 1024 * 1024,
+  keptEvents: 500,
+});
+
+const maxDescribedLength = 200;
 
 const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
 
@@ -30,13 +42,16 @@ const envelopePath = /^\/api\/(\d+)\/envelope\/?$/;
  * @property {number} [port] 0 picks a free port.
  * @property {string} [host] Defaults to 127.0.0.1.
  * @property {(line: string) => void} [log] Gets one line per received error event.
+ * @property {string} [publicKey] The only key accepted: the public key of the DSN the app is built
+ *   with. Defaults to the key of the default DSN.
  */
 
 /**
  * @typedef {object} CrashIngestServer
  * @property {string} url Origin without a trailing slash, e.g. http://127.0.0.1:5182
  * @property {() => Promise<void>} close
- * @property {() => Record<string, unknown>[]} events Received error events, oldest first.
+ * @property {() => Record<string, unknown>[]} events Kept error events, oldest first.
+ * @property {() => number} keptBytes What the kept events take, as JSON text.
  * @property {() => void} clear
  */
 
@@ -95,9 +110,11 @@ function parseEnvelope(body) {
  * @param {CrashIngestServerOptions} [options]
  * @returns {Promise<CrashIngestServer>}
  */
-export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log } = {}) {
-  /** @type {Record<string, unknown>[]} */
-  const events = [];
+export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log, publicKey = defaultPublicKey() } = {}) {
+  if (publicKey === "") throw new Error("The crash-ingest stand-in needs the DSN's public key.");
+  // Kept as the JSON text that came in: it takes what it weighs, and /__events sends it as it is.
+  /** @type {BoundedLog<string>} */
+  const events = new BoundedLog({ maxEntries: crashIngestLimits.keptEvents, maxBytes: crashIngestLimits.keptBytes });
 
   /**
    * @param {import("node:http").IncomingMessage} req
@@ -124,9 +141,9 @@ export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log
 
     if (url.pathname === "/__events") {
       if (req.method === "GET") {
-        sendJson(res, 200, cors, events);
+        sendJsonText(res, 200, cors, `[${events.entries().join(",")}]`);
       } else if (req.method === "DELETE") {
-        events.length = 0;
+        events.clear();
         res.writeHead(204, cors);
         res.end();
       } else {
@@ -138,15 +155,17 @@ export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log
     const route = envelopePath.exec(url.pathname);
     if (route === null) throw new RequestError(404, "not an ingest endpoint");
     if (req.method !== "POST") throw new RequestError(405, "use POST");
-    const envelope = parseEnvelope(decode(await readBody(req), req.headers["content-encoding"]));
-    if (publicKeyOf(url, req.headers["x-sentry-auth"], envelope.header) === null) {
-      throw new RequestError(401, "no public key in the query, the X-Sentry-Auth header or the envelope");
-    }
-    for (const item of envelope.items) {
-      if (item.header.type !== "event") continue;
-      const event = parseJsonObject(item.payload, "event");
-      events.push(event);
-      if (events.length > maxKeptEvents) events.shift();
+    // A key sent beside the body is checked before a byte of it is read.
+    const outsideKey = publicKeyOutside(url, req.headers["x-sentry-auth"]);
+    if (outsideKey !== null) checkKey(outsideKey, publicKey);
+    const envelope = parseEnvelope(await readEnvelope(req));
+    checkKey(outsideKey ?? publicKeyInside(envelope.header), publicKey);
+    const received = envelope.items.filter((item) => item.header.type === "event").map((item) => {
+      if (item.payload.length > crashIngestLimits.eventBytes) throw new RequestError(413, "event too large");
+      return { text: item.payload.toString("utf8"), event: parseJsonObject(item.payload, "event") };
+    });
+    for (const { text, event } of received) {
+      events.push(text, Buffer.byteLength(text));
       log?.(describeEvent(event));
     }
     const id = typeof envelope.header.event_id === "string" ? envelope.header.event_id : null;
@@ -168,9 +187,10 @@ export async function startCrashIngestServer({ port = 0, host = "127.0.0.1", log
   return {
     url: `http://${address.host}:${address.port}`,
     close: () => closeServer(server),
-    events: () => structuredClone(events),
+    events: () => events.entries().map((text) => parseJsonObject(Buffer.from(text), "event")),
+    keptBytes: () => events.bytes,
     clear: () => {
-      events.length = 0;
+      events.clear();
     },
   };
 }
@@ -188,61 +208,113 @@ function isLocalOrigin(origin) {
     && (hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "[::1]" || /^127(?:\.\d{1,3}){3}$/.test(hostname));
 }
 
+/** The key of the DSN the app is built with by default. */
+function defaultPublicKey() {
+  return publicKeyOfDsn(readDeploymentSettings({}).crashReportDsn);
+}
+
 /**
- * The DSN's public key travels in the query (what the browser SDK does), in the X-Sentry-Auth
- * header, or, behind a tunnel, as the DSN in the envelope header.
+ * @param {string | null} sent
+ * @param {string} expected
+ */
+function checkKey(sent, expected) {
+  if (sent === null) throw new RequestError(401, "no public key in the query, the X-Sentry-Auth header or the envelope");
+  if (sent !== expected) throw new RequestError(403, "unknown public key");
+}
+
+/**
+ * The DSN's public key travels in the query (what the browser SDK does) or in the X-Sentry-Auth
+ * header; behind a tunnel, only in the envelope (publicKeyInside).
  *
  * @param {URL} url
  * @param {string | string[] | undefined} authHeader
- * @param {Record<string, unknown>} envelopeHeader
  * @returns {string | null}
  */
-function publicKeyOf(url, authHeader, envelopeHeader) {
+function publicKeyOutside(url, authHeader) {
   const fromQuery = url.searchParams.get("sentry_key");
   if (fromQuery !== null && fromQuery !== "") return fromQuery;
   const fromHeader = typeof authHeader === "string" ? /sentry_key=([^,\s]+)/.exec(authHeader)?.[1] : undefined;
-  if (fromHeader !== undefined) return fromHeader;
-  if (typeof envelopeHeader.dsn === "string") {
-    try {
-      const key = new URL(envelopeHeader.dsn).username;
-      if (key !== "") return key;
-    } catch {
-      // Not a DSN; no key then.
-    }
-  }
-  return null;
+  return fromHeader ?? null;
 }
 
-/** @param {import("node:http").IncomingMessage} req */
-async function readBody(req) {
+/**
+ * The key of the DSN in the envelope header.
+ *
+ * @param {Record<string, unknown>} envelopeHeader
+ * @returns {string | null}
+ */
+function publicKeyInside(envelopeHeader) {
+  if (typeof envelopeHeader.dsn !== "string") return null;
+  try {
+    const key = publicKeyOfDsn(envelopeHeader.dsn);
+    return key === "" ? null : key;
+  } catch {
+    // Not a DSN; no key then.
+    return null;
+  }
+}
+
+/**
+ * The request's chunks, refused with 413 once they pass `limit` bytes. The request is left open,
+ * so the refusal can still be sent on it.
+ *
+ * @param {import("node:http").IncomingMessage} req
+ * @param {number} limit
+ */
+async function* limitedBody(req, limit) {
+  let size = 0;
+  for await (const chunk of req.iterator({ destroyOnReturn: false })) {
+    size += /** @type {Buffer} */ (chunk).length;
+    if (size > limit) throw new RequestError(413, "envelope too large");
+    yield /** @type {Buffer} */ (chunk);
+  }
+}
+
+/**
+ * Reads the body and unpacks it as it arrives, stopping at the first byte past the unpacked
+ * limit: a small body that would unpack to gigabytes costs no more than the limit.
+ *
+ * @param {import("node:http").IncomingMessage} req
+ * @returns {Promise<Buffer>}
+ */
+async function readEnvelope(req) {
+  const encoding = req.headers["content-encoding"];
+  const decoder = decoderFor(encoding);
   /** @type {Buffer[]} */
   const chunks = [];
   let size = 0;
-  for await (const chunk of req) {
-    size += chunk.length;
-    if (size > maxBodyBytes) throw new RequestError(413, "envelope too large");
-    chunks.push(chunk);
+  /** @param {AsyncIterable<Buffer>} source */
+  const collect = async (source) => {
+    for await (const chunk of source) {
+      size += chunk.length;
+      if (size > crashIngestLimits.envelopeBytes) throw new RequestError(413, "envelope too large unpacked");
+      chunks.push(chunk);
+    }
+  };
+  try {
+    if (decoder === null) await collect(limitedBody(req, crashIngestLimits.bodyBytes));
+    else await pipeline(limitedBody(req, crashIngestLimits.bodyBytes), decoder, collect);
+  } catch (error) {
+    if (error instanceof RequestError) throw error;
+    if (decoder !== null && error instanceof Error && "code" in error && String(error.code).startsWith("Z_")) {
+      throw new RequestError(400, `could not decompress the envelope (${String(encoding)})`);
+    }
+    throw error;
   }
   return Buffer.concat(chunks);
 }
 
 /**
- * @param {Buffer} body
  * @param {string | undefined} encoding
+ * @returns {import("node:stream").Transform | null} null for a body sent as it is
  */
-function decode(body, encoding) {
-  const options = { maxOutputLength: maxEnvelopeBytes };
-  try {
-    switch ((encoding ?? "identity").trim().toLowerCase()) {
-      case "identity": return body;
-      case "gzip": return gunzipSync(body, options);
-      case "deflate": return inflateSync(body, options);
-      case "br": return brotliDecompressSync(body, options);
-      default: throw new RequestError(415, `unsupported content encoding "${encoding}"`);
-    }
-  } catch (error) {
-    if (error instanceof RequestError) throw error;
-    throw new RequestError(400, `could not decompress the envelope (${encoding})`);
+function decoderFor(encoding) {
+  switch ((encoding ?? "identity").trim().toLowerCase()) {
+    case "identity": return null;
+    case "gzip": return createGunzip();
+    case "deflate": return createInflate();
+    case "br": return createBrotliDecompress();
+    default: throw new RequestError(415, `unsupported content encoding "${String(encoding)}"`);
   }
 }
 
@@ -270,8 +342,18 @@ function parseJsonObject(bytes, what) {
  * @param {unknown} body
  */
 function sendJson(res, status, headers, body) {
+  sendJsonText(res, status, headers, JSON.stringify(body));
+}
+
+/**
+ * @param {import("node:http").ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string>} headers
+ * @param {string} text
+ */
+function sendJsonText(res, status, headers, text) {
   res.writeHead(status, { ...headers, "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" });
-  res.end(JSON.stringify(body));
+  res.end(text);
 }
 
 /**
@@ -286,5 +368,7 @@ function describeEvent(event) {
     ? /** @type {{ formatted?: unknown }} */ (event.message).formatted
     : event.message;
   const what = last === undefined ? String(message ?? "event") : `${String(last.type ?? "Error")}: ${String(last.value ?? "")}`;
-  return `crash report: ${what} (release ${String(event.release ?? "none")})`;
+  // One line, however long the message: a report may carry a megabyte of it.
+  const shown = what.length > maxDescribedLength ? `${what.slice(0, maxDescribedLength)}...` : what;
+  return `crash report: ${shown} (release ${String(event.release ?? "none")})`;
 }

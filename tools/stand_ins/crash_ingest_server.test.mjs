@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { request } from "node:http";
 import { gzipSync } from "node:zlib";
 import { WebCrashReportSdk } from "../../src/platform/crash_report_sdk.ts";
-import { startCrashIngestServer } from "./crash_ingest_server.mjs";
+import { crashIngestLimits, startCrashIngestServer } from "./crash_ingest_server.mjs";
 
 /** @type {Awaited<ReturnType<typeof startCrashIngestServer>>} */
 let server;
@@ -79,6 +80,15 @@ describe("the crash-ingest stand-in", () => {
 
   it.each([
     ["no public key", "/api/1/envelope/", "POST", {}, envelope(), 401],
+    ["another key in the query", "/api/1/envelope/?sentry_version=7&sentry_key=otherkey", "POST", {}, envelope(), 403],
+    ["another key in X-Sentry-Auth", "/api/1/envelope/", "POST", { "X-Sentry-Auth": "Sentry sentry_version=7, sentry_key=otherkey" },
+      envelope(), 403],
+    ["another key in the envelope's DSN", "/api/1/envelope/", "POST", {}, Buffer.concat([
+      Buffer.from(`${JSON.stringify({ dsn: "http://otherkey@localhost:5182/1" })}\n`),
+      Buffer.from(`${JSON.stringify({ type: "event" })}\n${JSON.stringify(event)}`),
+    ]), 403],
+    ["an event over the event limit", `/api/1/envelope/${query}`, "POST", { "Content-Encoding": "gzip" },
+      gzipSync(eventEnvelope(crashIngestLimits.eventBytes + 1)), 413],
     ["a body that is not an envelope", `/api/1/envelope/${query}`, "POST", {}, "not json\n", 400],
     ["an item longer than the envelope", `/api/1/envelope/${query}`, "POST", {},
       `{}\n${JSON.stringify({ type: "attachment", length: 99 })}\nshort`, 400],
@@ -127,9 +137,93 @@ describe("the crash-ingest stand-in", () => {
     expect(response.headers.get("access-control-allow-origin")).toBe(origin);
   });
 
+  it("takes only the key it was given", async () => {
+    const own = await startCrashIngestServer({ port: 0, publicKey: "ownkey" });
+    try {
+      const post = (/** @type {string} */ key) => fetch(`${own.url}/api/1/envelope/?sentry_key=${key}`, { method: "POST", body: envelope() });
+      expect([(await post("localpublickey")).status, (await post("ownkey")).status]).toEqual([403, 200]);
+      expect(own.events()).toEqual([event]);
+    } finally {
+      await own.close();
+    }
+  });
+
   it("says plainly when its port is taken", async () => {
     const port = Number(new URL(server.url).port);
     await expect(startCrashIngestServer({ port })).rejects.toMatchObject({ code: "EADDRINUSE" });
+  });
+});
+
+/**
+ * An envelope with one event whose JSON text is `bytes` long, padded with one repeated letter so
+ * that it packs small.
+ *
+ * @param {number} bytes
+ * @param {string} [id]
+ */
+function eventEnvelope(bytes, id = eventId) {
+  const bare = JSON.stringify({ event_id: id, message: "" });
+  const text = JSON.stringify({ event_id: id, message: "x".repeat(bytes - bare.length) });
+  return Buffer.from(`${JSON.stringify({ event_id: id })}\n${JSON.stringify({ type: "event" })}\n${text}\n`);
+}
+
+describe("the crash-ingest stand-in's bounds", () => {
+  it("keeps the newest events within its byte budget however many large envelopes come", async () => {
+    const eventBytes = crashIngestLimits.eventBytes - 1024;
+    const sent = Math.ceil((3 * crashIngestLimits.keptBytes) / eventBytes);
+    const ids = Array.from({ length: sent }, (_, index) => index.toString(16).padStart(32, "0"));
+    for (const id of ids) {
+      const response = await send(`/api/1/envelope/${query}`, {
+        method: "POST", headers: { "Content-Encoding": "gzip" }, body: gzipSync(eventEnvelope(eventBytes, id)),
+      });
+      expect(response.status).toBe(200);
+    }
+    expect(server.keptBytes()).toBeLessThanOrEqual(crashIngestLimits.keptBytes);
+    const listed = await (await send("/__events")).text();
+    expect(Buffer.byteLength(listed)).toBeLessThanOrEqual(crashIngestLimits.keptBytes + sent + 2);
+    const keptIds = /** @type {{ event_id: string }[]} */ (JSON.parse(listed)).map((kept) => kept.event_id);
+    // The oldest went first: what is left is an unbroken run up to the last one sent.
+    expect(keptIds.length).toBe(Math.floor(crashIngestLimits.keptBytes / eventBytes));
+    expect(keptIds).toEqual(ids.slice(-keptIds.length));
+  });
+
+  it("logs a long message cut short", async () => {
+    await send(`/api/1/envelope/${query}`, { method: "POST", body: eventEnvelope(100_000) });
+    expect(logLines).toEqual([`crash report: ${"x".repeat(200)}... (release none)`]);
+  });
+
+  it("keeps at most its number of events", async () => {
+    for (let index = 0; index < crashIngestLimits.keptEvents + 5; index++) {
+      await send(`/api/1/envelope/${query}`, { method: "POST", body: eventEnvelope(100, index.toString(16).padStart(32, "0")) });
+    }
+    const kept = server.events();
+    expect(kept).toHaveLength(crashIngestLimits.keptEvents);
+    expect(kept[0]?.event_id).toBe((5).toString(16).padStart(32, "0"));
+  });
+
+  it("answers 413 to a body that unpacks past its limit before the rest of the body has been sent", async () => {
+    // Zeros pack about a thousand to one: the first part alone unpacks past the limit.
+    const packed = gzipSync(Buffer.alloc(4 * crashIngestLimits.envelopeBytes));
+    expect(packed.length).toBeLessThan(crashIngestLimits.bodyBytes);
+    const firstPart = packed.subarray(0, Math.ceil(packed.length * 0.4));
+    const { port } = new URL(server.url);
+    const status = await new Promise((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port, method: "POST", path: `/api/1/envelope/${query}`, headers: { "Content-Encoding": "gzip" } }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+        req.end(packed.subarray(firstPart.length));
+      });
+      req.on("error", reject);
+      // The rest is held back until the answer is in.
+      req.write(firstPart);
+    });
+    expect(status).toBe(413);
+    expect(server.events()).toEqual([]);
+  });
+
+  it("answers 413 to a body over its packed limit", async () => {
+    const response = await send(`/api/1/envelope/${query}`, { method: "POST", body: Buffer.alloc(crashIngestLimits.bodyBytes + 1, 0x20) });
+    expect(response.status).toBe(413);
   });
 });
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AboutActivity } from "../../config/app_config";
-import { createTestApp, renderApp, type TestApp } from "../testing/test_app";
+import type { AboutActivity } from "../../config";
+import { createTestApp, renderApp, type TestApp } from "../testing";
 
 afterEach(cleanup);
 
@@ -20,14 +20,14 @@ const pressDeveloperPage = (): void => {
 };
 
 describe("AboutPage", () => {
-  it("opens with its heading focused, in the page's banner, above the main region with the app's name as the next heading", () => {
+  it("opens with its heading focused, in the page's banner, above the main region with the app's name as the next heading", async () => {
     const app = createTestApp();
     renderApp(app);
     const tile = screen.getByRole("button", { name: "Harbour Morning" });
     tile.focus();
     act(() => { app.services.navigator.pushNamed("/about"); });
-    const title = screen.getByRole("heading", { name: "About", level: 1 });
-    expect(document.activeElement).toBe(title);
+    const title = await screen.findByRole("heading", { name: "About", level: 1 });
+    await waitFor(() => { expect(document.activeElement).toBe(title); });
     expect(screen.getByRole("banner").contains(title)).toBe(true);
     expect(screen.getByRole("main").contains(screen.getByRole("heading", { name: app.config.appName, level: 2 }))).toBe(true);
 
@@ -35,9 +35,9 @@ describe("AboutPage", () => {
     expect(document.activeElement).toBe(tile);
   });
 
-  it("shows the versions, the app's name and the developer's name under the title", () => {
+  it("shows the versions, the app's name and the developer's name under the title", async () => {
     const { app, about } = openAbout();
-    expect(screen.getByRole("heading", { name: "About" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "About" })).toBeTruthy();
     expect(screen.getByText("VERSION 2.0.10 / 4.0")).toBeTruthy();
     expect(screen.getByRole("heading", { name: app.config.appName })).toBeTruthy();
     expect(screen.getByText(about.developerName)).toBeTruthy();

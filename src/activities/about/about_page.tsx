@@ -1,12 +1,9 @@
+import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { CSSProperties, ReactElement } from "react";
-import type { AboutActivity } from "../../config/app_config";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { argbToCss, type ArgbColor } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { ellipsisLines } from "../../theme/text_fit";
-import { recolourTextTheme } from "../../theme/theme_rules";
+import type { ReactElement } from "react";
+import type { AboutActivity } from "../../config";
+import { useAppServices, usePageTheme, ActivityScaffold } from "../../app";
+import { argbToCss, textStyleCss, ellipsisLines, recolourTextTheme, type ArgbColor } from "../../theme";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
 
@@ -28,7 +25,7 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
   const onSurface = theme.palette.onSurface;
   const text = recolourTextTheme(theme.textTheme, onSurface);
   // Long names wrap within the page and end in an ellipsis rather than run off both edges.
-  const centredLine: CSSProperties = { textAlign: "center", padding: "0 16px", margin: "0 0 16px", boxSizing: "border-box" };
+  const centredLine = { textAlign: "center", px: 2, m: 0, mb: 2, boxSizing: "border-box" } as const;
 
   const openPage = (): void => {
     // Nothing is shown on failure: the crash reporter gets it and the page stays.
@@ -36,44 +33,38 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
   };
 
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         position: "absolute",
         inset: 0,
         backgroundColor: about.backgroundImage ? argbToCss(veil) : undefined,
       }}
     >
       {/* "scroll" rather than "auto": the scroll bar stays visible even when nothing overflows. */}
-      <div style={{ height: "100%", overflowY: "scroll" }}>
-        {/* At least as tall as the area, so the flexible gaps can spread the items on tall screens. */}
-        <div style={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center" }}>
-          <Gap size={32} />
-          <Typography variant="overline" sx={textStyleCss(text.overline)}>
+      <Box sx={{ height: "100%", overflowY: "scroll" }}>
+        {/*
+          At least as tall as the area; on tall screens the spare height goes one fifth above the
+          button and four fifths below the line under it.
+        */}
+        <Box sx={{ minHeight: "100%", display: "flex", flexDirection: "column", alignItems: "center", pt: 4, pb: "18px" }}>
+          <Typography variant="overline" sx={{ ...textStyleCss(text.overline), mb: 3 }}>
             {`VERSION ${config.builderVersion} / ${config.appVersion}`}
           </Typography>
-          <Gap size={24} />
-          <Typography variant="h4" component="h2" sx={{ ...textStyleCss(text.h4), ...centredLine, ...ellipsisLines(2) }}>{config.appName}</Typography>
-          <Gap size={4} />
+          <Typography variant="h4" component="h2" sx={{ ...textStyleCss(text.h4), ...centredLine, ...ellipsisLines(2), mb: 2.5 }}>
+            {config.appName}
+          </Typography>
           <Typography variant="h5" component="p" sx={{ ...textStyleCss(text.h5), ...centredLine, ...ellipsisLines(2) }}>
             {about.developerName}
           </Typography>
-          <Gap grow={1} />
-          <Gap size={8} />
-          <DeveloperPageButton textStyle={text.button} color={onSurface} onPress={openPage} />
-          <Gap size={16} />
-          <Typography variant="body2" sx={textStyleCss(text.body2)} aria-hidden>{"\u00a0"}</Typography>
-          <Gap size={32} />
-          <Gap grow={3} />
-          <Gap grow={1} />
-          <Gap size={8} />
-          <Gap size={10} />
-        </div>
-      </div>
-    </div>
+          <Box sx={{ flex: "1 0 auto", display: "flex", flexDirection: "column", justifyContent: "flex-end", alignItems: "center", pt: 1 }}>
+            <DeveloperPageButton textStyle={text.button} color={onSurface} onPress={openPage} />
+          </Box>
+          {/* An empty line under the button; the spare height below it is blank, so it may sit inside. */}
+          <Typography variant="body2" sx={{ ...textStyleCss(text.body2), mt: 2, mb: 4, flex: "4 0 auto" }} aria-hidden>
+            {"\u00a0"}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
   );
-}
-
-/** A fixed gap of `size`, or a flexible one sharing the spare height by `grow`. */
-function Gap({ size = 0, grow = 0 }: { readonly size?: number; readonly grow?: number }): ReactElement {
-  return <div aria-hidden style={{ flex: `${String(grow)} 0 ${String(size)}px` }} />;
 }

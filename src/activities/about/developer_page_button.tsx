@@ -1,9 +1,7 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { argbToCss, type ArgbColor } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import type { TextStyle } from "../../theme/theme_config";
+import { argbToCss, textStyleCss, type ArgbColor, type TextStyle } from "../../theme";
 
 const label = "DEVELOPER'S PAGE (AD)";
 const fill: ArgbColor = 0x73000000;

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from "react";
-import type { ActivityEntry } from "../../config/app_config";
+import type { ActivityEntry } from "../../config";
 import { AboutPage } from "./about_page";
 
 /** Page builder of the About activity. */

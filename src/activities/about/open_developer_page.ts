@@ -1,4 +1,4 @@
-import type { UrlLauncher } from "../../platform/url_launcher";
+import type { UrlLauncher } from "../../platform";
 
 /** Opens the developer's page in the browser; fails when no application can open the URL. */
 export async function openDeveloperPage(urlLauncher: UrlLauncher, url: string): Promise<void> {

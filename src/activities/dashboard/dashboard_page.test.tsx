@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig, DashboardActivity } from "../../config/app_config";
-import { createTestApp, renderApp, type TestApp } from "../testing/test_app";
+import type { ActivityConfig, DashboardActivity } from "../../config";
+import { createTestApp, renderApp, type TestApp } from "../testing";
 
 afterEach(cleanup);
 
@@ -19,7 +19,8 @@ function dashboardOf(app: TestApp): DashboardActivity {
 
 /** The grid box of a tile: the button sits in the card, the card in the box. */
 function boxOf(label: string): [number, number, number, number] {
-  const style = screen.getByRole("button", { name: label }).parentElement?.parentElement?.style;
+  const box = screen.getByRole("button", { name: label }).parentElement?.parentElement;
+  const style = box ? getComputedStyle(box) : null;
   return [style?.left, style?.top, style?.width, style?.height].map((v) => Number.parseFloat(v ?? "")) as [number, number, number, number];
 }
 

@@ -1,9 +1,9 @@
+import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
-import type { DashboardActivity, DashboardTile } from "../../config/app_config";
-import { useAppServices } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
+import type { DashboardActivity, DashboardTile } from "../../config";
+import { useAppServices, ActivityScaffold } from "../../app";
 import { useElementWidth } from "./element_width";
-import { cellSize, layoutMasonry, placementBox } from "./masonry_layout";
+import { cellSize, extentCss, layoutMasonry, placementBox, placementCss, placementSizes } from "./masonry_layout";
 import { dashboardTiles } from "./resolve_tiles";
 import { TileCard } from "./tile_card";
 
@@ -33,20 +33,34 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
   const [measure, width] = useElementWidth();
   const cell = cellSize(width, columns, spacing);
   const layout = layoutMasonry(tiles, columns);
-  const height = layout.placements.length === 0 ? 0 : layout.extent * (cell + spacing) - spacing;
+  // Until the width is measured (and in the page the build renders ahead), the boxes are CSS
+  // lengths of the grid's width, so the first frame already has the grid in place.
+  const measured = width > 0;
+  const height = layout.placements.length === 0 ? 0
+    : measured ? layout.extent * (cell + spacing) - spacing
+    : extentCss(layout.extent, columns, spacing);
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
-      <div ref={measure} style={{ position: "relative", height }}>
-        {layout.placements.map((placement, index) => (
-          <div key={index} style={{ position: "absolute", ...placementBox(placement, cell, spacing) }}>
-            <TileCard tile={placement.item} eager={index < eagerTileCount} />
-          </div>
-        ))}
-      </div>
-    </div>
+    <Box sx={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
+      <Box ref={measure} sx={{ position: "relative", height: cssLength(height) }}>
+        {layout.placements.map((placement, index) => {
+          const box = measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing);
+          return (
+            <Box
+              key={index}
+              sx={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
+            >
+              <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
   );
 }
+
+// The toolkit reads a bare number up to 1 as a fraction, so lengths always carry their unit.
+const cssLength = (value: number | string): string => (typeof value === "number" ? `${String(value)}px` : value);
 
 const listKeys = new WeakMap<readonly DashboardTile[], string>();
 let nextListKey = 1;

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useState } from "react";
-import { WebElementSizeSource, type ElementSizeSource } from "../../platform/element_size";
+import { WebElementSizeSource, type ElementSizeSource } from "../../platform";
 
 /** Where layout widths come from; tests put a fake here. */
 export const ElementSizeContext = createContext<ElementSizeSource>(new WebElementSizeSource());

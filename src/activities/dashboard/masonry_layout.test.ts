@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cellSize, layoutMasonry, placementBox } from "./masonry_layout";
+import { cellSize, extentCss, layoutMasonry, placementBox, placementCss, placementSizes, type MasonryPlacement } from "./masonry_layout";
 
 /** [top, column, columnSpan] of each placement. */
 type Place = readonly [number, number, number];
@@ -45,5 +45,40 @@ describe("grid geometry", () => {
   it("turns strides into pixels, counting the spacing inside a spanning tile", () => {
     expect(placementBox({ item: { columnSpan: 2, rowSpan: 1.5 }, column: 1, columnSpan: 2, top: 2, rowSpan: 1.5 }, 100, 10))
       .toEqual({ left: 110, top: 220, width: 210, height: 155 });
+  });
+});
+
+/** Works out one of the CSS lengths for a grid `width` pixels wide. */
+function cssPixels(length: string, width: number): number {
+  const match = /^calc\(\(100cqw \+ ([\d.]+)px\) \* ([\d.]+) \/ (\d+) - ([\d.]+)px\)$/.exec(length);
+  if (match === null) throw new Error(`not a stride length: ${length}`);
+  const [, spacing = "", count = "", columns = "", less = ""] = match;
+  return ((width + Number(spacing)) * Number(count)) / Number(columns) - Number(less);
+}
+
+describe("grid geometry before the width is known", () => {
+  const placement: MasonryPlacement = { item: { columnSpan: 2, rowSpan: 1.5 }, column: 1, columnSpan: 2, top: 2, rowSpan: 1.5 };
+
+  it.each([
+    [3, 10, 320],
+    [3, 10, 1280],
+    [2, 0, 412],
+    [4, 6, 800],
+  ])("in %i columns with spacing %i, draws at width %i what the measured layout draws", (columns, spacing, width) => {
+    const css = placementCss(placement, columns, spacing);
+    const pixels = placementBox(placement, cellSize(width, columns, spacing), spacing);
+    expect(cssPixels(css.left, width)).toBeCloseTo(pixels.left, 6);
+    expect(cssPixels(css.top, width)).toBeCloseTo(pixels.top, 6);
+    expect(cssPixels(css.width, width)).toBeCloseTo(pixels.width, 6);
+    expect(cssPixels(css.height, width)).toBeCloseTo(pixels.height, 6);
+    expect(cssPixels(extentCss(4, columns, spacing), width)).toBeCloseTo(4 * (cellSize(width, columns, spacing) + spacing) - spacing, 6);
+  });
+
+  it.each([
+    [1, 2, "50vw"],
+    [2, 2, "100vw"],
+    [1, 3, "33vw"],
+  ])("gives a tile of %i of %i columns the sizes %s", (columnSpan, columns, sizes) => {
+    expect(placementSizes({ ...placement, columnSpan }, columns)).toBe(sizes);
   });
 });

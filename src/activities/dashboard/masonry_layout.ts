@@ -70,3 +70,37 @@ export function cellSize(width: number, columns: number, spacing: number): numbe
   const columnCount = Math.max(1, Math.floor(columns));
   return Math.max(0, (width - (columnCount - 1) * spacing) / columnCount);
 }
+
+/** A placement's box in CSS, for before the grid's width is known: the grid's own width is 100cqw. */
+export interface CssBox {
+  readonly left: string;
+  readonly top: string;
+  readonly width: string;
+  readonly height: string;
+}
+
+export function placementCss(placement: MasonryPlacement, columns: number, spacing: number): CssBox {
+  return {
+    left: stridesCss(placement.column, columns, spacing, 0),
+    top: stridesCss(placement.top, columns, spacing, 0),
+    width: stridesCss(placement.columnSpan, columns, spacing, spacing),
+    height: stridesCss(placement.rowSpan, columns, spacing, spacing),
+  };
+}
+
+/** The height of a grid whose lowest item ends `extent` strides down, in CSS. */
+export function extentCss(extent: number, columns: number, spacing: number): string {
+  return stridesCss(extent, columns, spacing, spacing);
+}
+
+// One stride is a cell plus one spacing: (width + spacing) / columns.
+function stridesCss(count: number, columns: number, spacing: number, less: number): string {
+  const columnCount = Math.max(1, Math.floor(columns));
+  return `calc((100cqw + ${String(spacing)}px) * ${String(count)} / ${String(columnCount)} - ${String(less)}px)`;
+}
+
+/** The share of the grid's width a placement takes, as a `sizes` length of a full-width grid. */
+export function placementSizes(placement: MasonryPlacement, columns: number): string {
+  const columnCount = Math.max(1, Math.floor(columns));
+  return `${String(Math.round((placement.columnSpan / columnCount) * 100))}vw`;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { ActivityEntry, AppConfig, DashboardActivity, DashboardLink } from "../../config/app_config";
-import { createTestApp } from "../testing/test_app";
+import type { ActivityEntry, AppConfig, DashboardActivity, DashboardLink } from "../../config";
+import { createTestApp } from "../testing";
 import { dashboardTiles, resolveTiles } from "./resolve_tiles";
 
 function musicApp(): { config: AppConfig; dashboard: DashboardActivity } {

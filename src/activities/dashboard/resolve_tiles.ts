@@ -1,4 +1,4 @@
-import { findEntryByRoute, type AppConfig, type DashboardActivity, type DashboardTile } from "../../config/app_config";
+import { findEntryByRoute, type AppConfig, type DashboardActivity, type DashboardTile } from "../../config";
 
 /** The tile of each link, in link order: the first activity with the link's route, its tile for this dashboard. */
 export function resolveTiles(dashboard: DashboardActivity, config: AppConfig): readonly DashboardTile[] {

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
-import { useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement, type WheelEvent } from "react";
-import type { TextStyle } from "../../theme/theme_config";
-import { textStyleCss } from "../../theme/mui_theme";
+import {
+  useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactElement, type WheelEvent,
+} from "react";
+import { textStyleCss, type TextStyle } from "../../theme";
 
 const rowHeight = 36;
 /** Rows drawn on each side of the picked one. */

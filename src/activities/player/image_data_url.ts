@@ -1,4 +1,4 @@
-import { base64 } from "../../platform/base64";
+import { base64 } from "../../platform";
 
 /** A data: URL for picture bytes, so the page can show them without a file. */
 export function imageDataUrl(bytes: Uint8Array): string {

@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import type { ReactElement } from "react";
-import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
+import { usePageTheme } from "../../app";
+import { argbToCss, textStyleCss } from "../../theme";
 import type { PlayerNotice } from "./player_context";
 
 /**

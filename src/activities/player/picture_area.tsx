@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useMemo, useState, type ReactElement } from "react";
-import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
+import { usePageTheme } from "../../app";
+import { argbToCss } from "../../theme";
 import { imageDataUrl } from "./image_data_url";
 import { usePlayerState } from "./player_context";
 

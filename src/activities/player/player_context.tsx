@@ -1,6 +1,6 @@
 import { createContext, useContext } from "react";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { useStream } from "../../platform/use_store";
+import type { AudioPlayerActivity } from "../../config";
+import { useStream } from "../../platform";
 import type { PlayerController, PlayerSessionState } from "../../audio";
 
 /** A notice for the page's message bar, shown for 4 seconds. */

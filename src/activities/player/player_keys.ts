@@ -1,5 +1,5 @@
 import { type RefObject, useEffect } from "react";
-import { useAppServices } from "../../app/app_services";
+import { useAppServices } from "../../app";
 import { usePlayerPage } from "./player_context";
 import { togglePlayback } from "./transport_controls";
 
@@ -69,7 +69,7 @@ export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
       event.preventDefault();
       if (key === "toggle") {
         swallowSpaceUp = true;
-        togglePlayback(controller, activity.route, reportError, platform.playerEngines);
+        togglePlayback(controller, activity.route, reportError, platform.mediaSession);
         return;
       }
       if (!controller.state.isActive) return;

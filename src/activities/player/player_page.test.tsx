@@ -3,19 +3,16 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../../app/app_services";
-import { toMuiTheme } from "../../theme/mui_theme";
-import { processPlaybackServiceHolder, type PlayerController, type PlayerSessionState } from "../../audio";
-import { createTestApp, type TestApp } from "../testing/test_app";
+import type { AudioPlayerActivity } from "../../config";
+import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../../app";
+import { toMuiTheme } from "../../theme";
+import type { PlayerController, PlayerSessionState } from "../../audio";
+import { createTestApp, type TestApp } from "../testing";
 import { PlayerPageProvider } from "./player_context";
 import { PlayerPage } from "./player_page";
 import { SeekBar } from "./seek_bar";
 
-afterEach(() => {
-  cleanup();
-  processPlaybackServiceHolder().set(null);
-});
+afterEach(cleanup);
 
 const flush = () => act(async () => {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
@@ -25,7 +22,9 @@ function players(app: TestApp): AudioPlayerActivity[] {
   return app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
 }
 
-function showPage(app: TestApp, activity: AudioPlayerActivity) {
+/** The audio code is there by then, as it comes with the player page's own. */
+async function showPage(app: TestApp, activity: AudioPlayerActivity) {
+  await app.services.audio.load();
   const entry = { key: 1, name: activity.route };
   return render(
     <AppServicesProvider value={app.services}>
@@ -43,7 +42,7 @@ describe("PlayerPage", () => {
     const app = createTestApp();
     const [first] = players(app);
     if (!first) throw new Error("no player");
-    showPage(app, first);
+    await showPage(app, first);
     await flush();
     expect(screen.getByRole("heading", { name: first.playlist.tracks[0]?.metadata.title ?? "" })).toBeTruthy();
     expect(screen.getByTestId("elapsed").textContent).toBe("00:00");
@@ -56,7 +55,7 @@ describe("PlayerPage", () => {
     const app = createTestApp();
     const [first] = players(app);
     if (!first) throw new Error("no player");
-    showPage(app, first);
+    await showPage(app, first);
     await flush();
     const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
     expect(app.platform.playerEngines.prepared).toEqual([firstId]);
@@ -72,7 +71,7 @@ describe("PlayerPage", () => {
     const collection = players(app).find((p) => p.playlist.tracks.length > 3);
     if (!collection) throw new Error("no long playlist");
     const three: AudioPlayerActivity = { ...collection, playlist: { tracks: collection.playlist.tracks.slice(0, 3) } };
-    showPage(app, three);
+    await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
     await flush();
@@ -89,7 +88,7 @@ describe("PlayerPage", () => {
     const app = createTestApp();
     const [first] = players(app);
     if (!first) throw new Error("no player");
-    showPage(app, { ...first, playlist: { tracks: [] } });
+    await showPage(app, { ...first, playlist: { tracks: [] } });
     await flush();
     const card = screen.getByRole("alertdialog", { name: "No audio tracks found" });
     expect(card.textContent).toContain("No audio tracks have been added yet. Please, contact the developer.");

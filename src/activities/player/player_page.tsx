@@ -3,19 +3,18 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { useAppServices, usePageTheme, type AppServices } from "../../app/app_services";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { configuredActions, type AppBarAction } from "../../app/frame/app_bar_action";
-import { argbToCss, withOpacity } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { ellipsisLines } from "../../theme/text_fit";
+import type { AudioPlayerActivity } from "../../config";
 import {
-  createPlaybackServiceStarter, createSessionArtwork, PlayerController, processPlaybackServiceHolder,
-} from "../../audio";
+  useAppServices, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
+  type AppBarAction,
+} from "../../app";
+import { argbToCss, withOpacity, textStyleCss, ellipsisLines } from "../../theme";
+import type { AudioServices, PlayerController } from "../../audio";
 import type { Cancel } from "../../platform";
 import { PictureArea } from "./picture_area";
-import { PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext } from "./player_context";
+import {
+  PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext,
+} from "./player_context";
 import { PlaylistPanel } from "./playlist_panel";
 import { NoticeBar } from "./notice_bar";
 import { usePlayerKeys } from "./player_keys";
@@ -67,38 +66,21 @@ export function PlayerPage({ activity, extras = {} }: {
   );
 }
 
-/** One controller per page and playlist, closed with the page; the session plays on. */
+/** One controller per page and playlist, disposed with the page; the session plays on. */
 function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
 ): PlayerController | null {
-  const { platform, routeState, config, reportError } = services;
-  const slot = useMemo(() => new ControllerSlot(() => {
-    const artwork = createSessionArtwork({
-      assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock, reportError,
-    });
-    const created = new PlayerController({
-      activity,
-      routeState,
-      holder: processPlaybackServiceHolder(),
-      startPlaybackService: createPlaybackServiceStarter({
-        mediaSession: platform.mediaSession,
-        playerEngines: platform.playerEngines,
-        os: platform.os,
-        clock: platform.clock,
-        lifecycle: platform.lifecycle,
-        applicationId: config.applicationId,
-      }),
-      logs: platform.logs,
-      artwork,
-    });
+  const { audio, platform, reportError } = services;
+  const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
+    const created = stack.createController(activity);
     created.loadTracks(activity.playlist).then(() => {
       // Loaded while the page is looked at, the first track starts at once when Play is pressed.
       const first = created.state.tracks[0];
-      if (first !== undefined) platform.playerEngines.prepare(first.id);
+      if (first !== undefined) platform.mediaSession.prepare(first.id);
     }).catch(reportError);
     return created;
-  }, reportError), [activity, platform, routeState, config, reportError]);
+  }, reportError), [activity, audio, platform, reportError]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };
@@ -106,12 +88,17 @@ function usePlayerController(
   return useSyncExternalStore(slot.subscribe, slot.current);
 }
 
-/** Makes the controller while mounted and closes it when unmounted, remount included. */
+/** Makes the controller while mounted and disposes it when unmounted, remount included. */
 class ControllerSlot {
   private controller: PlayerController | null = null;
+  private mounted = false;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly create: () => PlayerController, private readonly reportError: (error: unknown) => void) {}
+  constructor(
+    private readonly audio: AudioServicesSource,
+    private readonly create: (audio: AudioServices) => PlayerController,
+    private readonly reportError: (error: unknown) => void,
+  ) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -121,13 +108,24 @@ class ControllerSlot {
   readonly current = (): PlayerController | null => this.controller;
 
   acquire(): void {
-    this.controller ??= this.create();
-    this.notify();
+    this.mounted = true;
+    const loaded = this.audio.current;
+    if (loaded !== null) {
+      this.fill(loaded);
+      return;
+    }
+    this.audio.load().then((stack) => { if (this.mounted) this.fill(stack); }, this.reportError);
   }
 
   release(): void {
-    this.controller?.close().catch(this.reportError);
+    this.mounted = false;
+    this.controller?.dispose().catch(this.reportError);
     this.controller = null;
+    this.notify();
+  }
+
+  private fill(audio: AudioServices): void {
+    this.controller ??= this.create(audio);
     this.notify();
   }
 

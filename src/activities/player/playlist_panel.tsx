@@ -4,10 +4,8 @@ import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import { useEffect, useRef, type ReactElement } from "react";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import { ellipsisLines } from "../../theme/text_fit";
+import { useAppServices, usePageTheme } from "../../app";
+import { argbToCss, textStyleCss, ellipsisLines } from "../../theme";
 import type { MediaItem } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 

@@ -3,9 +3,8 @@ import {
   useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactElement, type SyntheticEvent,
 } from "react";
 import { Subscription } from "rxjs";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
+import { useAppServices, usePageTheme } from "../../app";
+import { argbToCss, textStyleCss } from "../../theme";
 import type { PlayerSessionState } from "../../audio";
 import type { Motion } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock } from "../../platform/clock";
+import { FakeClock } from "../../platform/testing";
 import { countdownText, SleepTimer, type SleepTimerState } from "./sleep_timer";
 
 function setUp(remaining: number) {

@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import { lazy, Suspense, useState, type ReactElement } from "react";
-import { useAppServices, usePageTheme, type AppServices } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../theme/colors";
-import { useStream } from "../../platform/use_store";
+import { useAppServices, usePageTheme, type AppServices } from "../../app";
+import { argbToCss, withOpacity } from "../../theme";
+import { useStream } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { countdownText, SleepTimer } from "./sleep_timer";
 

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import type { ReactElement } from "react";
-import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
+import { usePageTheme } from "../../app";
+import { argbToCss } from "../../theme";
 import { DurationPicker } from "./duration_picker";
 
 interface SleepTimerSheetProps {

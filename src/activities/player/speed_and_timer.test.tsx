@@ -2,13 +2,14 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AudioPlayerActivity } from "../../config/app_config";
-import { AppServicesProvider, PageThemeProvider } from "../../app/app_services";
-import { toMuiTheme } from "../../theme/mui_theme";
-import { createPlaybackServiceStarter, PlaybackServiceHolder, PlayerController } from "../../audio";
-import { createTestApp } from "../testing/test_app";
+import type { AudioPlayerActivity } from "../../config";
+import { AppServicesProvider, PageThemeProvider } from "../../app";
+import { toMuiTheme } from "../../theme";
+import type { PlayerController } from "../../audio";
+import { createTestApp } from "../testing";
 import { PlayerPageProvider } from "./player_context";
-import { SleepTimerButton, SpeedMenu } from "./speed_and_timer";
+import { SleepTimerButton } from "./sleep_timer_button";
+import { SpeedMenu } from "./speed_menu";
 
 afterEach(cleanup);
 
@@ -22,19 +23,10 @@ async function setUp({ playing = true } = {}) {
   const players = app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
   const [a, b] = players;
   if (!a || !b) throw new Error("the music app has several players");
-  const holder = new PlaybackServiceHolder();
-  const startPlaybackService = createPlaybackServiceStarter({
-    mediaSession: app.platform.mediaSession,
-    playerEngines: app.platform.playerEngines,
-    os: app.platform.os,
-    clock: app.platform.clock,
-    lifecycle: app.platform.lifecycle,
-    applicationId: "com.example.player",
-  });
+  const audio = await app.services.audio.load();
+  const { holder } = audio;
   const controllerFor = async (activity: AudioPlayerActivity): Promise<PlayerController> => {
-    const controller = new PlayerController({
-      activity, routeState: app.services.routeState, holder, startPlaybackService, logs: app.platform.logs,
-    });
+    const controller = audio.createController(activity);
     await controller.loadTracks(activity.playlist);
     return controller;
   };
@@ -186,14 +178,14 @@ describe("SleepTimerButton", () => {
     const page = show(a, controller);
     await pickAndStart({ Hours: [], Minutes: [], Seconds: Array<string>(5).fill("ArrowUp") });
     page.unmount();
-    await controller.close();
+    await controller.dispose();
     advance(2_000);
 
     const reopened = await controllerFor(a);
     const reopenedPage = show(a, reopened);
     expect(timerButton().textContent).toBe("0 min : 3 sec");
     reopenedPage.unmount();
-    await reopened.close();
+    await reopened.dispose();
     advance(3_999);
     expect(enginePlaying()).toBe(true);
     advance(1);

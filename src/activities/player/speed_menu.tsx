@@ -3,9 +3,8 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState, type ReactElement } from "react";
-import { usePageTheme } from "../../app/app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
+import { usePageTheme } from "../../app";
+import { argbToCss, textStyleCss } from "../../theme";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const speeds: readonly { readonly value: number; readonly label: string }[] = [

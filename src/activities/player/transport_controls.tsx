@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
-import { useAppServices, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../theme/colors";
+import { useAppServices, usePageTheme } from "../../app";
+import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
-import type { PlayerEngineFactory } from "../../platform";
+import type { MediaSessionService } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const repeatIcon = 0xe3bb;
@@ -102,7 +102,7 @@ export function PlayPauseButton(): ReactElement {
         )}
       <IconButton
         aria-label={showsPause ? "Pause" : "Play"}
-        onClick={() => { togglePlayback(controller, activity.route, reportError, platform.playerEngines); }}
+        onClick={() => { togglePlayback(controller, activity.route, reportError, platform.mediaSession); }}
         sx={{ color: argbToCss(theme.palette.onBackground) }}
       >
         <PlayPauseGlyph paused={!showsPause} />
@@ -116,7 +116,7 @@ export function togglePlayback(
   controller: PlayerController,
   route: string,
   reportError: (error: unknown) => void,
-  engines: Pick<PlayerEngineFactory, "playPrepared">,
+  session: Pick<MediaSessionService, "playPrepared">,
 ): void {
   const state = controller.state;
   if (state.isActive && state.playing) {
@@ -126,7 +126,7 @@ export function togglePlayback(
   // Sound starts within the press; the session, whose start redraws most of the page, follows
   // once it runs and takes the playing output over.
   const first = state.tracks[0];
-  const ahead = !state.isActive && first !== undefined ? engines.playPrepared(first.id) : null;
+  const ahead = !state.isActive && first !== undefined ? session.playPrepared(first.id) : null;
   const start = (): void => { controller.playTracks(route, state.tracks).catch(reportError); };
   if (ahead === null) start();
   else void ahead.then(start);

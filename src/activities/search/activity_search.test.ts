@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import Fuse, { type IFuseOptions } from "fuse.js";
 import { describe, expect, it } from "vitest";
-import type { AboutActivity, ActivityConfig, AppConfig, AudioPlayerActivity } from "../../config/app_config";
-import { buildAppConfig } from "../../config/build_config";
-import { appSources as musicAppSources } from "../../config/configs/music/music_app";
-import { deploymentSettings } from "../../config/settings";
-import { BackgroundJobError, type BackgroundWorker, FakeBackgroundWorker, type WorkerJob } from "../../platform/background_worker";
-import { createFontService } from "../../platform/font_service";
+import {
+  buildAppConfig, deploymentSettings, type AboutActivity, type ActivityConfig, type AppConfig, type AudioPlayerActivity,
+} from "../../config";
+import { musicAppSources } from "../../config/testing";
+import { BackgroundJobError, createFontService, type BackgroundWorker, type WorkerJob } from "../../platform";
+import { FakeBackgroundWorker } from "../../platform/testing";
 import { ActivitySearch } from "./activity_search";
 import { type KeyRankingRequest, keyRankingService } from "./key_ranking";
 

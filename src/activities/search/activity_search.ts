@@ -1,4 +1,4 @@
-import type { ActivityConfig, AppConfig } from "../../config/app_config";
+import type { ActivityConfig, AppConfig } from "../../config";
 import { BackgroundJobError, type BackgroundWorker, type WorkerJob } from "../../platform";
 import type { KeyRankingAnswer, KeyRankingRequest } from "./key_ranking";
 import searchWorkerUrl from "./search_worker.ts?worker&url";

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { buildAppConfig } from "../../config/build_config";
-import { appSources as musicAppSources } from "../../config/configs/music/music_app";
-import { deploymentSettings } from "../../config/settings";
-import { FakeBackgroundWorker } from "../../platform/background_worker";
-import { createFontService } from "../../platform/font_service";
+import { buildAppConfig, deploymentSettings } from "../../config";
+import { musicAppSources } from "../../config/testing";
+import { createFontService } from "../../platform";
+import { FakeBackgroundWorker } from "../../platform/testing";
 
 const config = buildAppConfig({
   data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),

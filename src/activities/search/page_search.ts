@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from "react";
-import type { ActivityConfig, AppConfig } from "../../config/app_config";
+import type { ActivityConfig, AppConfig } from "../../config";
 import type { BackgroundWorker } from "../../platform";
 import { loadSearchCode } from "./search_code";
 

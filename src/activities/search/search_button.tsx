@@ -1,6 +1,6 @@
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
-import { useAppServices, usePageTheme } from "../../app/app_services";
+import { useAppServices, usePageTheme } from "../../app";
 import type { SearchMode } from "./search_mode";
 
 const searchCodePoint = 0xe567;

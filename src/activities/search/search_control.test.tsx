@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ActivityConfig } from "../../config/app_config";
-import { ActivityScaffold } from "../../app/frame/activity_scaffold";
-import { HistorySync } from "../../navigation/history_sync";
-import { FakeBrowserHistory } from "../../platform/browser_history";
-import { createTestApp, renderApp } from "../testing/test_app";
+import type { ActivityConfig } from "../../config";
+import { ActivityScaffold } from "../../app";
+import { HistorySync } from "../../navigation";
+import { FakeBrowserHistory } from "../../platform/testing";
+import { createTestApp, renderApp } from "../testing";
 
 // As the app runs in development: effects are played, undone and played again on mount.
 configure({ reactStrictMode: true });
@@ -50,7 +50,7 @@ describe("the search control of a page", () => {
     expect(field()).toBeNull();
 
     // The field and the matcher load when first needed; the focus and the results follow.
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     await waitFor(() => { expect(document.activeElement).toBe(field()); });
 
     type("Tessel & Vane");
@@ -90,7 +90,7 @@ describe("the search control of a page", () => {
 
   it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", async (button) => {
     const app = openPlayer("Copper Rain");
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     await waitFor(() => { expect(field()).not.toBeNull(); });
     type("player");
     await waitFor(() => { expect(results()).not.toBeNull(); });
@@ -99,7 +99,7 @@ describe("the search control of a page", () => {
     expect(results()).toBeNull();
     expect(content("Copper Rain")).toBeTruthy();
 
-    fireEvent.click(screen.getByRole("button", { name: "Search" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     expect(field()).toHaveProperty("value", "");
     act(() => { app.history.pressBack(); });
     act(() => { app.history.pressBack(); });

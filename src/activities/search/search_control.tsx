@@ -1,12 +1,11 @@
+import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
 import { filter, skip } from "rxjs";
-import { useAppServices, usePagePlace, usePageTheme } from "../../app/app_services";
-import { argbToCss, withOpacity } from "../../theme/colors";
-import { minimumGraphicContrast, readableColour } from "../../theme/contrast";
-import { textStyleCss } from "../../theme/mui_theme";
-import { useStream } from "../../platform/use_store";
+import { useAppServices, usePagePlace, usePageTheme } from "../../app";
+import { argbToCss, withOpacity, minimumGraphicContrast, readableColour, textStyleCss } from "../../theme";
+import { useStream } from "../../platform";
 import type { SearchMode } from "./search_mode";
 
 const arrowBackCodePoint = 0xe093;
@@ -49,27 +48,27 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
     icons.render({ codePoint, matchTextDirection, size: 24, color: argbToCss(iconColour) });
 
   return (
-    <div
-      style={{
+    <Box
+      sx={{
         position: "absolute",
         top: "env(safe-area-inset-top, 0px)",
         left: 0,
         right: 0,
-        height: toolbarHeight,
+        height: `${String(toolbarHeight)}px`,
         // "clip", not "hidden": a clipped box cannot be scrolled, so focusing the field never shifts it.
         overflow: "clip",
         pointerEvents: isOpen ? "auto" : "none",
       }}
     >
       {/* Slides in from the right edge, its start edge leading: a horizontal size transition. */}
-      <div
+      <Box
         role="search"
-        style={{
+        sx={{
           height: "100%",
           boxSizing: "border-box",
           display: "flex",
           alignItems: "center",
-          padding: "0 8px",
+          px: 1,
           // White over a light page; a dark page keeps its bar colour rather than a bright strip.
           backgroundColor: theme.brightness === "dark" ? argbToCss(theme.primaryColor) : "#ffffff",
           borderBottom: `0.3px solid ${argbToCss(theme.palette.onBackground)}`,
@@ -123,8 +122,8 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
             },
           }}
         />
-      </div>
-    </div>
+      </Box>
+    </Box>
   );
 }
 

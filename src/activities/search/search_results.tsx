@@ -1,11 +1,12 @@
+import Box from "@mui/material/Box";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { ActivityConfig } from "../../config/app_config";
-import { useAppServices } from "../../app/app_services";
+import type { ActivityConfig } from "../../config";
+import { useAppServices } from "../../app";
 
 /**
  * The matching activities over the page, or "No matches found". A tap on the empty area takes
@@ -14,19 +15,19 @@ import { useAppServices } from "../../app/app_services";
 export function SearchResults({ activities }: { readonly activities: readonly ActivityConfig[] }): ReactElement {
   const { coordinator, navigator } = useAppServices();
   return (
-    <div
+    <Box
       aria-label="Search results"
       role="region"
       tabIndex={-1}
       onClick={(event) => { event.currentTarget.focus(); }}
-      style={{ position: "absolute", inset: 0, overflowY: "auto", outline: "none" }}
+      sx={{ position: "absolute", inset: 0, overflowY: "auto", outline: "none" }}
     >
       {activities.length === 0 ? (
-        <Typography variant="body2" style={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <Typography variant="body2" sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
           No matches found
         </Typography>
       ) : (
-        <List sx={{ py: "8px" }}>
+        <List sx={{ py: 1 }}>
           {activities.map((activity, index) => (
             // Indexed keys: two configured activities may share a route.
             <ListItem key={index} disablePadding>
@@ -43,6 +44,6 @@ export function SearchResults({ activities }: { readonly activities: readonly Ac
           ))}
         </List>
       )}
-    </div>
+    </Box>
   );
 }

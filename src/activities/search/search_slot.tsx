@@ -1,13 +1,14 @@
 import { Suspense, lazy } from "react";
-import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app/app_services";
-import type { AppConfig } from "../../config/app_config";
-import { useStream } from "../../platform/use_store";
+import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
+import type { AppConfig } from "../../config";
+import { useStream } from "../../platform";
 import { usePageSearch } from "./page_search";
-import { SearchButton } from "./search_button";
 import { loadedSearchCode } from "./search_code";
 import { useSearchMode } from "./use_search_mode";
 
-// Only pages with an app bar draw the field; the dashboard has none, so the start goes without it.
+// Only pages with an app bar draw the button and the field; the dashboard has none, so the
+// start goes without them.
+const SearchButton = lazy(async () => ({ default: (await import("./search_button")).SearchButton }));
 const SearchControl = lazy(async () => ({ default: (await import("./search_control")).SearchControl }));
 
 function usePageSearchHandle(config: AppConfig): PageSearchHandle {
@@ -27,7 +28,7 @@ function useAppBarSearch(): AppBarSearchHandle {
   const open = useStream(mode.state$, () => mode.state, (state) => state.kind === "open");
   return {
     open,
-    button: <SearchButton mode={mode} />,
+    button: <Suspense fallback={null}><SearchButton mode={mode} /></Suspense>,
     control: (onSearch) => <Suspense fallback={null}><SearchControl mode={mode} onSearch={onSearch} /></Suspense>,
   };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { useAppServices, usePagePlace } from "../../app/app_services";
+import { useAppServices, usePagePlace } from "../../app";
 import { SearchMode } from "./search_mode";
 
 /** The app bar's search mode, made with it and disposed when its page leaves the navigation stack. */

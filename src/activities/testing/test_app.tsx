@@ -1,20 +1,11 @@
 import { render, type RenderResult } from "@testing-library/react";
-import type { AppConfig } from "../../config/app_config";
-import type { AppServices, PageBuilders } from "../../app/app_services";
-import { buildAppConfig } from "../../config/build_config";
-import { appSources as musicAppSources } from "../../config/configs/music/music_app";
-import { DialogHost } from "../../app/dialog_host";
-import { IconRegistry } from "../../theme/icon_registry";
-import { NavigationCoordinator } from "../../navigation/navigation_coordinator";
-import { Navigator } from "../../navigation/navigator";
-import { buildRouteTable, RootView } from "../../app/root_view";
-import { RouteState } from "../../navigation/route_state";
-import { deploymentSettings } from "../../config/settings";
-import { FakeElementSizeSource } from "../../platform/element_size";
-import { createFakePlatform, type FakePlatform } from "../../platform";
+import { buildAppConfig, deploymentSettings, type AppConfig } from "../../config";
+import { createAppServices, buildRouteTable, RootView, type AppServices, type PageBuilders } from "../../app";
+import { musicAppSources } from "../../config/testing";
+import { NavigationCoordinator } from "../../navigation";
+import { FakeElementSizeSource, createFakePlatform, type FakePlatform } from "../../platform/testing";
 import { aboutPage } from "../about";
-import { dashboardPage } from "../dashboard";
-import { ElementSizeContext } from "../dashboard/element_width";
+import { dashboardPage, ElementSizeContext } from "../dashboard";
 import { searchSlot } from "../search";
 
 /** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */
@@ -36,26 +27,22 @@ const pages: PageBuilders = {
 /** A fresh app; each has its own configuration, so tile caches start empty. */
 export function createTestApp(layoutWidth = 400): TestApp {
   const platform = createFakePlatform();
+  // The lock screen's default picture, which every session start loads.
+  platform.assets.files.set("assets/samples/music-icon.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   const config = buildAppConfig({
     data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: platform.fonts,
   });
   const reported: unknown[] = [];
   const reportError = (error: unknown): void => { reported.push(error); };
-  const routes = buildRouteTable(config.activities);
-  const services: AppServices = {
+  const { services } = createAppServices({
     config,
     platform,
-    routeState: new RouteState(),
-    navigator: new Navigator(new Set(routes.keys()), config.startRoute),
     coordinator: new NavigationCoordinator(reportError),
-    dialogs: new DialogHost(),
-    backHandlers: { add: () => () => undefined },
-    icons: new IconRegistry(platform.logs.plain),
     pages,
-    bannerSlot: () => null,
     search: searchSlot,
+    bannerSlot: null,
     reportError,
-  };
+  });
   return { config, platform, services, elementSize: new FakeElementSizeSource(layoutWidth), reported };
 }
 

@@ -1,12 +1,12 @@
+import Box from "@mui/material/Box";
 import AppBar from "@mui/material/AppBar";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import { Suspense, cloneElement, lazy, useState, type ReactElement } from "react";
-import type { ActivityConfig } from "../../config/app_config";
+import type { ActivityConfig } from "../../config";
 import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
-import { argbToCss } from "../../theme/colors";
-import { textStyleCss } from "../../theme/mui_theme";
-import type { AppBarAction } from "./app_bar_action";
+import { argbToCss, textStyleCss } from "../../theme";
+import { configuredActions, type AppBarAction } from "./app_bar_action";
 import { appBarElevation, hasDrawer, leadingControl, splitActions } from "./app_bar_rules";
 import { PageHeading } from "./page_heading";
 
@@ -20,7 +20,8 @@ const Menu = lazy(() => import("@mui/material/Menu"));
 
 interface ActivityAppBarProps {
   readonly activity: ActivityConfig;
-  readonly actions: readonly AppBarAction[];
+  /** The app-bar actions; the activity's configured ones when not given. */
+  readonly actions: readonly AppBarAction[] | undefined;
   readonly onOpenDrawer: () => void;
   /** Sets the page's search state from the query of the search control. */
   readonly onSearch: (query: string) => void;
@@ -34,7 +35,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
   const background = style?.backgroundColor ?? theme.primaryColor;
   const iconSize = style?.iconStyle.size ?? 24;
   const leading = leadingControl(activity.navigationStyle, hasDrawer(activity.navigationStyle), place.hasPageBelow);
-  const { buttons, overflow } = splitActions(actions);
+  const { buttons, overflow } = splitActions(actions ?? configuredActions(activity.menuActions));
   const search = services.search.useAppBarSearch();
   const searchOpen = search.open;
 
@@ -62,7 +63,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
           </IconButton>
         )}
         {/* The spacing counts from the leading control, or from the window's edge when there is none. */}
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: leading === "none" ? titleSpacing - toolbarPadding : titleSpacing }}>
+        <Box sx={{ flex: 1, minWidth: 0, pl: `${String(leading === "none" ? titleSpacing - toolbarPadding : titleSpacing)}px` }}>
           {/* Without a shown title the heading is only read out. */}
           <PageHeading
             text={activity.title}
@@ -76,7 +77,7 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
               ...(style ? textStyleCss(style.titleTextStyle) : {}),
             } : undefined}
           />
-        </div>
+        </Box>
         {buttons.map((action) => <span key={action.key}>{action.renderButton()}</span>)}
         {/* Not a configured action, so it leaves the split of those into buttons and overflow as it is. */}
         {search.button}

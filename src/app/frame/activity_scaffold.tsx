@@ -1,18 +1,20 @@
+import Box from "@mui/material/Box";
 import { ThemeProvider } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
 import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
-import type { ActivityConfig } from "../../config/app_config";
+import type { ActivityConfig } from "../../config";
 import { PageThemeProvider, useAppServices } from "../app_services";
-import type { StackEntry } from "../../navigation/navigator";
-import { argbToCss } from "../../theme/colors";
-import { toMuiTheme } from "../../theme/mui_theme";
-import { useStream } from "../../platform/use_store";
-import { ActivityAppBar } from "./activity_app_bar";
-import { configuredActions, type AppBarAction } from "./app_bar_action";
+import type { StackEntry } from "../../navigation";
+import { argbToCss, toMuiTheme } from "../../theme";
+import { useStream } from "../../platform";
+import type { AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";
 import { PageHeading } from "./page_heading";
 
 const contentMaxWidth = 600;
 
+// The start page has no app bar, so its code (menus, buttons) loads with the first page that has one.
+const ActivityAppBar = lazy(async () => ({ default: (await import("./activity_app_bar")).ActivityAppBar }));
 // Loaded the first time a drawer opens; it stays mounted after that, so it can slide out.
 const AppDrawer = lazy(async () => ({ default: (await import("./app_drawer")).AppDrawer }));
 
@@ -41,13 +43,13 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
   return (
     <PageThemeProvider value={theme}>
       <ThemeProvider theme={toMuiTheme(theme)}>
-        <div
+        <Box
           data-route={activity.route}
-          style={{
+          sx={{
             position: "absolute",
             inset: 0,
             backgroundColor: argbToCss(theme.pageBackgroundColor),
-            backgroundImage: activity.backgroundImage ? `url("${services.platform.assets.url(activity.backgroundImage)}")` : undefined,
+            backgroundImage: activity.backgroundImage ? services.platform.assets.backgroundImage(activity.backgroundImage) : undefined,
             backgroundSize: "cover",
             backgroundPosition: "center",
             backgroundRepeat: "no-repeat",
@@ -56,16 +58,19 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
           }}
         >
           {showAppBar && (
-            <ActivityAppBar
-              activity={activity}
-              actions={actions ?? configuredActions(activity.menuActions)}
-              onOpenDrawer={drawer.open}
-              onSearch={search.onSearch}
-            />
+            // The bar's place and colour are kept while its code arrives.
+            <Suspense fallback={<Toolbar sx={{ bgcolor: "primary.main", flexShrink: 0 }} />}>
+              <ActivityAppBar
+                activity={activity}
+                actions={actions}
+                onOpenDrawer={drawer.open}
+                onSearch={search.onSearch}
+              />
+            </Suspense>
           )}
           {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
-          <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: contentMaxWidth, marginInline: "auto" }}>
-            <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+          <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: `${String(contentMaxWidth)}px`, marginInline: "auto" }}>
+            <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
               {/* A page without an app bar still has a heading for the focus to go to when it opens. */}
               {!showAppBar && <PageHeading text={activity.title} />}
               <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
@@ -75,10 +80,14 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
                   {search.results}
                 </CrossFadeLayer>
               )}
-            </main>
-            {activity.bannersEnabled && services.bannerSlot(activity)}
-          </div>
-        </div>
+            </Box>
+            {activity.bannersEnabled && (
+              // The first frame the build draws has no banner; if the slot has one by the time the
+              // page is taken over, only this boundary is drawn anew.
+              <Suspense fallback={null}>{services.bannerSlot(activity)}</Suspense>
+            )}
+          </Box>
+        </Box>
         {withDrawer && drawer.everOpened && (
           <Suspense fallback={null}>
             <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />
@@ -96,9 +105,9 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
   readonly children: ReactNode;
 }): ReactElement {
   return (
-    <div
+    <Box
       inert={!shown}
-      style={{
+      sx={{
         position: "absolute",
         inset: 0,
         overflow: "hidden",
@@ -111,7 +120,7 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
       }}
     >
       {children}
-    </div>
+    </Box>
   );
 }
 

@@ -1,7 +1,7 @@
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import type { ReactElement } from "react";
-import { findEntryByRoute, type MenuAction } from "../../config/app_config";
+import { findEntryByRoute, type MenuAction } from "../../config";
 import { useAppServices, usePageTheme, type AppServices } from "../app_services";
 
 /** An app-bar action with its two views: an icon button, or an item of the overflow menu. */

@@ -1,5 +1,5 @@
-import type { NavigationStyle } from "../../config/app_config";
-import { alphaOf, type ArgbColor } from "../../theme/colors";
+import type { NavigationStyle } from "../../config";
+import { alphaOf, type ArgbColor } from "../../theme";
 
 export type LeadingControl = "none" | "menu" | "back";
 

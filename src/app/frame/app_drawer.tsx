@@ -1,15 +1,16 @@
+import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { ReactElement } from "react";
-import { aboutRoute, type DrawerMenu } from "../../config/app_config";
+import { aboutRoute, type DrawerMenu } from "../../config";
 import { useAppServices, usePageTheme } from "../app_services";
-import { argbToCss } from "../../theme/colors";
-import { drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour } from "../../theme/contrast";
-import { textStyleCss } from "../../theme/mui_theme";
-import { deriveDrawerTheme } from "../../theme/theme_rules";
+import {
+  argbToCss, drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour, textStyleCss,
+  deriveDrawerTheme,
+} from "../../theme";
 import { pushRoute } from "./app_bar_action";
 
 const infoCodePoint = 0xe33d;
@@ -27,7 +28,7 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
   const theme = deriveDrawerTheme(usePageTheme());
   const palette = theme.palette;
   const iconSize = theme.iconStyle.size;
-  const iconBox = { minWidth: iconSize + 5, display: "inline-flex", marginRight: 16 } as const;
+  const iconBox = { minWidth: `${String(iconSize + 5)}px`, display: "inline-flex", mr: 2 } as const;
   const rowText = textStyleCss(theme.textTheme.subtitle1);
   const divider = theme.dividerStyle;
   // The About row's icon takes the primary variant, unless that would not show on the drawer's paper.
@@ -44,23 +45,25 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
         transition: { appear: true },
       }}
     >
-      <nav aria-label="Navigation menu" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-        <header
-          style={{
+      <Box component="nav" aria-label="Navigation menu" sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <Box
+          component="header"
+          sx={{
             backgroundColor: argbToCss(palette.primary),
-            marginBottom: 8,
-            padding: "16px 16px 8px 16px",
-            paddingTop: "calc(16px + env(safe-area-inset-top))",
-            minHeight: 160,
+            mb: 1,
+            px: 2,
+            pb: 1,
+            pt: (muiTheme) => `calc(${muiTheme.spacing(2)} + env(safe-area-inset-top))`,
+            minHeight: "160px",
             display: "flex",
             flexDirection: "column",
             justifyContent: "flex-end",
             transition: "background-color 250ms cubic-bezier(0.4, 0, 0.2, 1)",
           }}
         >
-          <div style={textStyleCss(theme.primaryTextTheme.h5 ?? theme.textTheme.h5)}>{drawer.title}</div>
-          <div style={textStyleCss(theme.primaryTextTheme.subtitle1 ?? theme.textTheme.subtitle1)}>{drawer.subtitle}</div>
-        </header>
+          <Box sx={textStyleCss(theme.primaryTextTheme.h5 ?? theme.textTheme.h5)}>{drawer.title}</Box>
+          <Box sx={textStyleCss(theme.primaryTextTheme.subtitle1 ?? theme.textTheme.subtitle1)}>{drawer.subtitle}</Box>
+        </Box>
         <List sx={{ flex: 1, overflowY: "auto", py: 0 }}>
           {/* A list holds list items only: each row and divider sits in one. */}
           {drawer.items.map((item, index) => item.kind === "divider"
@@ -82,10 +85,10 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
             : (
               <ListItem key={item.activity.route} disablePadding>
                 <ListItemButton onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}>
-                  <span style={iconBox}>
+                  <Box component="span" sx={iconBox}>
                     {services.icons.render({ ...item.activity.icon, size: iconSize, color: argbToCss(theme.iconStyle.color) })}
-                  </span>
-                  <span style={rowText}>{item.activity.title}</span>
+                  </Box>
+                  <Box component="span" sx={rowText}>{item.activity.title}</Box>
                 </ListItemButton>
               </ListItem>
             ))}
@@ -99,12 +102,12 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
           // Its own height only: the item list above takes the free height.
           sx={{ flex: "none", mb: "env(safe-area-inset-bottom)" }}
         >
-          <span style={iconBox}>
+          <Box component="span" sx={iconBox}>
             {services.icons.render({ codePoint: infoCodePoint, size: iconSize, color: argbToCss(aboutIconColour) })}
-          </span>
-          <span style={rowText}>About</span>
+          </Box>
+          <Box component="span" sx={rowText}>About</Box>
         </ListItemButton>
-      </nav>
+      </Box>
     </Drawer>
   );
 }

@@ -3,13 +3,10 @@
 // playback core, with a small control surface on window instead of the player page.
 import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/config/app_config";
 import { buildCompiledConfig } from "../../../src/config/compiled_config";
-import { RouteState } from "../../../src/navigation/route_state";
-import {
-  PlayerController, createPlaybackServiceStarter, createSessionArtwork, processPlaybackServiceHolder,
-} from "../../../src/audio";
+import { createAudioServices } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
 import { defaultEngineTiming } from "../../../src/platform/base_player_engine";
-import { WebPlayerEngineFactory } from "../../../src/platform/web_player_engine";
+import { lazyWebAudio } from "../../../src/platform/lazy_web_audio";
 
 export interface HarnessState {
   readonly tracksStatus: string;
@@ -93,45 +90,25 @@ const timingParam = (name: string): number | undefined => {
 };
 const loadTimeoutMs = timingParam("loadTimeoutMs");
 const stallTimeoutMs = timingParam("stallTimeoutMs");
-const playerEngines = loadTimeoutMs === undefined && stallTimeoutMs === undefined
-  ? platform.playerEngines
-  : new WebPlayerEngineFactory({
-    clock: platform.clock,
-    assets: platform.assets,
+const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined
+  ? platform.mediaSession
+  : lazyWebAudio(platform.clock, platform.assets, platform.files, {
     timing: {
       loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
       stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
     },
   });
 
-// "artwork=1" gives the controller track artwork, as the player page does.
+// "artwork=1" gives the controller track artwork, as the player page has.
 const reportedErrors: string[] = [];
-const artwork = params.get("artwork") === "1"
-  ? createSessionArtwork({
-    assets: platform.assets,
-    files: platform.files,
-    worker: platform.worker,
-    clock: platform.clock,
-    reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
-  })
-  : undefined;
-
-const holder = processPlaybackServiceHolder();
-const controller = new PlayerController({
-  activity,
-  routeState: new RouteState(),
-  holder,
-  startPlaybackService: createPlaybackServiceStarter({
-    mediaSession: platform.mediaSession,
-    playerEngines,
-    os: platform.os,
-    clock: platform.clock,
-    lifecycle: platform.lifecycle,
-    applicationId: config.applicationId,
-  }),
-  logs: platform.logs,
-  artwork,
+const audio = createAudioServices({
+  platform: { ...platform, mediaSession },
+  applicationId: config.applicationId,
+  reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
+  artwork: params.get("artwork") === "1",
 });
+const { holder } = audio;
+const controller = audio.createController(activity);
 
 const harness: AudioHarness = {
   route: activity.route,
@@ -161,7 +138,7 @@ const harness: AudioHarness = {
       backgroundImageLength: state.backgroundImage?.length ?? null,
     };
   },
-  close: () => controller.close(),
+  close: () => controller.dispose(),
   stopSession: async () => {
     const service = holder.service;
     holder.set(null);

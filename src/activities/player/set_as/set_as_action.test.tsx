@@ -2,10 +2,9 @@
 import MenuList from "@mui/material/MenuList";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppServicesProvider, PageThemeProvider } from "../../../app/app_services";
-import { createMediaItem } from "../../../audio/media_item";
-import { initialPlayerSessionState } from "../../../audio/player_session_state";
-import { createTestApp } from "../../testing/test_app";
+import { AppServicesProvider, PageThemeProvider } from "../../../app";
+import { createMediaItem, initialPlayerSessionState } from "../../../audio";
+import { createTestApp } from "../../testing";
 import type { PlayerNotice } from "../player_context";
 import { createSetAsAction, type SetAsSwitches } from "./set_as_action";
 

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { createMediaItem } from "../../../audio/media_item";
-import { initialPlayerSessionState, type PlayerSessionState } from "../../../audio/player_session_state";
-import { createFakePlatform, PlatformError, type MediaItem, type PermissionService } from "../../../platform";
-import type { FakeHttpReply } from "../../../platform/http_client";
+import { createMediaItem, initialPlayerSessionState, type PlayerSessionState } from "../../../audio";
+import { createFakePlatform, type FakeHttpReply } from "../../../platform/testing";
+import { PlatformError, type MediaItem, type PermissionService } from "../../../platform";
 import type { PlayerNotice } from "../player_context";
 import type { RingtoneKind } from "./ringtone_kind";
 import { RingtoneSetter } from "./ringtone_setter";

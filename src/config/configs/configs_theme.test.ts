@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { createFontService } from "../platform/font_service";
-import { buildAppConfig } from "../config/build_config";
-import { appSources as musicAppSources } from "../config/configs/music/music_app";
-import { appSources as radioAppSources } from "../config/configs/radio/radio_app";
-import { deploymentSettings } from "../config/settings";
-import { toMuiTheme } from "./mui_theme";
+import { createFontService } from "../../platform";
+import { toMuiTheme } from "../../theme";
+import { buildAppConfig } from "../build_config";
+import { deploymentSettings } from "../settings";
+import { appSources as musicAppSources } from "./music/music_app";
+import { appSources as radioAppSources } from "./radio/radio_app";
 
-describe("toMuiTheme", () => {
+describe("the toolkit theme of each configuration", () => {
   it.each([
     // The music app's primary reads on its light page; the radio app's violet does not on its
     // dark one (3.6:1), so controls take its nearest palette colour that does, the cyan secondary.

@@ -1,23 +1,23 @@
-import { FakeAppCloser } from "./app_closer";
-import { FakeAssetBundle } from "./asset_bundle";
-import { FakeBackgroundWorker } from "./background_worker";
-import { FakeClock } from "./clock";
-import { FakeCryptoService } from "./crypto";
-import { FakeElementMotion } from "./element_motion";
-import { createFontService } from "./font_service";
-import { FakeHttpClient } from "./http_client";
-import { FakeLogs } from "./log";
+import { FakeAppCloser } from "./fake_app_closer";
+import { FakeAssetBundle } from "./fake_asset_bundle";
+import { FakeBackgroundWorker } from "./fake_background_worker";
+import { FakeClock } from "./fake_clock";
+import { FakeCryptoService } from "./fake_crypto";
+import { FakeElementMotion } from "./fake_element_motion";
+import { createFontService } from "../font_service";
+import { FakeHttpClient } from "./fake_http_client";
+import { FakeLogs } from "./fake_log";
 import { FakeMediaSessionService } from "./fake_media_session";
 import { FakePlayerEngineFactory } from "./fake_player_engine";
 import { FakeFileSystem } from "./memory_file_system";
-import { MethodChannelRegistry } from "./method_channel";
-import { FakeOsInfo } from "./os";
-import { FakePageLifecycle } from "./page_lifecycle";
-import { FakePermissionService } from "./permission_service";
-import type { Platform } from "./platform";
-import { FakePreferenceStoreProvider } from "./preference_store";
-import { TestAdNetwork } from "./test_ad_network";
-import { FakeUrlLauncher } from "./url_launcher";
+import { MethodChannelRegistry } from "../method_channel";
+import { FakeOsInfo } from "./fake_os";
+import { FakePageLifecycle } from "./fake_page_lifecycle";
+import { FakePermissionService } from "./fake_permission_service";
+import type { Platform } from "../platform";
+import { FakePreferenceStoreProvider } from "./fake_preference_store";
+import { TestAdNetwork } from "../test_ad_network";
+import { FakeUrlLauncher } from "./fake_url_launcher";
 
 /** A platform of test doubles, typed so a test can drive and inspect each one. */
 export interface FakePlatform extends Platform {
@@ -42,6 +42,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(): FakePlatform {
   const clock = new FakeClock();
+  const playerEngines = new FakePlayerEngineFactory(clock);
   return {
     os: new FakeOsInfo(),
     // Tests register their own hosts, exactly as a native shell would.
@@ -61,7 +62,7 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock }),
-    playerEngines: new FakePlayerEngineFactory(clock),
-    mediaSession: new FakeMediaSessionService(),
+    playerEngines,
+    mediaSession: new FakeMediaSessionService(playerEngines),
   };
 }

@@ -1,12 +1,7 @@
 import {
-  type DirectoryHandle,
-  type ExternalStorageKind,
-  type FileHandle,
-  type FileSystem,
-  OpfsFileSystem,
-  type OpenedFile,
+  type DirectoryHandle, type ExternalStorageKind, type FileHandle, type FileSystem, OpfsFileSystem, type OpenedFile,
   type WritableFile,
-} from "./files";
+} from "../files";
 
 /** Shared by every handle of one in-memory volume. */
 interface Volume {

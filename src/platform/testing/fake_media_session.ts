@@ -1,7 +1,17 @@
 import {
-  type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink, type MediaSessionService,
-  type SessionActionDetails, type SessionActionName, runSessionAction,
-} from "./media_session";
+  runSessionAction, type MediaSessionConfig, type MediaSessionHandler,
+  type MediaSessionService, type SessionActionDetails, type SessionActionName, type SessionHandlerMaker,
+} from "../media_session";
+import type { PlayerEngineFactory } from "../player_engine";
+
+/** Settings of a session, for tests that start one. */
+export const testSessionConfig: MediaSessionConfig = Object.freeze({
+  resumeOnMediaButtonClick: true, notificationChannelId: "test", notificationChannelName: "Test",
+  notificationChannelDescription: null, notificationColor: null, notificationIcon: "icon",
+  showNotificationBadge: false, notificationClickStartsApp: true, notificationOngoing: true,
+  stopForegroundOnPause: true, artDownscaleSize: null, fastForwardInterval: 10_000, rewindInterval: 10_000,
+  preloadArtwork: false, browsableRootExtras: null,
+});
 
 interface FakeSession {
   readonly handler: MediaSessionHandler;
@@ -15,6 +25,8 @@ export class FakeMediaSessionService implements MediaSessionService {
   failNextStart: Error | null = null;
   private readonly sessions: FakeSession[] = [];
 
+  constructor(private readonly playerEngines: PlayerEngineFactory) {}
+
   /** The newest session's handler, while it is not released. */
   get handler(): MediaSessionHandler | null {
     const newest = this.sessions.at(-1);
@@ -25,7 +37,7 @@ export class FakeMediaSessionService implements MediaSessionService {
     return this.sessions.filter((session) => !session.released).length;
   }
 
-  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: (link: MediaSessionLink) => H): Promise<H> {
+  start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H> {
     const failure = this.failNextStart;
     if (failure !== null) {
       this.failNextStart = null;
@@ -33,10 +45,18 @@ export class FakeMediaSessionService implements MediaSessionService {
     }
     this.configs.push(config);
     let session: FakeSession | null = null;
-    const handler = create({ release: () => { if (session !== null) session.released = true; } });
+    const handler = create({ release: () => { if (session !== null) session.released = true; } }, this.playerEngines);
     session = { handler, released: false };
     this.sessions.push(session);
     return Promise.resolve(handler);
+  }
+
+  prepare(uri: string): void {
+    this.playerEngines.prepare(uri);
+  }
+
+  playPrepared(uri: string): Promise<void> | null {
+    return this.playerEngines.playPrepared(uri);
   }
 
   /** Runs a control of the lock screen on the newest session; does nothing without one. */

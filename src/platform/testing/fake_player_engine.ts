@@ -1,7 +1,7 @@
-import { BasePlayerEngine, defaultEngineTiming } from "./base_player_engine";
-import type { FakeClock } from "./clock";
-import type { RandomSource } from "./play_order";
-import { PlayerEngineError, type PlayerEngineFactory, type UriSource } from "./player_engine";
+import { BasePlayerEngine, defaultEngineTiming } from "../base_player_engine";
+import type { FakeClock } from "./fake_clock";
+import type { RandomSource } from "../play_order";
+import { PlayerEngineError, type PlayerEngineFactory, type UriSource } from "../player_engine";
 
 interface RecordedSeek {
   readonly position: number;

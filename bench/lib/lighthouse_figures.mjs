@@ -1,0 +1,143 @@
+// Lighthouse's performance scores of the start page, mobile and desktop, for a first visit (the
+// terms dialog shows) and for the dashboard of a profile that has accepted the terms. Lighthouse
+// runs in the system Chromium with its own (simulated) throttling of each preset.
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
+import { findChromium } from "../../tools/find_chromium.mjs";
+import { runLocalBin } from "../../tools/local_bin.mjs";
+
+const goal = { score: 95, lcpMs: 2500, cls: 0, tbtMs: 50 };
+
+/**
+ * @typedef {object} LighthouseRun
+ * @property {string} formFactor
+ * @property {string} visit
+ * @property {number | null} score
+ * @property {Record<string, number | null>} metrics
+ * @property {string[]} findings The opportunities and diagnostics Lighthouse lists, largest first.
+ */
+
+/**
+ * A profile that has accepted the terms and seen the launch notice, stored on disk for
+ * Lighthouse's Chromium; only a missing file of the origin was visited to write them.
+ *
+ * @param {string} profile
+ * @param {string} appUrl
+ * @param {readonly string[]} args
+ */
+async function acceptedProfile(profile, appUrl, args) {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), headless: true, args: [...args] });
+  const page = context.pages()[0] ?? await context.newPage();
+  await page.goto(new URL("/lighthouse-profile.txt", appUrl).href);
+  await page.evaluate(() => {
+    localStorage.setItem("app.licenseAgreementAccepted", "true");
+    localStorage.setItem("app.launchNoticeShown", "true");
+  });
+  await context.close();
+}
+
+/**
+ * @param {{ appUrl: string, adControlSpki: string, log: (line: string) => void }} options
+ * @returns {Promise<LighthouseRun[]>}
+ */
+export async function measureLighthouse({ appUrl, adControlSpki, log }) {
+  const chromeArgs = [...quietChromiumArgs, `--ignore-certificate-errors-spki-list=${adControlSpki}`];
+  /** @type {LighthouseRun[]} */
+  const runs = [];
+  for (const formFactor of ["mobile", "desktop"]) {
+    for (const visit of ["first visit", "dashboard after the terms"]) {
+      const workDir = await mkdtemp(path.join(tmpdir(), "bench-lighthouse-"));
+      try {
+        const profile = path.join(workDir, "profile");
+        const afterTerms = visit !== "first visit";
+        if (afterTerms) await acceptedProfile(profile, appUrl, chromeArgs);
+        const report = path.join(workDir, "report.json");
+        // Root in a container has no sandbox to give Chromium.
+        const flags = [...chromeArgs, "--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), ...(afterTerms ? [`--user-data-dir=${profile}`] : [])];
+        const code = await runLocalBin("lighthouse", [
+          appUrl, "--quiet", "--output=json", `--output-path=${report}`, "--only-categories=performance",
+          `--chrome-flags=${flags.join(" ")}`,
+          ...(formFactor === "desktop" ? ["--preset=desktop"] : []),
+          // The profile's stored flags are the point of this visit; its caches are empty anyway.
+          ...(afterTerms ? ["--disable-storage-reset"] : []),
+        ], { env: { ...process.env, CHROME_PATH: findChromium() } });
+        if (code !== 0) throw new Error(`Lighthouse ended with ${String(code)}`);
+        const run = summarise(formFactor, visit, JSON.parse(await readFile(report, "utf8")));
+        log(`  ${formFactor}, ${visit}: ${run.score ?? "n/a"}; FCP ${ms(run.metrics.fcp)}, LCP ${ms(run.metrics.lcp)}, TBT ${ms(run.metrics.tbt)}, `
+          + `CLS ${run.metrics.cls?.toFixed(3) ?? "n/a"}, SI ${ms(run.metrics.si)}, TTI ${ms(run.metrics.tti)}`);
+        for (const finding of run.findings.slice(0, 6)) log(`      ${finding}`);
+        runs.push(run);
+      } finally {
+        await rm(workDir, { recursive: true, force: true });
+      }
+    }
+  }
+  return runs;
+}
+
+/**
+ * @typedef {object} Audit The parts of a Lighthouse audit read here.
+ * @property {string} title
+ * @property {string} [displayValue]
+ * @property {number | null} score
+ * @property {string} [scoreDisplayMode]
+ * @property {number} [numericValue]
+ * @property {Record<string, number>} [metricSavings]
+ * @property {{ items?: { node?: { snippet?: string }, items?: { node?: { snippet?: string } }[] }[] }} [details]
+ */
+
+/** @param {number | null | undefined} value */
+function ms(value) {
+  return value === null || value === undefined ? "n/a" : `${(value / 1000).toFixed(2)} s`;
+}
+
+/**
+ * @param {string} formFactor
+ * @param {string} visit
+ * @param {{ audits?: Record<string, Audit>, categories?: Record<string, { score: number | null }> }} lhr Lighthouse's report.
+ * @returns {LighthouseRun}
+ */
+function summarise(formFactor, visit, lhr) {
+  const audit = (/** @type {string} */ id) => lhr.audits?.[id];
+  const value = (/** @type {string} */ id) => audit(id)?.numericValue ?? null;
+  const score = lhr.categories?.performance?.score;
+  const findings = Object.values(lhr.audits ?? {})
+    .filter((entry) => entry.score !== null && entry.score < 0.9 && entry.scoreDisplayMode !== "informative" && entry.scoreDisplayMode !== "notApplicable")
+    .map((entry) => ({ entry, savings: entry.metricSavings ? Math.max(0, ...Object.values(entry.metricSavings).map(Number)) : 0 }))
+    .sort((a, b) => b.savings - a.savings)
+    .map(({ entry }) => `${entry.title}${entry.displayValue ? `: ${entry.displayValue}` : ""}`);
+  const lcpElement = audit("largest-contentful-paint-element")?.details?.items?.[0]?.items?.[0]?.node?.snippet
+    ?? audit("largest-contentful-paint-element")?.details?.items?.[0]?.node?.snippet;
+  if (typeof lcpElement === "string") findings.push(`LCP element: ${lcpElement.slice(0, 140)}`);
+  return {
+    formFactor,
+    visit,
+    score: typeof score === "number" ? Math.round(score * 100) : null,
+    metrics: {
+      fcp: value("first-contentful-paint"), lcp: value("largest-contentful-paint"), tbt: value("total-blocking-time"),
+      cls: value("cumulative-layout-shift"), si: value("speed-index"), tti: value("interactive"),
+    },
+    findings,
+  };
+}
+
+/**
+ * The table rows: one per form factor and visit.
+ *
+ * @param {readonly LighthouseRun[]} runs
+ */
+export function lighthouseFigures(runs) {
+  return runs.map((run) => {
+    const { lcp, cls, tbt } = run.metrics;
+    const met = run.score === null || lcp === null || cls === null || tbt === null ? null
+      : run.score >= goal.score && lcp <= goal.lcpMs && cls <= goal.cls && tbt <= goal.tbtMs;
+    return {
+      name: `Lighthouse ${run.formFactor} performance, ${run.visit}`, value: run.score, unit: "", baseline: null, baselineName: "-", ratio: null,
+      goal: `>= ${String(goal.score)}; LCP <= 2.5 s, CLS 0, TBT <= 50 ms`, met,
+      note: `LCP ${ms(lcp)}, CLS ${cls?.toFixed(3) ?? "n/a"}, TBT ${ms(tbt)}, FCP ${ms(run.metrics.fcp)}; ${run.findings.slice(0, 3).join("; ")}`,
+    };
+  });
+}

@@ -1,0 +1,2 @@
+export { createTestApp, renderApp } from "./test_app";
+export type { TestApp } from "./test_app";

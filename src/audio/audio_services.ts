@@ -1,0 +1,50 @@
+import type { AudioPlayerActivity } from "../config";
+import type { DebugCounters, Platform } from "../platform";
+import { probedController } from "./audio_probes";
+import { createSessionArtwork } from "./artwork";
+import { PlaybackServiceHolder } from "./playback_service_holder";
+import { createPlaybackServiceStarter } from "./playback_service_starter";
+import { PlayerController, type PlayerControllerDeps } from "./player_controller";
+
+export interface AudioServicesDeps {
+  readonly platform: Pick<
+    Platform, "mediaSession" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker"
+  >;
+  readonly applicationId: string;
+  readonly reportError: (error: unknown) => void;
+  /** Track artwork on the page and the lock screen; on unless turned off. */
+  readonly artwork?: boolean;
+  /** The test build's counters, which then see every controller. */
+  readonly probes?: DebugCounters | null;
+}
+
+/** The audio stack of the app, made once at start-up: one session holder, one starter, one artwork source. */
+export interface AudioServices {
+  /** Who plays now. */
+  readonly holder: PlaybackServiceHolder;
+  /** A controller for one player page; whoever asks for it disposes it when the page goes. */
+  createController(activity: Pick<AudioPlayerActivity, "route">): PlayerController;
+}
+
+export function createAudioServices(deps: AudioServicesDeps): AudioServices {
+  const { platform } = deps;
+  const holder = new PlaybackServiceHolder();
+  const startPlaybackService = createPlaybackServiceStarter({
+    mediaSession: platform.mediaSession,
+    os: platform.os,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    applicationId: deps.applicationId,
+  });
+  const artwork = deps.artwork === false ? undefined : createSessionArtwork({
+    assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock,
+    reportError: deps.reportError,
+  });
+  return {
+    holder,
+    createController: (activity) => {
+      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, logs: platform.logs, artwork };
+      return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
+    },
+  };
+}

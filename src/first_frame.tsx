@@ -1,0 +1,63 @@
+// The build's entry for the start page's first frame: the same root view start-up attaches,
+// drawn to HTML with its critical styles, so the page shows the start screen before the script
+// arrives and the script takes it over (main.tsx hydrates it). Runs in Node, never in the app.
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import createEmotionServer from "@emotion/server/create-instance";
+import { StrictMode, type ReactElement } from "react";
+import { renderToString } from "react-dom/server";
+import pictureVariants from "virtual:picture-variants";
+import { dashboardPage } from "./activities/dashboard";
+import { AdSdkInit, runAdSetup } from "./ads";
+import { searchSlot } from "./activities/search";
+import { createRootView, type StartUpDeps } from "./app";
+import { buildCompiledConfig } from "./config";
+import { NavigationCoordinator } from "./navigation";
+import { WebAssetBundle, createFontService } from "./platform";
+// Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
+// eslint-disable-next-line no-restricted-imports
+import { FakeBrowserHistory, createFakePlatform } from "./platform/testing";
+
+/** The start page's markup and the toolkit's style rules it needs. */
+export interface FirstFrame {
+  readonly html: string;
+  readonly styleCss: string;
+}
+
+export async function renderFirstFrame(): Promise<FirstFrame> {
+  const errors: unknown[] = [];
+  const report = (error: unknown): void => { errors.push(error); };
+  // Only what drawing the start page reads is real here: the configuration, the fonts and the
+  // asset addresses, exactly as the browser has them.
+  const platform = { ...createFakePlatform(), assets: new WebAssetBundle("/", undefined, pictureVariants) };
+  const config = buildCompiledConfig(createFontService());
+  const notDrawnAhead = (): ReactElement => <></>;
+  const deps: StartUpDeps = {
+    platform,
+    history: new FakeBrowserHistory(),
+    uncaughtErrors: { listen: () => () => undefined },
+    crashReporting: {
+      initialise: () => undefined,
+      reportUncaughtError: report,
+      navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
+    },
+    buildConfig: () => config,
+    // The first frame is the start page; no other page is drawn ahead.
+    pages: { dashboard: dashboardPage, audioPlayer: notDrawnAhead, about: notDrawnAhead },
+    search: searchSlot,
+    runAdSetup: () => Promise.resolve({ bannerSlot: null }),
+    attach: () => undefined,
+  };
+  // The real ad set-up over the fakes: the banner slot keeps its space as it does in the browser
+  // before the ad SDK has started.
+  const coordinator = new NavigationCoordinator(report);
+  const { bannerSlot } = await runAdSetup({ platform, sdkInit: new AdSdkInit(platform.ads, platform.logs.plain) }, config, coordinator);
+  const root = createRootView(config, deps, coordinator, bannerSlot, report);
+
+  const cache = createCache({ key: "css" });
+  const emotion = createEmotionServer(cache);
+  const html = renderToString(<CacheProvider value={cache}><StrictMode>{root}</StrictMode></CacheProvider>);
+  if (errors.length > 0) throw new Error(`The first frame could not be drawn: ${errors.map(String).join("; ")}`);
+  const { styles } = emotion.extractCriticalToChunks(html);
+  return { html, styleCss: styles.map((chunk) => chunk.css).join("\n") };
+}

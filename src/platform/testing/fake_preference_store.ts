@@ -1,0 +1,34 @@
+import {
+  PreferenceTypeError, PreferenceWriteError, type PreferenceStore, type PreferenceStoreProvider,
+} from "../preference_store";
+
+export class FakePreferenceStore implements PreferenceStore {
+  /** Raw stored values, of any type, as a test seeded or the code wrote them. */
+  readonly values = new Map<string, unknown>();
+  failWrites = false;
+
+  seed(key: string, raw: unknown): void {
+    this.values.set(key, raw);
+  }
+
+  getBool(key: string): boolean | null {
+    if (!this.values.has(key)) return null;
+    const value = this.values.get(key);
+    if (typeof value !== "boolean") throw new PreferenceTypeError(key);
+    return value;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    if (this.failWrites) return Promise.reject(new PreferenceWriteError(key, "writes are switched off"));
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakePreferenceStoreProvider implements PreferenceStoreProvider {
+  readonly store = new FakePreferenceStore();
+
+  getInstance(): Promise<FakePreferenceStore> {
+    return Promise.resolve(this.store);
+  }
+}

@@ -1,0 +1,12 @@
+export { FakeBackgroundWorker } from "./fake_background_worker";
+export { FakeBrowserHistory } from "./fake_browser_history";
+export { FakeClock } from "./fake_clock";
+export { FakeCrashReportSdk } from "./fake_crash_report_sdk";
+export { FakeCryptoService } from "./fake_crypto";
+export { FakeElementSizeSource } from "./fake_element_size";
+export type { FakeHttpReply } from "./fake_http_client";
+export { FakeLogs } from "./fake_log";
+export { FakePageLifecycle } from "./fake_page_lifecycle";
+export { createFakePlatform } from "./fake_platform";
+export type { FakePlatform } from "./fake_platform";
+export type { FakePlayerEngine } from "./fake_player_engine";

@@ -1,0 +1,55 @@
+import { ESLint } from "eslint";
+import { describe, expect, it } from "vitest";
+import { repoRoot } from "../local_bin.mjs";
+import { faceMessage, layerMessage, testingMessage } from "./layers.mjs";
+
+// The repository's own lint settings, run on a deliberate import placed in a real file.
+const eslint = new ESLint({ cwd: repoRoot });
+
+/** @param {string} code @param {string} filePath */
+async function importFindings(code, filePath) {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).filter((message) => message.ruleId === "no-restricted-imports").map((message) => message.message);
+}
+
+const audioLayer = layerMessage("audio", ["service_worker", "platform", "theme", "config", "navigation"]);
+
+// The first run loads the type information of the whole project.
+describe("the layer lint rule", { timeout: 60_000 }, () => {
+  it.each([
+    ["audio importing the shell", "src/audio/queue_math.ts", 'import { main } from "../app";', audioLayer],
+    ["audio re-exporting the shell", "src/audio/queue_math.ts", 'export { main } from "../app";', audioLayer],
+    ["audio importing ads of its own layer", "src/audio/queue_math.ts", 'import type { BannerSlot } from "../ads";', audioLayer],
+    ["audio reaching past the navigation's index", "src/audio/queue_math.ts",
+      'import { RouteState } from "../navigation/route_state";', faceMessage],
+    ["audio code taking a fake", "src/audio/queue_math.ts", 'import { FakeClock } from "../platform/testing";', testingMessage],
+    ["the platform importing the theme", "src/platform/clock.ts", 'import { IconRegistry } from "../theme";',
+      layerMessage("platform", ["service_worker"])],
+    ["the service worker importing the platform", "src/service_worker/messages.ts", 'import "../platform";',
+      layerMessage("service_worker", [])],
+    ["a fake importing test configurations", "src/platform/testing/fake_clock.ts",
+      'import { musicAppSources } from "../../config/testing";', layerMessage("platform", ["service_worker"])],
+    ["a screen reaching into another screen", "src/activities/search/search_mode.ts",
+      'import { ElementSizeContext } from "../dashboard/element_width";', faceMessage],
+    ["a command reaching into the shell", "src/activities/player/set_as/ringtone_kind.ts",
+      'import { main } from "../../../app/start_up";', faceMessage],
+    ["start-up code reaching into a screen", "src/main.tsx", 'import { PlayerPage } from "./activities/player/player_page";',
+      faceMessage],
+  ])("refuses %s", async (_, filePath, code, message) => {
+    const findings = await importFindings(`${code}\n`, filePath);
+    expect(findings).toHaveLength(1);
+    expect(findings[0]).toContain(message);
+  });
+
+  it.each([
+    ["audio importing the platform's index", "src/audio/queue_math.ts", 'import { createWebPlatform } from "../platform";'],
+    ["a test taking a fake", "src/audio/queue_math.test.ts", 'import { FakeClock } from "../platform/testing";'],
+    ["a screen importing another's index", "src/activities/search/search_mode.ts", 'import { dashboardPage } from "../dashboard";'],
+    ["a command importing its own screen's module", "src/activities/player/set_as/ringtone_kind.ts",
+      'import type { PlayerNotice } from "../player_context";'],
+    ["start-up code importing the lazy set-as commands", "src/main.tsx", 'import { createSetAsAction } from "./activities/player/set_as";'],
+    ["a module of the folder itself", "src/audio/queue_math.ts", 'import { createMediaItem } from "./media_item";'],
+  ])("lets through %s", async (_, filePath, code) => {
+    expect(await importFindings(`${code}\n`, filePath)).toEqual([]);
+  });
+});
