@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack } from "../config";
 import { FileSystemError, type MediaItem } from "../platform";
 import { createFakePlatform } from "../platform/testing";
@@ -44,6 +44,8 @@ async function flush(): Promise<void> {
 
 function setUp(fixtures: readonly TrackFixture[]) {
   const platform = createFakePlatform();
+  // The tag worker fetches the track file itself; here it runs inline against the bundle's files.
+  vi.stubGlobal("fetch", platform.assets.fetch);
   platform.assets.files.set("assets/samples/music-icon.png", defaultPicture);
   const tracks: AudioTrack[] = fixtures.map((fixture, index) => {
     const path = fixture.webAddress ?? `downloaded_assets/a/track_${index}.mp3`;
@@ -113,6 +115,8 @@ function setUp(fixtures: readonly TrackFixture[]) {
   const readFile = (path: string) => platform.files.readFile(path).catch(() => null);
   return { platform, controller, statuses, reported, published, artworkUris, play, skipToNext, wait, readFile, reopen };
 }
+
+afterEach(() => { vi.unstubAllGlobals(); });
 
 describe("track artwork of a session", () => {
   it("reads a track's picture a second after the session starts and hands it to the screen and the session", async () => {
@@ -243,6 +247,10 @@ describe("track artwork of a session", () => {
     expect(await env.readFile("/tmp/imageOne.jpg")).toBeNull();
     await env.wait(1_000);
     expect(env.controller.state.activeStatus).toBe("imageError");
+    // The read had been handed to the worker, and was stopped before it fetched the first track's tag.
+    expect(env.platform.worker.runs).toContain("id3-picture");
+    const firstTrack = env.platform.assets.requests.filter((request) => request.path.endsWith("track_0.mp3"));
+    expect(firstTrack.map((request) => request.range)).not.toContainEqual(expect.stringMatching(/^bytes=10-/));
   });
 
   it("stops waiting for the quiet period when the page closes", async () => {

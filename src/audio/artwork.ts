@@ -10,7 +10,7 @@ const defaultArtworkFileName = "music.png";
 const quietPeriodMs = 1_000;
 
 export interface SessionArtworkDeps {
-  readonly assets: Pick<AssetBundle, "load">;
+  readonly assets: Pick<AssetBundle, "load" | "url">;
   readonly files: Pick<FileSystem, "temporaryDirectory" | "createFile" | "writeFile">;
   readonly worker: BackgroundWorker;
   readonly clock: Pick<Clock, "setTimeout">;
@@ -60,6 +60,8 @@ function isWebId(id: string): boolean {
 class TrackArtwork implements SessionArtwork {
   /** The default picture's file, once written. */
   private defaultUri: string | null = null;
+  /** Stops the read of the picture of a track that is no longer current. */
+  private reading: AbortController | null = null;
 
   constructor(
     private readonly context: ArtworkContext,
@@ -113,10 +115,14 @@ class TrackArtwork implements SessionArtwork {
    */
   private follow(service: NonNullable<ArtworkContext["service"]>, resumed: boolean): Subscription {
     const items$ = service.mediaItem$.pipe(distinctUntilChanged(sameItemId));
-    const subscription = items$.pipe(skip(1)).subscribe((item) => { this.showDefault(item); });
+    const subscription = items$.pipe(skip(1)).subscribe((item) => {
+      this.stopReading();
+      this.showDefault(item);
+    });
     subscription.add((resumed ? items$.pipe(skip(1)) : items$)
       .pipe(afterQuietPeriod(this.deps.clock, quietPeriodMs))
       .subscribe(() => { this.showCurrentPicture().catch(this.deps.reportError); }));
+    subscription.add(() => { this.stopReading(); });
     return subscription;
   }
 
@@ -145,7 +151,18 @@ class TrackArtwork implements SessionArtwork {
       return;
     }
     this.context.publish({ activeStatus: "imageLoading" });
-    const picture = await this.loader.extractPicture(item.id);
+    this.stopReading();
+    const reading = new AbortController();
+    this.reading = reading;
+    let picture: Uint8Array | null;
+    try {
+      picture = await this.loader.extractPicture(item.id, reading.signal);
+    } catch (error) {
+      if (reading.signal.aborted) return;
+      throw error;
+    } finally {
+      if (this.reading === reading) this.reading = null;
+    }
     if (this.currentItem()?.id !== item.id) return;
     if (picture === null) {
       this.context.publish({ activeStatus: "imageError" });
@@ -153,6 +170,11 @@ class TrackArtwork implements SessionArtwork {
     }
     if (!lockScreenHasIt) await this.loader.saveArtwork(this.context, picture, item.title);
     this.context.publish({ activeStatus: "imageChanged", backgroundImage: picture });
+  }
+
+  private stopReading(): void {
+    this.reading?.abort();
+    this.reading = null;
   }
 
   private currentItem(): MediaItem | null {

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackgroundJobError, type BackgroundWorker, type FileSystem, FileSystemError } from "../platform";
 import { createFakePlatform } from "../platform/testing";
 import { ArtworkLoader } from "./artwork_loader";
-import { firstAttachedPicture } from "./id3_reader";
+import { firstAttachedPicture, id3TagLength } from "./id3_reader";
 
 const trackKey = "downloaded_assets/audioplayer_1632456037_ba820524bf/file_1633930232755.mp3";
 const trackFile = new Uint8Array(readFileSync(`public/${trackKey}`));
@@ -16,12 +16,14 @@ interface Run {
 
 function setUp(worker?: BackgroundWorker) {
   const platform = createFakePlatform();
+  // The tag worker fetches the track file itself; here it runs inline against the bundle's files.
+  vi.stubGlobal("fetch", platform.assets.fetch);
   platform.assets.files.set(trackKey, trackFile);
   const runs: Run[] = [];
   const recording: BackgroundWorker = {
-    run: (job, input, transfer = []) => {
+    run: (job, input, transfer = [], signal) => {
       runs.push({ input, transfer });
-      return (worker ?? platform.worker).run(job, input, transfer);
+      return (worker ?? platform.worker).run(job, input, transfer, signal);
     },
   };
   const reported: unknown[] = [];
@@ -31,15 +33,29 @@ function setUp(worker?: BackgroundWorker) {
   return { platform, loader, runs, reported };
 }
 
+afterEach(() => { vi.unstubAllGlobals(); });
+
 describe("ArtworkLoader.extractPicture", () => {
-  it("reads the picture of a bundled track, handing the file to the worker instead of copying it", async () => {
-    const { loader, runs } = setUp();
+  const tagLength = id3TagLength(trackFile.subarray(0, 10));
+
+  it("reads only the track's tag, in two ranges, and gets the picture back handed over", async () => {
+    const { loader, runs, platform } = setUp();
     const found = await loader.extractPicture(`asset:///${trackKey}`);
     expect(found).toEqual(firstAttachedPicture(trackFile));
-    const sent = runs[0]?.input as Uint8Array;
-    expect(runs[0]?.transfer).toEqual([sent.buffer]);
-    // A transferred buffer is left empty on this side.
-    expect(sent.buffer.byteLength).toBe(0);
+    // The worker gets the address, never the file.
+    expect(runs[0]?.input).toBe(`/${trackKey}`);
+    expect(platform.assets.requests).toEqual([
+      { path: `/${trackKey}`, range: "bytes=0-9" },
+      { path: `/${trackKey}`, range: `bytes=10-${String(tagLength - 1)}` },
+    ]);
+    expect(tagLength).toBeLessThan(trackFile.length / 10);
+  });
+
+  it("reads the picture from the whole-file answer of a server that ignores ranges", async () => {
+    const { loader, platform } = setUp();
+    platform.assets.ignoresRanges = true;
+    expect(await loader.extractPicture(`asset:///${trackKey}`)).toEqual(firstAttachedPicture(trackFile));
+    expect(platform.assets.requests).toHaveLength(1);
   });
 
   it("takes every \"asset:///\" out of the id to find the asset", async () => {
@@ -47,10 +63,20 @@ describe("ArtworkLoader.extractPicture", () => {
     expect(await loader.extractPicture(`asset:///asset:///${trackKey}`)).not.toBeNull();
   });
 
-  it("gives none when the worker fails or dies, and rejects when the track is not in the bundle", async () => {
+  it("gives none when the worker dies, and rejects when the track is not in the bundle", async () => {
     const crashed: BackgroundWorker = { run: () => Promise.reject(new BackgroundJobError("id3-picture", "out of memory", true)) };
     expect(await setUp(crashed).loader.extractPicture(`asset:///${trackKey}`)).toBeNull();
     await expect(setUp().loader.extractPicture("asset:///downloaded_assets/none.mp3")).rejects.toThrow("none.mp3");
+  });
+
+  it("stops the read when its signal aborts, rejecting with the signal's reason", async () => {
+    const { loader, platform } = setUp();
+    const reading = new AbortController();
+    const picture = loader.extractPicture(`asset:///${trackKey}`, reading.signal);
+    reading.abort(new Error("track changed"));
+    await expect(picture).rejects.toThrow("track changed");
+    // The inline worker had not reached the second range when it was stopped.
+    expect(platform.assets.requests.length).toBeLessThan(2);
   });
 });
 

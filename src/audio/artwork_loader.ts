@@ -1,13 +1,16 @@
-import type { AssetBundle, BackgroundWorker, FileSystem, WorkerJob } from "../platform";
-import { readAttachedPicture } from "./id3_reader";
+import { type AssetBundle, BackgroundJobError, type BackgroundWorker, type FileSystem, type WorkerJob } from "../platform";
 import id3WorkerUrl from "./id3_worker.ts?worker&url";
 import type { ArtworkContext } from "./player_controller";
+import { readTrackPicture } from "./track_picture";
 
-/** Reads a track file's tag off the page's thread; the worker file serves this same `compute`. */
-const attachedPictureJob: WorkerJob<Uint8Array, Uint8Array | null> = {
+/**
+ * Fetches a track file's tag and reads its picture off the page's thread, given the file's URL;
+ * the worker file serves this same `compute`.
+ */
+const trackPictureJob: WorkerJob<string, Uint8Array | null> = {
   name: "id3-picture",
   url: new URL(id3WorkerUrl, import.meta.url),
-  compute: readAttachedPicture,
+  compute: readTrackPicture,
 };
 
 const assetIdPrefix = "asset:///";
@@ -19,7 +22,7 @@ export function fileUri(absolutePath: string): string {
 }
 
 export interface ArtworkLoaderDeps {
-  readonly assets: Pick<AssetBundle, "load">;
+  readonly assets: Pick<AssetBundle, "url">;
   readonly files: Pick<FileSystem, "temporaryDirectory" | "writeFile">;
   readonly worker: BackgroundWorker;
   /** Receives failures that happen after saveArtwork has returned. */
@@ -30,15 +33,21 @@ export interface ArtworkLoaderDeps {
 export class ArtworkLoader {
   constructor(private readonly deps: ArtworkLoaderDeps) {}
 
-  /** The picture embedded in the bundled track with media item id `id`, or null. A missing asset rejects. */
-  async extractPicture(id: string): Promise<Uint8Array | null> {
-    const bytes = await this.deps.assets.load(id.replaceAll(assetIdPrefix, ""));
-    // The file is handed over rather than copied; nothing here reads it again.
-    const transfer = bytes.buffer instanceof ArrayBuffer ? [bytes.buffer] : [];
+  /**
+   * The picture embedded in the bundled track with media item id `id`, or null. The worker reads
+   * only the file's tag; the page gets the picture's bytes handed over. A refused asset key
+   * rejects, and so does aborting `signal`.
+   */
+  async extractPicture(id: string, signal?: AbortSignal): Promise<Uint8Array | null> {
+    const key = id.replaceAll(assetIdPrefix, "");
+    const url = this.deps.assets.url(key);
     try {
-      return await this.deps.worker.run(attachedPictureJob, bytes, transfer);
-    } catch {
-      // A tag the worker could not read, or a worker that died on it, means the track has no picture.
+      return await this.deps.worker.run(trackPictureJob, url, [], signal);
+    } catch (error) {
+      if (signal?.aborted === true) throw error;
+      // The reader never fails on a tag, so a job that failed could not fetch the file.
+      if (error instanceof BackgroundJobError && !error.crashed) throw new Error(`Track "${key}" could not be read: ${error.message}`, { cause: error });
+      // A worker that died on the file: the track has no picture.
       return null;
     }
   }

@@ -3,7 +3,7 @@ import fc from "fast-check";
 import jpeg from "jpeg-js";
 import { describe, expect, it } from "vitest";
 import { deflateSync } from "node:zlib";
-import { firstAttachedPicture, readAttachedPicture } from "./id3_reader";
+import { firstAttachedPicture, id3TagLength, readAttachedPicture } from "./id3_reader";
 
 type Version = 2 | 3 | 4;
 
@@ -225,6 +225,14 @@ describe("compressed picture frames", () => {
     expect(await readAttachedPicture(bytes)).toBeNull();
   });
 
+  it("inflates a picture larger than its tag when the file it came in is large enough", async () => {
+    const big = new Uint8Array(5_000).fill(9);
+    const raw = pictureContent(3, big);
+    const bytes = tag(3, [frame(3, "APIC", concat(uint32(raw.length), zipped(raw)), 0x80)]);
+    expect(await readAttachedPicture(bytes)).toBeNull();
+    expect(await readAttachedPicture(bytes, 1_000_000)).toEqual(big);
+  });
+
   it("reads an uncompressed picture as the plain reader does", async () => {
     expect(await readAttachedPicture(pictureTag(4, picture))).toEqual(picture);
     expect(await readAttachedPicture(Uint8Array.from([1, 2, 3]))).toBeNull();
@@ -271,5 +279,27 @@ describe("firstAttachedPicture on any input", () => {
     fc.assert(fc.property(cut, ([bytes, length]) => {
       expect(firstAttachedPicture(bytes.subarray(0, length))).toBeNull();
     }));
+  });
+});
+
+describe("id3TagLength", () => {
+  const header = (version: number, flags: number, size: readonly number[]) => Uint8Array.from([...latin1("ID3"), version, 0, flags, ...size]);
+
+  it.each<[string, Uint8Array, number]>([
+    ["the header and the size it gives", header(3, 0, synchsafe(6_000)), 10 + 6_000],
+    ["the largest size the header can give", header(4, 0, [0x7f, 0x7f, 0x7f, 0x7f]), 10 + 0x0fffffff],
+    ["an empty tag", header(2, 0, [0, 0, 0, 0]), 10],
+    ["a size with a byte's top bit set, which is no size", header(3, 0, [0, 0, 0x80, 0]), 10],
+    ["a file that holds no tag", Uint8Array.from([0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0]), 10],
+    ["a file shorter than a header", Uint8Array.from(latin1("ID3")), 3],
+  ])("counts %s", (_case, head, length) => {
+    expect(id3TagLength(head)).toBe(length);
+  });
+
+  it("gives the length that holds the whole tag of a bundled track, and no more", () => {
+    const file = new Uint8Array(readFileSync("public/downloaded_assets/audioplayer_1632456037_ba820524bf/file_1633930232755.mp3"));
+    const length = id3TagLength(file.subarray(0, 10));
+    expect(firstAttachedPicture(file.subarray(0, length))).toEqual(firstAttachedPicture(file));
+    expect(firstAttachedPicture(file.subarray(0, length - 1))).toBeNull();
   });
 });

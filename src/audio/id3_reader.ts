@@ -8,7 +8,7 @@ import { inflateZlib } from "../platform/compression";
 
 type Version = 2 | 3 | 4;
 
-const tagHeaderLength = 10;
+export const tagHeaderLength = 10;
 
 const tagFlags = {
   unsynchronised: 0x80,
@@ -100,6 +100,16 @@ function readTag(bytes: Uint8Array): Tag | null {
   const extendedLength = version === 3 ? (body.length >= 4 ? uint32(body, 0) + 4 : null) : synchsafe(body, 0);
   if (extendedLength === null || extendedLength < 6 || extendedLength > body.length) return null;
   return { version, frames: body.subarray(extendedLength), unsynchronised: perFrame };
+}
+
+/**
+ * How many bytes from the start of a file hold its ID3v2 tag, told by the tag's 10-byte header:
+ * the header and the size it gives. A head that is no tag header needs nothing more than itself.
+ */
+export function id3TagLength(head: Uint8Array): number {
+  if (head.length < tagHeaderLength || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return head.length;
+  const size = synchsafe(head, 6);
+  return size === null ? head.length : tagHeaderLength + size;
 }
 
 /** A frame's content with its format bytes stripped; `inflatedLength` is set when it is still zlib-compressed. */
@@ -201,15 +211,15 @@ export function firstAttachedPicture(bytes: Uint8Array): Uint8Array | null {
 
 /**
  * Like firstAttachedPicture, and a zlib-compressed picture frame is inflated too. Its claimed size
- * is held to the limit of every other frame, the file it came in, before anything is inflated, and
- * inflating stops at that size.
+ * is held to the limit of every other frame, the file it came in (`fileSize` when only the tag's
+ * bytes are at hand), before anything is inflated, and inflating stops at that size.
  */
-export async function readAttachedPicture(bytes: Uint8Array): Promise<Uint8Array | null> {
+export async function readAttachedPicture(bytes: Uint8Array, fileSize: number = bytes.length): Promise<Uint8Array | null> {
   const tag = readTag(bytes);
   const frame = tag === null ? null : firstPictureFrame(tag);
   if (tag === null || frame === null) return null;
   if (frame.inflatedLength === null) return imageData(frame.data, tag.version);
-  if (frame.inflatedLength > bytes.length) return null;
+  if (frame.inflatedLength > Math.max(fileSize, bytes.length)) return null;
   const inflated = await inflateZlib(frame.data, frame.inflatedLength);
   return inflated === null ? null : imageData(inflated, tag.version);
 }

@@ -99,6 +99,29 @@ describe("WebBackgroundWorker with serveWorkerJob", () => {
     expect(spawned).toHaveLength(2);
   });
 
+  it("stops a job whose caller aborts, rejects at once with the reason and sends no reply for it", async () => {
+    const seen: AbortSignal[] = [];
+    const job: WorkerJob<number, number> = {
+      name: "slow",
+      url,
+      compute: (n, signal) => {
+        seen.push(signal);
+        return new Promise((resolve) => { signal.addEventListener("abort", () => { resolve(n); }); });
+      },
+    };
+    const { worker, spawned } = webWorkerFor(job);
+    const reading = new AbortController();
+    const call = worker.run(job, 1, [], reading.signal);
+    await new Promise<void>((resolve) => { setTimeout(resolve, 0); });
+    reading.abort(new Error("track changed"));
+    await expect(call).rejects.toThrow("track changed");
+    await new Promise<void>((resolve) => { setTimeout(resolve, 0); });
+    expect(seen[0]?.aborted).toBe(true);
+    expect(spawned[0]?.transfersFromWorker).toEqual([]);
+    await expect(worker.run(job, 2, [], AbortSignal.abort(new Error("gone")))).rejects.toThrow("gone");
+    expect(seen).toHaveLength(1);
+  });
+
   it("hands result buffers back instead of copying them", async () => {
     const job: WorkerJob<number, { pcm: Uint8Array; peak: number }> = {
       name: "decode",

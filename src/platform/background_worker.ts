@@ -6,12 +6,16 @@
 export interface WorkerJob<I, O> {
   readonly name: string;
   readonly url: URL;
-  readonly compute: (input: I) => O | Promise<O>;
+  /** `signal` aborts when the caller no longer wants the result. */
+  readonly compute: (input: I, signal: AbortSignal) => O | Promise<O>;
 }
 
 export interface BackgroundWorker {
-  /** `transfer` lists buffers handed over to the worker; the caller must not use them afterwards. */
-  run<I, O>(job: WorkerJob<I, O>, input: I, transfer?: Transferable[]): Promise<O>;
+  /**
+   * `transfer` lists buffers handed over to the worker; the caller must not use them afterwards.
+   * Aborting `signal` rejects with its reason at once and tells the job to stop.
+   */
+  run<I, O>(job: WorkerJob<I, O>, input: I, transfer?: Transferable[], signal?: AbortSignal): Promise<O>;
 }
 
 export class BackgroundJobError extends Error {
@@ -26,6 +30,11 @@ export class BackgroundJobError extends Error {
 interface JobRequest {
   readonly id: number;
   readonly input: unknown;
+}
+
+interface JobCancel {
+  readonly id: number;
+  readonly cancel: true;
 }
 
 type JobReply =
@@ -44,13 +53,17 @@ function isRequest(data: unknown): data is JobRequest {
   return isRecordWithId(data) && "input" in data;
 }
 
+function isCancel(data: unknown): data is JobCancel {
+  return isRecordWithId(data) && data.cancel === true;
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
 /** The main thread's end of one worker. */
 export interface WorkerPort {
-  post(message: JobRequest, transfer: Transferable[]): void;
+  post(message: JobRequest | JobCancel, transfer: Transferable[]): void;
   /** `onCrash` fires when the worker fails outside a job or a reply cannot be read. */
   listen(onMessage: (data: unknown) => void, onCrash: (message: string) => void): void;
   terminate(): void;
@@ -90,7 +103,8 @@ export class WebBackgroundWorker implements BackgroundWorker {
 
   constructor(private readonly spawn: (job: { readonly name: string; readonly url: URL }) => WorkerPort = spawnModuleWorker) {}
 
-  run<I, O>(job: WorkerJob<I, O>, input: I, transfer: Transferable[] = []): Promise<O> {
+  run<I, O>(job: WorkerJob<I, O>, input: I, transfer: Transferable[] = [], signal?: AbortSignal): Promise<O> {
+    if (signal?.aborted === true) return Promise.reject(signal.reason as Error);
     let running: RunningWorker;
     try {
       running = this.workerFor(job);
@@ -99,11 +113,22 @@ export class WebBackgroundWorker implements BackgroundWorker {
     }
     const id = this.nextId++;
     return new Promise<O>((resolve, reject) => {
-      running.pending.set(id, { resolve: (output) => { resolve(output as O); }, reject });
+      const onAbort = (): void => {
+        if (!running.pending.delete(id)) return;
+        running.port.post({ id, cancel: true }, []);
+        reject(signal?.reason as Error);
+      };
+      const settled = (): void => { signal?.removeEventListener("abort", onAbort); };
+      running.pending.set(id, {
+        resolve: (output) => { settled(); resolve(output as O); },
+        reject: (error) => { settled(); reject(error); },
+      });
+      signal?.addEventListener("abort", onAbort, { once: true });
       try {
         running.port.post({ id, input }, transfer);
       } catch (error) {
         running.pending.delete(id);
+        settled();
         reject(new BackgroundJobError(job.name, `The input could not be sent: ${errorMessage(error)}`, false, { cause: error }));
       }
     });
@@ -166,17 +191,24 @@ export function serveWorkerJob<I, O>(
   compute: WorkerJob<I, O>["compute"],
   scope: WorkerScope = self as unknown as WorkerScope,
 ): void {
+  const running = new Map<number, AbortController>();
   const answer = async ({ id, input }: JobRequest): Promise<void> => {
     let reply: JobReply;
     let transfer: Transferable[] = [];
+    const controller = new AbortController();
+    running.set(id, controller);
     try {
       // The request came from run() with this job's input type.
-      const output: unknown = await compute(input as I);
+      const output: unknown = await compute(input as I, controller.signal);
       reply = { id, ok: true, output };
       transfer = transferablesIn(output);
     } catch (error) {
       reply = { id, ok: false, message: errorMessage(error) };
+    } finally {
+      running.delete(id);
     }
+    // The page has stopped waiting for a cancelled job.
+    if (controller.signal.aborted) return;
     try {
       scope.postMessage(reply, transfer);
     } catch (error) {
@@ -184,7 +216,8 @@ export function serveWorkerJob<I, O>(
     }
   };
   scope.addEventListener("message", (event) => {
-    if (isRequest(event.data)) void answer(event.data);
+    if (isCancel(event.data)) running.get(event.data.id)?.abort();
+    else if (isRequest(event.data)) void answer(event.data);
   });
 }
 
