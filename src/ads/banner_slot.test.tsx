@@ -19,7 +19,7 @@ afterEach(cleanup);
 
 async function setUp({ sdkStarted = true } = {}) {
   const clock = new FakeClock(1_767_225_600_000);
-  const sdk = new TestAdNetwork({ clock });
+  const sdk = new TestAdNetwork({ clock, recordLoads: true });
   const logs = new FakeLogs();
   const sdkInit = new AdSdkInit(sdk, logs.plain);
   const controller = new BannerController();

@@ -32,7 +32,7 @@ interface SetUpOptions {
 /** A controller on the test ad network, behind a real coordinator whose pushes are recorded. */
 async function setUp({ units = [{ adUnitId: "unit-a" }], intervalMs = 120_000, sdkStarted = true }: SetUpOptions = {}) {
   const clock = new FakeClock(startTime);
-  const sdk = new TestAdNetwork({ clock });
+  const sdk = new TestAdNetwork({ clock, recordLoads: true });
   const logs = new FakeLogs();
   const sdkInit = new AdSdkInit(sdk, logs.plain);
   const adControl = { interstitialsEnabled: true, impressions: 0 };

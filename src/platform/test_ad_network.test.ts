@@ -8,9 +8,9 @@ import { TestAdNetwork } from "./test_ad_network";
 const delays = { initializeMs: 300, bannerLoadMs: 500, interstitialLoadMs: 800, showMs: 150 };
 const nonPersonalised = { nonPersonalizedAds: true };
 
-function started(options: { container?: HTMLElement } = {}) {
+function started(options: { container?: HTMLElement; recordLoads?: boolean } = {}) {
   const clock = new FakeClock();
-  const network = new TestAdNetwork({ clock, delays, ...options });
+  const network = new TestAdNetwork({ clock, delays, recordLoads: true, ...options });
   void network.initialize();
   clock.advance(delays.initializeMs);
   return { clock, network };
@@ -69,6 +69,18 @@ describe("TestAdNetwork initialisation", () => {
     network.loadInterstitial("unit-a", nonPersonalised, { onAdLoaded: () => undefined, onAdFailedToLoad });
     clock.advance(delays.interstitialLoadMs);
     expect(onAdFailedToLoad.mock.calls[0]?.[0].code).toBe("notInitialized");
+  });
+});
+
+describe("TestAdNetwork load records", () => {
+  it("keeps none unless made to, so a network that runs for hours does not grow with every ad", () => {
+    const { clock, network } = started({ recordLoads: false });
+    for (let load = 0; load < 3; load += 1) {
+      network.loadInterstitial("unit-a", nonPersonalised, { onAdLoaded: () => undefined, onAdFailedToLoad: () => undefined });
+      network.createBannerAd({ adUnitId: "banner-a", size: standardBannerSize, request: nonPersonalised, listener: {} }).load();
+    }
+    clock.advance(delays.interstitialLoadMs);
+    expect(network.loadRequests).toEqual([]);
   });
 });
 

@@ -13,6 +13,8 @@ export interface TestAdNetworkOptions {
    */
   readonly container?: HTMLElement;
   readonly delays?: Partial<TestAdDelays>;
+  /** Keeps every load in `loadRequests`, for tests; the app's network keeps none, as it runs for hours. */
+  readonly recordLoads?: boolean;
 }
 
 export interface TestAdDelays {
@@ -67,7 +69,7 @@ export class TestAdNetwork implements AdSdk {
   static readonly adapterName = "TestAdNetwork";
 
   readonly switches: TestAdSwitches = { failLoads: false, failShows: false };
-  /** Every load asked for, banners and interstitials, in order. */
+  /** Every load asked for, banners and interstitials, in order, when made with `recordLoads`. */
   readonly loadRequests: TestAdLoadRequest[] = [];
   private readonly stage: AdStage;
   private initialization: Promise<AdSdkInitialization> | null = null;
@@ -123,7 +125,7 @@ export class TestAdNetwork implements AdSdk {
   }
 
   private decideLoad(format: TestAdLoadRequest["format"], adUnitId: string, request: AdRequest): AdError | null {
-    this.loadRequests.push({ format, adUnitId, request: { ...request } });
+    if (this.options.recordLoads === true) this.loadRequests.push({ format, adUnitId, request: { ...request } });
     // A real SDK starts itself when asked for an ad; an app that never asked has a bug worth seeing.
     if (this.initialization === null) return new AdError("notInitialized", "initialize() was never called");
     if (this.switches.failLoads) return new AdError("noFill", "The test network was told to fail loads");

@@ -61,7 +61,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakePageLifecycle(),
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
-    ads: new TestAdNetwork({ clock }),
+    ads: new TestAdNetwork({ clock, recordLoads: true }),
     playerEngines,
     mediaSession: new FakeMediaSessionService(playerEngines),
   };
