@@ -37,6 +37,7 @@ interface Window {
   artworkBench: {
     prepare(options: { keys: string[] }): Promise<void>;
     change(): Promise<{ pictureBytes: number; endToEndMs: number }>;
+    floor(options: { fetchTag: boolean }): Promise<{ endToEndMs: number }>;
     errors(): string[];
   };
 }

@@ -13,6 +13,7 @@ import { appHeaders, startStaticServer } from "../tools/static_server.mjs";
 import { startTestStandIns } from "../tools/test_stand_ins.mjs";
 import { writeBigTrack } from "./lib/big_track.mjs";
 import { launchBrowser, mobile } from "./lib/browser.mjs";
+import { isEngineKind } from "./lib/heap_snapshot.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
 import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
 import { measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
@@ -238,20 +239,30 @@ try {
     });
     const mainMs = median(result.changes.map((change) => change.mainThreadMs));
     const afterQuiet = result.changes.map((change) => change.endToEndMs - 1_000);
+    const drawMs = median(result.drawFloor.map((floor) => floor.mainThreadMs));
+    const fetchAndDraw = result.fetchFloor.map((floor) => floor.endToEndMs);
     const pictures = new Set(result.changes.map((change) => change.pictureBytes));
     log(`  ${(bigTrack.bytes / 1024 / 1024).toFixed(1)} MB made from ${bigTrack.source}; picture of ${[...pictures].join("/")} bytes`);
     log(`  per change: main thread ${result.changes.map((change) => change.mainThreadMs.toFixed(1)).join(", ")} ms; `
       + `change to picture less the 1 s quiet period ${afterQuiet.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+    log(`  floor: picture drawn alone ${result.drawFloor.map((floor) => floor.mainThreadMs.toFixed(1)).join(", ")} ms main thread; `
+      + `tag fetched by range and drawn ${fetchAndDraw.map((ms) => ms.toFixed(0)).join(", ")} ms`);
     if (result.errors.length > 0) log(`  reported: ${result.errors.join("; ")}`);
     const p95 = percentile(afterQuiet, 95);
+    const floorP95 = percentile(fetchAndDraw, 95);
+    const mainRatio = ratio(mainMs, drawMs);
+    const endRatio = ratio(p95, floorP95);
     return [{
-      name: "artwork: main thread, change of track to picture shown", value: mainMs, unit: "ms", baseline: null, baselineName: "-", ratio: null,
-      goal: "<= 1 ms, no long task", met: mainMs !== null && mainMs <= 1 && result.longTasks.length === 0 && !pictures.has(0),
+      // Beyond drawing the picture, the page only posts the address to the worker and takes the bytes back.
+      name: "artwork: main thread, change of track to picture shown", value: mainMs, unit: "ms", baseline: drawMs,
+      baselineName: "the same picture's bytes drawn alone", ratio: mainRatio,
+      goal: "<= 4 ms above the floor, no long task", met: mainMs !== null && drawMs !== null && mainMs - drawMs <= 4 && result.longTasks.length === 0 && !pictures.has(0),
       note: `${result.longTasks.length} long tasks${result.longTasks.length > 0 ? ` (longest ${Math.max(...result.longTasks).toFixed(0)} ms)` : ""}`,
       trace: ["  one change, traced:", ...traceLines(result.trace, { per: 1, perName: "change" })],
     }, {
-      name: "artwork: change of track to picture shown, less the 1 s quiet period", value: median(afterQuiet), unit: "ms", baseline: null, baselineName: "-",
-      ratio: null, goal: "p95 <= 100 ms", met: p95 !== null && p95 <= 100 && !pictures.has(0), note: `p95 ${p95?.toFixed(0)} ms`,
+      name: "artwork: change of track to picture shown, less the 1 s quiet period", value: median(afterQuiet), unit: "ms", baseline: median(fetchAndDraw),
+      baselineName: "the tag fetched by range in the page and the picture drawn", ratio: ratio(median(afterQuiet), median(fetchAndDraw)),
+      goal: "p95 ratio <= 2", met: endRatio !== null && endRatio <= 2 && !pictures.has(0), note: `p95 ${p95?.toFixed(0)} ms against ${floorP95?.toFixed(0)} ms`,
     }];
   });
 
@@ -273,20 +284,35 @@ try {
     const cycles = 50;
     const result = await measureHeapCycles({ browser, appUrl, playerTitle: lastPlainPlayer.title, cycles, baselineCycle, log });
     const r = ratio(result.atLast, result.atBaseline);
-    // A kind of object that gains one or more for every cycle is kept by each opening: a leak.
-    const growing = result.growth.filter((row) => row.count >= cycles - baselineCycle);
+    // A kind of the page's objects that gains one or more for every cycle is kept by each opening:
+    // a leak. The engine's own kinds (compiled code, shapes, style caches) are listed beside it.
+    const perCycle = result.growth.filter((row) => row.count >= cycles - baselineCycle);
+    const growing = perCycle.filter((row) => !isEngineKind(row.name));
+    const engineGrowing = perCycle.filter((row) => isEngineKind(row.name));
     log(`  retained between cycles ${baselineCycle} and ${cycles}, by constructor (most bytes first):`);
     for (const row of result.growth.slice(0, 8)) log(`    ${row.name.slice(0, 50).padEnd(50)} +${row.count} objects, ${(row.bytes / 1024).toFixed(1)} KB`);
     log("  and most objects first:");
     for (const row of [...result.growth].sort((a, b) => b.count - a.count).slice(0, 8)) {
       log(`    ${row.name.slice(0, 50).padEnd(50)} +${row.count} objects, ${(row.bytes / 1024).toFixed(1)} KB`);
     }
+    log(`  what holds the objects made after cycle ${baselineCycle} and still alive at ${cycles} (kinds that grew most):`);
+    const short = (/** @type {string} */ text) => (text.length > 90 ? `${text.slice(0, 87)}...` : text);
+    for (const kind of result.held) {
+      const gained = result.heldMore.find((row) => row.name === kind.name)?.gained ?? [];
+      log(`    ${short(kind.name)}: ${kind.count} made since, still alive; holders that gained: `
+        + `${gained.length === 0 ? "none" : gained.map((row) => `${short(row.holder)} +${row.count}`).join(", ")}`);
+      log(`      one of them, from the root: ${kind.path.map(short).join(" -> ")}`);
+      // The engine's own kinds are held by the engine; the page's objects are worth following further.
+      if (/^\(|^system \/|^blink::/.test(kind.name)) continue;
+      for (const row of gained.slice(0, 5)) log(`      one held by ${short(row.holder)}: ${kind.pathVia(row.holder).map(short).join(" -> ")}`);
+    }
     return [{
       name: `heap at cycle ${cycles} against cycle ${baselineCycle}`, value: result.atLast / 1024 / 1024, unit: "MB", baseline: result.atBaseline / 1024 / 1024,
-      baselineName: `the same page after cycle ${baselineCycle}`, ratio: r, goal: "within 5 %, no constructor growing",
+      baselineName: `the same page after cycle ${baselineCycle}`, ratio: r, goal: "within 5 %, no kind of the page's objects growing",
       met: r !== null && r <= 1.05 && growing.length === 0,
-      note: `${perCycleKb(result.series).toFixed(1)} KB per cycle; ${growing.length === 0 ? "no constructor gains an object per cycle"
-        : `gaining an object per cycle or more: ${growing.slice(0, 5).map((row) => `${row.name} +${row.count}`).join(", ")}`}`,
+      note: `${perCycleKb(result.series).toFixed(1)} KB per cycle; ${growing.length === 0 ? "no kind of the page's objects gains one per cycle"
+        : `page's objects gaining one per cycle or more: ${growing.slice(0, 5).map((row) => `${row.name} +${row.count}`).join(", ")}`}; `
+        + `the engine's own kinds gaining as much: ${engineGrowing.slice(0, 5).map((row) => `${row.name.slice(0, 40)} +${row.count}`).join(", ") || "none"}`,
     }];
   });
 

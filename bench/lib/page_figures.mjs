@@ -67,7 +67,9 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
 
 /**
  * Changes the current track `runs` times, each time to a copy of the large track, and takes the
- * main-thread time and the wall time from the change to the picture drawn on the page.
+ * main-thread time and the wall time from the change to the picture drawn on the page. After each
+ * change it times the floor the same way: the picture's bytes drawn alone (main thread), and the
+ * track's tag fetched by two ranges and then drawn (end to end).
  *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
@@ -90,15 +92,22 @@ export async function measureArtwork({ browser, artworkUrl, trackKeys, runs, cpu
   });
   await page.evaluate((keys) => window.artworkBench.prepare({ keys }), trackKeys);
   const changes = [];
+  const drawFloor = [];
+  const fetchFloor = [];
+  // Each change is followed by the floor's two parts, timed the same way in the same page.
   for (let run = 0; run < runs; run += 1) {
     const before = await mainThreadMs(cdp);
     const shown = await page.evaluate(() => window.artworkBench.change());
     changes.push({ ...shown, mainThreadMs: (await mainThreadMs(cdp)) - before });
+    const beforeDraw = await mainThreadMs(cdp);
+    const drawn = await page.evaluate(() => window.artworkBench.floor({ fetchTag: false }));
+    drawFloor.push({ ...drawn, mainThreadMs: (await mainThreadMs(cdp)) - beforeDraw });
+    fetchFloor.push(await page.evaluate(() => window.artworkBench.floor({ fetchTag: true })));
   }
   const longTasks = await page.evaluate(() => window.__benchLongTasks.map((task) => task.duration));
   const errors = await page.evaluate(() => window.artworkBench.errors());
   // One more change, traced, says where the main thread's part goes.
   const trace = await traceMainThread(cdp, async () => { await page.evaluate(() => window.artworkBench.change()); });
   await context.close();
-  return { changes, longTasks, errors, trace };
+  return { changes, drawFloor, fetchFloor, longTasks, errors, trace };
 }

@@ -3,7 +3,7 @@
 // paused, shown and hidden), the silence between two bundled tracks, and the heap over many
 // openings of the player.
 import { mainThreadBreakdown, phonePage } from "./browser.mjs";
-import { constructorCounts, growthByConstructor } from "./heap_snapshot.mjs";
+import { growthByConstructor, growthByHolder, isEngineKind, takeSnapshot } from "./heap_snapshot.mjs";
 import { traceMainThread } from "./trace.mjs";
 
 /**
@@ -317,15 +317,23 @@ export async function measureHeapCycles({ browser, appUrl, playerTitle, cycles, 
       series.push(sample);
       log(`  heap after ${cycle}/${cycles} cycles: ${(sample.usedBytes / 1024 / 1024).toFixed(2)} MB`);
     }
-    if (cycle === baselineCycle) atBaseline = await constructorCounts(cdp);
-    if (cycle === cycles) atLast = await constructorCounts(cdp);
+    if (cycle === baselineCycle) atBaseline = await takeSnapshot(cdp);
+    if (cycle === cycles) atLast = await takeSnapshot(cdp);
   }
   await context.close();
+  const growth = atBaseline === null || atLast === null ? [] : growthByConstructor(atBaseline.counts, atLast.counts);
+  // What holds the new objects of the kinds that grew most, by count: the engine's own kinds
+  // (code, shapes) and the app's objects alike.
+  const byCount = [...growth].sort((a, b) => b.count - a.count);
+  const pageGrown = byCount.filter((row) => !isEngineKind(row.name) && row.count >= cycles - baselineCycle);
+  const mostGrown = [...new Set([...byCount.slice(0, 3), ...pageGrown.slice(0, 6)].map((row) => row.name))];
   const at = (/** @type {number} */ cycle) => series.find((sample) => sample.cycle === cycle)?.usedBytes ?? 0;
   return {
     atBaseline: at(baselineCycle),
     atLast: at(cycles),
     series,
-    growth: atBaseline === null || atLast === null ? [] : growthByConstructor(atBaseline, atLast),
+    growth,
+    held: atBaseline === null || atLast === null ? [] : atLast.newSince(atBaseline.ids, mostGrown),
+    heldMore: atBaseline === null || atLast === null ? [] : growthByHolder(atBaseline.holderCounts(mostGrown), atLast.holderCounts(mostGrown)),
   };
 }

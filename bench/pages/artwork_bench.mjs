@@ -24,9 +24,35 @@ const item = (key, title) => ({ id: `asset:///${key}`, title, album: "Bench", ar
  * @type {{
  *   items: MediaItem[], mediaItem$: BehaviorSubject<MediaItem>, state: { currentItem: MediaItem },
  *   watcher: import("rxjs").Unsubscribable | null, errors: string[], next: number, setShown: (fn: OnShown) => void,
+ *   picture: Uint8Array, keys: string[],
  * } | null}
  */
 let session = null;
+
+/**
+ * The least any page must do to show a track's picture: draw its bytes, and for the end to end,
+ * first fetch the tag that holds them (its 10-byte header, then the size the header gives).
+ *
+ * @param {Uint8Array} picture
+ * @param {string | null} key A track to fetch the tag of first; null to draw only.
+ */
+async function floorShow(picture, key) {
+  if (key !== null) {
+    const head = new Uint8Array(await (await fetch(`/${key}`, { headers: { range: "bytes=0-9" } })).arrayBuffer());
+    const size = (((head[6] ?? 0) << 21) | ((head[7] ?? 0) << 14) | ((head[8] ?? 0) << 7) | (head[9] ?? 0)) + 10;
+    await (await fetch(`/${key}`, { headers: { range: `bytes=10-${size - 1}` } })).arrayBuffer();
+  }
+  const img = document.createElement("img");
+  img.alt = "";
+  img.decoding = "async";
+  img.style.cssText = "width:300px;height:300px;object-fit:cover";
+  document.body.append(img);
+  await new Promise((resolve) => {
+    img.onload = () => { requestAnimationFrame(resolve); };
+    img.src = imageDataUrl(picture);
+  });
+  img.remove();
+}
 
 window.artworkBench = {
   /** Starts a session's artwork on `keys` (bundled-track keys of the large file), on the first of them. */
@@ -75,7 +101,9 @@ window.artworkBench = {
     const watcher = await artwork.watchArtwork();
     // The first picture starts the worker; it is waited for but not counted.
     await shown;
-    session = { items, mediaItem$, state, watcher, errors, next: 1, setShown: (/** @type {OnShown} */ fn) => { onShown = fn; } };
+    const picture = state.backgroundImage;
+    if (picture === null) throw new Error("the large track showed no picture");
+    session = { items, mediaItem$, state, watcher, errors, next: 1, setShown: (/** @type {OnShown} */ fn) => { onShown = fn; }, picture, keys };
   },
 
   /** Makes the next item current; resolves when its picture is drawn, with the time from the change. */
@@ -92,6 +120,17 @@ window.artworkBench = {
       state.currentItem = next;
       mediaItem$.next(next);
     });
+  },
+
+  /** The floor, timed like a change: `fetchTag` adds the fetch of the tag to the drawing. */
+  /** @param {{ fetchTag: boolean }} options */
+  async floor({ fetchTag }) {
+    const running = session;
+    if (running === null) throw new Error("prepare first");
+    const start = performance.now();
+    await floorShow(running.picture, fetchTag ? (running.keys[running.next % running.keys.length] ?? null) : null);
+    running.next += 1;
+    return { endToEndMs: performance.now() - start };
   },
 
   errors() {
