@@ -181,7 +181,7 @@ export function isEngineKind(name) {
 
 // Entries of the browser's performance timeline: it keeps them in buffers of a fixed size
 // (250 resource timings, 150 event timings, 200 long animation frames), whoever observes them.
-const timelineEntry = /^(Performance[A-Z]\w*|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift)$/;
+const timelineEntry = /^(Performance[A-Z]\w*|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|TaskAttributionTiming)$/;
 
 /**
  * Constructors with more objects in `after` than in `before`, most retained bytes first.
