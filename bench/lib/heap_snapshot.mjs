@@ -57,7 +57,9 @@ function readSnapshot({ snapshot, nodes, edges, strings }) {
   // Objects and closures by name; the engine's own kinds (strings, code, arrays) by kind.
   const nameOf = (/** @type {number} */ node) => {
     const type = nodeTypes[nodes[node * width + typeField]];
-    return type === "object" || type === "closure" || type === "native" ? strings[nodes[node * width + nameField]] : `(${type})`;
+    if (type !== "object" && type !== "closure" && type !== "native") return `(${type})`;
+    // An arrow function or other closure without a name; it is still the page's.
+    return strings[nodes[node * width + nameField]] || (type === "closure" ? "anonymous closure" : "(no name)");
   };
   /** @type {Map<string, { count: number, bytes: number }>} */
   const counts = new Map();
