@@ -183,21 +183,28 @@ try {
     log(`  hidden: playing ${describe(hiddenPlaying)}, paused ${describe(hiddenPaused)}`);
     log(`  bare <audio> with the same file: playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s: `
       + `the element alone costs ${bareExtra.toFixed(2)} ms/s while it plays`);
+    // The floor of playing: no page can cost less than the element that makes the sound.
+    const aboveBare = playing.msPerSecond - bare.playing;
+    const hiddenAboveBare = hiddenPlaying.msPerSecond - bare.playing;
+    log(`  above a bare <audio> playing: shown ${aboveBare.toFixed(2)} ms/s, hidden ${hiddenAboveBare.toFixed(2)} ms/s`);
+    const bareTrace = ["  3 s of a bare <audio> playing the same file, traced (the floor):", ...traceLines(bare.trace)];
     return [{
       name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: paused.msPerSecond,
       baselineName: "the same page paused", ratio: ratio(playing.msPerSecond, paused.msPerSecond),
       goal: "<= 4 ms/s, no long task", met: extra <= 4 && playing.longTasks.length === 0,
       note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
-        + `${bareExtra.toFixed(2)} ms/s of it is the audio element's own, as a bare <audio> playing the same file costs`,
-      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace)],
+        + `${bareExtra.toFixed(2)} ms/s of it is the audio element's own, as a bare <audio> playing the same file costs; `
+        + `playing is ${aboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s)`,
+      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...bareTrace],
     }, {
       name: "main thread while playing hidden, beyond the audio element", value: hiddenExtra, unit: "ms/s", baseline: bareExtra,
       baselineName: "a bare <audio> playing the same file, above paused", ratio: ratio(hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond, bareExtra),
       // Nothing at all, but for what the measuring itself costs.
       goal: "<= 0.5 ms/s, no long task", met: hiddenExtra <= 0.5 && hiddenPlaying.longTasks.length === 0,
       note: `hidden and playing ${hiddenPlaying.msPerSecond.toFixed(2)} ms/s, hidden and paused ${hiddenPaused.msPerSecond.toFixed(2)} ms/s; `
-        + `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
-      trace: ["  3 s of playback, hidden, traced:", ...traceLines(result.hiddenTrace)],
+        + `${hiddenPlaying.longTasks.length} long tasks while playing hidden; `
+        + `${hiddenAboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s)`,
+      trace: ["  3 s of playback, hidden, traced:", ...traceLines(result.hiddenTrace), ...bareTrace],
     }];
   });
 

@@ -51,7 +51,9 @@ async function openPlayer(page, title) {
   await button(page, title).click();
   const heading = page.getByRole("heading", { name: title, exact: true });
   const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await Promise.race([heading.waitFor({ state: "visible" }), ad.waitFor({ state: "visible" })]);
+  // One waiter for either: a losing waiter of a race would go on asking the page twice a second
+  // until its timeout, and that traffic would be counted as the player's.
+  await heading.or(ad).first().waitFor({ state: "visible" });
   if (await ad.isVisible()) await button(ad, "Close ad").click();
   await heading.waitFor({ state: "visible" });
 }
@@ -202,11 +204,13 @@ async function bareAudioCost(browser, url, windowMs) {
   await button(page, "Play").tap();
   await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
   const playing = (await busyWindow(page, cdp, windowMs)).msPerSecond;
+  // Traced as the app's windows are, so the two summaries can be read side by side.
+  const trace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
   await page.evaluate(() => { document.querySelector("audio")?.pause(); });
   await page.waitForTimeout(500);
   const paused = (await busyWindow(page, cdp, windowMs)).msPerSecond;
   await context.close();
-  return { playing, paused };
+  return { playing, paused, trace };
 }
 
 /**

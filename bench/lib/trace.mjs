@@ -2,6 +2,9 @@
 // by event name on the renderer's main thread, so a figure that misses its goal comes with the
 // reason beside it.
 
+import { mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+
 const categories = [
   "devtools.timeline", "disabled-by-default-devtools.timeline", "disabled-by-default-devtools.timeline.frame",
   "v8.execute", "blink.user_timing", "toplevel", "media", "loading", "blink",
@@ -55,7 +58,21 @@ export async function traceMainThread(cdp, during) {
     await complete;
     cdp.off("Tracing.dataCollected", onData);
   }
+  if (process.env.BENCH_TRACE_DIR) await dumpTrace(process.env.BENCH_TRACE_DIR, events);
   return summarize(events, (Date.now() - started) / 1000);
+}
+
+/**
+ * Keeps the raw events for a closer look (DevTools' performance panel loads the file).
+ *
+ * @param {string} folder
+ * @param {TraceEvent[]} events
+ */
+async function dumpTrace(folder, events) {
+  await mkdir(folder, { recursive: true });
+  const file = path.join(folder, `trace-${new Date().toISOString().replaceAll(":", "-")}.json`);
+  await writeFile(file, JSON.stringify({ traceEvents: events }));
+  console.log(`  raw trace written to ${file}`);
 }
 
 /**
