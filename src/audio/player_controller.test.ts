@@ -119,11 +119,6 @@ describe("PlayerController sessions", () => {
     await controller.service?.started;
     await flush();
     expect(controller.state.playbackState).toMatchObject({ processingState: "ready", playing: true });
-    // The position is told at each whole second of the track.
-    env.platform.clock.advance(1_600);
-    expect(controller.state.position).toBe(1_000);
-    env.platform.clock.advance(400);
-    expect(controller.state.position).toBe(2_000);
     engineOfFirst(env).finishCurrent();
     await flush();
     expect(controller.state).toMatchObject({ currentIndex: 1, currentItem: { title: "a 1" } });
@@ -419,3 +414,64 @@ describe("PlayerController sessions", () => {
 function engineOfFirst(env: ReturnType<typeof setUp>): FakePlayerEngine<MediaItem> {
   return env.engineOf(env.services[0]);
 }
+
+describe("PlayerController position", () => {
+  it("tells the position at each whole second to its listeners only, not as a new state", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    const told: number[] = [];
+    const subscription = controller.positions$.subscribe((position) => told.push(position));
+    const states: PlayerSessionState[] = [];
+    controller.state$.subscribe((state) => states.push(state));
+    env.platform.clock.advance(1_600);
+    env.platform.clock.advance(400);
+    expect(told).toEqual([0, 1_000, 2_000]);
+    expect(controller.position).toBe(2_000);
+    // The state keeps the position of the last change of playback; the seconds go to the listeners alone.
+    expect(states).toHaveLength(1);
+    expect(controller.state.position).toBe(0);
+    subscription.unsubscribe();
+  });
+
+  it("tells the position of a seek at once, in the state and to the listeners", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    const told: number[] = [];
+    controller.positions$.subscribe((position) => told.push(position));
+    controller.seekTo(42_000);
+    await flush();
+    expect(controller.state.position).toBe(42_000);
+    expect(told.at(-1)).toBe(42_000);
+  });
+
+  it("tells 0 while another activity's tracks play, and nothing once disposed", async () => {
+    const env = setUp();
+    const a = await loadedController(env, playerA);
+    await startPlaying(a, playerA);
+    env.platform.clock.advance(3_000);
+    const b = await loadedController(env, playerB);
+    const told: number[] = [];
+    const subscription = b.positions$.subscribe({ next: (position) => told.push(position), complete: () => told.push(-1) });
+    expect([told, b.position]).toEqual([[0], 0]);
+    await b.dispose();
+    expect(told).toEqual([0, -1]);
+    expect(subscription.closed).toBe(true);
+  });
+
+  it("stops telling while the page is hidden, and tells the position again once it shows", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    const told: number[] = [];
+    controller.positions$.subscribe((position) => told.push(position));
+    env.platform.lifecycle.set("hidden");
+    const timersWhileHidden = env.platform.clock.pendingTimers();
+    env.platform.clock.advance(5_000);
+    expect(told).toEqual([0]);
+    env.platform.lifecycle.set("visible");
+    expect(told).toEqual([0, 5_000]);
+    expect(timersWhileHidden).toBe(0);
+  });
+});

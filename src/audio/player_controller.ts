@@ -1,4 +1,7 @@
-import { type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, map } from "rxjs";
+import {
+  type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, endWith, ignoreElements, map, of,
+  shareReplay, switchMap, takeUntil,
+} from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
 import { type Logs, type MediaItem } from "../platform";
 import { errorNotice } from "./error_notice";
@@ -60,6 +63,21 @@ export class PlayerController {
 
   readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
 
+  /**
+   * The position of this activity's session in whole milliseconds, told at each change of the
+   * playback state and at each whole second of the track while the page is shown; 0 while
+   * another activity's tracks play. Only what shows the second listens, so the ticking does not
+   * reach the state and every field reader with it. Ends with the controller.
+   */
+  readonly positions$: Observable<number> = this.stateHolder.changes$.pipe(
+    map((state) => (state.isActive ? this.service : null)),
+    distinctUntilChanged(),
+    switchMap((service) => service?.positions$ ?? of(0)),
+    distinctUntilChanged(),
+    takeUntil(this.stateHolder.changes$.pipe(ignoreElements(), endWith(null))),
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
   constructor(private readonly deps: PlayerControllerDeps) {
     this.activityRoute = deps.activity.route;
     const readState = (): PlayerSessionState => this.state;
@@ -86,6 +104,13 @@ export class PlayerController {
 
   get service(): PlaybackService | null {
     return this.holder?.service ?? null;
+  }
+
+  /** Where this activity's session stands now, in whole milliseconds; 0 while it does not play this activity's tracks. */
+  get position(): number {
+    const service = this.service;
+    if (!this.state.isActive || service === null) return 0;
+    return Math.round(service.engine.position);
   }
 
   async loadTracks(playlist: Playlist): Promise<void> {
@@ -239,9 +264,11 @@ export class PlayerController {
   // --- listeners --------------------------------------------------------------------------
 
   private listenToSession(service: PlaybackService): Subscription {
-    return combineLatest([service.mediaItem$, service.positions$, service.queue$, service.playbackState$])
-      .subscribe(([item, position, queue, playbackState]) => {
+    // The position is the one of the playback state: it changes with play, pause, seek and speed.
+    return combineLatest([service.mediaItem$, service.queue$, service.playbackState$])
+      .subscribe(([item, queue, playbackState]) => {
         if (item === null) return;
+        const position = Math.round(playbackState.updatePosition);
         this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState });
       });
   }

@@ -47,4 +47,14 @@ describe("WebElementMotion", () => {
     motion.cancel();
     expect([fill.made[0]?.animation.cancelled, thumb.made[0]?.animation.cancelled]).toEqual([true, true]);
   });
+
+  it.each([
+    [190, "steps(190)"],
+    [12.4, "steps(12)"],
+    [0.2, "steps(1)"],
+  ])("makes the way in %s jumps as %s, so frames are drawn only at each jump", (steps, easing) => {
+    const bar = animatedElement();
+    new WebElementMotion().run([{ element: bar.element, from: "translateX(0%)", to: "translateX(100%)" }], 60_000, "position", steps);
+    expect(bar.made[0]?.options).toEqual({ id: "position", duration: 60_000, easing, fill: "forwards" });
+  });
 });

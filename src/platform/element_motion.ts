@@ -15,19 +15,22 @@ export interface ElementMotion {
   /**
    * Moves every track over `durationMs`, linearly and in step, holding the end until cancelled.
    * `name` tells the motion apart from the page's transitions (tests waiting for a page at rest
-   * know it lasts as long as it follows something).
+   * know it lasts as long as it follows something). With `steps`, the way is made in that many
+   * equal jumps: the browser draws a frame only at each jump, not at every display refresh.
    */
-  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion;
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion;
 }
 
 /**
  * The Web Animations API: a transform-only animation runs on the compositor, so a moving bar
- * costs no script, style or layout per frame.
+ * costs no script, style or layout per frame. Each frame the compositor draws still costs the
+ * page's thread a little (it is told of every frame shown), which is what the steps save.
  */
 export class WebElementMotion implements ElementMotion {
-  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion {
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion {
+    const easing = steps === undefined ? "linear" : `steps(${String(Math.max(1, Math.round(steps)))})`;
     const animations = tracks.map(({ element, from, to }) =>
-      element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing: "linear", fill: "forwards" }));
+      element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing, fill: "forwards" }));
     // Made in one task, they start on the same frame; once the first has its start time the others
     // take it too, so they never drift apart. (Set while still pending, a start time of null pauses them.)
     const [first, ...rest] = animations;

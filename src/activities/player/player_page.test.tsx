@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, map } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AudioPlayerActivity } from "../../config";
 import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../../app";
@@ -106,7 +106,11 @@ describe("SeekBar", () => {
       ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, seekability: "seekable", playbackState: null, ...state,
     });
     const seekTo = vi.fn();
-    const controller = { state$: states, get state() { return states.value; }, seekTo } as unknown as PlayerController;
+    // The session tells its position with each state here; the seek bar's own tests tell it apart.
+    const positions$ = states.pipe(map((s) => (s.isActive ? s.position : 0)), distinctUntilChanged());
+    const controller = {
+      state$: states, positions$, get state() { return states.value; }, get position() { return states.value.position; }, seekTo,
+    } as unknown as PlayerController;
     render(
       <AppServicesProvider value={app.services}>
         <PageThemeProvider value={app.config.theme}>

@@ -10,7 +10,7 @@ import { toMuiTheme } from "../../theme";
 import { createTestApp } from "../testing";
 import { PlayerPageProvider } from "./player_context";
 import { SeekBar } from "./seek_bar";
-import { barAt, barTrajectory, sameTrajectory } from "./seek_bar_motion";
+import { barAt, barSteps, barTrajectory, sameTrajectory } from "./seek_bar_motion";
 
 afterEach(cleanup);
 
@@ -49,6 +49,19 @@ describe("the bar's trajectory", () => {
   });
 });
 
+describe("the bar's steps", () => {
+  it.each([
+    ["from the start", 0, 380, 380],
+    ["from half way", 0.5, 380, 190],
+    ["at the end", 1, 380, 1],
+    ["past the end", 1.2, 380, 1],
+    ["not laid out", 0.5, 0, null],
+    ["laid out narrower than the thumb", 0.5, -20, null],
+  ])("%s: one jump per pixel left", (_, share, travelPx, steps) => {
+    expect(barSteps(share, travelPx)).toBe(steps);
+  });
+});
+
 describe("SeekBar motion", () => {
   function showSeekBar(playbackState: SessionPlaybackState) {
     const app = createTestApp();
@@ -58,7 +71,10 @@ describe("SeekBar motion", () => {
     const states = new BehaviorSubject<PlayerSessionState>({
       ...({} as PlayerSessionState), isActive: true, duration: 120_000, seekability: "seekable", position: playbackState.updatePosition, playbackState,
     });
-    const controller = { state$: states, get state() { return states.value; }, seekTo: () => undefined } as unknown as PlayerController;
+    const positions = new BehaviorSubject(playbackState.updatePosition);
+    const controller = {
+      state$: states, positions$: positions, get state() { return states.value; }, get position() { return positions.value; }, seekTo: () => undefined,
+    } as unknown as PlayerController;
     render(
       <AppServicesProvider value={app.services}>
         <PageThemeProvider value={app.config.theme}>
@@ -71,21 +87,50 @@ describe("SeekBar motion", () => {
       </AppServicesProvider>,
     );
     const publish = (change: Partial<PlayerSessionState>): void => { act(() => { states.next({ ...states.value, ...change }); }); };
+    const tell = (position: number): void => { act(() => { positions.next(position); }); };
     const running = () => app.platform.motion.running().map((motion) => ({
       ms: motion.durationMs, transforms: motion.tracks.map((track) => `${track.from} -> ${track.to}`),
     }));
-    return { app, publish, running };
+    return { app, publish, tell, running };
   }
 
   it("moves fill and thumb in one motion to the end, untouched by the position told each second", () => {
-    const { publish, running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    const { tell, running, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
     // The fill ends and the thumb sits where the native thumb is (its centre 10 px in from each end).
     const motion = { ms: 90_000, transforms: ["translateX(calc(-75% + 5px)) -> translateX(calc(0% + -10px))", "translateX(25%) -> translateX(100%)"] };
     expect(running()).toEqual([motion]);
     app.platform.clock.advance(1_000);
-    publish({ position: 31_000 });
+    tell(31_000);
     expect(running()).toEqual([motion]);
     expect(app.platform.motion.motions).toHaveLength(1);
+  });
+
+  it("follows each told second in the labels and the slider's value without a new state or a render", () => {
+    const { tell } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    const slider = screen.getByRole<HTMLInputElement>("slider", { name: "Position" });
+    const elapsed = screen.getByTestId("elapsed");
+    const textNode = elapsed.firstChild;
+    expect([elapsed.textContent, screen.getByTestId("remaining").textContent, slider.value]).toEqual(["00:30", "01:30", "30000"]);
+    tell(31_000);
+    expect([elapsed.textContent, screen.getByTestId("remaining").textContent, slider.value]).toEqual(["00:31", "01:29", "31000"]);
+    expect(slider.getAttribute("aria-valuetext")).toBe("00:31 of 02:00");
+    // The label's text changes in place: its node is the one it had.
+    expect(elapsed.firstChild).toBe(textNode);
+  });
+
+  it.each([
+    ["a bar 400 px wide, a quarter in", 400, [285]],
+    ["a bar not laid out", 0, [undefined]],
+  ])("jumps a pixel at a time on %s", (_, width, steps) => {
+    const clientWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => width });
+    try {
+      const { app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+      // The thumb travels the width less its own: 380 px, of which three quarters are left.
+      expect(app.platform.motion.running().map((motion) => motion.steps)).toEqual(steps);
+    } finally {
+      if (clientWidth) Object.defineProperty(HTMLElement.prototype, "clientWidth", clientWidth);
+    }
   });
 
   it.each([

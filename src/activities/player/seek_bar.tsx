@@ -9,7 +9,7 @@ import type { PlayerSessionState } from "../../audio";
 import type { Motion } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";
-import { barAt, barTrajectory, type BarTrajectory, sameTrajectory } from "./seek_bar_motion";
+import { barAt, barSteps, barTrajectory, type BarTrajectory, sameTrajectory } from "./seek_bar_motion";
 import { seekKeyTarget } from "./seek_keys";
 import { timeLabel } from "./time_label";
 
@@ -59,25 +59,28 @@ export function SeekBar(): ReactElement {
   const thumb = useRef<HTMLDivElement | null>(null);
 
   // The fill and the thumb move along one straight line per trajectory, as an animation the
-  // compositor runs; it is made again only when the line changes (play, pause, seek, speed, track,
-  // duration, a drag, the page hidden or shown). The input's own value (for keys and screen
-  // readers) follows each whole second.
+  // compositor runs in jumps of one pixel; it is made again only when the line changes (play,
+  // pause, seek, speed, track, duration, a drag, the page hidden or shown). The input's own value
+  // (for keys and screen readers) follows the position told at each whole second.
   useLayoutEffect(() => {
     const [element, fillLayer, thumbLayer] = [input.current, fill.current, thumb.current];
     if (element === null || fillLayer === null || thumbLayer === null) return undefined;
     let second = Number.NaN;
     let hidden = false;
+    let told = 0;
     let trajectory: BarTrajectory | null = null;
     let motion: Motion | null = null;
-    const show = (state: PlayerSessionState): void => {
-      const position = positionOf(state);
-      const dragged = shownDrag(drag, position);
-      const shown = Math.min(dragged ?? Math.floor(position), max);
-      if (dragged !== null || Math.floor(shown / 1000) !== second) {
-        second = Math.floor(shown / 1000);
-        element.value = String(shown);
-        element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
-      }
+    const showValue = (): void => {
+      const dragged = shownDrag(drag, positionOf(controller.state));
+      const shown = Math.min(dragged ?? told, max);
+      if (dragged === null && Math.floor(shown / 1000) === second) return;
+      second = Math.floor(shown / 1000);
+      element.value = String(shown);
+      element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
+    };
+    const showBar = (state: PlayerSessionState): void => {
+      const dragged = shownDrag(drag, positionOf(state));
+      const shown = Math.min(dragged ?? positionOf(state), max);
       const next = barTrajectory({ max, shown, playbackState: state.isActive ? state.playbackState : null, follow: dragged === null && !hidden });
       if (sameTrajectory(trajectory, next)) return;
       trajectory = next;
@@ -90,16 +93,21 @@ export function SeekBar(): ReactElement {
         motion = platform.motion.run([
           { element: fillLayer, from: fillAt(share), to: fillAt(1) },
           { element: thumbLayer, from: thumbAt(share), to: thumbAt(1) },
-        ], fullInMs, seekBarMotion);
+        ], fullInMs, seekBarMotion, barSteps(share, element.clientWidth - thumbPx) ?? undefined);
       }
     };
-    show(controller.state);
     const subscriptions = new Subscription();
-    subscriptions.add(controller.state$.subscribe(show));
+    subscriptions.add(controller.positions$.subscribe((position) => {
+      told = position;
+      showValue();
+    }));
+    showValue();
+    showBar(controller.state);
+    subscriptions.add(controller.state$.subscribe(showBar));
     // A hidden page draws nothing, so nothing moves.
     subscriptions.add(platform.lifecycle.visibility$.subscribe((visibility) => {
       hidden = visibility === "hidden";
-      show(controller.state);
+      showBar(controller.state);
     }));
     return () => {
       subscriptions.unsubscribe();
@@ -116,8 +124,7 @@ export function SeekBar(): ReactElement {
     seek(Number(event.currentTarget.value));
   };
   const key = (event: KeyboardEvent<HTMLInputElement>): void => {
-    const state = controller.state;
-    const from = shownDrag(drag, positionOf(state)) ?? Math.floor(positionOf(state));
+    const from = shownDrag(drag, positionOf(controller.state)) ?? controller.position;
     const target = seekKeyTarget(event.key, Math.min(from, max), max);
     if (target === null) return;
     // The native steps (1 % of the track) are replaced by steps a listener can count.
@@ -158,24 +165,62 @@ export function SeekBar(): ReactElement {
   );
 }
 
-/** Elapsed and remaining time, following the thumb while it is dragged; rendered only when a text changes. */
+/**
+ * Elapsed and remaining time, following the thumb while it is dragged. The texts are written
+ * straight into their nodes when the told second or a field they show changes: a label that
+ * changes every second is not worth a render.
+ */
 function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElement {
+  const { controller } = usePlayerPage();
   const theme = usePageTheme();
-  const labels = usePlayerState((s) => {
-    const duration = s.isActive ? s.duration : 0;
-    const drag = shownDrag(dragged, positionOf(s));
-    const shown = drag === null ? positionOf(s) : Math.min(drag, duration);
-    // A live stream has no end to count down to.
-    const remaining = s.isActive && s.seekability === "live" ? "LIVE" : timeLabel(duration - shown);
-    return `${timeLabel(shown)}|${remaining}`;
-  });
-  const [elapsed, remaining] = labels.split("|");
+  const elapsed = useRef<HTMLSpanElement | null>(null);
+  const remaining = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const [elapsedLabel, remainingLabel] = [elapsed.current, remaining.current];
+    if (elapsedLabel === null || remainingLabel === null) return undefined;
+    let told = 0;
+    const show = (): void => {
+      const [shown, left] = labelTexts(controller.state, told, dragged);
+      writeText(elapsedLabel, shown);
+      writeText(remainingLabel, left);
+    };
+    const subscriptions = new Subscription();
+    subscriptions.add(controller.positions$.subscribe((position) => {
+      told = position;
+      show();
+    }));
+    show();
+    subscriptions.add(controller.state$.subscribe(show));
+    return () => { subscriptions.unsubscribe(); };
+  }, [controller, dragged]);
   const caption = textStyleCss(theme.textTheme.caption);
   // Contained, so the change of a label each second lays out and repaints this one line only.
   return (
     <Box sx={{ ...caption, position: "absolute", left: 0, right: 0, bottom: -6, height: "1lh", contain: "strict" }}>
-      <Box component="span" sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="elapsed">{elapsed}</Box>
-      <Box component="span" sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining">{remaining}</Box>
+      <Box component="span" ref={elapsed} sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="elapsed" />
+      <Box component="span" ref={remaining} sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining" />
     </Box>
   );
 }
+
+/** The elapsed and the remaining text for the told position, or for the thumb while it is dragged. */
+function labelTexts(state: PlayerSessionState, told: number, dragged: Drag | null): readonly [string, string] {
+  const duration = state.isActive ? state.duration : 0;
+  const drag = shownDrag(dragged, positionOf(state));
+  const shown = drag === null ? (state.isActive ? told : 0) : Math.min(drag, duration);
+  // A live stream has no end to count down to.
+  const remaining = state.isActive && state.seekability === "live" ? "LIVE" : timeLabel(duration - shown);
+  return [timeLabel(shown), remaining];
+}
+
+/** Changes the element's one text node in place, so nothing but its characters is new. */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node === null || node.nodeType !== textNodeType || node.nextSibling !== null) {
+    element.textContent = text;
+  } else if (node.nodeValue !== text) {
+    node.nodeValue = text;
+  }
+}
+
+const textNodeType = 3;

@@ -48,3 +48,13 @@ export function barAt(trajectory: BarTrajectory, now: number): { readonly share:
   const position = Math.min(trajectory.max, Math.max(0, moved));
   return { share: position / trajectory.max, fullInMs: (trajectory.max - position) / trajectory.speed };
 }
+
+/**
+ * Jumps of one CSS pixel for the way left from `share` on a bar whose thumb travels `travelPx`:
+ * a slow bar drawn at every display refresh would mostly draw the same pixels again. Null when
+ * the width is not known (not laid out), and the bar moves smoothly.
+ */
+export function barSteps(share: number, travelPx: number): number | null {
+  if (!(travelPx > 0)) return null;
+  return Math.max(1, Math.round((1 - Math.min(1, Math.max(0, share))) * travelPx));
+}

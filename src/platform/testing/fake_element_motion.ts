@@ -5,6 +5,7 @@ export interface RecordedMotion {
   readonly tracks: readonly TransformTrack[];
   readonly durationMs: number;
   readonly name: string;
+  readonly steps: number | undefined;
   cancelled: boolean;
 }
 
@@ -12,8 +13,8 @@ export interface RecordedMotion {
 export class FakeElementMotion implements ElementMotion {
   readonly motions: RecordedMotion[] = [];
 
-  run(tracks: readonly TransformTrack[], durationMs: number, name: string): Motion {
-    const motion: RecordedMotion = { tracks, durationMs, name, cancelled: false };
+  run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion {
+    const motion: RecordedMotion = { tracks, durationMs, name, steps, cancelled: false };
     this.motions.push(motion);
     return { cancel: () => { motion.cancelled = true; } };
   }
