@@ -187,14 +187,23 @@ try {
     const aboveBare = playing.msPerSecond - bare.playing;
     const hiddenAboveBare = hiddenPlaying.msPerSecond - bare.playing;
     log(`  above a bare <audio> playing: shown ${aboveBare.toFixed(2)} ms/s, hidden ${hiddenAboveBare.toFixed(2)} ms/s`);
-    const bareTrace = ["  3 s of a bare <audio> playing the same file, traced (the floor):", ...traceLines(bare.trace)];
+    // What a text that changes each second costs at the least: a frame a second.
+    const labelled = result.labelled;
+    const labelsExtra = labelled.playing - bare.playing;
+    log(`  bare <audio> with two time labels written each whole second: playing ${labelled.playing.toFixed(2)} ms/s, paused ${labelled.paused.toFixed(2)} ms/s: `
+      + `the labels alone cost ${labelsExtra.toFixed(2)} ms/s; the player shown is ${(playing.msPerSecond - labelled.playing).toFixed(2)} ms/s above it`);
+    const bareTrace = [
+      "  3 s of a bare <audio> playing the same file, traced (the floor):", ...traceLines(bare.trace),
+      "  3 s of the same with two time labels written each whole second, traced:", ...traceLines(labelled.trace),
+    ];
     return [{
       name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: paused.msPerSecond,
       baselineName: "the same page paused", ratio: ratio(playing.msPerSecond, paused.msPerSecond),
       goal: "<= 4 ms/s, no long task", met: extra <= 4 && playing.longTasks.length === 0,
       note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
         + `${bareExtra.toFixed(2)} ms/s of it is the audio element's own, as a bare <audio> playing the same file costs; `
-        + `playing is ${aboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s)`,
+        + `playing is ${aboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s) `
+        + `and ${(playing.msPerSecond - labelled.playing).toFixed(2)} ms/s above it with two labels written each second (${labelled.playing.toFixed(2)} ms/s)`,
       trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...bareTrace],
     }, {
       name: "main thread while playing hidden, beyond the audio element", value: hiddenExtra, unit: "ms/s", baseline: bareExtra,

@@ -147,7 +147,8 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
  * @param {import("playwright-core").Browser} options.browser
  * @param {string} options.appUrl
  * @param {string} options.playerTitle
- * @param {string} options.bareAudioUrl The bare <audio> page, whose playing and paused costs are taken too.
+ * @param {string} options.bareAudioUrl The bare <audio> page, whose playing and paused costs are taken too, also
+ *   with two time labels written at each whole second.
  * @param {number} options.windowMs
  */
 export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAudioUrl, windowMs }) {
@@ -186,7 +187,8 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   const hiddenPaused = await measureWindow();
   await context.close();
   const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare };
+  const labelled = await bareAudioCost(browser, `${bareAudioUrl}?labels`, windowMs);
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare, labelled };
 }
 
 /**
