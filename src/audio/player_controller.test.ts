@@ -416,12 +416,18 @@ function engineOfFirst(env: ReturnType<typeof setUp>): FakePlayerEngine<MediaIte
 }
 
 describe("PlayerController position", () => {
-  it("tells the position at each whole second to its listeners only, not as a new state", async () => {
-    const env = setUp();
+  /** A controller playing its session, with what its position stream told so far. */
+  async function following(env: ReturnType<typeof setUp>) {
     const controller = await loadedController(env, playerA);
     await startPlaying(controller, playerA);
     const told: number[] = [];
     const subscription = controller.positions$.subscribe((position) => told.push(position));
+    return { controller, told, subscription };
+  }
+
+  it("tells the position at each whole second to its listeners only, not as a new state", async () => {
+    const env = setUp();
+    const { controller, told, subscription } = await following(env);
     const states: PlayerSessionState[] = [];
     controller.state$.subscribe((state) => states.push(state));
     env.platform.clock.advance(1_600);
@@ -436,10 +442,7 @@ describe("PlayerController position", () => {
 
   it("tells the position of a seek at once, in the state and to the listeners", async () => {
     const env = setUp();
-    const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
-    const told: number[] = [];
-    controller.positions$.subscribe((position) => told.push(position));
+    const { controller, told } = await following(env);
     controller.seekTo(42_000);
     await flush();
     expect(controller.state.position).toBe(42_000);
@@ -448,8 +451,7 @@ describe("PlayerController position", () => {
 
   it("tells 0 while another activity's tracks play, and nothing once disposed", async () => {
     const env = setUp();
-    const a = await loadedController(env, playerA);
-    await startPlaying(a, playerA);
+    await following(env);
     env.platform.clock.advance(3_000);
     const b = await loadedController(env, playerB);
     const told: number[] = [];
@@ -462,10 +464,7 @@ describe("PlayerController position", () => {
 
   it("stops telling while the page is hidden, and tells the position again once it shows", async () => {
     const env = setUp();
-    const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
-    const told: number[] = [];
-    controller.positions$.subscribe((position) => told.push(position));
+    const { told } = await following(env);
     env.platform.lifecycle.set("hidden");
     const timersWhileHidden = env.platform.clock.pendingTimers();
     env.platform.clock.advance(5_000);
