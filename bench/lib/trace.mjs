@@ -34,6 +34,7 @@ const known = new Map([
   ["Resource::appendData", "response body arriving"],
   ["ResponseBodyLoader::OnStateChange", "response body arriving"],
   ["ProxyMain::BeginMainFrame", "frame (style, layout, paint)"],
+  ["WebFrameWidgetImpl::BeginMainFrame", "frame (style, layout, paint)"],
 ]);
 
 /**
@@ -156,10 +157,14 @@ function topLevelTasks(events) {
   let best = null;
   /** @type {TraceEvent | null} */
   let bestKnown = null;
+  /** Where the task was posted from, as the scheduler records it. */
+  let origin = "";
   const close = () => {
     if (task === null) return;
     const inner = bestKnown ?? best;
-    const name = inner === null ? "(nothing traced inside)" : known.get(inner.name) ?? inner.name;
+    const kind = inner === null ? "(nothing traced inside)" : known.get(inner.name) ?? inner.name;
+    // A task with no known work inside is told apart by who posted it (a media event, a frame shown...).
+    const name = bestKnown === null && origin !== "" ? `posted by ${origin}` : kind;
     const entry = byKind.get(name) ?? { ms: 0, count: 0 };
     entry.ms += (task.dur ?? 0) / 1000;
     entry.count += 1;
@@ -172,14 +177,20 @@ function topLevelTasks(events) {
       task = event;
       best = null;
       bestKnown = null;
+      origin = "";
       continue;
     }
     if (task === null || (event.ts ?? 0) >= end || event.name === "RunTask") continue;
+    if (event.name === "ThreadControllerImpl::RunTask") {
+      const { src_file: file, src_func: func } = /** @type {{ src_file?: unknown, src_func?: unknown }} */ (event.args ?? {});
+      if (origin === "" && typeof file === "string") origin = `${file.split("/").at(-1) ?? file}${typeof func === "string" ? ` ${func}` : ""}`;
+      continue;
+    }
     if (best === null || (event.dur ?? 0) > (best.dur ?? 0)) best = event;
     if (known.has(event.name) && (bestKnown === null || (event.dur ?? 0) > (bestKnown.dur ?? 0))) bestKnown = event;
   }
   close();
-  return [...byKind].map(([name, entry]) => ({ name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 8);
+  return [...byKind].map(([name, entry]) => ({ name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 10);
 }
 
 /**
@@ -194,7 +205,7 @@ export function traceLines(summary, options = {}) {
   const rate = (/** @type {number} */ count) => (options.per === undefined ? `${(count / summary.seconds).toFixed(0)}/s` : `${(count / divisor).toFixed(1)} each`);
   const lines = ["    whole tasks, by what took most of each:"];
   for (const task of summary.tasks.filter((entry) => entry.ms / divisor >= 0.05)) {
-    lines.push(`      ${task.name.slice(0, 40).padEnd(40)} ${(task.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(task.count)})`);
+    lines.push(`      ${task.name.slice(0, 60).padEnd(60)} ${(task.ms / divisor).toFixed(2).padStart(8)} ${unit}  (${rate(task.count)})`);
   }
   lines.push("    by kind of work (kinds nest):");
   lines.push(...summary.rows.filter((row) => row.ms / divisor >= 0.05)
