@@ -118,6 +118,17 @@ describe("SeekBar motion", () => {
     expect(elapsed.firstChild).toBe(textNode);
   });
 
+  it("shows the told position once the session lands on a released drag, whichever stream tells first", () => {
+    const { tell, publish } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    const slider = screen.getByRole<HTMLInputElement>("slider", { name: "Position" });
+    fireEvent.change(slider, { target: { value: "90500.4" } });
+    fireEvent.mouseUp(slider);
+    tell(90_500);
+    expect(slider.value).toBe("90500.4");
+    publish({ position: 90_500, playbackState: playback({ updatePosition: 90_500, updateTime: 1_000 }) });
+    expect([slider.value, screen.getByTestId("elapsed").textContent]).toEqual(["90500", "01:30"]);
+  });
+
   it.each([
     ["a bar 400 px wide, a quarter in", 400, [285]],
     ["a bar not laid out", 0, [undefined]],

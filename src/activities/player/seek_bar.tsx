@@ -70,10 +70,12 @@ export function SeekBar(): ReactElement {
     let told = 0;
     let trajectory: BarTrajectory | null = null;
     let motion: Motion | null = null;
+    let showingDrag = false;
     const showValue = (): void => {
       const dragged = shownDrag(drag, positionOf(controller.state));
       const shown = Math.min(dragged ?? told, max);
-      if (dragged === null && Math.floor(shown / 1000) === second) return;
+      if (dragged === null && !showingDrag && Math.floor(shown / 1000) === second) return;
+      showingDrag = dragged !== null;
       second = Math.floor(shown / 1000);
       element.value = String(shown);
       element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
@@ -103,7 +105,11 @@ export function SeekBar(): ReactElement {
     }));
     showValue();
     showBar(controller.state);
-    subscriptions.add(controller.state$.subscribe(showBar));
+    // A state may end what a drag showed, whichever of the two streams tells first.
+    subscriptions.add(controller.state$.subscribe((state) => {
+      showBar(state);
+      showValue();
+    }));
     // A hidden page draws nothing, so nothing moves.
     subscriptions.add(platform.lifecycle.visibility$.subscribe((visibility) => {
       hidden = visibility === "hidden";
