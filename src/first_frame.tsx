@@ -4,24 +4,34 @@
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
+import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, type ReactElement } from "react";
 import { renderToString } from "react-dom/server";
 import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "./activities/dashboard";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { searchSlot } from "./activities/search";
-import { createRootView, type StartUpDeps } from "./app";
+import { createRootView, termsAcceptedKey, type StartUpDeps } from "./app";
+// The dialogs load apart from the start chunk in the app; here they are drawn ahead.
+// eslint-disable-next-line no-restricted-imports
+import { DrawnTermsDialog } from "./app/first_launch_dialogs";
 import { buildCompiledConfig } from "./config";
 import { NavigationCoordinator } from "./navigation";
-import { WebAssetBundle, createFontService } from "./platform";
+import { WebAssetBundle, createFontService, webPreferencePrefix } from "./platform";
+import { toMuiTheme } from "./theme";
 // Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
 // eslint-disable-next-line no-restricted-imports
 import { FakeBrowserHistory, createFakePlatform } from "./platform/testing";
 
-/** The start page's markup and the toolkit's style rules it needs. */
+/** The start page's markup, the terms dialog drawn over it on a first launch, and the toolkit's style rules both need. */
 export interface FirstFrame {
   readonly html: string;
   readonly styleCss: string;
+  readonly terms: {
+    readonly html: string;
+    /** Where the web preference store keeps whether the terms were accepted. */
+    readonly storageKey: string;
+  };
 }
 
 export async function renderFirstFrame(): Promise<FirstFrame> {
@@ -57,7 +67,16 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const cache = createCache({ key: "css" });
   const emotion = createEmotionServer(cache);
   const html = renderToString(<CacheProvider value={cache}><StrictMode>{root}</StrictMode></CacheProvider>);
+  const termsHtml = renderToString(
+    <CacheProvider value={cache}>
+      <ThemeProvider theme={toMuiTheme(config.theme)}><DrawnTermsDialog notice={config.termsNotice} /></ThemeProvider>
+    </CacheProvider>,
+  );
   if (errors.length > 0) throw new Error(`The first frame could not be drawn: ${errors.map(String).join("; ")}`);
-  const { styles } = emotion.extractCriticalToChunks(html);
-  return { html, styleCss: styles.map((chunk) => chunk.css).join("\n") };
+  const { styles } = emotion.extractCriticalToChunks(html + termsHtml);
+  return {
+    html,
+    styleCss: styles.map((chunk) => chunk.css).join("\n"),
+    terms: { html: termsHtml, storageKey: webPreferencePrefix + termsAcceptedKey },
+  };
 }

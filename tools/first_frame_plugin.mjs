@@ -1,5 +1,5 @@
 // Draws the start page into index.html at build time (src/first_frame.tsx, run through Vite's
-// server-side module loader), with preloads of the font files that frame draws text in and a
+// server-side module loader), with the terms dialog beside it for a first launch, preloads of the font files that frame draws text in and a
 // preconnect to the ad-control service the app asks first.
 //
 // The app's Content-Security-Policy allows no inline style, so the frame's styles (its
@@ -10,6 +10,7 @@
 import { createHash } from "node:crypto";
 import path from "node:path";
 import { createServer } from "vite";
+import { drawTerms, drawnTermsCss } from "./drawn_terms.mjs";
 
 /**
  * @typedef {object} FirstFrameOptions
@@ -38,7 +39,7 @@ export function firstFramePlugin({ entry, preconnect }) {
         if (resolved === null || page === undefined || page.type !== "asset") return;
         const base = resolved.base;
         const frame = await renderWithVite(resolved, entry);
-        const { html, css } = externaliseStyles(frame.html);
+        const { parts: [html = "", termsHtml = ""], css } = externaliseStyles([frame.html, frame.terms.html]);
         const source = typeof page.source === "string" ? page.source : new TextDecoder().decode(page.source);
         // The page's own style sheets join the frame's, so the first frame waits for one request.
         const linked = [...source.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>\s*/g)];
@@ -47,7 +48,7 @@ export function firstFramePlugin({ entry, preconnect }) {
           if (asset === undefined || asset.type !== "asset") throw new Error(`${href} is not in the build`);
           return typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
         });
-        const sheet = [...ownCss, frame.styleCss, css].join("\n");
+        const sheet = [...ownCss, frame.styleCss, css, drawnTermsCss].join("\n");
         const sheetFile = `assets/first-frame-${createHash("sha256").update(sheet).digest("base64url").slice(0, 8)}.css`;
         this.emitFile({ type: "asset", fileName: sheetFile, source: sheet });
 
@@ -72,8 +73,8 @@ export function firstFramePlugin({ entry, preconnect }) {
           withoutOwnSheets = withoutOwnSheets.replace(entryTag[0], () =>
             `<link rel="modulepreload" crossorigin href="${entryTag[1] ?? ""}" />\n    <script type="module" src="${base}${starterFile}"></script>`);
         }
-        page.source = withoutOwnSheets
-          .replace("</head>", `  ${head.join("\n    ")}\n  </head>`)
+        const withHead = withoutOwnSheets.replace("</head>", `  ${head.join("\n    ")}\n  </head>`);
+        page.source = drawTerms(withHead, { html: termsHtml, storageKey: frame.terms.storageKey })
           .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
       },
     },
@@ -94,7 +95,7 @@ Promise.race([decoded, atMost])
 /**
  * @param {import("vite").ResolvedConfig} config
  * @param {string} entry
- * @returns {Promise<{ html: string, styleCss: string }>}
+ * @returns {Promise<{ html: string, styleCss: string, terms: { html: string, storageKey: string } }>}
  */
 async function renderWithVite(config, entry) {
   const server = await createServer({
@@ -115,17 +116,17 @@ async function renderWithVite(config, entry) {
 }
 
 /**
- * Moves the style attributes of `html` into rules of a style sheet; equal styles share a number.
- * The selector repeats the attribute so that it outweighs MUI's class rules, as the inline style
- * did; inline styles set later still outweigh it.
+ * Moves the style attributes of each part of markup into rules of one style sheet; equal styles
+ * share a number. The selector repeats the attribute so that it outweighs MUI's class rules, as
+ * the inline style did; inline styles set later still outweigh it.
  *
- * @param {string} html
- * @returns {{ html: string, css: string }}
+ * @param {readonly string[]} parts
+ * @returns {{ parts: string[], css: string }}
  */
-export function externaliseStyles(html) {
+export function externaliseStyles(parts) {
   /** @type {Map<string, number>} */
   const numbers = new Map();
-  const out = html.replace(/ style="([^"]*)"/g, (_attribute, value) => {
+  const out = parts.map((html) => html.replace(/ style="([^"]*)"/g, (_attribute, value) => {
     const style = decodeAttribute(value);
     let number = numbers.get(style);
     if (number === undefined) {
@@ -133,12 +134,12 @@ export function externaliseStyles(html) {
       numbers.set(style, number);
     }
     return ` data-first-frame="${String(number)}"`;
-  });
+  }));
   const rules = [...numbers].map(([style, number]) => {
     const selector = `[data-first-frame="${String(number)}"]`;
     return `${selector}${selector}${selector}{${style}}`;
   });
-  return { html: out, css: rules.join("\n") };
+  return { parts: out, css: rules.join("\n") };
 }
 
 /** @param {string} value */

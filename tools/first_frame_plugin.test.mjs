@@ -11,7 +11,7 @@ const fontCss = [
 
 describe("externaliseStyles", () => {
   it("numbers each distinct style, shares a number between equal ones, and keeps the rest of the markup", () => {
-    const { html, css } = externaliseStyles('<div style="color:red"><p style="left:calc(100cqw * 1 / 2);background:url(&quot;/a.avif&quot;)">x</p><i style="color:red"></i></div>');
+    const { parts: [html], css } = externaliseStyles(['<div style="color:red"><p style="left:calc(100cqw * 1 / 2);background:url(&quot;/a.avif&quot;)">x</p><i style="color:red"></i></div>']);
     expect(html).toBe('<div data-first-frame="0"><p data-first-frame="1">x</p><i data-first-frame="0"></i></div>');
     expect(css.split("\n")).toEqual([
       '[data-first-frame="0"][data-first-frame="0"][data-first-frame="0"]{color:red}',
@@ -20,7 +20,14 @@ describe("externaliseStyles", () => {
   });
 
   it("leaves markup without styles as it is", () => {
-    expect(externaliseStyles("<div><span>style=\"not an attribute\"</span></div>")).toEqual({ html: "<div><span>style=\"not an attribute\"</span></div>", css: "" });
+    expect(externaliseStyles(["<div><span>style=\"not an attribute\"</span></div>"])).toEqual({ parts: ["<div><span>style=\"not an attribute\"</span></div>"], css: "" });
+  });
+
+  it("numbers the styles of several parts of markup in one sheet", () => {
+    expect(externaliseStyles(['<p style="color:red">a</p>', '<b style="margin:0">b</b><i style="color:red"></i>'])).toEqual({
+      parts: ['<p data-first-frame="0">a</p>', '<b data-first-frame="1">b</b><i data-first-frame="0"></i>'],
+      css: '[data-first-frame="0"][data-first-frame="0"][data-first-frame="0"]{color:red}\n[data-first-frame="1"][data-first-frame="1"][data-first-frame="1"]{margin:0}',
+    });
   });
 });
 

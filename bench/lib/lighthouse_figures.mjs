@@ -18,6 +18,8 @@ const goal = { score: 95, lcpMs: 2500, cls: 0, tbtMs: 50 };
  * @property {number | null} score
  * @property {Record<string, number | null>} metrics
  * @property {string[]} findings The opportunities and diagnostics Lighthouse lists, largest first.
+ * @property {string[]} explanation Where the time went: the LCP element and its phases, the long
+ *   tasks with their scripts and the requests that held back the first paint.
  */
 
 /**
@@ -69,6 +71,7 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
         log(`  ${formFactor}, ${visit}: ${run.score ?? "n/a"}; FCP ${ms(run.metrics.fcp)}, LCP ${ms(run.metrics.lcp)}, TBT ${ms(run.metrics.tbt)}, `
           + `CLS ${run.metrics.cls?.toFixed(3) ?? "n/a"}, SI ${ms(run.metrics.si)}, TTI ${ms(run.metrics.tti)}`);
         for (const finding of run.findings.slice(0, 6)) log(`      ${finding}`);
+        for (const line of run.explanation) log(`      ${line}`);
         runs.push(run);
       } finally {
         await rm(workDir, { recursive: true, force: true });
@@ -86,7 +89,21 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
  * @property {string} [scoreDisplayMode]
  * @property {number} [numericValue]
  * @property {Record<string, number>} [metricSavings]
- * @property {{ items?: { node?: { snippet?: string }, items?: { node?: { snippet?: string } }[] }[] }} [details]
+ * @property {{ items?: AuditItem[] }} [details]
+ */
+
+/**
+ * @typedef {object} AuditItem The fields of an audit's table rows read here.
+ * @property {{ snippet?: string, selector?: string, nodeLabel?: string }} [node]
+ * @property {AuditItem[]} [items]
+ * @property {string} [url]
+ * @property {string} [phase]
+ * @property {number} [timing]
+ * @property {number} [duration]
+ * @property {number} [startTime]
+ * @property {number} [wastedMs]
+ * @property {number} [total]
+ * @property {number} [scripting]
  */
 
 /** @param {number | null | undefined} value */
@@ -115,6 +132,7 @@ function summarise(formFactor, visit, lhr) {
   return {
     formFactor,
     visit,
+    explanation: explain(audit),
     score: typeof score === "number" ? Math.round(score * 100) : null,
     metrics: {
       fcp: value("first-contentful-paint"), lcp: value("largest-contentful-paint"), tbt: value("total-blocking-time"),
@@ -122,6 +140,36 @@ function summarise(formFactor, visit, lhr) {
     },
     findings,
   };
+}
+
+/**
+ * Lines that say where a first paint or a busy main thread lost its time, so a missed figure
+ * explains itself.
+ *
+ * @param {(id: string) => Audit | undefined} audit
+ * @returns {string[]}
+ */
+function explain(audit) {
+  const lines = [];
+  const lcpTables = audit("largest-contentful-paint-element")?.details?.items ?? [];
+  const node = lcpTables[0]?.items?.[0]?.node;
+  if (node !== undefined) {
+    lines.push(`LCP element: ${node.selector ?? "?"} "${(node.nodeLabel ?? node.snippet ?? "").replace(/\s+/g, " ").slice(0, 80)}"`);
+  }
+  const phases = (lcpTables[1]?.items ?? []).filter((row) => typeof row.timing === "number");
+  if (phases.length > 0) lines.push(`LCP phases: ${phases.map((row) => `${row.phase ?? "?"} ${ms(row.timing)}`).join(", ")}`);
+  const shortUrl = (/** @type {string | undefined} */ url) => (url === undefined ? "?" : url.replace(/^https?:\/\/[^/]+/, ""));
+  const longTasks = audit("long-tasks")?.details?.items ?? [];
+  for (const task of longTasks.slice(0, 8)) {
+    lines.push(`long task at ${ms(task.startTime)}: ${String(Math.round(task.duration ?? 0))} ms, ${shortUrl(task.url)}`);
+  }
+  const blocking = audit("render-blocking-resources")?.details?.items ?? [];
+  for (const request of blocking) lines.push(`render-blocking: ${shortUrl(request.url)} (${String(Math.round(request.wastedMs ?? 0))} ms)`);
+  const bootup = (audit("bootup-time")?.details?.items ?? []).slice(0, 4);
+  for (const script of bootup) {
+    lines.push(`script time: ${shortUrl(script.url)} ${String(Math.round(script.total ?? 0))} ms (evaluation ${String(Math.round(script.scripting ?? 0))} ms)`);
+  }
+  return lines;
 }
 
 /**

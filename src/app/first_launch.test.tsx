@@ -28,6 +28,7 @@ function setUp(seed: Record<string, unknown> = {}) {
     dialogs: host,
     clock: platform.clock,
     appCloser: platform.appCloser,
+    drawnTerms: platform.drawnTerms,
     backHandlers: new HistorySync(navigator, history),
     debugLog: platform.logs.debug,
     reportError: (error) => errors.push(error),

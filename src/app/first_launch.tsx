@@ -1,4 +1,4 @@
-import type { AppCloser, Clock, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
+import type { AppCloser, Clock, DrawnTerms, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
 import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
 import type { BackHandlers } from "../navigation";
@@ -11,6 +11,7 @@ export interface FirstLaunchDeps {
   readonly dialogs: DialogHost;
   readonly clock: Clock;
   readonly appCloser: AppCloser;
+  readonly drawnTerms: DrawnTerms;
   readonly backHandlers: BackHandlers;
   readonly debugLog: LogSink;
   readonly reportError: (error: unknown) => void;
@@ -30,14 +31,20 @@ export async function prefetchFirstLaunchDialogs(preferences: PreferenceStorePro
 /** Shows the terms after the first frame until they are accepted. */
 export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
   const store = await deps.preferences.getInstance();
-  if (readFlag(store, termsAcceptedKey, deps.debugLog)) return;
+  if (readFlag(store, termsAcceptedKey, deps.debugLog)) {
+    // The page drew the dialog from a stored value it read otherwise; the store decides.
+    if (deps.drawnTerms.showing) deps.drawnTerms.takeOver();
+    return;
+  }
   // The dialogs' code comes only when one is to be shown, before the frame it waits for.
   const { TermsDialog } = await import("./first_launch_dialogs");
-  deps.clock.afterNextFrame(() => {
+  const drawn = deps.drawnTerms.showing ? deps.drawnTerms : null;
+  const open = (): void => {
     void deps.dialogs.show((close) => (
       <TermsDialog
         notice={deps.termsNotice}
         deps={deps}
+        drawn={drawn}
         onAccept={() => {
           close();
           checkLaunchNotice(deps).catch(deps.reportError);
@@ -45,7 +52,10 @@ export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
         }}
       />
     ));
-  });
+  };
+  // A drawn copy is on screen already; the live dialog replaces it at once.
+  if (drawn === null) deps.clock.afterNextFrame(open);
+  else open();
 }
 
 /** Shows the launch notice once, right after the terms were accepted. */

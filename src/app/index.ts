@@ -5,6 +5,7 @@ export type {
   AppBarSearchHandle, AppServices, AudioServicesSource, PageBuilders, PageSearchHandle, SearchSlot,
 } from "./app_services";
 export { createAppServices } from "./create_app_services";
+export { termsAcceptedKey } from "./first_launch";
 export { ActivityScaffold } from "./frame/activity_scaffold";
 export { configuredActions } from "./frame/app_bar_action";
 export type { AppBarAction } from "./frame/app_bar_action";

@@ -105,6 +105,7 @@ export function createRootView(
       dialogs: services.dialogs,
       clock: platform.clock,
       appCloser: platform.appCloser,
+      drawnTerms: platform.drawnTerms,
       backHandlers: services.backHandlers,
       debugLog: platform.logs.debug,
       reportError: report,

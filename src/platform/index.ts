@@ -13,6 +13,7 @@ export type { CrashReportSdk } from "./crash_report_sdk";
 export type { CryptoService } from "./crypto";
 export { createDebugCounters, DebugCounters, exposeDebugCounters } from "./debug_counters";
 export { countedObservable, countingView, createProbeTally, originalOf, tallyProbe } from "./debug_probes";
+export type { DrawnTerms, DrawnTermsAnswer } from "./drawn_terms";
 export { lazyWebCrashReportSdk } from "./deferred_crash_report_sdk";
 export { WebElementSizeSource } from "./element_size";
 export type { ElementSizeSource } from "./element_size";
@@ -40,6 +41,7 @@ export { cachingSource, ConcatenatedSource, PlayerEngineError, uriSource } from 
 export type {
   LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
 } from "./player_engine";
+export { webPreferencePrefix } from "./preference_store";
 export type { PreferenceStore, PreferenceStoreProvider } from "./preference_store";
 export { registerServiceWorker } from "./service_worker_registration";
 export { TestAdNetwork } from "./test_ad_network";

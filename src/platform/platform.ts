@@ -6,6 +6,7 @@ import { type Clock, WebClock } from "./clock";
 import type { DebugCounters } from "./debug_counters";
 import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
+import { type DrawnTerms, WebDrawnTerms } from "./drawn_terms";
 import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
@@ -32,6 +33,8 @@ export interface Platform {
   readonly fonts: FontService;
   readonly permissions: PermissionService;
   readonly appCloser: AppCloser;
+  /** The terms dialog the build drew into the page. */
+  readonly drawnTerms: DrawnTerms;
   readonly worker: BackgroundWorker;
   readonly http: HttpClient;
   readonly clock: Clock;
@@ -68,6 +71,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fonts: createFontService(),
     permissions: new WebPermissionService(),
     appCloser: new WebAppCloser(),
+    drawnTerms: new WebDrawnTerms(),
     worker: new WebBackgroundWorker(),
     http: new WebHttpClient(clock),
     clock,

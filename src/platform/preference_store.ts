@@ -73,11 +73,14 @@ class MemoryOnlyPreferenceStore implements PreferenceStore {
   }
 }
 
+/** What the web store puts before each key in localStorage unless told otherwise. */
+export const webPreferencePrefix = "app.";
+
 export class WebPreferenceStoreProvider implements PreferenceStoreProvider {
   private instance: Promise<PreferenceStore> | null = null;
 
   constructor(
-    private readonly prefix = "app.",
+    private readonly prefix = webPreferencePrefix,
     private readonly openStorage: () => Storage = () => window.localStorage,
   ) {}
 

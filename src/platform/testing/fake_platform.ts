@@ -3,6 +3,7 @@ import { FakeAssetBundle } from "./fake_asset_bundle";
 import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
+import { FakeDrawnTerms } from "./fake_drawn_terms";
 import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly permissions: FakePermissionService;
   readonly appCloser: FakeAppCloser;
+  readonly drawnTerms: FakeDrawnTerms;
   readonly worker: FakeBackgroundWorker;
   readonly http: FakeHttpClient;
   readonly clock: FakeClock;
@@ -54,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
     fonts: createFontService(),
     permissions: new FakePermissionService(),
     appCloser: new FakeAppCloser(),
+    drawnTerms: new FakeDrawnTerms(),
     worker: new FakeBackgroundWorker(),
     http: new FakeHttpClient(),
     clock,

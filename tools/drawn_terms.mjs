@@ -1,0 +1,56 @@
+// The terms dialog drawn into the start page at build time. It stays hidden unless the small
+// script below, run in the page's head before the first paint, finds the terms not yet
+// accepted; until the app's own dialog takes its place (src/platform/drawn_terms.ts reads
+// the same names), the script keeps which of its buttons was tapped.
+import { createHash } from "node:crypto";
+
+const elementId = "drawn-terms";
+
+// The key comes from the script element's own attribute, so this text, and with it the hash
+// the policy allows, is the same for every app. A value the store would not read as true, or
+// storage that refuses to open, counts as not accepted, as it does in the app.
+const gateScript = `(() => {
+  const root = document.documentElement;
+  let pending = true;
+  try {
+    pending = localStorage.getItem(document.currentScript.dataset.key) !== "true";
+  } catch {}
+  if (!pending) return;
+  root.setAttribute("data-terms", "pending");
+  addEventListener("click", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("#${elementId} [data-answer]") : null;
+    if (button !== null && !root.hasAttribute("data-terms-answer")) root.setAttribute("data-terms-answer", button.dataset.answer);
+  }, true);
+})();`;
+
+/** The Content-Security-Policy source that lets exactly the gate script run inline. */
+export const drawnTermsScriptSource = `'sha256-${createHash("sha256").update(gateScript).digest("base64")}'`;
+
+/** Shows the drawn dialog only while the gate has marked the page; a tapped answer greys its buttons. */
+export const drawnTermsCss = [
+  `html[data-terms="pending"] #${elementId}[hidden]{display:block}`,
+  `html[data-terms="pending"] body{overflow:hidden}`,
+  `html[data-terms-answer] #${elementId} [data-answer]{opacity:.38;pointer-events:none}`,
+].join("\n");
+
+/**
+ * Puts the gate script into the head of `page` and the dialog's markup right after its empty #root.
+ *
+ * @param {string} page
+ * @param {{ html: string, storageKey: string }} terms
+ * @returns {string}
+ */
+export function drawTerms(page, { html, storageKey }) {
+  const root = '<div id="root"></div>';
+  if (!page.includes(root)) throw new Error("The page has no empty #root to draw the terms dialog beside");
+  const script = `<script data-key="${escapeAttribute(storageKey)}">${gateScript}</script>`;
+  // Before any style sheet: an inline script after one waits for it and holds back the parser.
+  return page
+    .replace(root, () => `${root}\n    <div id="${elementId}" hidden>${html}</div>`)
+    .replace(/(\s*)(<link rel="stylesheet"|<\/head>)/, (_match, space, next) => `${space}${script}${space}${next}`);
+}
+
+/** @param {string} value */
+function escapeAttribute(value) {
+  return value.replace(/[&"<>]/g, (c) => `&#${String(c.charCodeAt(0))};`);
+}
