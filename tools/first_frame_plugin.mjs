@@ -63,15 +63,17 @@ export function firstFramePlugin({ entry, preconnect }) {
         let withoutOwnSheets = source;
         for (const [tag] of linked) withoutOwnSheets = withoutOwnSheets.replace(tag, "");
         // On a start from the service worker the app's script is there at once, and running it
-        // would hold back the frame with the drawn tiles; a small starter fetches it at once but
-        // runs it once the pictures in view are decoded and a frame has passed (a second at most).
+        // would hold back the frame with the drawn tiles; a small starter runs it once the
+        // pictures in view are decoded and a frame has passed (a second at most). On a first
+        // visit its download would share the link with the style sheet, fonts and pictures of
+        // that frame, so the starter asks for it only once the first frame is on screen.
         const entryTag = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/.exec(withoutOwnSheets);
         if (entryTag !== null) {
           const starter = starterCode(entryTag[1] ?? "");
           const starterFile = `assets/start-${createHash("sha256").update(starter).digest("base64url").slice(0, 8)}.js`;
           this.emitFile({ type: "asset", fileName: starterFile, source: starter });
           withoutOwnSheets = withoutOwnSheets.replace(entryTag[0], () =>
-            `<link rel="modulepreload" crossorigin href="${entryTag[1] ?? ""}" />\n    <script type="module" src="${base}${starterFile}"></script>`);
+            `<script type="module" src="${base}${starterFile}"></script>`);
         }
         const withHead = withoutOwnSheets.replace("</head>", `  ${head.join("\n    ")}\n  </head>`);
         page.source = drawTerms(withHead, { html: termsHtml, storageKey: frame.terms.storageKey })
@@ -83,11 +85,22 @@ export function firstFramePlugin({ entry, preconnect }) {
 
 /** @param {string} entryUrl */
 function starterCode(entryUrl) {
-  return `const inView = (img) => { const box = img.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; };
+  return `const afterPaint = () => new Promise((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); });
+// The paint entry comes once the first frame is on screen; the import below fetches the script
+// anyway where it never comes.
+new PerformanceObserver((entries, observer) => {
+  if (!entries.getEntriesByName("first-contentful-paint").length) return;
+  observer.disconnect();
+  const preload = document.createElement("link");
+  preload.rel = "modulepreload";
+  preload.href = ${JSON.stringify(entryUrl)};
+  document.head.append(preload);
+}).observe({ type: "paint", buffered: true });
+const inView = (img) => { const box = img.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; };
 const decoded = Promise.all(Array.from(document.querySelectorAll("#root img")).filter(inView).map((img) => img.decode().catch(() => undefined)));
 const atMost = new Promise((resolve) => { setTimeout(resolve, 1000); });
 Promise.race([decoded, atMost])
-  .then(() => new Promise((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); }))
+  .then(afterPaint)
   .then(() => import(${JSON.stringify(entryUrl)}));
 `;
 }

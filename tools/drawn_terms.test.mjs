@@ -1,0 +1,88 @@
+import { createHash } from "node:crypto";
+import { Window } from "happy-dom";
+import { afterEach, describe, expect, it } from "vitest";
+import { drawTerms, drawnTermsScriptSource } from "./drawn_terms.mjs";
+
+const key = "app.licenseAgreementAccepted";
+const page = [
+  "<!doctype html><html><head><title>T</title>",
+  '<link rel="preload" href="/f.woff2" as="font" />',
+  '<link rel="stylesheet" href="/assets/first-frame.css" />',
+  '</head><body><div id="root"></div><script type="module" src="/a.js"></script></body></html>',
+].join("");
+const dialog = '<div role="dialog"><button data-answer="decline">DECLINE</button><button data-answer="accept">ACCEPT</button></div>';
+
+/** @type {Window[]} */
+const windows = [];
+afterEach(async () => {
+  await Promise.all(windows.splice(0).map((window) => window.happyDOM.close()));
+});
+
+/**
+ * Loads the written page in a browser stand-in that runs its inline script, as the first paint would.
+ *
+ * @param {(window: Window) => void} [prepare] Sets up storage before the page's script runs.
+ */
+function load(prepare = () => undefined) {
+  const window = new Window({ url: "https://app.example.test/", settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } });
+  windows.push(window);
+  prepare(window);
+  window.document.write(drawTerms(page, { html: dialog, storageKey: key }));
+  return window.document;
+}
+
+describe("drawTerms", () => {
+  it("writes the gate into the head before the style sheet, and the hidden dialog right after the empty #root", () => {
+    const written = drawTerms(page, { html: dialog, storageKey: key });
+    const script = written.indexOf(`<script data-key="${key}">`);
+    expect(script).toBeGreaterThan(written.indexOf('<link rel="preload"'));
+    expect(script).toBeLessThan(written.indexOf('<link rel="stylesheet"'));
+    expect(written).toContain(`<div id="root"></div>\n    <div id="drawn-terms" hidden>${dialog}</div><script type="module"`);
+  });
+
+  it("writes exactly the script the policy allows by its hash", () => {
+    const written = drawTerms(page, { html: dialog, storageKey: key });
+    const inline = /<script data-key="[^"]*">([\s\S]*?)<\/script>/.exec(written)?.[1] ?? "";
+    expect(`'sha256-${createHash("sha256").update(inline).digest("base64")}'`).toBe(drawnTermsScriptSource);
+    // Another key changes the attribute only, not the text the hash covers.
+    expect(drawTerms(page, { html: dialog, storageKey: 'x"y' })).toContain('<script data-key="x&#34;y">');
+  });
+
+  it("refuses a page whose #root is not there to draw beside", () => {
+    expect(() => drawTerms(page.replace('<div id="root"></div>', '<div id="root"><p>drawn</p></div>'), { html: dialog, storageKey: key }))
+      .toThrow(/no empty #root/);
+  });
+});
+
+describe("the gate script in the page", () => {
+  it.each([
+    ["terms never answered", "pending", () => undefined],
+    ["terms accepted", null, (/** @type {Window} */ w) => { w.localStorage.setItem(key, "true"); }],
+    ["a stored false", "pending", (/** @type {Window} */ w) => { w.localStorage.setItem(key, "false"); }],
+    ["a value the store reads as another type", "pending", (/** @type {Window} */ w) => { w.localStorage.setItem(key, "\"yes\""); }],
+    ["another app's key accepted only", "pending", (/** @type {Window} */ w) => { w.localStorage.setItem(`other.${key}`, "true"); }],
+    ["storage that refuses to open, whatever it holds", "pending", (/** @type {Window} */ w) => {
+      w.localStorage.setItem(key, "true");
+      Object.defineProperty(w, "localStorage", { get: () => { throw new Error("The operation is insecure."); } });
+    }],
+  ])("with %s marks the page as %s", (_case, mark, prepare) => {
+    const document = load(prepare);
+    expect(document.documentElement.getAttribute("data-terms")).toBe(mark);
+  });
+
+  it("keeps the first button tapped on the drawn dialog, and nothing tapped elsewhere", () => {
+    const document = load();
+    const button = (/** @type {string} */ answer) => document.querySelector(`#drawn-terms [data-answer="${answer}"]`);
+    document.body.click();
+    expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
+    button("accept")?.click();
+    button("decline")?.click();
+    expect(document.documentElement.getAttribute("data-terms-answer")).toBe("accept");
+  });
+
+  it("listens to no taps once the terms were accepted", () => {
+    const document = load((w) => { w.localStorage.setItem(key, "true"); });
+    document.querySelector('#drawn-terms [data-answer="accept"]')?.click();
+    expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
+  });
+});
