@@ -2,7 +2,7 @@
 import "virtual:app-fonts";
 import "@fortawesome/fontawesome-free/css/solid.css";
 import pictureVariants from "virtual:picture-variants";
-import { StrictMode, Suspense, lazy } from "react";
+import { StrictMode, Suspense, lazy, startTransition } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { dashboardPage } from "./activities/dashboard";
 import { searchSlot } from "./activities/search";
@@ -73,7 +73,10 @@ main({
     const app = <StrictMode>{root}</StrictMode>;
     // The build drew the start page into the document ahead of the script; take it over.
     if (element.firstElementChild === null) createRoot(element).render(app);
-    else hydrateRoot(element, app, { onRecoverableError: (error) => { platform.logs.plain.log(`The start page was drawn anew: ${String(error)}`); } });
+    // As a transition, the take-over yields to input and paint instead of running as one long task.
+    else startTransition(() => {
+      hydrateRoot(element, app, { onRecoverableError: (error) => { platform.logs.plain.log(`The start page was drawn anew: ${String(error)}`); } });
+    });
   },
 });
 

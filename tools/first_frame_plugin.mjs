@@ -96,8 +96,15 @@ new PerformanceObserver((entries, observer) => {
   preload.href = ${JSON.stringify(entryUrl)};
   document.head.append(preload);
 }).observe({ type: "paint", buffered: true });
-const inView = (img) => { const box = img.getBoundingClientRect(); return box.bottom > 0 && box.top < innerHeight; };
-const decoded = Promise.all(Array.from(document.querySelectorAll("#root img")).filter(inView).map((img) => img.decode().catch(() => undefined)));
+// Asked of an observer rather than read off the layout, which would lay the page out at once.
+const inView = new Promise((resolve) => {
+  const observer = new IntersectionObserver((entries) => {
+    observer.disconnect();
+    resolve(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target));
+  });
+  for (const img of document.querySelectorAll("#root img")) observer.observe(img);
+});
+const decoded = inView.then((imgs) => Promise.all(imgs.map((img) => img.decode().catch(() => undefined))));
 const atMost = new Promise((resolve) => { setTimeout(resolve, 1000); });
 Promise.race([decoded, atMost])
   .then(afterPaint)
