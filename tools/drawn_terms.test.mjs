@@ -72,7 +72,7 @@ describe("the gate script in the page", () => {
 
   it("keeps the first button tapped on the drawn dialog, and nothing tapped elsewhere", () => {
     const document = load();
-    const button = (/** @type {string} */ answer) => document.querySelector(`#drawn-terms [data-answer="${answer}"]`);
+    const button = (/** @type {string} */ answer) => /** @type {HTMLElement | null} */ (document.querySelector(`#drawn-terms [data-answer="${answer}"]`));
     document.body.click();
     expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
     button("accept")?.click();
@@ -82,7 +82,7 @@ describe("the gate script in the page", () => {
 
   it("listens to no taps once the terms were accepted", () => {
     const document = load((w) => { w.localStorage.setItem(key, "true"); });
-    document.querySelector('#drawn-terms [data-answer="accept"]')?.click();
+    /** @type {HTMLElement | null} */ (document.querySelector('#drawn-terms [data-answer="accept"]'))?.click();
     expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
   });
 });

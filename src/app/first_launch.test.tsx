@@ -136,4 +136,54 @@ describe("first launch", () => {
     expect(document.querySelectorAll("img, b, i, script")).toHaveLength(0);
     expect(document.title).not.toBe("taken");
   });
+
+  describe("over the dialog the page drew ahead", () => {
+    async function startDrawn(seed: Record<string, unknown> = {}, answer: "accept" | "decline" | null = null) {
+      const set = setUp(seed);
+      Object.assign(set.platform.drawnTerms, { showing: true, answer, textScroll: 120 });
+      await act(async () => {
+        await checkTerms(set.deps);
+      });
+      await settle();
+      return set;
+    }
+
+    it("takes its place at once, without waiting for a frame, where its text was scrolled to", async () => {
+      const { platform } = await startDrawn();
+      expect(screen.getByRole("dialog", { name: "Privacy policy" })).toBeTruthy();
+      expect(screen.getByRole("region").scrollTop).toBe(120);
+      expect(platform.drawnTerms.takeOvers).toBe(1);
+      expect(platform.drawnTerms.showing).toBe(false);
+    });
+
+    it.each([
+      ["ACCEPT", "accept", { accepted: true, closeRequests: 0, termsOpen: false }],
+      ["DECLINE", "decline", { accepted: false, closeRequests: 1, termsOpen: true }],
+      ["nothing", null, { accepted: false, closeRequests: 0, termsOpen: true }],
+    ] as const)("answers %s tapped on it before the app was there", async (_tapped, answer, expected) => {
+      const { platform } = await startDrawn({}, answer);
+      expect({
+        accepted: platform.preferences.store.values.get(termsAcceptedKey) === true,
+        closeRequests: platform.appCloser.closeRequests,
+        termsOpen: screen.queryByRole("dialog", { name: "Privacy policy" }) !== null,
+      }).toEqual(expected);
+    });
+
+    it("opens the launch notice after an ACCEPT tapped on it", async () => {
+      const { platform } = await startDrawn({}, "accept");
+      await act(async () => {
+        platform.clock.runFrame();
+        await Promise.resolve();
+      });
+      expect(screen.getByRole("dialog", { name: "PRIVACY POLICY" })).toBeTruthy();
+      expect(platform.preferences.store.values.get(launchNoticeShownKey)).toBe(true);
+    });
+
+    it("is removed without a dialog when the store holds the terms accepted", async () => {
+      const { platform } = await startDrawn({ [termsAcceptedKey]: true });
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(platform.drawnTerms.takeOvers).toBe(1);
+      expect(platform.drawnTerms.showing).toBe(false);
+    });
+  });
 });
