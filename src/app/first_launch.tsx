@@ -32,8 +32,8 @@ export async function prefetchFirstLaunchDialogs(preferences: PreferenceStorePro
 export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
   const store = await deps.preferences.getInstance();
   if (readFlag(store, termsAcceptedKey, deps.debugLog)) {
-    // The page drew the dialog from a stored value it read otherwise; the store decides.
-    if (deps.drawnTerms.showing) deps.drawnTerms.takeOver();
+    // The store decides: the drawn copy goes, hidden or not.
+    deps.drawnTerms.takeOver();
     return;
   }
   // The dialogs' code comes only when one is to be shown, before the frame it waits for.

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { acceptTerms } from "./first_launch";
@@ -46,5 +48,86 @@ describe("the start page before its script", () => {
       expect(logs.filter((line) => line.includes("drawn anew"))).toEqual([]);
       expect(session.errors).toEqual([]);
     });
+  });
+});
+
+describe("the terms dialog in the drawn page", () => {
+  // Requests the service worker answers never reach page.route.
+  test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block" });
+
+  const termsTitle = appConfig.termsNotice.title;
+  const termsFirstLine = readFileSync(new URL(`../../src/config/configs/music/${appConfig.termsNotice.textAsset}`, import.meta.url), "utf8").split("\n")[0] ?? "";
+  const appScripts = /\/assets\/(start|index)-[^/]+\.js$/;
+  const acceptedKey = "app.licenseAgreementAccepted";
+
+  // Notes every policy refusal and whether a dialog was ever on screen at a frame.
+  function watchPage(): void {
+    const seen = { refused: [] as string[], dialogShown: false };
+    Object.assign(window, { seen });
+    document.addEventListener("securitypolicyviolation", (event) => { seen.refused.push(`${event.violatedDirective} ${event.blockedURI}`); });
+    const look = (): void => {
+      if (Array.from(document.querySelectorAll("[role=dialog]")).some((dialog) => dialog.checkVisibility())) seen.dialogShown = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { refused: string[], dialogShown: boolean } }).seen);
+  // The page's small starter imports the start chunk.
+  async function startChunkPath(page: Page): Promise<string> {
+    const html = await (await page.request.get(appUrl("/"))).text();
+    const starter = /<script type="module" src="([^"]+)"/.exec(html)?.[1] ?? "";
+    const code = await (await page.request.get(appUrl(starter))).text();
+    return /import\("([^"]+)"\)/.exec(code)?.[1] ?? "";
+  }
+  const withoutAbortedScripts = (errors: readonly string[]) => errors.filter((line) => !line.includes("net::ERR_FAILED"));
+
+  test("shows on a first visit before any script of the app has run, allowed by the policy", async ({ session }) => {
+    const { page } = session;
+    await page.addInitScript(watchPage);
+    await page.route(appScripts, (route) => route.abort());
+    const response = await page.goto(appUrl("/"));
+    const dialog = page.getByRole("dialog", { name: termsTitle });
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.getByRole("region").textContent()).toContain(termsFirstLine);
+    for (const label of ["DECLINE", "ACCEPT"]) expect(await dialog.getByRole("button", { name: label, exact: true }).isVisible()).toBe(true);
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-[^']+'/);
+    expect((await seen(page)).refused).toEqual([]);
+    await saveScreenshot(page, "first_frame_terms_without_script");
+    expect(withoutAbortedScripts(session.errors)).toEqual([]);
+  });
+
+  test("never shows to a visitor who accepted the terms, neither drawn nor from the app", async ({ session }) => {
+    const { page } = session;
+    await page.addInitScript((key) => { localStorage.setItem(key, "true"); }, acceptedKey);
+    await page.addInitScript(watchPage);
+    await page.goto(appUrl("/"));
+    // The app removes the hidden copy once it has read the store itself.
+    await page.locator("#drawn-terms").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: firstTitle, exact: true }).click();
+    await page.getByRole("heading", { name: firstTitle, exact: true }).waitFor();
+    expect(await seen(page)).toEqual({ refused: [], dialogShown: false });
+    expect(session.errors).toEqual([]);
+  });
+
+  test("keeps an ACCEPT tapped before the app is there, and the app answers it once it has taken over", async ({ session }) => {
+    const { page } = session;
+    await page.addInitScript(watchPage);
+    const startChunk = appUrl(await startChunkPath(page));
+    const held: Route[] = [];
+    await page.route(startChunk, (route) => { held.push(route); });
+    await page.goto(appUrl("/"));
+    const drawn = page.locator("#drawn-terms");
+    await drawn.getByRole("button", { name: "ACCEPT", exact: true }).click();
+    // Greyed while it waits for the app.
+    expect(await drawn.getByRole("button", { name: "ACCEPT", exact: true }).evaluate((button) => getComputedStyle(button).opacity)).toBe("0.38");
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await Promise.all(held.map((route) => route.continue()));
+    await page.unroute(startChunk);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    expect(await page.evaluate((key) => localStorage.getItem(key), acceptedKey)).toBe("true");
+    expect(await drawn.count()).toBe(0);
+    expect((await seen(page)).refused).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 });
