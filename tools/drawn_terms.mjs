@@ -1,7 +1,8 @@
 // The terms dialog drawn into the start page at build time. It stays hidden unless the small
 // script below, run in the page's head before the first paint, finds the terms not yet
 // accepted; until the app's own dialog takes its place (src/platform/drawn_terms.ts reads
-// the same names), the script keeps which of its buttons was tapped.
+// the same names), the script keeps which of its buttons was tapped and how far its text
+// was scrolled.
 import { createHash } from "node:crypto";
 
 const elementId = "drawn-terms";
@@ -21,6 +22,15 @@ const gateScript = `(() => {
     const button = event.target instanceof Element ? event.target.closest("#${elementId} [data-answer]") : null;
     if (button !== null && !root.hasAttribute("data-terms-answer")) root.setAttribute("data-terms-answer", button.dataset.answer);
   }, true);
+  // The page under it takes no focus, as under the app's modal dialog.
+  addEventListener("focusin", (event) => {
+    const dialog = document.getElementById("${elementId}");
+    if (dialog !== null && event.target instanceof Element && !dialog.contains(event.target)) dialog.querySelector('[role="region"]')?.focus();
+  }, true);
+  // Kept as it happens, so the app need not lay the page out to read it.
+  addEventListener("scroll", (event) => {
+    if (event.target instanceof Element && event.target.closest("#${elementId}")) root.setAttribute("data-terms-scroll", String(event.target.scrollTop));
+  }, { capture: true, passive: true });
 })();`;
 
 /** The Content-Security-Policy source that lets exactly the gate script run inline. */

@@ -80,6 +80,29 @@ describe("the gate script in the page", () => {
     expect(document.documentElement.getAttribute("data-terms-answer")).toBe("accept");
   });
 
+  it("keeps how far the dialog's text was scrolled, and not the scrolling of anything else", () => {
+    const document = load();
+    const window = windows[0];
+    /** @param {string} selector @param {number} top */
+    const scroll = (selector, top) => {
+      const element = document.querySelector(selector);
+      if (element === null || window === undefined) return;
+      Object.defineProperty(element, "scrollTop", { value: top, configurable: true });
+      element.dispatchEvent(new window.Event("scroll"));
+    };
+    scroll("#drawn-terms [role=dialog]", 120);
+    scroll("#root", 300);
+    expect(document.documentElement.getAttribute("data-terms-scroll")).toBe("120");
+  });
+
+  it("sends the focus from the page under it to its text", () => {
+    const document = load();
+    document.body.insertAdjacentHTML("afterbegin", '<button id="tile">tile</button>');
+    document.querySelector("#drawn-terms [role=dialog]")?.insertAdjacentHTML("afterbegin", '<div role="region" tabindex="0">text</div>');
+    /** @type {HTMLElement | null} */ (document.getElementById("tile"))?.focus();
+    expect(document.activeElement?.getAttribute("role")).toBe("region");
+  });
+
   it("listens to no taps once the terms were accepted", () => {
     const document = load((w) => { w.localStorage.setItem(key, "true"); });
     /** @type {HTMLElement | null} */ (document.querySelector('#drawn-terms [data-answer="accept"]'))?.click();

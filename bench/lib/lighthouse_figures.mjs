@@ -85,6 +85,8 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
  * @typedef {object} Audit The parts of a Lighthouse audit read here.
  * @property {string} title
  * @property {string} [displayValue]
+ * @property {string} [errorMessage]
+ * @property {string} [explanation]
  * @property {number | null} score
  * @property {string} [scoreDisplayMode]
  * @property {number} [numericValue]
@@ -126,9 +128,6 @@ function summarise(formFactor, visit, lhr) {
     .map((entry) => ({ entry, savings: entry.metricSavings ? Math.max(0, ...Object.values(entry.metricSavings).map(Number)) : 0 }))
     .sort((a, b) => b.savings - a.savings)
     .map(({ entry }) => `${entry.title}${entry.displayValue ? `: ${entry.displayValue}` : ""}`);
-  const lcpElement = audit("largest-contentful-paint-element")?.details?.items?.[0]?.items?.[0]?.node?.snippet
-    ?? audit("largest-contentful-paint-element")?.details?.items?.[0]?.node?.snippet;
-  if (typeof lcpElement === "string") findings.push(`LCP element: ${lcpElement.slice(0, 140)}`);
   return {
     formFactor,
     visit,
@@ -151,10 +150,13 @@ function summarise(formFactor, visit, lhr) {
  */
 function explain(audit) {
   const lines = [];
-  const lcpTables = audit("largest-contentful-paint-element")?.details?.items ?? [];
+  const lcpAudit = audit("largest-contentful-paint-element");
+  const lcpTables = lcpAudit?.details?.items ?? [];
   const node = lcpTables[0]?.items?.[0]?.node;
   if (node !== undefined) {
     lines.push(`LCP element: ${node.selector ?? "?"} "${(node.nodeLabel ?? node.snippet ?? "").replace(/\s+/g, " ").slice(0, 80)}"`);
+  } else {
+    lines.push(`LCP element: not named (${lcpAudit?.errorMessage ?? lcpAudit?.explanation ?? "the audit gave no element"})`);
   }
   const phases = (lcpTables[1]?.items ?? []).filter((row) => typeof row.timing === "number");
   if (phases.length > 0) lines.push(`LCP phases: ${phases.map((row) => `${row.phase ?? "?"} ${ms(row.timing)}`).join(", ")}`);

@@ -169,6 +169,21 @@ describe("first launch", () => {
       }).toEqual(expected);
     });
 
+    it.each([
+      ["its text", "text", "region"],
+      ["its ACCEPT", "accept", "button"],
+      ["its DECLINE", "decline", "button"],
+    ] as const)("gives the focus to the same part when %s had it", async (_part, focused, role) => {
+      const set = setUp();
+      Object.assign(set.platform.drawnTerms, { showing: true, focused });
+      await act(async () => {
+        await checkTerms(set.deps);
+      });
+      await settle();
+      const expected = role === "region" ? screen.getByRole("region") : screen.getByRole("button", { name: focused.toUpperCase() });
+      expect(document.activeElement).toBe(expected);
+    });
+
     it("opens the launch notice after an ACCEPT tapped on it", async () => {
       const { platform } = await startDrawn({}, "accept");
       await act(async () => {

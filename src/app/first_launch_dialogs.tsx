@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { NoticeText } from "../config";
-import type { DrawnTerms } from "../platform";
+import type { DrawnTerms, DrawnTermsPart } from "../platform";
 import type { FirstLaunchDeps } from "./first_launch";
 import type { BackHandlers } from "../navigation";
 
@@ -29,6 +29,8 @@ export function TermsDialog({ notice, deps, onAccept, drawn = null }: {
   const decline = (): void => {
     deps.appCloser.requestClose().then(() => { setDeclined(true); }, deps.reportError);
   };
+  // Read before the drawn copy goes: the keyboard focus moves to the same part of this one.
+  const [focused] = useState(() => drawn?.focused ?? null);
   const textScroll = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (drawn === null) return;
@@ -40,15 +42,17 @@ export function TermsDialog({ notice, deps, onAccept, drawn = null }: {
     // Only when it first shows: the drawn copy is gone after that.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // The text goes on where the reader had scrolled it on the drawn copy.
+  // The text goes on where the reader had scrolled it on the drawn copy; a write lays the page
+  // out at once, so only when there is a place to go back to.
   const keepScroll = useCallback((node: HTMLDivElement | null) => {
     if (node === null || textScroll.current === null) return;
-    node.scrollTop = textScroll.current;
+    if (textScroll.current > 0) node.scrollTop = textScroll.current;
     textScroll.current = null;
-  }, []);
+    if (focused === "text") node.focus({ preventScroll: true });
+  }, [focused]);
   return (
-    <NoticeDialog notice={notice} labelId="terms-title" fadeIn={drawn === null} contentRef={keepScroll}>
-      <TermsActions declined={declined} onDecline={decline} onAccept={onAccept} />
+    <NoticeDialog notice={notice} labelId="terms-title" fadeIn={drawn === null} contentRef={keepScroll} keepFocus={focused !== null}>
+      <TermsActions declined={declined} onDecline={decline} onAccept={onAccept} focused={focused} />
     </NoticeDialog>
   );
 }
@@ -65,10 +69,11 @@ export function DrawnTermsDialog({ notice }: { readonly notice: NoticeText }): R
   );
 }
 
-function TermsActions({ declined, onDecline, onAccept }: {
+function TermsActions({ declined, onDecline, onAccept, focused = null }: {
   readonly declined: boolean;
   readonly onDecline?: () => void;
   readonly onAccept?: () => void;
+  readonly focused?: DrawnTermsPart | null;
 }): ReactElement {
   return (
     <>
@@ -78,8 +83,8 @@ function TermsActions({ declined, onDecline, onAccept }: {
         </Box>
       )}
       <DialogActions disableSpacing sx={{ gap: 3 }}>
-        <Button color="inherit" data-answer="decline" onClick={onDecline}>DECLINE</Button>
-        <Button color="inherit" data-answer="accept" onClick={onAccept}>ACCEPT</Button>
+        <Button color="inherit" data-answer="decline" onClick={onDecline} autoFocus={focused === "decline"}>DECLINE</Button>
+        <Button color="inherit" data-answer="accept" onClick={onAccept} autoFocus={focused === "accept"}>ACCEPT</Button>
       </DialogActions>
     </>
   );
@@ -100,7 +105,7 @@ export function LaunchNoticeDialog({ notice, deps, onOk }: {
   );
 }
 
-function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = false, contentRef }: {
+function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = false, contentRef, keepFocus = false }: {
   readonly notice: NoticeText;
   readonly labelId: string;
   readonly children: ReactNode;
@@ -109,10 +114,12 @@ function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = fals
   /** Drawn where it stands in the markup rather than at the end of the page. */
   readonly inPlace?: boolean;
   readonly contentRef?: (node: HTMLDivElement | null) => void;
+  /** The focus is given to a part of it, not to the dialog as a whole. */
+  readonly keepFocus?: boolean;
 }): ReactElement {
   const appear = fadeIn ? {} : { transition: { appear: false }, backdrop: { appear: false } };
   return (
-    <Dialog open aria-labelledby={labelId} scroll="paper" disablePortal={inPlace} slotProps={appear}>
+    <Dialog open aria-labelledby={labelId} scroll="paper" disablePortal={inPlace} slotProps={appear} disableAutoFocus={keepFocus}>
       <DialogTitle id={labelId}>{notice.title}</DialogTitle>
       {/* Focusable, so the long text scrolls with the keyboard too. */}
       <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId} ref={contentRef}>

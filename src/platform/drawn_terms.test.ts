@@ -4,13 +4,13 @@ import { WebDrawnTerms } from "./drawn_terms";
 
 // The page as the build writes it, marked by its head script as it is at the first paint.
 function drawnPage(marks: Record<string, string>): void {
-  document.body.innerHTML = '<div id="root"></div><div id="drawn-terms" hidden><div class="MuiDialogContent-root">text</div></div>';
+  document.body.innerHTML = '<div id="root"></div><div id="drawn-terms" hidden><div role="dialog">text</div></div>';
   for (const [name, value] of Object.entries(marks)) document.documentElement.setAttribute(name, value);
 }
 
 afterEach(() => {
   document.body.innerHTML = "";
-  for (const name of ["data-terms", "data-terms-answer"]) document.documentElement.removeAttribute(name);
+  for (const name of ["data-terms", "data-terms-answer", "data-terms-scroll"]) document.documentElement.removeAttribute(name);
 });
 
 describe("WebDrawnTerms", () => {
@@ -20,6 +20,23 @@ describe("WebDrawnTerms", () => {
   ])("with %s, showing is %s", (_case, marks, showing) => {
     drawnPage(marks);
     expect(new WebDrawnTerms().showing).toBe(showing);
+  });
+
+  it.each([["a page never scrolled", null], ["a mark it cannot read", "far"]])("takes over %s at the top of the text", (_case, scroll) => {
+    drawnPage({ "data-terms": "pending", ...(scroll === null ? {} : { "data-terms-scroll": scroll }) });
+    expect(new WebDrawnTerms().takeOver()).toEqual({ answer: null, textScroll: 0 });
+  });
+
+  it.each([
+    ["its text", '[role="region"]', "text"],
+    ["its ACCEPT", '[data-answer="accept"]', "accept"],
+    ["its DECLINE", '[data-answer="decline"]', "decline"],
+    ["the page under it", "#root button", null],
+  ])("tells that %s has the focus", (_part, selector, focused) => {
+    document.body.innerHTML = '<div id="root"><button>tile</button></div><div id="drawn-terms"><div role="dialog">'
+      + '<div role="region" tabindex="0">text</div><button data-answer="decline">DECLINE</button><button data-answer="accept">ACCEPT</button></div></div>';
+    document.querySelector<HTMLElement>(selector)?.focus();
+    expect(new WebDrawnTerms().focused).toBe(focused);
   });
 
   it("is not showing on a page without the drawn dialog", () => {
@@ -32,14 +49,11 @@ describe("WebDrawnTerms", () => {
     ["decline", "decline"],
     ["something else", null],
   ])("takes over after %s was tapped: hands it back, removes the dialog and the marks", (tapped, answer) => {
-    drawnPage({ "data-terms": "pending", "data-terms-answer": tapped });
-    const text = document.querySelector(".MuiDialogContent-root");
-    if (text !== null) text.scrollTop = 40;
+    drawnPage({ "data-terms": "pending", "data-terms-answer": tapped, "data-terms-scroll": "40" });
     const drawn = new WebDrawnTerms();
     expect(drawn.takeOver()).toEqual({ answer, textScroll: 40 });
     expect(document.getElementById("drawn-terms")).toBeNull();
-    expect(document.documentElement.hasAttribute("data-terms")).toBe(false);
-    expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
+    for (const name of ["data-terms", "data-terms-answer", "data-terms-scroll"]) expect(document.documentElement.hasAttribute(name)).toBe(false);
     expect(drawn.showing).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { drawnTermsScriptSource } from "../../tools/drawn_terms.mjs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
@@ -36,7 +37,7 @@ async function openTile(page: Page, title: string): Promise<void> {
 describe("security", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 915 } });
 
-  test("every response of the app carries a Content-Security-Policy that allows no inline or foreign script", async () => {
+  test("every response of the app carries a Content-Security-Policy that allows no foreign script and no inline one but the terms gate", async () => {
     const startRoute = appConfig.startRoute;
     const picture = players[0]?.tile?.image ?? "";
     for (const pathname of ["/", startRoute, "/about", `/${picture}`, "/no-such-file.js"]) {
@@ -47,7 +48,8 @@ describe("security", () => {
         const [name = "", ...sources] = part.trim().split(/\s+/);
         return [name, sources];
       }));
-      expect(directives.get("script-src"), pathname).toEqual(["'self'"]);
+      // Besides its own files, the one inline script the build writes, by its hash.
+      expect(directives.get("script-src"), pathname).toEqual(["'self'", drawnTermsScriptSource]);
       expect(directives.get("object-src"), pathname).toEqual(["'none'"]);
       expect(directives.get("frame-ancestors"), pathname).toEqual(["'none'"]);
       expect(policy, pathname).not.toMatch(/unsafe-inline|unsafe-eval|\*/);

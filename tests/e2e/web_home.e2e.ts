@@ -184,9 +184,13 @@ describe("at home on a phone", () => {
   test("puts the title 16 after the back button, the terms' buttons 24 apart, and the drawer's About row at its own height", async ({ session }) => {
     const { page } = session;
     await page.goto(appUrl("/"));
-    const decline = await boxOf(button(page, "DECLINE"));
-    const accept = await boxOf(button(page, "ACCEPT"));
-    expect(accept.x - (decline.x + decline.width)).toBe(24);
+    // Both read off one dialog at once: the app's own takes the place of the drawn one meanwhile.
+    const gap = await page.getByRole("dialog").evaluate((dialog) => {
+      const [decline, accept] = ["DECLINE", "ACCEPT"].map((label) =>
+        Array.from(dialog.querySelectorAll("button")).find((b) => b.textContent === label)?.getBoundingClientRect());
+      return decline === undefined || accept === undefined ? null : accept.left - decline.right;
+    });
+    expect(gap).toBe(24);
     await acceptTerms(page);
     await tapTile(page, harbourMorning.title);
     const back = await boxOf(button(page, "Back"));
