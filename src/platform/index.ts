@@ -42,7 +42,6 @@ export type {
 } from "./player_engine";
 export type { PreferenceStore, PreferenceStoreProvider } from "./preference_store";
 export { registerServiceWorker } from "./service_worker_registration";
-export { TestAdNetwork } from "./test_ad_network";
 export { exposeTestHosts } from "./test_hosts";
 export { WebUncaughtErrorSource } from "./uncaught_errors";
 export type { UncaughtErrorSource } from "./uncaught_errors";
