@@ -10,8 +10,9 @@ import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "./activities/dashboard";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { searchSlot } from "./activities/search";
-import { createRootView, type StartUpDeps } from "./app";
+import { createRootView, loadToolkit, type StartUpDeps } from "./app";
 import { buildCompiledConfig } from "./config";
+import { toolkitBaselineCss } from "./theme";
 import { NavigationCoordinator } from "./navigation";
 import { WebAssetBundle, createFontService } from "./platform";
 // Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
@@ -53,11 +54,14 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const coordinator = new NavigationCoordinator(report);
   const { bannerSlot } = await runAdSetup({ platform, sdkInit: new AdSdkInit(platform.ads, platform.logs.plain) }, config, coordinator);
   const root = createRootView(config, deps, coordinator, bannerSlot, report);
+  // Loaded ahead, so the parts made with the toolkit are drawn rather than left to the browser.
+  await loadToolkit();
 
   const cache = createCache({ key: "css" });
   const emotion = createEmotionServer(cache);
   const html = renderToString(<CacheProvider value={cache}><StrictMode>{root}</StrictMode></CacheProvider>);
   if (errors.length > 0) throw new Error(`The first frame could not be drawn: ${errors.map(String).join("; ")}`);
   const { styles } = emotion.extractCriticalToChunks(html);
-  return { html, styleCss: styles.map((chunk) => chunk.css).join("\n") };
+  // The app never mounts the toolkit's baseline; its rules come with this sheet instead.
+  return { html, styleCss: [toolkitBaselineCss(config.theme), ...styles.map((chunk) => chunk.css)].join("\n") };
 }

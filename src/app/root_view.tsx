@@ -1,10 +1,8 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { Component, Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
 import { PageFocus } from "./page_focus";
-import { toMuiTheme } from "../theme";
+import { ToolkitTheme } from "./toolkit";
 import { useStream } from "../platform";
 import "./root_view.css";
 
@@ -27,13 +25,13 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
   const [focus] = useState(() => new PageFocus());
   return (
     <AppServicesProvider value={services}>
-      <ThemeProvider theme={toMuiTheme(services.config.theme)}>
-        <CssBaseline />
-        <ErrorBoundary onError={services.reportError}>
-          <PageStack routeTable={routeTable} focus={focus} />
+      {/* The page's base styles (the toolkit's baseline) come with the build's first style sheet. */}
+      <ErrorBoundary onError={services.reportError}>
+        <PageStack routeTable={routeTable} focus={focus} />
+        <ToolkitTheme theme={services.config.theme}>
           <Dialogs focus={focus} />
-        </ErrorBoundary>
-      </ThemeProvider>
+        </ToolkitTheme>
+      </ErrorBoundary>
     </AppServicesProvider>
   );
 }

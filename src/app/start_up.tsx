@@ -10,6 +10,7 @@ import { createAppServices } from "./create_app_services";
 import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
 import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
 import { RootView } from "./root_view";
+import { loadToolkit } from "./toolkit";
 
 /** What start-up needs of the crash-report service. */
 export interface CrashReporting {
@@ -59,6 +60,8 @@ export async function startApplication(
   const coordinator = new NavigationCoordinator(report);
   // A failed early load changes nothing: the terms check loads the code again and reports its failure.
   prefetchFirstLaunchDialogs(deps.platform.preferences, deps.platform.logs.debug).catch(() => undefined);
+  // The start screen needs no toolkit; everything else does, so its code comes at once too.
+  loadToolkit().catch(() => undefined);
   let bannerSlot: BannerSlot | null = null;
   try {
     ({ bannerSlot } = await deps.runAdSetup(config, coordinator));
