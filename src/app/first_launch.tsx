@@ -2,6 +2,7 @@ import type { AppCloser, Clock, LogSink, PreferenceStore, PreferenceStoreProvide
 import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
 import type { BackHandlers } from "../navigation";
+import { loadToolkit } from "./toolkit";
 
 export const termsAcceptedKey = "licenseAgreementAccepted";
 export const launchNoticeShownKey = "launchNoticeShown";
@@ -24,15 +25,16 @@ export interface FirstLaunchDeps {
  */
 export async function prefetchFirstLaunchDialogs(preferences: PreferenceStoreProvider, debugLog: LogSink): Promise<void> {
   const store = await preferences.getInstance();
-  if (!readFlag(store, termsAcceptedKey, debugLog)) await import("./first_launch_dialogs");
+  if (!readFlag(store, termsAcceptedKey, debugLog)) await Promise.all([import("./first_launch_dialogs"), loadToolkit()]);
 }
 
 /** Shows the terms after the first frame until they are accepted. */
 export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
   const store = await deps.preferences.getInstance();
   if (readFlag(store, termsAcceptedKey, deps.debugLog)) return;
-  // The dialogs' code comes only when one is to be shown, before the frame it waits for.
-  const { TermsDialog } = await import("./first_launch_dialogs");
+  // The dialogs' code comes only when one is to be shown, before the frame it waits for, and
+  // the toolkit's beside it, so the dialog is drawn at once.
+  const [{ TermsDialog }] = await Promise.all([import("./first_launch_dialogs"), loadToolkit()]);
   deps.clock.afterNextFrame(() => {
     void deps.dialogs.show((close) => (
       <TermsDialog

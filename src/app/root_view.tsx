@@ -28,9 +28,7 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
       {/* The page's base styles (the toolkit's baseline) come with the build's first style sheet. */}
       <ErrorBoundary onError={services.reportError}>
         <PageStack routeTable={routeTable} focus={focus} />
-        <ToolkitTheme theme={services.config.theme}>
-          <Dialogs focus={focus} />
-        </ToolkitTheme>
+        <Dialogs focus={focus} />
       </ErrorBoundary>
     </AppServicesProvider>
   );
@@ -103,7 +101,7 @@ function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
 }
 
 function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
-  const { dialogs } = useAppServices();
+  const { dialogs, config } = useAppServices();
   const open = useStream(dialogs.dialogs$, () => dialogs.dialogs);
   const count = useRef(open.length);
   // A dialog opened at start remembers the body as its opener; the focus goes to the page instead.
@@ -111,7 +109,13 @@ function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
     if (open.length < count.current) focus.dialogClosed();
     count.current = open.length;
   }, [open, focus]);
-  return <>{open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}</>;
+  // Dialogs are made of toolkit components; with none open, nothing waits for its code.
+  if (open.length === 0) return <></>;
+  return (
+    <ToolkitTheme theme={config.theme}>
+      {open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}
+    </ToolkitTheme>
+  );
 }
 
 interface ErrorBoundaryProps {

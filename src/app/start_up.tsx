@@ -60,8 +60,6 @@ export async function startApplication(
   const coordinator = new NavigationCoordinator(report);
   // A failed early load changes nothing: the terms check loads the code again and reports its failure.
   prefetchFirstLaunchDialogs(deps.platform.preferences, deps.platform.logs.debug).catch(() => undefined);
-  // The start screen needs no toolkit; everything else does, so its code comes at once too.
-  loadToolkit().catch(() => undefined);
   let bannerSlot: BannerSlot | null = null;
   try {
     ({ bannerSlot } = await deps.runAdSetup(config, coordinator));
@@ -70,6 +68,10 @@ export async function startApplication(
   }
   coordinator.addInterceptor(new AnalyticsInterceptor(deps.platform.preferences, deps.platform.logs.debug, report));
   deps.attach(createRootView(config, deps, coordinator, bannerSlot, report));
+  // The start screen needs no toolkit, and the app bars, drawers and other pages that do are
+  // a tap away: its code comes once the first screen is idle, so the pictures go first. A
+  // first launch's dialogs bring it along with their own code.
+  deps.platform.clock.whenIdle(() => { loadToolkit().catch(() => undefined); });
   sendAnalyticsUserId(config, deps.platform.channels).catch(report);
 }
 

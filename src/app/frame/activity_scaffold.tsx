@@ -93,7 +93,7 @@ export function ActivityScaffold({
           {activity.bannersEnabled && (
             // The first frame the build draws has no banner; if the slot has one by the time the
             // page is taken over, only this boundary is drawn anew.
-            <Suspense fallback={null}>{withToolkit(services.bannerSlot(activity))}</Suspense>
+            <Suspense fallback={null}>{services.bannerSlot(activity)}</Suspense>
           )}
         </div>
       </div>
