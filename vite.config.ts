@@ -28,6 +28,9 @@ const deploymentSettings = readDeploymentSettings(process.env, appConfig.setting
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
+// The tab's icon: the source picture is the lock screen's full-size default artwork, which a
+// first visit would otherwise fetch before its first screen is idle.
+const favicon = { fileName: "favicon-32.png", size: 32, purpose: "any" } as const;
 
 /**
  * With APP_STREAMS_ORIGIN, the compiled-in configuration names the stream stand-in where the
@@ -61,7 +64,7 @@ function appIconsPlugin(): Plugin {
     name: "app-icons",
     apply: "build",
     async generateBundle() {
-      for (const icon of await renderAppIconFiles(appConfig.publicDir)) {
+      for (const icon of await renderAppIconFiles(appConfig.publicDir, [...appIconSpecs, favicon])) {
         this.emitFile({ type: "asset", fileName: icon.fileName, source: icon.png });
       }
     },
@@ -79,6 +82,7 @@ function appHeadPlugin(): Plugin {
         if (path.resolve(filename) !== appPage) return html;
         return html
           .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(configData.appName)}</title>`)
+          .replace(/(<link rel="icon" type="image\/png" href=")[^"]*(")/, `$1/${favicon.fileName}$2`)
           .replace("</head>", `  <meta name="theme-color" content="${cssHexColour(configData.typeface.appBarBackground)}" />\n`
             + `    <link rel="apple-touch-icon" href="${appIcons[0]?.src ?? ""}" />\n  </head>`);
       },

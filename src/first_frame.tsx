@@ -11,14 +11,14 @@ import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "./activities/dashboard";
 import { AdSdkInit, runAdSetup } from "./ads";
 import { searchSlot } from "./activities/search";
-import { createRootView, termsAcceptedKey, type StartUpDeps } from "./app";
+import { createRootView, loadToolkit, termsAcceptedKey, type StartUpDeps } from "./app";
 // The dialogs load apart from the start chunk in the app; here they are drawn ahead.
 // eslint-disable-next-line no-restricted-imports
 import { DrawnTermsDialog } from "./app/first_launch_dialogs";
 import { buildCompiledConfig } from "./config";
 import { NavigationCoordinator } from "./navigation";
 import { WebAssetBundle, createFontService, webPreferencePrefix } from "./platform";
-import { toMuiTheme } from "./theme";
+import { toMuiTheme, toolkitBaselineCss } from "./theme";
 // Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
 // eslint-disable-next-line no-restricted-imports
 import { FakeBrowserHistory, createFakePlatform } from "./platform/testing";
@@ -63,6 +63,8 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const coordinator = new NavigationCoordinator(report);
   const { bannerSlot } = await runAdSetup({ platform, sdkInit: new AdSdkInit(platform.ads, platform.logs.plain) }, config, coordinator);
   const root = createRootView(config, deps, coordinator, bannerSlot, report);
+  // Loaded ahead, so the parts made with the toolkit are drawn rather than left to the browser.
+  await loadToolkit();
 
   const cache = createCache({ key: "css" });
   const emotion = createEmotionServer(cache);
@@ -76,7 +78,8 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const { styles } = emotion.extractCriticalToChunks(html + termsHtml);
   return {
     html,
-    styleCss: styles.map((chunk) => chunk.css).join("\n"),
+    // The app never mounts the toolkit's baseline; its rules come with this sheet instead.
+    styleCss: [toolkitBaselineCss(config.theme), ...styles.map((chunk) => chunk.css)].join("\n"),
     terms: { html: termsHtml, storageKey: webPreferencePrefix + termsAcceptedKey },
   };
 }

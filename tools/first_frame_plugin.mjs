@@ -129,7 +129,8 @@ async function renderWithVite(config, entry) {
   });
   try {
     const module = await server.ssrLoadModule(entry);
-    return module.renderFirstFrame();
+    // Awaited here: the frame may load modules as it draws, before the server closes.
+    return await module.renderFirstFrame();
   } finally {
     await server.close();
   }

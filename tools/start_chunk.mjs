@@ -1,8 +1,12 @@
 // Build settings that keep the start route small, kept apart from the rest of vite.config.ts.
 
-// Nothing the browser runs uses the platform's test fakes; marking them free of side effects
-// keeps what they import (the shared engine core) out of the start chunk should one be reached.
-const withoutSideEffects = /\/src\/platform\/testing\/[a-z_]+\.ts$/;
+// Our modules do their work when called, never when imported; only the entry points (the page's,
+// the build's first frame, the workers) run code at the top. Marked free of side effects, a
+// module that a folder's index re-exports is left out of a chunk that uses none of its exports,
+// so the index of the shell does not pull the toolkit's app-bar code into the start chunk, and
+// the platform's test fakes stay out of the app.
+const ownModule = /\/src\/[a-z_/]+\.tsx?$/;
+const entryModule = /\/src\/(main\.tsx|first_frame\.tsx|service_worker\/.*|[a-z_/]+_worker\.ts)$/;
 
 // MUI's CSS-variable themes (colour-scheme switching, the provider that writes the variables)
 // are never made by the app's themes, which all pass a palette and no colour schemes; the
@@ -20,7 +24,7 @@ export const Experimental_CssVarsProvider = fail;
 
 /**
  * - rxjs is taken in its ES2015 build: the default (ES5) one brings tslib's helpers along.
- * - Test fakes are dropped from the module graph unless used.
+ * - Our modules (entry points aside) are free of side effects: unused ones are dropped.
  * - MUI's CSS-variable theme code is left out.
  *
  * @returns {import("vite").Plugin}
@@ -36,6 +40,6 @@ export function startChunkPlugin() {
       ? stubPrefix + source
       : null),
     load: (id) => (id.startsWith(stubPrefix) ? stubCode : null),
-    transform: (_code, id) => (withoutSideEffects.test(id) ? { moduleSideEffects: false } : null),
+    transform: (_code, id) => (ownModule.test(id) && !entryModule.test(id) ? { moduleSideEffects: false } : null),
   };
 }

@@ -105,27 +105,33 @@ async function visit(context, url, notes, app) {
   cdp.on("Network.loadingFinished", ({ requestId, encodedDataLength }) => { pageBytes.set(requestId, Math.max(pageBytes.get(requestId) ?? 0, encodedDataLength)); });
   /** @type {Map<string, string>} */
   const kinds = new Map();
-  cdp.on("Network.responseReceived", ({ requestId, type }) => { kinds.set(requestId, type); });
+  /** @type {Map<string, string>} */
+  const urls = new Map();
+  cdp.on("Network.responseReceived", ({ requestId, type, response }) => { kinds.set(requestId, type); urls.set(requestId, response.url); });
   const workerStart = workers.workerBytes();
   /** @type {{ url: string, type: string, fromServiceWorker: boolean }[]} */
   const loaded = [];
   page.on("response", (response) => {
     loaded.push({ url: response.url(), type: response.request().resourceType(), fromServiceWorker: response.fromServiceWorker() });
   });
-  /** @type {(value: { shownAt: number, tiles: number, how: string, idleAt: number, bytes: number, byKind: Record<string, number> }) => void} */
+  /** @typedef {{ shownAt: number, tiles: number, how: string, idleAt: number, bytes: number, byKind: Record<string, number>, byUrl: { kind: string, url: string, bytes: number }[] }} FirstScreen */
+  /** @type {(value: FirstScreen) => void} */
   let firstScreen = () => undefined;
-  /** @type {Promise<{ shownAt: number, tiles: number, how: string, idleAt: number, bytes: number, byKind: Record<string, number> }>} */
+  /** @type {Promise<FirstScreen>} */
   const shown = new Promise((resolve) => { firstScreen = resolve; });
   await page.exposeFunction("__benchFirstScreen", (/** @type {{ shownAt: number, tiles: number, how: string, idleAt: number }} */ report) => {
     const workerBytes = workers.workerBytes() - workerStart;
     const bytes = [...pageBytes.values()].reduce((sum, value) => sum + value, 0) + workerBytes;
     /** @type {Record<string, number>} */
     const byKind = { "service worker": workerBytes };
+    /** @type {{ kind: string, url: string, bytes: number }[]} */
+    const byUrl = [];
     for (const [requestId, value] of pageBytes) {
       const kind = kinds.get(requestId) ?? "Other";
       byKind[kind] = (byKind[kind] ?? 0) + value;
+      byUrl.push({ kind, url: urls.get(requestId) ?? "(no response)", bytes: value });
     }
-    firstScreen({ ...report, bytes, byKind });
+    firstScreen({ ...report, bytes, byKind, byUrl });
   });
   await page.addInitScript(watchFirstScreen, app);
   // The app says when its worker has stored the tracks; only its first visit waits for that.
@@ -222,6 +228,8 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
   const samples = { app: [], appRepeat: [], floor: [], floorRepeat: [], appBytes: [], floorBytes: [] };
   /** @type {{ app: Record<string, number>, floor: Record<string, number> }} */
   const bytesByKind = { app: {}, floor: {} };
+  /** @type {{ kind: string, url: string, bytes: number }[]} */
+  let appBytesByUrl = [];
   let startRoute = null;
   let repeatFromWorker = null;
   const how = new Set();
@@ -233,7 +241,10 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
       const first = await visit(context, appUrl, notes, true);
       samples.app.push(first.shownAt);
       samples.appBytes.push(first.bytes);
-      if (run === 0) bytesByKind.app = first.byKind;
+      if (run === 0) {
+        bytesByKind.app = first.byKind;
+        appBytesByUrl = first.byUrl;
+      }
       how.add(first.how);
       startRoute ??= await gzipSizes(first.fetched, appRoot);
       // The repeat visit comes once the worker has stored the tracks too.
@@ -276,7 +287,7 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
   const byPackage = await gzipByPackage(appRoot, await startRouteFiles(appRoot));
   return {
     samples, startRoute: startRoute ?? [], minimal, byPackage, repeatFromWorker: repeatFromWorker ?? 0,
-    how: [...how], notes: [...notes], bytesByKind,
+    how: [...how], notes: [...notes], bytesByKind, appBytesByUrl,
   };
 }
 
@@ -313,6 +324,12 @@ export function startFigures(result, log) {
   const kinds = (/** @type {Record<string, number>} */ byKind) => Object.entries(byKind).filter(([, bytes]) => bytes > 0).sort((a, b) => b[1] - a[1])
     .map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(1)}`).join(", ");
   log(`  KB before the first screen was idle, first run: app ${kinds(result.bytesByKind.app)}; static page ${kinds(result.bytesByKind.floor)}`);
+  // Where the app's bytes beyond the static page's kinds went: the largest of each other kind.
+  const beyondFloor = result.appBytesByUrl.filter((entry) => !["Image", "Font", "Stylesheet", "Document"].includes(entry.kind) && entry.bytes >= 512)
+    .sort((a, b) => b.bytes - a.bytes).slice(0, 8);
+  if (beyondFloor.length > 0) {
+    log(`  largest app requests of other kinds: ${beyondFloor.map((entry) => `${entry.kind} ${new URL(entry.url, "http://x/").pathname} ${(entry.bytes / 1024).toFixed(1)}`).join(", ")}`);
+  }
   log(`  tiles counted by ${result.how.join(" / ")}${result.notes.length > 0 ? `; ${result.notes.join("; ")}` : ""}`);
   /**
    * @param {string} name

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useEffect, useRef, useState, type ReactElement } from "react";
 import type { ActivityConfig, BannerAdUnit } from "../config";
 import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
@@ -61,14 +60,14 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
   }, [unit, deps]);
 
   return (
-    <Box
-      component="aside"
+    // Plain elements: the slot is part of the start screen, which is drawn without the toolkit.
+    <aside
       aria-label="Advertisement"
       data-banner-slot=""
-      sx={{
+      style={{
         flexShrink: 0,
         borderTop: "0.5px solid #000000",
-        pt: 2,
+        paddingTop: "16px",
         // The top inset is the app bar's; down here only the other three edges can be covered.
         paddingRight: "env(safe-area-inset-right, 0px)",
         paddingBottom: "env(safe-area-inset-bottom, 0px)",
@@ -77,9 +76,9 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
         justifyContent: "center",
       }}
     >
-      <Box
+      <div
         ref={adView}
-        sx={{
+        style={{
           width: `${String(standardBannerSize.width)}px`,
           height: `${String(standardBannerSize.height)}px`,
           flexShrink: 0,
@@ -89,6 +88,6 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
           overflow: "hidden",
         }}
       />
-    </Box>
+    </aside>
   );
 }

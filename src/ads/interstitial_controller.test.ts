@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { buildAppConfig, deploymentSettings, type ActivityConfig, type InterstitialAdUnit } from "../config";
 import { musicAppSources } from "../config/testing";
 import { NavigationCoordinator } from "../navigation";
-import { FakeClock, FakeLogs } from "../platform/testing";
-import { createFontService, TestAdNetwork } from "../platform";
+import { FakeClock, FakeLogs, TestAdNetwork } from "../platform/testing";
+import { createFontService } from "../platform";
 import { AdSdkInit } from "./ad_sdk_init";
 import { InterstitialController } from "./interstitial_controller";
 

@@ -2,6 +2,7 @@ import type { AppCloser, Clock, DrawnTerms, LogSink, PreferenceStore, Preference
 import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
 import type { BackHandlers } from "../navigation";
+import { loadToolkit } from "./toolkit";
 
 export const termsAcceptedKey = "licenseAgreementAccepted";
 export const launchNoticeShownKey = "launchNoticeShown";
@@ -25,7 +26,7 @@ export interface FirstLaunchDeps {
  */
 export async function prefetchFirstLaunchDialogs(preferences: PreferenceStoreProvider, debugLog: LogSink): Promise<void> {
   const store = await preferences.getInstance();
-  if (!readFlag(store, termsAcceptedKey, debugLog)) await import("./first_launch_dialogs");
+  if (!readFlag(store, termsAcceptedKey, debugLog)) await Promise.all([import("./first_launch_dialogs"), loadToolkit()]);
 }
 
 /** Shows the terms after the first frame until they are accepted. */
@@ -36,8 +37,9 @@ export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
     deps.drawnTerms.takeOver();
     return;
   }
-  // The dialogs' code comes only when one is to be shown, before the frame it waits for.
-  const { TermsDialog } = await import("./first_launch_dialogs");
+  // The dialogs' code comes only when one is to be shown, before the frame it waits for, and
+  // the toolkit's beside it, so the dialog is drawn at once.
+  const [{ TermsDialog }] = await Promise.all([import("./first_launch_dialogs"), loadToolkit()]);
   const drawn = deps.drawnTerms.showing ? deps.drawnTerms : null;
   const open = (): void => {
     void deps.dialogs.show((close) => (

@@ -11,4 +11,5 @@ export { configuredActions } from "./frame/app_bar_action";
 export type { AppBarAction } from "./frame/app_bar_action";
 export { buildRouteTable, RootView } from "./root_view";
 export { createRootView, main } from "./start_up";
+export { loadToolkit } from "./toolkit";
 export type { StartUpDeps } from "./start_up";

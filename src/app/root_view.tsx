@@ -1,10 +1,8 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import { Component, Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
 import { PageFocus } from "./page_focus";
-import { toMuiTheme } from "../theme";
+import { ToolkitTheme } from "./toolkit";
 import { useStream } from "../platform";
 import "./root_view.css";
 
@@ -27,13 +25,11 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
   const [focus] = useState(() => new PageFocus());
   return (
     <AppServicesProvider value={services}>
-      <ThemeProvider theme={toMuiTheme(services.config.theme)}>
-        <CssBaseline />
-        <ErrorBoundary onError={services.reportError}>
-          <PageStack routeTable={routeTable} focus={focus} />
-          <Dialogs focus={focus} />
-        </ErrorBoundary>
-      </ThemeProvider>
+      {/* The page's base styles (the toolkit's baseline) come with the build's first style sheet. */}
+      <ErrorBoundary onError={services.reportError}>
+        <PageStack routeTable={routeTable} focus={focus} />
+        <Dialogs focus={focus} />
+      </ErrorBoundary>
     </AppServicesProvider>
   );
 }
@@ -105,7 +101,7 @@ function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
 }
 
 function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
-  const { dialogs } = useAppServices();
+  const { dialogs, config } = useAppServices();
   const open = useStream(dialogs.dialogs$, () => dialogs.dialogs);
   const count = useRef(open.length);
   // A dialog opened at start remembers the body as its opener; the focus goes to the page instead.
@@ -113,7 +109,13 @@ function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
     if (open.length < count.current) focus.dialogClosed();
     count.current = open.length;
   }, [open, focus]);
-  return <>{open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}</>;
+  // Dialogs are made of toolkit components; with none open, nothing waits for its code.
+  if (open.length === 0) return <></>;
+  return (
+    <ToolkitTheme theme={config.theme}>
+      {open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}
+    </ToolkitTheme>
+  );
 }
 
 interface ErrorBoundaryProps {

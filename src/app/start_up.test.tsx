@@ -1,10 +1,13 @@
 import type { ReactElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { FakeBrowserHistory, createFakePlatform } from "../platform/testing";
 import type { UncaughtErrorSource } from "../platform";
 import { buildAppConfig, deploymentSettings, type AppConfig } from "../config";
 import { musicAppSources } from "../config/testing";
 import { main, type CrashReporting, type StartUpDeps } from "./start_up";
+import { loadToolkit } from "./toolkit";
+
+vi.mock("./toolkit", async (original) => ({ ...await original<typeof import("./toolkit")>(), loadToolkit: vi.fn(() => new Promise(() => undefined)) }));
 
 const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
 
@@ -95,5 +98,18 @@ describe("start-up", () => {
     const failure = new Error("button handler");
     uncaught()?.(failure);
     expect(reported).toEqual([failure]);
+  });
+
+  it("asks for the toolkit's code once the attached first screen is idle, not before", async () => {
+    const { deps, platform } = setUp();
+    // With the terms accepted, no dialog brings it along earlier.
+    const store = await platform.preferences.getInstance();
+    await store.setBool("licenseAgreementAccepted", true);
+    vi.mocked(loadToolkit).mockClear();
+    main(deps);
+    await flush();
+    expect(loadToolkit).not.toHaveBeenCalled();
+    platform.clock.runFrame();
+    expect(loadToolkit).toHaveBeenCalledOnce();
   });
 });

@@ -10,6 +10,7 @@ import { createAppServices } from "./create_app_services";
 import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
 import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
 import { RootView } from "./root_view";
+import { loadToolkit } from "./toolkit";
 
 /** What start-up needs of the crash-report service. */
 export interface CrashReporting {
@@ -67,6 +68,10 @@ export async function startApplication(
   }
   coordinator.addInterceptor(new AnalyticsInterceptor(deps.platform.preferences, deps.platform.logs.debug, report));
   deps.attach(createRootView(config, deps, coordinator, bannerSlot, report));
+  // The start screen needs no toolkit, and the app bars, drawers and other pages that do are
+  // a tap away: its code comes once the first screen is idle, so the pictures go first. A
+  // first launch's dialogs bring it along with their own code.
+  deps.platform.clock.whenIdle(() => { loadToolkit().catch(() => undefined); });
   sendAnalyticsUserId(config, deps.platform.channels).catch(report);
 }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebClock } from "./clock";
 import { FakeClock } from "./testing/fake_clock";
 
 function recorder(clock: FakeClock) {
@@ -92,5 +93,43 @@ describe("FakeClock frames", () => {
     clock.runFrame();
     clock.runFrame();
     expect(ran).toEqual(["first", "next frame"]);
+  });
+});
+
+describe("WebClock.whenIdle", () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+
+  it("asks the browser for its next idle moment, within five seconds, and cancels that request", () => {
+    const requestIdleCallback = vi.fn<(fn: () => void, options: { timeout: number }) => number>(() => 7);
+    const cancelIdleCallback = vi.fn();
+    vi.stubGlobal("window", { requestIdleCallback, cancelIdleCallback });
+    const run = vi.fn();
+    const cancel = new WebClock().whenIdle(run);
+    expect(requestIdleCallback).toHaveBeenCalledWith(run, { timeout: 5_000 });
+    cancel();
+    expect(cancelIdleCallback).toHaveBeenCalledWith(7);
+  });
+
+  it("waits a second where the browser cannot say when it is idle", () => {
+    const setTimeout = vi.fn<(fn: () => void, ms: number) => number>(() => 3);
+    const clearTimeout = vi.fn();
+    vi.stubGlobal("window", { setTimeout, clearTimeout });
+    const run = vi.fn();
+    const cancel = new WebClock().whenIdle(run);
+    expect(setTimeout).toHaveBeenCalledWith(run, 1_000);
+    cancel();
+    expect(clearTimeout).toHaveBeenCalledWith(3);
+  });
+});
+
+describe("FakeClock.whenIdle", () => {
+  it("runs once the next frame has passed, unless cancelled", () => {
+    const clock = new FakeClock();
+    const ran: string[] = [];
+    clock.whenIdle(() => ran.push("idle"));
+    clock.whenIdle(() => ran.push("cancelled"))();
+    expect(ran).toEqual([]);
+    clock.runFrame();
+    expect(ran).toEqual(["idle"]);
   });
 });

@@ -7,7 +7,11 @@ export interface Clock {
   setInterval(fn: () => void, ms: number): Cancel;
   /** Runs once the next frame has been painted. */
   afterNextFrame(fn: () => void): Cancel;
+  /** Runs when the main thread next has nothing to do (within a few seconds at most). */
+  whenIdle(fn: () => void): Cancel;
 }
+
+const idleTimeoutMs = 5_000;
 
 export class WebClock implements Clock {
   now(): number {
@@ -34,5 +38,11 @@ export class WebClock implements Clock {
       window.cancelAnimationFrame(frame);
       if (timeout !== null) window.clearTimeout(timeout);
     };
+  }
+
+  whenIdle(fn: () => void): Cancel {
+    if (!("requestIdleCallback" in window)) return this.setTimeout(fn, 1_000);
+    const id = window.requestIdleCallback(fn, { timeout: idleTimeoutMs });
+    return () => { window.cancelIdleCallback(id); };
   }
 }

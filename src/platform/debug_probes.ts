@@ -78,6 +78,7 @@ export function countingClock(clock: Clock, counters: DebugCounters): Clock {
     setTimeout: (fn, ms) => counting((run) => clock.setTimeout(run, ms), true)(fn),
     setInterval: (fn, ms) => counting((run) => clock.setInterval(run, ms), false)(fn),
     afterNextFrame: (fn) => counting((run) => clock.afterNextFrame(run), true)(fn),
+    whenIdle: (fn) => counting((run) => clock.whenIdle(run), true)(fn),
   };
 }
 

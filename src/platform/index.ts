@@ -44,7 +44,6 @@ export type {
 export { webPreferencePrefix } from "./preference_store";
 export type { PreferenceStore, PreferenceStoreProvider } from "./preference_store";
 export { registerServiceWorker } from "./service_worker_registration";
-export { TestAdNetwork } from "./test_ad_network";
 export { exposeTestHosts } from "./test_hosts";
 export { WebUncaughtErrorSource } from "./uncaught_errors";
 export type { UncaughtErrorSource } from "./uncaught_errors";

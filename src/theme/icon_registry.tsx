@@ -1,8 +1,7 @@
-import Box from "@mui/material/Box";
-import SvgIcon from "@mui/material/SvgIcon";
-import type { ReactElement } from "react";
+import type { CSSProperties, ReactElement, ReactNode } from "react";
 import type { LogSink } from "../platform";
 import { frameIconSources, materialIconSources } from "./material_icons";
+import "./icon_registry.css";
 
 export const materialIconsFamily = "MaterialIcons";
 export const fontAwesomeSolidFamily = "FontAwesome5_Solid";
@@ -17,16 +16,27 @@ export interface IconProps {
 }
 
 /** A glyph of the Font Awesome solid webfont, by its code point. */
-const fontAwesomeGlyph = {
+const fontAwesomeGlyph: CSSProperties = {
   display: "inline-block",
   fontFamily: '"Font Awesome 7 Free"',
   fontWeight: 900,
   fontStyle: "normal",
   textAlign: "center",
   lineHeight: 1,
-} as const;
+};
 
-const mirroredInRtl = { "[dir=rtl] &": { transform: "scaleX(-1)" } } as const;
+// The toolkit's icon box: a square of the font size in the current colour. Plain SVG, so the
+// start screen needs none of the toolkit's code.
+const svgIconBox: CSSProperties = {
+  userSelect: "none",
+  width: "1em",
+  height: "1em",
+  display: "inline-block",
+  flexShrink: 0,
+  fill: "currentColor",
+  fontSize: "1.5rem",
+  transition: "fill 200ms cubic-bezier(0.4, 0, 0.2, 1) 0ms",
+};
 
 /** Turns icon code points into pictures; an unknown code point is drawn as a neutral glyph. */
 export class IconRegistry {
@@ -39,11 +49,7 @@ export class IconRegistry {
 
   /** One of the frame's own icons (the drawer button, the overflow button). */
   renderFrameIcon(name: keyof typeof frameIconSources, size = 24): ReactElement {
-    return (
-      <SvgIcon aria-hidden style={{ fontSize: size }}>
-        {svgPathData(frameIconSources[name]).map((d) => <path key={d} d={d} />)}
-      </SvgIcon>
-    );
+    return svgIcon({ fontSize: size }, svgPathData(frameIconSources[name]).map((d) => <path key={d} d={d} />));
   }
 
   has(codePoint: number, fontFamily = materialIconsFamily): boolean {
@@ -56,25 +62,17 @@ export class IconRegistry {
     const style = { fontSize: size, color, opacity };
     if (fontFamily === fontAwesomeSolidFamily) {
       return (
-        <Box component="span" aria-hidden data-glyph="" sx={fontAwesomeGlyph} style={{ ...style, width: size }}>
+        <span aria-hidden data-glyph="" style={{ ...fontAwesomeGlyph, ...style, width: size }}>
           {String.fromCodePoint(codePoint)}
-        </Box>
+        </span>
       );
     }
     const paths = fontFamily === materialIconsFamily ? this.paths.get(codePoint) : undefined;
     if (!paths) {
       this.reportUnknown(codePoint, fontFamily);
-      return (
-        <SvgIcon aria-hidden data-unknown-icon style={style}>
-          <circle cx="12" cy="12" r="4" />
-        </SvgIcon>
-      );
+      return svgIcon(style, <circle cx="12" cy="12" r="4" />, { unknown: true });
     }
-    return (
-      <SvgIcon aria-hidden style={style} sx={matchTextDirection ? mirroredInRtl : undefined}>
-        {paths.map((d) => <path key={d} d={d} />)}
-      </SvgIcon>
-    );
+    return svgIcon(style, paths.map((d) => <path key={d} d={d} />), { mirrored: matchTextDirection });
   }
 
   private reportUnknown(codePoint: number, fontFamily: string): void {
@@ -83,6 +81,21 @@ export class IconRegistry {
     this.reported.add(key);
     this.log.log(`No icon for code point 0x${codePoint.toString(16)} of ${fontFamily}`);
   }
+}
+
+function svgIcon(style: CSSProperties, children: ReactNode, { unknown = false, mirrored = false } = {}): ReactElement {
+  return (
+    <svg
+      aria-hidden
+      focusable="false"
+      viewBox="0 0 24 24"
+      className={mirrored ? "icon-mirrored" : undefined}
+      data-unknown-icon={unknown ? "" : undefined}
+      style={{ ...svgIconBox, ...style }}
+    >
+      {children}
+    </svg>
+  );
 }
 
 function svgPathData(svg: string): string[] {

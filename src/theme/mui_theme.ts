@@ -1,8 +1,8 @@
 import { createTheme, type Theme, type ThemeOptions, type TypographyVariantsOptions } from "@mui/material/styles";
-import type { CSSProperties } from "react";
 import { argbToCss } from "./colors";
 import { minimumTextContrast, pageSurfaces, readableColour } from "./contrast";
-import { textStyleNames, type TextStyle, type ThemeConfig } from "./theme_config";
+import { textStyleCss } from "./text_style_css";
+import { textStyleNames, type ThemeConfig } from "./theme_config";
 
 const built = new WeakMap<ThemeConfig, Theme>();
 
@@ -71,15 +71,4 @@ function createMuiTheme(theme: ThemeConfig): Theme {
     },
   };
   return createTheme(options);
-}
-
-/** CSS for one configured text style; unset members inherit. */
-export function textStyleCss(style: TextStyle): CSSProperties {
-  return {
-    ...(style.cssFontFamily === null ? {} : { fontFamily: style.cssFontFamily }),
-    ...(style.fontSize === null ? {} : { fontSize: `${String(style.fontSize)}px` }),
-    ...(style.fontWeight === null ? {} : { fontWeight: style.fontWeight }),
-    fontStyle: style.fontStyle,
-    ...(style.color === null ? {} : { color: argbToCss(style.color) }),
-  };
 }

@@ -102,12 +102,13 @@ export function resample(image, size, share) {
 }
 
 /**
- * Reads the source icon of the public folder `publicDir` and renders every app icon.
+ * Reads the source icon of the public folder `publicDir` and renders every app icon of `specs`.
  *
  * @param {string} publicDir
+ * @param {readonly AppIconSpec[]} [specs]
  */
-export async function renderAppIconFiles(publicDir) {
-  return renderAppIcons(await readFile(path.join(publicDir, appIconKey)));
+export async function renderAppIconFiles(publicDir, specs = appIconSpecs) {
+  return renderAppIcons(await readFile(path.join(publicDir, appIconKey)), specs);
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

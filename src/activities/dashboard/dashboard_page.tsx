@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import type { DashboardActivity, DashboardTile } from "../../config";
 import { useAppServices, ActivityScaffold } from "../../app";
@@ -15,7 +14,8 @@ export function DashboardPage({ dashboard }: { readonly dashboard: DashboardActi
   const { config } = useAppServices();
   const tiles = dashboardTiles(dashboard, config);
   return (
-    <ActivityScaffold activity={dashboard} showAppBar={false}>
+    // Drawn in plain elements: the start screen shows before the toolkit's code has come.
+    <ActivityScaffold activity={dashboard} showAppBar={false} contentNeedsToolkit={false}>
       <TileGrid key={listKey(tiles)} tiles={tiles} columns={dashboard.columns} spacing={dashboard.spacing} />
     </ActivityScaffold>
   );
@@ -41,25 +41,24 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
     : extentCss(layout.extent, columns, spacing);
 
   return (
-    <Box sx={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
-      <Box ref={measure} sx={{ position: "relative", height: cssLength(height) }}>
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
+      <div ref={measure} style={{ position: "relative", height: cssLength(height) }}>
         {layout.placements.map((placement, index) => {
           const box = measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing);
           return (
-            <Box
+            <div
               key={index}
-              sx={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
+              style={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
             >
               <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
-            </Box>
+            </div>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
-// The toolkit reads a bare number up to 1 as a fraction, so lengths always carry their unit.
 const cssLength = (value: number | string): string => (typeof value === "number" ? `${String(value)}px` : value);
 
 const listKeys = new WeakMap<readonly DashboardTile[], string>();

@@ -1,12 +1,16 @@
 import { render, type RenderResult } from "@testing-library/react";
 import { buildAppConfig, deploymentSettings, type AppConfig } from "../../config";
-import { createAppServices, buildRouteTable, RootView, type AppServices, type PageBuilders } from "../../app";
+import { createAppServices, buildRouteTable, loadToolkit, RootView, type AppServices, type PageBuilders } from "../../app";
 import { musicAppSources } from "../../config/testing";
 import { NavigationCoordinator } from "../../navigation";
 import { FakeElementSizeSource, createFakePlatform, type FakePlatform } from "../../platform/testing";
 import { aboutPage } from "../about";
 import { dashboardPage, ElementSizeContext } from "../dashboard";
 import { searchSlot } from "../search";
+
+// In the app the toolkit's code comes just after the start screen; the screens' tests draw
+// their pages at once, as they are once it has come.
+await loadToolkit();
 
 /** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */
 export interface TestApp {

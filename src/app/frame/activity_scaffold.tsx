@@ -1,15 +1,14 @@
-import Box from "@mui/material/Box";
-import { ThemeProvider } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import { Suspense, lazy, useState, type ReactElement, type ReactNode } from "react";
+import { Suspense, lazy, useState, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import type { ActivityConfig } from "../../config";
 import { PageThemeProvider, useAppServices } from "../app_services";
 import type { StackEntry } from "../../navigation";
-import { argbToCss, toMuiTheme } from "../../theme";
+import { argbToCss } from "../../theme";
 import { useStream } from "../../platform";
+import { ToolkitTheme } from "../toolkit";
 import type { AppBarAction } from "./app_bar_action";
 import { hasDrawer } from "./app_bar_rules";
 import { PageHeading } from "./page_heading";
+import "./activity_scaffold.css";
 
 const contentMaxWidth = 600;
 
@@ -24,6 +23,8 @@ interface ActivityScaffoldProps {
   readonly showAppBar?: boolean;
   /** The app-bar actions; the activity's configured ones when not given. */
   readonly actions?: readonly AppBarAction[];
+  /** False when the content is drawn in plain elements (the start screen), so it need not wait for the toolkit. */
+  readonly contentNeedsToolkit?: boolean;
   readonly children: ReactNode;
 }
 
@@ -31,7 +32,9 @@ interface ActivityScaffoldProps {
  * The frame of every activity page: theme, background, app bar with its search control,
  * drawer, content (or the search results in its place) and banner.
  */
-export function ActivityScaffold({ activity, showAppBar = true, actions, children }: ActivityScaffoldProps): ReactElement {
+export function ActivityScaffold({
+  activity, showAppBar = true, actions, contentNeedsToolkit = true, children,
+}: ActivityScaffoldProps): ReactElement {
   const services = useAppServices();
   const theme = activity.theme ?? services.config.theme;
   const drawer = useDrawerEntry();
@@ -40,63 +43,78 @@ export function ActivityScaffold({ activity, showAppBar = true, actions, childre
   const search = services.search.usePageSearch(services.config);
   const searching = search.searching;
 
+  // The frame itself is plain elements; the parts made of toolkit components wait for its code.
+  const withToolkit = (node: ReactNode, fallback: ReactNode = null): ReactElement => (
+    <ToolkitTheme theme={theme} fallback={fallback}>{node}</ToolkitTheme>
+  );
+  const frameStyle: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    backgroundColor: argbToCss(theme.pageBackgroundColor),
+    backgroundImage: activity.backgroundImage ? services.platform.assets.backgroundImage(activity.backgroundImage) : undefined,
+    backgroundSize: "cover",
+    backgroundPosition: "center",
+    backgroundRepeat: "no-repeat",
+    display: "flex",
+    flexDirection: "column",
+  };
+  // The bar's place and colour are kept while its code arrives.
+  const appBarPlaceholder = (
+    <div className="app-bar-placeholder" style={{ backgroundColor: argbToCss(theme.appBarStyle?.backgroundColor ?? theme.primaryColor) }} />
+  );
+
   return (
     <PageThemeProvider value={theme}>
-      <ThemeProvider theme={toMuiTheme(theme)}>
-        <Box
-          data-route={activity.route}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            backgroundColor: argbToCss(theme.pageBackgroundColor),
-            backgroundImage: activity.backgroundImage ? services.platform.assets.backgroundImage(activity.backgroundImage) : undefined,
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-            backgroundRepeat: "no-repeat",
-            display: "flex",
-            flexDirection: "column",
-          }}
-        >
-          {showAppBar && (
-            // The bar's place and colour are kept while its code arrives.
-            <Suspense fallback={<Toolbar sx={{ bgcolor: "primary.main", flexShrink: 0 }} />}>
-              <ActivityAppBar
-                activity={activity}
-                actions={actions}
-                onOpenDrawer={drawer.open}
-                onSearch={search.onSearch}
-              />
-            </Suspense>
-          )}
-          {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
-          <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0, width: "100%", maxWidth: `${String(contentMaxWidth)}px`, marginInline: "auto" }}>
-            <Box component="main" sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-              {/* A page without an app bar still has a heading for the focus to go to when it opens. */}
-              {!showAppBar && <PageHeading text={activity.title} />}
-              <CrossFadeLayer shown={!searching}>{children}</CrossFadeLayer>
-              {search.results && (
-                // Fades in when first made; the last results stay drawn while they fade out.
-                <CrossFadeLayer shown={searching} fadeInOnMount>
-                  {search.results}
-                </CrossFadeLayer>
-              )}
-            </Box>
-            {activity.bannersEnabled && (
-              // The first frame the build draws has no banner; if the slot has one by the time the
-              // page is taken over, only this boundary is drawn anew.
-              <Suspense fallback={null}>{services.bannerSlot(activity)}</Suspense>
-            )}
-          </Box>
-        </Box>
-        {withDrawer && drawer.everOpened && (
-          <Suspense fallback={null}>
-            <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />
-          </Suspense>
+      <div data-route={activity.route} style={frameStyle}>
+        {showAppBar && withToolkit(
+          <Suspense fallback={appBarPlaceholder}>
+            <ActivityAppBar
+              activity={activity}
+              actions={actions}
+              onOpenDrawer={drawer.open}
+              onSearch={search.onSearch}
+            />
+          </Suspense>,
+          appBarPlaceholder,
         )}
-      </ThemeProvider>
+        {/* On a wide window the content keeps a phone's column, so its layout rules still hold. */}
+        <div style={contentColumnStyle}>
+          <main style={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {/* A page without an app bar still has a heading for the focus to go to when it opens. */}
+            {!showAppBar && <PageHeading text={activity.title} />}
+            <CrossFadeLayer shown={!searching}>{contentNeedsToolkit ? withToolkit(children) : children}</CrossFadeLayer>
+            {search.results && (
+              // Fades in when first made; the last results stay drawn while they fade out.
+              <CrossFadeLayer shown={searching} fadeInOnMount>
+                {withToolkit(search.results)}
+              </CrossFadeLayer>
+            )}
+          </main>
+          {activity.bannersEnabled && (
+            // The first frame the build draws has no banner; if the slot has one by the time the
+            // page is taken over, only this boundary is drawn anew.
+            <Suspense fallback={null}>{services.bannerSlot(activity)}</Suspense>
+          )}
+        </div>
+      </div>
+      {withDrawer && drawer.everOpened && withToolkit(
+        <Suspense fallback={null}>
+          <AppDrawer drawer={services.config.drawer} open={drawer.isOpen} onDismiss={drawer.dismiss} />
+        </Suspense>,
+      )}
     </PageThemeProvider>
   );
 }
+
+const contentColumnStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  maxWidth: `${String(contentMaxWidth)}px`,
+  marginInline: "auto",
+};
 
 /** One of the two layers of the content area, faded over 200 ms; a hidden one takes no input. */
 function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
@@ -105,9 +123,9 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
   readonly children: ReactNode;
 }): ReactElement {
   return (
-    <Box
+    <div
       inert={!shown}
-      sx={{
+      style={{
         position: "absolute",
         inset: 0,
         overflow: "hidden",
@@ -120,7 +138,7 @@ function CrossFadeLayer({ shown, fadeInOnMount = false, children }: {
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 

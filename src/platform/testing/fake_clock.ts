@@ -31,6 +31,11 @@ export class FakeClock implements Clock {
     };
   }
 
+  /** The fake's main thread is idle once the next frame has passed. */
+  whenIdle(fn: () => void): Cancel {
+    return this.afterNextFrame(fn);
+  }
+
   /** Moves time forward, firing every timer that falls due on the way, in time order. */
   advance(ms: number): void {
     if (!(ms >= 0)) throw new RangeError(`Cannot advance the clock by ${ms} ms`);

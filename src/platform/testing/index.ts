@@ -10,3 +10,5 @@ export { FakePageLifecycle } from "./fake_page_lifecycle";
 export { createFakePlatform } from "./fake_platform";
 export type { FakePlatform } from "./fake_platform";
 export type { FakePlayerEngine } from "./fake_player_engine";
+// The embedded ad network is the app's own ad SDK; tests drive it directly.
+export { TestAdNetwork } from "../test_ad_network";
