@@ -69,13 +69,13 @@ describe("the built app over the static server", () => {
   test("the browser gets the page's scripts and style sheets compressed", async ({ session }) => {
     const { page } = session;
     await page.goto(appUrl("/"));
-    // The terms dialog shows once the start chunk has run.
-    await page.getByRole("button", { name: "ACCEPT", exact: true }).waitFor();
-    // Fewer bytes arrived than were decoded: the answer came compressed.
-    const sizes = await page.evaluate(() => performance.getEntriesByType("resource")
+    const loaded = () => page.evaluate(() => performance.getEntriesByType("resource")
       .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming && /\.(js|css)$/.test(new URL(entry.name).pathname))
       .map((entry) => ({ path: new URL(entry.name).pathname, encoded: entry.encodedBodySize, decoded: entry.decodedBodySize })));
-    expect(sizes.map((size) => size.path)).toContain(startScript);
+    // The page is drawn before any script; the start chunk is fetched once the first frame shows.
+    await expect.poll(async () => (await loaded()).map((size) => size.path)).toContain(startScript);
+    // Fewer bytes arrived than were decoded: the answer came compressed.
+    const sizes = await loaded();
     for (const size of sizes.filter((entry) => entry.decoded > 1024)) expect(size.encoded, size.path).toBeLessThan(size.decoded);
     expect(session.errors).toEqual([]);
   });
