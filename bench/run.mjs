@@ -164,7 +164,12 @@ try {
       browser, appUrl, bareAudioUrl: `${pages.url}/bare_audio.html`, playerTitle: firstPlayer.title, runs, log,
     });
     const figure = timeFigure("press Play to the first advance of currentTime", result.app, result.bare, "bare <audio>, same file and server", 1.2);
-    return [{ ...figure, trace: [`  traced press: ${result.tracedMs.toFixed(1)} ms`, ...traceLines(result.trace, { per: 1, perName: "press" })] }];
+    return [{ ...figure, trace: [
+      `  traced press: ${result.tracedMs.toFixed(1)} ms`,
+      `    steps: ${result.press.steps.map((step) => `${step.what} +${step.at.toFixed(1)}`).join(", ")} ms`,
+      ...timelineLines(result.trace, { mark: "bench-press", markAt: result.press.markAt, from: result.press.from, to: result.press.to }),
+      ...traceLines(result.trace, { per: 1, perName: "press" }),
+    ] }];
   });
 
   await group("playing", "Main-thread time while playing, 10 s windows (4x CPU), shown and hidden", ["main thread while playing", "main thread while playing hidden"], async () => {

@@ -59,21 +59,24 @@ async function openPlayer(page, title) {
 }
 
 /**
- * Resolves with the time from the next click anywhere on the page to the first advance of any
- * audio element's currentTime. Polled every millisecond or so, so the figure is not rounded to frames.
+ * Resolves with the time from the start of the next press anywhere on the page (its pointerdown,
+ * which comes before any handler of the press runs) to the first advance of any audio element's
+ * currentTime. Polled every millisecond or so, so the figure is not rounded to frames.
  *
  * @param {import("playwright-core").Page} page
  */
 function clickToMovingTime(page) {
   return page.evaluate(() => new Promise((resolve) => {
-    document.addEventListener("click", (event) => {
+    document.addEventListener("pointerdown", (event) => {
       const clickedAt = event.timeStamp;
       const startTimes = new Map(Array.from(document.querySelectorAll("audio"), (audio) => [audio, audio.currentTime]));
       const poll = setInterval(() => {
         for (const audio of document.querySelectorAll("audio")) {
           if (audio.currentTime > (startTimes.get(audio) ?? 0)) {
             clearInterval(poll);
-            resolve(performance.now() - clickedAt);
+            const now = performance.now();
+            window.__benchPress = { from: clickedAt, to: now, markAt: performance.mark("bench-press").startTime };
+            resolve(now - clickedAt);
             return;
           }
         }
@@ -95,8 +98,8 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
   const app = [];
   const bare = [];
   /** Opens the player as a person would and waits a second with the page at rest. */
-  const readyPlayer = async () => {
-    const opened = await phonePage(browser);
+  const readyPlayer = async (/** @type {(() => void)[]} */ initScripts = []) => {
+    const opened = await phonePage(browser, { initScripts });
     await opened.page.goto(appUrl);
     // As on any later start, the tracks come from the service worker's store.
     await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
@@ -127,15 +130,20 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
     log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
   // One more press, traced, says where the player's time goes.
-  const { context, page, cdp } = await readyPlayer();
+  const { context, page, cdp } = await readyPlayer([recordMediaSteps]);
   let tracedMs = 0;
+  const stepsFrom = await page.evaluate(() => window.__benchMediaSteps.length);
   const trace = await traceMainThread(cdp, async () => {
     const elapsed = clickToMovingTime(page);
     await button(page, "Play").click();
     tracedMs = await elapsed;
   });
+  const press = await page.evaluate((from) => ({
+    ...window.__benchPress,
+    steps: window.__benchMediaSteps.slice(from).map((step) => ({ what: step.what, at: step.at - window.__benchPress.from })),
+  }), stepsFrom);
   await context.close();
-  return { app, bare, trace, tracedMs };
+  return { app, bare, trace, tracedMs, press };
 }
 
 /**

@@ -66,6 +66,38 @@ describe("PlayerPage", () => {
     expect(button("Pause")).toBeTruthy();
   });
 
+  it.each([
+    ["a mouse, at its button going down", (target: HTMLElement) => {
+      fireEvent.pointerDown(target, { pointerType: "mouse", button: 0 });
+      fireEvent.pointerUp(target, { pointerType: "mouse", button: 0 });
+      fireEvent.click(target, { detail: 1 });
+    }],
+    ["a finger, as it lifts", (target: HTMLElement) => {
+      fireEvent.pointerDown(target, { pointerType: "touch", button: 0 });
+      fireEvent.pointerUp(target, { pointerType: "touch", button: 0 });
+      fireEvent.click(target, { detail: 1 });
+    }],
+    ["the keyboard, on the click of Enter or Space", (target: HTMLElement) => {
+      fireEvent.click(target, { detail: 0 });
+    }],
+  ])("plays once per press with %s, and the same press pauses again", async (_name, press) => {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    await showPage(app, first);
+    await flush();
+    const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
+    press(button("Play"));
+    // Started at once, and only once: a second toggle from the same press would show Play again.
+    expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
+    await flush();
+    expect(button("Pause")).toBeTruthy();
+    press(button("Pause"));
+    await flush();
+    expect(button("Play")).toBeTruthy();
+    expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
+  });
+
   it("enables previous from the second track and next up to the second of three", async () => {
     const app = createTestApp();
     const collection = players(app).find((p) => p.playlist.tracks.length > 3);
