@@ -292,15 +292,22 @@ try {
     const measured = changes.filter((change) => change !== null);
     const gaps = measured.map((change) => change.gapMs);
     const ms = (/** @type {number} */ value) => (Number.isNaN(value) ? "-" : `${value.toFixed(1)} ms`);
-    log(`  silence heard: ${changes.map((change) => (change === null ? "none seen" : ms(change.gapMs))).join(", ")}`);
-    log(`  last sound to the page's ended: ${measured.map((change) => ms(change.endedLagMs)).join(", ")}`);
-    log(`  the page's ended to the first sound of the next track: ${measured.map((change) => ms(change.startLagMs)).join(", ")}`);
+    // Below zero the next track sounded before the last one had ended: an overlap, not a silence.
+    const heard = (/** @type {number} */ gap) => (gap < 0 ? `${(-gap).toFixed(1)} ms overlap` : `${gap.toFixed(1)} ms`);
+    log(`  silence heard: ${changes.map((change) => (change === null ? "none seen" : heard(change.gapMs))).join(", ")}`);
+    const afterEnded = measured.filter((change) => !Number.isNaN(change.endedLagMs));
+    log(`  changes made before the page's ended event: ${measured.length - afterEnded.length} of ${measured.length}`);
+    if (afterEnded.length > 0) {
+      log(`  the others: last sound to ended ${afterEnded.map((change) => ms(change.endedLagMs)).join(", ")}; `
+        + `ended to the next first sound ${afterEnded.map((change) => ms(change.startLagMs)).join(", ")}`);
+    }
     const value = median(gaps);
     const tracedLine = traced === null ? "not seen" : `${ms(traced.gapMs)} heard`;
     return [{
       name: "silence between two bundled tracks", value, unit: "ms", baseline: null, baselineName: "-", ratio: null, goal: "< 20 ms",
       met: value === null ? null : value < 20 && measured.length === changes.length,
-      note: `${measured.length} of ${changes.length} changes seen, longest ${Math.max(0, ...gaps).toFixed(1)} ms`,
+      note: `${measured.length} of ${changes.length} changes seen, longest silence ${Math.max(0, ...gaps).toFixed(1)} ms, `
+        + `longest overlap ${Math.max(0, ...gaps.map((gap) => -gap)).toFixed(1)} ms`,
       trace: [
         `  one change traced (${tracedLine}), from the last sound of one track to the first of the next:`,
         ...(traced === null ? [] : [

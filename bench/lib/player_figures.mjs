@@ -300,7 +300,8 @@ export async function measureTrackGaps({ browser, appUrl, playerTitle, transitio
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
-  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.3);
+  // A listener's track plays for minutes before it ends: the page has had time to look ahead.
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 2);
   const transition = () => page.evaluate(() => new Promise(/** @param {(change: TrackChange | null) => void} resolve */ (resolve) => {
     const playing = Array.from(document.querySelectorAll("audio")).find((element) => !element.paused);
     if (playing === undefined || !(playing.duration > 1)) { resolve(null); return; }
