@@ -36,6 +36,8 @@ export interface MediaElementSite {
   /** Puts the element into the page while someone plays on it. */
   mount(element: MediaElementLike): void;
   unmount(element: MediaElementLike): void;
+  /** Puts `element` ahead of the other elements of ours, so the one that plays is the first found. */
+  raise(element: MediaElementLike): void;
 }
 
 /**
@@ -118,10 +120,14 @@ export class SharedMediaElement {
     return spare;
   }
 
-  /** The look-ahead element becomes the playing one, and the playing one the look-ahead. */
+  /**
+   * The look-ahead element becomes the playing one, and the playing one the look-ahead. Called
+   * before the new one plays: moving an element that plays would make it stop and go on.
+   */
   swap(): void {
     if (this.element === null || this.spareElement === null) return;
     [this.element, this.spareElement] = [this.spareElement, this.element];
+    this.site.raise(this.element);
   }
 
   /** Takes the element; whoever held it before is told through its own `onLost`. */
@@ -170,6 +176,9 @@ export function browserMediaElementSite(): MediaElementSite {
     },
     unmount: (element) => {
       if (element instanceof HTMLElement) element.remove();
+    },
+    raise: (element) => {
+      if (element instanceof HTMLElement && element.isConnected) element.parentElement?.prepend(element);
     },
   };
 }

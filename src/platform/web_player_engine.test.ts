@@ -171,6 +171,12 @@ function setUp() {
     create: () => (made++ === 0 ? element : spare),
     mount: (mountedElement) => { mounted.add(mountedElement); },
     unmount: (unmounted) => { mounted.delete(unmounted); },
+    // The first in the set stands for the first in the page.
+    raise: (raised) => {
+      const others = [...mounted].filter((other) => other !== raised);
+      mounted.clear();
+      for (const kept of [raised, ...others]) mounted.add(kept);
+    },
   };
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
@@ -333,7 +339,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
   });
 
   it("starts the next track 20 ms before the end, lets the old one play out, and does not change again at its ended", async () => {
-    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    const { element, spare, clock, engine, mounted } = await playingWithNextLoaded();
     element.currentTime = 29.5;
     element.fire("seeked");
     playOn(clock, element, 29.6, 100);
@@ -345,6 +351,8 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
     expect(element.paused).toBe(false);
     expect(engine.currentIndex).toBe(1);
+    // What plays is the first of the page's audio elements.
+    expect([...mounted][0]).toBe(spare);
     await Promise.resolve();
     expect([engine.processingState, engine.duration]).toEqual(["ready", 20_000]);
 
