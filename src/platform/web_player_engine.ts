@@ -291,12 +291,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     this.spareUrl = null;
     const element = this.lease.element;
     this.listen(element);
-    element.defaultPlaybackRate = this.speed;
-    element.playbackRate = this.speed;
-    element.loop = this.loopMode === "one";
-    if (position > 0) element.currentTime = seconds(position);
-    this.currentUrl = url;
-    if (autoplay) this.startOutput();
+    this.startOn(element, url, position, autoplay);
     // A track left in its last moments plays them out under the next one's start; one skipped is stopped.
     const left = ((old.duration - old.currentTime) * 1000) / (old.playbackRate || 1);
     if (!(left <= playedOutMs)) old.pause();
@@ -349,6 +344,17 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     // An element primed with this source has loaded it already; setting it again would start over.
     const primed = this.deps.element.takePrimed(src) && element.error === null;
     if (!primed) element.src = src;
+    this.startOn(element, url, position, autoplay);
+    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+    // Its metadata came before this engine listened.
+    if (primed && element.readyState >= haveMetadata) {
+      const serial = this.attachSerial;
+      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
+    }
+  }
+
+  /** Plays on `element`, which holds `url`, at the chosen speed and loop from `position`. */
+  private startOn(element: MediaElementLike, url: string, position: number, autoplay: boolean): void {
     // Loading resets the rate to the default one, so both are kept on the chosen speed.
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
@@ -356,12 +362,6 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     if (position > 0) element.currentTime = seconds(position);
     this.currentUrl = url;
     if (autoplay) this.startOutput();
-    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
-    // Its metadata came before this engine listened.
-    if (primed && element.readyState >= haveMetadata) {
-      const serial = this.attachSerial;
-      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
-    }
   }
 
   private urlOf(child: UriSource<T>): string {

@@ -35,6 +35,16 @@ async function showPage(app: TestApp, activity: AudioPlayerActivity) {
   );
 }
 
+/** The first player's page, and the id of its first track. */
+async function showFirstPlayer() {
+  const app = createTestApp();
+  const [first] = players(app);
+  if (!first) throw new Error("no player");
+  await showPage(app, first);
+  await flush();
+  return { app, first, firstId: `asset:///${first.playlist.tracks[0]?.path ?? ""}` };
+}
+
 const button = (name: string) => screen.getByRole("button", { name, exact: true } as never);
 
 describe("PlayerPage", () => {
@@ -52,12 +62,7 @@ describe("PlayerPage", () => {
   });
 
   it("readies its first track as it opens, and starts it within the press of Play", async () => {
-    const app = createTestApp();
-    const [first] = players(app);
-    if (!first) throw new Error("no player");
-    await showPage(app, first);
-    await flush();
-    const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
+    const { app, firstId } = await showFirstPlayer();
     expect(app.platform.playerEngines.prepared).toEqual([firstId]);
     // Play starts the prepared track within the press; the session then takes it.
     fireEvent.click(button("Play"));
@@ -81,12 +86,7 @@ describe("PlayerPage", () => {
       fireEvent.click(target, { detail: 0 });
     }],
   ])("plays once per press with %s, and the same press pauses again", async (_name, press) => {
-    const app = createTestApp();
-    const [first] = players(app);
-    if (!first) throw new Error("no player");
-    await showPage(app, first);
-    await flush();
-    const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
+    const { app, firstId } = await showFirstPlayer();
     press(button("Play"));
     // Started at once, and only once: a second toggle from the same press would show Play again.
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
