@@ -120,10 +120,12 @@ export class SharedMediaElement {
     return spare;
   }
 
-  /**
-   * The look-ahead element becomes the playing one, and the playing one the look-ahead. Called
-   * before the new one plays: moving an element that plays would make it stop and go on.
-   */
+  /** Puts the look-ahead element first in the page, as the one about to play. */
+  raiseSpare(): void {
+    if (this.spareElement !== null) this.site.raise(this.spareElement);
+  }
+
+  /** The look-ahead element becomes the playing one (and the first in the page), and the playing one the look-ahead. */
   swap(): void {
     if (this.element === null || this.spareElement === null) return;
     [this.element, this.spareElement] = [this.spareElement, this.element];
@@ -178,7 +180,10 @@ export function browserMediaElementSite(): MediaElementSite {
       if (element instanceof HTMLElement) element.remove();
     },
     raise: (element) => {
-      if (element instanceof HTMLElement && element.isConnected) element.parentElement?.prepend(element);
+      // Moved only when it is not first already: a move takes it out of the page for a moment.
+      if (!(element instanceof HTMLElement)) return;
+      const parent = element.parentElement;
+      if (parent !== null && parent.firstElementChild !== element) parent.prepend(element);
     },
   };
 }

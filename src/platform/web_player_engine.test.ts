@@ -348,6 +348,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect(spare.paused).toBe(true);
     playOn(clock, element, 29.98, 1);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    clock.advance(1);
     expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
     expect(element.paused).toBe(false);
     expect(engine.currentIndex).toBe(1);
@@ -359,6 +360,45 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     element.playToEnd();
     expect(engine.currentIndex).toBe(1);
     expect(engine.playing).toBe(true);
+  });
+
+  /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
+  function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
+    element.currentTime = 29.5;
+    element.fire("seeked");
+    playOn(clock, element, 29.6, 100);
+    playOn(clock, element, 29.98, 380);
+  }
+
+  it("sounds the next track in one task and tells of the change in the next", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    const indexAtPlay: (number | null)[] = [];
+    const play = spare.play.bind(spare);
+    spare.play = () => {
+      indexAtPlay.push(engine.currentIndex);
+      return play();
+    };
+    const heard: (number | null)[] = [];
+    engine.currentIndex$.subscribe((index) => { heard.push(index); });
+    toEarlyStart(clock, element);
+    expect([indexAtPlay, heard, spare.paused]).toEqual([[0], [0], false]);
+    clock.advance(1);
+    expect(heard).toEqual([0, 1]);
+    // The old track's ended, which comes after, changes nothing more.
+    element.playToEnd();
+    expect(heard).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["paused", (engine: PlayerEngine<string>) => engine.pause()],
+    ["sought back", (engine: PlayerEngine<string>) => engine.seek(10_000)],
+  ])("holds the next track at its start when %s between its early start and the change", async (_, act) => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    toEarlyStart(clock, element);
+    spare.currentTime = 0.01;
+    await act(engine);
+    clock.advance(1);
+    expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
   });
 
   it("changes at ended when the early start's wake-up came too late, still by the swap", async () => {

@@ -112,6 +112,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private spareUrl: string | null = null;
   private cancelSpareLoad: (() => void) | null = null;
   private cancelEarlyEnd: (() => void) | null = null;
+  /** Cancels the change of track that follows a start of the look-ahead element ahead of it. */
+  private cancelAheadChange: (() => void) | null = null;
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
     super(deps.clock, deps.random, deps.timing, deps.connectivity);
@@ -284,6 +286,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     if (this.spareUrl !== url || this.cancelSpareLoad !== null || this.lease?.active !== true) return false;
     const spare = this.deps.element.spare();
     if (spare.error !== null || spare.readyState < haveMetadata) return false;
+    // This is the change a start ahead was waiting for.
+    this.cancelAheadChange?.();
+    this.cancelAheadChange = null;
     this.stopEarlyEnd();
     const old = this.lease.element;
     for (const remove of this.removeListeners.splice(0)) remove();
@@ -292,6 +297,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     const element = this.lease.element;
     this.listen(element);
     this.startOn(element, url, position, autoplay);
+    if (!autoplay) element.pause();
     // A track left in its last moments plays them out under the next one's start; one skipped is stopped.
     const left = ((old.duration - old.currentTime) * 1000) / (old.playbackRate || 1);
     if (!(left <= playedOutMs)) old.pause();
@@ -324,13 +330,40 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       const remaining = ((now.duration - now.currentTime) * 1000) / now.playbackRate;
       const spare = this.deps.element.spare();
       if (remaining > earlyStartMs + 1) this.armEarlyEnd();
-      else if (this.cancelSpareLoad === null && spare.readyState >= haveFutureData && spare.error === null) this.reportEnded();
+      else if (this.cancelSpareLoad === null && spare.readyState >= haveFutureData && spare.error === null) this.startSpareAhead(spare);
     }, Math.max(1, wait));
+  }
+
+  /**
+   * Starts the look-ahead element's sound now and changes track in the next task: the change's
+   * listeners (the page redrawing, the lock screen) would otherwise hold the thread that the
+   * element needs to start. An `ended` that comes first changes track by itself.
+   */
+  private startSpareAhead(spare: MediaElementLike): void {
+    // Put first before it plays: moving an element that plays would make it stop and go on.
+    this.deps.element.raiseSpare();
+    spare.defaultPlaybackRate = this.speed;
+    spare.playbackRate = this.speed;
+    spare.play().catch(() => {
+      // The change of track starts it again, and reports a refusal.
+    });
+    const serial = this.attachSerial;
+    this.cancelAheadChange = this.deps.clock.setTimeout(() => {
+      this.cancelAheadChange = null;
+      if (serial === this.attachSerial) this.reportEnded();
+    }, 1);
   }
 
   private stopEarlyEnd(): void {
     this.cancelEarlyEnd?.();
     this.cancelEarlyEnd = null;
+    if (this.cancelAheadChange === null) return;
+    // Paused, sought or stopped between the early start and the change: the next track waits at its start.
+    this.cancelAheadChange();
+    this.cancelAheadChange = null;
+    const spare = this.deps.element.spare();
+    spare.pause();
+    spare.currentTime = 0;
   }
 
   /** A newer engine plays on the element now: this one is done, and ends without touching it. */
