@@ -263,12 +263,16 @@ export function timelineLines(summary, { mark, markAt, from, to }) {
       if (known.has(event.name) && event.name !== "RunTask" && (biggest === null || (event.dur ?? 0) > (biggest.dur ?? 0))) biggest = event;
       const data = /** @type {Record<string, unknown> | undefined} */ (event.args?.data);
       if (data === undefined) continue;
-      if (event.name === "EventDispatch" && typeof data.type === "string") scripts.add(data.type);
+      if (event.name === "EventDispatch" && typeof data.type === "string") {
+        // Events that took a while say so: which of a press's events holds the thread.
+        const ms = (event.dur ?? 0) / 1000;
+        scripts.add(ms >= 1 ? `${data.type} ${ms.toFixed(1)} ms` : data.type);
+      }
       if (event.name === "FunctionCall" && typeof data.url === "string") scripts.add(data.url.split("/").at(-1)?.replace(/-[\w-]{8}\.js$/, ".js"));
     }
     if ((task.dur ?? 0) < 200) continue;
     const what = biggest === null ? "(nothing traced inside)" : known.get(biggest.name) ?? biggest.name;
-    lines.push(`      +${((start - fromTs) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}${scripts.size > 0 ? `: ${[...scripts].slice(0, 4).join(", ")}` : ""}`);
+    lines.push(`      +${((start - fromTs) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}${scripts.size > 0 ? `: ${[...scripts].slice(0, 10).join(", ")}` : ""}`);
   }
   return [`    main thread busy ${busy.toFixed(1)} of ${(to - from).toFixed(1)} ms; tasks of 0.2 ms or more, from the start of the stretch:`, ...lines];
 }

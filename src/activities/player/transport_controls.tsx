@@ -106,7 +106,14 @@ export function PlayPauseButton(): ReactElement {
       <IconButton
         aria-label={showsPause ? "Pause" : "Play"}
         {...press}
-        sx={{ color: argbToCss(theme.palette.onBackground) }}
+        // The toolkit's ripple redraws within the press, on the thread the sound needs to start;
+        // a press shows as the stylesheet's own darkening instead.
+        disableRipple
+        sx={{
+          color: argbToCss(theme.palette.onBackground),
+          // At once: a transition would be one more piece of work within the press.
+          "&:active": { bgcolor: "action.selected", transition: "none" },
+        }}
       >
         <PlayPauseGlyph paused={!showsPause} />
       </IconButton>
