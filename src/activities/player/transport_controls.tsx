@@ -111,8 +111,9 @@ export function PlayPauseButton(): ReactElement {
         disableRipple
         sx={{
           color: argbToCss(theme.palette.onBackground),
-          // At once: a transition would be one more piece of work within the press.
-          "&:active": { bgcolor: "action.selected", transition: "none" },
+          // Hover and press show at once: a transition would be one more piece of work within the press.
+          transition: "none",
+          "&:active": { bgcolor: "action.selected" },
         }}
       >
         <PlayPauseGlyph paused={!showsPause} />
