@@ -348,6 +348,10 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect(spare.paused).toBe(true);
     playOn(clock, element, 29.98, 1);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    expect(engine.currentIndex).toBe(0);
+    // No playing event: the change comes a tenth of a second after the start at the latest.
+    clock.advance(99);
+    expect(engine.currentIndex).toBe(0);
     clock.advance(1);
     expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
     expect(element.paused).toBe(false);
@@ -382,7 +386,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     engine.currentIndex$.subscribe((index) => { heard.push(index); });
     toEarlyStart(clock, element);
     expect([indexAtPlay, heard, spare.paused]).toEqual([[0], [0], false]);
-    clock.advance(1);
+    spare.fire("playing");
     expect(heard).toEqual([0, 1]);
     // The old track's ended, which comes after, changes nothing more.
     element.playToEnd();
@@ -397,7 +401,8 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     toEarlyStart(clock, element);
     spare.currentTime = 0.01;
     await act(engine);
-    clock.advance(1);
+    spare.fire("playing");
+    clock.advance(100);
     expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
   });
 

@@ -62,6 +62,8 @@ const earlyStartMs = 20;
 const endApproachMs = 400;
 /** The look-ahead element loads once the track that just started has settled, not at the change itself. */
 const spareLoadDelayMs = 1_000;
+/** The change of track follows the look-ahead element's `playing`, or this long after its start at most. */
+const aheadChangeWaitMs = 100;
 /** A file swapped out with more than this left was skipped, not played out: it is stopped. */
 const playedOutMs = 150;
 /** A start ahead of its session that no session has taken by then is stopped. */
@@ -335,9 +337,10 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   /**
-   * Starts the look-ahead element's sound now and changes track in the next task: the change's
+   * Starts the look-ahead element's sound now and changes track once it plays: the change's
    * listeners (the page redrawing, the lock screen) would otherwise hold the thread that the
-   * element needs to start. An `ended` that comes first changes track by itself.
+   * element needs to start. An `ended` that comes first changes track by itself, and so does a
+   * `playing` that never comes, after a tenth of a second.
    */
   private startSpareAhead(spare: MediaElementLike): void {
     // Put first before it plays: moving an element that plays would make it stop and go on.
@@ -348,10 +351,17 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       // The change of track starts it again, and reports a refusal.
     });
     const serial = this.attachSerial;
-    this.cancelAheadChange = this.deps.clock.setTimeout(() => {
+    const change = (): void => {
+      this.cancelAheadChange?.();
       this.cancelAheadChange = null;
       if (serial === this.attachSerial) this.reportEnded();
-    }, 1);
+    };
+    const cancelTimer = this.deps.clock.setTimeout(change, aheadChangeWaitMs);
+    spare.addEventListener("playing", change);
+    this.cancelAheadChange = () => {
+      cancelTimer();
+      spare.removeEventListener("playing", change);
+    };
   }
 
   private stopEarlyEnd(): void {
