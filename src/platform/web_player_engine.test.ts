@@ -338,15 +338,15 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect(mounted.has(spare)).toBe(true);
   });
 
-  it("starts the next track 30 ms before the end, lets the old one play out, and does not change again at its ended", async () => {
+  it("starts the next track 20 ms before the end, lets the old one play out, and does not change again at its ended", async () => {
     const { element, spare, clock, engine, mounted } = await playingWithNextLoaded();
     element.currentTime = 29.5;
     element.fire("seeked");
     playOn(clock, element, 29.6, 100);
     expect(spare.paused).toBe(true);
-    playOn(clock, element, 29.969, 369);
+    playOn(clock, element, 29.979, 379);
     expect(spare.paused).toBe(true);
-    playOn(clock, element, 29.97, 1);
+    playOn(clock, element, 29.98, 1);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
     expect(engine.currentIndex).toBe(0);
     // No playing event: the change comes a tenth of a second after the start at the latest.
@@ -366,12 +366,12 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect(engine.playing).toBe(true);
   });
 
-  /** Brings the playing element to 30 ms before its end, where the look-ahead one starts. */
+  /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
   function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
     element.currentTime = 29.5;
     element.fire("seeked");
     playOn(clock, element, 29.6, 100);
-    playOn(clock, element, 29.97, 370);
+    playOn(clock, element, 29.98, 380);
   }
 
   it("sounds the next track in one task and tells of the change in the next", async () => {

@@ -56,13 +56,8 @@ const mediaErrorCodes: Readonly<Record<number, PlayerEngineErrorCode>> = {
 
 const haveMetadata = 1;
 const haveFutureData = 3;
-/**
- * The look-ahead element starts this long before the playing one ends. An element sounds 5 to
- * 26 ms after play() in Chromium (its output takes audio in blocks of about 21 ms), and a timer
- * on a slow phone comes some milliseconds late, so the next track may overlap the end of the
- * last by up to some 25 ms, but seldom leaves a silence.
- */
-const earlyStartMs = 30;
+/** The look-ahead element starts this long before the playing one ends: about what an element takes to sound. */
+const earlyStartMs = 20;
 /** A first, coarse wake-up this long before the end; the exact one is set from there. */
 const endApproachMs = 400;
 /** The look-ahead element loads once the track that just started has settled, not at the change itself. */
@@ -320,7 +315,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 
   /**
    * While the element plays towards its end with the next track loaded ahead, wakes up
-   * `earlyStartMs` before the end and starts the next track then, instead of waiting for `ended`, which
+   * `earlyStartMs` before the end and changes track then, instead of waiting for `ended`, which
    * comes some 20 ms after the sound has stopped.
    */
   private armEarlyEnd(): void {
