@@ -349,8 +349,8 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     playOn(clock, element, 29.98, 1);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
     expect(engine.currentIndex).toBe(0);
-    // No playing event: the change comes a tenth of a second after the start at the latest.
-    clock.advance(99);
+    // No ended: the change comes a tenth of a second after the end at the latest.
+    clock.advance(119);
     expect(engine.currentIndex).toBe(0);
     clock.advance(1);
     expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
@@ -374,7 +374,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     playOn(clock, element, 29.98, 380);
   }
 
-  it("sounds the next track in one task and tells of the change in the next", async () => {
+  it("sounds the next track early and tells of the change only at the old one's ended", async () => {
     const { element, spare, clock, engine } = await playingWithNextLoaded();
     const indexAtPlay: (number | null)[] = [];
     const play = spare.play.bind(spare);
@@ -387,9 +387,11 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     toEarlyStart(clock, element);
     expect([indexAtPlay, heard, spare.paused]).toEqual([[0], [0], false]);
     spare.fire("playing");
-    expect(heard).toEqual([0, 1]);
-    // The old track's ended, which comes after, changes nothing more.
+    expect(heard).toEqual([0]);
     element.playToEnd();
+    expect(heard).toEqual([0, 1]);
+    // The wait for an ended that did not come is over with it.
+    clock.advance(200);
     expect(heard).toEqual([0, 1]);
   });
 
@@ -401,8 +403,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     toEarlyStart(clock, element);
     spare.currentTime = 0.01;
     await act(engine);
-    spare.fire("playing");
-    clock.advance(100);
+    clock.advance(200);
     expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
   });
 

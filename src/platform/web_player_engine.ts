@@ -62,7 +62,7 @@ const earlyStartMs = 20;
 const endApproachMs = 400;
 /** The look-ahead element loads once the track that just started has settled, not at the change itself. */
 const spareLoadDelayMs = 1_000;
-/** The change of track follows the look-ahead element's `playing`, or this long after its start at most. */
+/** After an early start, the change of track waits this long past the end for the `ended` that makes it. */
 const aheadChangeWaitMs = 100;
 /** A file swapped out with more than this left was skipped, not played out: it is stopped. */
 const playedOutMs = 150;
@@ -337,10 +337,10 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   /**
-   * Starts the look-ahead element's sound now and changes track once it plays: the change's
-   * listeners (the page redrawing, the lock screen) would otherwise hold the thread that the
-   * element needs to start. An `ended` that comes first changes track by itself, and so does a
-   * `playing` that never comes, after a tenth of a second.
+   * Starts the look-ahead element's sound now; the change of track follows at the playing one's
+   * `ended`, once the next one sounds: the change's listeners (the page redrawing, the lock
+   * screen) would otherwise hold the thread while the element starts. An `ended` that does not
+   * come is waited for a tenth of a second past the end.
    */
   private startSpareAhead(spare: MediaElementLike): void {
     // Put first before it plays: moving an element that plays would make it stop and go on.
@@ -356,12 +356,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       this.cancelAheadChange = null;
       if (serial === this.attachSerial) this.reportEnded();
     };
-    const cancelTimer = this.deps.clock.setTimeout(change, aheadChangeWaitMs);
-    spare.addEventListener("playing", change);
-    this.cancelAheadChange = () => {
-      cancelTimer();
-      spare.removeEventListener("playing", change);
-    };
+    this.cancelAheadChange = this.deps.clock.setTimeout(change, earlyStartMs + aheadChangeWaitMs);
   }
 
   private stopEarlyEnd(): void {
