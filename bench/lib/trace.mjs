@@ -272,7 +272,7 @@ export function timelineLines(summary, { mark, markAt, from, to }) {
     }
     if ((task.dur ?? 0) < 200) continue;
     const what = biggest === null ? "(nothing traced inside)" : known.get(biggest.name) ?? biggest.name;
-    lines.push(`      +${((start - fromTs) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}${scripts.size > 0 ? `: ${[...scripts].slice(0, 10).join(", ")}` : ""}`);
+    lines.push(`      +${((start - fromTs) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}${scripts.size > 0 ? `: ${[...scripts].slice(0, 16).join(", ")}` : ""}`);
   }
   return [`    main thread busy ${busy.toFixed(1)} of ${(to - from).toFixed(1)} ms; tasks of 0.2 ms or more, from the start of the stretch:`, ...lines];
 }
