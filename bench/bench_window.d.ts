@@ -9,6 +9,10 @@ interface Window {
   audioHarness: import("../tests/e2e/pages/audio_harness.ts").AudioHarness;
   /** Long tasks since the page started, kept by an init script. */
   __benchLongTasks: BenchLongTask[];
+  /** Media steps of the page (source set, play() called, media events), kept by an init script. */
+  __benchMediaSteps: { what: string; at: number }[];
+  /** The last press timed: page times of its start and of the first advance, and of a mark placed right after. */
+  __benchPress: { from: number; to: number; markAt: number };
   /** Called by an init script once the first screen's tiles are shown and the page is idle. */
   __benchFirstScreen(report: { shownAt: number; tiles: number; how: string; idleAt: number }): Promise<void>;
   /** The track-list scroll being recorded; unset until recording starts. */

@@ -21,7 +21,7 @@ import { lighthouseFigures, measureLighthouse } from "./lib/lighthouse_figures.m
 import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
 import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
-import { traceLines } from "./lib/trace.mjs";
+import { timelineLines, traceLines } from "./lib/trace.mjs";
 
 const runsArgument = process.argv.indexOf("--runs");
 const runs = runsArgument === -1 ? 5 : Math.max(1, Number(process.argv[runsArgument + 1]) || 5);
@@ -164,7 +164,12 @@ try {
       browser, appUrl, bareAudioUrl: `${pages.url}/bare_audio.html`, playerTitle: firstPlayer.title, runs, log,
     });
     const figure = timeFigure("press Play to the first advance of currentTime", result.app, result.bare, "bare <audio>, same file and server", 1.2);
-    return [{ ...figure, trace: [`  traced press: ${result.tracedMs.toFixed(1)} ms`, ...traceLines(result.trace, { per: 1, perName: "press" })] }];
+    return [{ ...figure, trace: [
+      `  traced press: ${result.tracedMs.toFixed(1)} ms`,
+      `    steps: ${result.press.steps.map((step) => `${step.what} +${step.at.toFixed(1)}`).join(", ")} ms`,
+      ...timelineLines(result.trace, { mark: "bench-press", markAt: result.press.markAt, from: result.press.from, to: result.press.to }),
+      ...traceLines(result.trace, { per: 1, perName: "press" }),
+    ] }];
   });
 
   await group("playing", "Main-thread time while playing, 10 s windows (4x CPU), shown and hidden", ["main thread while playing", "main thread while playing hidden"], async () => {
@@ -283,15 +288,33 @@ try {
   });
 
   await group("gaps", `Silence between tracks (${collection.title}, 4x CPU)`, ["silence between tracks"], async () => {
-    const { gaps, trace, tracedGap } = await measureTrackGaps({ browser, appUrl, playerTitle: collection.title, transitions: Math.max(3, runs) });
-    const measured = gaps.filter((gap) => gap !== null);
-    log(`  gaps: ${gaps.map((gap) => (gap === null ? "none seen" : `${gap.toFixed(1)} ms`)).join(", ")}`);
-    const value = median(measured);
+    const { changes, trace, traced } = await measureTrackGaps({ browser, appUrl, playerTitle: collection.title, transitions: Math.max(3, runs) });
+    const measured = changes.filter((change) => change !== null);
+    const gaps = measured.map((change) => change.gapMs);
+    const ms = (/** @type {number} */ value) => (Number.isNaN(value) ? "-" : `${value.toFixed(1)} ms`);
+    // Below zero the next track sounded before the last one had ended: an overlap, not a silence.
+    const heard = (/** @type {number} */ gap) => (gap < 0 ? `${(-gap).toFixed(1)} ms overlap` : `${gap.toFixed(1)} ms`);
+    log(`  silence heard: ${changes.map((change) => (change === null ? "none seen" : heard(change.gapMs))).join(", ")}`);
+    const afterEnded = measured.filter((change) => !Number.isNaN(change.endedLagMs));
+    log(`  changes made before the page's ended event: ${measured.length - afterEnded.length} of ${measured.length}`);
+    if (afterEnded.length > 0) {
+      log(`  the others: last sound to ended ${afterEnded.map((change) => ms(change.endedLagMs)).join(", ")}; `
+        + `ended to the next first sound ${afterEnded.map((change) => ms(change.startLagMs)).join(", ")}`);
+    }
+    const value = median(gaps);
+    const tracedLine = traced === null ? "not seen" : `${ms(traced.gapMs)} heard`;
     return [{
       name: "silence between two bundled tracks", value, unit: "ms", baseline: null, baselineName: "-", ratio: null, goal: "< 20 ms",
-      met: value === null ? null : value < 20 && measured.length === gaps.length,
-      note: `${measured.length} of ${gaps.length} changes seen, longest ${Math.max(0, ...measured).toFixed(1)} ms`,
-      trace: [`  one change traced (${tracedGap === null ? "not seen" : `${tracedGap.toFixed(1)} ms`}; the trace spans the second before it too):`, ...traceLines(trace, { per: 1, perName: "change" })],
+      met: value === null ? null : value < 20 && measured.length === changes.length,
+      note: `${measured.length} of ${changes.length} changes seen, longest silence ${Math.max(0, ...gaps).toFixed(1)} ms, `
+        + `longest overlap ${Math.max(0, ...gaps.map((gap) => -gap)).toFixed(1)} ms`,
+      trace: [
+        `  one change traced (${tracedLine}), from the last sound of one track to the first of the next:`,
+        ...(traced === null ? [] : [
+          `    steps: ${traced.steps.map((step) => `${step.what} ${step.at >= 0 ? "+" : ""}${step.at.toFixed(1)}`).join(", ")} ms`,
+          ...timelineLines(trace, { mark: "bench-track-change", markAt: traced.markAt, from: traced.endAt, to: traced.startAt }),
+        ]),
+      ],
     }];
   });
 

@@ -59,21 +59,24 @@ async function openPlayer(page, title) {
 }
 
 /**
- * Resolves with the time from the next click anywhere on the page to the first advance of any
- * audio element's currentTime. Polled every millisecond or so, so the figure is not rounded to frames.
+ * Resolves with the time from the start of the next press anywhere on the page (its pointerdown,
+ * which comes before any handler of the press runs) to the first advance of any audio element's
+ * currentTime. Polled every millisecond or so, so the figure is not rounded to frames.
  *
  * @param {import("playwright-core").Page} page
  */
 function clickToMovingTime(page) {
   return page.evaluate(() => new Promise((resolve) => {
-    document.addEventListener("click", (event) => {
+    document.addEventListener("pointerdown", (event) => {
       const clickedAt = event.timeStamp;
       const startTimes = new Map(Array.from(document.querySelectorAll("audio"), (audio) => [audio, audio.currentTime]));
       const poll = setInterval(() => {
         for (const audio of document.querySelectorAll("audio")) {
           if (audio.currentTime > (startTimes.get(audio) ?? 0)) {
             clearInterval(poll);
-            resolve(performance.now() - clickedAt);
+            const now = performance.now();
+            window.__benchPress = { from: clickedAt, to: now, markAt: performance.mark("bench-press").startTime };
+            resolve(now - clickedAt);
             return;
           }
         }
@@ -95,8 +98,8 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
   const app = [];
   const bare = [];
   /** Opens the player as a person would and waits a second with the page at rest. */
-  const readyPlayer = async () => {
-    const opened = await phonePage(browser);
+  const readyPlayer = async (/** @type {(() => void)[]} */ initScripts = []) => {
+    const opened = await phonePage(browser, { initScripts });
     await opened.page.goto(appUrl);
     // As on any later start, the tracks come from the service worker's store.
     await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
@@ -127,15 +130,20 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
     log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
   // One more press, traced, says where the player's time goes.
-  const { context, page, cdp } = await readyPlayer();
+  const { context, page, cdp } = await readyPlayer([recordMediaSteps]);
   let tracedMs = 0;
+  const stepsFrom = await page.evaluate(() => window.__benchMediaSteps.length);
   const trace = await traceMainThread(cdp, async () => {
     const elapsed = clickToMovingTime(page);
     await button(page, "Play").click();
     tracedMs = await elapsed;
   });
+  const press = await page.evaluate((from) => ({
+    ...window.__benchPress,
+    steps: window.__benchMediaSteps.slice(from).map((step) => ({ what: step.what, at: step.at - window.__benchPress.from })),
+  }), stepsFrom);
   await context.close();
-  return { app, bare, trace, tracedMs };
+  return { app, bare, trace, tracedMs, press };
 }
 
 /**
@@ -236,8 +244,49 @@ async function busyWindow(page, cdp, windowMs) {
 }
 
 /**
+ * Installed before any script: notes when the page sets a media element's source and calls its
+ * play(), and when media events reach the page, so a change of track can be laid out step by step.
+ */
+function recordMediaSteps() {
+  /** @type {{ what: string, at: number }[]} */
+  const steps = [];
+  window.__benchMediaSteps = steps;
+  const note = (/** @type {string} */ what) => { steps.push({ what, at: performance.now() }); };
+  const proto = HTMLMediaElement.prototype;
+  const play = proto.play;
+  proto.play = function playNoted() {
+    note("play() called");
+    return play.call(this);
+  };
+  const src = Object.getOwnPropertyDescriptor(proto, "src");
+  if (src?.set !== undefined) {
+    const set = src.set;
+    Object.defineProperty(proto, "src", { ...src, set(/** @type {string} */ value) { note("src set"); set.call(this, value); } });
+  }
+  for (const type of ["ended", "emptied", "loadstart", "loadedmetadata", "canplay", "play", "playing"]) {
+    document.addEventListener(type, () => { note(type); }, { capture: true });
+  }
+}
+
+/**
+ * @typedef {object} TrackChange
+ * @property {number} gapMs Silence a listener hears: from the last sound of one track to the first of the next.
+ * @property {number} endedLagMs From that last sound to the page's `ended` event.
+ * @property {number} startLagMs From the page's `ended` to the first sound of the next track.
+ * @property {{ what: string, at: number }[]} steps What the page did to its media elements, ms after the last sound.
+ * @property {number} endAt Page time of the last sound.
+ * @property {number} startAt Page time of the first sound of the next track.
+ * @property {number} markAt Page time of the mark the trace places these times by.
+ */
+
+/**
  * Seeks close to the end of the playing track `transitions` times and measures each change to
- * the next track: from `ended` of one file to the first advance of the next one's time.
+ * the next track as a listener hears it. Sound is where an element's time stands: the old
+ * track's last sound is where its time reaches its duration (taken forward from its latest
+ * reading, or when it was stopped, if that came first), the next one's first sound where its
+ * time first moved (taken back from the first reading past 0). So the figure holds the delay
+ * before the page hears of the end as well as everything up to the next play, and a look of the
+ * bench that comes late (a busy thread) does not make the silence longer than it was.
  *
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
@@ -246,45 +295,90 @@ async function busyWindow(page, cdp, windowMs) {
  * @param {number} options.transitions
  */
 export async function measureTrackGaps({ browser, appUrl, playerTitle, transitions }) {
-  const { context, page, cdp } = await phonePage(browser);
+  const { context, page, cdp } = await phonePage(browser, { initScripts: [recordMediaSteps] });
   await page.goto(appUrl);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
   await openPlayer(page, playerTitle);
   await button(page, "Play").click();
-  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 0.3);
-  const transition = () => page.evaluate(() => new Promise(/** @param {(gapMs: number | null) => void} resolve */ (resolve) => {
-    const audio = document.querySelector("audio");
-    if (audio === null) { resolve(null); return; }
-    /** @type {{ at: number, src: string } | null} */
-    let ended = null;
-    /** @param {Event} event */
-    const onEnded = (event) => { ended ??= { at: performance.now(), src: /** @type {HTMLMediaElement} */ (event.target).currentSrc }; };
-    document.addEventListener("ended", onEnded, { capture: true });
-    audio.currentTime = Math.max(0, audio.duration - 1);
+  // A listener's track plays for minutes before it ends: the page has had time to look ahead.
+  await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 2);
+  const transition = () => page.evaluate(() => new Promise(/** @param {(change: TrackChange | null) => void} resolve */ (resolve) => {
+    const playing = Array.from(document.querySelectorAll("audio")).find((element) => !element.paused);
+    if (playing === undefined || !(playing.duration > 1)) { resolve(null); return; }
+    const from = playing.currentSrc;
+    const markAt = performance.mark("bench-track-change").startTime;
+    /** @type {number | null} */
+    let lastSound = null;
+    /** @type {number | null} */
+    let stoppedAt = null;
+    /** @type {number | null} */
+    let endedAt = null;
+    const onStop = (/** @type {Event} */ event) => {
+      const element = /** @type {HTMLMediaElement} */ (event.target);
+      if (event.type === "ended") endedAt ??= performance.now();
+      // A pause, or a new source, before the end cuts the track short: its sound stops there.
+      if (element === playing && lastSound !== null) stoppedAt ??= performance.now();
+    };
+    const stops = ["ended", "pause", "emptied", "loadstart"];
+    for (const type of stops) document.addEventListener(type, onStop, { capture: true });
+    const stepsFrom = window.__benchMediaSteps.length;
+    playing.currentTime = Math.max(0, playing.duration - 1);
     const deadline = performance.now() + 10_000;
-    const poll = setInterval(() => {
-      const now = performance.now();
-      // The next file starts at 0: the first poll that sees it past 0 ends the silence.
-      const seen = ended;
-      const moving = seen !== null && Array.from(document.querySelectorAll("audio"))
-        .some((element) => !element.paused && element.currentSrc !== seen.src && element.currentTime > 0);
-      if (!moving && now < deadline) return;
-      clearInterval(poll);
-      document.removeEventListener("ended", onEnded, { capture: true });
-      resolve(moving ? now - seen.at : null);
-    }, 1);
+    const done = (/** @type {number | null} */ startAt) => {
+      clearInterval(look);
+      for (const type of stops) document.removeEventListener(type, onStop, { capture: true });
+      if (startAt === null || lastSound === null) { resolve(null); return; }
+      const endAt = Math.min(lastSound, stoppedAt ?? Number.POSITIVE_INFINITY);
+      resolve({
+        gapMs: startAt - endAt,
+        endedLagMs: endedAt === null ? Number.NaN : endedAt - endAt,
+        startLagMs: endedAt === null ? Number.NaN : startAt - endedAt,
+        steps: window.__benchMediaSteps.slice(stepsFrom).filter((step) => step.at >= endAt - 5).map((step) => ({ what: step.what, at: step.at - endAt })),
+        endAt,
+        startAt,
+        markAt,
+      });
+    };
+    const look = setInterval(() => {
+      for (const element of document.querySelectorAll("audio")) {
+        // The time first: a reading holds for the rest of the task, so the clock is read right after it.
+        const time = element.currentTime;
+        const now = performance.now();
+        if (element === playing && element.currentSrc === from) {
+          if (!element.paused && !element.seeking && !element.ended && time < element.duration && stoppedAt === null) {
+            lastSound = now + ((element.duration - time) * 1000) / element.playbackRate;
+          }
+        } else if (element.currentSrc !== "" && element.currentSrc !== from && !element.paused && time > 0) {
+          done(now - (time * 1000) / element.playbackRate);
+          return;
+        }
+      }
+      if (performance.now() > deadline) done(null);
+    }, 4);
   }));
-  const gaps = [];
+  // The last track has no next one: the list starts over from its first track.
+  const fromTrackBeforeLast = async () => {
+    if (await button(page, "Next").isEnabled()) return;
+    await button(page, "Track list").click();
+    await page.getByRole("list", { name: "Tracks" }).getByRole("button").first().click();
+    await button(page, "Track list").click();
+    await page.waitForFunction(() => Array.from(document.querySelectorAll("audio")).some((element) => !element.paused && element.currentTime > 0.3));
+    await page.waitForTimeout(700);
+  };
+  /** @type {(TrackChange | null)[]} */
+  const changes = [];
   for (let index = 0; index < transitions; index += 1) {
-    gaps.push(await transition());
+    await fromTrackBeforeLast();
+    changes.push(await transition());
     await page.waitForTimeout(700);
   }
   // One more change, traced, says where the silence goes.
-  /** @type {number | null} */
-  let tracedGap = null;
-  const trace = await traceMainThread(cdp, async () => { tracedGap = await transition(); });
+  await fromTrackBeforeLast();
+  /** @type {TrackChange | null} */
+  let traced = null;
+  const trace = await traceMainThread(cdp, async () => { traced = await transition(); });
   await context.close();
-  return { gaps, trace, tracedGap: /** @type {number | null} */ (tracedGap) };
+  return { changes, trace, traced: /** @type {TrackChange | null} */ (traced) };
 }
 
 /**

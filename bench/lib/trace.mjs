@@ -84,6 +84,7 @@ async function dumpTrace(folder, events) {
  * @property {number} tid
  * @property {number} [ts]
  * @property {number} [dur]
+ * @property {string} [cat]
  * @property {Record<string, unknown>} [args]
  */
 
@@ -95,6 +96,8 @@ async function dumpTrace(folder, events) {
  * @property {{ name: string, ms: number, count: number }[]} functions Script by function, most time first.
  * @property {{ name: string, ms: number, count: number }[]} tasks Whole tasks, named by the biggest known kind of work in
  *   each (or the biggest of any kind), most time first: these add up to the total.
+ * @property {TraceEvent[]} mainEvents The main thread's complete events, for a closer look at a stretch of it.
+ * @property {Map<string, number>} marks Trace time (microseconds) of each `performance.mark` by name, the last one kept.
  */
 
 /**
@@ -139,7 +142,13 @@ function summarize(events, seconds) {
   const tasks = topLevelTasks(events.filter((event) => main !== null && event.pid === main.pid && event.tid === main.tid && event.ph === "X"));
   const rows = [...byName].map(([name, entry]) => ({ name, label: known.get(name) ?? name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 14);
   const functions = [...byFunction].map(([name, entry]) => ({ name, ...entry })).sort((a, b) => b.ms - a.ms).slice(0, 8);
-  return { seconds, rows, functions, tasks };
+  const mainEvents = events.filter((event) => main !== null && event.pid === main.pid && event.tid === main.tid && event.ph === "X");
+  /** @type {Map<string, number>} */
+  const marks = new Map();
+  for (const event of events) {
+    if (event.ph !== "X" && event.ts !== undefined && /** @type {{ cat?: string }} */ (event).cat?.includes("blink.user_timing")) marks.set(event.name, event.ts);
+  }
+  return { seconds, rows, functions, tasks, mainEvents, marks };
 }
 
 /**
@@ -217,4 +226,53 @@ export function traceLines(summary, options = {}) {
     }
   }
   return lines;
+}
+
+/**
+ * The main thread's tasks that overlap a stretch of page time, in the order they ran: what kept
+ * the thread from whatever the stretch waited for. Page times (performance.now() ms) are placed
+ * in the trace by a `performance.mark` whose page time is known.
+ *
+ * @param {TraceSummary} summary
+ * @param {{ mark: string, markAt: number, from: number, to: number }} stretch Page times in ms; lines say ms after `from`.
+ * @returns {string[]}
+ */
+export function timelineLines(summary, { mark, markAt, from, to }) {
+  const markTs = summary.marks.get(mark);
+  if (markTs === undefined) return ["    (the trace holds no mark to place the stretch by)"];
+  const toTs = (/** @type {number} */ pageMs) => markTs + (pageMs - markAt) * 1000;
+  const [fromTs, endTs] = [toTs(from), toTs(to)];
+  const sorted = [...summary.mainEvents].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const lines = [];
+  let busy = 0;
+  let taskEnd = -Infinity;
+  for (let at = 0; at < sorted.length; at += 1) {
+    const task = sorted[at];
+    if (task.name !== "RunTask" || (task.ts ?? 0) < taskEnd) continue;
+    const start = task.ts ?? 0;
+    const end = start + (task.dur ?? 0);
+    taskEnd = end;
+    if (end < fromTs || start > endTs) continue;
+    busy += (Math.min(end, endTs) - Math.max(start, fromTs)) / 1000;
+    // What ran inside: the biggest known kind, and the script by file and event.
+    /** @type {TraceEvent | null} */
+    let biggest = null;
+    const scripts = new Set();
+    for (let inner = at + 1; inner < sorted.length && (sorted[inner].ts ?? 0) < end; inner += 1) {
+      const event = sorted[inner];
+      if (known.has(event.name) && event.name !== "RunTask" && (biggest === null || (event.dur ?? 0) > (biggest.dur ?? 0))) biggest = event;
+      const data = /** @type {Record<string, unknown> | undefined} */ (event.args?.data);
+      if (data === undefined) continue;
+      if (event.name === "EventDispatch" && typeof data.type === "string") {
+        // Events that took a while say so: which of a press's events holds the thread.
+        const ms = (event.dur ?? 0) / 1000;
+        scripts.add(ms >= 1 ? `${data.type} ${ms.toFixed(1)} ms` : data.type);
+      }
+      if (event.name === "FunctionCall" && typeof data.url === "string") scripts.add(data.url.split("/").at(-1)?.replace(/-[\w-]{8}\.js$/, ".js"));
+    }
+    if ((task.dur ?? 0) < 200) continue;
+    const what = biggest === null ? "(nothing traced inside)" : known.get(biggest.name) ?? biggest.name;
+    lines.push(`      +${((start - fromTs) / 1000).toFixed(1).padStart(6)} ms  ${((task.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${what}${scripts.size > 0 ? `: ${[...scripts].slice(0, 16).join(", ")}` : ""}`);
+  }
+  return [`    main thread busy ${busy.toFixed(1)} of ${(to - from).toFixed(1)} ms; tasks of 0.2 ms or more, from the start of the stretch:`, ...lines];
 }

@@ -1,10 +1,14 @@
-// The Play button of the bare audio page: nothing but the element's own play(). With `?labels`
-// the page also writes an elapsed and a remaining time at each whole second of the track, the
-// least any player that shows the time in text can do: one text change a second, in a contained box.
+// The Play button of the bare audio page: nothing but the element's own play(), at the same
+// moment of the press as the player page starts it: a mouse's button going down, a finger or
+// pen lifting, or the click of a key. With `?labels` the page also writes an elapsed and a
+// remaining time at each whole second of the track, the least any player that shows the time in
+// text can do: one text change a second, in a contained box.
 const audio = document.querySelector("audio");
-document.querySelector("button")?.addEventListener("click", () => {
-  void audio?.play();
-});
+const button = document.querySelector("button");
+const play = () => { void audio?.play(); };
+button?.addEventListener("pointerdown", (event) => { if (event.pointerType === "mouse" && event.button === 0) play(); });
+button?.addEventListener("pointerup", (event) => { if (event.pointerType !== "mouse" && event.button === 0) play(); });
+button?.addEventListener("click", (event) => { if (event.detail === 0) play(); });
 
 if (audio !== null && new URLSearchParams(location.search).has("labels")) {
   const box = document.createElement("div");

@@ -502,9 +502,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.clearLoadTimer();
     this.clearStallTimer();
     const serial = ++this.loadSerial;
-    this.setIndex(index);
-    this.setDuration(null);
-    this.seekabilitySubject.next("seekable");
+    this.index = index;
+    this.knownDuration = null;
     this.buffered = null;
     this.restingPosition = position;
     this.state = "loading";
@@ -513,16 +512,24 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       ? { serial, rejects: false, resolve: () => undefined, reject: () => undefined }
       : { serial, ...waiter };
     this.armLoadTimer(serial);
-    this.emit();
+    let failure: { readonly error: unknown } | null = null;
     try {
       this.attachChild(child, index, position, this.wantPlaying);
     } catch (error) {
-      if (this.pendingLoad.serial === serial) {
-        const reason = error instanceof Error ? error.message : String(error);
-        this.reportFailure(error instanceof PlayerEngineError
-          ? error
-          : new PlayerEngineError("load-failed", child.uri, index, reason, { cause: error }));
-      }
+      failure = { error };
+    }
+    // Listeners hear of the change once the output has it: whatever they do (a page redrawing,
+    // the lock screen's metadata) does not hold up the start of the next track.
+    this.setIndex(index);
+    this.setDuration(null);
+    this.seekabilitySubject.next("seekable");
+    this.emit();
+    if (failure !== null && this.pendingLoad.serial === serial) {
+      const { error } = failure;
+      const reason = error instanceof Error ? error.message : String(error);
+      this.reportFailure(error instanceof PlayerEngineError
+        ? error
+        : new PlayerEngineError("load-failed", child.uri, index, reason, { cause: error }));
     }
   }
 

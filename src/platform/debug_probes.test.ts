@@ -127,6 +127,7 @@ describe("probedMediaElementSite", () => {
       create: () => document.createElement("audio"),
       mount: (element) => { document.body.append(element as unknown as Node); },
       unmount: (element) => { (element as unknown as Element).remove(); },
+      raise: () => undefined,
     }, counters);
     const element = site.create();
     expect(counters.snapshot().audioElements).toMatchObject({ open: 0, retained: 1 });

@@ -116,5 +116,6 @@ export function probedMediaElementSite(site: MediaElementSite, counters: DebugCo
     },
     mount: (element) => { site.mount(element); },
     unmount: (element) => { site.unmount(element); },
+    raise: (element) => { site.raise(element); },
   };
 }

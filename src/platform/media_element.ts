@@ -24,6 +24,7 @@ export interface MediaElementLike {
 }
 
 export interface MediaElementLease {
+  /** The element that plays; after `SharedMediaElement.swap` it is the former look-ahead one. */
   readonly element: MediaElementLike;
   /** False once another engine took the element or the lease was released. */
   readonly active: boolean;
@@ -35,6 +36,8 @@ export interface MediaElementSite {
   /** Puts the element into the page while someone plays on it. */
   mount(element: MediaElementLike): void;
   unmount(element: MediaElementLike): void;
+  /** Puts `element` ahead of the other elements of ours, so the one that plays is the first found. */
+  raise(element: MediaElementLike): void;
 }
 
 /**
@@ -45,6 +48,8 @@ const haveFutureData = 3;
 
 export class SharedMediaElement {
   private element: MediaElementLike | null = null;
+  /** A second element that loads the next track ahead, so a change of track is a swap of loaded elements. */
+  private spareElement: MediaElementLike | null = null;
   private holder: { readonly onLost: () => void; active: boolean } | null = null;
   /** The source the idle element was pointed at ahead of the first play. */
   private primed: string | null = null;
@@ -108,6 +113,25 @@ export class SharedMediaElement {
     return primed;
   }
 
+  /** The look-ahead element, in the page beside the playing one; made on first use. */
+  spare(): MediaElementLike {
+    const spare = (this.spareElement ??= this.site.create());
+    this.site.mount(spare);
+    return spare;
+  }
+
+  /** Puts the look-ahead element first in the page, as the one about to play. */
+  raiseSpare(): void {
+    if (this.spareElement !== null) this.site.raise(this.spareElement);
+  }
+
+  /** The look-ahead element becomes the playing one (and the first in the page), and the playing one the look-ahead. */
+  swap(): void {
+    if (this.element === null || this.spareElement === null) return;
+    [this.element, this.spareElement] = [this.spareElement, this.element];
+    this.site.raise(this.element);
+  }
+
   /** Takes the element; whoever held it before is told through its own `onLost`. */
   acquire(onLost: () => void): MediaElementLease {
     const element = (this.element ??= this.site.create());
@@ -121,8 +145,12 @@ export class SharedMediaElement {
     } else {
       this.site.mount(element);
     }
+    const shared = (): MediaElementLike => this.element ?? element;
     return {
-      element,
+      // The playing element, also after a swap.
+      get element() {
+        return shared();
+      },
       get active() {
         return holder.active;
       },
@@ -130,7 +158,8 @@ export class SharedMediaElement {
         if (!holder.active) return;
         holder.active = false;
         this.holder = null;
-        this.site.unmount(element);
+        this.site.unmount(shared());
+        if (this.spareElement !== null) this.site.unmount(this.spareElement);
       },
     };
   }
@@ -149,6 +178,12 @@ export function browserMediaElementSite(): MediaElementSite {
     },
     unmount: (element) => {
       if (element instanceof HTMLElement) element.remove();
+    },
+    raise: (element) => {
+      // Moved only when it is not first already: a move takes it out of the page for a moment.
+      if (!(element instanceof HTMLElement)) return;
+      const parent = element.parentElement;
+      if (parent !== null && parent.firstElementChild !== element) parent.prepend(element);
     },
   };
 }

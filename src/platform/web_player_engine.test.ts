@@ -163,11 +163,20 @@ class FakeStreams implements StreamLibraries {
 function setUp() {
   const clock = new FakeClock(1_000);
   const element = new FakeAudioElement();
+  // The second element made is the look-ahead one.
+  const spare = new FakeAudioElement();
+  let made = 0;
   const mounted = new Set<MediaElementLike>();
   const site: MediaElementSite = {
-    create: () => element,
+    create: () => (made++ === 0 ? element : spare),
     mount: (mountedElement) => { mounted.add(mountedElement); },
     unmount: (unmounted) => { mounted.delete(unmounted); },
+    // The first in the set stands for the first in the page.
+    raise: (raised) => {
+      const others = [...mounted].filter((other) => other !== raised);
+      mounted.clear();
+      for (const kept of [raised, ...others]) mounted.add(kept);
+    },
   };
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
@@ -186,7 +195,7 @@ function setUp() {
     },
     random: () => 0.5,
   });
-  return { clock, element, mounted, prefetchers, streams, factory, connectivity };
+  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -298,6 +307,155 @@ describe("WebPlayerEngine on a prepared element", () => {
   });
 });
 
+describe("WebPlayerEngine with the next bundled track on the look-ahead element", () => {
+  /** Plays "a" of a, b, c with "b" loaded on the look-ahead element, a second after the start. */
+  async function playingWithNextLoaded() {
+    const set = setUp();
+    const engine = set.factory.create<string>();
+    await loaded(engine, set.element, playlist("a", "b", "c"));
+    await engine.play();
+    expect(set.spare.src).toBe("");
+    set.clock.advance(1_000);
+    expect(set.spare.src).toBe(url("b"));
+    set.spare.loadMetadata(20);
+    return { ...set, engine };
+  }
+
+  /** Moves the playing element's time to `seconds` and the clock by `ms` with it. */
+  function playOn(clock: FakeClock, element: FakeAudioElement, seconds: number, ms: number): void {
+    element.currentTime = seconds;
+    clock.advance(ms);
+  }
+
+  it("loads the next track ahead only once the track that started has settled, not at the change", async () => {
+    const { element, spare, clock, factory, mounted } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    clock.advance(999);
+    expect(spare.calls).toEqual([]);
+    clock.advance(1);
+    expect(spare.calls).toEqual([`src ${url("b")}`]);
+    expect(mounted.has(spare)).toBe(true);
+  });
+
+  it("starts the next track 20 ms before the end, lets the old one play out, and does not change again at its ended", async () => {
+    const { element, spare, clock, engine, mounted } = await playingWithNextLoaded();
+    element.currentTime = 29.5;
+    element.fire("seeked");
+    playOn(clock, element, 29.6, 100);
+    expect(spare.paused).toBe(true);
+    playOn(clock, element, 29.979, 379);
+    expect(spare.paused).toBe(true);
+    playOn(clock, element, 29.98, 1);
+    expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    expect(engine.currentIndex).toBe(0);
+    // No ended: the change comes a tenth of a second after the end at the latest.
+    clock.advance(119);
+    expect(engine.currentIndex).toBe(0);
+    clock.advance(1);
+    expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
+    expect(element.paused).toBe(false);
+    expect(engine.currentIndex).toBe(1);
+    // What plays is the first of the page's audio elements.
+    expect([...mounted][0]).toBe(spare);
+    await Promise.resolve();
+    expect([engine.processingState, engine.duration]).toEqual(["ready", 20_000]);
+
+    element.playToEnd();
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+  });
+
+  /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
+  function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
+    element.currentTime = 29.5;
+    element.fire("seeked");
+    playOn(clock, element, 29.6, 100);
+    playOn(clock, element, 29.98, 380);
+  }
+
+  it("sounds the next track early and tells of the change only at the old one's ended", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    const indexAtPlay: (number | null)[] = [];
+    const play = spare.play.bind(spare);
+    spare.play = () => {
+      indexAtPlay.push(engine.currentIndex);
+      return play();
+    };
+    const heard: (number | null)[] = [];
+    engine.currentIndex$.subscribe((index) => { heard.push(index); });
+    toEarlyStart(clock, element);
+    expect([indexAtPlay, heard, spare.paused]).toEqual([[0], [0], false]);
+    spare.fire("playing");
+    expect(heard).toEqual([0]);
+    element.playToEnd();
+    expect(heard).toEqual([0, 1]);
+    // The wait for an ended that did not come is over with it.
+    clock.advance(200);
+    expect(heard).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["paused", (engine: PlayerEngine<string>) => engine.pause()],
+    ["sought back", (engine: PlayerEngine<string>) => engine.seek(10_000)],
+  ])("holds the next track at its start when %s between its early start and the change", async (_, act) => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    toEarlyStart(clock, element);
+    spare.currentTime = 0.01;
+    await act(engine);
+    clock.advance(200);
+    expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
+  });
+
+  it("changes at ended when the early start's wake-up came too late, still by the swap", async () => {
+    const { element, spare, engine } = await playingWithNextLoaded();
+    element.calls.length = 0;
+    element.playToEnd();
+    expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    expect(element.calls).toEqual([]);
+    expect(engine.currentIndex).toBe(1);
+  });
+
+  it("starts the next track before anyone hears of the change", async () => {
+    const { element, spare, engine } = await playingWithNextLoaded();
+    const heard: string[] = [];
+    engine.currentIndex$.subscribe((index) => { heard.push(`${String(index)}: ${spare.calls.at(-1) ?? ""}`); });
+    element.playToEnd();
+    expect(heard).toEqual([`0: src ${url("b")}`, `1: play ${url("b")}`]);
+  });
+
+  it("stops the old track on a skip, and loads the track after next on the element let go", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    element.currentTime = 10;
+    await engine.seekToNext();
+    expect([element.paused, spare.paused]).toEqual([true, false]);
+    spare.fire("playing");
+    clock.advance(1_000);
+    expect(element.src).toBe(url("c"));
+  });
+
+  it("makes no early start while the track repeats or is paused", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    await engine.setLoopMode("one");
+    element.currentTime = 29.9;
+    element.fire("seeked");
+    clock.advance(200);
+    expect(engine.currentIndex).toBe(0);
+    await engine.setLoopMode("off");
+    element.fire("seeked");
+    await engine.pause();
+    clock.advance(200);
+    expect(engine.currentIndex).toBe(0);
+    expect(spare.paused).toBe(true);
+  });
+
+  it("empties the look-ahead element when the session stops", async () => {
+    const { spare, engine } = await playingWithNextLoaded();
+    await engine.stop();
+    expect(spare.src).toBe("");
+  });
+});
+
 describe("WebPlayerEngine", () => {
   it("loads a bundled child from its asset address and resolves with its duration", async () => {
     const { element, factory, mounted } = setUp();
@@ -312,10 +470,11 @@ describe("WebPlayerEngine", () => {
   it("starts the next child inside the ended handler, from the copy fetched ahead", async () => {
     const { element, factory, prefetchers } = setUp();
     const engine = factory.create<string>();
-    await loaded(engine, element, playlist("a", "b", "c"));
+    const next = `${pageOrigin}/media/b.mp3`;
+    await loaded(engine, element, playlist("a", next, "c"));
     await engine.play();
-    expect(prefetchers[0]?.requested).toEqual([url("b")]);
-    prefetchers[0]?.held.set(url("b"), "blob:b");
+    expect(prefetchers[0]?.requested).toEqual([next]);
+    prefetchers[0]?.held.set(next, "blob:b");
 
     element.calls.length = 0;
     element.playToEnd();
@@ -323,7 +482,7 @@ describe("WebPlayerEngine", () => {
     expect(element.calls).toEqual(["src blob:b", "play blob:b"]);
     expect(engine.currentIndex).toBe(1);
     expect(engine.playing).toBe(true);
-    expect(prefetchers[0]?.kept).toContain(url("b"));
+    expect(prefetchers[0]?.kept).toContain(next);
   });
 
   it("keeps the chosen speed and loop mode across children", async () => {
@@ -538,10 +697,11 @@ describe("WebPlayerEngine", () => {
   });
 
   it.each([
-    ["a bundled file", "b", true],
+    // The look-ahead element loads a bundled file; fetching it too would read it twice.
+    ["a bundled file", "b", false],
     ["a web file of the page's own origin", `${pageOrigin}/media/b.mp3`, true],
     ["a web file of another host", "http://relay.example.test/b.mp3", false],
-  ])("fetches %s ahead only where no CORS failure can come of it", async (_, next, fetched) => {
+  ])("fetches %s ahead only where no CORS failure can come of it, and no bundled one", async (_, next, fetched) => {
     const { element, factory, prefetchers } = setUp();
     const engine = factory.create<string>();
     await loaded(engine, element, playlist("a", next));

@@ -55,6 +55,17 @@ const mediaErrorCodes: Readonly<Record<number, PlayerEngineErrorCode>> = {
 };
 
 const haveMetadata = 1;
+const haveFutureData = 3;
+/** The look-ahead element starts this long before the playing one ends: about what an element takes to sound. */
+const earlyStartMs = 20;
+/** A first, coarse wake-up this long before the end; the exact one is set from there. */
+const endApproachMs = 400;
+/** The look-ahead element loads once the track that just started has settled, not at the change itself. */
+const spareLoadDelayMs = 1_000;
+/** After an early start, the change of track waits this long past the end for the `ended` that makes it. */
+const aheadChangeWaitMs = 100;
+/** A file swapped out with more than this left was skipped, not played out: it is stopped. */
+const playedOutMs = 150;
 /** A start ahead of its session that no session has taken by then is stopped. */
 const unclaimedStartMs = 10_000;
 const soundStartWaitMs = 100;
@@ -84,9 +95,12 @@ function bufferedEnd(element: MediaElementLike): number | null {
 }
 
 /**
- * Plays on one shared HTMLAudioElement whose source is swapped per child. The next child is
- * fetched ahead; when a child ends, the next one is set and started inside the `ended` handler,
- * because a browser refuses playback started from a later task while the screen is locked.
+ * Plays on the shared HTMLAudioElement. A bundled next child is loaded ahead on a look-ahead
+ * element, and started just before the playing one ends, so the change is a swap of
+ * loaded elements with no silence between them; the old one plays out its last milliseconds. Any
+ * other next child is fetched ahead and set on the element inside the `ended` handler, which is
+ * also the fallback when the early start's timer comes late: a browser refuses playback started
+ * from a later task while the screen is locked.
  */
 export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private lease: MediaElementLease | null = null;
@@ -96,6 +110,12 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   /** The URL the element plays, and the one fetched ahead for the next child. */
   private currentUrl: string | null = null;
   private upcomingUrl: string | null = null;
+  /** The URL the look-ahead element holds, or is about to be given. */
+  private spareUrl: string | null = null;
+  private cancelSpareLoad: (() => void) | null = null;
+  private cancelEarlyEnd: (() => void) | null = null;
+  /** Cancels the change of track that follows a start of the look-ahead element ahead of it. */
+  private cancelAheadChange: (() => void) | null = null;
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
     super(deps.clock, deps.random, deps.timing, deps.connectivity);
@@ -108,6 +128,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     const url = this.urlOf(child);
     const kind = streamKindOf(child.uri);
     const local = this.deps.prefetcher.localUrl(url);
+    if (kind === "progressive" && this.swapToSpare(url, position, autoplay)) return;
     if (kind === "progressive" && (local !== null || !child.caching)) {
       this.setElementSource(element, local ?? url, url, position, autoplay);
       return;
@@ -137,6 +158,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 
   protected detachChild(): void {
     this.attachSerial += 1;
+    this.stopEarlyEnd();
     this.dropStream();
     const element = this.ownElement();
     if (element !== null) {
@@ -158,11 +180,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   protected pauseOutput(): void {
+    this.stopEarlyEnd();
     const element = this.ownElement();
     element?.pause();
   }
 
   protected seekOutput(position: number): void {
+    this.stopEarlyEnd();
     const element = this.ownElement();
     if (element !== null) element.currentTime = seconds(position);
   }
@@ -188,8 +212,18 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     const url = child === null ? null : this.urlOf(child);
     this.upcomingUrl = url;
     this.deps.prefetcher.retain([this.currentUrl, url].filter((kept): kept is string => kept !== null));
-    if (child === null || url === null) return;
+    if (child === null || url === null) {
+      this.loadSpare(null);
+      return;
+    }
     const kind = streamKindOf(child.uri);
+    if (kind === "progressive" && assetKeyOf(child.uri) !== null) {
+      // A bundled track: the look-ahead element loads it by itself, a copy in memory would only
+      // read it twice. Network tracks keep their copy fetched ahead, which also plays offline.
+      this.loadSpare(url);
+      return;
+    }
+    this.loadSpare(null);
     // Fetching from a host that sends no CORS headers fails with an error in the console, and
     // the element plays such a file well enough by itself. A caching source must be fetched.
     if (kind !== "progressive") this.deps.streams.warm(kind);
@@ -197,6 +231,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   protected releaseOutput(): void {
+    this.stopEarlyEnd();
+    this.loadSpare(null);
     for (const remove of this.removeListeners.splice(0)) remove();
     this.lease?.release();
     this.lease = null;
@@ -218,6 +254,123 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     return this.lease?.active === true ? this.lease.element : null;
   }
 
+  /**
+   * Points the look-ahead element at `url` once the current track has settled, or empties it
+   * (null). The load waits so that it does not fall on the change of track that asked for it.
+   */
+  private loadSpare(url: string | null): void {
+    if (url !== null && url === this.spareUrl) return;
+    this.cancelSpareLoad?.();
+    this.cancelSpareLoad = null;
+    const wasHolding = this.spareUrl !== null;
+    this.spareUrl = url;
+    if (this.lease?.active !== true) return;
+    const spare = this.deps.element.spare();
+    if (url === null) {
+      if (wasHolding) {
+        spare.pause();
+        spare.removeAttribute("src");
+        spare.load();
+      }
+      return;
+    }
+    this.cancelSpareLoad = this.deps.clock.setTimeout(() => {
+      this.cancelSpareLoad = null;
+      if (this.spareUrl !== url || this.lease?.active !== true) return;
+      spare.preload = "auto";
+      spare.src = url;
+      this.armEarlyEnd();
+    }, spareLoadDelayMs);
+  }
+
+  /** Plays `url` on the look-ahead element when it holds it loaded: the swap needs no load. */
+  private swapToSpare(url: string, position: number, autoplay: boolean): boolean {
+    if (this.spareUrl !== url || this.cancelSpareLoad !== null || this.lease?.active !== true) return false;
+    const spare = this.deps.element.spare();
+    if (spare.error !== null || spare.readyState < haveMetadata) return false;
+    // This is the change a start ahead was waiting for.
+    this.cancelAheadChange?.();
+    this.cancelAheadChange = null;
+    this.stopEarlyEnd();
+    const old = this.lease.element;
+    for (const remove of this.removeListeners.splice(0)) remove();
+    this.deps.element.swap();
+    this.spareUrl = null;
+    const element = this.lease.element;
+    this.listen(element);
+    this.startOn(element, url, position, autoplay);
+    if (!autoplay) element.pause();
+    // A track left in its last moments plays them out under the next one's start; one skipped is stopped.
+    const left = ((old.duration - old.currentTime) * 1000) / (old.playbackRate || 1);
+    if (!(left <= playedOutMs)) old.pause();
+    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+    const serial = this.attachSerial;
+    queueMicrotask(() => {
+      if (serial !== this.attachSerial) return;
+      this.reportSeekability(seekabilityOf(element));
+      this.reportLoaded(durationOf(element));
+    });
+    return true;
+  }
+
+  /**
+   * While the element plays towards its end with the next track loaded ahead, wakes up
+   * `earlyStartMs` before the end and changes track then, instead of waiting for `ended`, which
+   * comes some 20 ms after the sound has stopped.
+   */
+  private armEarlyEnd(): void {
+    this.stopEarlyEnd();
+    const element = this.ownElement();
+    if (element === null || element.paused || this.spareUrl === null || this.loopMode === "one") return;
+    const left = ((element.duration - element.currentTime) * 1000) / element.playbackRate;
+    if (!Number.isFinite(left) || left <= earlyStartMs) return;
+    const wait = left > endApproachMs ? left - endApproachMs : left - earlyStartMs;
+    this.cancelEarlyEnd = this.deps.clock.setTimeout(() => {
+      this.cancelEarlyEnd = null;
+      const now = this.ownElement();
+      if (now === null || now.paused) return;
+      const remaining = ((now.duration - now.currentTime) * 1000) / now.playbackRate;
+      const spare = this.deps.element.spare();
+      if (remaining > earlyStartMs + 1) this.armEarlyEnd();
+      else if (this.cancelSpareLoad === null && spare.readyState >= haveFutureData && spare.error === null) this.startSpareAhead(spare);
+    }, Math.max(1, wait));
+  }
+
+  /**
+   * Starts the look-ahead element's sound now; the change of track follows at the playing one's
+   * `ended`, once the next one sounds: the change's listeners (the page redrawing, the lock
+   * screen) would otherwise hold the thread while the element starts. An `ended` that does not
+   * come is waited for a tenth of a second past the end.
+   */
+  private startSpareAhead(spare: MediaElementLike): void {
+    // Put first before it plays: moving an element that plays would make it stop and go on.
+    this.deps.element.raiseSpare();
+    spare.defaultPlaybackRate = this.speed;
+    spare.playbackRate = this.speed;
+    spare.play().catch(() => {
+      // The change of track starts it again, and reports a refusal.
+    });
+    const serial = this.attachSerial;
+    const change = (): void => {
+      this.cancelAheadChange?.();
+      this.cancelAheadChange = null;
+      if (serial === this.attachSerial) this.reportEnded();
+    };
+    this.cancelAheadChange = this.deps.clock.setTimeout(change, earlyStartMs + aheadChangeWaitMs);
+  }
+
+  private stopEarlyEnd(): void {
+    this.cancelEarlyEnd?.();
+    this.cancelEarlyEnd = null;
+    if (this.cancelAheadChange === null) return;
+    // Paused, sought or stopped between the early start and the change: the next track waits at its start.
+    this.cancelAheadChange();
+    this.cancelAheadChange = null;
+    const spare = this.deps.element.spare();
+    spare.pause();
+    spare.currentTime = 0;
+  }
+
   /** A newer engine plays on the element now: this one is done, and ends without touching it. */
   private elementTaken(): void {
     for (const remove of this.removeListeners.splice(0)) remove();
@@ -229,6 +382,17 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     // An element primed with this source has loaded it already; setting it again would start over.
     const primed = this.deps.element.takePrimed(src) && element.error === null;
     if (!primed) element.src = src;
+    this.startOn(element, url, position, autoplay);
+    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+    // Its metadata came before this engine listened.
+    if (primed && element.readyState >= haveMetadata) {
+      const serial = this.attachSerial;
+      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
+    }
+  }
+
+  /** Plays on `element`, which holds `url`, at the chosen speed and loop from `position`. */
+  private startOn(element: MediaElementLike, url: string, position: number, autoplay: boolean): void {
     // Loading resets the rate to the default one, so both are kept on the chosen speed.
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
@@ -236,12 +400,6 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     if (position > 0) element.currentTime = seconds(position);
     this.currentUrl = url;
     if (autoplay) this.startOutput();
-    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
-    // Its metadata came before this engine listened.
-    if (primed && element.readyState >= haveMetadata) {
-      const serial = this.attachSerial;
-      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
-    }
   }
 
   private urlOf(child: UriSource<T>): string {
@@ -270,9 +428,19 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       this.reportDuration(durationOf(element));
     });
     on("canplay", () => { this.reportReady(); });
-    on("playing", () => { this.reportReady(); });
-    on("waiting", () => { this.reportBuffering(); });
-    on("seeked", () => { this.reportPositionJump(); });
+    on("playing", () => {
+      this.reportReady();
+      this.armEarlyEnd();
+    });
+    on("waiting", () => {
+      this.stopEarlyEnd();
+      this.reportBuffering();
+    });
+    on("seeked", () => {
+      this.reportPositionJump();
+      if (!element.paused) this.armEarlyEnd();
+    });
+    on("ratechange", () => { if (!element.paused) this.armEarlyEnd(); });
     on("progress", () => {
       this.reportDataArrived();
       this.reportSeekability(seekabilityOf(element));

@@ -265,9 +265,10 @@ test("a long session leaves no controller, timer, audio element, detached node o
     expect.soft(pausedBySleepTimer, "the sleep timer paused playback").toBe(true);
     expect.soft(playOffered && timerIdle, "the page shows playback paused and the timer idle").toBe(true);
 
-    expect.soft(worst.audioElements, "audio elements ever alive at once").toBeLessThanOrEqual(1);
-    expect.soft(worst.audioInDocument, "audio elements in the document").toBeLessThanOrEqual(1);
-    expect.soft(final.audioElements, "audio elements in the heap at the end").toBeLessThanOrEqual(1);
+    // The playing element and the look-ahead one that holds the next track.
+    expect.soft(worst.audioElements, "audio elements ever alive at once").toBeLessThanOrEqual(2);
+    expect.soft(worst.audioInDocument, "audio elements in the document").toBeLessThanOrEqual(2);
+    expect.soft(final.audioElements, "audio elements in the heap at the end").toBeLessThanOrEqual(2);
 
     expect.soft(worst.controllerClosedSubscriptions, "listeners held by closed controllers").toBe(0);
     expect.soft(finalCounters.playerControllers.retained, "closed controllers not collected").toBe(0);

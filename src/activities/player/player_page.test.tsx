@@ -35,6 +35,16 @@ async function showPage(app: TestApp, activity: AudioPlayerActivity) {
   );
 }
 
+/** The first player's page, and the id of its first track. */
+async function showFirstPlayer() {
+  const app = createTestApp();
+  const [first] = players(app);
+  if (!first) throw new Error("no player");
+  await showPage(app, first);
+  await flush();
+  return { app, first, firstId: `asset:///${first.playlist.tracks[0]?.path ?? ""}` };
+}
+
 const button = (name: string) => screen.getByRole("button", { name, exact: true } as never);
 
 describe("PlayerPage", () => {
@@ -52,18 +62,40 @@ describe("PlayerPage", () => {
   });
 
   it("readies its first track as it opens, and starts it within the press of Play", async () => {
-    const app = createTestApp();
-    const [first] = players(app);
-    if (!first) throw new Error("no player");
-    await showPage(app, first);
-    await flush();
-    const firstId = `asset:///${first.playlist.tracks[0]?.path ?? ""}`;
+    const { app, firstId } = await showFirstPlayer();
     expect(app.platform.playerEngines.prepared).toEqual([firstId]);
     // Play starts the prepared track within the press; the session then takes it.
     fireEvent.click(button("Play"));
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
     await flush();
     expect(button("Pause")).toBeTruthy();
+  });
+
+  it.each([
+    ["a mouse, at its button going down", (target: HTMLElement) => {
+      fireEvent.pointerDown(target, { pointerType: "mouse", button: 0 });
+      fireEvent.pointerUp(target, { pointerType: "mouse", button: 0 });
+      fireEvent.click(target, { detail: 1 });
+    }],
+    ["a finger, as it lifts", (target: HTMLElement) => {
+      fireEvent.pointerDown(target, { pointerType: "touch", button: 0 });
+      fireEvent.pointerUp(target, { pointerType: "touch", button: 0 });
+      fireEvent.click(target, { detail: 1 });
+    }],
+    ["the keyboard, on the click of Enter or Space", (target: HTMLElement) => {
+      fireEvent.click(target, { detail: 0 });
+    }],
+  ])("plays once per press with %s, and the same press pauses again", async (_name, press) => {
+    const { app, firstId } = await showFirstPlayer();
+    press(button("Play"));
+    // Started at once, and only once: a second toggle from the same press would show Play again.
+    expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
+    await flush();
+    expect(button("Pause")).toBeTruthy();
+    press(button("Pause"));
+    await flush();
+    expect(button("Play")).toBeTruthy();
+    expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
   });
 
   it("enables previous from the second track and next up to the second of three", async () => {

@@ -7,6 +7,7 @@ import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
 import type { MediaSessionService } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
+import { usePressAction } from "./press_action";
 
 const repeatIcon = 0xe3bb;
 const previousIcon = 0xe5be;
@@ -86,6 +87,8 @@ export function PlayPauseButton(): ReactElement {
   const showsPause = usePlayerState((s) => s.playing && s.isActive);
   const buffering = usePlayerState((s) => s.isActive && s.buffering);
   const colour = argbToCss(theme.palette.primary);
+  // Sound starts at the press itself, ahead of the ripple and of the click that ends it.
+  const press = usePressAction(() => { togglePlayback(controller, activity.route, reportError, platform.mediaSession); });
   return (
     <Box sx={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
       {buffering
@@ -102,8 +105,16 @@ export function PlayPauseButton(): ReactElement {
         )}
       <IconButton
         aria-label={showsPause ? "Pause" : "Play"}
-        onClick={() => { togglePlayback(controller, activity.route, reportError, platform.mediaSession); }}
-        sx={{ color: argbToCss(theme.palette.onBackground) }}
+        {...press}
+        // The toolkit's ripple redraws within the press, on the thread the sound needs to start;
+        // a press shows as the stylesheet's own darkening instead.
+        disableRipple
+        sx={{
+          color: argbToCss(theme.palette.onBackground),
+          // Hover and press show at once: a transition would be one more piece of work within the press.
+          transition: "none",
+          "&:active": { bgcolor: "action.selected" },
+        }}
       >
         <PlayPauseGlyph paused={!showsPause} />
       </IconButton>
