@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 
 /** Gets past the first-launch dialogs of a fresh profile: ACCEPT, then OK, however long they take to come. */
+/**
+ * Waits until the app's own terms dialog has replaced the copy drawn into the page, for checks
+ * of the live dialog: the copy takes taps but is swapped out as soon as the script runs.
+ */
+export async function appTermsDialog(page: Page): Promise<void> {
+  await page.getByRole("dialog").first().waitFor();
+  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+}
+
 export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole("button", { name: "ACCEPT", exact: true }).click();
   await page.getByRole("button", { name: "OK", exact: true }).click();

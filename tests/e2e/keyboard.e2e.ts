@@ -5,7 +5,7 @@ import radioConfig from "../../src/config/configs/radio/app.json";
 import { settled } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, appTermsDialog } from "./first_launch";
 
 // Neither has an interstitial, so each opens at once.
 const harbourMorning = musicPlayer("Harbour Morning");
@@ -80,7 +80,7 @@ describe("the keyboard alone", () => {
     const { page } = session;
     await page.goto(appUrl("/"));
     const terms = page.getByRole("dialog", { name: appConfig.termsNotice.title });
-    await terms.waitFor();
+    await appTermsDialog(page);
 
     // The terms text scrolls by keyboard once it has the focus.
     const text = terms.getByRole("region", { name: appConfig.termsNotice.title });

@@ -2,6 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { radioUrl, saveScreenshot, test } from "./browser";
 import { button, byTitle, heading } from "./radio_app";
+import { appTermsDialog } from "./first_launch";
 import radioConfig from "../../src/config/configs/radio/app.json";
 
 // The dark palette as the listener sees it: WCAG contrast of the colours the browser computed,
@@ -165,7 +166,7 @@ describe("the radio app's dark palette", () => {
     await page.goto(radioUrl("/"));
 
     const terms = page.getByRole("dialog", { name: radioConfig.termsNotice.title });
-    await terms.waitFor();
+    await appTermsDialog(page);
     all.push(...await measure(page, "terms", terms));
     await button(page, "ACCEPT").click();
     const welcome = page.getByRole("dialog", { name: radioConfig.launchNotice.title });
