@@ -31,6 +31,8 @@ export interface FirstFrame {
     readonly html: string;
     /** Where the web preference store keeps whether the terms were accepted. */
     readonly storageKey: string;
+    /** The toolkit's rules its markup uses, which name the font faces it is drawn in. */
+    readonly styleCss: string;
   };
 }
 
@@ -80,6 +82,10 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
     html,
     // The app never mounts the toolkit's baseline; its rules come with this sheet instead.
     styleCss: [toolkitBaselineCss(config.theme), ...styles.map((chunk) => chunk.css)].join("\n"),
-    terms: { html: termsHtml, storageKey: webPreferencePrefix + termsAcceptedKey },
+    terms: {
+      html: termsHtml,
+      storageKey: webPreferencePrefix + termsAcceptedKey,
+      styleCss: emotion.extractCriticalToChunks(termsHtml).styles.map((chunk) => chunk.css).join("\n"),
+    },
   };
 }

@@ -18,6 +18,12 @@ const gateScript = `(() => {
   } catch {}
   if (!pending) return;
   root.setAttribute("data-terms", "pending");
+  // The dialog's faces come beside the style sheet, so its text does not move when they arrive.
+  for (const href of (document.currentScript.dataset.fonts ?? "").split(" ").filter(Boolean)) {
+    const preload = document.createElement("link");
+    Object.assign(preload, { rel: "preload", as: "font", type: "font/woff2", crossOrigin: "anonymous", href });
+    document.head.append(preload);
+  }
   addEventListener("click", (event) => {
     const button = event.target instanceof Element ? event.target.closest("#${elementId} [data-answer]") : null;
     if (button !== null && !root.hasAttribute("data-terms-answer")) root.setAttribute("data-terms-answer", button.dataset.answer);
@@ -47,13 +53,15 @@ export const drawnTermsCss = [
  * Puts the gate script into the head of `page` and the dialog's markup right after its empty #root.
  *
  * @param {string} page
- * @param {{ html: string, storageKey: string }} terms
+ * @param {{ html: string, storageKey: string, fonts?: readonly string[] }} terms The dialog's
+ *   markup, its preference key and the font files it is drawn in, loaded only when it shows.
  * @returns {string}
  */
-export function drawTerms(page, { html, storageKey }) {
+export function drawTerms(page, { html, storageKey, fonts = [] }) {
   const root = '<div id="root"></div>';
   if (!page.includes(root)) throw new Error("The page has no empty #root to draw the terms dialog beside");
-  const script = `<script data-key="${escapeAttribute(storageKey)}">${gateScript}</script>`;
+  const fontsAttribute = fonts.length > 0 ? ` data-fonts="${escapeAttribute(fonts.join(" "))}"` : "";
+  const script = `<script data-key="${escapeAttribute(storageKey)}"${fontsAttribute}>${gateScript}</script>`;
   // Before any style sheet: an inline script after one waits for it and holds back the parser.
   return page
     .replace(root, () => `${root}\n    <div id="${elementId}" hidden>${html}</div>`)

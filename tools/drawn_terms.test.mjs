@@ -23,11 +23,11 @@ afterEach(async () => {
  *
  * @param {(window: Window) => void} [prepare] Sets up storage before the page's script runs.
  */
-function load(prepare = () => undefined) {
+function load(prepare = () => undefined, fonts = /** @type {string[]} */ ([])) {
   const window = new Window({ url: "https://app.example.test/", settings: { enableJavaScriptEvaluation: true, suppressInsecureJavaScriptEnvironmentWarning: true } });
   windows.push(window);
   prepare(window);
-  window.document.write(drawTerms(page, { html: dialog, storageKey: key }));
+  window.document.write(drawTerms(page, { html: dialog, storageKey: key, fonts }));
   return window.document;
 }
 
@@ -42,10 +42,14 @@ describe("drawTerms", () => {
 
   it("writes exactly the script the policy allows by its hash", () => {
     const written = drawTerms(page, { html: dialog, storageKey: key });
-    const inline = /<script data-key="[^"]*">([\s\S]*?)<\/script>/.exec(written)?.[1] ?? "";
+    const inline = /<script data-key="[^"]*"[^>]*>([\s\S]*?)<\/script>/.exec(written)?.[1] ?? "";
     expect(`'sha256-${createHash("sha256").update(inline).digest("base64")}'`).toBe(drawnTermsScriptSource);
     // Another key changes the attribute only, not the text the hash covers.
     expect(drawTerms(page, { html: dialog, storageKey: 'x"y' })).toContain('<script data-key="x&#34;y">');
+    // So do the dialog's font files.
+    const withFonts = drawTerms(page, { html: dialog, storageKey: key, fonts: ["/a.woff2", "/b.woff2"] });
+    expect(withFonts).toContain(`<script data-key="${key}" data-fonts="/a.woff2 /b.woff2">`);
+    expect(/<script data-key="[^"]*"[^>]*>([\s\S]*?)<\/script>/.exec(withFonts)?.[1]).toBe(inline);
   });
 
   it("refuses a page whose #root is not there to draw beside", () => {
@@ -107,5 +111,15 @@ describe("the gate script in the page", () => {
     const document = load((w) => { w.localStorage.setItem(key, "true"); });
     /** @type {HTMLElement | null} */ (document.querySelector('#drawn-terms [data-answer="accept"]'))?.click();
     expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
+  });
+
+  it.each([
+    ["pending terms", () => undefined, ["/f/roboto-300.woff2", "/f/lato-700.woff2"]],
+    ["accepted terms", (/** @type {Window} */ w) => { w.localStorage.setItem(key, "true"); }, []],
+  ])("with %s preloads the dialog's fonts only when it shows", (_case, prepare, expected) => {
+    const document = load(prepare, ["/f/roboto-300.woff2", "/f/lato-700.woff2"]);
+    const preloads = [...document.querySelectorAll('link[rel="preload"][as="font"][href^="/f/"]')];
+    expect(preloads.map((link) => link.getAttribute("href"))).toEqual(expected);
+    for (const link of preloads) expect([link.getAttribute("type"), link.getAttribute("crossorigin")]).toEqual(["font/woff2", "anonymous"]);
   });
 });

@@ -52,7 +52,8 @@ export function firstFramePlugin({ entry, preconnect }) {
         const sheetFile = `assets/first-frame-${createHash("sha256").update(sheet).digest("base64url").slice(0, 8)}.css`;
         this.emitFile({ type: "asset", fileName: sheetFile, source: sheet });
 
-        const preloads = usedFaces(frame.html, fontFaces(/** @type {import("rollup").OutputBundle} */ (/** @type {unknown} */ (bundle)))).map((face) =>
+        const faces = fontFaces(/** @type {import("rollup").OutputBundle} */ (/** @type {unknown} */ (bundle)));
+        const preloads = usedFaces(frame.html, faces).map((face) =>
           `<link rel="preload" href="${base}${face.file}" as="font" type="font/woff2" crossorigin />`);
         const head = [
           ...preconnect.map((origin) => `<link rel="preconnect" href="${origin}" crossorigin />`),
@@ -76,7 +77,8 @@ export function firstFramePlugin({ entry, preconnect }) {
             `<script type="module" src="${base}${starterFile}"></script>`);
         }
         const withHead = withoutOwnSheets.replace("</head>", `  ${head.join("\n    ")}\n  </head>`);
-        page.source = drawTerms(withHead, { html: termsHtml, storageKey: frame.terms.storageKey })
+        const termsFonts = ruleFaces(frame.terms.styleCss, faces).map((face) => `${base}${face.file}`);
+        page.source = drawTerms(withHead, { html: termsHtml, storageKey: frame.terms.storageKey, fonts: termsFonts })
           .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
       },
     },
@@ -115,7 +117,7 @@ Promise.race([decoded, atMost])
 /**
  * @param {import("vite").ResolvedConfig} config
  * @param {string} entry
- * @returns {Promise<{ html: string, styleCss: string, terms: { html: string, storageKey: string } }>}
+ * @returns {Promise<{ html: string, styleCss: string, terms: { html: string, storageKey: string, styleCss: string } }>}
  */
 async function renderWithVite(config, entry) {
   const server = await createServer({
@@ -204,6 +206,23 @@ export function usedFaces(html, faces) {
     const decoded = decodeAttribute(style);
     const family = /font-family:\s*['"]?([^,;'"]+)/.exec(decoded)?.[1]?.trim() ?? "";
     const weight = /font-weight:\s*(\d+)/.exec(decoded)?.[1] ?? "400";
+    wanted.add(`${family}|${weight}`);
+  }
+  return faces.filter((face) => face.style === "normal" && wanted.has(`${face.family}|${face.weight}`));
+}
+
+/**
+ * The faces that style rules draw text in: each rule that names a family, with its weight (400
+ * unless given). Only the first family counts; the others are fallbacks.
+ *
+ * @param {string} css
+ * @param {ReturnType<typeof fontFaces>} faces
+ */
+export function ruleFaces(css, faces) {
+  const wanted = new Set();
+  for (const [, body = ""] of css.matchAll(/\{([^{}]*font-family[^{}]*)\}/g)) {
+    const family = /font-family:\s*['"]?([^,;'"]+)/.exec(body)?.[1]?.trim() ?? "";
+    const weight = /font-weight:\s*(\d+)/.exec(body)?.[1] ?? "400";
     wanted.add(`${family}|${weight}`);
   }
   return faces.filter((face) => face.style === "normal" && wanted.has(`${face.family}|${face.weight}`));

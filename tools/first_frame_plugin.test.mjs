@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { externaliseStyles, fontFaces, usedFaces } from "./first_frame_plugin.mjs";
+import { externaliseStyles, fontFaces, ruleFaces, usedFaces } from "./first_frame_plugin.mjs";
 
 const sheet = (/** @type {string} */ css) => ({ "assets/index.css": { type: "asset", fileName: "assets/index.css", source: css } });
 const fontCss = [
@@ -51,5 +51,15 @@ describe("fonts of the first frame", () => {
     ["no family at all", '<p style="color:red">Text</p>', []],
   ])("preloads for %s", (_case, html, files) => {
     expect(usedFaces(html, faces).map((face) => face.file)).toEqual(files);
+  });
+
+  it.each([
+    ["a rule in Roboto 300 with fallbacks", ".a{font-family:Roboto,'Helvetica Neue',Arial;font-size:14px;font-weight:300}", ["assets/roboto-300.woff2"]],
+    ["a quoted family without a weight, which is 400", '.b{color:red;font-family:"Lato"}', ["assets/lato-400.woff2"]],
+    ["rules that share a face, listed once", ".c{font-family:Lato;font-weight:700}.d{font-weight:700;font-family:Lato}", ["assets/lato-700.woff2"]],
+    ["a family only as a fallback", ".e{font-family:Arial,Lato;font-weight:700}", []],
+    ["a weight in a rule without a family", ".f{font-weight:300}", []],
+  ])("finds the faces of %s", (_case, css, files) => {
+    expect(ruleFaces(css, faces).map((face) => face.file)).toEqual(files);
   });
 });

@@ -69,7 +69,7 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
         if (code !== 0) throw new Error(`Lighthouse ended with ${String(code)}`);
         const run = summarise(formFactor, visit, JSON.parse(await readFile(report, "utf8")));
         log(`  ${formFactor}, ${visit}: ${run.score ?? "n/a"}; FCP ${ms(run.metrics.fcp)}, LCP ${ms(run.metrics.lcp)}, TBT ${ms(run.metrics.tbt)}, `
-          + `CLS ${run.metrics.cls?.toFixed(3) ?? "n/a"}, SI ${ms(run.metrics.si)}, TTI ${ms(run.metrics.tti)}`);
+          + `CLS ${run.metrics.cls?.toFixed(5) ?? "n/a"}, SI ${ms(run.metrics.si)}, TTI ${ms(run.metrics.tti)}`);
         for (const finding of run.findings.slice(0, 6)) log(`      ${finding}`);
         for (const line of run.explanation) log(`      ${line}`);
         runs.push(run);
@@ -106,6 +106,8 @@ export async function measureLighthouse({ appUrl, adControlSpki, log }) {
  * @property {number} [wastedMs]
  * @property {number} [total]
  * @property {number} [scripting]
+ * @property {number} [score]
+ * @property {{ items?: { cause?: string, extra?: { value?: string } }[] }} [subItems]
  */
 
 /** @param {number | null | undefined} value */
@@ -164,6 +166,11 @@ function explain(audit) {
   const longTasks = audit("long-tasks")?.details?.items ?? [];
   for (const task of longTasks.slice(0, 8)) {
     lines.push(`long task at ${ms(task.startTime)}: ${String(Math.round(task.duration ?? 0))} ms, ${shortUrl(task.url)}`);
+  }
+  // Which elements moved, by how much, and what Lighthouse blames for it.
+  for (const shift of (audit("layout-shifts")?.details?.items ?? []).slice(0, 6)) {
+    const causes = (shift.subItems?.items ?? []).map((cause) => `${cause.extra?.value ?? cause.cause ?? "?"}`).join(", ");
+    lines.push(`layout shift ${shift.score?.toFixed(4) ?? "?"}: ${shift.node?.selector ?? "?"} "${(shift.node?.snippet ?? "").slice(0, 120)}"${causes ? ` (${causes})` : ""}`);
   }
   const blocking = audit("render-blocking-resources")?.details?.items ?? [];
   for (const request of blocking) lines.push(`render-blocking: ${shortUrl(request.url)} (${String(Math.round(request.wastedMs ?? 0))} ms)`);
