@@ -5,10 +5,17 @@ import { inject, test as baseTest } from "vitest";
 import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 
-function launchBrowser(): Promise<Browser> {
+/**
+ * The browser of the tests; `classicScrollbars` keeps the scrollbars that take room in the page,
+ * as a desktop browser has them, where the default hides them.
+ */
+export function launchBrowser({ classicScrollbars = false } = {}): Promise<Browser> {
   // The ad-control stand-in's certificate is made at start; trusting its key lets the app reach it over real TLS.
   const trustAdControl = `--ignore-certificate-errors-spki-list=${inject("adControl").spkiSha256}`;
-  return chromium.launch({ executablePath: inject("chromiumPath"), headless: true, args: [...quietChromiumArgs, trustAdControl] });
+  return chromium.launch({
+    executablePath: inject("chromiumPath"), headless: true, args: [...quietChromiumArgs, trustAdControl],
+    ...(classicScrollbars ? { ignoreDefaultArgs: ["--hide-scrollbars"] } : {}),
+  });
 }
 
 /** Absolute URL of a path of the served app, e.g. appUrl("/") or appUrl("/search"). */

@@ -3,7 +3,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { acceptTerms } from "./first_launch";
-import { appUrl, saveScreenshot, test } from "./browser";
+import { appUrl, launchBrowser, saveScreenshot, test } from "./browser";
 
 const tileTitles = appConfig.activities.filter((activity) => activity.kind === "audioPlayer" && activity.tile !== null).map((activity) => activity.title);
 const firstTitle = tileTitles[0] ?? "";
@@ -48,6 +48,36 @@ describe("the start page before its script", () => {
       expect(logs.filter((line) => line.includes("drawn anew"))).toEqual([]);
       expect(session.errors).toEqual([]);
     });
+  });
+});
+
+describe("the start page taken over on a desktop screen with a classic scrollbar", () => {
+  test("keeps every tile where the drawn page put it", async () => {
+    const browser = await launchBrowser({ classicScrollbars: true });
+    try {
+      const context = await browser.newContext({ viewport: { width: 1350, height: 940 } });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const shifts: string[] = [];
+        Object.assign(window, { layoutShifts: shifts });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node | null }[] })[]) {
+            for (const source of entry.sources ?? []) shifts.push(source.node instanceof Element ? source.node.outerHTML.slice(0, 120) : "?");
+          }
+        }).observe({ type: "layout-shift", buffered: true });
+      });
+      await page.goto(appUrl("/"));
+      // The drawn boxes are CSS lengths of the grid's width, from the first frame's sheet; once
+      // the app has measured the grid it sets their pixels inline.
+      await page.waitForFunction(() => {
+        const grid = document.querySelector("#root .tile-card")?.parentElement?.parentElement;
+        return grid instanceof HTMLElement && /^[\d.]+px$/.test(grid.style.height);
+      });
+      await page.evaluate(() => new Promise((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); }));
+      expect(await page.evaluate(() => (window as unknown as { layoutShifts: string[] }).layoutShifts)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

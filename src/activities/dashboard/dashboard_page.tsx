@@ -41,19 +41,23 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
     : extentCss(layout.extent, columns, spacing);
 
   return (
-    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden", containerType: "inline-size" }}>
-      <div ref={measure} style={{ position: "relative", height: cssLength(height) }}>
-        {layout.placements.map((placement, index) => {
-          const box = measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing);
-          return (
-            <div
-              key={index}
-              style={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
-            >
-              <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
-            </div>
-          );
-        })}
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "hidden" }}>
+      {/* The container sits inside the scroller: as its own container, a scroller with a classic
+          scrollbar sized the drawn boxes to its full width, and they moved once measured. */}
+      <div style={{ containerType: "inline-size" }}>
+        <div ref={measure} style={{ position: "relative", height: cssLength(height) }}>
+          {layout.placements.map((placement, index) => {
+            const box = measured ? placementBox(placement, cell, spacing) : placementCss(placement, columns, spacing);
+            return (
+              <div
+                key={index}
+                style={{ position: "absolute", left: cssLength(box.left), top: cssLength(box.top), width: cssLength(box.width), height: cssLength(box.height) }}
+              >
+                <TileCard tile={placement.item} eager={index < eagerTileCount} sizes={placementSizes(placement, columns)} />
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
