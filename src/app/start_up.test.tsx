@@ -11,6 +11,13 @@ vi.mock("./toolkit", async (original) => ({ ...await original<typeof import("./t
 
 const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
 
+/** Lets start-up run on: its promises, then the task it yields to on the fake clock. */
+async function runStart(platform: ReturnType<typeof createFakePlatform>): Promise<void> {
+  await flush();
+  platform.clock.advance(0);
+  await flush();
+}
+
 function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettings) {
   const platform = createFakePlatform();
   const events: string[] = [];
@@ -61,24 +68,34 @@ describe("start-up", () => {
     const { deps, platform, events, flurryCalls } = setUp();
     main(deps);
     expect(platform.logs.debugSilenced).toBe(true);
-    await flush();
-    expect(events).toEqual(["config", "initialise", "ad set-up with 0 interceptors", "scope", "attach"]);
+    await runStart(platform);
+    expect(events).toEqual(["config", "initialise", "scope", "ad set-up with 0 interceptors", "attach"]);
     expect(flurryCalls).toEqual([{ method: "userId", args: { userId: "123" } }]);
+  });
+
+  it("builds the configuration in the script's task and leaves the ad set-up and the root view to the next", async () => {
+    const { deps, platform, events } = setUp();
+    main(deps);
+    await flush();
+    expect(events).toEqual(["config", "initialise", "scope"]);
+    platform.clock.advance(0);
+    await flush();
+    expect(events).toEqual(["config", "initialise", "scope", "ad set-up with 0 interceptors", "attach"]);
   });
 
   it("still attaches the root view when the ad set-up fails, and reports the failure", async () => {
     const failure = new Error("ads down");
-    const { deps, reported, attached } = setUp({ runAdSetup: () => Promise.reject(failure) });
+    const { deps, platform, reported, attached } = setUp({ runAdSetup: () => Promise.reject(failure) });
     main(deps);
-    await flush();
+    await runStart(platform);
     expect(attached()).not.toBeNull();
     expect(reported).toEqual([failure]);
   });
 
   it("makes no analytics call without an analytics user id", async () => {
-    const { deps, flurryCalls, attached } = setUp({}, { ...deploymentSettings, analyticsUserId: null });
+    const { deps, platform, flurryCalls, attached } = setUp({}, { ...deploymentSettings, analyticsUserId: null });
     main(deps);
-    await flush();
+    await runStart(platform);
     expect(attached()).not.toBeNull();
     expect(flurryCalls).toEqual([]);
   });
@@ -87,7 +104,7 @@ describe("start-up", () => {
     const { deps, platform, reported, attached } = setUp();
     platform.channels.registerHost("flurry", () => Promise.reject(new Error("no analytics")));
     main(deps);
-    await flush();
+    await runStart(platform);
     expect(attached()).not.toBeNull();
     expect(reported).toHaveLength(1);
   });
@@ -107,7 +124,7 @@ describe("start-up", () => {
     await store.setBool("licenseAgreementAccepted", true);
     vi.mocked(loadToolkit).mockClear();
     main(deps);
-    await flush();
+    await runStart(platform);
     expect(loadToolkit).not.toHaveBeenCalled();
     platform.clock.runFrame();
     expect(loadToolkit).toHaveBeenCalledOnce();

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type {
-  BrowserHistory, DebugCounters, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource,
+  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource,
 } from "../platform";
 import { AnalyticsInterceptor } from "../reporting";
 import type { AppConfig } from "../config";
@@ -60,6 +60,9 @@ export async function startApplication(
   const coordinator = new NavigationCoordinator(report);
   // A failed early load changes nothing: the terms check loads the code again and reports its failure.
   prefetchFirstLaunchDialogs(deps.platform.preferences, deps.platform.logs.debug).catch(() => undefined);
+  // The configuration was built in the script's own task; the ad set-up and the root view come
+  // in the next one, so the browser can paint and answer input between them.
+  await nextTask(deps.platform.clock);
   let bannerSlot: BannerSlot | null = null;
   try {
     ({ bannerSlot } = await deps.runAdSetup(config, coordinator));
@@ -73,6 +76,10 @@ export async function startApplication(
   // first launch's dialogs bring it along with their own code.
   deps.platform.clock.whenIdle(() => { loadToolkit().catch(() => undefined); });
   sendAnalyticsUserId(config, deps.platform.channels).catch(report);
+}
+
+function nextTask(clock: Clock): Promise<void> {
+  return new Promise((resolve) => { clock.setTimeout(resolve, 0); });
 }
 
 export async function sendAnalyticsUserId(config: AppConfig, channels: MethodChannelRegistry): Promise<void> {
