@@ -1,8 +1,9 @@
-import { Component, Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
+import { Component, Fragment, startTransition, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
 import { PageFocus } from "./page_focus";
 import { ToolkitTheme } from "./toolkit";
+import type { DialogHost, OpenDialog } from "./dialog_host";
 import { useStream } from "../platform";
 import "./root_view.css";
 
@@ -102,7 +103,7 @@ function buildPage(services: AppServices, entry: ActivityEntry): ReactElement {
 
 function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
   const { dialogs, config } = useAppServices();
-  const open = useStream(dialogs.dialogs$, () => dialogs.dialogs);
+  const open = useOpenDialogs(dialogs);
   const count = useRef(open.length);
   // A dialog opened at start remembers the body as its opener; the focus goes to the page instead.
   useEffect(() => {
@@ -116,6 +117,27 @@ function Dialogs({ focus }: { readonly focus: PageFocus }): ReactElement {
       {open.map((dialog) => <Fragment key={dialog.key}>{dialog.render(dialog.close)}</Fragment>)}
     </ToolkitTheme>
   );
+}
+
+/**
+ * The open dialogs. One that opens mounts in a transition, which yields to input and paint: its
+ * toolkit tree is large, and at start the drawn terms copy is on screen until it is there. A
+ * closing dialog goes at once, so that it takes no second answer.
+ */
+function useOpenDialogs(host: DialogHost): readonly OpenDialog[] {
+  const [open, setOpen] = useState(() => host.dialogs);
+  useEffect(() => {
+    let shown = host.dialogs;
+    const subscription = host.dialogs$.subscribe((next) => {
+      const opening = next.some((dialog) => !shown.includes(dialog));
+      const closing = shown.some((dialog) => !next.includes(dialog));
+      shown = next;
+      if (opening && !closing) startTransition(() => { setOpen(next); });
+      else setOpen(next);
+    });
+    return () => { subscription.unsubscribe(); };
+  }, [host]);
+  return open;
 }
 
 interface ErrorBoundaryProps {
