@@ -11,6 +11,8 @@ interface Window {
   __benchLongTasks: BenchLongTask[];
   /** Media steps of the page (source set, play() called, media events), kept by an init script. */
   __benchMediaSteps: { what: string; at: number }[];
+  /** Each listener of a press's events that ran, with its page times, kept by an init script. */
+  __benchPressListeners: { what: string; at: number; end: number }[];
   /** The last press timed: page times of its start and of the first advance, and of a mark placed right after. */
   __benchPress: { from: number; to: number; markAt: number };
   /** Called by an init script once the first screen's tiles are shown and the page is idle. */

@@ -147,6 +147,26 @@ async function group(key, title, names, measure) {
   log(`  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }
 
+/**
+ * The listeners of a traced press in the order they ran, ms from the press (a hover before it
+ * is negative), each with its own time; dispatch marks without a listener between them are left out.
+ *
+ * @param {readonly { what: string, at: number, ms: number }[]} listeners
+ */
+function pressListenerLines(listeners) {
+  const shown = listeners.filter((entry, index) => {
+    if (!entry.what.endsWith(" dispatch starts") && !entry.what.endsWith(" dispatch ends")) return true;
+    const type = entry.what.split(" ")[0];
+    const neighbour = entry.what.endsWith(" starts") ? listeners[index + 1] : listeners[index - 1];
+    return neighbour !== undefined && neighbour.what.startsWith(`${type} `) && !neighbour.what.includes(" dispatch ");
+  });
+  const lines = ["    listeners (ms from the press, own time):"];
+  for (let start = 0; start < shown.length; start += 4) {
+    lines.push(`      ${shown.slice(start, start + 4).map((entry) => `${entry.what} ${entry.at >= 0 ? "+" : ""}${entry.at.toFixed(1)}${entry.ms >= 0.05 ? ` (${entry.ms.toFixed(1)})` : ""}`).join(", ")}`);
+  }
+  return lines;
+}
+
 try {
   const appUrl = `${app.url}/`;
 
@@ -167,6 +187,7 @@ try {
     return [{ ...figure, trace: [
       `  traced press: ${result.tracedMs.toFixed(1)} ms`,
       `    steps: ${result.press.steps.map((step) => `${step.what} +${step.at.toFixed(1)}`).join(", ")} ms`,
+      ...pressListenerLines(result.press.listeners),
       ...timelineLines(result.trace, { mark: "bench-press", markAt: result.press.markAt, from: result.press.from, to: result.press.to }),
       ...traceLines(result.trace, { per: 1, perName: "press" }),
     ] }];

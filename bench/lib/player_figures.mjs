@@ -130,18 +130,23 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
     log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
   // One more press, traced, says where the player's time goes.
-  const { context, page, cdp } = await readyPlayer([recordMediaSteps]);
+  const { context, page, cdp } = await readyPlayer([recordMediaSteps, recordPressListeners]);
   let tracedMs = 0;
   const stepsFrom = await page.evaluate(() => window.__benchMediaSteps.length);
+  const listenersFrom = await page.evaluate(() => window.__benchPressListeners.length);
   const trace = await traceMainThread(cdp, async () => {
     const elapsed = clickToMovingTime(page);
     await button(page, "Play").click();
     tracedMs = await elapsed;
   });
-  const press = await page.evaluate((from) => ({
+  const press = await page.evaluate(([from, listenersAt]) => ({
     ...window.__benchPress,
     steps: window.__benchMediaSteps.slice(from).map((step) => ({ what: step.what, at: step.at - window.__benchPress.from })),
-  }), stepsFrom);
+    // Listeners that ran up to the first advance; the hover before the press counts too.
+    listeners: window.__benchPressListeners.slice(listenersAt)
+      .filter((entry) => entry.at <= window.__benchPress.to)
+      .map((entry) => ({ what: entry.what, at: entry.at - window.__benchPress.from, ms: entry.end - entry.at })),
+  }), [stepsFrom, listenersFrom]);
   await context.close();
   return { app, bare, trace, tracedMs, press };
 }
@@ -265,6 +270,54 @@ function recordMediaSteps() {
   }
   for (const type of ["ended", "emptied", "loadstart", "loadedmetadata", "canplay", "play", "playing"]) {
     document.addEventListener(type, () => { note(type); }, { capture: true });
+  }
+}
+
+/**
+ * Installed before any script: times every listener of the events a press sends (hover, press,
+ * focus), and when each event's dispatch starts and ends, so a trace of a press says what ran
+ * before the page called play(). The listeners a page adds later are wrapped as they are added.
+ */
+function recordPressListeners() {
+  /** @type {{ what: string, at: number, end: number }[]} */
+  const listeners = [];
+  window.__benchPressListeners = listeners;
+  const types = new Set(["pointerover", "pointerenter", "pointerout", "pointerleave", "pointermove", "pointerdown", "pointerup",
+    "mouseover", "mouseenter", "mouseout", "mouseleave", "mousemove", "mousedown", "mouseup", "click",
+    "focus", "focusin", "blur", "focusout"]);
+  const label = (/** @type {EventTarget} */ target) => {
+    if (target === window) return "window";
+    if (target === document) return "document";
+    if (!(target instanceof Element)) return "?";
+    const name = target.getAttribute("aria-label");
+    return `${target.localName}${target.id === "" ? "" : `#${target.id}`}${name === null ? "" : `[${name}]`}`;
+  };
+  const wrapped = new WeakMap();
+  const add = EventTarget.prototype.addEventListener;
+  const remove = EventTarget.prototype.removeEventListener;
+  EventTarget.prototype.addEventListener = function addTimed(type, listener, options) {
+    if (!types.has(type) || listener === null || typeof listener !== "function") return add.call(this, type, listener, options);
+    const capture = typeof options === "boolean" ? options : options?.capture === true;
+    const what = `${type} ${label(this)}${capture ? " capture" : ""}${listener.name === "" ? "" : ` ${listener.name}`}`;
+    const timed = function timedListener(/** @type {Event} */ event) {
+      const at = performance.now();
+      try {
+        return listener.call(this, event);
+      } finally {
+        listeners.push({ what, at, end: performance.now() });
+      }
+    };
+    wrapped.set(listener, timed);
+    return add.call(this, type, timed, options);
+  };
+  EventTarget.prototype.removeEventListener = function removeTimed(type, listener, options) {
+    return remove.call(this, type, (listener !== null && wrapped.get(listener)) || listener, options);
+  };
+  // First on the way in and last on the way out of each dispatch: what came before the first
+  // listener (hit testing, style and layout for it) and what ran between events shows as gaps.
+  for (const type of types) {
+    add.call(window, type, () => { listeners.push({ what: `${type} dispatch starts`, at: performance.now(), end: performance.now() }); }, { capture: true });
+    add.call(window, type, () => { listeners.push({ what: `${type} dispatch ends`, at: performance.now(), end: performance.now() }); });
   }
 }
 
