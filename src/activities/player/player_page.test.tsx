@@ -98,6 +98,16 @@ describe("PlayerPage", () => {
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
   });
 
+  it("starts the track on the button itself, before the press goes on up the page", async () => {
+    const { app, firstId } = await showFirstPlayer();
+    const play = button("Play");
+    const seenAbove: string[][] = [];
+    // Any listener between the button and the page's root: the root's handlers come later still.
+    play.parentElement?.addEventListener("pointerdown", () => { seenAbove.push([...app.platform.playerEngines.playedAhead]); });
+    fireEvent.pointerDown(play, { pointerType: "mouse", button: 0 });
+    expect(seenAbove).toEqual([[firstId]]);
+  });
+
   it("enables previous from the second track and next up to the second of three", async () => {
     const app = createTestApp();
     const collection = players(app).find((p) => p.playlist.tracks.length > 3);

@@ -1,7 +1,8 @@
-import { type MouseEvent, type PointerEvent, useRef } from "react";
+import { type MouseEvent, type PointerEvent, type RefCallback, useCallback, useLayoutEffect, useRef } from "react";
 
 export interface PressHandlers {
-  readonly onPointerDown: (event: PointerEvent) => void;
+  /** For the button itself: its press going down is heard there, ahead of the page's delegated handlers. */
+  readonly ref: RefCallback<HTMLElement>;
   readonly onPointerUp: (event: PointerEvent) => void;
   readonly onPointerCancel: (event: PointerEvent) => void;
   readonly onClick: (event: MouseEvent) => void;
@@ -36,16 +37,30 @@ export function pressStep(event: PressEvent, pointerActed: boolean): { readonly 
   }
 }
 
-/** Handlers for a real button that runs `action` once per press, at the earliest moment of it. */
+/**
+ * Handlers for a real button that runs `action` once per press, at the earliest moment of it.
+ * The press going down is taken by a listener on the button, so the action runs before the
+ * event bubbles to the page's root and the toolkit's handlers there.
+ */
 export function usePressAction(action: () => void): PressHandlers {
   const acted = useRef(false);
-  const step = (event: PressEvent): void => {
+  const latest = useRef(action);
+  useLayoutEffect(() => { latest.current = action; });
+  const step = useCallback((event: PressEvent): void => {
     const next = pressStep(event, acted.current);
     acted.current = next.pointerActed;
-    if (next.act) action();
-  };
+    if (next.act) latest.current();
+  }, []);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (element === null) return undefined;
+    const down = (event: globalThis.PointerEvent): void => {
+      step({ type: "pointerdown", pointerType: event.pointerType, button: event.button });
+    };
+    element.addEventListener("pointerdown", down);
+    return () => { element.removeEventListener("pointerdown", down); };
+  }, [step]);
   return {
-    onPointerDown: (event) => { step({ type: "pointerdown", pointerType: event.pointerType, button: event.button }); },
+    ref,
     onPointerUp: (event) => { step({ type: "pointerup", pointerType: event.pointerType, button: event.button }); },
     onPointerCancel: (event) => { step({ type: "pointercancel", pointerType: event.pointerType, button: event.button }); },
     onClick: (event) => { step({ type: "click", detail: event.detail }); },

@@ -107,8 +107,10 @@ export function PlayPauseButton(): ReactElement {
         aria-label={showsPause ? "Pause" : "Play"}
         {...press}
         // The toolkit's ripple redraws within the press, on the thread the sound needs to start;
-        // a press shows as the stylesheet's own darkening instead.
+        // a press shows as the stylesheet's own darkening instead. Without the touch ripple the
+        // toolkit also skips mounting a ripple, and so a second render, on the press going down.
         disableRipple
+        disableTouchRipple
         sx={{
           color: argbToCss(theme.palette.onBackground),
           // Hover and press show at once: a transition would be one more piece of work within the press.
