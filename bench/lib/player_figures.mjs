@@ -292,17 +292,20 @@ function recordPressListeners() {
     const name = target.getAttribute("aria-label");
     return `${target.localName}${target.id === "" ? "" : `#${target.id}`}${name === null ? "" : `[${name}]`}`;
   };
+  /** @type {WeakMap<EventListenerOrEventListenerObject, EventListener>} */
   const wrapped = new WeakMap();
   const add = EventTarget.prototype.addEventListener;
   const remove = EventTarget.prototype.removeEventListener;
+  /** @type {typeof add} */
   EventTarget.prototype.addEventListener = function addTimed(type, listener, options) {
     if (!types.has(type) || listener === null || typeof listener !== "function") return add.call(this, type, listener, options);
     const capture = typeof options === "boolean" ? options : options?.capture === true;
     const what = `${type} ${label(this)}${capture ? " capture" : ""}${listener.name === "" ? "" : ` ${listener.name}`}`;
-    const timed = function timedListener(/** @type {Event} */ event) {
+    /** @type {(this: EventTarget, event: Event) => void} */
+    const timed = function timedListener(event) {
       const at = performance.now();
       try {
-        return listener.call(this, event);
+        listener.call(this, event);
       } finally {
         listeners.push({ what, at, end: performance.now() });
       }
@@ -310,8 +313,9 @@ function recordPressListeners() {
     wrapped.set(listener, timed);
     return add.call(this, type, timed, options);
   };
+  /** @type {typeof remove} */
   EventTarget.prototype.removeEventListener = function removeTimed(type, listener, options) {
-    return remove.call(this, type, (listener !== null && wrapped.get(listener)) || listener, options);
+    return remove.call(this, type, (listener === null ? undefined : wrapped.get(listener)) ?? listener, options);
   };
   // First on the way in and last on the way out of each dispatch: what came before the first
   // listener (hit testing, style and layout for it) and what ran between events shows as gaps.
