@@ -188,6 +188,9 @@ try {
       `  traced press: ${result.tracedMs.toFixed(1)} ms`,
       `    steps: ${result.press.steps.map((step) => `${step.what} +${step.at.toFixed(1)}`).join(", ")} ms`,
       ...pressListenerLines(result.press.listeners),
+      `  a bare <audio> press, not traced: ${result.barePress.ms.toFixed(1)} ms`,
+      `    steps: ${result.barePress.steps.map((step) => `${step.what} +${step.at.toFixed(1)}`).join(", ")} ms`,
+      ...pressListenerLines(result.barePress.listeners),
       ...timelineLines(result.trace, { mark: "bench-press", markAt: result.press.markAt, from: result.press.from, to: result.press.to }),
       ...traceLines(result.trace, { per: 1, perName: "press" }),
     ] }];

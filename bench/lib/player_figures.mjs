@@ -131,24 +131,42 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
   }
   // One more press, traced, says where the player's time goes.
   const { context, page, cdp } = await readyPlayer([recordMediaSteps, recordPressListeners]);
-  let tracedMs = 0;
-  const stepsFrom = await page.evaluate(() => window.__benchMediaSteps.length);
-  const listenersFrom = await page.evaluate(() => window.__benchPressListeners.length);
-  const trace = await traceMainThread(cdp, async () => {
-    const elapsed = clickToMovingTime(page);
-    await button(page, "Play").click();
-    tracedMs = await elapsed;
-  });
-  const press = await page.evaluate(([from, listenersAt]) => ({
+  /** @type {Awaited<ReturnType<typeof pressLaidOut>>[]} */
+  const pressed = [];
+  const trace = await traceMainThread(cdp, async () => { pressed.push(await pressLaidOut(page)); });
+  const [press] = pressed;
+  if (press === undefined) throw new Error("the traced press did not finish");
+  const tracedMs = press.ms;
+  await context.close();
+  // And one of the bare page, its listeners beside the player's.
+  const barePage = await phonePage(browser, { initScripts: [recordMediaSteps, recordPressListeners] });
+  await barePage.page.goto(bareAudioUrl);
+  await barePage.page.waitForTimeout(1_000);
+  const barePress = await pressLaidOut(barePage.page);
+  await barePage.context.close();
+  return { app, bare, trace, tracedMs, press, barePress };
+}
+
+/**
+ * Presses Play on a page with the media and listener recorders installed, and lays the press
+ * out: its time, the media steps and the listeners that ran up to the first advance, ms from
+ * the press (the hover before it is negative).
+ *
+ * @param {import("playwright-core").Page} page
+ */
+async function pressLaidOut(page) {
+  const [stepsFrom, listenersFrom] = await page.evaluate(() => [window.__benchMediaSteps.length, window.__benchPressListeners.length]);
+  const elapsed = clickToMovingTime(page);
+  await button(page, "Play").click();
+  const ms = await elapsed;
+  const laidOut = await page.evaluate(([from, listenersAt]) => ({
     ...window.__benchPress,
     steps: window.__benchMediaSteps.slice(from).map((step) => ({ what: step.what, at: step.at - window.__benchPress.from })),
-    // Listeners that ran up to the first advance; the hover before the press counts too.
     listeners: window.__benchPressListeners.slice(listenersAt)
       .filter((entry) => entry.at <= window.__benchPress.to)
       .map((entry) => ({ what: entry.what, at: entry.at - window.__benchPress.from, ms: entry.end - entry.at })),
   }), [stepsFrom, listenersFrom]);
-  await context.close();
-  return { app, bare, trace, tracedMs, press };
+  return { ms, ...laidOut };
 }
 
 /**
