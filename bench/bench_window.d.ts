@@ -14,7 +14,7 @@ interface Window {
   /** Each listener of a press's events that ran, with its page times, kept by an init script. */
   __benchPressListeners: { what: string; at: number; end: number }[];
   /** The last press timed: page times of its start and of the first advance, and of a mark placed right after. */
-  __benchPress: { from: number; to: number; markAt: number };
+  __benchPress: { from: number; to: number; markAt: number; readyStates: number[] };
   /** Called by an init script once the first screen's tiles are shown and the page is idle. */
   __benchFirstScreen(report: { shownAt: number; tiles: number; how: string; idleAt: number }): Promise<void>;
   /** The track-list scroll being recorded; unset until recording starts. */

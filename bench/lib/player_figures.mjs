@@ -70,12 +70,14 @@ function clickToMovingTime(page) {
     document.addEventListener("pointerdown", (event) => {
       const clickedAt = event.timeStamp;
       const startTimes = new Map(Array.from(document.querySelectorAll("audio"), (audio) => [audio, audio.currentTime]));
+      // How far each element had loaded when pressed: one that cannot play on yet has to wait for data.
+      const readyStates = Array.from(startTimes.keys(), (audio) => audio.readyState);
       const poll = setInterval(() => {
         for (const audio of document.querySelectorAll("audio")) {
           if (audio.currentTime > (startTimes.get(audio) ?? 0)) {
             clearInterval(poll);
             const now = performance.now();
-            window.__benchPress = { from: clickedAt, to: now, markAt: performance.mark("bench-press").startTime };
+            window.__benchPress = { from: clickedAt, to: now, markAt: performance.mark("bench-press").startTime, readyStates };
             resolve(now - clickedAt);
             return;
           }
@@ -97,6 +99,10 @@ function clickToMovingTime(page) {
 export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerTitle, runs, log }) {
   const app = [];
   const bare = [];
+  /** @type {number[][]} */
+  const appReadyStates = [];
+  /** @type {{ at: number, ms: number }[][]} */
+  const appLongTasks = [];
   /** Opens the player as a person would and waits a second with the page at rest. */
   const readyPlayer = async (/** @type {(() => void)[]} */ initScripts = []) => {
     const opened = await phonePage(browser, { initScripts });
@@ -112,10 +118,15 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
     // Every other run starts with the baseline, so drift over the runs falls on both.
     for (const side of run % 2 === 0 ? ["app", "bare"] : ["bare", "app"]) {
       if (side === "app") {
-        const { context, page } = await readyPlayer();
+        const { context, page } = await readyPlayer([recordLongTasks]);
         const elapsed = clickToMovingTime(page);
         await button(page, "Play").click();
         app.push(await elapsed);
+        appReadyStates.push(await page.evaluate(() => window.__benchPress.readyStates));
+        // Long tasks from a second before the press to its first advance, ms from the press.
+        appLongTasks.push(await page.evaluate(() => window.__benchLongTasks
+          .filter((task) => task.start + task.duration >= window.__benchPress.from - 1_000 && task.start <= window.__benchPress.to)
+          .map((task) => ({ at: task.start - window.__benchPress.from, ms: task.duration }))));
         await context.close();
       } else {
         const { context, page } = await phonePage(browser);
@@ -127,7 +138,9 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
         await context.close();
       }
     }
-    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms, bare <audio> ${bare.at(-1).toFixed(1)} ms`);
+    log(`  play run ${run + 1}/${runs}: player page ${app.at(-1).toFixed(1)} ms (its elements' readyState at the press: `
+      + `${appReadyStates.at(-1)?.join(", ") ?? "none"}; long tasks: ${appLongTasks.at(-1)?.map((task) => `${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)}`).join(", ") || "none"}), `
+      + `bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
   // One more press, traced, says where the player's time goes.
   const { context, page, cdp } = await readyPlayer([recordMediaSteps, recordPressListeners]);
