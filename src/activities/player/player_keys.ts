@@ -69,7 +69,7 @@ export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
       event.preventDefault();
       if (key === "toggle") {
         swallowSpaceUp = true;
-        togglePlayback(controller, activity.route, reportError, platform.mediaSession);
+        togglePlayback(controller, activity.route, reportError, platform);
         return;
       }
       if (!controller.state.isActive) return;

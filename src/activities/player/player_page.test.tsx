@@ -18,6 +18,13 @@ const flush = () => act(async () => {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
 });
 
+/** Lets the frame that shows a press be painted, and what waited for it run. */
+const afterFrame = async (app: TestApp) => {
+  await flush();
+  act(() => { app.platform.clock.runFrame(); });
+  await flush();
+};
+
 function players(app: TestApp): AudioPlayerActivity[] {
   return app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
 }
@@ -67,7 +74,10 @@ describe("PlayerPage", () => {
     // Play starts the prepared track within the press; the session then takes it.
     fireEvent.click(button("Play"));
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
+    // The session, and the redraw its start brings, wait for the frame that shows the press.
     await flush();
+    expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
+    await afterFrame(app);
     expect(button("Pause")).toBeTruthy();
   });
 
@@ -90,7 +100,7 @@ describe("PlayerPage", () => {
     press(button("Play"));
     // Started at once, and only once: a second toggle from the same press would show Play again.
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
-    await flush();
+    await afterFrame(app);
     expect(button("Pause")).toBeTruthy();
     press(button("Pause"));
     await flush();
@@ -116,7 +126,7 @@ describe("PlayerPage", () => {
     await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
-    await flush();
+    await afterFrame(app);
     const enabled = () => [button("Previous"), button("Next")].map((b) => !(b as HTMLButtonElement).disabled);
     await waitFor(() => { expect(enabled()).toEqual([false, true]); });
     fireEvent.click(button("Next"));

@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
-import type { MediaSessionService } from "../../platform";
+import type { Clock, MediaSessionService } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { usePressAction } from "./press_action";
 
@@ -88,7 +88,7 @@ export function PlayPauseButton(): ReactElement {
   const buffering = usePlayerState((s) => s.isActive && s.buffering);
   const colour = argbToCss(theme.palette.primary);
   // Sound starts at the press itself, ahead of the ripple and of the click that ends it.
-  const press = usePressAction(() => { togglePlayback(controller, activity.route, reportError, platform.mediaSession); });
+  const press = usePressAction(() => { togglePlayback(controller, activity.route, reportError, platform); });
   return (
     <Box sx={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
       {buffering
@@ -129,7 +129,7 @@ export function togglePlayback(
   controller: PlayerController,
   route: string,
   reportError: (error: unknown) => void,
-  session: Pick<MediaSessionService, "playPrepared">,
+  platform: { readonly mediaSession: Pick<MediaSessionService, "playPrepared">; readonly clock: Pick<Clock, "afterNextFrame"> },
 ): void {
   const state = controller.state;
   if (state.isActive && state.playing) {
@@ -137,12 +137,13 @@ export function togglePlayback(
     return;
   }
   // Sound starts within the press; the session, whose start redraws most of the page, follows
-  // once it runs and takes the playing output over.
+  // once it runs and takes the playing output over, after the frame that shows the press, so
+  // that long task holds up neither the first frame nor the page hearing that the time moves.
   const first = state.tracks[0];
-  const ahead = !state.isActive && first !== undefined ? session.playPrepared(first.id) : null;
+  const ahead = !state.isActive && first !== undefined ? platform.mediaSession.playPrepared(first.id) : null;
   const start = (): void => { controller.playTracks(route, state.tracks).catch(reportError); };
   if (ahead === null) start();
-  else void ahead.then(start);
+  else void ahead.then(() => { platform.clock.afterNextFrame(start); });
 }
 
 // The play triangle folds into the two pause bars over 200 ms.
