@@ -3,6 +3,7 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { cssHexColour } from "../../tools/web_manifest.mjs";
+import { adSdkReadyLine, recordConsole } from "./app_signals";
 import { settled } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
@@ -164,9 +165,12 @@ describe("at home on a phone", () => {
       observer.observe({ type: "layout-shift", buffered: true });
       Object.assign(window, { layoutShiftsSince: (since: number) => { keep(observer.takeRecords()); return seen.filter((s) => s.at >= since); } });
     });
+    const log = recordConsole(page);
     await page.goto(appUrl("/"));
     await acceptTerms(page);
     await button(page, harbourMorning.title).waitFor();
+    // A page opened while the ad SDK is still starting keeps its banner space empty.
+    await log.seen(adSdkReadyLine);
     const openedAt = await page.evaluate(() => performance.now());
     await tapTile(page, harbourMorning.title);
     await button(page, "Play").click();
