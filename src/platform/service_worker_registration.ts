@@ -1,3 +1,4 @@
+import { WebClock } from "./clock";
 import { isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage } from "../service_worker";
 
 /** The parts of the browser the registration uses; a test passes its own. */
@@ -64,10 +65,7 @@ function browserHost(): ServiceWorkerHost | null {
       if (document.readyState === "complete") run();
       else window.addEventListener("load", run, { once: true });
     },
-    whenIdle: (run) => {
-      if ("requestIdleCallback" in window) window.requestIdleCallback(run, { timeout: 5_000 });
-      else setTimeout(run, 1_000);
-    },
+    whenIdle: (run) => { new WebClock().whenIdle(run); },
     loadedResources: () => performance.getEntriesByType("resource").map((entry) => entry.name),
     // The media session mirrors the engine's state, whichever page element plays.
     isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
