@@ -57,4 +57,20 @@ describe("WebElementMotion", () => {
     new WebElementMotion().run([{ element: bar.element, from: "translateX(0%)", to: "translateX(100%)" }], 60_000, "position", steps);
     expect(bar.made[0]?.options).toEqual({ id: "position", duration: 60_000, easing, fill: "forwards" });
   });
+
+  it("turns every track over and over from its own point in its turn, on the first one's start time", async () => {
+    const seconds = animatedElement();
+    const tens = animatedElement();
+    const motion = new WebElementMotion().turn([
+      { element: seconds.element, from: "translateY(0)", to: "translateY(-100%)", periodMs: 10_000, steps: 10, atMs: 9_400 },
+      { element: tens.element, from: "translateY(0)", to: "translateY(-100%)", periodMs: 60_000, steps: 6, atMs: 29_400 },
+    ], "time-wheels");
+    expect(tens.made[0]?.options).toEqual({ id: "time-wheels", duration: 60_000, iterations: Infinity, delay: -29_400, easing: "steps(6)" });
+    seconds.start();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(tens.made[0]?.animation.startTime).toBe(500);
+    motion.cancel();
+    expect([seconds.made[0]?.animation.cancelled, tens.made[0]?.animation.cancelled]).toEqual([true, true]);
+  });
 });

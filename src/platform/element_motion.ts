@@ -5,6 +5,13 @@ export interface TransformTrack {
   readonly to: string;
 }
 
+/** A transform that turns over and over: `steps` jumps from `from` to `to` each `periodMs`, `atMs` into its turn at the start. */
+export interface TurnTrack extends TransformTrack {
+  readonly periodMs: number;
+  readonly steps: number;
+  readonly atMs: number;
+}
+
 export interface Motion {
   /** Stops the motion; the elements show their own style again. */
   cancel(): void;
@@ -19,6 +26,8 @@ export interface ElementMotion {
    * equal jumps: the browser draws a frame only at each jump, not at every display refresh.
    */
   run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion;
+  /** Turns every track over and over, each from its own point in its turn, all in step until cancelled. */
+  turn(tracks: readonly TurnTrack[], name: string): Motion;
 }
 
 /**
@@ -29,14 +38,27 @@ export interface ElementMotion {
 export class WebElementMotion implements ElementMotion {
   run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion {
     const easing = steps === undefined ? "linear" : `steps(${String(Math.max(1, Math.round(steps)))})`;
-    const animations = tracks.map(({ element, from, to }) =>
-      element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing, fill: "forwards" }));
-    // Made in one task, they start on the same frame; once the first has its start time the others
-    // take it too, so they never drift apart. (Set while still pending, a start time of null pauses them.)
-    const [first, ...rest] = animations;
-    first?.ready.then(() => {
-      for (const animation of rest) if (animation.playState === "running") animation.startTime = first.startTime;
-    }, () => undefined);
-    return { cancel: () => { for (const animation of animations) animation.cancel(); } };
+    return inStep(tracks.map(({ element, from, to }) =>
+      element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing, fill: "forwards" })));
   }
+
+  turn(tracks: readonly TurnTrack[], name: string): Motion {
+    // A negative delay starts each at its own point of the turn, on a start time they share.
+    return inStep(tracks.map(({ element, from, to, periodMs, steps, atMs }) => element.animate([{ transform: from }, { transform: to }], {
+      id: name, duration: periodMs, iterations: Infinity, delay: -atMs, easing: `steps(${String(Math.max(1, Math.round(steps)))})`,
+    })));
+  }
+}
+
+/**
+ * Made in one task, animations start on the same frame; once the first has its start time the
+ * others take it too, so they never drift apart. (Set while still pending, a start time of null
+ * pauses them.)
+ */
+function inStep(animations: readonly Animation[]): Motion {
+  const [first, ...rest] = animations;
+  first?.ready.then(() => {
+    for (const animation of rest) if (animation.playState === "running") animation.startTime = first.startTime;
+  }, () => undefined);
+  return { cancel: () => { for (const animation of animations) animation.cancel(); } };
 }

@@ -47,3 +47,53 @@ export async function afterTwoFrames(page: Page): Promise<void> {
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
+
+/** A time label as a screen reader names it: "elapsed" or "remaining". */
+export const timeLabelText = (page: Page, which: "elapsed" | "remaining"): Promise<string | null> =>
+  page.getByTestId(which).getAttribute("aria-label");
+
+/** What both time labels said and showed at one moment of playback. */
+export interface TimeSample {
+  readonly named: readonly (string | null)[];
+  readonly drawn: readonly string[];
+  readonly audioTime: number;
+}
+
+/**
+ * Samples the time labels over the next `count` seconds of the track, early and late in each
+ * second but never near its turn: their names, and the digits their wheels show on screen, read
+ * from each glyph column's current transform. A wheel turning 200 ms off its second shows in one
+ * of the two.
+ */
+export async function sampleTimeLabels(page: Page, count: number): Promise<readonly TimeSample[]> {
+  return page.evaluate((wanted) => new Promise<TimeSample[]>((resolve) => {
+    const audio = document.querySelector("audio");
+    const labels = ["elapsed", "remaining"].map((id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`));
+    const drawn = (label: HTMLElement | null): string => {
+      const wheels = label?.querySelector(".time-wheels");
+      if (label === null || wheels === null || wheels === undefined) return label?.textContent ?? "";
+      return Array.from(wheels.children, (slot) => {
+        const strip = slot.firstElementChild as HTMLElement | null;
+        if (!slot.classList.contains("time-wheel") || strip === null) return slot.textContent ?? "";
+        const shift = new DOMMatrix(getComputedStyle(strip).transform).m42;
+        return (strip.textContent ?? "").split("\n")[Math.round(-shift / slot.getBoundingClientRect().height)] ?? "?";
+      }).join("");
+    };
+    const samples: TimeSample[] = [];
+    const taken = new Set<string>();
+    const first = Math.floor(audio?.currentTime ?? 0);
+    const look = (): void => {
+      const time = audio?.currentTime ?? 0;
+      const second = Math.floor(time);
+      const into = time - second;
+      const part = into >= 0.2 && into < 0.35 ? "early" : into >= 0.65 && into < 0.8 ? "late" : null;
+      if (part !== null && !taken.has(`${String(second)} ${part}`)) {
+        taken.add(`${String(second)} ${part}`);
+        samples.push({ named: labels.map((label) => label?.getAttribute("aria-label") ?? null), drawn: labels.map(drawn), audioTime: time });
+      }
+      if (second > first + wanted) resolve(samples);
+      else requestAnimationFrame(look);
+    };
+    look();
+  }), count);
+}

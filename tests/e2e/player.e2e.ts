@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { afterTwoFrames } from "./app_signals";
+import { afterTwoFrames, sampleTimeLabels, timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 
@@ -35,14 +35,18 @@ describe("player screen", () => {
     const track = first?.playlist?.[0];
     await openPlayer(page, first?.title ?? "");
     await page.getByRole("heading", { name: track?.title ?? "", exact: true }).waitFor({ state: "visible" });
-    expect(await page.getByTestId("elapsed").textContent()).toBe("00:00");
-    expect(await page.getByTestId("remaining").textContent()).toBe("00:00");
+    expect(await timeLabelText(page, "elapsed")).toBe("00:00");
+    expect(await timeLabelText(page, "remaining")).toBe("00:00");
     expect(await page.getByRole("button", { name: "Repeat", exact: true }).isDisabled()).toBe(true);
 
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await expect.poll(() => audioTime(page)).toBeGreaterThan(1);
-    await expect.poll(async () => page.getByTestId("remaining").textContent()).not.toBe("00:00");
+    await expect.poll(async () => timeLabelText(page, "remaining")).not.toBe("00:00");
+    // The digits the compositor turns read what the labels say, second after second.
+    const samples = await sampleTimeLabels(page, 3);
+    expect(samples.map((sample) => sample.drawn)).toEqual(samples.map((sample) => sample.named));
+    expect(new Set(samples.map((sample) => sample.named[0])).size).toBeGreaterThanOrEqual(3);
     // The bar's fill and thumb move by animations of their own, running in step.
     const barMotion = () => page.evaluate(() => [".seek-bar-fill", ".seek-bar-thumb-track"].map((selector) => {
       const animation = document.querySelector(selector)?.getAnimations()[0];
@@ -105,6 +109,9 @@ describe("player screen", () => {
     await page.getByRole("menuitem", { name: "2x", exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe("2.0x");
     await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.playbackRate)).toBe(2);
+    // Twice as fast, the wheels still read what the labels say.
+    const fast = await sampleTimeLabels(page, 2);
+    expect(fast.map((sample) => sample.drawn)).toEqual(fast.map((sample) => sample.named));
 
     await page.getByRole("button", { name: "Sleep timer" }).click();
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });

@@ -2,6 +2,7 @@ import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import musicConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
+import { timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { pressSessionAction, recordMediaSession, sessionMetadata } from "./media_session_spy";
@@ -207,7 +208,7 @@ describe("the player shows what plays", () => {
     expect(await mediaElement(page)).toMatchObject({ paused: true });
     for (const name of ["Next", "Previous", "Repeat"]) expect(await button(page, name).isDisabled(), name).toBe(true);
     expect(await slider(page).isDisabled()).toBe(true);
-    expect(await page.getByTestId("elapsed").textContent()).toBe("00:00");
+    expect(await timeLabelText(page, "elapsed")).toBe("00:00");
     expect(await speed.textContent()).toBe("1.0x");
     await speed.click();
     expect(await page.getByRole("menuitem", { name: "2x", exact: true }).isDisabled()).toBe(true);
@@ -338,7 +339,7 @@ describe("the seek bar", () => {
       const seconds = Math.floor(ms / 1000);
       return `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
     };
-    expect(await page.getByTestId("elapsed").textContent()).toBe(label(dragged));
+    expect(await timeLabelText(page, "elapsed")).toBe(label(dragged));
     expect(await audioTime(page)).toBeCloseTo(before, 1);
     await page.mouse.up();
     await expect.poll(() => audioTime(page)).toBeCloseTo(dragged / 1000, 0);

@@ -5,6 +5,7 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
+import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
 import { type RadioTrack, audioTime, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
 
@@ -223,10 +224,10 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     await button(page, "Next").click();
     await expectPlaying(page, stream.title);
 
-    await expect.poll(() => page.getByTestId("remaining").textContent()).toBe("LIVE");
+    await expect.poll(() => timeLabelText(page, "remaining")).toBe("LIVE");
     expect(await page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
     expect(await page.evaluate(() => document.querySelector("audio")?.duration)).toBe(Number.POSITIVE_INFINITY);
-    expect(await page.getByTestId("elapsed").textContent()).toMatch(/^\d{2}:\d{2}$/);
+    expect(await timeLabelText(page, "elapsed")).toMatch(/^\d{2}:\d{2}$/);
     expect(session.errors).toEqual([]);
   });
 
@@ -253,7 +254,7 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
     await expect.poll(() => page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
-    expect(await page.getByTestId("remaining").textContent()).toMatch(/^\d{2}:\d{2}$/);
+    expect(await timeLabelText(page, "remaining")).toMatch(/^\d{2}:\d{2}$/);
     expect(session.errors).toEqual([]);
   });
 

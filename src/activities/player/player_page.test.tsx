@@ -62,8 +62,8 @@ describe("PlayerPage", () => {
     await showPage(app, first);
     await flush();
     expect(screen.getByRole("heading", { name: first.playlist.tracks[0]?.metadata.title ?? "" })).toBeTruthy();
-    expect(screen.getByTestId("elapsed").textContent).toBe("00:00");
-    expect(screen.getByTestId("remaining").textContent).toBe("00:00");
+    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("00:00");
+    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe("00:00");
     for (const name of ["Previous", "Next", "Repeat"]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
     expect((button("Play") as HTMLButtonElement).disabled).toBe(false);
   });
@@ -200,8 +200,8 @@ describe("SeekBar", () => {
     [3_723_000, 61_000, "01:01", "1:01:02"],
   ])("labels duration %d at position %d as %s and %s", (duration, position, elapsed, remaining) => {
     showSeekBar({ duration, position });
-    expect(screen.getByTestId("elapsed").textContent).toBe(elapsed);
-    expect(screen.getByTestId("remaining").textContent).toBe(remaining);
+    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe(elapsed);
+    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe(remaining);
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe("SeekBar", () => {
   ] as const)("for a %s track with duration %d, is disabled %s and shows %s as the remaining time", (seekability, duration, disabled, remaining) => {
     showSeekBar({ seekability, duration, position: 10_000 });
     expect(screen.getByRole<HTMLInputElement>("slider", { name: "Position" }).disabled).toBe(disabled);
-    expect(screen.getByTestId("elapsed").textContent).toBe("00:10");
-    expect(screen.getByTestId("remaining").textContent).toBe(remaining);
+    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("00:10");
+    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe(remaining);
   });
 });

@@ -105,17 +105,43 @@ describe("SeekBar motion", () => {
     expect(app.platform.motion.motions).toHaveLength(1);
   });
 
-  it("follows each told second in the labels and the slider's value without a new state or a render", () => {
-    const { tell } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+  it("turns the labels' wheels once for the line, and at each told second only names the labels and speaks the position", () => {
+    const { tell, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
     const slider = screen.getByRole<HTMLInputElement>("slider", { name: "Position" });
-    const elapsed = screen.getByTestId("elapsed");
-    const textNode = elapsed.firstChild;
-    expect([elapsed.textContent, screen.getByTestId("remaining").textContent, slider.value]).toEqual(["00:30", "01:30", "30000"]);
+    const [elapsed, remaining] = [screen.getByTestId("elapsed"), screen.getByTestId("remaining")];
+    const drawn = elapsed.firstChild;
+    const named = () => [elapsed.getAttribute("aria-label"), remaining.getAttribute("aria-label"), slider.getAttribute("aria-valuetext")];
+    expect(named()).toEqual(["00:30", "01:30", "00:30 of 02:00"]);
+    expect(app.platform.motion.turning().map((turn) => turn.tracks.length)).toEqual([4, 4]);
+    app.platform.clock.advance(1_000);
     tell(31_000);
-    expect([elapsed.textContent, screen.getByTestId("remaining").textContent, slider.value]).toEqual(["00:31", "01:29", "31000"]);
-    expect(slider.getAttribute("aria-valuetext")).toBe("00:31 of 02:00");
-    // The label's text changes in place: its node is the one it had.
-    expect(elapsed.firstChild).toBe(textNode);
+    expect(named()).toEqual(["00:31", "01:29", "00:31 of 02:00"]);
+    // The wheels turn on by themselves: nothing new is drawn or set going.
+    expect(app.platform.motion.turns).toHaveLength(2);
+    expect(elapsed.firstChild).toBe(drawn);
+    // The native thumb is moved only when the input can be used.
+    expect(slider.value).toBe("30000");
+    fireEvent.pointerDown(slider);
+    expect(slider.value).toBe("31000");
+    act(() => { slider.focus(); });
+    app.platform.clock.advance(1_000);
+    tell(32_000);
+    expect(slider.value).toBe("32000");
+  });
+
+  it("sets the wheels going again when the labels no longer read right, and stands them while paused", () => {
+    const { tell, publish, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    // The session's duration grows: the time left reads otherwise than the wheels would turn to.
+    app.platform.clock.advance(1_000);
+    publish({ duration: 125_000 });
+    tell(31_000);
+    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe("01:34");
+    expect(app.platform.motion.turns.map((turn) => turn.cancelled)).toEqual([true, true, false, false]);
+    publish({ playbackState: playback({ updatePosition: 31_000, updateTime: 2_000, playing: false }) });
+    expect(app.platform.motion.turning()).toEqual([]);
+    const strips = Array.from(screen.getByTestId("elapsed").querySelectorAll<HTMLElement>(".time-wheel-strip"));
+    // 00:31 counted up: glyphs 0, 0, 3 and 1 from the top of each wheel.
+    expect(strips.map((strip) => strip.style.transform)).toEqual(["translateY(0%)", "translateY(0%)", "translateY(-50%)", "translateY(-10%)"]);
   });
 
   it("shows the told position once the session lands on a released drag, whichever stream tells first", () => {
@@ -126,7 +152,7 @@ describe("SeekBar motion", () => {
     tell(90_500);
     expect(slider.value).toBe("90500.4");
     publish({ position: 90_500, playbackState: playback({ updatePosition: 90_500, updateTime: 1_000 }) });
-    expect([slider.value, screen.getByTestId("elapsed").textContent]).toEqual(["90500", "01:30"]);
+    expect([slider.value, screen.getByTestId("elapsed").getAttribute("aria-label")]).toEqual(["90500", "01:30"]);
   });
 
   it.each([

@@ -6,12 +6,13 @@ import { Subscription } from "rxjs";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss } from "../../theme";
 import type { PlayerSessionState } from "../../audio";
-import type { Motion } from "../../platform";
+import { type Motion, positionAt } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";
 import { barAt, barSteps, barTrajectory, type BarTrajectory, sameTrajectory } from "./seek_bar_motion";
 import { seekKeyTarget } from "./seek_keys";
 import { timeLabel } from "./time_label";
+import { type LabelMotion, WheelLabel } from "./wheel_label";
 
 interface Drag {
   readonly value: number;
@@ -60,8 +61,10 @@ export function SeekBar(): ReactElement {
 
   // The fill and the thumb move along one straight line per trajectory, as an animation the
   // compositor runs in jumps of one pixel; it is made again only when the line changes (play,
-  // pause, seek, speed, track, duration, a drag, the page hidden or shown). The input's own value
-  // (for keys and screen readers) follows the position told at each whole second.
+  // pause, seek, speed, track, duration, a drag, the page hidden or shown). The position spoken
+  // for the input follows the position told at each whole second. Its value, which moves the
+  // invisible native thumb and so costs a frame, is brought up to date only when something can
+  // use it: while the input has focus, as a press lands on it, and when the shown position jumps.
   useLayoutEffect(() => {
     const [element, fillLayer, thumbLayer] = [input.current, fill.current, thumb.current];
     if (element === null || fillLayer === null || thumbLayer === null) return undefined;
@@ -71,15 +74,28 @@ export function SeekBar(): ReactElement {
     let trajectory: BarTrajectory | null = null;
     let motion: Motion | null = null;
     let showingDrag = false;
+    let valueStale = true;
+    const shownValue = (): number => Math.min(shownDrag(drag, positionOf(controller.state)) ?? told, max);
+    const writeValue = (): void => {
+      valueStale = false;
+      const shown = String(shownValue());
+      if (element.value !== shown) element.value = shown;
+    };
     const showValue = (): void => {
       const dragged = shownDrag(drag, positionOf(controller.state));
-      const shown = Math.min(dragged ?? told, max);
+      const shown = shownValue();
       if (dragged === null && !showingDrag && Math.floor(shown / 1000) === second) return;
+      const jumped = dragged !== null || showingDrag || !(Math.abs(Math.floor(shown / 1000) - second) <= 1);
       showingDrag = dragged !== null;
       second = Math.floor(shown / 1000);
-      element.value = String(shown);
       element.setAttribute("aria-valuetext", `${timeLabel(shown)} of ${timeLabel(max)}`);
+      valueStale = true;
+      if (jumped || element.ownerDocument.activeElement === element) writeValue();
     };
+    const freshen = (): void => { if (valueStale) writeValue(); };
+    element.addEventListener("focus", freshen);
+    // Before the input's own handling of the press, which keeps a press on its thumb as a drag.
+    element.addEventListener("pointerdown", freshen);
     const showBar = (state: PlayerSessionState): void => {
       const dragged = shownDrag(drag, positionOf(state));
       const shown = Math.min(dragged ?? positionOf(state), max);
@@ -117,6 +133,8 @@ export function SeekBar(): ReactElement {
     }));
     return () => {
       subscriptions.unsubscribe();
+      element.removeEventListener("focus", freshen);
+      element.removeEventListener("pointerdown", freshen);
       motion?.cancel();
     };
   }, [controller, platform, drag, max]);
@@ -172,23 +190,28 @@ export function SeekBar(): ReactElement {
 }
 
 /**
- * Elapsed and remaining time, following the thumb while it is dragged. The texts are written
- * straight into their nodes when the told second or a field they show changes: a label that
- * changes every second is not worth a render.
+ * Elapsed and remaining time, following the thumb while it is dragged. While the track plays
+ * their digits are wheels the compositor turns; the page only looks at each told second whether
+ * they still read right, and names the labels for screen readers.
  */
 function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElement {
   const { controller } = usePlayerPage();
+  const { platform } = useAppServices();
   const theme = usePageTheme();
   const elapsed = useRef<HTMLSpanElement | null>(null);
   const remaining = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => {
     const [elapsedLabel, remainingLabel] = [elapsed.current, remaining.current];
     if (elapsedLabel === null || remainingLabel === null) return undefined;
+    const labels = [new WheelLabel(elapsedLabel, platform.motion, "up"), new WheelLabel(remainingLabel, platform.motion, "down")] as const;
     let told = 0;
+    let hidden = false;
     const show = (): void => {
-      const [shown, left] = labelTexts(controller.state, told, dragged);
-      writeText(elapsedLabel, shown);
-      writeText(remainingLabel, left);
+      const state = controller.state;
+      const texts = labelTexts(state, told, dragged);
+      const moving = hidden ? null : labelMotion(state, dragged, platform.clock.now());
+      labels[0].show(texts[0], told, moving);
+      labels[1].show(texts[1], told, moving);
     };
     const subscriptions = new Subscription();
     subscriptions.add(controller.positions$.subscribe((position) => {
@@ -197,14 +220,21 @@ function TimeLabels({ dragged }: { readonly dragged: Drag | null }): ReactElemen
     }));
     show();
     subscriptions.add(controller.state$.subscribe(show));
-    return () => { subscriptions.unsubscribe(); };
-  }, [controller, dragged]);
+    // A hidden page draws nothing, so nothing turns.
+    subscriptions.add(platform.lifecycle.visibility$.subscribe((visibility) => {
+      hidden = visibility === "hidden";
+      show();
+    }));
+    return () => {
+      subscriptions.unsubscribe();
+      for (const label of labels) label.stop();
+    };
+  }, [controller, platform, dragged]);
   const caption = textStyleCss(theme.textTheme.caption);
-  // Contained, so the change of a label each second lays out and repaints this one line only.
   return (
     <Box sx={{ ...caption, position: "absolute", left: 0, right: 0, bottom: -6, height: "1lh", contain: "strict" }}>
-      <Box component="span" ref={elapsed} sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="elapsed" />
-      <Box component="span" ref={remaining} sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining" />
+      <Box component="span" role="timer" ref={elapsed} sx={{ position: "absolute", left: 16, bottom: 0 }} data-testid="elapsed" />
+      <Box component="span" role="timer" ref={remaining} sx={{ position: "absolute", right: 16, bottom: 0 }} data-testid="remaining" />
     </Box>
   );
 }
@@ -214,19 +244,20 @@ function labelTexts(state: PlayerSessionState, told: number, dragged: Drag | nul
   const duration = state.isActive ? state.duration : 0;
   const drag = shownDrag(dragged, positionOf(state));
   const shown = drag === null ? (state.isActive ? told : 0) : Math.min(drag, duration);
-  // A live stream has no end to count down to.
-  const remaining = state.isActive && state.seekability === "live" ? "LIVE" : timeLabel(duration - shown);
+  // A live stream has no end to count down to. What is left is counted from the whole second
+  // shown, so the two labels always add up to the track.
+  const remaining = state.isActive && state.seekability === "live" ? "LIVE" : timeLabel(duration - Math.floor(shown / 1000) * 1000);
   return [timeLabel(shown), remaining];
 }
 
-/** Changes the element's one text node in place, so nothing but its characters is new. */
-function writeText(element: HTMLElement, text: string): void {
-  const node = element.firstChild;
-  if (node === null || node.nodeType !== textNodeType || node.nextSibling !== null) {
-    element.textContent = text;
-  } else if (node.nodeValue !== text) {
-    node.nodeValue = text;
-  }
+/** The track moving under the labels, or null while they stand (paused, waiting, dragged). */
+function labelMotion(state: PlayerSessionState, dragged: Drag | null, now: number): LabelMotion | null {
+  if (!state.isActive || shownDrag(dragged, positionOf(state)) !== null) return null;
+  const playback = state.playbackState;
+  if (playback === null || !playback.playing || playback.processingState !== "ready" || !(playback.speed > 0)) return null;
+  return {
+    positionMs: positionAt(playback, now),
+    speed: playback.speed,
+    line: `${String(playback.updatePosition)} ${String(playback.updateTime)} ${String(playback.speed)} ${String(state.duration)}`,
+  };
 }
-
-const textNodeType = 3;
