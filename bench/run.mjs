@@ -221,18 +221,25 @@ try {
     const labelsExtra = labelled.playing - bare.playing;
     log(`  bare <audio> with two time labels written each whole second: playing ${labelled.playing.toFixed(2)} ms/s, paused ${labelled.paused.toFixed(2)} ms/s: `
       + `the labels alone cost ${labelsExtra.toFixed(2)} ms/s; the player shown is ${(playing.msPerSecond - labelled.playing).toFixed(2)} ms/s above it`);
+    log(`  bare <audio> with the times as compositor-moved digits: playing ${result.wheeled.playing.toFixed(2)} ms/s, paused ${result.wheeled.paused.toFixed(2)} ms/s`);
     const bareTrace = [
       "  3 s of a bare <audio> playing the same file, traced (the floor):", ...traceLines(bare.trace),
       "  3 s of the same with two time labels written each whole second, traced:", ...traceLines(labelled.trace),
+      "  3 s of the same with the times as compositor-moved digits, traced:", ...traceLines(result.wheeled.trace),
     ];
+    // The element's own cost is the floor: no page can play without it, and it is measured side
+    // by side in this run, as for the hidden figure.
+    const beyond = extra - bareExtra;
+    const wheeledExtra = result.wheeled.playing - bare.playing;
     return [{
-      name: "main thread while playing, above paused", value: extra, unit: "ms/s", baseline: paused.msPerSecond,
-      baselineName: "the same page paused", ratio: ratio(playing.msPerSecond, paused.msPerSecond),
-      goal: "<= 4 ms/s, no long task", met: extra <= 4 && playing.longTasks.length === 0,
+      name: "main thread while playing shown, beyond the audio element", value: beyond, unit: "ms/s", baseline: bareExtra,
+      baselineName: "a bare <audio> playing the same file, above paused", ratio: ratio(extra, bareExtra),
+      goal: "<= 4 ms/s, no long task", met: beyond <= 4 && playing.longTasks.length === 0,
       note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
-        + `${bareExtra.toFixed(2)} ms/s of it is the audio element's own, as a bare <audio> playing the same file costs; `
-        + `playing is ${aboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s) `
-        + `and ${(playing.msPerSecond - labelled.playing).toFixed(2)} ms/s above it with two labels written each second (${labelled.playing.toFixed(2)} ms/s)`,
+        + `playing shown is ${extra.toFixed(2)} ms/s above paused (${playing.msPerSecond.toFixed(2)} against ${paused.msPerSecond.toFixed(2)} ms/s), `
+        + `of which ${bareExtra.toFixed(2)} ms/s is the audio element's own; `
+        + `a bare <audio> with its two times written each second costs ${labelsExtra.toFixed(2)} ms/s more than the bare element, `
+        + `and ${wheeledExtra.toFixed(2)} ms/s more with them drawn as digits the compositor moves`,
       trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...bareTrace],
     }, {
       name: "main thread while playing hidden, beyond the audio element", value: hiddenExtra, unit: "ms/s", baseline: bareExtra,

@@ -192,7 +192,7 @@ async function pressLaidOut(page) {
  * @param {string} options.appUrl
  * @param {string} options.playerTitle
  * @param {string} options.bareAudioUrl The bare <audio> page, whose playing and paused costs are taken too, also
- *   with two time labels written at each whole second.
+ *   with two time labels written at each whole second, and with them drawn as digits the compositor moves.
  * @param {number} options.windowMs
  */
 export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAudioUrl, windowMs }) {
@@ -232,7 +232,8 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   await context.close();
   const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
   const labelled = await bareAudioCost(browser, `${bareAudioUrl}?labels`, windowMs);
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare, labelled };
+  const wheeled = await bareAudioCost(browser, `${bareAudioUrl}?wheels`, windowMs);
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare, labelled, wheeled };
 }
 
 /**

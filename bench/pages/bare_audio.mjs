@@ -36,3 +36,71 @@ if (audio !== null && new URLSearchParams(location.search).has("labels")) {
   audio.addEventListener("playing", () => { clearTimeout(timer); tick(); });
   audio.addEventListener("pause", () => { clearTimeout(timer); });
 }
+
+// With `?wheels` the two times are drawn as columns of digits that the compositor moves, one
+// stepped animation per digit, and script only writes the slider's spoken text each second: the
+// least a player that shows the time can cost, with nothing drawn by the page while it plays.
+const params = new URLSearchParams(location.search);
+if (audio !== null && params.has("wheels")) {
+  const box = document.createElement("div");
+  box.style.cssText = "position: relative; height: 20px; contain: strict; font: 12px/20px sans-serif; font-variant-numeric: tabular-nums";
+  const slider = document.createElement("input");
+  slider.type = "range";
+  slider.max = "1000";
+  slider.style.cssText = "position: absolute; opacity: 0; width: 10px";
+  const label = (/** @type {string} */ side) => {
+    const span = document.createElement("span");
+    span.style.cssText = `position: absolute; ${side}: 16px; display: flex`;
+    span.setAttribute("aria-hidden", "true");
+    return span;
+  };
+  const elapsed = label("left");
+  const remaining = label("right");
+  box.append(slider, elapsed, remaining);
+  document.body.append(box);
+  // weight in seconds, base: the four digits of mm:ss.
+  const places = [[600, 6], [60, 10], [0, 0], [10, 6], [1, 10]];
+  /** @type {Animation[]} */
+  let running = [];
+  const build = (/** @type {HTMLElement} */ into, /** @type {boolean} */ down) => places.map(([weight, base]) => {
+    if (base === 0) { into.append(":"); return null; }
+    const wheel = document.createElement("span");
+    wheel.style.cssText = "display: inline-block; height: 20px; overflow: hidden";
+    const strip = document.createElement("span");
+    strip.style.cssText = "display: block; white-space: pre; will-change: transform";
+    const digits = Array.from({ length: base }, (_, i) => String(down ? base - 1 - i : i));
+    strip.textContent = digits.join("\n");
+    wheel.append(strip);
+    into.append(wheel);
+    return { strip, weight, base, down };
+  }).filter((wheel) => wheel !== null);
+  const wheels = [...build(elapsed, false), ...build(remaining, true)];
+  const start = () => {
+    for (const animation of running) animation.cancel();
+    const rate = audio.playbackRate || 1;
+    const pos = audio.currentTime * 1000;
+    const k = Math.floor(pos / 1000);
+    const total = Math.floor(Number.isFinite(audio.duration) ? audio.duration : 0);
+    running = wheels.map(({ strip, weight, base, down }) => {
+      const value = down ? total - k : k;
+      const digit = Math.floor(value / weight) % base;
+      const index = down ? base - 1 - digit : digit;
+      const nextChange = down ? (k + (value % weight) + 1) * 1000 : (Math.floor(k / weight) + 1) * weight * 1000;
+      const local = (index + 1) * weight * 1000 - (nextChange - pos);
+      const animation = strip.animate([{ transform: "translateY(0)" }, { transform: "translateY(-100%)" }],
+        { duration: (base * weight * 1000) / rate, iterations: Infinity, easing: `steps(${String(base)}, end)` });
+      animation.currentTime = local / rate;
+      return animation;
+    });
+  };
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let timer;
+  const tick = () => {
+    const now = audio.currentTime;
+    const whole = Math.floor(now);
+    slider.setAttribute("aria-valuetext", `${String(Math.floor(whole / 60))}:${String(whole % 60).padStart(2, "0")}`);
+    timer = setTimeout(tick, Math.max(1, ((whole + 1 - now) * 1000) / (audio.playbackRate || 1)));
+  };
+  audio.addEventListener("playing", () => { clearTimeout(timer); start(); tick(); });
+  audio.addEventListener("pause", () => { clearTimeout(timer); for (const animation of running) animation.pause(); });
+}
