@@ -376,13 +376,26 @@ try {
       if (/^\(|^system \/|^blink::/.test(kind.name)) continue;
       for (const row of gained.slice(0, 5)) log(`      one held by ${short(row.holder)}: ${kind.pathVia(row.holder).map(short).join(" -> ")}`);
     }
+    // A control run: the same cycles with the engine's optimizing compilers off, so none of the
+    // machine code they make as more of the page's functions grow hot is in the heap.
+    const interpreted = await launchBrowser(standIns.adControl.spkiSha256, { jsFlags: "--no-opt --no-maglev" });
+    const control = await measureHeapCycles({ browser: interpreted, appUrl, playerTitle: lastPlainPlayer.title, cycles, baselineCycle, log: () => undefined })
+      .finally(() => interpreted.close());
+    const controlRatio = ratio(control.atLast, control.atBaseline);
+    const mb = (/** @type {number} */ bytes) => (bytes / 1024 / 1024).toFixed(2);
+    const code = result.growth.find((row) => row.name === "(code)");
+    const controlGrowing = control.growth.filter((row) => row.count >= cycles - baselineCycle && !isEngineKind(row.name));
+    log(`  with the optimizing compilers off: ${mb(control.atBaseline)} MB after cycle ${baselineCycle}, ${mb(control.atLast)} MB after ${cycles}: `
+      + `${controlRatio?.toFixed(3) ?? "-"}x; page's kinds gaining one per cycle there: ${controlGrowing.map((row) => `${row.name} +${row.count}`).join(", ") || "none"}`);
     return [{
       name: `heap at cycle ${cycles} against cycle ${baselineCycle}`, value: result.atLast / 1024 / 1024, unit: "MB", baseline: result.atBaseline / 1024 / 1024,
       baselineName: `the same page after cycle ${baselineCycle}`, ratio: r, goal: "within 5 %, no kind of the page's objects growing",
       met: r !== null && r <= 1.05 && growing.length === 0,
       note: `${perCycleKb(result.series).toFixed(1)} KB per cycle; ${growing.length === 0 ? "no kind of the page's objects gains one per cycle"
         : `page's objects gaining one per cycle or more: ${growing.slice(0, 5).map((row) => `${row.name} +${row.count}`).join(", ")}`}; `
-        + `the engine's own kinds gaining as much: ${engineGrowing.slice(0, 5).map((row) => `${row.name.slice(0, 40)} +${row.count}`).join(", ") || "none"}`,
+        + `the engine's own kinds gaining as much: ${engineGrowing.slice(0, 5).map((row) => `${row.name.slice(0, 40)} +${row.count}`).join(", ") || "none"}; `
+        + `compiled code grew ${((code?.bytes ?? 0) / 1024).toFixed(0)} KB; with the optimizing compilers off the heap went from `
+        + `${mb(control.atBaseline)} to ${mb(control.atLast)} MB (${controlRatio?.toFixed(3) ?? "-"}x)`,
     }];
   });
 

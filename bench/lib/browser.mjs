@@ -14,9 +14,10 @@ export const mobile = Object.freeze({
 
 /**
  * @param {string} adControlSpki Chromium trusts the ad-control stand-in's certificate by this key.
+ * @param {{ jsFlags?: string }} [options] Flags for the script engine, for a control run.
  * @returns {Promise<import("playwright-core").Browser>}
  */
-export function launchBrowser(adControlSpki) {
+export function launchBrowser(adControlSpki, options = {}) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -24,6 +25,7 @@ export function launchBrowser(adControlSpki) {
       ...quietChromiumArgs,
       "--enable-precise-memory-info",
       `--ignore-certificate-errors-spki-list=${adControlSpki}`,
+      ...(options.jsFlags === undefined ? [] : [`--js-flags=${options.jsFlags}`]),
     ],
   });
 }
