@@ -198,6 +198,10 @@ describe("SeekBar", () => {
     [187_000, 0, "00:00", "03:07"],
     [3_723_000, 0, "00:00", "1:02:03"],
     [3_723_000, 61_000, "01:01", "1:01:02"],
+    // Counted from the whole second shown, so the two add up to the track.
+    [187_400, 61_500, "01:01", "02:06"],
+    // Past a known end that turned out short, nothing is left.
+    [60_000, 61_000, "01:01", "00:00"],
   ])("labels duration %d at position %d as %s and %s", (duration, position, elapsed, remaining) => {
     showSeekBar({ duration, position });
     expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe(elapsed);

@@ -245,8 +245,8 @@ function labelTexts(state: PlayerSessionState, told: number, dragged: Drag | nul
   const drag = shownDrag(dragged, positionOf(state));
   const shown = drag === null ? (state.isActive ? told : 0) : Math.min(drag, duration);
   // A live stream has no end to count down to. What is left is counted from the whole second
-  // shown, so the two labels always add up to the track.
-  const remaining = state.isActive && state.seekability === "live" ? "LIVE" : timeLabel(duration - Math.floor(shown / 1000) * 1000);
+  // shown, so the two labels add up to the track, and is none once past its known end.
+  const remaining = state.isActive && state.seekability === "live" ? "LIVE" : timeLabel(Math.max(0, duration - Math.floor(shown / 1000) * 1000));
   return [timeLabel(shown), remaining];
 }
 
