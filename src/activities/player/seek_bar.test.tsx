@@ -129,6 +129,23 @@ describe("SeekBar motion", () => {
     expect(slider.value).toBe("32000");
   });
 
+  it.each([
+    ["the time left reaching none", 120_000, 120_000, [4]],
+    ["a track of unknown length", 0, 5_000, [4]],
+    ["the last second before an hour", 4_000_000, 3_599_200, [4]],
+  ])("stands a label that cannot turn on at %s, and looks again at the next second", (_, duration, position, turning) => {
+    const { publish, tell, app } = showSeekBar(playback({ updatePosition: position, updateTime: 1_000 }));
+    publish({ duration });
+    tell(position);
+    expect(app.platform.motion.turning().map((turn) => turn.tracks.length)).toEqual(turning);
+    const made = app.platform.motion.turns.length;
+    app.platform.clock.advance(1_000);
+    tell(position + 1_000);
+    // Counted up past the hour, elapsed is laid out again with hours.
+    if (position === 3_599_200) expect(screen.getByTestId("elapsed").querySelectorAll(".time-wheel")).toHaveLength(5);
+    else expect(app.platform.motion.turns).toHaveLength(made);
+  });
+
   it("sets the wheels going again when the labels no longer read right, and stands them while paused", () => {
     const { tell, publish, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
     // The session's duration grows: the time left reads otherwise than the wheels would turn to.

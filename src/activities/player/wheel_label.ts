@@ -59,7 +59,10 @@ export class WheelLabel {
     const places = this.build(text);
     if (places === null) return;
     const seconds = labelSeconds(text);
-    if (moving === null || !(moving.speed > 0)) {
+    // A label that cannot turn on in its form (the time left at none, the last second before
+    // an hour) stands, and is looked at again at the next second.
+    const next = placesText(places, this.counting === "up" ? seconds + 1 : seconds - 1);
+    if (moving === null || !(moving.speed > 0) || next === null) {
       for (const wheel of this.wheels) {
         const index = glyphIndex(wheel.place, seconds, this.counting);
         if (wheel.standing !== index) wheel.strip.style.transform = glyphAt(wheel.place, index);
