@@ -8,9 +8,9 @@ import { unusedPort } from "../../tools/listen.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { answerPingsFrom, isPing } from "./ad_control_forwarding";
-import { afterTwoFrames, animationsSettled } from "./app_signals";
+import { animationsSettled } from "./app_signals";
 import { appUrl, test } from "./browser";
-import { tapTile } from "./first_launch";
+import { firstLaunchDecided, tapTile } from "./first_launch";
 
 // What the app does when the world around it misbehaves: services down, slow or talking
 // nonsense, track files missing or cut short, storage that refuses to keep anything. Each case
@@ -328,9 +328,9 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     if (dialogs) {
       await passFirstLaunch(page);
     } else {
-      // Nothing comes: the dashboard is up, two more frames are painted and nothing fades in.
+      // Nothing comes: the dashboard is up, the app has read the stored answer, and nothing fades in.
       await page.getByRole("button", { name: plainPlayer.title, exact: true }).waitFor();
-      await afterTwoFrames(page);
+      await firstLaunchDecided(page);
       await animationsSettled(page);
       expect(await page.getByRole("dialog").count()).toBe(0);
     }

@@ -10,6 +10,15 @@ export async function appTermsDialog(page: Page): Promise<void> {
   await page.locator("#drawn-terms").waitFor({ state: "detached" });
 }
 
+/**
+ * Waits until the app has read from its store whether the terms are still to be accepted: for a
+ * returning visitor it then removes the copy drawn into the page, and no dialog of the first
+ * launch can follow (the launch notice comes only after an ACCEPT).
+ */
+export async function firstLaunchDecided(page: Page): Promise<void> {
+  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+}
+
 export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole("button", { name: "ACCEPT", exact: true }).click();
   await page.getByRole("button", { name: "OK", exact: true }).click();

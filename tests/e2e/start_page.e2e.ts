@@ -2,6 +2,7 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { afterTwoFrames, animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { firstLaunchDecided } from "./first_launch";
 
 const { appName, termsNotice, launchNotice } = appConfig;
 
@@ -33,11 +34,11 @@ describe("first launch", () => {
     await notice.getByRole("button", { name: "OK" }).click();
     await notice.waitFor({ state: "detached" });
 
-    // Nothing comes this time: the dashboard is up, two more frames are painted and nothing fades in.
+    // Nothing comes this time: the dashboard is up, the app has read the stored answer, and nothing fades in.
     await page.reload();
     await expect.poll(() => page.title()).toBe(appName);
     await page.getByRole("button", { name: appConfig.activities.find((activity) => activity.kind === "audioPlayer")?.title ?? "", exact: true }).waitFor();
-    await afterTwoFrames(page);
+    await firstLaunchDecided(page);
     await animationsSettled(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(session.errors).toEqual([]);
