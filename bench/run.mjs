@@ -349,6 +349,17 @@ try {
     }];
   });
 
+  await group("scroll", `Radio track list scrolled (${radioPlayer.title}, ${radioPlayer.playlist.length} tracks, 4x CPU)`, ["radio list scrolled while playing"], async () => {
+    if (radioFiles === null) throw new Error("the radio app was not built");
+    const result = await measureTrackListScroll({ browser, url: `${radioFiles.url}${radioPlayer.route}`, playerTitle: radioPlayer.title, runs: Math.min(runs, 3), log });
+    const r = ratio(result.playing.p95Ms, result.paused.p95Ms);
+    return [{
+      name: "radio list scrolled while playing, p95 frame", value: result.playing.p95Ms, unit: "ms", baseline: result.paused.p95Ms,
+      baselineName: "the same scroll paused", ratio: r, goal: "ratio <= 1.1", met: r !== null && r <= 1.1,
+      note: `${result.playing.longTasks} long tasks while playing, ${result.paused.longTasks} paused`,
+    }];
+  });
+  // Last: its control run starts a second browser, whose going would disturb what came after.
   await group("heap", `Heap over 50 player open/close cycles (${lastPlainPlayer.title}, 4x CPU)`, ["heap between cycles 10 and 50"], async () => {
     const baselineCycle = 10;
     const cycles = 50;
@@ -399,16 +410,6 @@ try {
     }];
   });
 
-  await group("scroll", `Radio track list scrolled (${radioPlayer.title}, ${radioPlayer.playlist.length} tracks, 4x CPU)`, ["radio list scrolled while playing"], async () => {
-    if (radioFiles === null) throw new Error("the radio app was not built");
-    const result = await measureTrackListScroll({ browser, url: `${radioFiles.url}${radioPlayer.route}`, playerTitle: radioPlayer.title, runs: Math.min(runs, 3), log });
-    const r = ratio(result.playing.p95Ms, result.paused.p95Ms);
-    return [{
-      name: "radio list scrolled while playing, p95 frame", value: result.playing.p95Ms, unit: "ms", baseline: result.paused.p95Ms,
-      baselineName: "the same scroll paused", ratio: r, goal: "ratio <= 1.1", met: r !== null && r <= 1.1,
-      note: `${result.playing.longTasks} long tasks while playing, ${result.paused.longTasks} paused`,
-    }];
-  });
 } finally {
   await browser.close();
   for (const server of [pages, app, pageFiles, appFiles, radioFiles, standIns]) await server?.close();
