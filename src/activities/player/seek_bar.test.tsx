@@ -146,6 +146,21 @@ describe("SeekBar motion", () => {
     else expect(app.platform.motion.turns).toHaveLength(made);
   });
 
+  it("stands the labels while the page is hidden, and turns them on from where playback is once it shows", () => {
+    const { tell, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
+    act(() => { app.platform.lifecycle.set("hidden"); });
+    expect(app.platform.motion.turning()).toEqual([]);
+    app.platform.clock.advance(30_400);
+    act(() => { app.platform.lifecycle.set("visible"); });
+    tell(60_400);
+    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("01:00");
+    // The wheels of elapsed stand at 01:00, 400 ms into that second.
+    const [elapsed] = app.platform.motion.turning();
+    const glyphMs = (track: { readonly periodMs: number; readonly steps: number }) => track.periodMs / track.steps;
+    expect(elapsed?.tracks.map((track) => Math.floor(track.atMs / glyphMs(track)) % track.steps).join("")).toBe("0100");
+    expect(elapsed?.tracks.map((track) => track.atMs % glyphMs(track)).at(-1)).toBe(400);
+  });
+
   it("sets the wheels going again when the labels no longer read right, and stands them while paused", () => {
     const { tell, publish, app } = showSeekBar(playback({ updatePosition: 30_000, updateTime: 1_000 }));
     // The session's duration grows: the time left reads otherwise than the wheels would turn to.
