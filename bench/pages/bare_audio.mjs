@@ -46,7 +46,6 @@ if (audio !== null && params.has("wheels")) {
   box.style.cssText = "position: relative; height: 20px; contain: strict; font: 12px/20px sans-serif; font-variant-numeric: tabular-nums";
   const slider = document.createElement("input");
   slider.type = "range";
-  slider.max = "1000";
   slider.style.cssText = "position: absolute; opacity: 0; width: 10px";
   const label = (/** @type {string} */ side) => {
     const span = document.createElement("span");

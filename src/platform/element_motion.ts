@@ -37,7 +37,7 @@ export interface ElementMotion {
  */
 export class WebElementMotion implements ElementMotion {
   run(tracks: readonly TransformTrack[], durationMs: number, name: string, steps?: number): Motion {
-    const easing = steps === undefined ? "linear" : `steps(${String(Math.max(1, Math.round(steps)))})`;
+    const easing = steps === undefined ? "linear" : stepsEasing(steps);
     return inStep(tracks.map(({ element, from, to }) =>
       element.animate([{ transform: from }, { transform: to }], { id: name, duration: durationMs, easing, fill: "forwards" })));
   }
@@ -45,9 +45,14 @@ export class WebElementMotion implements ElementMotion {
   turn(tracks: readonly TurnTrack[], name: string): Motion {
     // A negative delay starts each at its own point of the turn, on a start time they share.
     return inStep(tracks.map(({ element, from, to, periodMs, steps, atMs }) => element.animate([{ transform: from }, { transform: to }], {
-      id: name, duration: periodMs, iterations: Infinity, delay: -atMs, easing: `steps(${String(Math.max(1, Math.round(steps)))})`,
+      id: name, duration: periodMs, iterations: Infinity, delay: -atMs, easing: stepsEasing(steps),
     })));
   }
+}
+
+/** At least one whole jump. */
+function stepsEasing(steps: number): string {
+  return `steps(${String(Math.max(1, Math.round(steps)))})`;
 }
 
 /**

@@ -25,7 +25,7 @@ export type { FontService } from "./font_service";
 export { HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
 export type { HttpClient } from "./http_client";
 export type { Logs, LogSink } from "./log";
-export { defaultSessionPlaybackState, positionAt, sessionPositions$, standardControlIcons } from "./media_session";
+export { defaultSessionPlaybackState, isPlaybackMoving, positionAt, sessionPositions$, standardControlIcons } from "./media_session";
 export type {
   MediaControl, MediaItem, MediaSessionConfig, MediaSessionHandler, MediaSessionLink, MediaSessionService,
   RepeatMode, SessionPlaybackState, SessionProcessingState, ShuffleMode,

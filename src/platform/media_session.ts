@@ -202,12 +202,13 @@ export function sessionPositions$(
   return visibility$.pipe(
     switchMap((visibility) => (visibility === "hidden"
       ? handler.playbackState$.pipe(take(1), map(at))
-      : handler.playbackState$.pipe(switchMap((state) => (isMoving(state) ? wholeSeconds(state, clock) : of(at(state))))))),
+      : handler.playbackState$.pipe(switchMap((state) => (isPlaybackMoving(state) ? wholeSeconds(state, clock) : of(at(state))))))),
     distinctUntilChanged(),
   );
 }
 
-function isMoving(state: SessionPlaybackState): boolean {
+/** Playback moves on by itself: playing, ready and forward. */
+export function isPlaybackMoving(state: SessionPlaybackState): boolean {
   return state.playing && state.processingState === "ready" && state.speed > 0;
 }
 

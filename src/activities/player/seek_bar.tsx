@@ -6,7 +6,7 @@ import { Subscription } from "rxjs";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss } from "../../theme";
 import type { PlayerSessionState } from "../../audio";
-import { type Motion, positionAt } from "../../platform";
+import { isPlaybackMoving, type Motion, positionAt } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import "./seek_bar.css";
 import { barAt, barSteps, barTrajectory, type BarTrajectory, sameTrajectory } from "./seek_bar_motion";
@@ -254,7 +254,7 @@ function labelTexts(state: PlayerSessionState, told: number, dragged: Drag | nul
 function labelMotion(state: PlayerSessionState, dragged: Drag | null, now: number): LabelMotion | null {
   if (!state.isActive || shownDrag(dragged, positionOf(state)) !== null) return null;
   const playback = state.playbackState;
-  if (playback === null || !playback.playing || playback.processingState !== "ready" || !(playback.speed > 0)) return null;
+  if (playback === null || !isPlaybackMoving(playback)) return null;
   return {
     positionMs: positionAt(playback, now),
     speed: playback.speed,

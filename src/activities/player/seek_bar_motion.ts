@@ -1,4 +1,4 @@
-import type { SessionPlaybackState } from "../../platform";
+import { isPlaybackMoving, type SessionPlaybackState } from "../../platform";
 
 /** Where the bar stands and where it is heading: a straight line until the next change of state. */
 export type BarTrajectory =
@@ -25,7 +25,7 @@ export interface BarInput {
 /** The line the bar moves along for what the page shows now. */
 export function barTrajectory({ max, shown, playbackState, follow }: BarInput): BarTrajectory {
   const state = playbackState;
-  if (!follow || max === 0 || state === null || !state.playing || state.processingState !== "ready" || !(state.speed > 0)) {
+  if (!follow || max === 0 || state === null || !isPlaybackMoving(state)) {
     return { kind: "still", shown: Math.min(Math.max(0, shown), max), max };
   }
   return { kind: "moving", max, updatePosition: state.updatePosition, updateTime: state.updateTime, speed: state.speed };
