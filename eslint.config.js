@@ -21,7 +21,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}", "build/**/*.{ts,tsx}"],
     languageOptions: { globals: globals.browser },
     plugins: { "react-hooks": reactHooks },
     rules: {
@@ -33,7 +33,13 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
+    // The media modules that still reach the browser themselves (audio elements, the media
+    // session, the cache, fetch) until those reaches become platform facilities.
+    ignores: [
+      "src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}",
+      "src/media/media_element.ts", "src/media/web_media_session.ts", "src/media/media_prefetcher.ts",
+      "src/media/web_player_engine.ts",
+    ],
     rules: {
       "no-restricted-globals": ["error", ...browserOnlyGlobals.map((name) => ({
         name, message: "Reach the browser through the platform layer.",
@@ -43,7 +49,11 @@ export default tseslint.config(
   // The layer table and the folders' faces.
   ...layerRules(),
   {
-    files: ["tools/**/*.{js,mjs}", "tests/**/*.ts", "bench/**/*.{ts,mjs}", "*.config.{js,ts}"],
+    files: ["build/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ["tools/**/*.{js,mjs}", "build/**/*.{js,mjs}", "tests/**/*.ts", "bench/**/*.{ts,mjs}", "*.config.{js,ts}"],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     extends: [tseslint.configs.disableTypeChecked],
   },

@@ -3,17 +3,17 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { appSourcesPlugin, configJsonSchemaPlugin } from "./src/config/check/app_sources_plugin";
-import { checkAppConfig, describeFaults } from "./src/config/check/check_config";
-import { selectAppConfig, selectedAppConfigName, streamsMove } from "./tools/app_configs.mjs";
-import { appIconSpecs, renderAppIconFiles } from "./tools/assets/app_icons.mjs";
-import { readDeploymentSettings } from "./tools/deployment_settings.mjs";
-import { fontStyleSheets } from "./tools/font_files.mjs";
-import { pictureVariantsPlugin } from "./tools/picture_variants_plugin.mjs";
-import { firstFramePlugin } from "./tools/first_frame_plugin.mjs";
-import { precompressPlugin } from "./tools/precompress.mjs";
-import { startChunkPlugin } from "./tools/start_chunk.mjs";
-import { cssHexColour, webManifest } from "./tools/web_manifest.mjs";
+import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/app_sources_plugin";
+import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
+import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
+import { appIconSpecs, renderAppIconFiles } from "./build/assets/app_icons.mjs";
+import { readDeploymentSettings } from "./build/deployment_settings.mjs";
+import { fontStyleSheets } from "./build/font_files.mjs";
+import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
+import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
+import { precompressPlugin } from "./build/precompress.mjs";
+import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";
+import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 
 // The configuration APP_CONFIG names (the music app by default). The app compiles it in; the
 // manifest, the page's head, the fonts and the bundled assets come from it too, so it is checked
@@ -123,7 +123,7 @@ export default defineConfig({
     appHeadPlugin(),
     appIconsPlugin(),
     firstFramePlugin({
-      entry: "/src/first_frame.tsx",
+      entry: "/build/first_frame/first_frame.tsx",
       // An app without ads has no ad-control service to reach.
       preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
     }),

@@ -3,7 +3,7 @@ import viteConfig from "./vite.config";
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "tools/**/*.test.{ts,mjs}"],
+    include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.{ts,tsx,mjs}", "tools/**/*.test.{ts,mjs}"],
     environment: "node",
     restoreMocks: true,
   },

@@ -16,12 +16,13 @@ import {
   createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
   registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
+import { withWebMedia } from "./media";
 import { CrashReporter } from "./reporting";
 
 // Only the soak's build has counters: start-up then wraps what they count.
 const probes = createDebugCounters();
 exposeDebugCounters(probes);
-const platform = createWebPlatform({ probes, pictureVariants });
+const platform = withWebMedia(createWebPlatform({ probes, pictureVariants }), probes);
 // The player, its commands and the audio code behind them load when a player first opens.
 const LazyPlayerPage = lazy(async () => {
   const [{ PlayerPage, SleepTimerButton, SpeedMenu }, { createSetAsAction }] = await Promise.all([

@@ -3,7 +3,7 @@
 // exits with 1 when there is a fault.
 import path from "node:path";
 import { runnerImport } from "vite";
-import { appConfigs } from "./app_configs.mjs";
+import { appConfigs } from "../build/app_configs.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
 /** @param {number} bytes */
@@ -16,7 +16,7 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
-const { module } = await runnerImport(path.join(repoRoot, "src/config/check/check_config.ts"), { configFile: false, logLevel: "error" });
+const { module } = await runnerImport(path.join(repoRoot, "build/config_check/check_config.ts"), { configFile: false, logLevel: "error" });
 let faulty = 0;
 for (const name of wanted.length > 0 ? wanted : Object.keys(appConfigs)) {
   /** @type {{ faults: { path: string, message: string }[], assets: { kind: string, name: string, bytes: number }[] }} */

@@ -1,5 +1,5 @@
 // Which precompressed copy of a text file to send, from the request's Accept-Encoding. The
-// build writes `<file>.br` and `<file>.gz` beside each text asset (tools/precompress.mjs).
+// build writes `<file>.br` and `<file>.gz` beside each text asset (build/precompress.mjs).
 
 /** File suffix of each encoding the build writes, best first. */
 export const encodedCopies = Object.freeze([

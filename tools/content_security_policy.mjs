@@ -3,7 +3,7 @@
 // connections only to the deployment's ad-control and crash-report services, and, for a
 // configuration with network tracks, media and connections to those hosts and to any https host.
 import { createHash } from "node:crypto";
-import { drawnTermsScriptSource } from "./drawn_terms.mjs";
+import { drawnTermsScriptSource } from "../build/first_frame/drawn_terms.mjs";
 
 /**
  * Emotion (MUI's style engine) creates empty <style> elements in production builds and fills

@@ -4,8 +4,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
-import { drawnTermsScriptSource } from "./drawn_terms.mjs";
-import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { drawnTermsScriptSource } from "../build/first_frame/drawn_terms.mjs";
+import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 /** @param {string} policy */

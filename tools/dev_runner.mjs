@@ -1,8 +1,8 @@
 // `npm start`: builds the app (the configuration APP_CONFIG names, the music app by default),
 // then starts the local services and keeps them up until Ctrl+C (SIGINT) or SIGTERM.
 import path from "node:path";
-import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
-import { localPorts, publicKeyOfDsn, readDeploymentSettings } from "./deployment_settings.mjs";
+import { networkTrackOrigins, selectAppConfig } from "../build/app_configs.mjs";
+import { localPorts, publicKeyOfDsn, readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "./local_bin.mjs";
 import { certificateTrustNote, startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";

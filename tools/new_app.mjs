@@ -8,9 +8,9 @@ import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { runnerImport } from "vite";
-import { appConfigListPath, appConfigs, configsFolder } from "./app_configs.mjs";
-import { generateAppAssets } from "./assets/generate.mjs";
-import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { appConfigListPath, appConfigs, configsFolder } from "../build/app_configs.mjs";
+import { generateAppAssets } from "../build/assets/generate.mjs";
+import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
 /** Lower-case letters, digits and inner dashes, starting with a letter: safe as a folder, a URL and an id. */
@@ -159,7 +159,7 @@ async function createApp(name) {
     for (const [file, text] of Object.entries(texts(data.appName))) await writeFile(path.join(configFolder, file), text);
     await generateAppAssets({ name, data, publicDir });
 
-    const { module } = await runnerImport(path.join(repoRoot, "src/config/check/check_config.ts"), { configFile: false, logLevel: "error" });
+    const { module } = await runnerImport(path.join(repoRoot, "build/config_check/check_config.ts"), { configFile: false, logLevel: "error" });
     const { faults } = module.checkConfigData(data, { configFolder, publicDir }, readDeploymentSettings({}).adUnitIds);
     if (faults.length > 0) throw new Error(module.describeFaults(name, faults));
 

@@ -2,10 +2,10 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { viewOf } from "../src/config/check/check_view";
-import { referenceFaults } from "../src/config/check/reference_check";
+import { viewOf } from "../build/config_check/check_view";
+import { referenceFaults } from "../build/config_check/reference_check";
 import { appConfigSchema } from "../src/config/config_schema";
-import { appConfigListPath } from "./app_configs.mjs";
+import { appConfigListPath } from "../build/app_configs.mjs";
 import { repoRoot } from "./local_bin.mjs";
 import { refusalOf, templateConfig } from "./new_app.mjs";
 

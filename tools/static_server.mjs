@@ -6,11 +6,11 @@ import { createReadStream } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
-import { networkTrackOrigins, selectAppConfig } from "./app_configs.mjs";
+import { networkTrackOrigins, selectAppConfig } from "../build/app_configs.mjs";
 import { parseByteRange } from "./byte_range.mjs";
 import { acceptedEncodings, encodedCopies, isCompressible } from "./content_encoding.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
-import { readDeploymentSettings } from "./deployment_settings.mjs";
+import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
 
 /** @type {Readonly<Record<string, string>>} */

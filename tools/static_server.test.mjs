@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { precompressFolder } from "./precompress.mjs";
+import { precompressFolder } from "../build/precompress.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
 const indexHtml = "<!doctype html><title>app</title>";

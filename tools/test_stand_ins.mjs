@@ -1,8 +1,8 @@
 // The stand-ins of a test run (the end-to-end suite, the soak, the bench), each on a port the
 // system picks while it binds, so a running `npm start` or another checkout's tests on the same
 // machine are no obstacle. The build is then made with the settings that name those ports.
-import { appConfigPlace } from "./app_configs.mjs";
-import { publicKeyOfDsn, readDeploymentSettings } from "./deployment_settings.mjs";
+import { appConfigPlace } from "../build/app_configs.mjs";
+import { publicKeyOfDsn, readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { startAdControlServer } from "./stand_ins/ad_control_server.mjs";
 import { startCrashIngestServer } from "./stand_ins/crash_ingest_server.mjs";
 import { startStreamServer } from "./stand_ins/stream_server.mjs";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { publicKeyOfDsn, readDeploymentSettings } from "./deployment_settings.mjs";
+import { publicKeyOfDsn, readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { startTestStandIns } from "./test_stand_ins.mjs";
 
 describe("the stand-ins of a test run", () => {

@@ -7,8 +7,8 @@ import { repoRoot } from "./local_bin.mjs";
 /** @param {string} module */
 const load = async (module) => (await runnerImport(path.join(repoRoot, module), { configFile: false, logLevel: "error" })).module;
 
-const schema = await load("src/config/check/config_json_schema.ts");
-const doc = await load("src/config/check/config_doc.ts");
+const schema = await load("build/config_check/config_json_schema.ts");
+const doc = await load("build/config_check/config_doc.ts");
 for (const [file, text] of [
   [schema.jsonSchemaPath, schema.appConfigJsonSchemaText()],
   [doc.configDocPath, doc.configurationDoc(schema.appConfigJsonSchema())],

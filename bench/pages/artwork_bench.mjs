@@ -10,7 +10,7 @@ import { WebBackgroundWorker } from "../../src/platform/background_worker.ts";
 import { WebClock } from "../../src/platform/clock.ts";
 import { OpfsFileSystem } from "../../src/platform/files.ts";
 
-/** @typedef {import("../../src/platform/index.ts").MediaItem} MediaItem */
+/** @typedef {import("../../src/media/index.ts").MediaItem} MediaItem */
 /** @typedef {(shown: { pictureBytes: number }) => void} OnShown */
 
 /**

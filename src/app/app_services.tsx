@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement } from "react";
 import type { BannerSlot } from "../ads";
 import type { AudioServices } from "../audio";
-import type { Platform } from "../platform";
+import type { MediaPlatform } from "../media";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { ThemeConfig, IconRegistry } from "../theme";
 import type { DialogHost } from "./dialog_host";
@@ -44,7 +44,7 @@ export interface AudioServicesSource {
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
-  readonly platform: Platform;
+  readonly platform: MediaPlatform;
   readonly routeState: RouteState;
   readonly navigator: Navigator;
   readonly coordinator: NavigationCoordinator;

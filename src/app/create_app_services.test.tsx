@@ -3,11 +3,12 @@ import { buildAppConfig, deploymentSettings } from "../config";
 import { musicAppSources as appSources } from "../config/testing";
 import { NavigationCoordinator } from "../navigation";
 import { DebugCounters } from "../platform";
-import { createFakePlatform, FakeBrowserHistory } from "../platform/testing";
+import { FakeBrowserHistory } from "../platform/testing";
+import { createFakeMediaPlatform } from "../media/testing";
 import { createAppServices, type AppServicesDeps } from "./create_app_services";
 
 function deps(extra: Partial<AppServicesDeps> = {}): AppServicesDeps {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   const config = buildAppConfig({ data: appSources.data, texts: appSources.texts, settings: deploymentSettings, fonts: platform.fonts });
   return {
     config,

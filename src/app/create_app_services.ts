@@ -1,6 +1,7 @@
 import type { AudioServices } from "../audio";
 import type { ActivityEntry, AppConfig } from "../config";
-import type { BrowserHistory, DebugCounters, Platform } from "../platform";
+import type { MediaPlatform } from "../media";
+import type { BrowserHistory, DebugCounters } from "../platform";
 import { IconRegistry } from "../theme";
 import {
   HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
@@ -13,7 +14,7 @@ import { buildRouteTable } from "./root_view";
 
 export interface AppServicesDeps {
   readonly config: AppConfig;
-  readonly platform: Platform;
+  readonly platform: MediaPlatform;
   readonly coordinator: NavigationCoordinator;
   readonly pages: PageBuilders;
   readonly search: SearchSlot;

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Fragment, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeBrowserHistory, createFakePlatform, type FakePlatform } from "../platform/testing";
+import { FakeBrowserHistory } from "../platform/testing";
+import { createFakeMediaPlatform, type FakeMediaPlatform } from "../media/testing";
 import { DialogHost } from "./dialog_host";
 import { checkTerms, launchNoticeShownKey, termsAcceptedKey, type FirstLaunchDeps } from "./first_launch";
 import { HistorySync, Navigator } from "../navigation";
@@ -17,7 +18,7 @@ function Dialogs({ host }: { readonly host: DialogHost }): ReactElement {
 }
 
 function setUp(seed: Record<string, unknown> = {}) {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   for (const [key, value] of Object.entries(seed)) platform.preferences.store.seed(key, value);
   const host = new DialogHost();
   const history = new FakeBrowserHistory();
@@ -39,7 +40,7 @@ function setUp(seed: Record<string, unknown> = {}) {
   return { platform, deps, errors, history, navigator };
 }
 
-async function start(deps: FirstLaunchDeps, platform: FakePlatform): Promise<void> {
+async function start(deps: FirstLaunchDeps, platform: FakeMediaPlatform): Promise<void> {
   await act(async () => {
     await checkTerms(deps);
   });

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { FakeBrowserHistory, createFakePlatform } from "../platform/testing";
+import { FakeBrowserHistory } from "../platform/testing";
+import { createFakeMediaPlatform } from "../media/testing";
 import type { UncaughtErrorSource } from "../platform";
 import { buildAppConfig, deploymentSettings, type AppConfig } from "../config";
 import { musicAppSources } from "../config/testing";
@@ -12,14 +13,14 @@ vi.mock("./toolkit", async (original) => ({ ...await original<typeof import("./t
 const flush = () => new Promise((resolve) => { setTimeout(resolve, 0); });
 
 /** Lets start-up run on: its promises, then the task it yields to on the fake clock. */
-async function runStart(platform: ReturnType<typeof createFakePlatform>): Promise<void> {
+async function runStart(platform: ReturnType<typeof createFakeMediaPlatform>): Promise<void> {
   await flush();
   platform.clock.advance(0);
   await flush();
 }
 
 function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettings) {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   const events: string[] = [];
   const flurryCalls: unknown[] = [];
   platform.channels.registerHost("flurry", (method, args) => {

@@ -1,7 +1,8 @@
 import type { ReactElement } from "react";
 import type {
-  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, Platform, UncaughtErrorSource,
+  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
 } from "../platform";
+import type { MediaPlatform } from "../media";
 import { AnalyticsInterceptor } from "../reporting";
 import type { AppConfig } from "../config";
 import type { BannerSlot } from "../ads";
@@ -26,7 +27,7 @@ export interface AdSetupResult {
 }
 
 export interface StartUpDeps {
-  readonly platform: Platform;
+  readonly platform: MediaPlatform;
   readonly history: BrowserHistory;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly crashReporting: CrashReporting;

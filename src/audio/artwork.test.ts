@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack } from "../config";
-import { FileSystemError, type MediaItem } from "../platform";
-import { createFakePlatform } from "../platform/testing";
+import { FileSystemError } from "../platform";
+import type { MediaItem } from "../media";
+import { createFakeMediaPlatform } from "../media/testing";
 import { createSessionArtwork } from "./artwork";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
@@ -43,7 +44,7 @@ async function flush(): Promise<void> {
 }
 
 function setUp(fixtures: readonly TrackFixture[]) {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   // The tag worker fetches the track file itself; here it runs inline against the bundle's files.
   vi.stubGlobal("fetch", platform.assets.fetch);
   platform.assets.files.set("assets/samples/music-icon.png", defaultPicture);

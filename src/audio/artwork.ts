@@ -1,5 +1,6 @@
 import { type MonoTypeOperatorFunction, Observable, type Subscription, distinctUntilChanged, skip } from "rxjs";
-import type { AssetBundle, BackgroundWorker, Cancel, Clock, FileSystem, MediaItem } from "../platform";
+import type { AssetBundle, BackgroundWorker, Cancel, Clock, FileSystem } from "../platform";
+import type { MediaItem } from "../media";
 import { ArtworkLoader, fileUri } from "./artwork_loader";
 import type { ArtworkContext, SessionArtwork } from "./player_controller";
 

@@ -1,5 +1,6 @@
 import type { AudioPlayerActivity } from "../config";
-import type { DebugCounters, Platform } from "../platform";
+import type { MediaPlatform } from "../media";
+import type { DebugCounters } from "../platform";
 import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
 import { PlaybackServiceHolder } from "./playback_service_holder";
@@ -8,7 +9,7 @@ import { PlayerController, type PlayerControllerDeps } from "./player_controller
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    Platform, "mediaSession" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker"
+    MediaPlatform, "mediaSession" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker"
   >;
   readonly applicationId: string;
   readonly reportError: (error: unknown) => void;

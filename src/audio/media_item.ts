@@ -1,4 +1,4 @@
-import type { MediaItem } from "../platform";
+import type { MediaItem } from "../media";
 
 interface MediaItemFields {
   readonly id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type FakePlatform, type FakePlayerEngine, createFakePlatform } from "../platform/testing";
-import type { MediaItem, SessionPlaybackState } from "../platform";
+import { type FakePlayerEngine, type FakeMediaPlatform, createFakeMediaPlatform } from "../media/testing";
+import type { MediaItem, SessionPlaybackState } from "../media";
 import type { ErrorNotice } from "./error_notice";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -15,7 +15,7 @@ async function flush(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 }
 
-function starterOn(platform: FakePlatform) {
+function starterOn(platform: FakeMediaPlatform) {
   return createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     os: platform.os,
@@ -27,9 +27,9 @@ function starterOn(platform: FakePlatform) {
 
 async function startService(
   items: readonly MediaItem[] = tracks,
-  prepare: (platform: FakePlatform) => void = () => undefined,
-): Promise<{ platform: FakePlatform; service: PlaybackService; engine: FakePlayerEngine<MediaItem> }> {
-  const platform = createFakePlatform();
+  prepare: (platform: FakeMediaPlatform) => void = () => undefined,
+): Promise<{ platform: FakeMediaPlatform; service: PlaybackService; engine: FakePlayerEngine<MediaItem> }> {
+  const platform = createFakeMediaPlatform();
   prepare(platform);
   const service = await starterOn(platform)(items);
   await service.started;
@@ -84,7 +84,7 @@ describe("PlaybackService start", () => {
   });
 
   it("reads as loading, meaning to play, while its first tracks are tried", async () => {
-    const platform = createFakePlatform();
+    const platform = createFakeMediaPlatform();
     const [first, second] = tracks;
     if (first === undefined || second === undefined) throw new Error("two tracks needed");
     platform.playerEngines.failingUris.add(first.id);

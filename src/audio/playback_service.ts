@@ -1,13 +1,8 @@
 import {
   BehaviorSubject, type Observable, ReplaySubject, Subscription, filter, firstValueFrom,
 } from "rxjs";
-import {
-  ConcatenatedSource, HttpSocketError, PlatformError, PlayerEngineError, cachingSource, defaultSessionPlaybackState,
-  sessionPositions$, uriSource, type Clock, type MediaItem, type MediaSessionHandler,
-  type MediaSessionLink, type OsInfo, type PageVisibility, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory,
-  type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode,
-  type UriSource,
-} from "../platform";
+import { HttpSocketError, PlatformError, type Clock, type OsInfo, type PageVisibility } from "../platform";
+import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource } from "../media";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";

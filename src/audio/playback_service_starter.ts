@@ -1,6 +1,5 @@
-import type {
-  Clock, MediaItem, MediaSessionConfig, MediaSessionService, OsInfo, PageLifecycle,
-} from "../platform";
+import type { Clock, OsInfo, PageLifecycle } from "../platform";
+import type { MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */

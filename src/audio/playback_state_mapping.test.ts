@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type LoopMode, type RepeatMode, defaultSessionPlaybackState } from "../platform";
+import { type LoopMode, type RepeatMode, defaultSessionPlaybackState } from "../media";
 import { type EngineReading, loopModeFor, nextSessionPlaybackState, repeatModeOf } from "./playback_state_mapping";
 
 const reading: EngineReading = {

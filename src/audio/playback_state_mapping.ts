@@ -1,7 +1,4 @@
-import {
-  type LoopMode, type MediaControl, type ProcessingState, type RepeatMode, type SessionPlaybackState,
-  type SessionProcessingState, standardControlIcons,
-} from "../platform";
+import { type LoopMode, type MediaControl, type ProcessingState, type RepeatMode, type SessionPlaybackState, type SessionProcessingState, standardControlIcons } from "../media";
 
 export interface EngineReading {
   readonly processingState: ProcessingState;

@@ -1,8 +1,9 @@
 import { Subscription } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
-import { type FakePlayerEngine, createFakePlatform } from "../platform/testing";
-import { type MediaItem, countedObservable, createProbeTally } from "../platform";
+import { type FakePlayerEngine, createFakeMediaPlatform } from "../media/testing";
+import { countedObservable, createProbeTally } from "../platform";
+import type { MediaItem } from "../media";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
@@ -28,7 +29,7 @@ async function flush(): Promise<void> {
 }
 
 function setUp() {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   const listeners = createProbeTally();
   const holder = new PlaybackServiceHolder();
   Object.assign(holder, { activeRoute$: countedObservable(holder.activeRoute$, listeners) });

@@ -3,7 +3,8 @@ import {
   shareReplay, switchMap, takeUntil,
 } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
-import { type Logs, type MediaItem } from "../platform";
+import type { Logs } from "../platform";
+import type { MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";

@@ -1,4 +1,4 @@
-import type { MediaControl, MediaItem, Seekability, SessionPlaybackState } from "../platform";
+import type { MediaControl, MediaItem, Seekability, SessionPlaybackState } from "../media";
 import { type ErrorNotice, errorNotice, sameErrorNotice } from "./error_notice";
 import { sameMediaItem, sameMediaItems } from "./media_item";
 import { equalByFields, orNull, strictEqual } from "./state_holder";

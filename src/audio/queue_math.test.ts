@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { uriSource } from "../platform";
+import { uriSource } from "../media";
 import { createMediaItem } from "./media_item";
 import {
   childAtQueuePosition, fallbackStartIndexes, queueOfSequence, queuePositionOfChild, relativeJumpTarget,

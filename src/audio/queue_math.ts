@@ -1,4 +1,4 @@
-import type { MediaItem, PlayerSequence } from "../platform";
+import type { MediaItem, PlayerSequence } from "../media";
 
 /** How many later children a failed first load tries to start at. */
 const fallbackAttempts = 5;

@@ -1,5 +1,6 @@
 import type { Playlist } from "../config";
-import { HttpSocketError, HttpTimeoutError, type LogSink, type MediaItem } from "../platform";
+import { HttpSocketError, HttpTimeoutError, type LogSink } from "../platform";
+import type { MediaItem } from "../media";
 import { type ErrorNotice, errorNotice } from "./error_notice";
 import { TrackRepository } from "./track_repository";
 

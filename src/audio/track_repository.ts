@@ -1,5 +1,5 @@
 import { AudioSourceType, type Playlist } from "../config";
-import type { MediaItem } from "../platform";
+import type { MediaItem } from "../media";
 import { assetIdPrefix } from "./media_ids";
 import { createMediaItem } from "./media_item";
 

@@ -1,4 +1,4 @@
-/** Values of one deployment, fixed when the app is built (see tools/deployment_settings.mjs). */
+/** Values of one deployment, fixed when the app is built (see build/deployment_settings.mjs). */
 export interface DeploymentSettings {
   readonly applicationId: string;
   readonly adControlBaseUrl: string;

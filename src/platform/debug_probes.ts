@@ -1,9 +1,6 @@
 import { Observable, isObservable } from "rxjs";
 import type { Clock } from "./clock";
 import type { DebugCounters, DebugProbe } from "./debug_counters";
-import type { MediaElementSite } from "./media_element";
-import type { MediaSessionService } from "./media_session";
-import type { PlayerEngineFactory } from "./player_engine";
 
 // Wrappers the test build puts around objects at start-up so the debug counters can see them;
 // the objects themselves know nothing of it.
@@ -79,43 +76,5 @@ export function countingClock(clock: Clock, counters: DebugCounters): Clock {
     setInterval: (fn, ms) => counting((run) => clock.setInterval(run, ms), false)(fn),
     afterNextFrame: (fn) => counting((run) => clock.afterNextFrame(run), true)(fn),
     whenIdle: (fn) => counting((run) => clock.whenIdle(run), true)(fn),
-  };
-}
-
-/**
- * Tracks each session's handler as a playback service: open until it releases its session,
- * holding the subscriptions made to the engines it was handed.
- */
-export function probedMediaSession(service: MediaSessionService, counters: DebugCounters): MediaSessionService {
-  return {
-    start: (config, create) => service.start(config, (link, playerEngines) => {
-      const tally = createProbeTally();
-      const engines: PlayerEngineFactory = {
-        create: <T>() => countingView(playerEngines.create<T>(), tally),
-        prepare: (uri) => { playerEngines.prepare(uri); },
-        playPrepared: (uri) => playerEngines.playPrepared(uri),
-      };
-      const handler = create({ release: () => { tally.done = true; link.release(); } }, engines);
-      counters.track("playbackServices", handler, tallyProbe(tally));
-      return handler;
-    }),
-    prepare: (uri) => { service.prepare(uri); },
-    playPrepared: (uri) => service.playPrepared(uri),
-  };
-}
-
-/** Tracks each audio element the site makes: in use while it is in the page. */
-export function probedMediaElementSite(site: MediaElementSite, counters: DebugCounters): MediaElementSite {
-  return {
-    create: () => {
-      const element = site.create();
-      counters.track("audioElements", element, (tracked) => ({
-        open: tracked instanceof Node && tracked.isConnected, subscriptions: 0,
-      }));
-      return element;
-    },
-    mount: (element) => { site.mount(element); },
-    unmount: (element) => { site.unmount(element); },
-    raise: (element) => { site.raise(element); },
   };
 }

@@ -18,7 +18,7 @@ export interface DrawnTerms {
   takeOver(): { readonly answer: DrawnTermsAnswer | null; readonly textScroll: number };
 }
 
-// The build writes these names into the page (tools/drawn_terms.mjs); they must stay equal.
+// The build writes these names into the page (build/first_frame/drawn_terms.mjs); they must stay equal.
 const elementId = "drawn-terms";
 const pendingAttribute = "data-terms";
 const answerAttribute = "data-terms-answer";

@@ -9,6 +9,8 @@ export { base64 } from "./base64";
 export { WebBrowserHistory } from "./browser_history";
 export type { BrowserHistory, HistoryEntry } from "./browser_history";
 export type { Cancel, Clock } from "./clock";
+export { WebConnectivity } from "./connectivity";
+export type { Connectivity } from "./connectivity";
 export type { CrashReportSdk } from "./crash_report_sdk";
 export type { CryptoService } from "./crypto";
 export { createDebugCounters, DebugCounters, exposeDebugCounters } from "./debug_counters";
@@ -19,17 +21,12 @@ export { WebElementSizeSource } from "./element_size";
 export type { ElementSizeSource } from "./element_size";
 export type { ElementMotion, Motion } from "./element_motion";
 export { FileSystemError } from "./files";
-export type { ExternalStorageKind, FileSystem } from "./files";
+export type { ExternalStorageKind, FileSystem, OpenedFile } from "./files";
 export { createFontService } from "./font_service";
 export type { FontService } from "./font_service";
 export { HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
 export type { HttpClient } from "./http_client";
 export type { Logs, LogSink } from "./log";
-export { defaultSessionPlaybackState, isPlaybackMoving, positionAt, sessionPositions$, standardControlIcons } from "./media_session";
-export type {
-  MediaControl, MediaItem, MediaSessionConfig, MediaSessionHandler, MediaSessionLink, MediaSessionService,
-  RepeatMode, SessionPlaybackState, SessionProcessingState, ShuffleMode,
-} from "./media_session";
 export { PlatformError } from "./method_channel";
 export type { MethodChannel, MethodChannelRegistry } from "./method_channel";
 export type { OsInfo } from "./os";
@@ -37,10 +34,6 @@ export type { PageLifecycle, PageVisibility } from "./page_lifecycle";
 export type { PermissionService } from "./permission_service";
 export { createWebPlatform } from "./platform";
 export type { Platform } from "./platform";
-export { cachingSource, ConcatenatedSource, PlayerEngineError, uriSource } from "./player_engine";
-export type {
-  LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
-} from "./player_engine";
 export { webPreferencePrefix } from "./preference_store";
 export type { PreferenceStore, PreferenceStoreProvider } from "./preference_store";
 export { registerServiceWorker } from "./service_worker_registration";

@@ -12,9 +12,7 @@ import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
 import { lazyAdSdk } from "./lazy_ad_sdk";
-import { lazyWebAudio } from "./lazy_web_audio";
 import { type Logs, createWebLogs } from "./log";
-import type { MediaSessionService } from "./media_session";
 import { MethodChannelRegistry } from "./method_channel";
 import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
@@ -43,8 +41,6 @@ export interface Platform {
   readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
-  /** Audio sessions; each start hands its handler the maker of audio engines. */
-  readonly mediaSession: MediaSessionService;
 }
 
 export interface WebPlatformOptions {
@@ -80,6 +76,5 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
-    mediaSession: lazyWebAudio(clock, assets, files, { probes }),
   };
 }

@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";
 import { answerPingsFrom } from "./ad_control_forwarding";

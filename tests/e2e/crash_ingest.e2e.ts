@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject } from "vitest";
-import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { appUrl, test } from "./browser";
 
 // The endpoint exactly as the build knows it, from its DSN `http://<key>@<host>/<project>`.

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { acceptTerms } from "./first_launch";
 import { appUrl, test } from "./browser";
 

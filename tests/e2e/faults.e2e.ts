@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { unusedPort } from "../../tools/listen.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { startAdControlServer, type AdControlServer, type PingAnswer } from "../../tools/stand_ins/ad_control_server.mjs";

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
-import { cssHexColour } from "../../tools/web_manifest.mjs";
+import { cssHexColour } from "../../build/web_manifest.mjs";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 

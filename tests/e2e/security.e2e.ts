@@ -1,8 +1,8 @@
-import { drawnTermsScriptSource } from "../../tools/drawn_terms.mjs";
+import { drawnTermsScriptSource } from "../../build/first_frame/drawn_terms.mjs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { readDeploymentSettings } from "../../tools/deployment_settings.mjs";
+import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
 import { adSdkReadyLine, afterInterstitialLoads, recordConsole } from "./app_signals";
 import { acceptTerms } from "./first_launch";

@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
-import { cssHexColour } from "../../tools/web_manifest.mjs";
+import { cssHexColour } from "../../build/web_manifest.mjs";
 import { adSdkReadyLine, recordConsole } from "./app_signals";
 import { settled } from "./axe";
 import { musicPlayer } from "./music_app";

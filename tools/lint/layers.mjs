@@ -7,6 +7,7 @@
 export const layers = [
   ["service_worker"],
   ["platform"],
+  ["media"],
   ["theme"],
   ["config"],
   ["navigation"],
@@ -23,6 +24,7 @@ const testFiles = ["**/*.test.{ts,tsx}", "**/testing/**"];
 
 export const faceMessage = "Import another folder through its index.ts, not its modules.";
 export const testingMessage = "Fakes and test configurations are for tests only.";
+export const buildMessage = "build/ runs at build time; src/ never imports it.";
 
 /** @param {string} folder @param {readonly string[]} below */
 export function layerMessage(folder, below) {
@@ -53,7 +55,7 @@ export function importPatterns(folder, depth, test) {
   const below = layers.slice(0, level).flat();
   const barred = layers.slice(level).flat().filter((name) => name !== folder);
   /** @type {ImportPattern[]} */
-  const patterns = [];
+  const patterns = [{ regex: `^(\\.\\./){${String(depth + 1)}}build(/|$)`, message: buildMessage }];
   if (barred.length > 0) {
     patterns.push({ regex: `^${up(depth)}${anyOf(barred)}(/|$)`, message: layerMessage(folder ?? "main", below) });
   }

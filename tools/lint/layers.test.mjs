@@ -1,7 +1,7 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 import { repoRoot } from "../local_bin.mjs";
-import { faceMessage, layerMessage, testingMessage } from "./layers.mjs";
+import { buildMessage, faceMessage, layerMessage, testingMessage } from "./layers.mjs";
 
 // The repository's own lint settings, run on a deliberate import placed in a real file.
 const eslint = new ESLint({ cwd: repoRoot });
@@ -12,7 +12,7 @@ async function importFindings(code, filePath) {
   return (result?.messages ?? []).filter((message) => message.ruleId === "no-restricted-imports").map((message) => message.message);
 }
 
-const audioLayer = layerMessage("audio", ["service_worker", "platform", "theme", "config", "navigation"]);
+const audioLayer = layerMessage("audio", ["service_worker", "platform", "media", "theme", "config", "navigation"]);
 
 // The first run loads the type information of the whole project.
 describe("the layer lint rule", { timeout: 60_000 }, () => {
@@ -25,6 +25,13 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
     ["audio code taking a fake", "src/audio/queue_math.ts", 'import { FakeClock } from "../platform/testing";', testingMessage],
     ["the platform importing the theme", "src/platform/clock.ts", 'import { IconRegistry } from "../theme";',
       layerMessage("platform", ["service_worker"])],
+    ["the media layer importing the configuration", "src/media/play_order.ts", 'import { buildAppConfig } from "../config";',
+      layerMessage("media", ["service_worker", "platform"])],
+    ["the platform importing the media layer", "src/platform/clock.ts", 'import { withWebMedia } from "../media";',
+      layerMessage("platform", ["service_worker"])],
+    ["app code importing build-time code", "src/config/settings.ts", 'import { readDeploymentSettings } from "../../build/deployment_settings.mjs";',
+      buildMessage],
+    ["start-up code importing build-time code", "src/main.tsx", 'import "../build/first_frame/first_frame";', buildMessage],
     ["the service worker importing the platform", "src/service_worker/messages.ts", 'import "../platform";',
       layerMessage("service_worker", [])],
     ["a fake importing test configurations", "src/platform/testing/fake_clock.ts",
@@ -43,6 +50,7 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
 
   it.each([
     ["audio importing the platform's index", "src/audio/queue_math.ts", 'import { createWebPlatform } from "../platform";'],
+    ["audio importing the media layer's index", "src/audio/queue_math.ts", 'import { withWebMedia } from "../media";'],
     ["a test taking a fake", "src/audio/queue_math.test.ts", 'import { FakeClock } from "../platform/testing";'],
     ["a screen importing another's index", "src/activities/search/search_mode.ts", 'import { dashboardPage } from "../dashboard";'],
     ["a command importing its own screen's module", "src/activities/player/set_as/ringtone_kind.ts",

@@ -4,7 +4,7 @@
 import { createServer } from "node:http";
 import { pipeline } from "node:stream/promises";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
-import { publicKeyOfDsn, readDeploymentSettings } from "../deployment_settings.mjs";
+import { publicKeyOfDsn, readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { closeServer, listen } from "../listen.mjs";
 import { BoundedLog } from "./bounded_log.mjs";
 

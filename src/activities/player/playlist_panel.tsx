@@ -6,7 +6,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import { useEffect, useRef, type ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss, ellipsisLines } from "../../theme";
-import type { MediaItem } from "../../platform";
+import type { MediaItem } from "../../media";
 import { usePlayerPage, usePlayerState } from "./player_context";
 
 const rowText = (item: MediaItem): string =>

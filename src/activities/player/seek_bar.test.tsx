@@ -5,7 +5,7 @@ import { BehaviorSubject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppServicesProvider, PageThemeProvider } from "../../app";
 import type { PlayerController, PlayerSessionState } from "../../audio";
-import { defaultSessionPlaybackState, type SessionPlaybackState } from "../../platform";
+import { defaultSessionPlaybackState, type SessionPlaybackState } from "../../media";
 import { toMuiTheme } from "../../theme";
 import { createTestApp } from "../testing";
 import { PlayerPageProvider } from "./player_context";

@@ -1,4 +1,4 @@
-import { isPlaybackMoving, type SessionPlaybackState } from "../../platform";
+import { isPlaybackMoving, type SessionPlaybackState } from "../../media";
 
 /** Where the bar stands and where it is heading: a straight line until the next change of state. */
 export type BarTrajectory =

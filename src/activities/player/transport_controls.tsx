@@ -5,7 +5,8 @@ import type { ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
-import type { Clock, MediaSessionService } from "../../platform";
+import type { Clock } from "../../platform";
+import type { MediaSessionService } from "../../media";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { usePressAction } from "./press_action";
 

@@ -3,7 +3,8 @@ import { buildAppConfig, deploymentSettings, type AppConfig } from "../../config
 import { createAppServices, buildRouteTable, loadToolkit, RootView, type AppServices, type PageBuilders } from "../../app";
 import { musicAppSources } from "../../config/testing";
 import { NavigationCoordinator } from "../../navigation";
-import { FakeElementSizeSource, createFakePlatform, type FakePlatform } from "../../platform/testing";
+import { FakeElementSizeSource } from "../../platform/testing";
+import { createFakeMediaPlatform, type FakeMediaPlatform } from "../../media/testing";
 import { aboutPage } from "../about";
 import { dashboardPage, ElementSizeContext } from "../dashboard";
 import { searchSlot } from "../search";
@@ -15,7 +16,7 @@ await loadToolkit();
 /** The music app on fakes: real configuration, navigator and coordinator; players are stand-ins. */
 export interface TestApp {
   readonly config: AppConfig;
-  readonly platform: FakePlatform;
+  readonly platform: FakeMediaPlatform;
   readonly services: AppServices;
   readonly elementSize: FakeElementSizeSource;
   /** Everything handed to the crash reporter. */
@@ -30,7 +31,7 @@ const pages: PageBuilders = {
 
 /** A fresh app; each has its own configuration, so tile caches start empty. */
 export function createTestApp(layoutWidth = 400): TestApp {
-  const platform = createFakePlatform();
+  const platform = createFakeMediaPlatform();
   // The lock screen's default picture, which every session start loads.
   platform.assets.files.set("assets/samples/music-icon.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   const config = buildAppConfig({

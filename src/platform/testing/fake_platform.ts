@@ -8,8 +8,6 @@ import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
 import { FakeLogs } from "./fake_log";
-import { FakeMediaSessionService } from "./fake_media_session";
-import { FakePlayerEngineFactory } from "./fake_player_engine";
 import { FakeFileSystem } from "./memory_file_system";
 import { MethodChannelRegistry } from "../method_channel";
 import { FakeOsInfo } from "./fake_os";
@@ -38,13 +36,10 @@ export interface FakePlatform extends Platform {
   readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
-  readonly playerEngines: FakePlayerEngineFactory;
-  readonly mediaSession: FakeMediaSessionService;
 }
 
 export function createFakePlatform(): FakePlatform {
   const clock = new FakeClock();
-  const playerEngines = new FakePlayerEngineFactory(clock);
   return {
     os: new FakeOsInfo(),
     // Tests register their own hosts, exactly as a native shell would.
@@ -65,7 +60,5 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
-    playerEngines,
-    mediaSession: new FakeMediaSessionService(playerEngines),
   };
 }

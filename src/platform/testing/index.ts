@@ -1,3 +1,4 @@
+export { FakeAssetBundle } from "./fake_asset_bundle";
 export { FakeBackgroundWorker } from "./fake_background_worker";
 export { FakeBrowserHistory } from "./fake_browser_history";
 export { FakeClock } from "./fake_clock";
@@ -6,9 +7,10 @@ export { FakeCryptoService } from "./fake_crypto";
 export { FakeElementSizeSource } from "./fake_element_size";
 export type { FakeHttpReply } from "./fake_http_client";
 export { FakeLogs } from "./fake_log";
+export { FakeFileSystem } from "./memory_file_system";
 export { FakePageLifecycle } from "./fake_page_lifecycle";
 export { createFakePlatform } from "./fake_platform";
 export type { FakePlatform } from "./fake_platform";
-export type { FakePlayerEngine } from "./fake_player_engine";
 // The embedded ad network is the app's own ad SDK; tests drive it directly.
 export { TestAdNetwork } from "../test_ad_network";
+export { FakeConnectivity } from "../connectivity";

@@ -5,8 +5,9 @@ import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../
 import { buildCompiledConfig } from "../../../src/config/compiled_config";
 import { createAudioServices } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
-import { defaultEngineTiming } from "../../../src/platform/base_player_engine";
-import { lazyWebAudio } from "../../../src/platform/lazy_web_audio";
+import { withWebMedia } from "../../../src/media";
+import { defaultEngineTiming } from "../../../src/media/base_player_engine";
+import { lazyWebAudio } from "../../../src/media/lazy_web_audio";
 
 export interface HarnessState {
   readonly tracksStatus: string;
@@ -53,7 +54,7 @@ declare global {
 }
 
 const params = new URLSearchParams(location.search);
-const platform = createWebPlatform();
+const platform = withWebMedia(createWebPlatform());
 const config = buildCompiledConfig(platform.fonts);
 const players = config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
 const longest = players.reduce<AudioPlayerActivity | undefined>(

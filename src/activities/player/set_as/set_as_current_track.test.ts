@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { createMediaItem, initialPlayerSessionState, type PlayerSessionState } from "../../../audio";
 import { createFakePlatform, type FakeHttpReply } from "../../../platform/testing";
-import { PlatformError, type MediaItem, type PermissionService } from "../../../platform";
+import { PlatformError, type PermissionService } from "../../../platform";
+import type { MediaItem } from "../../../media";
 import type { PlayerNotice } from "../player_context";
 import type { RingtoneKind } from "./ringtone_kind";
 import { RingtoneSetter } from "./ringtone_setter";

@@ -1,5 +1,6 @@
 import type { PlayerController, PlayerSessionState } from "../../../audio";
-import { type LogSink, type MediaItem, type PermissionService, PlatformError } from "../../../platform";
+import { type LogSink, type PermissionService, PlatformError } from "../../../platform";
+import type { MediaItem } from "../../../media";
 import type { PlayerNotice } from "../player_context";
 import { ringtoneKindInfo, type RingtoneKind } from "./ringtone_kind";
 import { appStorageLevel, type RingtoneSetter } from "./ringtone_setter";

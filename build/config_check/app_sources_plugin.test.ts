@@ -1,0 +1,57 @@
+import { readFileSync } from "node:fs";
+import type { Plugin, Rollup } from "vite";
+import { describe, expect, it } from "vitest";
+import { appConfigPlace } from "../app_configs.mjs";
+import type { AppSources } from "../../src/config/build_config";
+import { appSourcesPlugin } from "./app_sources_plugin";
+
+/** Runs the plugin's load hook with a context that records watched files and throws on error. */
+async function load(plugin: Plugin, id: string): Promise<{ code: unknown; watched: string[] }> {
+  const watched: string[] = [];
+  const context = {
+    addWatchFile: (file: string) => { watched.push(file); },
+    error: (message: string) => { throw new Error(message); },
+  };
+  const hook = plugin.load;
+  if (typeof hook !== "function") throw new Error("the plugin has no load function");
+  const code = await hook.call(context as unknown as Rollup.PluginContext, id, {} as Parameters<typeof hook>[1]);
+  return { code, watched };
+}
+
+async function resolve(plugin: Plugin, source: string, importer: string): Promise<unknown> {
+  const hook = plugin.resolveId;
+  if (typeof hook !== "function") throw new Error("the plugin has no resolveId function");
+  return hook.call({} as Rollup.PluginContext, source, importer, { isEntry: false } as Parameters<typeof hook>[2]);
+}
+
+describe("the app-sources plugin", () => {
+  const radio = appConfigPlace("radio");
+
+  it("names a folder's checked module by the folder's configuration", async () => {
+    expect(await resolve(appSourcesPlugin("music", {}), "./app.json?app-sources", `${radio.folder}/radio_app.ts`)).toBe("\0app-sources:radio");
+  });
+
+  it("emits the checked data and notice texts, frozen, without the editor's $schema, and watches the files", async () => {
+    const { code, watched } = await load(appSourcesPlugin("music", {}), "\0app-sources:radio");
+    expect(typeof code).toBe("string");
+    const module = await import(`data:text/javascript,${encodeURIComponent(String(code))}`) as { appSources: AppSources };
+    const onDisk = JSON.parse(readFileSync(radio.dataPath, "utf8")) as Record<string, unknown>;
+    expect(Object.keys(module.appSources.data)).toEqual(Object.keys(onDisk).filter((key) => key !== "$schema"));
+    expect(module.appSources.data.appName).toBe(onDisk.appName);
+    expect(module.appSources.texts["listening_terms.txt"]).toBe(readFileSync(`${radio.folder}/listening_terms.txt`, "utf8"));
+    expect(Object.isFrozen(module.appSources.data.activities[1]?.menuActions)).toBe(true);
+    expect(Object.isFrozen(module.appSources.texts)).toBe(true);
+    expect(watched).toEqual(expect.arrayContaining([radio.dataPath, `${radio.folder}/listening_terms.txt`]));
+  });
+
+  it("fails with every fault and its JSON path", async () => {
+    const plugin = appSourcesPlugin("music", { APP_AD_UNIT_IDS: "{}" });
+    await expect(load(plugin, "\0app-sources:music")).rejects.toThrow(
+      'The configuration "music" has 2 faults:\n  $.interstitialAdUnits[0]: ad slot interstitial_main has no ad unit id',
+    );
+  });
+
+  it("leaves other modules alone", async () => {
+    expect((await load(appSourcesPlugin("music", {}), "/src/main.tsx")).code).toBeNull();
+  });
+});

@@ -1,0 +1,72 @@
+import type { ActivityData, DashboardData } from "../../src/config/config_schema";
+import type { CheckView } from "./check_view";
+import { jsonPath, type ConfigFault } from "./config_faults";
+
+const aboutRoute = "/about";
+
+/**
+ * Names that must lead somewhere: routes are unique, and every tile, link, drawer row, menu
+ * action and the start route names a page that exists; every ad slot has an ad unit id in the
+ * deployment settings. Empty for a sound configuration.
+ */
+export function referenceFaults(view: CheckView, adUnitIds: Readonly<Record<string, string>>): ConfigFault[] {
+  const faults: ConfigFault[] = [];
+  const fault = (path: readonly PropertyKey[], message: string): void => { faults.push({ path: jsonPath(path), message }); };
+
+  // A page that fails the shape check still holds its route, or the names of it would all dangle.
+  const routes = new Map<string, ActivityData | null>();
+  view.activities.forEach(({ route, activity }, index) => {
+    if (route === null) return;
+    if (routes.has(route)) fault(["activities", index, "route"], `route ${route} is used by more than one activity`);
+    else routes.set(route, activity);
+  });
+  const pageMissing = (route: string): string => `${route} names no activity`;
+
+  view.activities.forEach(({ activity }, index) => {
+    if (activity === null) return;
+    const at = ["activities", index] as const;
+    if (activity.kind === "dashboard") {
+      activity.links.forEach((link, linkIndex) => {
+        const target = routes.get(link);
+        if (target === undefined) fault([...at, "links", linkIndex], pageMissing(link));
+        else if (target !== null && !hasTileOn(target, activity)) fault([...at, "links", linkIndex], `${link} has no tile on ${activity.route}`);
+      });
+    }
+    if (activity.kind === "audioPlayer" && activity.tile !== null) {
+      const dashboard = routes.get(activity.tile.dashboardRoute);
+      if (dashboard === undefined || (dashboard !== null && dashboard.kind !== "dashboard")) {
+        fault([...at, "tile", "dashboardRoute"], `${activity.tile.dashboardRoute} names no dashboard`);
+      }
+    }
+    activity.menuActions.forEach((action, actionIndex) => {
+      if (action === "about") {
+        if (!routes.has(aboutRoute)) fault([...at, "menuActions", actionIndex], `the About action opens ${aboutRoute}, which no activity has`);
+      } else if (!routes.has(action.activityRoute)) {
+        fault([...at, "menuActions", actionIndex, "activityRoute"], pageMissing(action.activityRoute));
+      }
+    });
+    if (activity.navigationStyle === "drawer" && !routes.has(aboutRoute)) {
+      fault([...at, "navigationStyle"], `the drawer's About row opens ${aboutRoute}, which no activity has`);
+    }
+  });
+
+  view.drawerItems.forEach((item, index) => {
+    if (item !== null && "activityRoute" in item && !routes.has(item.activityRoute)) {
+      fault(["drawer", "items", index, "activityRoute"], pageMissing(item.activityRoute));
+    }
+  });
+  if (view.startRoute !== null && !routes.has(view.startRoute)) fault(["startRoute"], pageMissing(view.startRoute));
+
+  for (const key of ["interstitialAdUnits", "bannerAdUnits"] as const) {
+    view[key].forEach((slot, index) => {
+      if (slot !== null && !Object.hasOwn(adUnitIds, slot)) {
+        fault([key, index], `ad slot ${slot} has no ad unit id in the deployment settings (APP_AD_UNIT_IDS)`);
+      }
+    });
+  }
+  return faults;
+}
+
+function hasTileOn(target: ActivityData, dashboard: DashboardData): boolean {
+  return target.kind === "audioPlayer" && target.tile?.dashboardRoute === dashboard.route;
+}

@@ -1,0 +1,45 @@
+// Build settings that keep the start route small, kept apart from the rest of vite.config.ts.
+
+// Our modules do their work when called, never when imported; only the entry points (the page's,
+// the build's first frame, the workers) run code at the top. Marked free of side effects, a
+// module that a folder's index re-exports is left out of a chunk that uses none of its exports,
+// so the index of the shell does not pull the toolkit's app-bar code into the start chunk, and
+// the platform's test fakes stay out of the app.
+const ownModule = /\/src\/[a-z_/]+\.tsx?$/;
+const entryModule = /\/src\/(main\.tsx|service_worker\/.*|[a-z_/]+_worker\.ts)$/;
+
+// MUI's CSS-variable themes (colour-scheme switching, the provider that writes the variables)
+// are never made by the app's themes, which all pass a palette and no colour schemes; the
+// modules that build them are replaced by ones that say so if anything ever reaches them.
+const cssVariableModules = new Set(["./createThemeWithVars.mjs", "./ThemeProviderWithVars.mjs"]);
+const stubPrefix = "\0no-css-variable-themes:";
+const stubCode = `const fail = () => { throw new Error("This build has no CSS-variable themes of MUI."); };
+export default fail;
+export const createGetCssVar = fail;
+export const CssVarsProvider = fail;
+export const useColorScheme = fail;
+export const getInitColorSchemeScript = fail;
+export const Experimental_CssVarsProvider = fail;
+`;
+
+/**
+ * - rxjs is taken in its ES2015 build: the default (ES5) one brings tslib's helpers along.
+ * - Our modules (entry points aside) are free of side effects: unused ones are dropped.
+ * - MUI's CSS-variable theme code is left out.
+ *
+ * @returns {import("vite").Plugin}
+ */
+export function startChunkPlugin() {
+  return {
+    name: "start-chunk",
+    enforce: "pre",
+    config: () => ({
+      resolve: { conditions: ["es2015", "module", "browser", "development|production"] },
+    }),
+    resolveId: (source, importer) => (importer !== undefined && cssVariableModules.has(source) && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer)
+      ? stubPrefix + source
+      : null),
+    load: (id) => (id.startsWith(stubPrefix) ? stubCode : null),
+    transform: (_code, id) => (ownModule.test(id) && !entryModule.test(id) ? { moduleSideEffects: false } : null),
+  };
+}

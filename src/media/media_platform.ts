@@ -1,0 +1,14 @@
+import type { DebugCounters, Platform } from "../platform";
+import { lazyWebAudio } from "./lazy_web_audio";
+import type { MediaSessionService } from "./media_session";
+
+/** The platform with the playback machinery built on it. */
+export interface MediaPlatform extends Platform {
+  /** Audio sessions; each start hands its handler the maker of audio engines. */
+  readonly mediaSession: MediaSessionService;
+}
+
+/** Adds the web audio engine and media session, loaded with the first session. */
+export function withWebMedia(platform: Platform, probes: DebugCounters | null = null): MediaPlatform {
+  return { ...platform, mediaSession: lazyWebAudio(platform.clock, platform.assets, platform.files, { probes }) };
+}

@@ -1,0 +1,45 @@
+import { type DebugCounters, countingView, createProbeTally, tallyProbe } from "../platform";
+import type { MediaElementSite } from "./media_element";
+import type { MediaSessionService } from "./media_session";
+import type { PlayerEngineFactory } from "./player_engine";
+
+// Wrappers the test build puts around the audio objects at start-up so the debug counters can
+// see them; the objects themselves know nothing of it.
+
+/**
+ * Tracks each session's handler as a playback service: open until it releases its session,
+ * holding the subscriptions made to the engines it was handed.
+ */
+export function probedMediaSession(service: MediaSessionService, counters: DebugCounters): MediaSessionService {
+  return {
+    start: (config, create) => service.start(config, (link, playerEngines) => {
+      const tally = createProbeTally();
+      const engines: PlayerEngineFactory = {
+        create: <T>() => countingView(playerEngines.create<T>(), tally),
+        prepare: (uri) => { playerEngines.prepare(uri); },
+        playPrepared: (uri) => playerEngines.playPrepared(uri),
+      };
+      const handler = create({ release: () => { tally.done = true; link.release(); } }, engines);
+      counters.track("playbackServices", handler, tallyProbe(tally));
+      return handler;
+    }),
+    prepare: (uri) => { service.prepare(uri); },
+    playPrepared: (uri) => service.playPrepared(uri),
+  };
+}
+
+/** Tracks each audio element the site makes: in use while it is in the page. */
+export function probedMediaElementSite(site: MediaElementSite, counters: DebugCounters): MediaElementSite {
+  return {
+    create: () => {
+      const element = site.create();
+      counters.track("audioElements", element, (tracked) => ({
+        open: tracked instanceof Node && tracked.isConnected, subscriptions: 0,
+      }));
+      return element;
+    },
+    mount: (element) => { site.mount(element); },
+    unmount: (element) => { site.unmount(element); },
+    raise: (element) => { site.raise(element); },
+  };
+}

@@ -1,0 +1,15 @@
+import { type FakePlatform, createFakePlatform } from "../../platform/testing";
+import { FakeMediaSessionService } from "./fake_media_session";
+import { FakePlayerEngineFactory } from "./fake_player_engine";
+
+/** A platform of test doubles with fake audio engines and a fake media session on it; a `MediaPlatform`. */
+export interface FakeMediaPlatform extends FakePlatform {
+  readonly playerEngines: FakePlayerEngineFactory;
+  readonly mediaSession: FakeMediaSessionService;
+}
+
+export function createFakeMediaPlatform(): FakeMediaPlatform {
+  const platform = createFakePlatform();
+  const playerEngines = new FakePlayerEngineFactory(platform.clock);
+  return { ...platform, playerEngines, mediaSession: new FakeMediaSessionService(playerEngines) };
+}

@@ -1,0 +1,816 @@
+import { describe, expect, it } from "vitest";
+import { FakeAssetBundle, FakeClock } from "../platform/testing";
+import { defaultEngineTiming } from "./base_player_engine";
+import { FakeConnectivity } from "../platform/testing";
+import type { MediaElementLike, MediaElementSite } from "./media_element";
+import type { MediaPrefetcher } from "./media_prefetcher";
+import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
+import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
+import { WebPlayerEngineFactory } from "./web_player_engine";
+
+const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
+
+function ranges(...spans: readonly (readonly [number, number])[]): TimeRanges {
+  return { length: spans.length, start: (at) => spans[at]?.[0] ?? 0, end: (at) => spans[at]?.[1] ?? 0 };
+}
+
+const pageOrigin = "https://app.example.test";
+
+/** An audio element that only does what a test tells it; events fire synchronously on request. */
+class FakeAudioElement implements MediaElementLike {
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  loop = false;
+  preload: MediaElementLike["preload"] = "auto";
+  buffered = noRanges;
+  seekable = noRanges;
+  error: MediaError | null = null;
+  readonly calls: string[] = [];
+  private source = "";
+  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
+
+  get src(): string {
+    return this.source;
+  }
+
+  set src(value: string) {
+    // As the load algorithm does: a new source starts paused, at zero, without metadata.
+    this.source = value;
+    this.calls.push(`src ${value}`);
+    this.paused = true;
+    this.ended = false;
+    this.error = null;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+  }
+
+  get readyState(): number {
+    return Number.isNaN(this.duration) ? 0 : 4;
+  }
+
+  get listenerCount(): number {
+    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
+  play(): Promise<void> {
+    this.calls.push(`play ${this.source}`);
+    this.paused = false;
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+    this.paused = true;
+  }
+
+  load(): void {
+    this.calls.push("load");
+  }
+
+  removeAttribute(name: string): void {
+    if (name === "src") {
+      this.source = "";
+      this.calls.push("src removed");
+    }
+  }
+
+  canPlayType(): string {
+    return "";
+  }
+
+  addEventListener(type: string, listener: (event: Event) => void): void {
+    const set = this.listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: (event: Event) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+
+  fire(type: string): void {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(new Event(type));
+  }
+
+  loadMetadata(seconds: number): void {
+    this.duration = seconds;
+    if (Number.isFinite(seconds)) this.seekable = ranges([0, seconds]);
+    this.fire("loadedmetadata");
+    this.fire("canplay");
+  }
+
+  playToEnd(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.fire("pause");
+    this.fire("ended");
+  }
+
+  failToLoad(code: number): void {
+    this.error = { code, message: "", MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
+    this.fire("error");
+  }
+}
+
+class FakePrefetcher implements MediaPrefetcher {
+  readonly requested: string[] = [];
+  readonly held = new Map<string, string>();
+  kept: readonly string[] = [];
+  disposed = false;
+
+  prefetch(url: string): void {
+    this.requested.push(url);
+  }
+
+  localUrl(url: string): string | null {
+    return this.held.get(url) ?? null;
+  }
+
+  storedUrl(): Promise<string | null> {
+    return Promise.resolve(null);
+  }
+
+  retain(urls: readonly string[]): void {
+    this.kept = [...urls];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+class FakeStreams implements StreamLibraries {
+  readonly warmed: AdaptiveStreamKind[] = [];
+  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void }[] = [];
+
+  warm(kind: AdaptiveStreamKind): void {
+    this.warmed.push(kind);
+  }
+
+  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void) {
+    const attachment = { kind, url, detached: false, fail: onFatal };
+    this.attached.push(attachment);
+    return Promise.resolve({ detach: () => { attachment.detached = true; } });
+  }
+}
+
+function setUp() {
+  const clock = new FakeClock(1_000);
+  const element = new FakeAudioElement();
+  // The second element made is the look-ahead one.
+  const spare = new FakeAudioElement();
+  let made = 0;
+  const mounted = new Set<MediaElementLike>();
+  const site: MediaElementSite = {
+    create: () => (made++ === 0 ? element : spare),
+    mount: (mountedElement) => { mounted.add(mountedElement); },
+    unmount: (unmounted) => { mounted.delete(unmounted); },
+    // The first in the set stands for the first in the page.
+    raise: (raised) => {
+      const others = [...mounted].filter((other) => other !== raised);
+      mounted.clear();
+      for (const kept of [raised, ...others]) mounted.add(kept);
+    },
+  };
+  const prefetchers: FakePrefetcher[] = [];
+  const streams = new FakeStreams();
+  const connectivity = new FakeConnectivity();
+  const factory = new WebPlayerEngineFactory({
+    clock,
+    connectivity,
+    pageOrigin,
+    assets: new FakeAssetBundle(),
+    site,
+    streams,
+    prefetcher: () => {
+      const prefetcher = new FakePrefetcher();
+      prefetchers.push(prefetcher);
+      return prefetcher;
+    },
+    random: () => 0.5,
+  });
+  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity };
+}
+
+const asset = (name: string) => `asset:///tracks/${name}.mp3`;
+const url = (name: string) => `/tracks/${name}.mp3`;
+
+function playlist(...names: string[]): ConcatenatedSource<string> {
+  return new ConcatenatedSource(names.map((name) => uriSource(/^https?:/.test(name) ? name : asset(name), name)));
+}
+
+async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, source: ConcatenatedSource<T>, seconds = 30) {
+  const started = engine.setSource(source);
+  element.loadMetadata(seconds);
+  return started;
+}
+
+describe("WebPlayerEngine on a prepared element", () => {
+  it("takes the element loaded ahead as it is: no second load, the duration at once, and play goes straight to it", async () => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(42.5);
+    const engine = factory.create<string>();
+    await expect(engine.setSource(playlist("a", "b"))).resolves.toBe(42_500);
+    await engine.play();
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("a")}`]);
+    expect(element.calls.at(-1)).toBe(`play ${url("a")}`);
+  });
+
+  it.each([
+    ["another track", playlist("b", "a"), [`src ${url("a")}`, `src ${url("b")}`]],
+    ["the same track after the first session", playlist("a"), [`src ${url("a")}`, "src removed", `src ${url("a")}`]],
+  ])("loads %s afresh", async (_, source, sources) => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(10);
+    const first = factory.create<string>();
+    if (sources.length === 3) {
+      await first.setSource(playlist("a"));
+      await first.stop();
+      await first.dispose();
+    }
+    const engine = sources.length === 3 ? factory.create<string>() : first;
+    await loaded(engine, element, source);
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual(sources);
+  });
+
+  it.each([
+    ["its time moves", 0.02, 2],
+    ["a tenth of a second passed without sound", 0, 100],
+  ])("starts the prepared element within the press and settles once %s; the session takes it over playing", async (_, time, settlesAt) => {
+    const { element, factory, clock } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(42.5);
+    expect(factory.playPrepared(asset("b"))).toBeNull();
+    let settled = false;
+    void factory.playPrepared(asset("a"))?.then(() => { settled = true; });
+    expect(element.paused).toBe(false);
+    const ticks = async (): Promise<void> => { for (let tick = 0; tick < 10; tick += 1) await Promise.resolve(); };
+    const waitUntil = async (ms: number): Promise<void> => {
+      while (clock.now() < 1_000 + ms) {
+        clock.advance(2);
+        await ticks();
+      }
+    };
+    await ticks();
+    await waitUntil(settlesAt - 2);
+    expect(settled).toBe(false);
+    element.currentTime = time;
+    await waitUntil(settlesAt);
+    expect(settled).toBe(true);
+    const engine = factory.create<string>();
+    await engine.setSource(playlist("a"));
+    await engine.play();
+    expect(element.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("a")}`]);
+    expect(engine.playing).toBe(true);
+    expect(element.paused).toBe(false);
+  });
+
+  it("asks a network track's host for nothing ahead of Play", () => {
+    const { element, factory } = setUp();
+    factory.prepare("https://radio.example/night.mp3");
+    expect(element.calls).toEqual([]);
+    expect(factory.playPrepared("https://radio.example/night.mp3")).toBeNull();
+  });
+
+  it("leaves a prepared track that has not loaded yet to the session's own start", () => {
+    const { element, factory } = setUp();
+    factory.prepare(asset("a"));
+    expect(factory.playPrepared(asset("a"))).toBeNull();
+    expect(element.paused).toBe(true);
+  });
+
+  it("stops a start ahead that no session took over", () => {
+    const { element, factory, clock } = setUp();
+    factory.prepare(asset("a"));
+    element.loadMetadata(10);
+    void factory.playPrepared(asset("a"));
+    clock.advance(10_000);
+    expect(element.paused).toBe(true);
+    expect(element.src).toBe("");
+  });
+
+  it("leaves the element alone while a session plays on it", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a"));
+    factory.prepare(asset("b"));
+    expect(factory.playPrepared(asset("b"))).toBeNull();
+    expect(element.src).toBe(url("a"));
+  });
+});
+
+describe("WebPlayerEngine with the next bundled track on the look-ahead element", () => {
+  /** Plays "a" of a, b, c with "b" loaded on the look-ahead element, a second after the start. */
+  async function playingWithNextLoaded() {
+    const set = setUp();
+    const engine = set.factory.create<string>();
+    await loaded(engine, set.element, playlist("a", "b", "c"));
+    await engine.play();
+    expect(set.spare.src).toBe("");
+    set.clock.advance(1_000);
+    expect(set.spare.src).toBe(url("b"));
+    set.spare.loadMetadata(20);
+    return { ...set, engine };
+  }
+
+  /** Moves the playing element's time to `seconds` and the clock by `ms` with it. */
+  function playOn(clock: FakeClock, element: FakeAudioElement, seconds: number, ms: number): void {
+    element.currentTime = seconds;
+    clock.advance(ms);
+  }
+
+  it("loads the next track ahead only once the track that started has settled, not at the change", async () => {
+    const { element, spare, clock, factory, mounted } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    clock.advance(999);
+    expect(spare.calls).toEqual([]);
+    clock.advance(1);
+    expect(spare.calls).toEqual([`src ${url("b")}`]);
+    expect(mounted.has(spare)).toBe(true);
+  });
+
+  it("starts the next track 20 ms before the end, lets the old one play out, and does not change again at its ended", async () => {
+    const { element, spare, clock, engine, mounted } = await playingWithNextLoaded();
+    element.currentTime = 29.5;
+    element.fire("seeked");
+    playOn(clock, element, 29.6, 100);
+    expect(spare.paused).toBe(true);
+    playOn(clock, element, 29.979, 379);
+    expect(spare.paused).toBe(true);
+    playOn(clock, element, 29.98, 1);
+    expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    expect(engine.currentIndex).toBe(0);
+    // No ended: the change comes a tenth of a second after the end at the latest.
+    clock.advance(119);
+    expect(engine.currentIndex).toBe(0);
+    clock.advance(1);
+    expect(spare.calls.filter((call) => call.startsWith("src"))).toEqual([`src ${url("b")}`]);
+    expect(element.paused).toBe(false);
+    expect(engine.currentIndex).toBe(1);
+    // What plays is the first of the page's audio elements.
+    expect([...mounted][0]).toBe(spare);
+    await Promise.resolve();
+    expect([engine.processingState, engine.duration]).toEqual(["ready", 20_000]);
+
+    element.playToEnd();
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+  });
+
+  /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
+  function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
+    element.currentTime = 29.5;
+    element.fire("seeked");
+    playOn(clock, element, 29.6, 100);
+    playOn(clock, element, 29.98, 380);
+  }
+
+  it("sounds the next track early and tells of the change only at the old one's ended", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    const indexAtPlay: (number | null)[] = [];
+    const play = spare.play.bind(spare);
+    spare.play = () => {
+      indexAtPlay.push(engine.currentIndex);
+      return play();
+    };
+    const heard: (number | null)[] = [];
+    engine.currentIndex$.subscribe((index) => { heard.push(index); });
+    toEarlyStart(clock, element);
+    expect([indexAtPlay, heard, spare.paused]).toEqual([[0], [0], false]);
+    spare.fire("playing");
+    expect(heard).toEqual([0]);
+    element.playToEnd();
+    expect(heard).toEqual([0, 1]);
+    // The wait for an ended that did not come is over with it.
+    clock.advance(200);
+    expect(heard).toEqual([0, 1]);
+  });
+
+  it.each([
+    ["paused", (engine: PlayerEngine<string>) => engine.pause()],
+    ["sought back", (engine: PlayerEngine<string>) => engine.seek(10_000)],
+  ])("holds the next track at its start when %s between its early start and the change", async (_, act) => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    toEarlyStart(clock, element);
+    spare.currentTime = 0.01;
+    await act(engine);
+    clock.advance(200);
+    expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
+  });
+
+  it("changes at ended when the early start's wake-up came too late, still by the swap", async () => {
+    const { element, spare, engine } = await playingWithNextLoaded();
+    element.calls.length = 0;
+    element.playToEnd();
+    expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
+    expect(element.calls).toEqual([]);
+    expect(engine.currentIndex).toBe(1);
+  });
+
+  it("starts the next track before anyone hears of the change", async () => {
+    const { element, spare, engine } = await playingWithNextLoaded();
+    const heard: string[] = [];
+    engine.currentIndex$.subscribe((index) => { heard.push(`${String(index)}: ${spare.calls.at(-1) ?? ""}`); });
+    element.playToEnd();
+    expect(heard).toEqual([`0: src ${url("b")}`, `1: play ${url("b")}`]);
+  });
+
+  it("stops the old track on a skip, and loads the track after next on the element let go", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    element.currentTime = 10;
+    await engine.seekToNext();
+    expect([element.paused, spare.paused]).toEqual([true, false]);
+    spare.fire("playing");
+    clock.advance(1_000);
+    expect(element.src).toBe(url("c"));
+  });
+
+  it("makes no early start while the track repeats or is paused", async () => {
+    const { element, spare, clock, engine } = await playingWithNextLoaded();
+    await engine.setLoopMode("one");
+    element.currentTime = 29.9;
+    element.fire("seeked");
+    clock.advance(200);
+    expect(engine.currentIndex).toBe(0);
+    await engine.setLoopMode("off");
+    element.fire("seeked");
+    await engine.pause();
+    clock.advance(200);
+    expect(engine.currentIndex).toBe(0);
+    expect(spare.paused).toBe(true);
+  });
+
+  it("empties the look-ahead element when the session stops", async () => {
+    const { spare, engine } = await playingWithNextLoaded();
+    await engine.stop();
+    expect(spare.src).toBe("");
+  });
+});
+
+describe("WebPlayerEngine", () => {
+  it("loads a bundled child from its asset address and resolves with its duration", async () => {
+    const { element, factory, mounted } = setUp();
+    const engine = factory.create<string>();
+    await expect(loaded(engine, element, playlist("a", "b"), 42.5)).resolves.toBe(42_500);
+    expect(element.src).toBe(url("a"));
+    expect(mounted.has(element)).toBe(true);
+    expect(engine.processingState).toBe("ready");
+    expect(engine.currentIndex).toBe(0);
+  });
+
+  it("starts the next child inside the ended handler, from the copy fetched ahead", async () => {
+    const { element, factory, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    const next = `${pageOrigin}/media/b.mp3`;
+    await loaded(engine, element, playlist("a", next, "c"));
+    await engine.play();
+    expect(prefetchers[0]?.requested).toEqual([next]);
+    prefetchers[0]?.held.set(next, "blob:b");
+
+    element.calls.length = 0;
+    element.playToEnd();
+    // Nothing asynchronous between the end of one track and the start of the next.
+    expect(element.calls).toEqual(["src blob:b", "play blob:b"]);
+    expect(engine.currentIndex).toBe(1);
+    expect(engine.playing).toBe(true);
+    expect(prefetchers[0]?.kept).toContain(next);
+  });
+
+  it("keeps the chosen speed and loop mode across children", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.setSpeed(1.5);
+    await engine.setLoopMode("all");
+    await engine.play();
+    element.playToEnd();
+    expect(element.src).toBe(url("b"));
+    expect([element.playbackRate, element.defaultPlaybackRate]).toEqual([1.5, 1.5]);
+    element.loadMetadata(30);
+    element.playToEnd();
+    expect(element.src).toBe(url("a"));
+
+    await engine.setLoopMode("one");
+    expect(element.loop).toBe(true);
+  });
+
+  it("completes after the last child with loop off, and play starts the list again", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a"));
+    await engine.play();
+    element.playToEnd();
+    expect(engine.processingState).toBe("completed");
+    expect(engine.position).toBe(30_000);
+
+    await engine.play();
+    expect(element.calls.slice(-2)).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it.each([
+    [4, true, "load-failed", false],
+    [2, true, "network", true],
+    [3, true, "decode", false],
+  ])("rejects setSource when the child fails to load (media error %s, online %s), keeping the source only for a network failure", async (code, online, expected, kept) => {
+    const { element, factory, connectivity } = setUp();
+    const engine = factory.create<string>();
+    connectivity.set(online);
+    const started = engine.setSource(playlist("a", "b"));
+    element.failToLoad(code);
+    await expect(started).rejects.toMatchObject({ name: "PlayerEngineError", code: expected, index: 0 });
+    expect(engine.processingState).toBe("idle");
+    expect(engine.sequence !== null).toBe(kept);
+    expect(engine.currentIndex).toBe(kept ? 0 : null);
+  });
+
+  it("gives up on a child that does not load in time, and on one that stalls while playing", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("a", "b"));
+    clock.advance(defaultEngineTiming.loadTimeoutMs);
+    await expect(started).rejects.toMatchObject({ code: "timeout" });
+    expect(element.src).toBe("");
+
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.fire("waiting");
+    expect(engine.processingState).toBe("buffering");
+    clock.advance(defaultEngineTiming.stallTimeoutMs - 1);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((error) => error.code)).toEqual(["stalled"]);
+    // A stall is the network's fault: the child stays, paused, for play to try again.
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["buffering", false, 0]);
+  });
+
+  it("resolves setSource for a child that fails offline, reports it, and plays it once the connection is back", async () => {
+    const { element, factory, connectivity } = setUp();
+    const engine = factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    connectivity.set(false);
+    await engine.play();
+    const started = engine.setSource(playlist("a", "b"));
+    element.failToLoad(4);
+    await expect(started).resolves.toBeNull();
+    expect(errors.map((error) => [error.code, error.index])).toEqual([["offline", 0]]);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["buffering", true, 0]);
+
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it("keeps loading a child from a slow host while data arrives, and gives up once none has for the load period", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("a", "b"));
+    for (let second = 0; second < 60; second += 1) {
+      clock.advance(1_000);
+      element.fire("progress");
+    }
+    expect(engine.processingState).toBe("loading");
+    clock.advance(defaultEngineTiming.loadTimeoutMs);
+    await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
+  });
+
+  it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {
+    const { clock, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.fire("waiting");
+    for (let second = 0; second < 90; second += 1) {
+      clock.advance(1_000);
+      element.fire("progress");
+    }
+    expect(errors).toEqual([]);
+    expect(engine.processingState).toBe("buffering");
+    clock.advance(defaultEngineTiming.stallTimeoutMs - 1);
+    expect(errors).toEqual([]);
+    clock.advance(1);
+    expect(errors.map((error) => error.code)).toEqual(["stalled"]);
+  });
+
+  it.each([
+    // media error code, online, reported code, state after, still meaning to play
+    [4, true, "load-failed", "idle", true],
+    [3, true, "decode", "idle", true],
+    [2, true, "network", "buffering", false],
+    [4, false, "offline", "buffering", true],
+    [3, false, "offline", "buffering", true],
+  ])("classes a child failing while playing with media error %s (online %s) as %s", async (code, online, expected, state, playing) => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.currentTime = 12;
+    connectivity.set(online);
+    element.failToLoad(code);
+    expect(errors.map((error) => [error.code, error.transient, error.index])).toEqual([[expected, state === "buffering", 0]]);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual([state, playing, 0]);
+  });
+
+  it("plays a child that failed offline again from where it stopped once the connection is back", async () => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.currentTime = 12;
+    connectivity.set(false);
+    element.failToLoad(2);
+    expect(element.src).toBe("");
+
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+    expect(element.currentTime).toBe(12);
+    expect(engine.processingState).toBe("loading");
+    element.loadMetadata(30);
+    expect([engine.processingState, engine.playing, engine.currentIndex]).toEqual(["ready", true, 0]);
+  });
+
+  it("leaves a child that failed offline alone on reconnecting once the listener paused; play loads it again", async () => {
+    const { connectivity, element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    connectivity.set(false);
+    element.failToLoad(4);
+    await engine.pause();
+    element.calls.length = 0;
+    connectivity.set(true);
+    expect(element.calls).toEqual([]);
+
+    await engine.play();
+    expect(element.calls).toEqual([`src ${url("a")}`, `play ${url("a")}`]);
+  });
+
+  it.each([
+    [true, "network"],
+    [false, "load-failed"],
+  ])("tells a stream that reached no server (%s) from one the server refused", async (network, expected) => {
+    const { element, factory, streams } = setUp();
+    const engine = factory.create<string>();
+    const started = engine.setSource(playlist("https://example.test/live/index.m3u8"));
+    await Promise.resolve();
+    streams.attached[0]?.fail({ detail: "HLS: manifestLoadError", network });
+    await expect(started).rejects.toMatchObject({ code: expected });
+    expect(element.src).toBe("");
+  });
+
+  it.each([
+    ["a finite file with byte ranges", "seekable", 30, ranges([0, 30])],
+    ["a live stream", "live", Number.POSITIVE_INFINITY, ranges([0, 50])],
+    ["a file from a host without byte ranges", "none", 30, ranges([0, 0])],
+    ["a file without a seekable range", "none", 30, noRanges],
+  ])("reports %s as %s, and ignores seeks in a child that is not seekable", async (_, expected, duration, seekable) => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    const seen: string[] = [];
+    engine.seekability$.subscribe((value) => seen.push(value));
+    const started = engine.setSource(playlist("a"));
+    element.duration = duration;
+    element.seekable = seekable;
+    element.fire("loadedmetadata");
+    await started;
+    expect(engine.seekability).toBe(expected);
+    expect(seen.at(-1)).toBe(expected);
+    element.currentTime = 5;
+    await engine.seek(20_000);
+    expect(element.currentTime).toBe(expected === "seekable" ? 20 : 5);
+  });
+
+  it.each([
+    // The look-ahead element loads a bundled file; fetching it too would read it twice.
+    ["a bundled file", "b", false],
+    ["a web file of the page's own origin", `${pageOrigin}/media/b.mp3`, true],
+    ["a web file of another host", "http://relay.example.test/b.mp3", false],
+  ])("fetches %s ahead only where no CORS failure can come of it, and no bundled one", async (_, next, fetched) => {
+    const { element, factory, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", next));
+    expect(prefetchers[0]?.requested.length).toBe(fetched ? 1 : 0);
+  });
+
+  it("fetches ahead from another host once a stream of that host has played, and always for a caching source", async () => {
+    const { element, factory, prefetchers, streams } = setUp();
+    const engine = factory.create<string>();
+    const source = new ConcatenatedSource([
+      uriSource("http://relay.example.test/live/index.m3u8", "live"),
+      uriSource("http://relay.example.test/late.mp3", "late"),
+    ]);
+    const started = engine.setSource(source);
+    await Promise.resolve();
+    expect(streams.attached).toHaveLength(1);
+    element.loadMetadata(60);
+    await started;
+    expect(prefetchers[0]?.requested).toEqual(["http://relay.example.test/late.mp3"]);
+
+    const other = factory.create<string>();
+    const cached = new ConcatenatedSource([uriSource(asset("a"), "a"), cachingSource("http://cdn.example.test/b.mp3", "b")]);
+    await loaded(other, element, cached);
+    expect(prefetchers[1]?.requested).toEqual(["http://cdn.example.test/b.mp3"]);
+  });
+
+  it("reports a child that fails while playing on errors$, with its index", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await engine.play();
+    element.playToEnd();
+    element.failToLoad(4);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(PlayerEngineError);
+    expect(errors[0]?.index).toBe(1);
+  });
+
+  it("notices a pause from outside, but not the pause that comes before the end of a track", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.playToEnd();
+    expect(engine.playing).toBe(true);
+
+    element.paused = true;
+    element.fire("pause");
+    expect(engine.playing).toBe(false);
+  });
+
+  it("plays HLS and DASH children through their libraries and lets go of them on the next child", async () => {
+    const { element, factory, streams } = setUp();
+    const engine = factory.create<string>();
+    const source = playlist("https://example.test/live/index.m3u8", "https://example.test/vod/manifest.mpd");
+    const started = engine.setSource(source);
+    await Promise.resolve();
+    expect(streams.attached.map((stream) => [stream.kind, stream.url])).toEqual([["hls", "https://example.test/live/index.m3u8"]]);
+    element.loadMetadata(60);
+    await started;
+    expect(streams.warmed).toEqual(["dash"]);
+
+    await engine.seekToNext();
+    await Promise.resolve();
+    expect(streams.attached.map((stream) => [stream.kind, stream.detached])).toEqual([["hls", true], ["dash", false]]);
+    const errors: string[] = [];
+    engine.errors$.subscribe((error) => errors.push(error.message));
+    element.loadMetadata(60);
+    streams.attached[1]?.fail({ detail: "manifest gone", network: false });
+    expect(errors).toEqual(["https://example.test/vod/manifest.mpd: manifest gone"]);
+  });
+
+  it("hands the element to the newest engine; the older one ends without touching it", async () => {
+    const { element, factory } = setUp();
+    const older = factory.create<string>();
+    await loaded(older, element, playlist("a"));
+    await older.play();
+    const listenersOfOne = element.listenerCount;
+
+    const newer = factory.create<string>();
+    await loaded(newer, element, playlist("b"));
+    expect(older.processingState).toBe("idle");
+    expect(older.playing).toBe(false);
+    expect(element.listenerCount).toBe(listenersOfOne);
+    expect(element.src).toBe(url("b"));
+
+    element.calls.length = 0;
+    await older.play();
+    await older.dispose();
+    expect(element.calls).toEqual([]);
+    expect(element.src).toBe(url("b"));
+  });
+
+  it("leaves no listener, timer, fetched copy or mounted element behind when disposed", async () => {
+    const { clock, element, factory, mounted, prefetchers } = setUp();
+    const engine = factory.create<string>();
+    const events: string[] = [];
+    engine.playbackEvents$.subscribe({ complete: () => events.push("complete") });
+    const started = engine.setSource(playlist("a", "b"));
+    await engine.play();
+    await engine.dispose();
+    await expect(started).resolves.toBeNull();
+
+    expect(element.listenerCount).toBe(0);
+    expect(element.src).toBe("");
+    expect(mounted.size).toBe(0);
+    expect(clock.pendingTimers()).toBe(0);
+    expect(prefetchers[0]?.disposed).toBe(true);
+    expect(events).toEqual(["complete"]);
+  });
+});
