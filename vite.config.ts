@@ -6,7 +6,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
-import { appIconSpecs, renderAppIconFiles } from "./build/assets/app_icons.mjs";
+import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./build/deployment_settings.mjs";
 import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
@@ -27,7 +27,7 @@ const configData = appConfig.data;
 const deploymentSettings = readDeploymentSettings(process.env, appConfig.settingDefaults);
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
-const appIcons = appIconSpecs.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
+const appIcons = appIconKinds.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
 // The tab's icon: the source picture is the lock screen's full-size default artwork, which a
 // first visit would otherwise fetch before its first screen is idle.
 const favicon = { fileName: "favicon-32.png", size: 32, purpose: "any" } as const;
@@ -64,7 +64,7 @@ function appIconsPlugin(): Plugin {
     name: "app-icons",
     apply: "build",
     async generateBundle() {
-      for (const icon of await renderAppIconFiles(appConfig.publicDir, [...appIconSpecs, favicon])) {
+      for (const icon of await renderAppIconFiles(appConfig.publicDir, [...appIconKinds, favicon])) {
         this.emitFile({ type: "asset", fileName: icon.fileName, source: icon.png });
       }
     },

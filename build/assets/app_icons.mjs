@@ -13,7 +13,7 @@ import { repoRoot } from "../../tools/local_bin.mjs";
 const appIconKey = "assets/samples/music-icon.png";
 
 /**
- * @typedef {object} AppIconSpec
+ * @typedef {object} AppIconKind
  * @property {string} fileName
  * @property {number} size Width and height in pixels.
  * @property {"any" | "maskable"} purpose
@@ -23,23 +23,23 @@ const appIconKey = "assets/samples/music-icon.png";
 // picture is shrunk to that width and the margin continues its own edge pixels.
 const maskableContentShare = 0.8;
 
-/** @type {readonly AppIconSpec[]} */
-export const appIconSpecs = Object.freeze([
+/** @type {readonly AppIconKind[]} */
+export const appIconKinds = Object.freeze([
   { fileName: "app-icon-192.png", size: 192, purpose: "any" },
   { fileName: "app-icon-512.png", size: 512, purpose: "any" },
   { fileName: "app-icon-maskable-512.png", size: 512, purpose: "maskable" },
 ]);
 
 /**
- * Renders every icon of `specs` from the PNG file `source`.
+ * Renders every icon of `kinds` from the PNG file `source`.
  *
  * @param {Buffer} source
- * @param {readonly AppIconSpec[]} [specs]
- * @returns {Array<AppIconSpec & { png: Buffer }>}
+ * @param {readonly AppIconKind[]} [kinds]
+ * @returns {Array<AppIconKind & { png: Buffer }>}
  */
-export function renderAppIcons(source, specs = appIconSpecs) {
+export function renderAppIcons(source, kinds = appIconKinds) {
   const image = PNG.sync.read(source);
-  return specs.map((icon) => {
+  return kinds.map((icon) => {
     const share = icon.purpose === "maskable" ? maskableContentShare : 1;
     const out = new PNG({ width: icon.size, height: icon.size });
     out.data = Buffer.from(resample(image, icon.size, share));
@@ -102,13 +102,13 @@ export function resample(image, size, share) {
 }
 
 /**
- * Reads the source icon of the public folder `publicDir` and renders every app icon of `specs`.
+ * Reads the source icon of the public folder `publicDir` and renders every app icon of `kinds`.
  *
  * @param {string} publicDir
- * @param {readonly AppIconSpec[]} [specs]
+ * @param {readonly AppIconKind[]} [kinds]
  */
-export async function renderAppIconFiles(publicDir, specs = appIconSpecs) {
-  return renderAppIcons(await readFile(path.join(publicDir, appIconKey)), specs);
+export async function renderAppIconFiles(publicDir, kinds = appIconKinds) {
+  return renderAppIcons(await readFile(path.join(publicDir, appIconKey)), kinds);
 }
 
 if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

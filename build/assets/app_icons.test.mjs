@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PNG } from "pngjs";
-import { appIconSpecs, renderAppIcons, resample } from "./app_icons.mjs";
+import { appIconKinds, renderAppIcons, resample } from "./app_icons.mjs";
 
 /**
  * An opaque picture, left half red and right half blue.
@@ -58,7 +58,7 @@ it("renders every icon as a PNG of its size", () => {
   const source = new PNG({ width: 32, height: 32 });
   source.data = Buffer.from(halves(32, 32).data);
   const icons = renderAppIcons(PNG.sync.write(source));
-  expect(icons.map(({ fileName, size, purpose }) => ({ fileName, size, purpose }))).toEqual([...appIconSpecs]);
+  expect(icons.map(({ fileName, size, purpose }) => ({ fileName, size, purpose }))).toEqual([...appIconKinds]);
   for (const icon of icons) {
     const png = PNG.sync.read(icon.png);
     expect([png.width, png.height]).toEqual([icon.size, icon.size]);

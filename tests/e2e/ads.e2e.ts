@@ -8,6 +8,7 @@ import { answerPingsFrom } from "./ad_control_forwarding";
 import { adSdkReadyLine, afterInterstitialLoads, pingAnswerLine, recordConsole, type ConsoleLines } from "./app_signals";
 import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { pathOf } from "./helpers";
 
 const viewport = { width: 412, height: 915 };
 const settings = readDeploymentSettings(process.env);
@@ -23,7 +24,6 @@ const interstitialName = "Test interstitial ad";
 const sharedAdControl = connectAdControl(inject("adControl"));
 const adControlHost = new URL(inject("adControl").url).host;
 
-const pathOf = (page: Page): string => new URL(page.url()).pathname;
 const tile = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const interstitial = (page: Page) => page.getByRole("dialog", { name: interstitialName });
 const pathAndQuery = (url: URL): string => `${url.pathname}${url.search}`;

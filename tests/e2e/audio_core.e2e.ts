@@ -4,6 +4,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { appUrl, test } from "./browser";
 import { pressSessionAction, recordMediaSession } from "./media_session_spy";
 import type { AudioHarness, HarnessState } from "./pages/audio_harness";
+import { audioTime, expectAudioToAdvance } from "./helpers";
 
 interface HarnessWindow {
   audioHarness: AudioHarness;
@@ -33,22 +34,12 @@ function harnessState(page: Page): Promise<HarnessState> {
   return page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.state());
 }
 
-function audioTime(page: Page): Promise<number> {
-  return page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
-}
-
-/** Passes once the audio element's time has moved on by `by` seconds from now. */
-async function expectTimeToAdvance(page: Page, by = 0.5): Promise<void> {
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
-}
-
 describe("audio playback core", () => {
   test("plays a bundled track, shows it to the system and keeps playing when the page is hidden", async ({ session }) => {
     const { page } = session;
     await openHarness(page);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expectTimeToAdvance(page);
+    await expectAudioToAdvance(page);
 
     const first = longestPlaylist[0];
     await expect.poll(() => page.evaluate(() => {
@@ -63,7 +54,7 @@ describe("audio playback core", () => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await expectTimeToAdvance(page, 1);
+    await expectAudioToAdvance(page, 1);
     expect(await page.evaluate(() => document.querySelector("audio")?.paused)).toBe(false);
     expect(session.errors).toEqual([]);
   });
@@ -72,14 +63,14 @@ describe("audio playback core", () => {
     const { page } = session;
     await openHarness(page);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expectTimeToAdvance(page, 0.2);
+    await expectAudioToAdvance(page, 0.2);
 
     await pressSessionAction(page, "nexttrack");
     await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: longestPlaylist[1]?.title });
     const secondFile = longestPlaylist[1]?.path.split("/").at(-1) ?? "";
     await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.src ?? "")).not.toBe("");
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(longestPlaylist[1]?.title);
-    await expectTimeToAdvance(page, 0.2);
+    await expectAudioToAdvance(page, 0.2);
     // The next file was fetched ahead or is read from its own address; either way it is the second track.
     const src = await page.evaluate(() => document.querySelector("audio")?.src ?? "");
     expect(src.startsWith("blob:") || src.endsWith(secondFile)).toBe(true);
@@ -99,12 +90,12 @@ describe("audio playback core", () => {
     const { page } = session;
     await openHarness(page);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expectTimeToAdvance(page, 0.2);
+    await expectAudioToAdvance(page, 0.2);
     const { duration } = await harnessState(page);
     await page.evaluate((ms) => { (window as unknown as HarnessWindow).audioHarness.seekTo(ms); }, duration - 1_000);
 
     await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, playing: true });
-    await expectTimeToAdvance(page, 0.5);
+    await expectAudioToAdvance(page, 0.5);
     expect(session.errors).toEqual([]);
   });
 
@@ -115,7 +106,7 @@ describe("audio playback core", () => {
 
     await expect.poll(() => harnessState(page))
       .toMatchObject({ currentIndex: 1, currentTitle: longestPlaylist[1]?.title, playing: true });
-    await expectTimeToAdvance(page);
+    await expectAudioToAdvance(page);
     const state = await harnessState(page);
     expect(state.queueTitles).toHaveLength(longestPlaylist.length);
     expect(state.errorTitle).toBeNull();
@@ -127,7 +118,7 @@ describe("audio playback core", () => {
     const { page } = session;
     await openHarness(page);
     await page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
-    await expectTimeToAdvance(page, 0.2);
+    await expectAudioToAdvance(page, 0.2);
 
     await page.evaluate(async () => {
       const { audioHarness } = window as unknown as HarnessWindow;

@@ -4,6 +4,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { animationsSettled } from "./app_signals";
 import { acceptTerms } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { pathOf } from "./helpers";
 
 const dashboard = appConfig.activities.find((activity) => activity.kind === "dashboard");
 const titleOf = new Map(appConfig.activities.map((activity) => [activity.route, activity.title]));
@@ -26,8 +27,6 @@ async function tileBox(page: Page, label: string): Promise<Box> {
   if (!box) throw new Error(`tile ${label} is not laid out`);
   return box;
 }
-
-const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
 describe("dashboard and About", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 915 } });

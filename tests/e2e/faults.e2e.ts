@@ -11,6 +11,7 @@ import { answerPingsFrom, isPing } from "./ad_control_forwarding";
 import { animationsSettled } from "./app_signals";
 import { appUrl, test } from "./browser";
 import { firstLaunchDecided, tapTile } from "./first_launch";
+import { expectAudioToAdvance } from "./helpers";
 
 // What the app does when the world around it misbehaves: services down, slow or talking
 // nonsense, track files missing or cut short, storage that refuses to keep anything. Each case
@@ -33,14 +34,6 @@ const routedContext = { viewport: { width: 412, height: 823 }, serviceWorkers: "
 
 function storedValues(page: Page, keys: readonly string[] = flagKeys): Promise<(string | null)[]> {
   return page.evaluate((names) => names.map((name) => localStorage.getItem(name)), keys);
-}
-
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
-
-async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
 }
 
 /** The page shows something a person can use: not an empty root, not a bare error. */

@@ -7,6 +7,7 @@ import { startMediaServer, type MediaServer } from "../../tools/stand_ins/media_
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { appUrl, test } from "./browser";
 import type { AudioHarness, HarnessState } from "./pages/audio_harness";
+import { audioTime, expectAudioToAdvance } from "./helpers";
 
 // Network tracks whose web server fails them, played through the real playback core on the
 // harness page (the shipped configuration has bundled tracks only). The state checked is what
@@ -61,14 +62,6 @@ function harnessState(page: Page): Promise<HarnessState> {
 const play = (page: Page): Promise<void> => page.evaluate(() => (window as unknown as HarnessWindow).audioHarness.play());
 const skipTo = (page: Page, index: number): Promise<void> =>
   page.evaluate((to) => (window as unknown as HarnessWindow).audioHarness.skipToTrack(to), index);
-
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
-
-async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
-}
 
 // What the browser itself says about the failed requests; nothing else may show up.
 const browserLines = /404 \(Not Found\)|ERR_CONTENT_LENGTH_MISMATCH/;

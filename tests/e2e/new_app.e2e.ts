@@ -9,6 +9,7 @@ import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { repoRoot, runLocalBin } from "../../tools/local_bin.mjs";
 import { startStaticServer } from "../../tools/static_server.mjs";
 import { saveScreenshot, test } from "./browser";
+import { audioTime } from "./helpers";
 
 // `npm run new-app` makes a third app; it must build and work like the shipped ones. Everything
 // it writes is removed again afterwards.
@@ -68,8 +69,6 @@ afterAll(async () => {
 });
 
 const button = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
-const audioTime = (page: Page): Promise<number> => page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
-
 describe("an app made by npm run new-app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
 

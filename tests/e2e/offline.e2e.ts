@@ -7,6 +7,7 @@ import { repoRoot } from "../../tools/local_bin.mjs";
 import { cssHexColour } from "../../build/web_manifest.mjs";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { audioTime } from "./helpers";
 
 const dashboard = appConfig.activities.find((activity) => activity.kind === "dashboard");
 const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
@@ -15,9 +16,6 @@ const player = players[0];
 const trackPath = player?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 const bundledTracks = [...new Set(players.flatMap((activity) => activity.playlist?.map((track) => track.path) ?? []))];
-
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
 /**
  * True once every tile picture has arrived and can be drawn. Tiles far below the fold load only

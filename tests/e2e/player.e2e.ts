@@ -4,13 +4,11 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { afterTwoFrames, sampleTimeLabels, timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { audioTime } from "./helpers";
 
 const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
 const first = players[0];
 const collection = players.find((player) => (player.playlist?.length ?? 0) > 1);
-
-const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
 /** Every audio element of the page is paused, and its time stands still from one frame to the next. */
 async function expectSilent(page: Page): Promise<void> {

@@ -6,6 +6,7 @@ import { timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { pressSessionAction, recordMediaSession, sessionMetadata } from "./media_session_spy";
+import { expectAudioToAdvance } from "./helpers";
 
 // What the player shows at its edges must match what plays: the face, the picture, the enabled
 // controls and the thumb, against the media element and navigator.mediaSession.
@@ -45,11 +46,6 @@ function mediaElement(page: Page): Promise<MediaElementState> {
 
 const audioTime = async (page: Page): Promise<number> => (await mediaElement(page)).time;
 
-async function expectAudioToAdvance(page: Page, by = 0.5): Promise<void> {
-  const start = await audioTime(page);
-  await expect.poll(() => audioTime(page)).toBeGreaterThan(start + by);
-}
-
 const lockScreen = (page: Page) => page.evaluate(() => ({
   state: navigator.mediaSession.playbackState,
   title: navigator.mediaSession.metadata?.title ?? null,
@@ -72,7 +68,7 @@ async function openPlayer(page: Page, title: string, url = appUrl("/")): Promise
 async function play(page: Page): Promise<void> {
   await button(page, "Play").click();
   await button(page, "Pause").waitFor();
-  await expectAudioToAdvance(page, 0.2);
+  await expectAudioToAdvance(page, 0.2, audioTime);
 }
 
 async function backAndReturn(page: Page, title: string): Promise<void> {
@@ -169,7 +165,7 @@ describe("the player shows what plays", () => {
     await button(page, "Pause").waitFor();
     await expect.poll(() => mediaElement(page)).toMatchObject({ ended: false, paused: false });
     expect(await audioTime(page)).toBeLessThan(5);
-    await expectAudioToAdvance(page);
+    await expectAudioToAdvance(page, 0.5, audioTime);
     expect((await lockScreen(page)).state).toBe("playing");
     expect(session.errors).toEqual([]);
   });
@@ -216,7 +212,7 @@ describe("the player shows what plays", () => {
 
     await button(page, "Play").click();
     await button(page, "Pause").waitFor();
-    await expectAudioToAdvance(page);
+    await expectAudioToAdvance(page, 0.5, audioTime);
     expect(await mediaElement(page)).toMatchObject({ rate: 1 });
     expect((await lockScreen(page)).title).toBe(collectionTracks[0]?.title);
     expect(await button(page, "Next").isDisabled()).toBe(false);
@@ -240,7 +236,7 @@ describe("loading and buffering", () => {
     await play(page);
     await button(page, "Next").click();
     await heading(page, stream.title).waitFor();
-    await expectAudioToAdvance(page, 1);
+    await expectAudioToAdvance(page, 1, audioTime);
     expect(await buffering(page).count()).toBe(0);
 
     await buffering(page).waitFor({ timeout: 30_000 });
@@ -251,7 +247,7 @@ describe("loading and buffering", () => {
 
     for (const route of held.splice(0)) await route.continue();
     await buffering(page).waitFor({ state: "detached" });
-    await expectAudioToAdvance(page);
+    await expectAudioToAdvance(page, 0.5, audioTime);
     expect(await button(page, "Pause").isVisible()).toBe(true);
     expect(session.errors).toEqual([]);
   });
@@ -394,7 +390,7 @@ describe("keys on the player page", () => {
     await page.locator("body").click({ position: { x: 5, y: 300 } });
     await page.keyboard.press(" ");
     await button(page, "Pause").waitFor();
-    await expectAudioToAdvance(page, 1);
+    await expectAudioToAdvance(page, 1, audioTime);
     const { duration } = await page.evaluate(() => ({ duration: document.querySelector("audio")?.duration ?? 0 }));
     expect(duration).toBeGreaterThan(15);
 
@@ -414,7 +410,7 @@ describe("keys on the player page", () => {
     expect(await heading(page, collectionTracks[1]?.title ?? "").isVisible()).toBe(true);
     await page.keyboard.press(" ");
     await button(page, "Pause").waitFor();
-    await expectAudioToAdvance(page);
+    await expectAudioToAdvance(page, 0.5, audioTime);
 
     await button(page, "Search").click();
     const field = page.getByRole("textbox").or(page.getByRole("searchbox")).or(page.getByRole("combobox")).first();

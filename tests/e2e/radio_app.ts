@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { radioUrl } from "./browser";
+import { audioTime } from "./helpers";
 
 // What the radio app's end-to-end tests share: its configuration's activities and tracks, and
 // the steps a listener takes on it.
@@ -26,9 +27,6 @@ export function tracksOf(title: string): readonly RadioTrack[] {
 
 export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-export const audioTime = (page: Page): Promise<number> =>
-  page.evaluate(() => document.querySelector("audio")?.currentTime ?? -1);
 
 /** Waits until the page names `title` as playing and the media element's time moves. */
 export async function expectPlaying(page: Page, title: string): Promise<void> {

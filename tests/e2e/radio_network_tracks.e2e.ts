@@ -7,7 +7,8 @@ import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_ce
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
-import { type RadioTrack, audioTime, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { audioTime } from "./helpers";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
 // to another host, a live stream, a slow host, one without byte ranges and one without CORS.

@@ -2,7 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { saveScreenshot, test } from "./browser";
-import { audioTime, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { audioTime, pathOf } from "./helpers";
 
 // The second configuration, built from its data alone: a dark app with drawer navigation,
 // network tracks from the stream stand-in, a long playlist and no ads.
@@ -11,8 +12,6 @@ const nightDesk = byTitle("Night Desk");
 const liveWire = byTitle("Live Wire");
 const slowSignals = byTitle("Slow Signals");
 const dashboard = radioConfig.activities.find((item) => item.kind === "dashboard");
-
-const pathOf = (page: Page): string => new URL(page.url()).pathname;
 
 /** Nothing of an ad anywhere: no banner slot, no test banner, no interstitial. */
 async function expectNoAdSpace(page: Page): Promise<void> {

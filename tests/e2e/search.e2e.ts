@@ -4,6 +4,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
+import { pathOf } from "./helpers";
 
 const player = (title: string) => {
   const found = appConfig.activities.find((a) => a.kind === "audioPlayer" && a.title === title);
@@ -16,7 +17,6 @@ const target = player("Night Orchard");
 const artist = target.playlist?.[0]?.artist ?? "";
 const dashboardRoute = appConfig.activities.find((a) => a.kind === "dashboard")?.route ?? "";
 
-const pathOf = (page: Page): string => new URL(page.url()).pathname;
 const searchField = (page: Page) => page.getByRole("textbox", { name: "Search", exact: true });
 const results = (page: Page) => page.getByRole("region", { name: "Search results" });
 

@@ -8,13 +8,13 @@ import { settled } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms, tapTile } from "./first_launch";
+import { pathOf } from "./helpers";
 
 // No interstitial comes before it.
 const harbourMorning = musicPlayer("Harbour Morning");
 const dashboardRoute = appConfig.startRoute;
 const tileLabels = appConfig.activities.filter((a) => a.kind === "audioPlayer").map((a) => a.title);
 
-const pathOf = (page: Page): string => new URL(page.url()).pathname;
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
