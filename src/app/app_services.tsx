@@ -4,6 +4,7 @@ import type { AudioServices } from "../audio";
 import type { MediaPlatform } from "../media";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { ThemeConfig, IconRegistry } from "../theme";
+import type { Announcer } from "./announcer";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
 import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteState } from "../navigation";
@@ -49,6 +50,8 @@ export interface AppServices {
   readonly navigator: Navigator;
   readonly coordinator: NavigationCoordinator;
   readonly dialogs: DialogHost;
+  /** The app's one polite live region. */
+  readonly announcer: Announcer;
   readonly backHandlers: BackHandlers;
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;

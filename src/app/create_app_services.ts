@@ -9,6 +9,7 @@ import {
 } from "../navigation";
 import type { BannerSlot } from "../ads";
 import type { AppServices, AudioServicesSource, PageBuilders, SearchSlot } from "./app_services";
+import { Announcer } from "./announcer";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
 
@@ -57,6 +58,7 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     navigator,
     coordinator: deps.coordinator,
     dialogs: new DialogHost(),
+    announcer: new Announcer(),
     backHandlers: deps.history === undefined ? noBackHandlers : new HistorySync(navigator, deps.history),
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,

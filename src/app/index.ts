@@ -4,6 +4,7 @@ export {
 export type {
   AppBarSearchHandle, AppServices, AudioServicesSource, PageBuilders, PageSearchHandle, SearchSlot,
 } from "./app_services";
+export type { Announcer } from "./announcer";
 export { createAppServices } from "./create_app_services";
 export { termsAcceptedKey } from "./first_launch";
 export { ActivityScaffold } from "./frame/activity_scaffold";

@@ -1,6 +1,7 @@
 import { Component, Fragment, startTransition, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
+import { LiveRegion } from "./live_region";
 import { PageFocus } from "./page_focus";
 import { ToolkitTheme } from "./toolkit";
 import type { DialogHost, OpenDialog } from "./dialog_host";
@@ -31,6 +32,7 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
         <PageStack routeTable={routeTable} focus={focus} />
         <Dialogs focus={focus} />
       </ErrorBoundary>
+      <LiveRegion announcer={services.announcer} />
     </AppServicesProvider>
   );
 }
