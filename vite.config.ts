@@ -19,8 +19,8 @@ import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 // manifest, the page's head, the fonts and the bundled assets come from it too, so it is checked
 // before anything reads it.
 const appConfigName = selectedAppConfigName(process.env);
-const { faults } = checkAppConfig(appConfigName, process.env);
-if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
+const { faults, sources } = await checkAppConfig(appConfigName, process.env);
+if (sources === null) throw new Error(describeFaults(appConfigName, faults));
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 

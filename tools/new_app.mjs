@@ -10,6 +10,7 @@ import { pathToFileURL } from "node:url";
 import { runnerImport } from "vite";
 import { appConfigListPath, appConfigs, configsFolder } from "../build/app_configs.mjs";
 import { generateAppAssets } from "../build/assets/generate.mjs";
+import { newAppBudgetBytes } from "../build/assets/budgets.mjs";
 import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
@@ -157,16 +158,18 @@ async function createApp(name) {
     await mkdir(configFolder, { recursive: true });
     await writeFile(path.join(configFolder, "app.json"), `${JSON.stringify(data, null, 2)}\n`);
     for (const [file, text] of Object.entries(texts(data.appName))) await writeFile(path.join(configFolder, file), text);
-    await generateAppAssets({ name, data, publicDir });
+    await generateAppAssets({ name, data, publicDir, budgetBytes: newAppBudgetBytes });
 
+    // Held to the strict check: a new app starts without a warning.
     const { module } = await runnerImport(path.join(repoRoot, "build/config_check/check_config.ts"), { configFile: false, logLevel: "error" });
-    const { faults } = module.checkConfigData(data, { configFolder, publicDir }, readDeploymentSettings({}).adUnitIds);
+    const { faults } = await module.checkConfigData(data, { configFolder, publicDir, budgetBytes: newAppBudgetBytes }, readDeploymentSettings({}).adUnitIds);
     if (faults.length > 0) throw new Error(module.describeFaults(name, faults));
 
     /** @type {Record<string, unknown>} */
     const list = JSON.parse(await readFile(appConfigListPath, "utf8"));
     list[name] = {
       publicDir: `public-${name}`,
+      budgetBytes: newAppBudgetBytes,
       settingDefaults: { APP_APPLICATION_ID: `com.example.${name.replace(/-/g, "")}`, APP_DEVELOPER_PAGE_URL: `https://example.com/${name}` },
     };
     // Written whole and then moved, so that no reader sees half a list.

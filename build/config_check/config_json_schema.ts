@@ -29,3 +29,21 @@ export function writeIfChanged(file: string, text: string): boolean {
   writeFileSync(file, text);
   return true;
 }
+
+/** Every field name of every record of the format, for suggestions on a misspelt one. */
+export function appConfigFieldNames(): readonly string[] {
+  const names = new Set<string>();
+  const walk = (node: unknown): void => {
+    if (typeof node !== "object" || node === null) return;
+    if (Array.isArray(node)) {
+      for (const item of node) walk(item);
+      return;
+    }
+    const record = node as Record<string, unknown>;
+    const properties = record.properties;
+    if (typeof properties === "object" && properties !== null) for (const key of Object.keys(properties)) names.add(key);
+    for (const value of Object.values(record)) walk(value);
+  };
+  walk(appConfigJsonSchema());
+  return [...names];
+}

@@ -152,11 +152,32 @@ const dashboard = z.strictObject({
   tileStyle: tileStyle.meta({ description: "How the tiles look." }),
 }).meta({ id: "DashboardActivity", description: "A page of picture tiles that open players." });
 
+/** The palette's colours by name, for the fields that take their colour from it. */
+export const paletteRoles = [
+  "primary", "primaryVariant", "secondary", "secondaryVariant", "surface", "background", "error",
+  "onPrimary", "onSecondary", "onSurface", "onBackground", "onError",
+] as const;
+
+const paletteRole = (description: string, fallback: (typeof paletteRoles)[number]) => z.enum(paletteRoles)
+  .default(fallback).meta({ description, examples: [fallback] });
+
+export const defaultDeveloperButtonLabel = "DEVELOPER'S PAGE (AD)";
+
 const about = z.strictObject({
   kind: z.literal("about").meta({ description: "Marks the About page.", examples: ["about"] }),
   ...activityFields,
   developerName: text("Name of the developer shown on the page; its web page is a deployment setting.", "Lantern Hill Apps"),
-}).meta({ id: "AboutActivity", description: "The About page: the app's name, versions and developer." });
+  aboutText: z.string().default("").meta({
+    description: "Text under the developer button; a blank line (\"\\n\\n\") starts a new paragraph. Empty for none.",
+    examples: ["Made on the harbour wall.\n\nWrite to us from the developer's page."],
+  }),
+  developerButton: z.strictObject({
+    label: z.string().min(1, "must not be empty").default(defaultDeveloperButtonLabel)
+      .meta({ description: "Label of the button that opens the developer's page.", examples: [defaultDeveloperButtonLabel] }),
+    fill: paletteRole("Palette colour the button is filled with; its label is written in onSurface on it.", "surface"),
+    outline: paletteRole("Palette colour of the button's 1 px outline.", "onSurface"),
+  }).prefault({}).meta({ id: "DeveloperButton", description: "The button to the developer's page; left out, the defaults." }),
+}).meta({ id: "AboutActivity", description: "The About page: the app's name, versions, developer and the author's own text." });
 
 const drawerItem = z.union([
   z.strictObject({
