@@ -1,10 +1,11 @@
-// `npm run check-config [--strict] [--quiet] [name...]`: checks configurations (every one when no
-// name is given) as the build would and prints every fault and warning with its JSON path and
-// line, then the files each names with their sizes. Exits with 1 on a fault, and with --strict
-// on a warning too; --quiet leaves out the file list of a sound configuration.
+// `npm run check-config [--strict] [--quiet] [--selected] [name...]`: checks configurations (every
+// one when no name is given; with --selected, the one APP_CONFIG names, as `npm run build` does)
+// as the build would and prints every fault and warning with its JSON path and line, then the
+// files each names with their sizes. Exits with 1 on a fault, and with --strict on a warning too;
+// --quiet leaves out the file list of a sound configuration.
 import path from "node:path";
 import { runnerImport } from "vite";
-import { appConfigs } from "../build/app_configs.mjs";
+import { appConfigs, selectedAppConfigName } from "../build/app_configs.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
 // A reader that stops early (`| head -1`) closes the pipe; the rest of the list has nowhere to go.
@@ -21,7 +22,7 @@ const kilobytes = (bytes) => `${(bytes / 1024).toFixed(1).padStart(9)} KB`;
 const args = process.argv.slice(2);
 const strict = args.includes("--strict");
 const quiet = args.includes("--quiet");
-const wanted = args.filter((arg) => !arg.startsWith("--"));
+const wanted = args.includes("--selected") ? [selectedAppConfigName(process.env)] : args.filter((arg) => !arg.startsWith("--"));
 const unknown = wanted.filter((name) => !Object.hasOwn(appConfigs, name));
 if (unknown.length > 0) {
   console.error(`No configuration ${unknown.join(", ")}; the configurations are ${Object.keys(appConfigs).join(", ")}.`);
@@ -32,9 +33,10 @@ const { module } = await runnerImport(path.join(repoRoot, "build/config_check/ch
 let failed = 0;
 for (const name of wanted.length > 0 ? wanted : Object.keys(appConfigs)) {
   /** @type {{ faults: { level: string }[], assets: { kind: string, name: string, bytes: number }[], sources: unknown }} */
-  const { faults, assets, sources } = await module.checkAppConfig(name, process.env);
+  const check = await module.checkAppConfig(name, process.env);
+  const { faults, assets } = check;
   if (faults.length > 0) console.log(module.describeFaults(name, faults));
-  if (sources === null || (strict && faults.length > 0)) {
+  if (module.checkFails(check, strict)) {
     failed += 1;
     continue;
   }

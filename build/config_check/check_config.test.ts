@@ -7,7 +7,7 @@ import { appConfigListPath } from "../app_configs.mjs";
 import { appConfigSchema, type AppConfigData } from "../../src/config/config_schema";
 import { deploymentSettings } from "../../src/config/settings";
 import { brokenConfigs, fixturePublicDir, musicFolders, musicJson } from "./broken_configs";
-import { checkAppConfig, checkConfigData, checkConfigFiles, describeFaults } from "./check_config";
+import { checkAppConfig, checkConfigData, checkConfigFiles, checkFails, describeFaults } from "./check_config";
 import { appConfigFieldNames } from "./config_json_schema";
 import { jsonPath, shapeFaults } from "./config_faults";
 import { viewOf } from "./check_view";
@@ -22,6 +22,7 @@ describe("the configuration check", () => {
   it.each(["music", "radio"])("finds nothing wrong with the %s app, not even a warning, and reports the size of every file it names", async (name) => {
     const { faults, assets, sources } = await checkAppConfig(name, {});
     expect(faults).toEqual([]);
+    expect(checkFails({ faults, sources }, true)).toBe(false);
     expect(sources?.data.activities.length).toBeGreaterThan(3);
     expect(new Set(assets.map((asset) => asset.kind))).toEqual(new Set(["picture", "track", "text", "font"]));
     for (const asset of assets) expect(asset.bytes, asset.name).toBeGreaterThan(0);
@@ -34,8 +35,9 @@ describe("the configuration check", () => {
       name: "music", env: broken.env ?? {}, dataText: text, publicDir: fixtures,
       listText: broken.list === undefined ? listText : JSON.stringify(broken.list, null, 2),
     });
-    // A warning lets the build go on; an error stops it.
+    // A warning lets the build go on, but not the strict check of CI; an error stops both.
     expect(sources === null).toBe(broken.level === "error");
+    expect([checkFails({ faults, sources }, false), checkFails({ faults, sources }, true)]).toEqual([broken.level === "error", true]);
     const fault = faults.find((found) => found.path === broken.path && broken.message.test(found.message));
     expect(fault, JSON.stringify(faults, null, 1)).toMatchObject({ level: broken.level });
     expect(faults).toHaveLength(broken.count);

@@ -150,6 +150,11 @@ function lineOf(lines: ReadonlyMap<string, number>, at: string): number | undefi
   }
 }
 
+/** Whether the check stops the build: on an error, and with `strict` (CI) on a warning too. */
+export function checkFails(check: Pick<ConfigCheck, "faults" | "sources">, strict: boolean): boolean {
+  return check.sources === null || (strict && check.faults.length > 0);
+}
+
 /**
  * The faults of a configuration as lines of a message, errors first, one per fault, each with
  * its file and line: `app.json:12  $.activities[0].showTitel: is not a field...`.
