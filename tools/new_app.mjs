@@ -58,10 +58,8 @@ const players = [
 export function templateConfig(name) {
   const appName = displayName(name);
   const icon = (/** @type {number} */ codePoint) => ({ codePoint, fontFamily: "FontAwesome5_Solid" });
-  const page = {
-    keywords: [], navigationStyle: "backButton", showTitle: true, menuActions: ["about"], ownTheme: true,
-    backgroundImage: null, bannersEnabled: false, bannerPlacements: [], interstitialPlacements: [],
-  };
+  // Left out, a field takes its default: no ads, a back arrow, the title, the About action.
+  const page = { ownTheme: true };
   return {
     $schema: "../../../../schema/app-config.schema.json",
     appName,
@@ -123,12 +121,10 @@ export function templateConfig(name) {
         menuActions: [],
         ownTheme: false,
         developerName: `The ${appName} team`,
+        aboutText: `${appName} plays music that ships with the app.\n\nWrite to us from the developer's page.`,
       },
     ],
     drawer: { title: appName, subtitle: "", items: [{ activityRoute: "/start" }, { divider: true }, ...players.map((p) => ({ activityRoute: `/${p.key}` }))] },
-    interstitialAdUnits: [],
-    bannerAdUnits: [],
-    interstitialIntervalMs: 120000,
     launchNotice: { title: `WELCOME TO ${appName.toUpperCase()}`, textAsset: "launch_notice.txt" },
     termsNotice: { title: "Terms of use", textAsset: "terms.txt" },
     startRoute: "/start",

@@ -155,7 +155,7 @@ export const brokenConfigs: readonly BrokenConfig[] = [
     (json) => { at(json, "activities", 0, "playlist", 0).path = "downloaded_assets/missing.mp3"; }),
   broken("a missing notice text", "$.launchNotice.textAsset", /not in the configuration's folder/, false,
     (json) => { at(json, "launchNotice").textAsset = "missing.txt"; }),
-  broken("a font family without bundled files", "$.typeface.titleFamily", /no font files are bundled for the family "Papyrus" \(known: Roboto/, false,
+  broken("a font family without bundled files", "$.typeface.titleFamily", /no font files are bundled for the family "Papyrus" \(known: Roboto/, true,
     (json) => { at(json, "typeface").titleFamily = "Papyrus"; }),
 
   // Files that are not what they claim, and sizes.
@@ -199,7 +199,7 @@ export const brokenConfigs: readonly BrokenConfig[] = [
     (json) => { const player = firstPlayer(json); player.showTitel = player.showTitle ?? null; delete player.showTitle; }),
   broken("a misspelt route", "$.startRoute", /names no activity; did you mean \/dashboard_1626356402_4e3eca1642\?/, false,
     (json) => { json.startRoute = "/dashboard_1626356402_4e3eca1643"; }),
-  broken("a font family in another case", "$.typeface.textFamily", /"roboto" \(did you mean "Roboto"\?\)/, false,
+  broken("a font family in another case", "$.typeface.textFamily", /"roboto" \(did you mean "Roboto"\?\)/, true,
     (json) => { at(json, "typeface").textFamily = "roboto"; }),
   broken("a navigation style misspelt", "$.activities[0].navigationStyle", /did you mean "backButton"\?/, true,
     (json) => { firstPlayer(json).navigationStyle = "backButon"; }),
