@@ -117,7 +117,7 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
-    pictureVariantsPlugin(appConfig.publicDir),
+    pictureVariantsPlugin(appConfig.publicDir, configData, fileURLToPath(new URL("node_modules/.cache/picture-variants", import.meta.url))),
     react(),
     swapFontDisplayPlugin(),
     appHeadPlugin(),
