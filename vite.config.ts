@@ -20,7 +20,9 @@ import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 // before anything reads it.
 const appConfigName = selectedAppConfigName(process.env);
 const { faults, sources } = await checkAppConfig(appConfigName, process.env);
-if (sources === null) throw new Error(describeFaults(appConfigName, faults));
+if (faults.length > 0) console.error(describeFaults(appConfigName, faults));
+// The list says it all; a stack trace of this file would only bury it.
+if (sources === null) process.exit(1);
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
