@@ -25,6 +25,18 @@ async function middle(bytes) {
   return [...data.subarray(at, at + 3)];
 }
 
+/**
+ * A public folder with a tile picture and a background of the given sizes and colours.
+ * @param {[number, number, string]} tile @param {[number, number, string]} background
+ */
+async function publicWith(tile, background) {
+  const publicDir = folder();
+  mkdirSync(path.join(publicDir, "tiles"));
+  writeFileSync(path.join(publicDir, "tiles/dawn.png"), await png(...tile));
+  writeFileSync(path.join(publicDir, "back.png"), await png(...background));
+  return publicDir;
+}
+
 const config = {
   activities: [
     { kind: "audioPlayer", backgroundImage: null, tile: { image: "tiles/dawn.png" } },
@@ -34,10 +46,7 @@ const config = {
 
 describe("the build's picture copies", () => {
   it("are made from the pictures themselves, at the widths of each place, named by their content", async () => {
-    const publicDir = folder();
-    mkdirSync(path.join(publicDir, "tiles"));
-    writeFileSync(path.join(publicDir, "tiles/dawn.png"), await png(800, 800, "#d04020"));
-    writeFileSync(path.join(publicDir, "back.png"), await png(720, 1280, "#203040"));
+    const publicDir = await publicWith([800, 800, "#d04020"], [720, 1280, "#203040"]);
     const { table, files } = await pictureVariants(publicDir, config, folder());
     expect(table["tiles/dawn.png"]?.variants.map((variant) => [variant.type, variant.files.map((file) => file.width)]))
       .toEqual([["image/avif", [240, 480, 600]], ["image/webp", [240, 480, 600]]]);
@@ -50,11 +59,8 @@ describe("the build's picture copies", () => {
   });
 
   it("gives a replaced picture new copies under new names, and keeps the others", async () => {
-    const publicDir = folder();
+    const publicDir = await publicWith([600, 600, "#d04020"], [720, 1280, "#203040"]);
     const cache = folder();
-    mkdirSync(path.join(publicDir, "tiles"));
-    writeFileSync(path.join(publicDir, "back.png"), await png(720, 1280, "#203040"));
-    writeFileSync(path.join(publicDir, "tiles/dawn.png"), await png(600, 600, "#d04020"));
     const before = await pictureVariants(publicDir, config, cache);
     writeFileSync(path.join(publicDir, "tiles/dawn.png"), await png(600, 600, "#20a040"));
     const after = await pictureVariants(publicDir, config, cache);
@@ -68,11 +74,8 @@ describe("the build's picture copies", () => {
   });
 
   it("reads copies made before from the cache", async () => {
-    const publicDir = folder();
+    const publicDir = await publicWith([300, 300, "#d04020"], [480, 640, "#203040"]);
     const cache = folder();
-    mkdirSync(path.join(publicDir, "tiles"));
-    writeFileSync(path.join(publicDir, "tiles/dawn.png"), await png(300, 300, "#d04020"));
-    writeFileSync(path.join(publicDir, "back.png"), await png(480, 640, "#203040"));
     const first = await pictureVariants(publicDir, config, cache);
     // One folder per picture, holding its copies and its entry; nothing half-written beside them.
     expect(readdirSync(cache)).toHaveLength(2);

@@ -75,14 +75,7 @@ class Reader {
 
   private object(path: readonly PropertyKey[]): Record<string, unknown> {
     const result: Record<string, unknown> = {};
-    this.at += 1;
-    this.space();
-    if (this.text[this.at] === "}") {
-      this.at += 1;
-      return result;
-    }
-    for (;;) {
-      this.space();
+    this.items("}", "record", () => {
       if (this.text[this.at] !== '"') {
         if (this.text[this.at] === "}" && Object.keys(result).length > 0) this.fail("a field is missing after this comma (a comma too many?)", this.comma);
         this.fail("a field name in double quotes is expected here");
@@ -95,31 +88,32 @@ class Reader {
       this.at += 1;
       this.space();
       Object.defineProperty(result, key, { value: this.value([...path, key]), enumerable: true, writable: true, configurable: true });
-      this.space();
-      const c = this.text[this.at];
-      this.at += 1;
-      if (c === "}") return result;
-      if (c !== ",") this.fail(c === undefined ? "the file ends inside a record (a \"}\" is missing)" : "\",\" or \"}\" is expected here (a comma missing?)", this.at - 1);
-      this.comma = this.at - 1;
-    }
+    });
+    return result;
   }
 
   private list(path: readonly PropertyKey[]): unknown[] {
     const result: unknown[] = [];
+    this.items("]", "list", () => { result.push(this.value([...path, result.length])); });
+    return result;
+  }
+
+  /** The items of a record or list, from its opening character to `closer`, comma by comma. */
+  private items(closer: "}" | "]", noun: string, item: () => void): void {
     this.at += 1;
     this.space();
-    if (this.text[this.at] === "]") {
+    if (this.text[this.at] === closer) {
       this.at += 1;
-      return result;
+      return;
     }
     for (;;) {
       this.space();
-      result.push(this.value([...path, result.length]));
+      item();
       this.space();
       const c = this.text[this.at];
       this.at += 1;
-      if (c === "]") return result;
-      if (c !== ",") this.fail(c === undefined ? "the file ends inside a list (a \"]\" is missing)" : "\",\" or \"]\" is expected here (a comma missing?)", this.at - 1);
+      if (c === closer) return;
+      if (c !== ",") this.fail(c === undefined ? `the file ends inside a ${noun} (a "${closer}" is missing)` : `"," or "${closer}" is expected here (a comma missing?)`, this.at - 1);
       this.comma = this.at - 1;
     }
   }
