@@ -7,6 +7,7 @@ import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/a
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
 import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
+import { offlineFileLimitBytes } from "./build/assets/budgets.mjs";
 import { readDeploymentSettings } from "./build/deployment_settings.mjs";
 import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
@@ -146,7 +147,8 @@ export default defineConfig({
         // The smaller AVIF/WebP copies of the pictures are kept as the page loads them (the worker
         // falls back to the original offline), rather than every size of every picture at once.
         globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js", "**/*-*w.{avif,webp}"],
-        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // The configuration check refuses a larger bundled file, naming it.
+        maximumFileSizeToCacheInBytes: offlineFileLimitBytes,
         // Vite's hashed names change with their content; the revision would only repeat the hash.
         dontCacheBustURLsMatching: /^assets\//,
       },

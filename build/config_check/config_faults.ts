@@ -101,15 +101,20 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ShapeFault[] {
       return [error(jsonPath(at), meant === null ? expected : `${expected}; did you mean ${JSON.stringify(meant)}?`)];
     }
     case "invalid_format": {
-      const given = "input" in issue && typeof issue.input === "string" ? issue.input : "";
-      const css = /^#([0-9a-fA-F]{6})$/.exec(given.trim());
-      // A CSS colour: the format wants the alpha first and no "#".
-      if (css !== null) return [error(jsonPath(at), `${plain(issue.message)}: write ${given.trim()} as 0xFF${(css[1] ?? "").toUpperCase()} (0xAARRGGBB, alpha first)`)];
-      return [error(jsonPath(at), plain(issue.message))];
+      const given = "input" in issue && typeof issue.input === "string" ? issue.input.trim() : "";
+      const meant = colourMeant(given);
+      return [error(jsonPath(at), meant === null ? plain(issue.message) : `${plain(issue.message)}: write ${given} as ${meant} (0xAARRGGBB, alpha first)`)];
     }
     default:
       return [error(jsonPath(at), plain(issue.message))];
   }
+}
+
+// A colour as CSS writes it (#RRGGBB, #RRGGBBAA) or without its alpha (0xRRGGBB), as the format wants it.
+function colourMeant(given: string): string | null {
+  const digits = /^(?:#|0x)([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.exec(given)?.[1]?.toUpperCase();
+  if (digits === undefined || (given.startsWith("0x") && digits.length === 8)) return null;
+  return digits.length === 6 ? `0xFF${digits}` : `0x${digits.slice(6)}${digits.slice(0, 6)}`;
 }
 
 // A value of another type or another constant: that form is not what the author meant.
