@@ -120,10 +120,11 @@ class Reader {
 
   private string(): string {
     let result = "";
+    const start = this.at;
     this.at += 1;
     for (;;) {
       const c = this.text[this.at];
-      if (c === undefined || c === "\n") this.fail("a string is not closed on its line");
+      if (c === undefined || c === "\n") this.fail("the string that starts here is not closed on its line", start);
       this.at += 1;
       if (c === '"') return result;
       if (c < " ") this.fail("a control character must be escaped in a string", this.at - 1);
