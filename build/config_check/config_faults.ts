@@ -83,8 +83,13 @@ function faultsOf(issue: Issue, prefix: readonly PropertyKey[]): ShapeFault[] {
     case "invalid_union": {
       if (issue.errors.length === 0) {
         const options = "options" in issue ? issue.options : undefined;
-        const message = options === undefined ? plain(issue.message) : `expected one of ${options.map((option) => JSON.stringify(option)).join(", ")}`;
-        return [error(jsonPath(at), message)];
+        if (options === undefined) return [error(jsonPath(at), plain(issue.message))];
+        // A discriminator's issue holds the record; the value is its field.
+        const input: unknown = "input" in issue ? issue.input : undefined;
+        const field = "discriminator" in issue && typeof input === "object" && input !== null ? (input as Record<string, unknown>)[String(issue.discriminator)] : input;
+        const meant = typeof field === "string" ? didYouMean(field, options.filter((option) => typeof option === "string")) : null;
+        const expected = `expected one of ${options.map((option) => JSON.stringify(option)).join(", ")}`;
+        return [error(jsonPath(at), meant === null ? expected : `${expected}; did you mean ${JSON.stringify(meant)}?`)];
       }
       // The forms the value does not even start to match say nothing; of the rest, the nearest
       // (fewest faults) says what is wrong.

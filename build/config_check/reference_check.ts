@@ -57,7 +57,9 @@ export function referenceFaults(view: CheckView, adUnitIds: Readonly<Record<stri
     if (activity.kind === "audioPlayer" && activity.tile !== null) {
       const dashboard = routes.get(activity.tile.dashboardRoute);
       if (dashboard === undefined || (dashboard !== null && dashboard.kind !== "dashboard")) {
-        fault([...at, "tile", "dashboardRoute"], `${activity.tile.dashboardRoute} names no dashboard`);
+        const dashboards = [...routes].filter(([, page]) => page?.kind === "dashboard").map(([dashboardRoute]) => dashboardRoute);
+        const meant = didYouMean(activity.tile.dashboardRoute, dashboards);
+        fault([...at, "tile", "dashboardRoute"], `${activity.tile.dashboardRoute} names no dashboard${meant === null ? "" : `; did you mean ${meant}?`}`);
       }
     }
     activity.menuActions.forEach((action, actionIndex) => {
@@ -82,7 +84,8 @@ export function referenceFaults(view: CheckView, adUnitIds: Readonly<Record<stri
   for (const key of ["interstitialAdUnits", "bannerAdUnits"] as const) {
     view[key].forEach((slot, index) => {
       if (slot !== null && !Object.hasOwn(adUnitIds, slot)) {
-        fault([key, index], `ad slot ${slot} has no ad unit id in the deployment settings (APP_AD_UNIT_IDS)`);
+        const meant = didYouMean(slot, Object.keys(adUnitIds));
+        fault([key, index], `ad slot ${slot} has no ad unit id in the deployment settings (APP_AD_UNIT_IDS)${meant === null ? "" : `; did you mean ${meant}?`}`);
       }
     });
   }
