@@ -127,7 +127,9 @@ export async function checkAssets(view: CheckView, folders: ConfigFolders): Prom
   const bundled = new Map(assets.filter((asset) => asset.kind !== "font").map((asset) => [`${asset.kind}:${asset.name}`, asset.bytes]));
   const total = [...bundled.values()].reduce((sum, bytes) => sum + bytes, 0);
   if (total > folders.budgetBytes) {
-    faults.push(error("$", `the pictures, tracks and texts it names weigh ${kilobytes(total)}, above the app's budget of ${kilobytes(folders.budgetBytes)} (budgetBytes in app_configs.json)`));
+    const largest = [...bundled].sort(([, a], [, b]) => b - a).slice(0, 3).map(([key, bytes]) => `${key.slice(key.indexOf(":") + 1)} ${kilobytes(bytes)}`);
+    faults.push(error("$", `the pictures, tracks and texts it names weigh ${kilobytes(total)}, above the app's budget of ${kilobytes(folders.budgetBytes)} `
+      + `(budgetBytes in app_configs.json); the largest: ${largest.join(", ")}`));
   }
   return { faults: sortedByPath(faults, assets), assets };
 }

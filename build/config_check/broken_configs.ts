@@ -16,7 +16,7 @@ const music = appConfigPlace("music");
 export const musicJson = JSON.parse(readFileSync(music.dataPath, "utf8")) as JsonObject;
 
 /** The list of configurations as it is on disk. */
-export const listJson = JSON.parse(readFileSync(appConfigListPath, "utf8")) as JsonObject;
+const listJson = JSON.parse(readFileSync(appConfigListPath, "utf8")) as JsonObject;
 
 /** Its folders, so that the files it names are found. */
 export const musicFolders = { configFolder: music.folder, publicDir: music.publicDir, budgetBytes: music.budgetBytes };
@@ -171,7 +171,7 @@ export const brokenConfigs: readonly BrokenConfig[] = [
     setTileImage("fixtures/huge.png"), 2),
   broken("a picture over its budget", "$.activities[0].tile.image", /heavy\.png is 600 KB, above the 512 KB budget/, false,
     setTileImage("fixtures/heavy.png"), { level: "warning" }),
-  broken("files over the app's budget", "$", /weigh \d+ KB, above the app's budget of 977 KB/, false, unchanged,
+  broken("files over the app's budget", "$", /weigh \d+ KB, above the app's budget of 977 KB .*; the largest: downloaded_assets\/\S+\.mp3 504 KB/, false, unchanged,
     { list: (list) => { at(list, "music").budgetBytes = 1_000_000; } }),
 
   // What a player and its tile need.

@@ -5,7 +5,7 @@ import { didYouMean } from "./suggestions";
  * An error stops the build; a warning is printed and the build goes on (`check-config --strict`
  * fails on it), for what an app may mean.
  */
-export type FaultLevel = "error" | "warning";
+type FaultLevel = "error" | "warning";
 
 /** One thing wrong with a configuration, at the place where it is. */
 export interface ConfigFault {

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { materialGlyphNames } from "../../src/theme/material_glyphs";
 
 /** Glyph names by code point, for each icon family a configuration may name. */
-export type IconGlyphs = Readonly<Record<"FontAwesome5_Solid" | "MaterialIcons", ReadonlyMap<number, string>>>;
+type IconGlyphs = Readonly<Record<"FontAwesome5_Solid" | "MaterialIcons", ReadonlyMap<number, string>>>;
 
 interface FontAwesomeEntry {
   readonly unicode: string;

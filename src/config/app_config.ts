@@ -119,7 +119,7 @@ export interface AudioPlayerActivity extends ActivityCommon {
 }
 
 /** A colour of the palette, by its name. */
-export type PaletteRole = Exclude<keyof ThemePalette, "brightness">;
+type PaletteRole = Exclude<keyof ThemePalette, "brightness">;
 
 export interface AboutActivity extends ActivityCommon {
   readonly kind: "about";

@@ -158,7 +158,7 @@ const dashboard = z.strictObject({
 }).meta({ id: "DashboardActivity", description: "A page of picture tiles that open players." });
 
 /** The palette's colours by name, for the fields that take their colour from it. */
-export const paletteRoles = [
+const paletteRoles = [
   "primary", "primaryVariant", "secondary", "secondaryVariant", "surface", "background", "error",
   "onPrimary", "onSecondary", "onSurface", "onBackground", "onError",
 ] as const;
@@ -166,7 +166,7 @@ export const paletteRoles = [
 const paletteRole = (description: string, fallback: (typeof paletteRoles)[number]) => z.enum(paletteRoles)
   .default(fallback).meta({ description, examples: [fallback] });
 
-export const defaultDeveloperButtonLabel = "DEVELOPER'S PAGE (AD)";
+const defaultDeveloperButtonLabel = "DEVELOPER'S PAGE (AD)";
 
 const about = z.strictObject({
   kind: z.literal("about").meta({ description: "Marks the About page.", examples: ["about"] }),
