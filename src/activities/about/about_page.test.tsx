@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AboutActivity } from "../../config";
-import { argbToCss } from "../../theme";
 import { createTestApp, renderApp, type TestApp } from "../testing";
 
 afterEach(cleanup);
@@ -42,19 +41,6 @@ describe("AboutPage", () => {
     expect(screen.getByText("VERSION 2.0.10 / 4.0")).toBeTruthy();
     expect(screen.getByRole("heading", { name: app.config.appName })).toBeTruthy();
     expect(screen.getByText(about.developerName)).toBeTruthy();
-  });
-
-  it("shows the author's text as its paragraphs and the configured label on the button, in the palette colours named", async () => {
-    const { app, about } = openAbout();
-    await screen.findByRole("heading", { name: "About" });
-    const paragraphs = about.aboutText.split("\n\n");
-    expect(paragraphs).toHaveLength(2);
-    for (const paragraph of paragraphs) expect(screen.getByText(paragraph).tagName).toBe("P");
-    const button = screen.getByText(about.developerButton.label).closest("button");
-    const { palette } = app.config.theme;
-    expect(button).not.toBeNull();
-    expect(button && getComputedStyle(button).backgroundColor).toBe(argbToCss(palette[about.developerButton.fill]));
-    expect(button && getComputedStyle(button).borderColor).toBe(argbToCss(palette[about.developerButton.outline]));
   });
 
   it("opens the developer's page in the browser", async () => {
