@@ -191,8 +191,8 @@ export const brokenConfigs: readonly BrokenConfig[] = [
     { env: { APP_CRASH_REPORT_DSN: "https://ingest.example.org/" }, origin: /the environment/ }),
   broken("a developer page address with markup", "APP_DEVELOPER_PAGE_URL", /without spaces, quotes or markup/, false, unchanged,
     { env: { APP_DEVELOPER_PAGE_URL: "https://example.com/\"><script>alert(1)</script>" }, origin: /the environment/ }),
-  broken("a bad developer page in the list of configurations", "APP_DEVELOPER_PAGE_URL", /absolute http or https address, not "javascript:alert\(1\)"/, false,
-    unchanged, { list: (list) => { at(list, "music", "settingDefaults").APP_DEVELOPER_PAGE_URL = "javascript:alert(1)"; }, origin: /app_configs\.json \(\$\.music\.settingDefaults\)/ }),
+  broken("a bad developer page in the list of configurations", "$.music.settingDefaults.APP_DEVELOPER_PAGE_URL", /absolute http or https address, not "javascript:alert\(1\)"/, false,
+    unchanged, { list: (list) => { at(list, "music", "settingDefaults").APP_DEVELOPER_PAGE_URL = "javascript:alert(1)"; }, origin: /^src\/config\/configs\/app_configs\.json$/ }),
   broken("a misspelt setting in the list of configurations", "$.music.settingDefaults.APP_DEVELOPER_PAGE_ULR", /did you mean APP_DEVELOPER_PAGE_URL\?/, false,
     unchanged, { list: (list) => { at(list, "music", "settingDefaults").APP_DEVELOPER_PAGE_ULR = "https://example.com"; }, origin: /app_configs\.json/ }),
 

@@ -31,10 +31,8 @@ describe("the configuration check", () => {
 
   it.each(brokenConfigs.map((c) => [c.name, c] as const))("catches %s, pointing at its JSON path and line", async (_name, broken) => {
     const text = broken.text ?? `${JSON.stringify(broken.json, null, 2)}\n`;
-    const { faults, sources } = await checkConfigFiles({
-      name: "music", env: broken.env ?? {}, dataText: text, publicDir: fixtures,
-      listText: broken.list === undefined ? listText : JSON.stringify(broken.list, null, 2),
-    });
+    const list = broken.list === undefined ? listText : JSON.stringify(broken.list, null, 2);
+    const { faults, sources } = await checkConfigFiles({ name: "music", env: broken.env ?? {}, dataText: text, publicDir: fixtures, listText: list });
     // A warning lets the build go on, but not the strict check of CI; an error stops both.
     expect(sources === null).toBe(broken.level === "error");
     expect([checkFails({ faults, sources }, false), checkFails({ faults, sources }, true)]).toEqual([broken.level === "error", true]);
@@ -42,9 +40,10 @@ describe("the configuration check", () => {
     expect(fault, JSON.stringify(faults, null, 1)).toMatchObject({ level: broken.level });
     expect(faults).toHaveLength(broken.count);
     if (broken.origin !== undefined) expect(fault?.origin).toMatch(broken.origin);
-    // A field's fault is on the line that names it.
+    // A field's fault is on the line of its file that names it.
     const key = /\.(\w+)$/.exec(broken.path)?.[1];
-    if (broken.origin === undefined && key !== undefined && !/is missing/.test(fault?.message ?? "")) expect(text.split("\n")[(fault?.line ?? 0) - 1]).toContain(`"${key}"`);
+    const file = fault?.origin === undefined ? text : fault.origin.endsWith("app_configs.json") ? list : null;
+    if (file !== null && key !== undefined && !/is missing/.test(fault?.message ?? "")) expect(file.split("\n")[(fault?.line ?? 0) - 1]).toContain(`"${key}"`);
   });
 
   it("reports every fault of form at once", async () => {

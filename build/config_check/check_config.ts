@@ -83,10 +83,12 @@ export async function checkConfigFiles(files: ConfigFiles): Promise<ConfigCheck>
   const folder = path.join(path.dirname(appConfigListPath), name);
   const file = path.relative(repoRoot, path.join(folder, "app.json"));
   const { settings, faults: settingFaults } = readDeploymentSettingFaults(files.env, entry.settingDefaults);
-  const settingsList = settingFaults.map((fault): ConfigFault => ({
-    ...error(fault.variable, fault.message),
-    origin: fault.origin === "environment" ? "the environment" : fault.origin === "app_configs.json" ? `${listFile} ($.${name}.settingDefaults)` : "its built-in default",
-  }));
+  // A value from the list is that file's fault, at its place there; the others are the variable's.
+  const settingsList = settingFaults.map((fault): ConfigFault => {
+    if (fault.origin !== "app_configs.json") return { ...error(fault.variable, fault.message), origin: fault.origin === "environment" ? "the environment" : "its built-in default" };
+    const where = jsonPath([name, "settingDefaults", fault.variable]);
+    return { ...error(where, fault.message), origin: listFile, line: lineOf(list.lines, where) };
+  });
   const json = readJsonText(files.dataText);
   if (!json.ok) return { faults: [syntaxFault(json, file), ...settingsList], assets: [], sources: null };
   const folders = { configFolder: folder, publicDir: files.publicDir ?? path.join(repoRoot, entry.publicDir), budgetBytes: entry.budgetBytes };
