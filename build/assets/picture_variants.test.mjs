@@ -2,8 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import path from "node:path";
 import sharp from "sharp";
+import { createServer } from "vite";
 import { afterEach, describe, expect, it } from "vitest";
 import { pictureVariants } from "./picture_variants.mjs";
+import { pictureVariantsPlugin } from "./picture_variants_plugin.mjs";
 
 /** @type {string[]} */
 const folders = [];
@@ -88,5 +90,26 @@ describe("the build's picture copies", () => {
     const second = await pictureVariants(publicDir, config, cache);
     expect(second.files.filter((file) => new TextDecoder().decode(file.bytes) === "kept")).toHaveLength(1);
     expect(second.table).toEqual(first.table);
+  });
+});
+
+describe("the picture copies' plugin", () => {
+  it("serves the copies from a development server, and the table to the app", async () => {
+    const publicDir = await publicWith([300, 300, "#d04020"], [480, 640, "#203040"]);
+    const server = await createServer({
+      configFile: false, root: publicDir, logLevel: "silent", server: { port: 0, host: "127.0.0.1" },
+      plugins: [pictureVariantsPlugin(publicDir, config, folder())],
+    });
+    await server.listen();
+    try {
+      const table = /** @type {{ default: Record<string, import("./picture_variants.mjs").VariantEntry> }} */ (await server.ssrLoadModule("virtual:picture-variants")).default;
+      const key = table["tiles/dawn.png"]?.variants[0]?.files[0]?.key ?? "";
+      expect(key).toMatch(/^tiles\/dawn~[0-9a-f]{12}-240w\.avif$/);
+      const response = await fetch(new URL(`/${key}`, server.resolvedUrls?.local[0]));
+      expect(response.headers.get("content-type")).toBe("image/avif");
+      expect((await sharp(new Uint8Array(await response.arrayBuffer())).metadata()).width).toBe(240);
+    } finally {
+      await server.close();
+    }
   });
 });
