@@ -37,8 +37,11 @@ export function writeIfChanged(file: string, text: string): boolean {
   return true;
 }
 
+let fieldNames: readonly string[] | null = null;
+
 /** Every field name of every record of the format, for suggestions on a misspelt one. */
 export function appConfigFieldNames(): readonly string[] {
+  if (fieldNames !== null) return fieldNames;
   const names = new Set<string>();
   const walk = (node: unknown): void => {
     if (typeof node !== "object" || node === null) return;
@@ -52,5 +55,6 @@ export function appConfigFieldNames(): readonly string[] {
     for (const value of Object.values(record)) walk(value);
   };
   walk(appConfigJsonSchema());
-  return [...names];
+  fieldNames = [...names];
+  return fieldNames;
 }
