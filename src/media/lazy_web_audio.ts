@@ -1,11 +1,19 @@
-import type { AssetBundle, Clock, DebugCounters, FileSystem } from "../platform";
-import { probedMediaElementSite, probedMediaSession } from "./media_probes";
+import type { AssetBundle, AudioHost, Clock, DebugCounters, FileSystem } from "../platform";
+import { probedMediaSession } from "./media_probes";
 import type { EngineTiming } from "./base_player_engine";
 import type { MediaSessionService } from "./media_session";
 
+/** What the engines and the session binding are built on. */
+export interface WebAudioDeps {
+  readonly clock: Clock;
+  readonly assets: AssetBundle;
+  readonly files: FileSystem;
+  readonly audioHost: AudioHost;
+}
+
 export interface LazyWebAudioOptions {
   readonly timing?: EngineTiming;
-  /** The test build's counters, which then see each session and audio element. */
+  /** The test build's counters, which then see each session. */
   readonly probes?: DebugCounters | null;
 }
 
@@ -15,18 +23,15 @@ export interface LazyWebAudioOptions {
  * maker comes with each session start, so nothing can ask for an engine before its code is there.
  */
 export function lazyWebAudio(
-  clock: Clock, assets: AssetBundle, files: FileSystem, { timing, probes = null }: LazyWebAudioOptions = {},
+  { clock, assets, files, audioHost }: WebAudioDeps, { timing, probes = null }: LazyWebAudioOptions = {},
 ): MediaSessionService {
   let loading: Promise<MediaSessionService> | null = null;
   let loaded: MediaSessionService | null = null;
   const load = (): Promise<MediaSessionService> => {
-    loading ??= Promise.all([
-      import("./web_player_engine"), import("./web_media_session"), import("./media_element"),
-    ]).then(([engine, session, element]) => {
-      const site = probes === null ? undefined : probedMediaElementSite(element.browserMediaElementSite(), probes);
+    loading ??= Promise.all([import("./web_player_engine"), import("./web_media_session")]).then(([engine, session]) => {
       const service = new session.WebMediaSessionService(
-        session.browserMediaSessionDeps(clock, files),
-        new engine.WebPlayerEngineFactory({ clock, assets, timing, site }),
+        { clock, files, host: audioHost.mediaSession },
+        new engine.WebPlayerEngineFactory({ clock, assets, timing, host: audioHost }),
       );
       loaded = probes === null ? service : probedMediaSession(service, probes);
       return loaded;

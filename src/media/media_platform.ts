@@ -10,5 +10,5 @@ export interface MediaPlatform extends Platform {
 
 /** Adds the web audio engine and media session, loaded with the first session. */
 export function withWebMedia(platform: Platform, probes: DebugCounters | null = null): MediaPlatform {
-  return { ...platform, mediaSession: lazyWebAudio(platform.clock, platform.assets, platform.files, { probes }) };
+  return { ...platform, mediaSession: lazyWebAudio(platform, { probes }) };
 }

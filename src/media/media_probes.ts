@@ -1,5 +1,4 @@
 import { type DebugCounters, countingView, createProbeTally, tallyProbe } from "../platform";
-import type { MediaElementSite } from "./media_element";
 import type { MediaSessionService } from "./media_session";
 import type { PlayerEngineFactory } from "./player_engine";
 
@@ -25,21 +24,5 @@ export function probedMediaSession(service: MediaSessionService, counters: Debug
     }),
     prepare: (uri) => { service.prepare(uri); },
     playPrepared: (uri) => service.playPrepared(uri),
-  };
-}
-
-/** Tracks each audio element the site makes: in use while it is in the page. */
-export function probedMediaElementSite(site: MediaElementSite, counters: DebugCounters): MediaElementSite {
-  return {
-    create: () => {
-      const element = site.create();
-      counters.track("audioElements", element, (tracked) => ({
-        open: tracked instanceof Node && tracked.isConnected, subscriptions: 0,
-      }));
-      return element;
-    },
-    mount: (element) => { site.mount(element); },
-    unmount: (element) => { site.unmount(element); },
-    raise: (element) => { site.raise(element); },
   };
 }

@@ -2,12 +2,12 @@ import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../platform/testing";
 import { FakePlayerEngineFactory } from "./testing/fake_player_engine";
-import type { OpenedFile } from "../platform";
+import type { BrowserMediaSession, OpenedFile } from "../platform";
 import {
   type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
   type SessionPlaybackState, defaultSessionPlaybackState,
 } from "./media_session";
-import { type BrowserMediaSession, WebMediaSessionService } from "./web_media_session";
+import { WebMediaSessionService } from "./web_media_session";
 
 class FakeBrowserSession implements BrowserMediaSession {
   metadata: MediaMetadata | null = null;
@@ -106,12 +106,14 @@ function setUp(appleMobile = false) {
         return Promise.resolve(file);
       },
     },
-    session: () => browser,
-    createMetadata: (init) => ({ ...init }) as MediaMetadata,
-    appleMobile: () => appleMobile,
-    onAnyMediaPlaying: (listener) => {
-      playingListeners.add(listener);
-      return () => { playingListeners.delete(listener); };
+    host: {
+      session: () => browser,
+      createMetadata: (init) => ({ ...init }) as MediaMetadata,
+      appleMobile: () => appleMobile,
+      onAnyMediaPlaying: (listener) => {
+        playingListeners.add(listener);
+        return () => { playingListeners.delete(listener); };
+      },
     },
   }, new FakePlayerEngineFactory(clock));
   const start = async () => service.start(config, (link) => {

@@ -1,121 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { FakeAssetBundle, FakeClock } from "../platform/testing";
+import type { MediaElementLike } from "../platform";
+import {
+  FakeAssetBundle, FakeAudioHost, FakeClock, FakeConnectivity, FakeMediaElement, FakeMediaElementSite, ranges,
+} from "../platform/testing";
 import { defaultEngineTiming } from "./base_player_engine";
-import { FakeConnectivity } from "../platform/testing";
-import type { MediaElementLike, MediaElementSite } from "./media_element";
 import type { MediaPrefetcher } from "./media_prefetcher";
 import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
 import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
 import { WebPlayerEngineFactory } from "./web_player_engine";
 
-const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
-
-function ranges(...spans: readonly (readonly [number, number])[]): TimeRanges {
-  return { length: spans.length, start: (at) => spans[at]?.[0] ?? 0, end: (at) => spans[at]?.[1] ?? 0 };
-}
-
-const pageOrigin = "https://app.example.test";
-
-/** An audio element that only does what a test tells it; events fire synchronously on request. */
-class FakeAudioElement implements MediaElementLike {
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  loop = false;
-  preload: MediaElementLike["preload"] = "auto";
-  buffered = noRanges;
-  seekable = noRanges;
-  error: MediaError | null = null;
-  readonly calls: string[] = [];
-  private source = "";
-  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
-
-  get src(): string {
-    return this.source;
-  }
-
-  set src(value: string) {
-    // As the load algorithm does: a new source starts paused, at zero, without metadata.
-    this.source = value;
-    this.calls.push(`src ${value}`);
-    this.paused = true;
-    this.ended = false;
-    this.error = null;
-    this.currentTime = 0;
-    this.duration = Number.NaN;
-  }
-
-  get readyState(): number {
-    return Number.isNaN(this.duration) ? 0 : 4;
-  }
-
-  get listenerCount(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-
-  play(): Promise<void> {
-    this.calls.push(`play ${this.source}`);
-    this.paused = false;
-    return Promise.resolve();
-  }
-
-  pause(): void {
-    this.calls.push("pause");
-    this.paused = true;
-  }
-
-  load(): void {
-    this.calls.push("load");
-  }
-
-  removeAttribute(name: string): void {
-    if (name === "src") {
-      this.source = "";
-      this.calls.push("src removed");
-    }
-  }
-
-  canPlayType(): string {
-    return "";
-  }
-
-  addEventListener(type: string, listener: (event: Event) => void): void {
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.listeners.set(type, set);
-  }
-
-  removeEventListener(type: string, listener: (event: Event) => void): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-
-  fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(new Event(type));
-  }
-
-  loadMetadata(seconds: number): void {
-    this.duration = seconds;
-    if (Number.isFinite(seconds)) this.seekable = ranges([0, seconds]);
-    this.fire("loadedmetadata");
-    this.fire("canplay");
-  }
-
-  playToEnd(): void {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.ended = true;
-    this.fire("pause");
-    this.fire("ended");
-  }
-
-  failToLoad(code: number): void {
-    this.error = { code, message: "", MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
-    this.fire("error");
-  }
-}
+const { pageOrigin } = new FakeAudioHost();
 
 class FakePrefetcher implements MediaPrefetcher {
   readonly requested: string[] = [];
@@ -161,31 +55,18 @@ class FakeStreams implements StreamLibraries {
 
 function setUp() {
   const clock = new FakeClock(1_000);
-  const element = new FakeAudioElement();
+  const element = new FakeMediaElement();
   // The second element made is the look-ahead one.
-  const spare = new FakeAudioElement();
-  let made = 0;
-  const mounted = new Set<MediaElementLike>();
-  const site: MediaElementSite = {
-    create: () => (made++ === 0 ? element : spare),
-    mount: (mountedElement) => { mounted.add(mountedElement); },
-    unmount: (unmounted) => { mounted.delete(unmounted); },
-    // The first in the set stands for the first in the page.
-    raise: (raised) => {
-      const others = [...mounted].filter((other) => other !== raised);
-      mounted.clear();
-      for (const kept of [raised, ...others]) mounted.add(kept);
-    },
-  };
+  const spare = new FakeMediaElement();
+  const site = new FakeMediaElementSite([element, spare]);
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
   const connectivity = new FakeConnectivity();
   const factory = new WebPlayerEngineFactory({
     clock,
     connectivity,
-    pageOrigin,
+    host: new FakeAudioHost(site),
     assets: new FakeAssetBundle(),
-    site,
     streams,
     prefetcher: () => {
       const prefetcher = new FakePrefetcher();
@@ -194,7 +75,7 @@ function setUp() {
     },
     random: () => 0.5,
   });
-  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity };
+  return { clock, element, spare, mounted: site.mounted, prefetchers, streams, factory, connectivity };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -204,7 +85,7 @@ function playlist(...names: string[]): ConcatenatedSource<string> {
   return new ConcatenatedSource(names.map((name) => uriSource(/^https?:/.test(name) ? name : asset(name), name)));
 }
 
-async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, source: ConcatenatedSource<T>, seconds = 30) {
+async function loaded<T>(engine: PlayerEngine<T>, element: FakeMediaElement, source: ConcatenatedSource<T>, seconds = 30) {
   const started = engine.setSource(source);
   element.loadMetadata(seconds);
   return started;
@@ -321,7 +202,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
   }
 
   /** Moves the playing element's time to `seconds` and the clock by `ms` with it. */
-  function playOn(clock: FakeClock, element: FakeAudioElement, seconds: number, ms: number): void {
+  function playOn(clock: FakeClock, element: FakeMediaElement, seconds: number, ms: number): void {
     element.currentTime = seconds;
     clock.advance(ms);
   }
@@ -366,7 +247,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
   });
 
   /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
-  function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
+  function toEarlyStart(clock: FakeClock, element: FakeMediaElement): void {
     element.currentTime = 29.5;
     element.fire("seeked");
     playOn(clock, element, 29.6, 100);
@@ -677,7 +558,7 @@ describe("WebPlayerEngine", () => {
     ["a finite file with byte ranges", "seekable", 30, ranges([0, 30])],
     ["a live stream", "live", Number.POSITIVE_INFINITY, ranges([0, 50])],
     ["a file from a host without byte ranges", "none", 30, ranges([0, 0])],
-    ["a file without a seekable range", "none", 30, noRanges],
+    ["a file without a seekable range", "none", 30, ranges()],
   ])("reports %s as %s, and ignores seeks in a child that is not seekable", async (_, expected, duration, seekable) => {
     const { element, factory } = setUp();
     const engine = factory.create<string>();

@@ -1,9 +1,9 @@
-import { type AssetBundle, type Clock, type Connectivity, WebConnectivity } from "../platform";
-import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import {
-  type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
-} from "./media_element";
-import { type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls } from "./media_prefetcher";
+  type AssetBundle, type AudioHost, type Clock, type Connectivity, type MediaElementLike, WebConnectivity,
+} from "../platform";
+import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
+import { type MediaElementLease, SharedMediaElement } from "./media_element";
+import { type MediaPrefetcher, WebMediaPrefetcher } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
 import type { RandomSource } from "./play_order";
 import {
@@ -467,14 +467,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 interface WebPlayerEngineFactoryOptions {
   readonly clock: Clock;
   readonly assets: AssetBundle;
-  readonly site?: MediaElementSite;
+  /** The audio elements, the downloads ahead and the page's origin. */
+  readonly host: AudioHost;
   readonly prefetcher?: () => MediaPrefetcher;
   readonly streams?: StreamLibraries;
   readonly random?: RandomSource;
   readonly timing?: EngineTiming;
   readonly connectivity?: Connectivity;
-  /** The page's own origin; the browser's when not given. */
-  readonly pageOrigin?: string;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
@@ -484,10 +483,10 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
   private readonly fetchableOrigins: FetchableOrigins;
 
   constructor(private readonly options: WebPlayerEngineFactoryOptions) {
-    this.element = new SharedMediaElement(options.site ?? browserMediaElementSite());
+    this.element = new SharedMediaElement(options.host.elements);
     this.streams = options.streams ?? new WebStreamLibraries();
     this.connectivity = options.connectivity ?? new WebConnectivity();
-    this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
+    this.fetchableOrigins = new FetchableOrigins(options.host.pageOrigin);
   }
 
   // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
@@ -515,8 +514,8 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
   }
 
   create<T>(): PlayerEngine<T> {
-    const prefetcher = this.options.prefetcher?.()
-      ?? new WebMediaPrefetcher((input, init) => fetch(input, init), browserObjectUrls, browserMediaStore());
+    const { host } = this.options;
+    const prefetcher = this.options.prefetcher?.() ?? new WebMediaPrefetcher(host.fetch, host.objectUrls, host.mediaStore);
     return new WebPlayerEngine<T>({
       element: this.element,
       assets: this.options.assets,

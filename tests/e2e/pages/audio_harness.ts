@@ -93,7 +93,7 @@ const loadTimeoutMs = timingParam("loadTimeoutMs");
 const stallTimeoutMs = timingParam("stallTimeoutMs");
 const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined
   ? platform.mediaSession
-  : lazyWebAudio(platform.clock, platform.assets, platform.files, {
+  : lazyWebAudio(platform, {
     timing: {
       loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
       stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
