@@ -1,5 +1,5 @@
 import type { Clock, OsInfo, PageLifecycle } from "../platform";
-import type { MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
+import type { FirstTrackStart, MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -47,4 +47,19 @@ export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): 
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
   }));
+}
+
+/**
+ * The first track's start within the press of Play. It resolves once the track plays and the
+ * frame that shows the press is painted: the session's start, which redraws most of the page,
+ * then holds up neither that frame nor the page hearing that the time moves.
+ */
+export function firstTrackAheadOfSession(firstTrack: FirstTrackStart, clock: Pick<Clock, "afterNextFrame">): FirstTrackStart {
+  return {
+    preload: (uri) => { firstTrack.preload(uri); },
+    start: (uri) => {
+      const started = firstTrack.start(uri);
+      return started === null ? null : started.then(() => new Promise<void>((resolve) => { clock.afterNextFrame(resolve); }));
+    },
+  };
 }

@@ -16,7 +16,7 @@ const handler: MediaSessionHandler = {
 
 describe("lazyWebAudio", () => {
   it("hands each session start the engine maker, with the engine code loaded", async () => {
-    const mediaSession = lazyWebAudio({
+    const { mediaSession } = lazyWebAudio({
       clock: new FakeClock(), assets: new WebAssetBundle(), files: new FakeFileSystem(), audioHost: new FakeAudioHost(),
     });
     const makers: unknown[] = [];

@@ -57,11 +57,6 @@ export class SharedMediaElement {
     });
   }
 
-  /** Where the element's time stands; 0 before it plays. */
-  get currentTime(): number {
-    return this.element?.currentTime ?? 0;
-  }
-
   /** Stops a start ahead that no session took over (its start failed), so nothing plays unowned. */
   stopUnclaimed(): void {
     const element = this.element;

@@ -35,14 +35,4 @@ describe("probedMediaSession", () => {
     listening.unsubscribe();
     expect(counters.snapshot().playbackServices).toMatchObject({ open: 0, closedSubscriptions: 0 });
   });
-
-  it("leaves the start ahead of Play to the session it wraps", () => {
-    const engines = new FakePlayerEngineFactory(new FakeClock());
-    const service = probedMediaSession(new FakeMediaSessionService(engines), new DebugCounters());
-    expect(service.playPrepared("asset:///a.mp3")).toBeNull();
-    service.prepare("asset:///a.mp3");
-    expect(engines.prepared).toEqual(["asset:///a.mp3"]);
-    expect(service.playPrepared("asset:///a.mp3")).not.toBeNull();
-    expect(engines.playedAhead).toEqual(["asset:///a.mp3", "asset:///a.mp3"]);
-  });
 });

@@ -13,16 +13,10 @@ export function probedMediaSession(service: MediaSessionService, counters: Debug
   return {
     start: (config, create) => service.start(config, (link, playerEngines) => {
       const tally = createProbeTally();
-      const engines: PlayerEngineFactory = {
-        create: <T>() => countingView(playerEngines.create<T>(), tally),
-        prepare: (uri) => { playerEngines.prepare(uri); },
-        playPrepared: (uri) => playerEngines.playPrepared(uri),
-      };
+      const engines: PlayerEngineFactory = { create: <T>() => countingView(playerEngines.create<T>(), tally) };
       const handler = create({ release: () => { tally.done = true; link.release(); } }, engines);
       counters.track("playbackServices", handler, tallyProbe(tally));
       return handler;
     }),
-    prepare: (uri) => { service.prepare(uri); },
-    playPrepared: (uri) => service.playPrepared(uri),
   };
 }

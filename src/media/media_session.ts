@@ -131,16 +131,6 @@ export interface MediaSessionService {
    * engines with the session, so no engine is asked for before the engine code is there.
    */
   start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H>;
-  /**
-   * Readies the first play of `uri` before any session starts, loading the engine code for it;
-   * the engines' own `prepare` says what is readied.
-   */
-  prepare(uri: string): void;
-  /**
-   * Starts the prepared `uri` within the press of Play, ahead of the session that is to start with
-   * it; null when nothing is ready to start (the engine code is still loading, say).
-   */
-  playPrepared(uri: string): Promise<void> | null;
 }
 
 /** Browser action names and what each does to the handler; `seekTime` and `seekOffset` are seconds. */

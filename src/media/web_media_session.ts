@@ -220,14 +220,6 @@ export class WebMediaSessionService implements MediaSessionService {
 
   constructor(private readonly deps: WebMediaSessionDeps, private readonly playerEngines: PlayerEngineFactory) {}
 
-  prepare(uri: string): void {
-    this.playerEngines.prepare(uri);
-  }
-
-  playPrepared(uri: string): Promise<void> | null {
-    return this.playerEngines.playPrepared(uri);
-  }
-
   start<H extends MediaSessionHandler>(_config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H> {
     let binding: SessionBinding | null = null;
     let handler: H;

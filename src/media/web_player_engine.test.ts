@@ -91,10 +91,10 @@ async function loaded<T>(engine: PlayerEngine<T>, element: FakeMediaElement, sou
   return started;
 }
 
-describe("WebPlayerEngine on a prepared element", () => {
+describe("WebPlayerEngine on a preloaded element", () => {
   it("takes the element loaded ahead as it is: no second load, the duration at once, and play goes straight to it", async () => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(42.5);
     const engine = factory.create<string>();
     await expect(engine.setSource(playlist("a", "b"))).resolves.toBe(42_500);
@@ -108,7 +108,7 @@ describe("WebPlayerEngine on a prepared element", () => {
     ["the same track after the first session", playlist("a"), [`src ${url("a")}`, "src removed", `src ${url("a")}`]],
   ])("loads %s afresh", async (_, source, sources) => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(10);
     const first = factory.create<string>();
     if (sources.length === 3) {
@@ -121,30 +121,36 @@ describe("WebPlayerEngine on a prepared element", () => {
     expect(element.calls.filter((call) => call.startsWith("src"))).toEqual(sources);
   });
 
-  it.each([
-    ["its time moves", 0.02, 2],
-    ["a tenth of a second passed without sound", 0, 100],
-  ])("starts the prepared element within the press and settles once %s; the session takes it over playing", async (_, time, settlesAt) => {
+  it.each<[string, () => Promise<void>, number]>([
+    ["as the element's own start resolves", () => Promise.resolve(), 0],
+    ["as the element refuses to start", () => Promise.reject(new DOMException("no", "NotAllowedError")), 0],
+    ["a tenth of a second later when the element's start hangs", () => new Promise<void>(() => undefined), 100],
+  ])("starts the preloaded element within the press and settles %s; the session takes it over playing", async (_, started, settlesAt) => {
     const { element, factory, clock } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(42.5);
-    expect(factory.playPrepared(asset("b"))).toBeNull();
+    expect(factory.firstTrack.start(asset("b"))).toBeNull();
+    const play = element.play.bind(element);
+    element.play = () => {
+      void play();
+      return started();
+    };
     let settled = false;
-    void factory.playPrepared(asset("a"))?.then(() => { settled = true; });
+    void factory.firstTrack.start(asset("a"))?.then(() => { settled = true; });
+    element.play = play;
     expect(element.paused).toBe(false);
     const ticks = async (): Promise<void> => { for (let tick = 0; tick < 10; tick += 1) await Promise.resolve(); };
-    const waitUntil = async (ms: number): Promise<void> => {
-      while (clock.now() < 1_000 + ms) {
-        clock.advance(2);
-        await ticks();
-      }
-    };
     await ticks();
-    await waitUntil(settlesAt - 2);
-    expect(settled).toBe(false);
-    element.currentTime = time;
-    await waitUntil(settlesAt);
+    if (settlesAt > 0) {
+      clock.advance(settlesAt - 1);
+      await ticks();
+      expect(settled).toBe(false);
+      clock.advance(1);
+      await ticks();
+    }
     expect(settled).toBe(true);
+    // Nothing is left to wake up but the stop of a start no session takes.
+    expect(clock.pendingTimers()).toBe(1);
     const engine = factory.create<string>();
     await engine.setSource(playlist("a"));
     await engine.play();
@@ -155,23 +161,23 @@ describe("WebPlayerEngine on a prepared element", () => {
 
   it("asks a network track's host for nothing ahead of Play", () => {
     const { element, factory } = setUp();
-    factory.prepare("https://radio.example/night.mp3");
+    factory.firstTrack.preload("https://radio.example/night.mp3");
     expect(element.calls).toEqual([]);
-    expect(factory.playPrepared("https://radio.example/night.mp3")).toBeNull();
+    expect(factory.firstTrack.start("https://radio.example/night.mp3")).toBeNull();
   });
 
-  it("leaves a prepared track that has not loaded yet to the session's own start", () => {
+  it("leaves a preloaded track that has not loaded yet to the session's own start", () => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
-    expect(factory.playPrepared(asset("a"))).toBeNull();
+    factory.firstTrack.preload(asset("a"));
+    expect(factory.firstTrack.start(asset("a"))).toBeNull();
     expect(element.paused).toBe(true);
   });
 
   it("stops a start ahead that no session took over", () => {
     const { element, factory, clock } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(10);
-    void factory.playPrepared(asset("a"));
+    void factory.firstTrack.start(asset("a"));
     clock.advance(10_000);
     expect(element.paused).toBe(true);
     expect(element.src).toBe("");
@@ -181,8 +187,8 @@ describe("WebPlayerEngine on a prepared element", () => {
     const { element, factory } = setUp();
     const engine = factory.create<string>();
     await loaded(engine, element, playlist("a"));
-    factory.prepare(asset("b"));
-    expect(factory.playPrepared(asset("b"))).toBeNull();
+    factory.firstTrack.preload(asset("b"));
+    expect(factory.firstTrack.start(asset("b"))).toBeNull();
     expect(element.src).toBe(url("a"));
   });
 });

@@ -32,7 +32,11 @@ async function setUp({ playing = true } = {}) {
   };
   const controller = await controllerFor(a);
   if (playing) {
-    await controller.playTracks(a.route, controller.state.tracks);
+    const started = controller.playTracks(a.route, controller.state.tracks);
+    // The first track starts ahead of its session, which follows the next frame.
+    await flush();
+    app.platform.clock.runFrame();
+    await started;
     await controller.service?.started;
     await flush();
   }
