@@ -293,13 +293,22 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
   });
 
-  it("changes at ended when the early start's wake-up came too late, still by the swap", async () => {
-    const { element, spare, engine } = await playingWithNextLoaded();
+  it.each([
+    ["at ended when the early start's wake-up came too late", (_engine: PlayerEngine<string>, element: FakeMediaElement) => {
+      element.playToEnd();
+    }, []],
+    ["on a skip", async (engine: PlayerEngine<string>, element: FakeMediaElement) => {
+      element.currentTime = 10;
+      await engine.seekToNext();
+    }, ["pause"]],
+  ])("changes %s by the swap, and puts what plays first in the page", async (_, change, oldElementCalls) => {
+    const { element, spare, engine, mounted } = await playingWithNextLoaded();
     element.calls.length = 0;
-    element.playToEnd();
+    await change(engine, element);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
-    expect(element.calls).toEqual([]);
+    expect(element.calls).toEqual(oldElementCalls);
     expect(engine.currentIndex).toBe(1);
+    expect([...mounted][0]).toBe(spare);
   });
 
   it("starts the next track before anyone hears of the change", async () => {
