@@ -2,7 +2,7 @@ import { Subscription } from "rxjs";
 import type { BrowserMediaSession, Clock, FileSystem, MediaSessionHost, OpenedFile } from "../platform";
 import {
   type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionService, type SessionHandlerMaker,
-  type SessionPlaybackState, offeredSessionActions, positionAt, runSessionAction,
+  type SessionPlaybackState, offeredSessionActions, positionAt, sessionActionHandler,
 } from "./media_session";
 import type { PlayerEngineFactory } from "./player_engine";
 
@@ -111,9 +111,7 @@ class SessionBinding {
     const session = this.session();
     if (session === null) return;
     for (const action of offeredSessionActions(this.deps.host.appleMobile())) {
-      setHandler(session, action, (details) => {
-        void runSessionAction(this.handler, action, { seekTime: details.seekTime ?? null });
-      });
+      setHandler(session, action, sessionActionHandler(this.handler, action));
     }
   }
 
@@ -206,8 +204,14 @@ class SessionBinding {
   }
 }
 
-function setHandler(session: BrowserMediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+function setHandler(
+  session: BrowserMediaSession,
+  action: MediaSessionAction,
+  handler: ((details: MediaSessionActionDetails) => Promise<void>) | null,
+): void {
   try {
+    // The browser drops what a handler returns; a rejection reaches the crash reporter as an unhandled one.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises
     session.setActionHandler(action, handler);
   } catch {
     // Browsers throw for actions they do not know.
