@@ -50,16 +50,16 @@ export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): 
 }
 
 /**
- * The first track's start within the press of Play. It resolves once the track plays and the
- * frame that shows the press is painted: the session's start, which redraws most of the page,
- * then holds up neither that frame nor the page hearing that the time moves.
+ * The first track's start within the press of Play. It resolves two frames after the element
+ * starts playing: the session's start, which redraws most of the page, then holds up neither
+ * the frame that shows the press nor the page hearing that the time moves. The element's time
+ * starts moving a few milliseconds after it reports playing, and nothing tells when; a frame
+ * later it has (a bench press at 4x CPU saw the session's long task land before it otherwise).
  */
 export function firstTrackAheadOfSession(firstTrack: FirstTrackStart, clock: Pick<Clock, "afterNextFrame">): FirstTrackStart {
+  const frame = (): Promise<void> => new Promise<void>((resolve) => { clock.afterNextFrame(resolve); });
   return {
     preload: (uri) => { firstTrack.preload(uri); },
-    start: (uri) => {
-      const started = firstTrack.start(uri);
-      return started === null ? null : started.then(() => new Promise<void>((resolve) => { clock.afterNextFrame(resolve); }));
-    },
+    start: (uri) => firstTrack.start(uri)?.then(frame).then(frame) ?? null,
   };
 }

@@ -104,7 +104,7 @@ describe("PlayerController tracks", () => {
 
 describe("PlayerController first track", () => {
   it.each([
-    ["preloaded, starts within the call and the session follows the next frame", true],
+    ["preloaded, starts within the call and the session follows two frames later", true],
     ["not preloaded, is left to the session, which starts at once", false],
   ])("the first track, %s", async (_, preloaded) => {
     const env = setUp();
@@ -116,9 +116,11 @@ describe("PlayerController first track", () => {
     if (!preloaded) engines.prepared.length = 0;
     const played = controller.playTracks(playerA, controller.state.tracks);
     expect(engines.playedAhead).toEqual([first]);
-    await flush();
-    expect(env.platform.mediaSession.openSessions).toBe(preloaded ? 0 : 1);
-    env.platform.clock.runFrame();
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      expect(env.platform.mediaSession.openSessions).toBe(preloaded ? 0 : 1);
+      env.platform.clock.runFrame();
+    }
     await played;
     await controller.service?.started;
     await flush();
