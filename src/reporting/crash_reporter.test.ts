@@ -151,7 +151,7 @@ describe("CrashReporter transports and breadcrumbs", () => {
     reporter.log("http", `Report url -> https://ads.example/v3/event/?a=1&_s=abc&k=${appKey}`, { url: "https://h/?token=t", status: "200" });
     expect(sdk.breadcrumbs).toEqual([{
       category: "http",
-      message: "Report url -> https://ads.example/v3/event/?a=1&_s=[redacted]&k=[redacted]",
+      message: "Report url -> https://ads.example/v3/event/?a=[redacted]&_s=[redacted]&k=[redacted]",
       data: { url: "https://h/?token=[redacted]", status: "200" },
     }]);
   });
