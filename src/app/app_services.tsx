@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from "react";
+import type { Observable } from "rxjs";
 import type { BannerSlot } from "../ads";
 import type { AudioServices } from "../audio";
 import type { MediaPlatform } from "../media";
@@ -42,6 +43,14 @@ export interface AudioServicesSource {
   load(): Promise<AudioServices>;
 }
 
+/** The listener's switch for crash reports, which About offers. */
+export interface CrashReportSwitch {
+  /** Null until the stored choice has been read. */
+  readonly sending$: Observable<boolean | null>;
+  readonly sending: boolean | null;
+  setSending(sending: boolean): void;
+}
+
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -58,6 +67,7 @@ export interface AppServices {
   readonly bannerSlot: BannerSlot;
   readonly search: SearchSlot;
   readonly audio: AudioServicesSource;
+  readonly crashReports: CrashReportSwitch;
   /** Hands an error to the crash reporter; the app goes on. */
   readonly reportError: (error: unknown) => void;
 }

@@ -8,7 +8,8 @@ import {
   type NavigatorObserver,
 } from "../navigation";
 import type { BannerSlot } from "../ads";
-import type { AppServices, AudioServicesSource, PageBuilders, SearchSlot } from "./app_services";
+import { BehaviorSubject } from "rxjs";
+import type { AppServices, AudioServicesSource, CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { Announcer } from "./announcer";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
@@ -27,6 +28,8 @@ export interface AppServicesDeps {
   readonly history?: BrowserHistory;
   /** The test build's counters; the audio stack then counts what its controllers hold. */
   readonly probes?: DebugCounters | null;
+  /** The crash reporter's switch; without one, a switch that only remembers. */
+  readonly crashReports?: CrashReportSwitch;
 }
 
 export interface ComposedApp {
@@ -65,9 +68,21 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     bannerSlot: deps.bannerSlot ?? (() => null),
     search: deps.search,
     audio: loadedOnce(makeAudio),
+    crashReports: deps.crashReports ?? rememberingSwitch(),
     reportError,
   };
   return { services, routeTable };
+}
+
+function rememberingSwitch(): CrashReportSwitch {
+  const state = new BehaviorSubject<boolean | null>(true);
+  return {
+    sending$: state.asObservable(),
+    get sending() {
+      return state.value;
+    },
+    setSending: (sending) => { state.next(sending); },
+  };
 }
 
 /** Loads on the first ask; a failed load (a chunk missing offline, say) is tried again on the next. */

@@ -71,4 +71,30 @@ describe("crash reports", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: appConfig.activities[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
   });
+  test("the listener's switch on About stops reports, and a reload keeps it off", async ({ session }) => {
+    const { page } = session;
+    const whileOff = `refused while off ${randomUUID()}`;
+    const onAgain = `refused once on again ${randomUUID()}`;
+    await page.addInitScript(([off, on]) => {
+      window.open = () => {
+        const sending = document.querySelector<HTMLInputElement>("input[role=switch]")?.checked;
+        throw new Error(sending === true ? on : off);
+      };
+    }, [whileOff, onAgain] as const);
+    await page.goto(appUrl("/about"));
+    await acceptTerms(page);
+    const toggle = page.getByRole("switch", { name: "Send crash reports" });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+
+    await page.reload();
+    await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(false);
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("switch", { name: "Send crash reports" }).click();
+    await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(true);
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    // Once the later report is in, the earlier one would be too had it been sent.
+    await expect.poll(() => reportsMentioning(onAgain)).toHaveLength(1);
+    expect(await reportsMentioning(whileOff)).toHaveLength(0);
+  });
 });

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import type { AboutActivity } from "../../config";
 import { useAppServices, usePageTheme, ActivityScaffold } from "../../app";
 import { argbToCss, textStyleCss, ellipsisLines, recolourTextTheme, type ArgbColor } from "../../theme";
+import { CrashReportSwitch } from "./crash_report_switch";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
 
@@ -63,6 +64,7 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
           <Typography variant="body2" sx={{ ...textStyleCss(text.body2), mt: 2, mb: 4, flex: "4 0 auto" }} aria-hidden>
             {"\u00a0"}
           </Typography>
+          <CrashReportSwitch textStyle={text.body2} color={onSurface} />
         </Box>
       </Box>
     </Box>
