@@ -6,6 +6,7 @@ import type { MediaPlatform } from "../media";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { ThemeConfig, IconRegistry } from "../theme";
 import type { Announcer } from "./announcer";
+import type { AppNotices } from "./app_notices";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
 import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteState } from "../navigation";
@@ -61,6 +62,8 @@ export interface AppServices {
   readonly dialogs: DialogHost;
   /** The app's one polite live region. */
   readonly announcer: Announcer;
+  /** Quiet messages about the app itself (its offline copy, a new version). */
+  readonly notices: AppNotices;
   readonly backHandlers: BackHandlers;
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;

@@ -11,6 +11,7 @@ import type { BannerSlot } from "../ads";
 import { BehaviorSubject } from "rxjs";
 import type { AppServices, AudioServicesSource, CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { Announcer } from "./announcer";
+import { AppNotices } from "./app_notices";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
 
@@ -30,6 +31,8 @@ export interface AppServicesDeps {
   readonly probes?: DebugCounters | null;
   /** The crash reporter's switch; without one, a switch that only remembers. */
   readonly crashReports?: CrashReportSwitch;
+  /** The app's notices, when start-up made them before the services. */
+  readonly notices?: AppNotices;
 }
 
 export interface ComposedApp {
@@ -45,6 +48,7 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   const routeTable = buildRouteTable(config.activities);
   const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
   const routeState = new RouteState();
+  const announcer = deps.notices?.announcer ?? new Announcer();
   for (const observer of [createRouteTracker(routeState), ...(deps.navigatorObservers ?? [])]) {
     navigator.addObserver(observer);
     // The start page counts as the first push.
@@ -61,7 +65,8 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     navigator,
     coordinator: deps.coordinator,
     dialogs: new DialogHost(),
-    announcer: new Announcer(),
+    announcer,
+    notices: deps.notices ?? new AppNotices(platform.clock, announcer),
     backHandlers: deps.history === undefined ? noBackHandlers : new HistorySync(navigator, deps.history),
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,

@@ -6,6 +6,7 @@ import type { MediaPlatform } from "../media";
 import { AnalyticsInterceptor, readCrashReportChoice } from "../reporting";
 import type { AppConfig } from "../config";
 import type { BannerSlot } from "../ads";
+import type { AppNotices } from "./app_notices";
 import type { CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
 import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
@@ -42,6 +43,8 @@ export interface StartUpDeps {
   readonly attach: (root: ReactElement) => void;
   /** The test build's counters, handed to the audio stack. */
   readonly probes?: DebugCounters | null;
+  /** The app's notices, when something outside the shell (the service worker) tells them too. */
+  readonly notices?: AppNotices;
 }
 
 /** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
@@ -110,6 +113,7 @@ export function createRootView(
     reportError: report,
     navigatorObservers: [deps.crashReporting.navigationObserver()],
     crashReports: deps.crashReporting,
+    notices: deps.notices,
     history: deps.history,
     probes: deps.probes,
   });

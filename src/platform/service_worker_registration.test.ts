@@ -1,21 +1,29 @@
 import { describe, expect, it, vi } from "vitest";
-import { takeOverMessage } from "../service_worker";
-import { registerServiceWorker, type ServiceWorkerHost } from "./service_worker_registration";
+import { makeOfflineCopyMessage, takeOverMessage } from "../service_worker";
+import { OfflineCopyError, registerServiceWorker, type ServiceWorkerHost } from "./service_worker_registration";
 
 interface Situation {
   readonly waiting: boolean;
   readonly controlled: boolean;
   readonly playing: boolean;
+  /** An active version whose copy is gone. */
+  readonly evicted?: boolean;
 }
 
-function fakeHost({ waiting, controlled, playing }: Situation) {
+function fakeHost({ waiting, controlled, playing, evicted = false }: Situation) {
   const postMessage = vi.fn();
   const activePost = vi.fn();
   const listeners = new Map<string, (event: { data?: unknown }) => void>();
   let loaded: (() => void) | null = null;
   let idle: (() => void) | null = null;
-  const register = vi.fn(() => Promise.resolve({ waiting: waiting ? { postMessage } : null }));
+  const activeRegistrationPost = vi.fn();
+  const register = vi.fn(() => Promise.resolve({
+    waiting: waiting ? { postMessage } : null,
+    installing: null,
+    active: controlled ? { postMessage: activeRegistrationPost } : null,
+  }));
   const reload = vi.fn();
+  const persistStorage = vi.fn(() => Promise.resolve(true));
   const host = {
     container: {
       register,
@@ -28,9 +36,11 @@ function fakeHost({ waiting, controlled, playing }: Situation) {
     loadedResources: () => ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
     isPlaying: () => playing,
     reload,
+    hasOfflineCopy: () => Promise.resolve(!evicted),
+    persistStorage,
   } as unknown as ServiceWorkerHost;
   return {
-    host, register, postMessage, activePost, reload,
+    host, register, postMessage, activePost, reload, activeRegistrationPost, persistStorage,
     load: async () => { loaded?.(); await vi.waitFor(() => { expect(register).toHaveBeenCalled(); }); await Promise.resolve(); },
     idle: async () => { idle?.(); await vi.waitFor(() => { expect(activePost).toHaveBeenCalled(); }); },
     isIdleWaited: () => idle !== null,
@@ -38,7 +48,7 @@ function fakeHost({ waiting, controlled, playing }: Situation) {
   };
 }
 
-const events = () => ({ onError: vi.fn(), onTracksKept: vi.fn() });
+const events = () => ({ onError: vi.fn(), onTracksKept: vi.fn(), onOfflineCopyFailed: vi.fn<(error: OfflineCopyError) => void>() });
 
 describe("registerServiceWorker", () => {
   it("registers only once the page has loaded, for the whole site", async () => {
@@ -107,5 +117,38 @@ describe("registerServiceWorker", () => {
     fake.fire("message", data);
     if (passed) expect(handlers.onTracksKept).toHaveBeenCalledExactlyOnceWith(data);
     else expect(handlers.onTracksKept).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a full disk", true, "storage-full"],
+    ["another failure", false, "failed"],
+  ] as const)("tells of a copy the worker could not make, with %s, and asks to keep none", (_case, storageFull, failure) => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    fake.fire("message", { type: "offline-copy", made: false, storageFull });
+    expect(handlers.onOfflineCopyFailed).toHaveBeenCalledOnce();
+    expect(handlers.onOfflineCopyFailed.mock.calls[0]?.[0].failure).toBe(failure);
+    expect(fake.persistStorage).not.toHaveBeenCalled();
+  });
+
+  it("asks the browser to keep a copy once the worker says it is made", () => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    expect(fake.persistStorage).not.toHaveBeenCalled();
+    fake.fire("message", { type: "offline-copy", made: true, storageFull: false });
+    expect(fake.persistStorage).toHaveBeenCalledOnce();
+    expect(handlers.onOfflineCopyFailed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["evicted", true, [makeOfflineCopyMessage]],
+    ["still there", false, []],
+  ] as const)("asks the active worker to make the copy again only when it is %s", async (_case, evicted, messages) => {
+    const fake = fakeHost({ waiting: false, controlled: true, playing: false, evicted });
+    registerServiceWorker("/worker.js", events(), fake.host);
+    await fake.load();
+    await vi.waitFor(() => { expect(fake.activeRegistrationPost.mock.calls.map(([message]) => message as unknown)).toEqual(messages); });
   });
 });

@@ -1,5 +1,8 @@
 import { WebClock } from "./clock";
-import { isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage } from "../service_worker";
+import {
+  isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage, takeOverMessage, type KeepForOfflineMessage,
+  type TracksKeptMessage,
+} from "../service_worker";
 
 /** The parts of the browser the registration uses; a test passes its own. */
 export interface ServiceWorkerHost {
@@ -13,12 +16,29 @@ export interface ServiceWorkerHost {
   /** True while a track plays on this page. */
   isPlaying(): boolean;
   reload(): void;
+  /** Whether the offline copy is still in the browser's storage (it may have been evicted). */
+  hasOfflineCopy(): Promise<boolean>;
+  /** Asks the browser not to evict the app's storage. */
+  persistStorage(): Promise<boolean>;
+}
+
+/** Why the offline copy could not be made: the origin's storage had no room, or something else. */
+export type OfflineCopyFailure = "storage-full" | "failed";
+
+export class OfflineCopyError extends Error {
+  override readonly name = "OfflineCopyError";
+
+  constructor(readonly failure: OfflineCopyFailure, detail: string) {
+    super(`The app could not be kept for offline use (${failure}): ${detail}`);
+  }
 }
 
 export interface ServiceWorkerEvents {
   readonly onError: (error: unknown) => void;
   /** The worker has gone through the bundled tracks: `kept` of `total` are there offline. */
   readonly onTracksKept: (progress: TracksKeptMessage) => void;
+  /** A version could not be installed, so the app is not kept offline; it is tried again at the next start. */
+  readonly onOfflineCopyFailed?: (error: OfflineCopyError) => void;
 }
 
 /**
@@ -27,22 +47,31 @@ export interface ServiceWorkerEvents {
  * never compete with the first screen. A new version found while the app runs waits, so
  * nothing the page still needs is dropped and no playing track is cut. At the next start,
  * unless a track already plays, a waiting version takes over at once and the page reloads.
+ * A copy the browser evicted is made anew; once a copy is made the browser is asked to keep it,
+ * and a version that fails to store it is told of.
  */
 export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEvents, host = browserHost()): void {
   if (host === null) return;
   host.container.addEventListener("message", (event) => {
     if (isTracksKeptMessage(event.data)) events.onTracksKept(event.data);
+    if (isOfflineCopyMessage(event.data)) {
+      if (event.data.made) host.persistStorage().catch(events.onError);
+      else events.onOfflineCopyFailed?.(new OfflineCopyError(event.data.storageFull ? "storage-full" : "failed", "the worker could not store the app"));
+    }
   });
   host.afterLoad(() => {
-    takeOverIfWaiting(scriptUrl, host).catch(events.onError);
+    startWorker(scriptUrl, host).catch(events.onError);
     host.whenIdle(() => {
       askForTracks(host).catch(events.onError);
     });
   });
 }
 
-async function takeOverIfWaiting(scriptUrl: string, host: ServiceWorkerHost): Promise<void> {
+async function startWorker(scriptUrl: string, host: ServiceWorkerHost): Promise<void> {
   const registration = await host.container.register(scriptUrl, { scope: "/" });
+  const { active } = registration;
+  // The browser evicted the copy while the worker stayed: it makes the copy again.
+  if (registration.installing === null && active !== null && !(await host.hasOfflineCopy())) active.postMessage(makeOfflineCopyMessage);
   const { waiting } = registration;
   // Without a controller this is the first install, which activates by itself.
   if (waiting === null || host.container.controller === null || host.isPlaying()) return;
@@ -70,5 +99,8 @@ function browserHost(): ServiceWorkerHost | null {
     // The media session mirrors the engine's state, whichever page element plays.
     isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
     reload: () => { location.reload(); },
+    // The precache is the copy; without it the worker would answer every request from the network.
+    hasOfflineCopy: async () => (await caches.keys()).some((name) => name.startsWith("workbox-precache")),
+    persistStorage: () => ("storage" in navigator ? navigator.storage.persist() : Promise.resolve(false)),
   };
 }

@@ -1,3 +1,20 @@
+/** Sent by a page to the active worker when the browser has evicted the offline copy: make it again. */
+export const makeOfflineCopyMessage = "make-offline-copy";
+
+/** The worker's word to every page of the app on how making the offline copy went. */
+export interface OfflineCopyMessage {
+  readonly type: "offline-copy";
+  readonly made: boolean;
+  /** The browser refused to store more: its storage for the app is full. */
+  readonly storageFull: boolean;
+}
+
+export function isOfflineCopyMessage(data: unknown): data is OfflineCopyMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const message = data as Partial<OfflineCopyMessage>;
+  return message.type === "offline-copy" && typeof message.made === "boolean" && typeof message.storageFull === "boolean";
+}
+
 /** Sent by a page to a waiting service worker: take over now, the page reloads into the new version. */
 export const takeOverMessage = "take-over";
 

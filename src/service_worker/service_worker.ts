@@ -3,11 +3,14 @@
 // bundled tracks once the page says its first screen is idle, answers byte ranges of kept
 // tracks (seeking), and only takes over from an older version when the page asks for it (see
 // platform/service_worker_registration.ts).
-import { cleanupOutdatedCaches, createHandlerBoundToURL, matchPrecache, precacheAndRoute, type PrecacheEntry } from "workbox-precaching";
+import { PrecacheController, PrecacheRoute, cleanupOutdatedCaches, type PrecacheEntry } from "workbox-precaching";
+import { cacheNames } from "workbox-core";
 import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { isKeepForOfflineMessage, takeOverMessage, type TracksKeptMessage } from "./messages";
+import {
+  isKeepForOfflineMessage, makeOfflineCopyMessage, takeOverMessage, type OfflineCopyMessage, type TracksKeptMessage,
+} from "./messages";
 import { TrackCache, type TrackEntry } from "./track_cache";
 
 declare let self: ServiceWorkerGlobalScope & { readonly __WB_MANIFEST: readonly (string | PrecacheEntry)[] };
@@ -16,6 +19,10 @@ const trackFile = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac)$/i;
 const entries: TrackEntry[] = [...self.__WB_MANIFEST].map((entry) => (typeof entry === "string"
   ? { url: entry, revision: null }
   : { url: entry.url, revision: entry.revision ?? null }));
+// The app's own precache rather than the shared default, so the worker can make its copy again
+// after an eviction and tell the pages how making it went.
+const precache = new PrecacheController();
+const matchPrecache = (url: string): Promise<Response | undefined> => precache.matchPrecache(url);
 const tracks = new TrackCache(entries.filter((entry) => trackFile.test(entry.url)), {
   openCache: () => self.caches.open("bundled-tracks"),
   fetch: (request) => self.fetch(request),
@@ -34,7 +41,8 @@ registerRoute(
   },
 );
 
-precacheAndRoute(entries.filter((entry) => !trackFile.test(entry.url)));
+precache.addToCacheList(entries.filter((entry) => !trackFile.test(entry.url)));
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
 registerRoute(
@@ -71,16 +79,47 @@ registerRoute(
 );
 
 // App routes have no file extension; like the server, the worker answers them with the app.
-const appPage = createHandlerBoundToURL("index.html");
+const appPage = precache.createHandlerBoundToURL("index.html");
 registerRoute(
   ({ request, url }) => request.mode === "navigate" && !/\.[^/]*$/.test(url.pathname),
   (options) => appPage(options),
 );
 
+self.addEventListener("install", (event) => { event.waitUntil(makeOfflineCopy(() => precache.install(event))); });
+
 self.addEventListener("message", (event) => {
   if (event.data === takeOverMessage) void self.skipWaiting();
+  if (event.data === makeOfflineCopyMessage) event.waitUntil(makeOfflineCopy(storeMissingEntries).catch(() => undefined));
   if (isKeepForOfflineMessage(event.data)) event.waitUntil(Promise.all([keepTracks(), keepShownCopies(event.data.shown)]));
 });
+
+/** Runs `store`; every page hears whether the copy was made, and a failure stays a failure. */
+async function makeOfflineCopy(store: () => Promise<unknown>): Promise<void> {
+  try {
+    await store();
+  } catch (error) {
+    await tellPages({ type: "offline-copy", made: false, storageFull: error instanceof DOMException && error.name === "QuotaExceededError" });
+    throw error;
+  }
+  await tellPages({ type: "offline-copy", made: true, storageFull: false });
+}
+
+/** After an eviction: what the active version's precache lacks, fetched and stored under its keys. */
+async function storeMissingEntries(): Promise<void> {
+  const cache = await self.caches.open(cacheNames.precache);
+  for (const url of precache.getCachedURLs()) {
+    const key = precache.getCacheKeyForURL(url);
+    if (key === undefined || await cache.match(key) !== undefined) continue;
+    const response = await self.fetch(url, { credentials: "same-origin" });
+    if (!response.ok) throw new Error(`${url} answered ${String(response.status)}`);
+    await cache.put(key, response);
+  }
+}
+
+async function tellPages(message: OfflineCopyMessage): Promise<void> {
+  // An installing worker controls no page yet, so the pages it is to tell are not its clients.
+  for (const client of await self.clients.matchAll({ type: "window", includeUncontrolled: true })) client.postMessage(message);
+}
 
 let keeping: Promise<void> | null = null;
 
@@ -109,5 +148,5 @@ async function keepShownCopies(shown: readonly string[]): Promise<void> {
 // The first version takes the page that installed it, so it works offline without a reload.
 // A later version activates only once no page runs the old one, or when a page asks for it.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(Promise.all([self.clients.claim(), tracks.removeOthers()]));
+  event.waitUntil(Promise.all([self.clients.claim(), tracks.removeOthers(), precache.activate(event)]));
 });
