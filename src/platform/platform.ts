@@ -18,6 +18,7 @@ import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
+import { type TabChannels, webTabChannels } from "./tab_channel";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
@@ -41,6 +42,8 @@ export interface Platform {
   readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
+  /** Channels to the app's pages in other tabs. */
+  readonly tabs: TabChannels;
 }
 
 export interface WebPlatformOptions {
@@ -75,6 +78,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
+    tabs: webTabChannels,
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
   };
 }

@@ -17,6 +17,7 @@ import type { Platform } from "../platform";
 import { FakePreferenceStoreProvider } from "./fake_preference_store";
 import { TestAdNetwork } from "../test_ad_network";
 import { FakeUrlLauncher } from "./fake_url_launcher";
+import { FakeTabHub } from "./fake_tab_channels";
 
 /** A platform of test doubles, typed so a test can drive and inspect each one. */
 export interface FakePlatform extends Platform {
@@ -38,7 +39,8 @@ export interface FakePlatform extends Platform {
   readonly ads: TestAdNetwork;
 }
 
-export function createFakePlatform(): FakePlatform {
+/** A fake page's platform; pages made with one hub hear each other's tab channels. */
+export function createFakePlatform(tabs = new FakeTabHub()): FakePlatform {
   const clock = new FakeClock();
   return {
     os: new FakeOsInfo(),
@@ -59,6 +61,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakePageLifecycle(),
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
+    tabs: tabs.page(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
   };
 }
