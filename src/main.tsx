@@ -14,7 +14,7 @@ import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } fro
 import { Announcer, AppNotices, main } from "./app";
 import {
   createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
-  registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
+  registerServiceWorker, reloadOnceOnMissingChunk, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
 import { withWebMedia } from "./media";
 import { CrashReporter } from "./reporting";
@@ -92,6 +92,7 @@ registerServiceWorker("/service_worker.js", {
   onTracksKept: ({ kept, total }) => {
     platform.logs.plain.log(`Kept for offline use: ${String(kept)} of ${String(total)} bundled tracks`);
   },
+  onUpdateReady: (reload) => { notices.show("New version ready", { label: "Reload", run: reload }); },
   onOfflineCopyFailed: (error) => {
     platform.logs.plain.log(error.message);
     crashReporting.reportUncaughtError(error);
@@ -100,3 +101,4 @@ registerServiceWorker("/service_worker.js", {
       : "Could not keep the app for offline use.");
   },
 });
+reloadOnceOnMissingChunk();

@@ -44,3 +44,4 @@ export type { TabChannel, TabChannels } from "./tab_channel";
 export type { UrlLauncher } from "./url_launcher";
 export { useStream } from "./use_store";
 export { createWebAnalyticsHost } from "./web_analytics_host";
+export { reloadOnceOnMissingChunk } from "./chunk_reload";

@@ -15,6 +15,13 @@ export function isOfflineCopyMessage(data: unknown): data is OfflineCopyMessage 
   return message.type === "offline-copy" && typeof message.made === "boolean" && typeof message.storageFull === "boolean";
 }
 
+/**
+ * Sent by a version about to take over to the active one: stop fetching tracks. The browser
+ * activates the new version only once the old one has no work left, and until then every page
+ * load waits for it.
+ */
+export const stopKeepingMessage = "stop-keeping";
+
 /** Sent by a page to a waiting service worker: take over now, the page reloads into the new version. */
 export const takeOverMessage = "take-over";
 

@@ -9,7 +9,8 @@ import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import {
-  isKeepForOfflineMessage, makeOfflineCopyMessage, takeOverMessage, type OfflineCopyMessage, type TracksKeptMessage,
+  isKeepForOfflineMessage, makeOfflineCopyMessage, stopKeepingMessage, takeOverMessage, type OfflineCopyMessage,
+  type TracksKeptMessage,
 } from "./messages";
 import { TrackCache, type TrackEntry } from "./track_cache";
 
@@ -73,9 +74,12 @@ registerRoute(
 
 // Chunks left out of the precache (the stream players, for a configuration that has no
 // stream) are kept once something first loads them; their hashed names never change content.
+// A page of the version before may still ask for its own lazy chunks; the precache keeps them
+// a version longer (see dropOlderVersions).
+const loadedChunks = new CacheFirst({ cacheName: "loaded-chunks" });
 registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith("/assets/") && request.method === "GET",
-  new CacheFirst({ cacheName: "loaded-chunks" }),
+  async (options) => await (await self.caches.open(cacheNames.precache)).match(options.request.url) ?? loadedChunks.handle(options),
 );
 
 // App routes have no file extension; like the server, the worker answers them with the app.
@@ -88,7 +92,11 @@ registerRoute(
 self.addEventListener("install", (event) => { event.waitUntil(makeOfflineCopy(() => precache.install(event))); });
 
 self.addEventListener("message", (event) => {
-  if (event.data === takeOverMessage) void self.skipWaiting();
+  if (event.data === takeOverMessage) {
+    self.registration.active?.postMessage(stopKeepingMessage);
+    void self.skipWaiting();
+  }
+  if (event.data === stopKeepingMessage) keepingStopped = true;
   if (event.data === makeOfflineCopyMessage) event.waitUntil(makeOfflineCopy(storeMissingEntries).catch(() => undefined));
   if (isKeepForOfflineMessage(event.data)) event.waitUntil(Promise.all([keepTracks(), keepShownCopies(event.data.shown)]));
 });
@@ -122,11 +130,12 @@ async function tellPages(message: OfflineCopyMessage): Promise<void> {
 }
 
 let keeping: Promise<void> | null = null;
+let keepingStopped = false;
 
 /** One pass over the list at a time, however many pages ask; every page hears the outcome. */
 function keepTracks(): Promise<void> {
   keeping ??= (async () => {
-    const { kept, total } = await tracks.fill();
+    const { kept, total } = await tracks.fill(undefined, () => keepingStopped);
     const message: TracksKeptMessage = { type: "tracks-kept", kept, total };
     for (const client of await self.clients.matchAll({ type: "window" })) client.postMessage(message);
   })().finally(() => { keeping = null; });
@@ -148,5 +157,21 @@ async function keepShownCopies(shown: readonly string[]): Promise<void> {
 // The first version takes the page that installed it, so it works offline without a reload.
 // A later version activates only once no page runs the old one, or when a page asks for it.
 self.addEventListener("activate", (event) => {
-  event.waitUntil(Promise.all([self.clients.claim(), tracks.removeOthers(), precache.activate(event)]));
+  event.waitUntil(Promise.all([self.clients.claim(), tracks.removeOthers(), dropOlderVersions()]));
 });
+
+const versionsRecord = new URL("/__precache-versions", self.location.href).href;
+
+/**
+ * Leaves the precache with this version's files and the version's before it, whose pages may
+ * still run and load their lazy chunks after this one took over; older files go.
+ */
+async function dropOlderVersions(): Promise<void> {
+  const cache = await self.caches.open(cacheNames.precache);
+  const current = precache.getCachedURLs().flatMap((url) => precache.getCacheKeyForURL(url) ?? []);
+  const record = await cache.match(versionsRecord);
+  const previous = record === undefined ? [] : (await record.json() as unknown);
+  const kept = new Set([...current, ...(Array.isArray(previous) ? previous.filter((key) => typeof key === "string") : []), versionsRecord]);
+  for (const request of await cache.keys()) if (!kept.has(request.url)) await cache.delete(request);
+  await cache.put(versionsRecord, Response.json(current));
+}
