@@ -3,13 +3,14 @@ import type { MediaPlatform } from "../media";
 import type { DebugCounters } from "../platform";
 import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
+import { OneSessionAcrossTabs } from "./one_session_across_tabs";
 import { PlaybackServiceHolder } from "./playback_service_holder";
 import { createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { PlayerController, type PlayerControllerDeps } from "./player_controller";
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker"
+    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "tabs"
   >;
   readonly applicationId: string;
   readonly reportError: (error: unknown) => void;
@@ -30,6 +31,8 @@ export interface AudioServices {
 export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const { platform } = deps;
   const holder = new PlaybackServiceHolder();
+  // Lives as long as the page: the audio stack is made once.
+  new OneSessionAcrossTabs(holder, platform.tabs(`${deps.applicationId}.playback`), deps.reportError);
   const startPlaybackService = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     os: platform.os,

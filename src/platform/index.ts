@@ -45,6 +45,8 @@ export { registerServiceWorker } from "./service_worker_registration";
 export { exposeTestHosts } from "./test_hosts";
 export { WebUncaughtErrorSource } from "./uncaught_errors";
 export type { UncaughtErrorSource } from "./uncaught_errors";
+export type { TabChannel, TabChannels } from "./tab_channel";
 export type { UrlLauncher } from "./url_launcher";
 export { useStream } from "./use_store";
 export { createWebAnalyticsHost } from "./web_analytics_host";
+export { reloadOnceOnMissingChunk } from "./chunk_reload";

@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import type { AboutActivity } from "../../config";
 import { useAppServices, usePageTheme, ActivityScaffold } from "../../app";
 import { argbToCss, textStyleCss, ellipsisLines, recolourTextTheme, type ArgbColor } from "../../theme";
+import { CrashReportSwitch } from "./crash_report_switch";
 import { DeveloperPageButton } from "./developer_page_button";
 import { openDeveloperPage } from "./open_developer_page";
 
@@ -77,6 +78,7 @@ function AboutContent({ about }: { readonly about: AboutActivity }): ReactElemen
               <Typography key={index} variant="body2" sx={{ ...textStyleCss(text.body2), whiteSpace: "pre-line", mb: 1.5 }}>{paragraph}</Typography>
             ))}
           </Box>
+          <CrashReportSwitch textStyle={text.body2} color={onSurface} />
         </Box>
       </Box>
     </Box>

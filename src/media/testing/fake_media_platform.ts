@@ -1,4 +1,4 @@
-import { type FakePlatform, createFakePlatform } from "../../platform/testing";
+import { type FakePlatform, type FakeTabHub, createFakePlatform } from "../../platform/testing";
 import type { FirstTrackStart } from "../player_engine";
 import { FakeMediaSessionService } from "./fake_media_session";
 import { FakePlayerEngineFactory } from "./fake_player_engine";
@@ -10,8 +10,9 @@ export interface FakeMediaPlatform extends FakePlatform {
   readonly firstTrack: FirstTrackStart;
 }
 
-export function createFakeMediaPlatform(): FakeMediaPlatform {
-  const platform = createFakePlatform();
+/** Pages made with one hub hear each other's tab channels. */
+export function createFakeMediaPlatform(tabs?: FakeTabHub): FakeMediaPlatform {
+  const platform = createFakePlatform(tabs);
   const playerEngines = new FakePlayerEngineFactory(platform.clock);
   return { ...platform, playerEngines, mediaSession: new FakeMediaSessionService(playerEngines), firstTrack: playerEngines.firstTrack };
 }

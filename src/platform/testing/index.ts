@@ -12,6 +12,7 @@ export { FakeMediaElement, FakeMediaElementSite, ranges } from "./fake_media_ele
 export { FakeFileSystem } from "./memory_file_system";
 export { FakePageLifecycle } from "./fake_page_lifecycle";
 export { createFakePlatform } from "./fake_platform";
+export { FakeTabHub } from "./fake_tab_channels";
 export type { FakePlatform } from "./fake_platform";
 // The embedded ad network is the app's own ad SDK; tests drive it directly.
 export { TestAdNetwork } from "../test_ad_network";
