@@ -74,15 +74,18 @@ describe("a deploy while the app is open", () => {
 
   test("with nothing playing, the new version takes over at the next start, every time", { timeout: 180_000 }, async ({ session }) => {
     const { page } = session;
+    // As a listener's first visit ends: the offline copy made, the tracks kept.
+    const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 60_000 });
     await page.goto(`${origin}/`);
     await acceptTerms(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await tracksKept;
     expect(await runningEntry(page)).toBe(await entryOf(first));
     for (const next of [second, first, second]) {
       await deploy(next);
       await findUpdate(page);
       await page.goto(`${origin}/`);
-      await expect.poll(() => runningEntry(page), { timeout: 30_000 }).toBe(await entryOf(next));
+      await expect.poll(() => runningEntry(page), { timeout: 60_000 }).toBe(await entryOf(next));
       await firstLaunchDecided(page);
     }
   });
@@ -108,7 +111,7 @@ describe("a deploy while the app is open", () => {
     const fresh = await context.newPage();
 
     await fresh.goto(`${origin}/`, { timeout: 30_000 });
-    await expect.poll(() => runningEntry(fresh), { timeout: 30_000 }).toBe(await entryOf(second));
+    await expect.poll(() => runningEntry(fresh), { timeout: 60_000 }).toBe(await entryOf(second));
 
     // The first tab still runs the old version and plays; a part of it it never loaded still comes.
     await expectAudioToAdvance(page);

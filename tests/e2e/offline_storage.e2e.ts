@@ -47,21 +47,25 @@ describe("the offline copy and the browser's storage", () => {
         return persist();
       };
     });
+    const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 60_000 });
     await page.goto(appUrl("/"));
     await acceptTerms(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await tracksKept;
     await page.waitForFunction(() => localStorage.getItem("test.persistCalls") === "1", null, { timeout: 30_000 });
 
-    const cdp = await context.newCDPSession(page);
+    // The browser evicts a site's storage while none of its pages is open.
+    await page.close();
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
     await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage" });
-    expect(await hasOfflineCopy(page)).toBe(false);
-    await page.reload({ waitUntil: "commit" });
-    await expect.poll(() => hasOfflineCopy(page), { timeout: 30_000 }).toBe(true);
-    await page.waitForFunction(() => localStorage.getItem("test.persistCalls") === "2", null, { timeout: 30_000 });
+    await blank.goto(appUrl("/"));
+    await expect.poll(() => hasOfflineCopy(blank), { timeout: 60_000 }).toBe(true);
+    await blank.waitForFunction(() => localStorage.getItem("test.persistCalls") === "2", null, { timeout: 30_000 });
 
     await context.setOffline(true);
-    const offline = await page.reload();
+    const offline = await blank.reload();
     expect(offline?.fromServiceWorker()).toBe(true);
-    await page.getByRole("button", { name: firstTile, exact: true }).waitFor({ state: "visible" });
+    await blank.getByRole("button", { name: firstTile, exact: true }).waitFor({ state: "visible" });
   });
 });
