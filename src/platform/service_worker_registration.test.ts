@@ -206,4 +206,13 @@ describe("registerServiceWorker", () => {
     expect(fake.postMessage).not.toHaveBeenCalled();
     expect(handlers.onUpdateReady).not.toHaveBeenCalled();
   });
+
+  it("takes a waiting version over once the page has loaded when the early look found none", async () => {
+    const fake = fakeHost({ waiting: true, controlled: true, playing: false, acted: true });
+    Object.assign(fake.host.container, { getRegistration: () => Promise.resolve(undefined) });
+    registerServiceWorker("/worker.js", events(), fake.host);
+    await fake.load();
+    expect(fake.postMessage).toHaveBeenCalledOnce();
+    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
+  });
 });

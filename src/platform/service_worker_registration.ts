@@ -88,9 +88,10 @@ async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: S
     // Without a controller this is the first install, which activates by itself.
     if (host.container.controller === null) return;
     if (host.isPlaying()) events.onUpdateReady?.(() => { takeOver(waiting, host); });
-    // One still installing at this start takes over as soon as it can, unless the listener has
-    // begun to use the page; then it waits for the next start.
-    else if (installedNow && !host.hasActed()) takeOver(waiting, host);
+    // One waiting since an earlier start takes over now (if the early look missed it); one
+    // installed at this start does too, unless the listener has begun to use the page, and
+    // then it waits for the next start.
+    else if (!installedNow || !host.hasActed()) takeOver(waiting, host);
   };
   const whenInstalled = (installing: ServiceWorker | null): void => {
     installing?.addEventListener("statechange", () => { if (installing.state === "installed") ready(installing, true); });
@@ -100,7 +101,11 @@ async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: S
   registration.addEventListener("updatefound", () => { whenInstalled(registration.installing); });
 }
 
+const askedToTakeOver = new WeakSet<ServiceWorker>();
+
 function takeOver(waiting: ServiceWorker, host: ServiceWorkerHost): void {
+  if (askedToTakeOver.has(waiting)) return;
+  askedToTakeOver.add(waiting);
   host.container.addEventListener("controllerchange", () => { host.reload(); }, { once: true });
   waiting.postMessage(takeOverMessage);
 }

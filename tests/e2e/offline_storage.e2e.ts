@@ -40,7 +40,7 @@ describe("the offline copy and the browser's storage", () => {
 
   test("asks once for persistent storage, and makes an evicted copy again at the next start", async ({ session }) => {
     const { context, page } = session;
-    await page.addInitScript(() => {
+    await context.addInitScript(() => {
       const persist = navigator.storage.persist.bind(navigator.storage);
       navigator.storage.persist = () => {
         localStorage.setItem("test.persistCalls", String(Number(localStorage.getItem("test.persistCalls") ?? "0") + 1));
