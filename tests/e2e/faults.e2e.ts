@@ -199,7 +199,7 @@ describe("bundled track files missing or cut short", () => {
     await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     await page.getByRole("button", { name: "Track list" }).click();
-    expect(await page.getByRole("list", { name: "Tracks" }).getByRole("button").count()).toBe(collectionTracks.length);
+    expect(await page.getByRole("listbox", { name: "Tracks" }).getByRole("option").count()).toBe(collectionTracks.length);
     expect(await page.getByRole("status").count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors.filter((line) => !line.includes("404 (Not Found)"))).toEqual([]);
@@ -230,17 +230,17 @@ describe("bundled track files missing or cut short", () => {
     await expectAudioToAdvance(page, 0.2);
 
     await page.getByRole("button", { name: "Track list" }).click();
-    const list = page.getByRole("list", { name: "Tracks" });
-    await list.getByRole("button", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
+    const list = page.getByRole("listbox", { name: "Tracks" });
+    await list.getByRole("option", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
     await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor();
 
     // The failed track leaves the list and the player goes back to the first one, paused.
-    await expect.poll(() => list.getByRole("button").allTextContents())
+    await expect.poll(() => list.getByRole("option").allTextContents())
       .toEqual(collectionTracks.filter((track) => track !== third).map((track) => `${track.title} - ${track.artist}`));
     await page.getByRole("heading", { name: first?.title ?? "", exact: true }).waitFor();
     await pressPlay(page);
     await expectAudioToAdvance(page);
-    await list.getByRole("button", { name: new RegExp(`^${collectionTracks[3]?.title ?? ""} - `) }).click();
+    await list.getByRole("option", { name: new RegExp(`^${collectionTracks[3]?.title ?? ""} - `) }).click();
     await page.getByRole("heading", { name: collectionTracks[3]?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     expect(await storedValues(page)).toEqual(["true", "true"]);

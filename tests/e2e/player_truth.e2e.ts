@@ -460,13 +460,13 @@ describe("the track-list panel", () => {
     const { page } = session;
     await openPlayer(page, title, url);
     await play(page);
-    const panelRows = page.getByRole("list", { name: "Tracks" }).getByRole("button");
+    const panelRows = page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
     // Every frame of the opening: each row is drawn at its own height.
     const ratios = page.evaluate(() => new Promise<number[]>((resolve) => {
       const seen: number[] = [];
       const started = performance.now();
       const sample = (): void => {
-        const row = document.querySelector("[aria-label=Tracks] [role=button], [aria-label=Tracks] .MuiListItemButton-root");
+        const row = document.querySelector("[aria-label=Tracks] [role=option]");
         if (row instanceof HTMLElement && row.offsetHeight > 0) seen.push(row.getBoundingClientRect().height / row.offsetHeight);
         if (performance.now() - started < 400) requestAnimationFrame(sample);
         else resolve(seen);
@@ -483,7 +483,7 @@ describe("the track-list panel", () => {
     const colours = await page.evaluate(() => {
       const list = document.querySelector("[aria-label=Tracks]");
       const panel = list?.parentElement;
-      const current = list?.querySelector("[aria-current=true]");
+      const current = list?.querySelector("[aria-selected=true]");
       const toggle = document.querySelector("[aria-label='Track list'] span");
       const css = (element: Element | null | undefined, property: "backgroundColor" | "color"): string =>
         element ? getComputedStyle(element)[property] : "rgba(0, 0, 0, 0)";

@@ -20,7 +20,7 @@ const [progressive, stream] = tracksOf(liveWire.title) as [RadioTrack, RadioTrac
 const trackError = "An error has occurred while trying to play audio tack";
 
 const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
-const trackRows = (page: Page) => page.getByRole("list", { name: "Tracks" }).getByRole("button");
+const trackRows = (page: Page) => page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
 
 /** Ten seconds of a 16-bit stereo tone at 44.1 kHz: 172 KB a second, its header first. */
@@ -82,7 +82,7 @@ async function openLiveWire(page: Page): Promise<void> {
 
 /** The titles the track list shows. */
 async function listedTitles(page: Page): Promise<string[]> {
-  if (await page.getByRole("list", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
+  if (await page.getByRole("listbox", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
   await trackRows(page).first().waitFor();
   return (await trackRows(page).allTextContents()).map((text) => text.trim());
 }
