@@ -78,7 +78,7 @@ function TermsActions({ declined, onDecline, onAccept, focused = null }: {
   return (
     <>
       {declined && (
-        <Box component="p" role="alert" sx={{ mt: 0, mx: 3, mb: 1, fontSize: "14px" }}>
+        <Box component="p" role="alert" sx={{ mt: 0, mx: 3, mb: 1, fontSize: "0.875rem" }}>
           The app can only be used once the terms are accepted.
         </Box>
       )}

@@ -51,7 +51,8 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
       }}
     >
       {/* Covered by the search control while it is open. */}
-      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: `${String(toolbarPadding)}px` }}>
+      {/* At least its height; taller when a large text size wraps the title. */}
+      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, px: `${String(toolbarPadding)}px` }}>
         {leading === "menu" && (
           <IconButton aria-label="Open navigation menu" color="inherit" onClick={onOpenDrawer}>
             {services.icons.renderFrameIcon("menu", iconSize)}
@@ -69,10 +70,9 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
             text={activity.title}
             style={activity.showTitle ? {
               margin: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              fontSize: 20,
+              // Wrapped rather than cut off when a large text size leaves no room on one line.
+              overflowWrap: "anywhere",
+              fontSize: "1.25rem",
               fontWeight: 500,
               ...(style ? textStyleCss(style.titleTextStyle) : {}),
             } : undefined}
