@@ -13,7 +13,7 @@ import { AdSdkInit } from "./ads/ad_sdk_init";
 import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } from "./config";
 import { main } from "./app";
 import {
-  createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  createWebPlatform, WebBrowserHistory, WebDocumentTitle, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
   registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
 import { withWebMedia } from "./media";
@@ -50,13 +50,13 @@ const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
 main({
   platform,
   history: new WebBrowserHistory(),
+  documentTitle: new WebDocumentTitle(),
   uncaughtErrors: new WebUncaughtErrorSource(),
   // The SDK's code loads with the first error to send, not with the start.
   crashReporting: new CrashReporter(lazyWebCrashReportSdk(platform.clock)),
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);
-    document.title = config.appName;
     return config;
   },
   pages: {

@@ -53,6 +53,8 @@ export interface AppServices {
   /** The app's one polite live region. */
   readonly announcer: Announcer;
   readonly backHandlers: BackHandlers;
+  /** The app was opened at an address of no page, and shows the start page in its place. */
+  readonly openedUnknownAddress: boolean;
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type {
-  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
+  BrowserHistory, Clock, DocumentTitle, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
 } from "../platform";
 import type { MediaPlatform } from "../media";
 import { AnalyticsInterceptor } from "../reporting";
@@ -29,6 +29,7 @@ export interface AdSetupResult {
 export interface StartUpDeps {
   readonly platform: MediaPlatform;
   readonly history: BrowserHistory;
+  readonly documentTitle?: DocumentTitle;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly crashReporting: CrashReporting;
   readonly buildConfig: (fonts: FontService) => AppConfig;
@@ -107,6 +108,7 @@ export function createRootView(
     reportError: report,
     navigatorObservers: [deps.crashReporting.navigationObserver()],
     history: deps.history,
+    documentTitle: deps.documentTitle,
     probes: deps.probes,
   });
   let checked = false;

@@ -4,7 +4,7 @@ import type { TextStyle } from "./theme_config";
 
 const style = (fontSize: number | null): TextStyle => ({
   fontFamily: null, cssFontFamily: null, fontSize, fontWeight: null, fontStyle: "normal", color: null, inherit: true,
-} as TextStyle);
+});
 
 describe("text sizes", () => {
   it.each([
