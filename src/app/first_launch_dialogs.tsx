@@ -122,7 +122,7 @@ function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = fals
     <Dialog open aria-labelledby={labelId} scroll="paper" disablePortal={inPlace} slotProps={appear} disableAutoFocus={keepFocus}>
       <DialogTitle id={labelId}>{notice.title}</DialogTitle>
       {/* Focusable, so the long text scrolls with the keyboard too. */}
-      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId} ref={contentRef}>
+      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId} ref={contentRef} className="focus-ring-inside">
         <Box sx={{ whiteSpace: "pre-wrap" }}>{notice.text}</Box>
       </DialogContent>
       {children}

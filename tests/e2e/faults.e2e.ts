@@ -155,7 +155,7 @@ describe("the crash-report ingest down", () => {
     await passFirstLaunch(page);
     await tapTile(page, plainPlayer.title);
     await page.getByRole("button", { name: "About", exact: true }).click();
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect.poll(() => sent.some((request) => request.postData()?.includes(marker) === true)).toBe(true);
 
     expect(await page.getByRole("alert").count()).toBe(0);

@@ -55,7 +55,7 @@ const layoutFaults = (page: Page): Promise<string[]> => page.evaluate((selectors
     if (area && (box.top < area.top - 1 || box.bottom > area.bottom + 1)) faults.push(`${name}: out of its area`);
     boxes.push([name, element.getBoundingClientRect()]);
   }
-  for (const button of document.querySelectorAll(`${shown} main button`)) {
+  for (const button of Array.from(document.querySelectorAll(`${shown} main button`))) {
     const name = button.getAttribute("aria-label") ?? button.textContent;
     if (!boxes.some(([known]) => known === name)) boxes.push([name, button.getBoundingClientRect()]);
   }
