@@ -1,11 +1,19 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, tapTile } from "./first_launch";
+import { firstLaunch } from "./radio_app";
+
+// The states axe looks at, in both apps unless named:
+// - the default state: the terms (music), the dashboard, a playing player, the speed menu and the
+//   sleep timer (music), the drawer (radio), search with results (music) and About;
+// - forced colours, as a high-contrast theme sets them: the dashboard, a playing player, its
+//   track list open, and search open with results;
+// - text at 200 % of the default size: the same screens.
 
 // Neither has an interstitial, so each opens at once.
 const harbourMorning = musicPlayer("Harbour Morning");
@@ -31,6 +39,25 @@ async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
 }
 
 const summaries = (findings: readonly AxeFinding[]): string[] => findings.map((finding) => finding.summary);
+
+/** How the reader's system differs from the default in a state. */
+const conditions = {
+  "forced colours": async (page: Page) => { await page.emulateMedia({ forcedColors: "active" }); },
+  "200 % text": async (page: Page, context: BrowserContext) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+  },
+} as const;
+
+const radioPlayer = radioConfig.activities.find((a) => a.kind === "audioPlayer" && (a.playlist?.length ?? 0) > 10);
+const radioSearched = radioConfig.activities.find((a) => a.kind === "audioPlayer" && a !== radioPlayer);
+const apps = {
+  music: { open: async (page: Page) => { await page.goto(appUrl("/")); await acceptTerms(page); }, player: "Starlit Collection", query: searchedArtist, found: nightOrchard.title },
+  radio: {
+    open: firstLaunch, player: radioPlayer?.title ?? "",
+    query: radioSearched?.playlist?.[0]?.artist ?? "", found: radioSearched?.title ?? "",
+  },
+} as const;
 
 describe("accessibility of every screen, by axe", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
@@ -107,6 +134,37 @@ describe("accessibility of every screen, by axe", () => {
     found.about = summaries(await scan(page, "radio_about"));
 
     expect(found).toEqual({ dashboard: [], player: [], drawer: [], about: [] });
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for([
+    ["music", "forced colours"], ["music", "200 % text"], ["radio", "forced colours"], ["radio", "200 % text"],
+  ] as const)("the %s app in %s: dashboard, a playing player, its track list and search with results", async ([name, condition], { session }) => {
+    const { page, context } = session;
+    const app = apps[name];
+    const found: Record<string, string[]> = {};
+    const shot = (screen: string) => `${name}_${condition.replace(/\W+/g, "_")}_${screen}`;
+    await conditions[condition](page, context);
+    await app.open(page);
+    await button(page, app.player).waitFor();
+    found.dashboard = summaries(await scan(page, shot("dashboard")));
+
+    await tapTile(page, app.player);
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    found.player = summaries(await scan(page, shot("player")));
+
+    await button(page, "Track list").click();
+    await page.getByRole("listbox", { name: "Tracks" }).waitFor();
+    found.trackList = summaries(await scan(page, shot("track_list")));
+    await button(page, "Track list").click();
+
+    await button(page, "Search").click();
+    await page.keyboard.type(app.query);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: app.found }).waitFor();
+    found.search = summaries(await scan(page, shot("search_results")));
+
+    expect(found).toEqual({ dashboard: [], player: [], trackList: [], search: [] });
     expect(session.errors).toEqual([]);
   });
 });
