@@ -1,12 +1,12 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms, tapTile } from "./first_launch";
-import { firstLaunch } from "./radio_app";
+import { acceptTerms, launchApp, longPlayers, tapTile } from "./first_launch";
+import { doubleTextSize } from "./helpers";
 
 // The states axe looks at, in both apps unless named:
 // - the default state: the terms (music), the dashboard, a playing player, the speed menu and the
@@ -43,20 +43,13 @@ const summaries = (findings: readonly AxeFinding[]): string[] => findings.map((f
 /** How the reader's system differs from the default in a state. */
 const conditions = {
   "forced colours": async (page: Page) => { await page.emulateMedia({ forcedColors: "active" }); },
-  "200 % text": async (page: Page, context: BrowserContext) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
-  },
+  "200 % text": doubleTextSize,
 } as const;
 
-const radioPlayer = radioConfig.activities.find((a) => a.kind === "audioPlayer" && (a.playlist?.length ?? 0) > 10);
-const radioSearched = radioConfig.activities.find((a) => a.kind === "audioPlayer" && a !== radioPlayer);
-const apps = {
-  music: { open: async (page: Page) => { await page.goto(appUrl("/")); await acceptTerms(page); }, player: "Starlit Collection", query: searchedArtist, found: nightOrchard.title },
-  radio: {
-    open: firstLaunch, player: radioPlayer?.title ?? "",
-    query: radioSearched?.playlist?.[0]?.artist ?? "", found: radioSearched?.title ?? "",
-  },
+const radioSearched = radioConfig.activities.find((a) => a.kind === "audioPlayer" && a.title !== longPlayers.radio);
+const searches = {
+  music: { query: searchedArtist, found: nightOrchard.title },
+  radio: { query: radioSearched?.playlist?.[0]?.artist ?? "", found: radioSearched?.title ?? "" },
 } as const;
 
 describe("accessibility of every screen, by axe", () => {
@@ -141,15 +134,15 @@ describe("accessibility of every screen, by axe", () => {
     ["music", "forced colours"], ["music", "200 % text"], ["radio", "forced colours"], ["radio", "200 % text"],
   ] as const)("the %s app in %s: dashboard, a playing player, its track list and search with results", async ([name, condition], { session }) => {
     const { page, context } = session;
-    const app = apps[name];
+    const search = searches[name];
     const found: Record<string, string[]> = {};
     const shot = (screen: string) => `${name}_${condition.replace(/\W+/g, "_")}_${screen}`;
     await conditions[condition](page, context);
-    await app.open(page);
-    await button(page, app.player).waitFor();
+    await launchApp(page, name);
+    await button(page, longPlayers[name]).waitFor();
     found.dashboard = summaries(await scan(page, shot("dashboard")));
 
-    await tapTile(page, app.player);
+    await tapTile(page, longPlayers[name]);
     await button(page, "Play").click();
     await button(page, "Pause").waitFor();
     found.player = summaries(await scan(page, shot("player")));
@@ -160,8 +153,8 @@ describe("accessibility of every screen, by axe", () => {
     await button(page, "Track list").click();
 
     await button(page, "Search").click();
-    await page.keyboard.type(app.query);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: app.found }).waitFor();
+    await page.keyboard.type(search.query);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: search.found }).waitFor();
     found.search = summaries(await scan(page, shot("search_results")));
 
     expect(found).toEqual({ dashboard: [], player: [], trackList: [], search: [] });

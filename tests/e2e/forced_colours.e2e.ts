@@ -1,29 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/config/configs/music/app.json";
 import { settled } from "./axe";
-import { appUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms, tapTile } from "./first_launch";
+import { saveScreenshot, test } from "./browser";
+import { openLongPlayer } from "./first_launch";
 import { drawnInk, type DrawnInk } from "./helpers";
-import { firstLaunch, byTitle } from "./radio_app";
 
 // Forced colours, as a high-contrast theme of the system sets them, light and dark: every control
 // of the player stays on screen at 3:1 or more against what lies around it, and the states it
 // shows (pressed, disabled, current) still tell apart, read from the pixels of a screenshot.
 
-const collection = appConfig.activities.find((a) => a.kind === "audioPlayer" && (a.playlist?.length ?? 0) > 3);
-
-const apps = {
-  music: { open: async (page: Page) => {
-    await page.goto(appUrl("/"));
-    await acceptTerms(page);
-    await tapTile(page, collection?.title ?? "");
-  }, leading: "Back" },
-  radio: { open: async (page: Page) => {
-    await firstLaunch(page);
-    await tapTile(page, byTitle("Night Desk").title);
-  }, leading: "Open navigation menu" },
-} as const;
+const leading = { music: "Back", radio: "Open navigation menu" } as const;
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
@@ -35,12 +21,12 @@ describe("forced colours", () => {
   ] as const)("the %s app's player in a %s theme keeps every control and its state in view", async ([name, scheme], { session }) => {
     const { page } = session;
     await page.emulateMedia({ forcedColors: "active", colorScheme: scheme });
-    await apps[name].open(page);
+    await openLongPlayer(page, name);
     await button(page, "Play").click();
     await button(page, "Pause").waitFor();
 
     const controls = {
-      [apps[name].leading]: button(page, apps[name].leading),
+      [leading[name]]: button(page, leading[name]),
       Search: button(page, "Search"),
       Repeat: button(page, "Repeat"),
       Previous: button(page, "Previous"),

@@ -1,5 +1,5 @@
 // Small reads of the page that many end-to-end files share.
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { expect } from "vitest";
 
@@ -80,4 +80,10 @@ export async function drawnInk(page: Page, target: Locator, margin = 4): Promise
     if (contrast(rgbOf(key), background) > contrast(ink, background)) ink = rgbOf(key);
   }
   return { background: hex(background), ink: hex(ink), ratio: Math.round(contrast(ink, background) * 100) / 100 };
+}
+
+/** Sets the browser's font size to twice the default, as a reader does in its settings. */
+export async function doubleTextSize(page: Page, context: BrowserContext): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
 }

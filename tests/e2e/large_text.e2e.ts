@@ -1,25 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/config/configs/music/app.json";
-import { appUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms, tapTile } from "./first_launch";
-import { firstLaunch, byTitle } from "./radio_app";
+import { saveScreenshot, test } from "./browser";
+import { openLongPlayer } from "./first_launch";
+import { doubleTextSize } from "./helpers";
 
 // The reader's own text size at twice the default (the browser's font setting, as a person sets
 // it): the text grows with it, and on the player no text or control is cut or runs into another.
-
-const collection = appConfig.activities.find((a) => a.kind === "audioPlayer" && (a.playlist?.length ?? 0) > 3);
-const apps = {
-  music: async (page: Page) => {
-    await page.goto(appUrl("/"));
-    await acceptTerms(page);
-    await tapTile(page, collection?.title ?? "");
-  },
-  radio: async (page: Page) => {
-    await firstLaunch(page);
-    await tapTile(page, byTitle("Night Desk").title);
-  },
-} as const;
 
 /** The texts a listener reads on the player, by what they are. */
 const texts = {
@@ -75,13 +61,12 @@ describe("larger text", () => {
 
   test.for(["music", "radio"] as const)("the %s app's player follows a text size of 200 % and keeps its texts whole and apart", async (name, { session }) => {
     const { page, context } = session;
-    await apps[name](page);
+    await openLongPlayer(page, name);
     await page.getByRole("button", { name: "Play", exact: true }).click();
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
     const normal = await fontSizes(page);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
+    await doubleTextSize(page, context);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("32px");
     const large = await fontSizes(page);
     await saveScreenshot(page, `large_text_${name}_player`);

@@ -1,15 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
-import appConfig from "../../src/config/configs/music/app.json";
-import { appUrl, test } from "./browser";
-import { acceptTerms, tapTile } from "./first_launch";
+import { test } from "./browser";
+import { longPlayers, openLongPlayer } from "./first_launch";
+import { musicPlayer } from "./music_app";
 import { afterTwoFrames } from "./app_signals";
 
 // With the system's reduced motion, what moves on the player changes at once instead: the track
 // list, the picture coming in, the search field and the time labels. The animations that run on
 // them are taken at every frame while a listener uses them.
 
-const collection = appConfig.activities.find((a) => a.kind === "audioPlayer" && (a.playlist?.length ?? 0) > 3);
+const collection = musicPlayer(longPlayers.music);
 
 /** Starts taking, at every frame, the animations that move the parts above; stopped by `movedParts`. */
 async function watchMotion(page: Page): Promise<void> {
@@ -52,12 +52,13 @@ describe("reduced motion", () => {
 
   test("the track list, the picture, the search field and the time labels change without moving", async ({ session }) => {
     const { page } = session;
-    await page.goto(appUrl("/"));
-    await acceptTerms(page);
-    await tapTile(page, collection?.title ?? "");
+    await openLongPlayer(page, "music");
     await watchMotion(page);
     await page.getByRole("button", { name: "Play", exact: true }).click();
-    await page.locator(`[data-route="${collection?.route ?? ""}"] main img`).waitFor();
+    const picture = page.locator(`[data-route="${collection.route}"] main img`);
+    await picture.waitFor();
+    // A picture that decodes before its first frame shows at once anyway; one that takes longer would fade.
+    expect(await picture.evaluate((element) => getComputedStyle(element).transitionDuration)).toBe("0s");
 
     const toggle = page.getByRole("button", { name: "Track list", exact: true });
     await toggle.click();
