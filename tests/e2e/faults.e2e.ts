@@ -11,7 +11,7 @@ import { answerPingsFrom, isPing } from "./ad_control_forwarding";
 import { animationsSettled } from "./app_signals";
 import { appUrl, test } from "./browser";
 import { firstLaunchDecided, tapTile } from "./first_launch";
-import { expectAudioToAdvance } from "./helpers";
+import { expectAudioToAdvance, noticeBar } from "./helpers";
 
 // What the app does when the world around it misbehaves: services down, slow or talking
 // nonsense, track files missing or cut short, storage that refuses to keep anything. Each case
@@ -200,7 +200,7 @@ describe("bundled track files missing or cut short", () => {
     await expectAudioToAdvance(page);
     await page.getByRole("button", { name: "Track list" }).click();
     expect(await page.getByRole("listbox", { name: "Tracks" }).getByRole("option").count()).toBe(collectionTracks.length);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors.filter((line) => !line.includes("404 (Not Found)"))).toEqual([]);
   });
@@ -216,7 +216,7 @@ describe("bundled track files missing or cut short", () => {
 
     await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors).toEqual([]);
   });
@@ -232,7 +232,7 @@ describe("bundled track files missing or cut short", () => {
     await page.getByRole("button", { name: "Track list" }).click();
     const list = page.getByRole("listbox", { name: "Tracks" });
     await list.getByRole("option", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
-    await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor();
+    await noticeBar(page).filter({ hasText: trackErrorText }).waitFor();
 
     // The failed track leaves the list and the player goes back to the first one, paused.
     await expect.poll(() => list.getByRole("option").allTextContents())
@@ -262,7 +262,7 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     await tapTile(page, plainPlayer.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual([null, null]);
 
     // Nothing could be kept, so the next start asks again rather than guessing.
@@ -291,11 +291,11 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     await expectAudioToAdvance(page, 1.5);
     // A readable file system shows the picture one second after the track starts.
     expect(await page.locator(`[data-route="${withPicture.route}"] img[src^="data:"]`).count()).toBe(0);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
 
     await page.getByRole("button", { name: "Set as...", exact: true }).click();
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Error. Something went wrong" }).waitFor();
+    await noticeBar(page).filter({ hasText: "Error. Something went wrong" }).waitFor();
     await expectAudioToAdvance(page);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors).toEqual([]);

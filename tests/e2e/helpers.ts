@@ -18,6 +18,9 @@ export async function expectAudioToAdvance(
   await expect.poll(() => read(page)).toBeGreaterThan(start + by);
 }
 
+/** The notice bar a page shows for a few seconds (the live region says its text too). */
+export const noticeBar = (page: Page): Locator => page.locator("[data-notice-bar]");
+
 /** What the app's live region says now, without the mark that tells a repeat of the same words. */
 export const announced = async (page: Page): Promise<string> =>
   ((await page.locator("[data-live-region]").textContent()) ?? "").replace(/\u00a0$/, "");

@@ -3,7 +3,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { appUrl, test } from "./browser";
 import { acceptTerms, firstLaunchDecided } from "./first_launch";
 import { musicPlayer } from "./music_app";
-import { expectAnnounced, pathOf } from "./helpers";
+import { expectAnnounced, noticeBar, pathOf } from "./helpers";
 
 // What names the page: the window's title as the pages change, and the notice that stands in for
 // a page when the address names none.
@@ -20,7 +20,7 @@ describe("the page's name", () => {
     await acceptTerms(page);
     await page.goto(appUrl("/audioplayer_0000_nonexistent"));
     await firstLaunchDecided(page);
-    const notice = page.locator("[data-notice-bar]", { hasText: "This page could not be found." });
+    const notice = noticeBar(page).filter({ hasText: "This page could not be found." });
     await notice.waitFor();
     await expectAnnounced(page, "This page could not be found.");
     expect(pathOf(page)).toBe(start?.route);
@@ -31,7 +31,7 @@ describe("the page's name", () => {
     // A known address has no such notice.
     await page.goto(appUrl(slowRiver.route));
     await page.getByRole("heading", { name: slowRiver.title, exact: true }).waitFor();
-    expect(await page.locator("[data-notice-bar]").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(session.errors.filter((line) => !line.includes("404"))).toEqual([]);
   });
 

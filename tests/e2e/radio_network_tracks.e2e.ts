@@ -8,7 +8,7 @@ import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stre
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
 import { type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
-import { audioTime } from "./helpers";
+import { audioTime, noticeBar } from "./helpers";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
 // to another host, a live stream, a slow host, one without byte ranges and one without CORS.
@@ -19,7 +19,7 @@ const liveWire = byTitle("Live Wire");
 const [progressive, stream] = tracksOf(liveWire.title) as [RadioTrack, RadioTrack];
 const trackError = "An error has occurred while trying to play audio tack";
 
-const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
+const notice = (page: Page) => noticeBar(page).filter({ hasText: trackError });
 const trackRows = (page: Page) => page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
 

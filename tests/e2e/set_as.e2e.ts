@@ -2,7 +2,7 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
-import { expectAnnounced } from "./helpers";
+import { expectAnnounced, noticeBar } from "./helpers";
 import { acceptTerms } from "./first_launch";
 
 // A player that offers every kind and opens at once, without an interstitial in between.
@@ -28,7 +28,7 @@ describe("set as ringtone", () => {
 
     // A browser has no host behind "ringtone_set", so the very first call fails.
     await menu.getByRole("menuitem", { name: "Set as alarm", exact: true }).click();
-    const notice = page.locator("[data-notice-bar]", { hasText: "Error. Something went wrong" });
+    const notice = noticeBar(page).filter({ hasText: "Error. Something went wrong" });
     await notice.waitFor();
     await expectAnnounced(page, (await notice.textContent()) ?? "");
     await menu.waitFor({ state: "detached" });
@@ -64,7 +64,7 @@ describe("set as ringtone", () => {
     await page.getByRole("button", { name: "Set as...", exact: true }).click();
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
 
-    const notice = page.locator("[data-notice-bar]", { hasText: "Ringtone set" });
+    const notice = noticeBar(page).filter({ hasText: "Ringtone set" });
     await notice.waitFor();
     const shownAt = Date.now();
     await notice.waitFor({ state: "hidden", timeout: 8_000 });

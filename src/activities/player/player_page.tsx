@@ -233,7 +233,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
         <NextButton />
         <PlaylistToggle open={panelOpen} onToggle={() => { setPanelOpen((open) => !open); }} />
       </Box>
-      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0 }}><PlaylistPanel open={panelOpen} /></Box>
+      {/* Takes no pointer itself, so the picture's cell below it keeps its own. */}
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0, pointerEvents: "none" }}><PlaylistPanel open={panelOpen} /></Box>
       <Box sx={{ mt: 3.125, px: 1.5, pb: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         {bottomRow?.()}
         <Box sx={{ width: 48 }} />

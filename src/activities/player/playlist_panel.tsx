@@ -26,12 +26,9 @@ function rowHeightRem(theme: ThemeConfig): number {
 }
 
 /** The box's scroll position and size, and a row's height as laid out. */
-function measure(element: HTMLElement, count: number): ListGeometry & { readonly top: number; readonly height: number } {
+function measure(element: HTMLElement, count: number): ListGeometry {
   const rowHeight = element.querySelector<HTMLElement>("[role=option]")?.offsetHeight ?? 0;
-  return {
-    count, rowHeight: rowHeight > 0 ? rowHeight : 3 * remPx, scrollTop: element.scrollTop, viewportHeight: element.clientHeight,
-    top: element.scrollTop, height: element.clientHeight,
-  };
+  return { count, rowHeight: rowHeight > 0 ? rowHeight : 3 * remPx, scrollTop: element.scrollTop, viewportHeight: element.clientHeight };
 }
 
 const rowElement = (element: HTMLElement | null, index: number): HTMLElement | null =>
@@ -52,7 +49,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
   const box = useRef<HTMLDivElement | null>(null);
   const rowRem = rowHeightRem(theme);
   // What the box last reported; a scroll event brings each change.
-  const [view, setView] = useState({ top: 0, height: 0, rowHeight: rowRem * remPx });
+  const [view, setView] = useState<ListGeometry>({ count: 0, scrollTop: 0, viewportHeight: 0, rowHeight: rowRem * remPx });
   const [active, setActive] = useState(current);
   const [shownOpen, setShownOpen] = useState(open);
   const focusWanted = useRef(false);
@@ -94,7 +91,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
     controller.skipToTrack(index).then(() => { controller.play(); }, reportError);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    const page = Math.max(1, Math.floor(view.height / view.rowHeight) - 1);
+    const page = Math.max(1, Math.floor(view.viewportHeight / view.rowHeight) - 1);
     const moves: Partial<Record<string, number>> = {
       ArrowDown: activeIndex + 1, ArrowUp: activeIndex - 1, Home: 0, End: rowCount - 1,
       PageDown: activeIndex + page, PageUp: activeIndex - page,
@@ -113,7 +110,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
 
   const inView = rowCount <= wholeListRows
     ? { first: 0, end: rowCount }
-    : rowWindow({ count: rowCount, rowHeight: view.rowHeight, scrollTop: view.top, viewportHeight: view.height });
+    : rowWindow({ ...view, count: rowCount });
   const drawn = new Set<number>();
   for (let index = inView.first; index < inView.end; index += 1) drawn.add(index);
   // The Tab stop and its neighbours stay in the page, however far the list is scrolled: a box
@@ -137,6 +134,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
         "@media (prefers-reduced-motion: reduce)": { transition: open ? "none" : "visibility 0s" },
         bgcolor: argbToCss(theme.palette.background),
         overflow: "hidden",
+        pointerEvents: open ? "auto" : "none",
       }}
     >
       <Box

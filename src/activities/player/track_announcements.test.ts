@@ -7,12 +7,13 @@ import { nowPlayingText, trackChanges } from "./track_announcements";
 const item = (id: string, artist: string | null = "Tidewater"): MediaItem =>
   ({ id, title: `Title ${id}`, album: "", artist, duration: null, artUri: null, playable: true });
 
-/** `a`, `b`: the session's current track; `-`: none yet; `x`: another page's session. */
+/** `a`, `b`: the session's current track, playing; `A`, `B`: the same, paused; `-`: none yet; `x`: another page's session. */
 function states(steps: string): PlayerSessionState[] {
   return Array.from(steps, (step) => ({
     ...initialPlayerSessionState,
     isActive: step !== "x",
-    currentItem: step === "-" || step === "x" ? null : item(step),
+    playing: step >= "a" && step <= "z",
+    currentItem: step === "-" || step === "x" ? null : item(step.toLowerCase()),
   }));
 }
 
@@ -25,6 +26,9 @@ describe("trackChanges", () => {
     ["the same track after a gap", "a-a", []],
     ["a page opened on a playing session", "xxb", []],
     ["coming back to this session's track after another page played", "axa", []],
+    ["a track that only stands ready, until it plays", "aBBb", ["b"]],
+    ["a failure that goes back to the first track, paused", "abA", ["b"]],
+    ["the first track played again after that", "abAa", ["b", "a"]],
   ])("%s", async (_case, steps, expected) => {
     const changes = await firstValueFrom(trackChanges(from(states(steps))).pipe(toArray()));
     expect(changes.map((changed) => changed.id)).toEqual(expected);
