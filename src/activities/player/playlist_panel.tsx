@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import type { SxProps, Theme } from "@mui/material/styles";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss, ellipsisLines, type ThemeConfig } from "../../theme";
 import type { MediaItem } from "../../media";
@@ -90,8 +91,16 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
     if (!isActive) return;
     controller.skipToTrack(index).then(() => { controller.play(); }, reportError);
   };
+  // Kept from render to render, so a row redraws only when what it shows changes.
+  const chooseRef = useRef(choose);
+  useLayoutEffect(() => { chooseRef.current = choose; });
+  const onChoose = useCallback((index: number): void => {
+    setActive(index);
+    chooseRef.current(index);
+  }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    const page = Math.max(1, Math.floor(view.viewportHeight / view.rowHeight) - 1);
+    const { viewportHeight, rowHeight } = measure(event.currentTarget, rowCount);
+    const page = Math.max(1, Math.floor(viewportHeight / rowHeight) - 1);
     const moves: Partial<Record<string, number>> = {
       ArrowDown: activeIndex + 1, ArrowUp: activeIndex - 1, Home: 0, End: rowCount - 1,
       PageDown: activeIndex + page, PageUp: activeIndex - page,
@@ -108,16 +117,14 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
     }
   };
 
-  const inView = rowCount <= wholeListRows
-    ? { first: 0, end: rowCount }
-    : rowWindow({ ...view, count: rowCount });
+  const whole = rowCount <= wholeListRows;
+  const inView = whole ? { first: 0, end: rowCount } : rowWindow({ ...view, count: rowCount });
   const drawn = new Set<number>();
   for (let index = inView.first; index < inView.end; index += 1) drawn.add(index);
   // The Tab stop and its neighbours stay in the page, however far the list is scrolled: a box
   // that has just opened on them draws them before its first scroll event.
   for (let index = Math.max(0, activeIndex - nearRows); index < Math.min(rowCount, activeIndex + nearRows + 1); index += 1) drawn.add(index);
-  const subtitle = textStyleCss(theme.textTheme.subtitle1);
-  const divider = argbToCss(theme.palette.onBackground);
+  const look = useMemo(() => rowLook(theme, rowRem), [theme, rowRem]);
 
   return (
     <Box
@@ -141,59 +148,109 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
         ref={box}
         role="listbox"
         aria-label="Tracks"
-        onScroll={(event) => { setView(measure(event.currentTarget, rowCount)); }}
+        // A whole list draws the same rows wherever it is scrolled; a long one, when others come into view.
+        onScroll={whole ? undefined : (event) => {
+          const next = measure(event.currentTarget, rowCount);
+          setView((last) => (sameRows(last, next) ? last : next));
+        }}
         onKeyDown={onKeyDown}
         sx={{ position: "relative", height: "100%", overflowY: "auto" }}
       >
         <Box sx={{ position: "relative", height: `${String(rowCount * rowRem)}rem` }}>
           {[...drawn].sort((a, b) => a - b).map((index) => {
             const item = items[index];
-            if (item === undefined) return null;
-            const selected = index === current;
-            return (
-              <Box
+            return item === undefined ? null : (
+              <TrackRow
                 key={`${item.id}-${String(index)}`}
-                role="option"
-                data-index={index}
-                aria-selected={selected}
-                aria-disabled={!isActive}
-                aria-posinset={index + 1}
-                aria-setsize={rowCount}
-                tabIndex={index === activeIndex ? 0 : -1}
-                onClick={() => {
-                  setActive(index);
-                  choose(index);
-                }}
-                sx={{
-                  position: "absolute",
-                  left: 0,
-                  right: 0,
-                  top: `${String(index * rowRem)}rem`,
-                  height: `${String(rowRem)}rem`,
-                  display: "flex",
-                  alignItems: "center",
-                  boxSizing: "border-box",
-                  px: 2,
-                  py: 1,
-                  cursor: isActive ? "pointer" : "default",
-                  color: argbToCss(selected ? theme.palette.onPrimary : theme.palette.onBackground),
-                  bgcolor: selected ? argbToCss(theme.palette.primaryVariant) : "transparent",
-                  "&:hover": isActive && !selected ? { bgcolor: "action.hover" } : {},
-                  // The line between rows, 16 in from both ends.
-                  "&::before": index === 0 ? {} : {
-                    content: '""', position: "absolute", top: 0, left: 16, right: 16, borderTop: `1px solid ${divider}`,
-                  },
-                  "@media (forced-colors: active)": selected
-                    ? { forcedColorAdjust: "none", bgcolor: "Highlight", color: "HighlightText" }
-                    : isActive ? {} : { color: "GrayText" },
-                }}
-              >
-                <Box component="span" sx={{ ...subtitle, ...ellipsisLines(1), color: "inherit" }}>{rowText(item)}</Box>
-              </Box>
+                item={item}
+                index={index}
+                count={rowCount}
+                selected={index === current}
+                tabStop={index === activeIndex}
+                canPlay={isActive}
+                look={look}
+                onChoose={onChoose}
+              />
             );
           })}
         </Box>
       </Box>
     </Box>
   );
+}
+
+/** What every row shares: its height, text style and colours. */
+interface RowLook {
+  readonly rowRem: number;
+  readonly row: SxProps<Theme>;
+  readonly text: SxProps<Theme>;
+}
+
+function rowLook(theme: ThemeConfig, rowRem: number): RowLook {
+  const { palette } = theme;
+  return {
+    rowRem,
+    row: {
+      position: "absolute",
+      left: 0,
+      right: 0,
+      height: `${String(rowRem)}rem`,
+      display: "flex",
+      alignItems: "center",
+      boxSizing: "border-box",
+      px: 2,
+      py: 1,
+      cursor: "default",
+      color: argbToCss(palette.onBackground),
+      "&[aria-disabled=false]": { cursor: "pointer" },
+      "&[aria-disabled=false][aria-selected=false]:hover": { bgcolor: "action.hover" },
+      "&[aria-selected=true]": { color: argbToCss(palette.onPrimary), bgcolor: argbToCss(palette.primaryVariant) },
+      // The line between rows, 16 in from both ends.
+      "&:not([aria-posinset='1'])::before": {
+        content: '""', position: "absolute", top: 0, left: 16, right: 16, borderTop: `1px solid ${argbToCss(palette.onBackground)}`,
+      },
+      "@media (forced-colors: active)": {
+        "&[aria-disabled=true]": { color: "GrayText" },
+        "&[aria-selected=true]": { forcedColorAdjust: "none", bgcolor: "Highlight", color: "HighlightText" },
+      },
+    },
+    text: { ...textStyleCss(theme.textTheme.subtitle1), ...ellipsisLines(1), color: "inherit" },
+  };
+}
+
+interface TrackRowProps {
+  readonly item: MediaItem;
+  readonly index: number;
+  readonly count: number;
+  readonly selected: boolean;
+  readonly tabStop: boolean;
+  readonly canPlay: boolean;
+  readonly look: RowLook;
+  readonly onChoose: (index: number) => void;
+}
+
+const TrackRow = memo(function TrackRow({ item, index, count, selected, tabStop, canPlay, look, onChoose }: TrackRowProps): ReactElement {
+  return (
+    <Box
+      role="option"
+      data-index={index}
+      aria-selected={selected}
+      aria-disabled={!canPlay}
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      tabIndex={tabStop ? 0 : -1}
+      onClick={() => { onChoose(index); }}
+      // The one value that differs from row to row is written on the row, not made into a class of its own.
+      style={{ top: `${String(index * look.rowRem)}rem` }}
+      sx={look.row}
+    >
+      <Box component="span" sx={look.text}>{rowText(item)}</Box>
+    </Box>
+  );
+});
+
+/** Two scroll positions that draw the same rows of a long list. */
+function sameRows(a: ListGeometry, b: ListGeometry): boolean {
+  const [x, y] = [rowWindow(a), rowWindow(b)];
+  return x.first === y.first && x.end === y.end && a.viewportHeight === b.viewportHeight && a.rowHeight === b.rowHeight;
 }
