@@ -1,12 +1,12 @@
 import { describe, expect } from "vitest";
 import { test } from "./browser";
-import { button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { openLongPlayer } from "./first_launch";
+import { button, expectPlaying, heading, tracksOf } from "./radio_app";
 import { announced, clickSliderAt, expectAnnounced } from "./helpers";
 
 // What a screen reader hears through the app's one live region while the radio app's long
 // playlist plays: each change of track, however it came about.
 
-const nightDesk = byTitle("Night Desk");
 const tracks = tracksOf("Night Desk");
 const nowPlaying = (index: number): string => `Now playing: ${tracks[index]?.title ?? ""}, ${tracks[index]?.artist ?? ""}`;
 
@@ -15,9 +15,7 @@ describe("announcements", () => {
 
   test("say the new track on Next, on a choice in the track list and when a track ends by itself", async ({ session }) => {
     const { page } = session;
-    await firstLaunch(page);
-    await button(page, nightDesk.title).click();
-    await heading(page, nightDesk.title).waitFor();
+    await openLongPlayer(page, "radio");
     await button(page, "Play").click();
     await expectPlaying(page, tracks[0]?.title ?? "");
     // Starting to play is said by the Pause button and the heading already.

@@ -1,12 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { test } from "./browser";
-import { button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import { openLongPlayer } from "./first_launch";
+import { button, expectPlaying, tracksOf } from "./radio_app";
 import { expectAnnounced } from "./helpers";
 
 // The radio app's 50-track list, by keyboard alone once the player is open.
 
-const nightDesk = byTitle("Night Desk");
 const tracks = tracksOf("Night Desk");
 const rowName = (index: number): string => `${tracks[index]?.title ?? ""} - ${tracks[index]?.artist ?? ""}`;
 
@@ -25,9 +25,7 @@ describe("the track list by keyboard", () => {
 
   test("is one Tab stop after its toggle, moves by arrows, plays by Enter and opens again at the current track", async ({ session }) => {
     const { page } = session;
-    await firstLaunch(page);
-    await button(page, nightDesk.title).click();
-    await heading(page, nightDesk.title).waitFor();
+    await openLongPlayer(page, "radio");
     const list = page.getByRole("listbox", { name: "Tracks" });
     const toggle = button(page, "Track list");
 
