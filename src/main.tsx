@@ -13,7 +13,7 @@ import { AdSdkInit } from "./ads/ad_sdk_init";
 import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } from "./config";
 import { Announcer, AppNotices, main } from "./app";
 import {
-  createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  createWebPlatform, WebBrowserHistory, WebDocumentTitle, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
   registerServiceWorker, reloadOnceOnMissingChunk, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
 import { withWebMedia } from "./media";
@@ -53,13 +53,13 @@ const notices = new AppNotices(platform.clock, new Announcer());
 main({
   platform,
   history: new WebBrowserHistory(),
+  documentTitle: new WebDocumentTitle(),
   uncaughtErrors: new WebUncaughtErrorSource(),
   crashReporting,
   notices,
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);
-    document.title = config.appName;
     return config;
   },
   pages: {

@@ -7,7 +7,7 @@ export function AppNoticeBar({ notices }: { readonly notices: AppNotices }): Rea
   const notice = useStream(notices.notice$, () => notices.current);
   if (notice === null) return null;
   return (
-    <div className="app-notice" data-app-notice="">
+    <div className="app-notice" data-app-notice="" data-notice-bar="">
       <span className="app-notice-text">{notice.text}</span>
       {notice.action !== null && (
         <button type="button" className="app-notice-button" onClick={() => { notice.action?.run(); notices.dismiss(); }}>

@@ -65,6 +65,8 @@ export interface AppServices {
   /** Quiet messages about the app itself (its offline copy, a new version). */
   readonly notices: AppNotices;
   readonly backHandlers: BackHandlers;
+  /** The app was opened at an address of no page, and shows the start page in its place. */
+  readonly openedUnknownAddress: boolean;
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;

@@ -1,10 +1,10 @@
 import type { AudioServices } from "../audio";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { MediaPlatform } from "../media";
-import type { BrowserHistory, DebugCounters } from "../platform";
+import type { BrowserHistory, DebugCounters, DocumentTitle } from "../platform";
 import { IconRegistry } from "../theme";
 import {
-  HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
+  HistorySync, Navigator, RouteState, createRouteTracker, pageTitles, type BackHandlers, type NavigationCoordinator,
   type NavigatorObserver,
 } from "../navigation";
 import type { BannerSlot } from "../ads";
@@ -27,6 +27,8 @@ export interface AppServicesDeps {
   readonly navigatorObservers?: readonly NavigatorObserver[];
   /** The browser's history the stack follows; without it no back handler is ever asked. */
   readonly history?: BrowserHistory;
+  /** The window's title, which names the page on top. */
+  readonly documentTitle?: DocumentTitle;
   /** The test build's counters; the audio stack then counts what its controllers hold. */
   readonly probes?: DebugCounters | null;
   /** The crash reporter's switch; without one, a switch that only remembers. */
@@ -58,6 +60,10 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   const makeAudio = async (): Promise<AudioServices> => (await import("../audio")).createAudioServices({
     platform, applicationId: config.applicationId, reportError, probes: deps.probes,
   });
+  const history = deps.history === undefined ? null : new HistorySync(navigator, deps.history);
+  const { documentTitle } = deps;
+  // For the whole process, as the navigator it follows.
+  if (documentTitle) pageTitles(config, routeState).subscribe((title) => { documentTitle.set(title); });
   const services: AppServices = {
     config,
     platform,
@@ -67,7 +73,8 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     dialogs: new DialogHost(),
     announcer,
     notices: deps.notices ?? new AppNotices(platform.clock, announcer),
-    backHandlers: deps.history === undefined ? noBackHandlers : new HistorySync(navigator, deps.history),
+    backHandlers: history ?? noBackHandlers,
+    openedUnknownAddress: history?.openedUnknownAddress ?? false,
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
     bannerSlot: deps.bannerSlot ?? (() => null),

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type {
-  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
+  BrowserHistory, Clock, DocumentTitle, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
 } from "../platform";
 import type { MediaPlatform } from "../media";
 import { AnalyticsInterceptor, readCrashReportChoice } from "../reporting";
@@ -33,6 +33,7 @@ export interface AdSetupResult {
 export interface StartUpDeps {
   readonly platform: MediaPlatform;
   readonly history: BrowserHistory;
+  readonly documentTitle?: DocumentTitle;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly crashReporting: CrashReporting;
   readonly buildConfig: (fonts: FontService) => AppConfig;
@@ -115,6 +116,7 @@ export function createRootView(
     crashReports: deps.crashReporting,
     notices: deps.notices,
     history: deps.history,
+    documentTitle: deps.documentTitle,
     probes: deps.probes,
   });
   let checked = false;

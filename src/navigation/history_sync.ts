@@ -25,6 +25,7 @@ export class HistorySync implements BackHandlers {
   private forward: (string | null)[] = [];
   /** Set while the navigator follows the history, which then already has the entry. */
   private following = false;
+  private unknownAddress = false;
 
   constructor(private readonly navigator: Navigator, private readonly history: BrowserHistory) {
     this.openAddress(history.initialEntry());
@@ -45,6 +46,11 @@ export class HistorySync implements BackHandlers {
     );
   }
 
+  /** The app was opened at an address that names no page; the start page shows in its place. */
+  get openedUnknownAddress(): boolean {
+    return this.unknownAddress;
+  }
+
   add(handler: BackHandler): () => void {
     this.handlers.push(handler);
     return () => {
@@ -62,6 +68,7 @@ export class HistorySync implements BackHandlers {
     const page = path !== start && this.navigator.knowsRoute(path) ? path : null;
     if (page === null) {
       // No page, an unknown one or the start page's own: the start page, under its own address.
+      this.unknownAddress = path !== "/" && path !== start && !this.navigator.knowsRoute(path);
       this.offset = (depth ?? 1) - 1;
       this.history.replace(this.depthOfTop(), start);
       return;

@@ -8,6 +8,8 @@ export { BackgroundJobError, serveWorkerJob } from "./background_worker";
 export type { BackgroundWorker, WorkerJob } from "./background_worker";
 export { base64 } from "./base64";
 export { WebBrowserHistory } from "./browser_history";
+export { WebDocumentTitle } from "./document_title";
+export type { DocumentTitle } from "./document_title";
 export type { BrowserHistory, HistoryEntry } from "./browser_history";
 export type { Cancel, Clock } from "./clock";
 export { WebConnectivity } from "./connectivity";

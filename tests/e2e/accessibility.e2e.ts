@@ -5,7 +5,15 @@ import radioConfig from "../../src/config/configs/radio/app.json";
 import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, launchApp, longPlayers, tapTile } from "./first_launch";
+import { doubleTextSize } from "./helpers";
+
+// The states axe looks at, in both apps unless named:
+// - the default state: the terms (music), the dashboard, a playing player, the speed menu and the
+//   sleep timer (music), the drawer (radio), search with results (music) and About;
+// - forced colours, as a high-contrast theme sets them: the dashboard, a playing player, its
+//   track list open, and search open with results;
+// - text at 200 % of the default size: the same screens.
 
 // Neither has an interstitial, so each opens at once.
 const harbourMorning = musicPlayer("Harbour Morning");
@@ -22,6 +30,18 @@ async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
 }
 
 const summaries = (findings: readonly AxeFinding[]): string[] => findings.map((finding) => finding.summary);
+
+/** How the reader's system differs from the default in a state. */
+const conditions = {
+  "forced colours": async (page: Page) => { await page.emulateMedia({ forcedColors: "active" }); },
+  "200 % text": doubleTextSize,
+} as const;
+
+const radioSearched = radioConfig.activities.find((a) => a.kind === "audioPlayer" && a.title !== longPlayers.radio);
+const searches = {
+  music: { query: searchedArtist, found: nightOrchard.title },
+  radio: { query: radioSearched?.playlist?.[0]?.artist ?? "", found: radioSearched?.title ?? "" },
+} as const;
 
 describe("accessibility of every screen, by axe", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
@@ -97,6 +117,37 @@ describe("accessibility of every screen, by axe", () => {
     found.about = summaries(await scan(page, "radio_about"));
 
     expect(found).toEqual({ dashboard: [], player: [], drawer: [], about: [] });
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for([
+    ["music", "forced colours"], ["music", "200 % text"], ["radio", "forced colours"], ["radio", "200 % text"],
+  ] as const)("the %s app in %s: dashboard, a playing player, its track list and search with results", async ([name, condition], { session }) => {
+    const { page, context } = session;
+    const search = searches[name];
+    const found: Record<string, string[]> = {};
+    const shot = (screen: string) => `${name}_${condition.replace(/\W+/g, "_")}_${screen}`;
+    await conditions[condition](page, context);
+    await launchApp(page, name);
+    await button(page, longPlayers[name]).waitFor();
+    found.dashboard = summaries(await scan(page, shot("dashboard")));
+
+    await tapTile(page, longPlayers[name]);
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    found.player = summaries(await scan(page, shot("player")));
+
+    await button(page, "Track list").click();
+    await page.getByRole("listbox", { name: "Tracks" }).waitFor();
+    found.trackList = summaries(await scan(page, shot("track_list")));
+    await button(page, "Track list").click();
+
+    await button(page, "Search").click();
+    await page.keyboard.type(search.query);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: search.found }).waitFor();
+    found.search = summaries(await scan(page, shot("search_results")));
+
+    expect(found).toEqual({ dashboard: [], player: [], trackList: [], search: [] });
     expect(session.errors).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ describe("crash reports", () => {
 
     await page.getByRole("button", { name: appConfig.activities[0]?.title ?? "", exact: true }).click();
     await page.getByRole("button", { name: "About", exact: true }).click();
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
 
     await expect.poll(() => reportsMentioning(marker)).toHaveLength(1);
     const [event] = await reportsMentioning(marker);
@@ -62,7 +62,7 @@ describe("crash reports", () => {
     });
 
     // A second, different error: once its report is in, a second one of the first would be too.
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect.poll(() => reportsMentioning(later)).toHaveLength(1);
     expect(await reportsMentioning(marker)).toHaveLength(1);
 

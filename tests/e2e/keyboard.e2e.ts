@@ -64,13 +64,15 @@ const black = "rgb(0, 0, 0)";
 const ringAround = `solid 2px ${white} ${black} 0px 0px 0px 4px`;
 /** On a tile, which clips, the same two bands inside its edge: black outside, white inside. */
 const ringInside = `solid 2px ${black} ${white} 0px 0px 0px 2px inset`;
+/** On a box as wide as what holds it (the terms text), the two bands inside its own edge. */
+const ringWithin = `solid 2px ${black} ${white} 0px 0px 0px 4px inset`;
 
 /** Polled: a control may fade its shadow in. */
-async function expectFocusRing(page: Page, where: "around" | "inside" = "around"): Promise<void> {
+async function expectFocusRing(page: Page, where: "around" | "inside" | "within" = "around"): Promise<void> {
   await expect.poll(async () => {
     const [element, layer] = (await focused(page)).ring.split(" | ");
-    return where === "around" ? element : layer;
-  }).toBe(where === "around" ? ringAround : ringInside);
+    return where === "inside" ? layer : element;
+  }).toBe({ around: ringAround, inside: ringInside, within: ringWithin }[where]);
 }
 
 describe("the keyboard alone", () => {
@@ -86,7 +88,7 @@ describe("the keyboard alone", () => {
     const text = terms.getByRole("region", { name: appConfig.termsNotice.title });
     const region = await tabTo(page, appConfig.termsNotice.title);
     expect(region.tag).toBe("div");
-    await expectFocusRing(page);
+    await expectFocusRing(page, "within");
     await press(page, "End");
     await expect.poll(() => text.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await tabTo(page, "ACCEPT");

@@ -183,7 +183,7 @@ describe("the radio app's dark palette", () => {
     all.push(...await measure(page, "player"));
 
     await button(page, "Track list").click();
-    await page.getByRole("list", { name: "Tracks" }).waitFor();
+    await page.getByRole("listbox", { name: "Tracks" }).waitFor();
     all.push(...await measure(page, "track list"));
     await button(page, "Track list").click();
 

@@ -8,7 +8,7 @@ import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stre
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
 import { type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
-import { audioTime } from "./helpers";
+import { audioTime, noticeBar } from "./helpers";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
 // to another host, a live stream, a slow host, one without byte ranges and one without CORS.
@@ -19,8 +19,8 @@ const liveWire = byTitle("Live Wire");
 const [progressive, stream] = tracksOf(liveWire.title) as [RadioTrack, RadioTrack];
 const trackError = "An error has occurred while trying to play audio tack";
 
-const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
-const trackRows = (page: Page) => page.getByRole("list", { name: "Tracks" }).getByRole("button");
+const notice = (page: Page) => noticeBar(page).filter({ hasText: trackError });
+const trackRows = (page: Page) => page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
 
 /** Ten seconds of a 16-bit stereo tone at 44.1 kHz: 172 KB a second, its header first. */
@@ -82,7 +82,7 @@ async function openLiveWire(page: Page): Promise<void> {
 
 /** The titles the track list shows. */
 async function listedTitles(page: Page): Promise<string[]> {
-  if (await page.getByRole("list", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
+  if (await page.getByRole("listbox", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
   await trackRows(page).first().waitFor();
   return (await trackRows(page).allTextContents()).map((text) => text.trim());
 }

@@ -16,7 +16,7 @@ function openAbout(): { app: TestApp; about: AboutActivity } {
 }
 
 const pressDeveloperPage = (): void => {
-  fireEvent.click(screen.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));
+  fireEvent.click(screen.getByRole("link", { name: "DEVELOPER'S PAGE (AD) (opens in a new window)" }));
 };
 
 describe("AboutPage", () => {

@@ -19,6 +19,7 @@ import { PlaylistPanel } from "./playlist_panel";
 import { NoticeBar } from "./notice_bar";
 import { usePlayerKeys } from "./player_keys";
 import { SeekBar } from "./seek_bar";
+import { nowPlayingText, trackChanges } from "./track_announcements";
 import { NextButton, PlayPauseButton, PlaylistToggle, PreviousButton, RepeatToggle } from "./transport_controls";
 
 const placeholderIcon = 0xe415;
@@ -60,6 +61,7 @@ export function PlayerPage({ activity, extras = {} }: {
             <NoticeBar notice={notice} />
           </Box>
           <ErrorNotices />
+          <TrackAnnouncements />
         </PlayerPageProvider>
       ) : <Centred><CircularProgress aria-label="Loading tracks" thickness={3.6} /></Centred>}
     </ActivityScaffold>
@@ -130,14 +132,24 @@ class ControllerSlot {
   }
 }
 
-function useNoticeBar({ platform }: AppServices): [PlayerNotice | null, (notice: PlayerNotice) => void] {
+/** The notice shown, if any; a new one is said by the live region, a repeat only keeps it longer. */
+function useNoticeBar({ platform, announcer }: AppServices): [PlayerNotice | null, (notice: PlayerNotice) => void] {
   const [notice, setNotice] = useState<PlayerNotice | null>(null);
+  const shownRef = useRef<PlayerNotice | null>(null);
   const cancelHideRef = useRef<Cancel | null>(null);
   const show = useCallback((next: PlayerNotice): void => {
     cancelHideRef.current?.();
-    setNotice((shown) => (shown?.text === next.text && shown.kind === next.kind ? shown : next));
-    cancelHideRef.current = platform.clock.setTimeout(() => { setNotice(null); }, noticeMs);
-  }, [platform]);
+    const shown = shownRef.current;
+    if (shown?.text !== next.text || shown.kind !== next.kind) {
+      shownRef.current = next;
+      setNotice(next);
+      announcer.announce(next.text);
+    }
+    cancelHideRef.current = platform.clock.setTimeout(() => {
+      shownRef.current = null;
+      setNotice(null);
+    }, noticeMs);
+  }, [platform, announcer]);
   useEffect(() => () => { cancelHideRef.current?.(); }, []);
   return [notice, show];
 }
@@ -151,6 +163,17 @@ function ErrorNotices(): null {
     });
     return () => { subscription.unsubscribe(); };
   }, [controller, showNotice]);
+  return null;
+}
+
+/** Says each change of track through the app's live region. */
+function TrackAnnouncements(): null {
+  const { controller } = usePlayerPage();
+  const { announcer } = useAppServices();
+  useEffect(() => {
+    const subscription = trackChanges(controller.state$).subscribe((item) => { announcer.announce(nowPlayingText(item)); });
+    return () => { subscription.unsubscribe(); };
+  }, [controller, announcer]);
   return null;
 }
 
@@ -188,13 +211,14 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
   const root = useRef<HTMLDivElement | null>(null);
   usePlayerKeys(root);
   return (
-    <Box ref={root} sx={{ display: "flex", flexDirection: "column", height: "100%", pb: 1 }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    // A grid, so the track list lies over the picture's cell while it follows its toggle in the
+    // page's order: Tab reaches it right after the control that opens it.
+    <Box ref={root} sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gridTemplateRows: "minmax(0, 1fr)", gridAutoRows: "auto", height: "100%", pb: 1 }}>
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0 }}>
         <Centred>
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>
         {isActive && <Box sx={{ position: "absolute", inset: 48 }}><PictureArea /></Box>}
-        <PlaylistPanel open={panelOpen} />
       </Box>
       <Box sx={{ mt: 2 }}><TitleBlock /></Box>
       <Box sx={{ mt: 3 }}><SeekBar /></Box>
@@ -205,6 +229,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
         <NextButton />
         <PlaylistToggle open={panelOpen} onToggle={() => { setPanelOpen((open) => !open); }} />
       </Box>
+      {/* Takes no pointer itself, so the picture's cell below it keeps its own. */}
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0, pointerEvents: "none" }}><PlaylistPanel open={panelOpen} /></Box>
       <Box sx={{ mt: 3.125, px: 1.5, pb: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         {bottomRow?.()}
         <Box sx={{ width: 48 }} />

@@ -76,6 +76,7 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
           visibility: isOpen ? "inherit" : "hidden",
           // Shown at once on opening (the field must be able to take the focus), hidden once closed.
           transition: isOpen ? slide : `${slide}, visibility 0s linear ${String(slideMs)}ms`,
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         }}
       >
         <InputBase
