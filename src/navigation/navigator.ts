@@ -4,6 +4,8 @@ import { BehaviorSubject, type Observable } from "rxjs";
 export interface StackEntry {
   readonly key: number;
   readonly name: string | null;
+  /** What an unnamed entry stands for (an open search), so Forward can bring it back; none for dialogs. */
+  readonly layer?: string;
 }
 
 export interface NavigatorObserver {
@@ -74,9 +76,10 @@ export class Navigator {
     return this.pushEntry(this.entry(name));
   }
 
-  /** Pushes an unnamed entry (a dialog or the drawer) that a later pop removes. */
-  pushUnnamed(): StackEntry {
-    return this.pushEntry(this.entry(null));
+  /** Pushes an unnamed entry (a dialog, the drawer, an open search) that a later pop removes. */
+  pushUnnamed(layer?: string): StackEntry {
+    const entry = this.entry(null);
+    return this.pushEntry(layer === undefined ? entry : Object.freeze({ ...entry, layer }));
   }
 
   /** Pops the top entry; the start page is never popped. */
