@@ -12,6 +12,7 @@ import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
 import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
 import { precompressPlugin } from "./build/precompress.mjs";
+import { searchIndexPlugin } from "./build/search_index/search_index_plugin";
 import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 
@@ -19,8 +20,8 @@ import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 // manifest, the page's head, the fonts and the bundled assets come from it too, so it is checked
 // before anything reads it.
 const appConfigName = selectedAppConfigName(process.env);
-const { faults } = checkAppConfig(appConfigName, process.env);
-if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
+const { faults, sources: checkedSources } = checkAppConfig(appConfigName, process.env);
+if (faults.length > 0 || checkedSources === null) throw new Error(describeFaults(appConfigName, faults));
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
@@ -117,6 +118,7 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
+    searchIndexPlugin(checkedSources.data),
     pictureVariantsPlugin(appConfig.publicDir),
     react(),
     swapFontDisplayPlugin(),
