@@ -16,3 +16,14 @@ export async function expectAudioToAdvance(
   const start = await read(page);
   await expect.poll(() => read(page)).toBeGreaterThan(start + by);
 }
+
+/** The accessible name of the focused element as its label or text gives it, or null when the body has the focus. */
+export const focusedName = (page: Page): Promise<string | null> => page.evaluate(() => {
+  const element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  return element.getAttribute("aria-label") ?? element.textContent;
+});
+
+/** What the app's live region says now. */
+export const liveRegionText = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector("[data-live-region]")?.textContent ?? "");
