@@ -41,8 +41,8 @@ function setUp() {
     applicationId: "com.example.player",
   });
   const services: PlaybackService[] = [];
-  const startPlaybackService: StartPlaybackService = async (items) => {
-    const service = await starter(items);
+  const startPlaybackService: StartPlaybackService = async (items, startIndex) => {
+    const service = await starter(items, startIndex);
     Object.assign(service, {
       mediaItem$: countedObservable(service.mediaItem$, listeners),
       positions$: countedObservable(service.positions$, listeners),
@@ -306,6 +306,36 @@ describe("PlayerController sessions", () => {
     await flush();
     expect(env.engineOf(env.services[0]).seeks.slice(-2)).toEqual([{ position: 0, index: 2 }, { position: 5_000, index: undefined }]);
     expect(controller.state.currentIndex).toBe(2);
+  });
+
+  it("starts a new session at a chosen track, shows it before, and starts at the first track again afterwards", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await controller.chooseTrack(2);
+    expect(controller.state.startIndex).toBe(2);
+    expect(controller.state.isActive).toBe(false);
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(2);
+    expect(controller.state.currentItem?.id).toBe(controller.state.tracks[2]?.id);
+    expect(controller.state.startIndex).toBe(0);
+    await env.services[0]?.stop();
+    await flush();
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(0);
+  });
+
+  it("goes to a chosen track in the running session of its activity, and ignores one it does not have", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await startPlaying(controller, playerA);
+    await controller.chooseTrack(3);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
+    for (const outside of [4, -1, 1.5]) await controller.chooseTrack(outside);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
   });
 
   it("gives currentIndex -1 for a current item that is not in the queue", async () => {

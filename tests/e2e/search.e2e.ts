@@ -4,7 +4,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { acceptTerms } from "./first_launch";
-import { focusedName, liveRegionText, pathOf } from "./helpers";
+import { expectAudioToAdvance, focusedName, liveRegionText, pathOf } from "./helpers";
 import { musicPlayer } from "./music_app";
 
 // Neither has an interstitial, so each opens at once.
@@ -27,6 +27,10 @@ async function openPlayer(page: Page, player: { readonly title: string }): Promi
   await page.getByRole("button", { name: player.title, exact: true }).click();
   await page.getByRole("heading", { name: player.title, exact: true }).waitFor();
 }
+
+/** The time of the audio element that plays, or -1 while none does. */
+const playingAudioTime = (page: Page): Promise<number> =>
+  page.evaluate(() => Array.from(document.querySelectorAll("audio")).find((a) => !a.paused)?.currentTime ?? -1);
 
 /** The text of the option the field's aria-activedescendant names, or null for none. */
 const activeOption = (page: Page): Promise<string | null> => page.evaluate(() => {
@@ -86,8 +90,32 @@ describe("activity search", () => {
     await page.getByRole("button", { name: "Search", exact: true }).click();
     await searchField(page).waitFor();
     await page.keyboard.type(query);
-    const first = results(page).getByRole("option").first();
-    await expect.poll(() => first.textContent()).toBe(`${starlit.title}${detail}`);
+    await resultRow(page, starlit.title).waitFor();
+    // First, and naming the track it was found by.
+    await expect.poll(() => results(page).getByRole("option").first().textContent()).toBe(`${starlit.title}${detail}`);
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for<[string, string, string]>([
+    ["Quiet Comet", starlit.title, "Quiet Comet"],
+    ["Ada Merrow", starlit.title, "Lighthouse Keeper"],
+    // A keyword that names no track: the player opens as a tile opens it.
+    ["player", start.title, start.playlist?.[0]?.title ?? ""],
+  ])("a result found by %j opens %s at %j, and Play plays that track", async ([query, title, track], { session }) => {
+    const { page } = session;
+    const expectedFile = musicPlayer(title).playlist?.find((t) => t.title === track)?.path.split("/").at(-1) ?? "";
+    expect(expectedFile).not.toBe("");
+    await openPlayer(page, musicPlayer("Copper Rain"));
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await searchField(page).waitFor();
+    await page.keyboard.type(query);
+    await resultRow(page, title).first().click();
+    await page.getByRole("heading", { name: title, exact: true }).waitFor();
+    await page.getByRole("heading", { name: track, exact: true }).waitFor();
+    await page.getByRole("button", { name: "Play", exact: true }).click();
+    await expectAudioToAdvance(page, 0.3, playingAudioTime);
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll("audio")).find((a) => !a.paused)?.currentSrc ?? "")).toMatch(new RegExp(`/${expectedFile}$`));
+    await page.getByRole("heading", { name: track, exact: true }).waitFor();
     expect(session.errors).toEqual([]);
   });
 
@@ -97,8 +125,9 @@ describe("activity search", () => {
     await page.getByRole("button", { name: "Search", exact: true }).click();
     await searchField(page).waitFor();
     await page.keyboard.type("player");
-    await expect.poll(() => results(page).getByRole("option").count()).toBe(playerCount);
+    await resultRow(page, start.title).waitFor();
     await expect.poll(() => liveRegionText(page)).toBe(`${String(playerCount)} results`);
+    expect(await results(page).getByRole("option").count()).toBe(playerCount);
     await page.keyboard.press("Control+A");
     await page.keyboard.type("qqqqzzzz");
     await results(page).getByText("No matches found").waitFor();

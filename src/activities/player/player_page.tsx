@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
 import type { AudioPlayerActivity } from "../../config";
 import {
-  useAppServices, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
+  useAppServices, usePagePlace, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
   type AppBarAction,
 } from "../../app";
 import { argbToCss, withOpacity, textStyleCss, ellipsisLines } from "../../theme";
@@ -37,7 +37,7 @@ export function PlayerPage({ activity, extras = {} }: {
   readonly extras?: PlayerExtras;
 }): ReactElement {
   const services = useAppServices();
-  const controller = usePlayerController(services, activity);
+  const controller = usePlayerController(services, activity, startTrackOf(usePagePlace().entry.arguments));
   const [notice, showNotice] = useNoticeBar(services);
   const context = useMemo<PlayerPageContext | null>(
     () => (controller ? { activity, controller, showNotice } : null),
@@ -66,21 +66,30 @@ export function PlayerPage({ activity, extras = {} }: {
   );
 }
 
+/** The track the page was opened at (a search result found by a track's title or artist), if any. */
+function startTrackOf(args: unknown): number | null {
+  if (typeof args !== "object" || args === null || !("track" in args)) return null;
+  return typeof args.track === "number" ? args.track : null;
+}
+
 /** One controller per page and playlist, disposed with the page; the session plays on. */
 function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
+  startTrack: number | null,
 ): PlayerController | null {
   const { audio, platform, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist).then(() => {
-      // Loaded while the page is looked at, the first track starts at once when Play is pressed.
-      const first = created.state.tracks[0];
-      if (first !== undefined) platform.mediaSession.prepare(first.id);
-    }).catch(reportError);
+    created.loadTracks(activity.playlist)
+      .then(() => (startTrack === null ? undefined : created.chooseTrack(startTrack)))
+      .then(() => {
+        // Loaded while the page is looked at, the track Play starts at loads at once when it is pressed.
+        const first = created.state.tracks[created.state.startIndex];
+        if (first !== undefined) platform.mediaSession.prepare(first.id);
+      }).catch(reportError);
     return created;
-  }, reportError), [activity, audio, platform, reportError]);
+  }, reportError), [activity, audio, platform, reportError, startTrack]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };
@@ -219,8 +228,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
 
 function TitleBlock(): ReactElement {
   const theme = usePageTheme();
-  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[0]?.title ?? ""));
-  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[0]?.artist) ?? null);
+  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[s.startIndex]?.title ?? ""));
+  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[s.startIndex]?.artist) ?? null);
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
       {/* Two lines at most, so a long title cannot push up under the picture. */}

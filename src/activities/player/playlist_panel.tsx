@@ -19,7 +19,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
   const theme = usePageTheme();
   const isActive = usePlayerState((s) => s.isActive);
   const items = usePlayerState((s) => (s.isActive ? s.queue : s.tracks));
-  const current = usePlayerState((s) => (s.isActive ? s.currentIndex : 0));
+  const current = usePlayerState((s) => (s.isActive ? s.currentIndex : s.startIndex));
   const list = useRef<HTMLUListElement | null>(null);
   useEffect(() => {
     if (open && list.current) list.current.scrollTop = 56;
