@@ -28,6 +28,17 @@ async function openPlayer(page: Page, player: { readonly title: string }): Promi
   await page.getByRole("heading", { name: player.title, exact: true }).waitFor();
 }
 
+/** `player` opened from the dashboard, its search opened with the button, and `query` typed. */
+async function searchOn(page: Page, player: { readonly title: string }, query: string): Promise<void> {
+  await openPlayer(page, player);
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await searchField(page).waitFor();
+  // Typed without tapping the field: opening gave it the focus.
+  await page.keyboard.type(query);
+}
+
+const focusedRole = (page: Page): Promise<string | null> => page.evaluate(() => document.activeElement?.getAttribute("role") ?? null);
+
 /** The time of the audio element that plays, or -1 while none does. */
 const playingAudioTime = (page: Page): Promise<number> =>
   page.evaluate(() => Array.from(document.querySelectorAll("audio")).find((a) => !a.paused)?.currentTime ?? -1);
@@ -86,10 +97,7 @@ describe("activity search", () => {
     ["Dawn Chorus", "Dawn Chorus · Ada Merrow"],
   ])("finds Starlit Collection first by %j, the title of a track deep in its playlist", async ([query, detail], { session }) => {
     const { page } = session;
-    await openPlayer(page, start);
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    await searchField(page).waitFor();
-    await page.keyboard.type(query);
+    await searchOn(page, start, query);
     await resultRow(page, starlit.title).waitFor();
     // First, and naming the track it was found by.
     await expect.poll(() => results(page).getByRole("option").first().textContent()).toBe(`${starlit.title}${detail}`);
@@ -105,10 +113,7 @@ describe("activity search", () => {
     const { page } = session;
     const expectedFile = musicPlayer(title).playlist?.find((t) => t.title === track)?.path.split("/").at(-1) ?? "";
     expect(expectedFile).not.toBe("");
-    await openPlayer(page, musicPlayer("Copper Rain"));
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    await searchField(page).waitFor();
-    await page.keyboard.type(query);
+    await searchOn(page, musicPlayer("Copper Rain"), query);
     await resultRow(page, title).first().click();
     await page.getByRole("heading", { name: title, exact: true }).waitFor();
     await page.getByRole("heading", { name: track, exact: true }).waitFor();
@@ -121,10 +126,7 @@ describe("activity search", () => {
 
   test("announces how many results there are, and that there are none", async ({ session }) => {
     const { page } = session;
-    await openPlayer(page, start);
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    await searchField(page).waitFor();
-    await page.keyboard.type("player");
+    await searchOn(page, start, "player");
     await resultRow(page, start.title).waitFor();
     await expect.poll(() => liveRegionText(page)).toBe(`${String(playerCount)} results`);
     expect(await results(page).getByRole("option").count()).toBe(playerCount);
@@ -143,7 +145,7 @@ describe("activity search", () => {
     expect(await focusedName(page)).toBe("Search");
     await page.keyboard.press("Enter");
     await expect.poll(() => focusedName(page)).toBe("Search");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
+    await expect.poll(() => focusedRole(page)).toBe("combobox");
     await page.keyboard.type("player");
     await expect.poll(() => results(page).getByRole("option").count()).toBe(playerCount);
     expect(await activeOption(page)).toBeNull();
@@ -162,7 +164,7 @@ describe("activity search", () => {
     await expect.poll(() => pathOf(page)).toBe(start.route);
     await expect.poll(() => searchField(page).inputValue()).toBe("player");
     // The field opened the page, so it has the focus again.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
+    await expect.poll(() => focusedRole(page)).toBe("combobox");
     await page.keyboard.press("Escape");
     await expect.poll(() => searchField(page).inputValue()).toBe("");
     await results(page).waitFor({ state: "hidden" });
@@ -173,14 +175,14 @@ describe("activity search", () => {
 
     // "Close search", reached by Shift+Tab from the field, and Back give the focus back to the button too.
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
+    await expect.poll(() => focusedRole(page)).toBe("combobox");
     await page.keyboard.press("Shift+Tab");
     expect(await focusedName(page)).toBe("Close search");
     await page.keyboard.press("Enter");
     await searchField(page).waitFor({ state: "hidden" });
     await expect.poll(() => focusedName(page)).toBe("Search");
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("combobox");
+    await expect.poll(() => focusedRole(page)).toBe("combobox");
     await page.goBack();
     await searchField(page).waitFor({ state: "hidden" });
     await expect.poll(() => focusedName(page)).toBe("Search");
@@ -190,10 +192,7 @@ describe("activity search", () => {
 
   test("adds and removes history entries like a page: Back four times and Forward four times end where they began", async ({ session }) => {
     const { page } = session;
-    await openPlayer(page, start);
-    await page.getByRole("button", { name: "Search", exact: true }).click();
-    await searchField(page).waitFor();
-    await page.keyboard.type(artist);
+    await searchOn(page, start, artist);
     await resultRow(page, target.title).click();
     await page.getByRole("heading", { name: target.title, exact: true }).waitFor();
     await page.getByRole("button", { name: "About", exact: true }).click();
