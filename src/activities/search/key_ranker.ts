@@ -90,11 +90,44 @@ export class KeyRanker {
     for (const found of this.fuse.search(pattern)) this.scores[found.refIndex] = found.score ?? 0;
   }
 
+  /**
+   * False when no stretch of `text` starting within reach is close enough to the pattern to
+   * score within the threshold: each of Fuse's matches is an alignment with at most as many
+   * edits as its errors, so a key whose least edit distance from every start rules it out is
+   * not one Fuse matches. One pass of Myers' bit-parallel edit distance over the text read
+   * backwards (the pattern's alphabet table is the reversed pattern's) gives, at each position,
+   * the least distance of the pattern from a stretch starting there.
+   */
+  private mayMatch(m: number, text: string): boolean {
+    const alphabet = this.alphabet;
+    const all = m === 32 ? -1 : (1 << m) - 1;
+    const high = 1 << (m - 1);
+    let pv = all;
+    let mv = 0;
+    let distanceHere = m;
+    for (let at = Math.min(text.length, reach(m)) - 1; at >= 0; at -= 1) {
+      const eq = alphabet[text.charCodeAt(at)] ?? 0;
+      const xv = eq | mv;
+      const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
+      let ph = mv | ~(xh | pv);
+      let mh = pv & xh;
+      if ((ph & high) !== 0) distanceHere += 1;
+      else if ((mh & high) !== 0) distanceHere -= 1;
+      ph <<= 1;
+      mh <<= 1;
+      pv = (mh | ~(xv | ph)) & all;
+      mv = ph & xv & all;
+      if (fuseScore(distanceHere, at, m) <= threshold) return true;
+    }
+    return false;
+  }
+
   // Fuse's search() with its expected location at 0, line for line where the result depends on it
   // (the last score it computed is the one it reports, even when that one missed the threshold).
   private score(pattern: string, text: string): number {
     if (pattern === text) return 0;
     const m = pattern.length;
+    if (!this.mayMatch(m, text)) return noMatch;
     const textLen = text.length;
     let currentThreshold = threshold;
     let index = text.indexOf(pattern, 0);
@@ -148,6 +181,10 @@ export class KeyRanker {
     return bestLocation >= 0 ? Math.max(0.001, finalScore) : noMatch;
   }
 }
+
+// The longest a match starting within the threshold's reach can stretch: it starts at most 60
+// characters in and spans at most the pattern's length plus its errors (fewer than the length).
+const reach = (patternLength: number): number => threshold * distance + 2 * patternLength;
 
 // Fuse's score with the expected location at 0, computed as Fuse computes it, so equal scores stay equal.
 function fuseScore(errors: number, location: number, patternLength: number): number {
