@@ -24,6 +24,6 @@ export const focusedName = (page: Page): Promise<string | null> => page.evaluate
   return element.getAttribute("aria-label") ?? element.textContent;
 });
 
-/** What the app's live region says now. */
+/** What the app's live region says now, without the no-break space that marks a repeat. */
 export const liveRegionText = (page: Page): Promise<string> =>
-  page.evaluate(() => document.querySelector("[data-live-region]")?.textContent ?? "");
+  page.evaluate(() => (document.querySelector("[data-live-region]")?.textContent ?? "").replace(/\u00a0$/, ""));

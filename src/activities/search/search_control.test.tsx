@@ -33,7 +33,7 @@ function openPlayer(title: string) {
   if (!player) throw new Error(`no player ${title}`);
   act(() => { coordinator.openActivity(navigator, player); });
   const topPage = () => navigator.entries.filter((e) => e.name !== null).at(-1)?.name;
-  return { navigator, history, opened, topTitle: () => base.config.activities.find((e) => e.activity.route === topPage())?.activity.title };
+  return { navigator, history, opened, announcer: base.services.announcer, topTitle: () => base.config.activities.find((e) => e.activity.route === topPage())?.activity.title };
 }
 
 const field = () => screen.queryByRole("combobox", { name: "Search" });
@@ -159,6 +159,27 @@ describe("the search control of a page", () => {
     act(() => { app.history.pressForward(); });
     await waitFor(() => { expect(field()).not.toBeNull(); });
     expect(app.history.allEntries).toHaveLength(depth + 1);
+  });
+
+  it("says how many results there are when the count changes, and that there are none", async () => {
+    const app = openPlayer("Harbour Morning");
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
+    await waitFor(() => { expect(field()).not.toBeNull(); });
+    const said: string[] = [];
+    const subscription = app.announcer.announcement$.subscribe(({ text }) => { said.push(text); });
+    type("player");
+    await waitFor(() => { expect(said.at(-1)).toBe("9 results"); });
+    // Fewer letters, the same nine players: nothing new to say.
+    type("playe");
+    // Its results come from the worker a moment later; they are the same nine.
+    await act(async () => { await new Promise((resolve) => { setTimeout(resolve, 50); }); });
+    expect(within(results() as HTMLElement).getAllByRole("option")[0]?.getAttribute("aria-setsize")).toBe("9");
+    type("Tessel & Vane");
+    await waitFor(() => { expect(said.at(-1)).toBe("1 result"); });
+    type("qqqqzzzz");
+    await waitFor(() => { expect(said.at(-1)).toBe("No results"); });
+    subscription.unsubscribe();
+    expect(said.slice(1)).toEqual(["9 results", "1 result", "No results"]);
   });
 
   it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", async (button) => {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useCallback } from "react";
+import { Suspense, lazy, useCallback, useRef } from "react";
 import { useAppServices, usePagePlace, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
 import type { AppConfig } from "../../config";
 import { useStream } from "../../platform";
@@ -21,7 +21,7 @@ function usePageSearchLink(): PageSearchLink {
 }
 
 /** What a screen reader hears when the results change. */
-export function resultCount(count: number): string {
+function resultCount(count: number): string {
   if (count === 0) return "No results";
   return count === 1 ? "1 result" : `${String(count)} results`;
 }
@@ -30,9 +30,13 @@ function usePageSearchHandle(config: AppConfig): PageSearchHandle {
   const services = useAppServices();
   const { platform, reportError, announcer } = services;
   const link = usePageSearchLink();
+  // Said when the count changes, not again at each key that leaves it as it was.
+  const announced = useRef<string | null>(null);
   const onResults = useCallback((hits: readonly SearchHit[] | null) => {
     link.showResults(hits);
-    if (hits !== null) announcer.announce(resultCount(hits.length));
+    const words = hits === null ? null : resultCount(hits.length);
+    if (words !== null && words !== announced.current) announcer.announce(words);
+    announced.current = words;
   }, [link, announcer]);
   const search = usePageSearch(config, platform.worker, reportError, onResults);
   const onOpen = useCallback((hit: SearchHit) => { openHit(services, hit); }, [services]);
