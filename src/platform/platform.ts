@@ -1,5 +1,6 @@
 import type { AdSdk } from "./ad_sdk";
 import { type AppCloser, WebAppCloser } from "./app_closer";
+import { type AudioHost, createWebAudioHost } from "./audio_host";
 import { type AssetBundle, type PictureVariantTable, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
@@ -41,6 +42,8 @@ export interface Platform {
   readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
+  /** Audio elements, the lock-screen controls and the downloads that playback is built on. */
+  readonly audioHost: AudioHost;
 }
 
 export interface WebPlatformOptions {
@@ -76,5 +79,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
+    audioHost: createWebAudioHost(probes),
   };
 }

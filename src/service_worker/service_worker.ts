@@ -43,8 +43,9 @@ registerRoute(
 );
 
 // The AVIF/WebP copies of a picture are kept once the page shows them; offline, a copy never
-// shown is answered with the original picture, which the precache holds.
-const pictureCopy = /^(.*)-\d+w\.(avif|webp)$/;
+// shown is answered with the original picture, which the precache holds. A copy's name carries
+// a hash of its original ("a~0123456789ab-480w.avif" is a copy of "a.png").
+const pictureCopy = /^(.*?)(?:~[0-9a-f]{12})?-\d+w\.(avif|webp)$/;
 const pictureCopiesCache = "picture-copies";
 const pictureCopies = new CacheFirst({ cacheName: pictureCopiesCache });
 registerRoute(

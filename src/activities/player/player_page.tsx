@@ -78,18 +78,14 @@ function usePlayerController(
   activity: AudioPlayerActivity,
   startTrack: number | null,
 ): PlayerController | null {
-  const { audio, platform, reportError } = services;
+  const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
     created.loadTracks(activity.playlist)
       .then(() => (startTrack === null ? undefined : created.chooseTrack(startTrack)))
-      .then(() => {
-        // Loaded while the page is looked at, the track Play starts at loads at once when it is pressed.
-        const first = created.state.tracks[created.state.startIndex];
-        if (first !== undefined) platform.mediaSession.prepare(first.id);
-      }).catch(reportError);
+      .catch(reportError);
     return created;
-  }, reportError), [activity, audio, platform, reportError, startTrack]);
+  }, reportError), [activity, audio, reportError, startTrack]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };

@@ -1,5 +1,6 @@
 import { FakeAppCloser } from "./fake_app_closer";
 import { FakeAssetBundle } from "./fake_asset_bundle";
+import { FakeAudioHost } from "./fake_audio_host";
 import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
+  readonly audioHost: FakeAudioHost;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -60,5 +62,6 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
+    audioHost: new FakeAudioHost(),
   };
 }

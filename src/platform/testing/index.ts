@@ -1,4 +1,5 @@
 export { FakeAssetBundle } from "./fake_asset_bundle";
+export { FakeAudioHost } from "./fake_audio_host";
 export { FakeBackgroundWorker } from "./fake_background_worker";
 export { FakeBrowserHistory } from "./fake_browser_history";
 export { FakeClock } from "./fake_clock";
@@ -7,6 +8,7 @@ export { FakeCryptoService } from "./fake_crypto";
 export { FakeElementSizeSource } from "./fake_element_size";
 export type { FakeHttpReply } from "./fake_http_client";
 export { FakeLogs } from "./fake_log";
+export { FakeMediaElement, FakeMediaElementSite, ranges } from "./fake_media_element";
 export { FakeFileSystem } from "./memory_file_system";
 export { FakePageLifecycle } from "./fake_page_lifecycle";
 export { createFakePlatform } from "./fake_platform";
