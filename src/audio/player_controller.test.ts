@@ -127,6 +127,26 @@ describe("PlayerController first track", () => {
     expect(env.platform.mediaSession.openSessions).toBe(1);
     expect(controller.state).toMatchObject({ isActive: true, playing: true });
   });
+
+  it("loads a chosen start track ahead as it loads the first one, and plays it ahead of the session", async () => {
+    const env = setUp();
+    const engines = env.platform.playerEngines;
+    const controller = env.controllerFor(playerA, undefined, firstTrackAheadOfSession(env.platform.firstTrack, env.platform.clock));
+    await controller.loadTracks(playlist("a", 3));
+    await controller.chooseTrack(2);
+    const [first, , third] = controller.state.tracks.map((track) => track.id);
+    expect(engines.prepared).toEqual([first, third]);
+    const played = controller.playTracks(playerA, controller.state.tracks);
+    expect(engines.playedAhead).toEqual([third]);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      env.platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+    expect(controller.state.currentIndex).toBe(2);
+  });
 });
 
 describe("PlayerController sessions", () => {
