@@ -13,6 +13,7 @@ import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
 import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
 import { precompressPlugin } from "./build/precompress.mjs";
+import { searchIndexPlugin } from "./build/search_index/search_index_plugin";
 import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 
@@ -120,6 +121,7 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
+    searchIndexPlugin(sources.data),
     pictureVariantsPlugin(appConfig.publicDir, configData, fileURLToPath(new URL("node_modules/.cache/picture-variants", import.meta.url))),
     react(),
     swapFontDisplayPlugin(),

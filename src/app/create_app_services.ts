@@ -42,7 +42,7 @@ export interface ComposedApp {
   readonly routeTable: ReadonlyMap<string, ActivityEntry>;
 }
 
-const noBackHandlers: BackHandlers = { add: () => () => undefined };
+const noBackHandlers: BackHandlers = { add: () => () => undefined, addLayerOpener: () => () => undefined };
 
 /** The composition root: every process-wide service of the app, made once. */
 export function createAppServices(deps: AppServicesDeps): ComposedApp {

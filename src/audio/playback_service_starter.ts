@@ -26,8 +26,8 @@ export function playbackServiceConfig(applicationId: string): MediaSessionConfig
   });
 }
 
-/** Starts a media session with a new service for `items`; fails when the session cannot start. */
-export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<PlaybackService>;
+/** Starts a media session with a new service for `items`, at `startIndex`; fails when the session cannot start. */
+export type StartPlaybackService = (items: readonly MediaItem[], startIndex?: number) => Promise<PlaybackService>;
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
@@ -39,14 +39,14 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+  return (items, startIndex = 0) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
     playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
-  }));
+  }, startIndex));
 }
 
 /**

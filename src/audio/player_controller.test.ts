@@ -41,8 +41,8 @@ function setUp() {
     applicationId: "com.example.player",
   });
   const services: PlaybackService[] = [];
-  const startPlaybackService: StartPlaybackService = async (items) => {
-    const service = await starter(items);
+  const startPlaybackService: StartPlaybackService = async (items, startIndex) => {
+    const service = await starter(items, startIndex);
     Object.assign(service, {
       mediaItem$: countedObservable(service.mediaItem$, listeners),
       positions$: countedObservable(service.positions$, listeners),
@@ -126,6 +126,26 @@ describe("PlayerController first track", () => {
     await flush();
     expect(env.platform.mediaSession.openSessions).toBe(1);
     expect(controller.state).toMatchObject({ isActive: true, playing: true });
+  });
+
+  it("loads a chosen start track ahead as it loads the first one, and plays it ahead of the session", async () => {
+    const env = setUp();
+    const engines = env.platform.playerEngines;
+    const controller = env.controllerFor(playerA, undefined, firstTrackAheadOfSession(env.platform.firstTrack, env.platform.clock));
+    await controller.loadTracks(playlist("a", 3));
+    await controller.chooseTrack(2);
+    const [first, , third] = controller.state.tracks.map((track) => track.id);
+    expect(engines.prepared).toEqual([first, third]);
+    const played = controller.playTracks(playerA, controller.state.tracks);
+    expect(engines.playedAhead).toEqual([third]);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      env.platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+    expect(controller.state.currentIndex).toBe(2);
   });
 });
 
@@ -333,6 +353,36 @@ describe("PlayerController sessions", () => {
     await flush();
     expect(env.engineOf(env.services[0]).seeks.slice(-2)).toEqual([{ position: 0, index: 2 }, { position: 5_000, index: undefined }]);
     expect(controller.state.currentIndex).toBe(2);
+  });
+
+  it("starts a new session at a chosen track, shows it before, and starts at the first track again afterwards", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await controller.chooseTrack(2);
+    expect(controller.state.startIndex).toBe(2);
+    expect(controller.state.isActive).toBe(false);
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(2);
+    expect(controller.state.currentItem?.id).toBe(controller.state.tracks[2]?.id);
+    expect(controller.state.startIndex).toBe(0);
+    await env.services[0]?.stop();
+    await flush();
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(0);
+  });
+
+  it("goes to a chosen track in the running session of its activity, and ignores one it does not have", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await startPlaying(controller, playerA);
+    await controller.chooseTrack(3);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
+    for (const outside of [4, -1, 1.5]) await controller.chooseTrack(outside);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
   });
 
   it("gives currentIndex -1 for a current item that is not in the queue", async () => {

@@ -155,6 +155,22 @@ export class PlayerController {
     this.update({ speed });
   }
 
+  /**
+   * Makes `index` the current track: the running session of this activity goes there, and
+   * without one the page shows it and Play starts there. An index outside the tracks is ignored.
+   */
+  async chooseTrack(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.tracks.length) return;
+    if (this.state.isActive && this.service !== null) {
+      await this.skipToTrack(index);
+      return;
+    }
+    this.update({ startIndex: index });
+    // As for the first track: the one Play starts at loads while the page is looked at.
+    const chosen = this.state.tracks[index];
+    if (chosen !== undefined) this.deps.firstTrack?.preload(chosen.id);
+  }
+
   async skipToTrack(index: number): Promise<void> {
     await this.service?.skipToQueueItem(index);
   }
@@ -179,7 +195,8 @@ export class PlayerController {
   // --- sessions ---------------------------------------------------------------------------
 
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
-    const first = tracks[0];
+    const startIndex = this.state.startIndex < tracks.length ? this.state.startIndex : 0;
+    const first = tracks[startIndex];
     if (first === undefined) return;
     // Sound starts within the press that called this; the session follows once it plays.
     const ahead = this.deps.firstTrack?.start(first.id) ?? null;
@@ -191,26 +208,28 @@ export class PlayerController {
       playing: true,
       buffering: true,
       speed: 1,
+      // Chosen for this start only; a later start begins at the first track again.
+      startIndex: 0,
       queue: tracks,
       position: 0,
       currentItem: createMediaItem({
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
     });
-    await this.startSession(activityRoute, tracks, session);
+    await this.startSession(activityRoute, tracks, session, startIndex);
   }
 
   /**
    * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
    * to a closed bag ends at once.
    */
-  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription): Promise<void> {
+  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription, startIndex: number): Promise<void> {
     this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
     try {
-      service = await this.deps.startPlaybackService(tracks);
+      service = await this.deps.startPlaybackService(tracks, startIndex);
     } catch {
       this.update({ activeStatus: "error", error: startFailureNotice });
     }

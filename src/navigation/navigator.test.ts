@@ -79,6 +79,37 @@ describe("HistorySync", () => {
     expect(names(navigator)).toEqual(["/dashboard"]);
     remove();
   });
+
+  it("brings a layer back on Forward through its openers, and stops where none takes it", () => {
+    const { navigator, history, sync } = setUp();
+    navigator.pushNamed("/player", { track: 3 });
+    expect(navigator.top.arguments).toEqual({ track: 3 });
+    navigator.pushUnnamed("search");
+    navigator.pushNamed("/about");
+    for (let i = 0; i < 3; i++) history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    const asked: string[] = [];
+    let takes = true;
+    const remove = sync.addLayerOpener((layer) => {
+      asked.push(layer);
+      if (takes) navigator.pushUnnamed(layer);
+      return takes;
+    });
+    for (let i = 0; i < 3; i++) history.pressForward();
+    expect(navigator.entries.map((e) => e.name ?? e.layer)).toEqual(["/dashboard", "/player", "search", "/about"]);
+    expect(asked).toEqual(["search"]);
+    // The page opened again is a new opening: what its opener handed it then is not handed again.
+    expect(navigator.entries[1]?.arguments).toBeUndefined();
+    expect(history.allEntries).toHaveLength(4);
+
+    for (let i = 0; i < 3; i++) history.pressBack();
+    takes = false;
+    history.pressForward();
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player"]);
+    expect(history.entries).toHaveLength(2);
+    remove();
+  });
 });
 
 const where = (history: FakeBrowserHistory) => history.entries.map((e) => `${String(e.depth)} ${e.path}`);

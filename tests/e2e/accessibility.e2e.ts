@@ -78,7 +78,7 @@ describe("accessibility of every screen, by axe", () => {
 
     await button(page, "Search").click();
     await page.keyboard.type(searchedArtist);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
+    await page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${nightOrchard.title}`) }).waitFor();
     found.search = summaries(await scan(page, "search_results"));
     await button(page, "Close search").click();
 

@@ -90,3 +90,10 @@ export async function doubleTextSize(page: Page, context: BrowserContext): Promi
   const cdp = await context.newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 26 } });
 }
+
+/** The accessible name of the focused element as its label or text gives it, or null when the body has the focus. */
+export const focusedName = (page: Page): Promise<string | null> => page.evaluate(() => {
+  const element = document.activeElement;
+  if (element === null || element === document.body) return null;
+  return element.getAttribute("aria-label") ?? element.textContent;
+});

@@ -149,11 +149,12 @@ describe("the keyboard alone", () => {
 
     await tabTo(page, "Search", "Shift+Tab");
     await press(page, "Enter");
-    await page.getByRole("textbox", { name: "Search" }).waitFor();
+    await page.getByRole("combobox", { name: "Search" }).waitFor();
     await expectFocusOn(page, "input", "Search");
     await page.keyboard.type(searchedArtist);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
-    await tabTo(page, nightOrchard.title);
+    await page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${nightOrchard.title}`) }).waitFor();
+    // The results are the field's options: the arrow keys reach them, Enter opens the one reached.
+    await press(page, "ArrowDown");
     await press(page, "Enter");
     await expectFocusOn(page, "h1", nightOrchard.title);
 
@@ -166,8 +167,8 @@ describe("the keyboard alone", () => {
     await expectFocusOn(page, "button", "About");
     await tabTo(page, "Back", "Shift+Tab");
     await press(page, "Enter");
-    // And on the first player, on the search result that opened the second.
-    await expectFocusOn(page, "div", nightOrchard.title);
+    // And on the first player, on the search field that opened the second.
+    await expectFocusOn(page, "input", "Search");
     expect(session.errors).toEqual([]);
   });
 });

@@ -162,7 +162,7 @@ describe("the radio app", () => {
     const artist = tracksOf(liveWire.title)[1]?.artist ?? "";
     await button(page, "Search").click();
     await page.keyboard.type(artist);
-    const result = page.getByRole("region", { name: "Search results" }).getByRole("button", { name: liveWire.title, exact: true });
+    const result = page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${liveWire.title}`) }).first();
     await result.click();
     await expect.poll(() => pathOf(page)).toBe(liveWire.route);
     await expectNoAdSpace(page);

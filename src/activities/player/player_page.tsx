@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
 import type { AudioPlayerActivity } from "../../config";
 import {
-  useAppServices, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
+  useAppServices, usePagePlace, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
   type AppBarAction,
 } from "../../app";
 import { argbToCss, withOpacity, textStyleCss, ellipsisLines } from "../../theme";
@@ -38,7 +38,7 @@ export function PlayerPage({ activity, extras = {} }: {
   readonly extras?: PlayerExtras;
 }): ReactElement {
   const services = useAppServices();
-  const controller = usePlayerController(services, activity);
+  const controller = usePlayerController(services, activity, startTrackOf(usePagePlace().entry.arguments));
   const [notice, showNotice] = useNoticeBar(services);
   const context = useMemo<PlayerPageContext | null>(
     () => (controller ? { activity, controller, showNotice } : null),
@@ -68,17 +68,26 @@ export function PlayerPage({ activity, extras = {} }: {
   );
 }
 
+/** The track the page was opened at (a search result found by a track's title or artist), if any. */
+function startTrackOf(args: unknown): number | null {
+  if (typeof args !== "object" || args === null || !("track" in args)) return null;
+  return typeof args.track === "number" ? args.track : null;
+}
+
 /** One controller per page and playlist, disposed with the page; the session plays on. */
 function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
+  startTrack: number | null,
 ): PlayerController | null {
   const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist).catch(reportError);
+    created.loadTracks(activity.playlist)
+      .then(() => (startTrack === null ? undefined : created.chooseTrack(startTrack)))
+      .catch(reportError);
     return created;
-  }, reportError), [activity, audio, reportError]);
+  }, reportError), [activity, audio, reportError, startTrack]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };
@@ -241,8 +250,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
 
 function TitleBlock(): ReactElement {
   const theme = usePageTheme();
-  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[0]?.title ?? ""));
-  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[0]?.artist) ?? null);
+  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[s.startIndex]?.title ?? ""));
+  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[s.startIndex]?.artist) ?? null);
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
       {/* Two lines at most, so a long title cannot push up under the picture. */}

@@ -46,7 +46,7 @@ export function PlaylistPanel({ open }: { readonly open: boolean }): ReactElemen
   const theme = usePageTheme();
   const isActive = usePlayerState((s) => s.isActive);
   const items = usePlayerState((s) => (s.isActive ? s.queue : s.tracks));
-  const current = usePlayerState((s) => (s.isActive ? s.currentIndex : 0));
+  const current = usePlayerState((s) => (s.isActive ? s.currentIndex : s.startIndex));
   const box = useRef<HTMLDivElement | null>(null);
   const rowRem = rowHeightRem(theme);
   // What the box last reported; a scroll event brings each change.
