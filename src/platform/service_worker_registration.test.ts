@@ -18,6 +18,7 @@ function fakeHost({ waiting, controlled, playing, evicted = false, acted = false
   const listeners = new Map<string, (event: { data?: unknown }) => void>();
   let loaded: (() => void) | null = null;
   let idle: (() => void) | null = null;
+  const idlers: (() => void)[] = [];
   const activeRegistrationPost = vi.fn();
   const registrationListeners = new Map<string, () => void>();
   const registration = {
@@ -38,7 +39,7 @@ function fakeHost({ waiting, controlled, playing, evicted = false, acted = false
       addEventListener: (type: string, listener: (event: { data?: unknown }) => void) => { listeners.set(type, listener); },
     },
     afterLoad: (run: () => void) => { loaded = run; },
-    whenIdle: (run: () => void) => { idle = run; },
+    whenIdle: (run: () => void) => { idle = run; idlers.push(run); },
     loadedResources: () => ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
     isPlaying: () => playing,
     hasActed: () => acted,
@@ -59,6 +60,7 @@ function fakeHost({ waiting, controlled, playing, evicted = false, acted = false
     load: async () => { loaded?.(); await vi.waitFor(() => { expect(register).toHaveBeenCalled(); }); await Promise.resolve(); },
     idle: async () => { idle?.(); await vi.waitFor(() => { expect(activePost).toHaveBeenCalled(); }); },
     isIdleWaited: () => idle !== null,
+    runIdle: () => { for (const run of idlers.splice(0)) run(); },
     fire: (type: string, data?: unknown) => { listeners.get(type)?.({ data }); },
   };
 }
@@ -77,11 +79,15 @@ describe("registerServiceWorker", () => {
     expect(fake.register).toHaveBeenCalledWith("/worker.js", { scope: "/" });
   });
 
-  it("lets a version that waited since an earlier visit take over before the page has loaded, then reloads into it", async () => {
-    const fake = fakeHost({ waiting: true, controlled: true, playing: false });
+  it("lets a version that waited since an earlier visit take over once the page is idle, then reloads into it", async () => {
+    const fake = fakeHost({ waiting: true, controlled: true, playing: false, acted: true });
     registerServiceWorker("/worker.js", events(), fake.host);
-    await vi.waitFor(() => { expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage); });
-    expect(fake.register).not.toHaveBeenCalled();
+    await fake.load();
+    expect(fake.postMessage).not.toHaveBeenCalled();
+    fake.runIdle();
+    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
+    // The version that takes over gets the tracks asked of it by the page it reloads into.
+    expect(fake.activePost).not.toHaveBeenCalled();
     expect(fake.reload).not.toHaveBeenCalled();
     fake.fire("controllerchange");
     expect(fake.reload).toHaveBeenCalledOnce();
@@ -205,14 +211,5 @@ describe("registerServiceWorker", () => {
     fake.installNewVersion();
     expect(fake.postMessage).not.toHaveBeenCalled();
     expect(handlers.onUpdateReady).not.toHaveBeenCalled();
-  });
-
-  it("takes a waiting version over once the page has loaded when the early look found none", async () => {
-    const fake = fakeHost({ waiting: true, controlled: true, playing: false, acted: true });
-    Object.assign(fake.host.container, { getRegistration: () => Promise.resolve(undefined) });
-    registerServiceWorker("/worker.js", events(), fake.host);
-    await fake.load();
-    expect(fake.postMessage).toHaveBeenCalledOnce();
-    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
   });
 });

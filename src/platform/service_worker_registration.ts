@@ -54,7 +54,7 @@ export interface ServiceWorkerEvents {
  * never compete with the first screen. A new version found while the app runs waits, so
  * nothing the page still needs is dropped and no playing track is cut; while a track plays the
  * page is told it is ready. At the next start, unless a track already plays, a waiting version
- * takes over before anything else and the page reloads into it.
+ * takes over once the page is idle and the page reloads into it.
  * A copy the browser evicted is made anew; once a copy is made the browser is asked to keep it,
  * and a version that fails to store it is told of.
  */
@@ -67,19 +67,19 @@ export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEv
       else events.onOfflineCopyFailed?.(new OfflineCopyError(event.data.storageFull ? "storage-full" : "failed", "the worker could not store the app"));
     }
   });
-  // Without waiting for the load: the sooner a waiting version takes over, the less of the old one runs.
-  host.container.getRegistration().then((registration) => {
-    if (registration?.waiting != null && host.container.controller !== null && !host.isPlaying()) takeOver(registration.waiting, host);
-  }, events.onError);
+  const start = { takingOver: false };
   host.afterLoad(() => {
-    startWorker(scriptUrl, host, events).catch(events.onError);
+    startWorker(scriptUrl, host, events, start).catch(events.onError);
     host.whenIdle(() => {
-      askForTracks(host).catch(events.onError);
+      // A version about to take over is asked for the tracks by the page it reloads into.
+      if (!start.takingOver) askForTracks(host).catch(events.onError);
     });
   });
 }
 
-async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: ServiceWorkerEvents): Promise<void> {
+async function startWorker(
+  scriptUrl: string, host: ServiceWorkerHost, events: ServiceWorkerEvents, start: { takingOver: boolean },
+): Promise<void> {
   const registration = await host.container.register(scriptUrl, { scope: "/" });
   const { active } = registration;
   // The browser evicted the copy while the worker stayed: it makes the copy again.
@@ -87,11 +87,19 @@ async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: S
   const ready = (waiting: ServiceWorker, installedNow: boolean): void => {
     // Without a controller this is the first install, which activates by itself.
     if (host.container.controller === null) return;
-    if (host.isPlaying()) events.onUpdateReady?.(() => { takeOver(waiting, host); });
-    // One waiting since an earlier start takes over now (if the early look missed it); one
-    // installed at this start does too, unless the listener has begun to use the page, and
-    // then it waits for the next start.
-    else if (!installedNow || !host.hasActed()) takeOver(waiting, host);
+    if (host.isPlaying()) {
+      events.onUpdateReady?.(() => { takeOver(waiting, host); });
+    } else if (!installedNow) {
+      // One waiting since an earlier start takes over once the page has loaded what it shows:
+      // the browser activates it only when the old worker has no request to answer, and one that
+      // comes while the old worker stops for it can leave it waiting.
+      start.takingOver = true;
+      host.whenIdle(() => { takeOver(waiting, host); });
+    } else if (!host.hasActed()) {
+      // One installed at this start takes over unless the listener has begun to use the page;
+      // then it waits for the next start.
+      takeOver(waiting, host);
+    }
   };
   const whenInstalled = (installing: ServiceWorker | null): void => {
     installing?.addEventListener("statechange", () => { if (installing.state === "installed") ready(installing, true); });
@@ -101,11 +109,7 @@ async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: S
   registration.addEventListener("updatefound", () => { whenInstalled(registration.installing); });
 }
 
-const askedToTakeOver = new WeakSet<ServiceWorker>();
-
 function takeOver(waiting: ServiceWorker, host: ServiceWorkerHost): void {
-  if (askedToTakeOver.has(waiting)) return;
-  askedToTakeOver.add(waiting);
   host.container.addEventListener("controllerchange", () => { host.reload(); }, { once: true });
   waiting.postMessage(takeOverMessage);
 }
