@@ -4,6 +4,7 @@ import {
 import { HttpSocketError, PlatformError, type Clock, type OsInfo, type PageVisibility } from "../platform";
 import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource } from "../media";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
+import type { ResumePoint } from "./listening_place";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
 import {
@@ -75,9 +76,14 @@ export class PlaybackService implements MediaSessionHandler {
   /** Settles when the start sequence has run; construction does not wait for it. */
   readonly started: Promise<void>;
 
-  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps) {
+  /** `resume`: the session starts paused there, at that speed and repeat, instead of at the first track. */
+  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps, private readonly resume: ResumePoint | null = null) {
     this.engine = deps.playerEngines.create<MediaItem>();
     this.initialItems = items;
+    if (resume !== null) {
+      void this.engine.setSpeed(resume.speed);
+      void this.engine.setLoopMode(loopModeFor(resume.repeat));
+    }
     this.playbackStateSubject = new BehaviorSubject(defaultSessionPlaybackState(deps.clock.now()));
     this.playbackState$ = this.playbackStateSubject.asObservable();
     this.duration$ = this.engine.duration$;
@@ -249,10 +255,10 @@ export class PlaybackService implements MediaSessionHandler {
   private async loadPlaylist(): Promise<void> {
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
-      for (const startIndex of [0, ...fallbackStartIndexes(this.playlistSource.length)]) {
+      for (const { startIndex, position } of this.startPoints()) {
         try {
           // A missing or broken first file: start further down the list instead.
-          await this.engine.setSource(this.playlistSource, startIndex === 0 ? {} : { startIndex });
+          await this.engine.setSource(this.playlistSource, startIndex === 0 && position === 0 ? {} : { startIndex, position });
           return;
         } catch {
           // The next start index is tried.
@@ -266,6 +272,17 @@ export class PlaybackService implements MediaSessionHandler {
     // No track would start: the listener is told, and the session waits for Play instead of seeming to play.
     await this.engine.pause();
     this.addNotice(trackErrorNotice(), null);
+  }
+
+  /** The resumed place first, if any, then the first track and those after it. */
+  private startPoints(): { readonly startIndex: number; readonly position: number }[] {
+    const indexes = [0, ...fallbackStartIndexes(this.playlistSource.length)];
+    const resume = this.resume;
+    if (resume === null || resume.index >= this.playlistSource.length) return indexes.map((startIndex) => ({ startIndex, position: 0 }));
+    return [
+      { startIndex: resume.index, position: resume.position },
+      ...indexes.filter((index) => index !== resume.index).map((startIndex) => ({ startIndex, position: 0 })),
+    ];
   }
 
   private sourceFor(item: MediaItem): UriSource<MediaItem> {

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, distinctUntilChanged, map } from "rxjs";
 import type { PlaybackService } from "./playback_service";
 
-interface ActiveSession {
+export interface ActiveSession {
   /** The player activity whose tracks play; it takes the session over before its service has started. */
   readonly route: string | null;
   readonly service: PlaybackService | null;
@@ -16,6 +16,9 @@ export class PlaybackServiceHolder {
     map((session) => session.route),
     distinctUntilChanged(),
   );
+
+  /** The owning activity and its service, now and at each change. */
+  readonly session$: Observable<ActiveSession> = this.subject.asObservable();
 
   get activeRoute(): string | null {
     return this.subject.value.route;

@@ -1,5 +1,6 @@
 import type { Clock, OsInfo, PageLifecycle } from "../platform";
 import type { MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
+import type { ResumePoint } from "./listening_place";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -26,8 +27,8 @@ export function playbackServiceConfig(applicationId: string): MediaSessionConfig
   });
 }
 
-/** Starts a media session with a new service for `items`; fails when the session cannot start. */
-export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<PlaybackService>;
+/** Starts a media session with a new service for `items`, paused at `resume` when given; fails when the session cannot start. */
+export type StartPlaybackService = (items: readonly MediaItem[], resume?: ResumePoint) => Promise<PlaybackService>;
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
@@ -39,12 +40,12 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+  return (items, resume) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
     playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
-  }));
+  }, resume ?? null));
 }

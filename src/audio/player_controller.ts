@@ -6,6 +6,7 @@ import type { AudioPlayerActivity, Playlist } from "../config";
 import type { Logs } from "../platform";
 import type { MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
+import type { ResumePoint } from "./listening_place";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
@@ -39,6 +40,13 @@ export interface PlayerControllerDeps {
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
+  /** The remembered place; without it every page opens at its first track. */
+  readonly places?: RememberedPlaces;
+}
+
+/** Where a player left off in an earlier visit, if it did. */
+export interface RememberedPlaces {
+  resumePointFor(route: string, tracks: readonly MediaItem[]): Promise<ResumePoint | null>;
 }
 
 /** What a controller reads and sets of the app's record of who plays. */
@@ -114,10 +122,16 @@ export class PlayerController {
     return Math.round(service.engine.position);
   }
 
+  /** Loads the tracks; when nothing plays and this player was left off somewhere, it waits there, paused. */
   async loadTracks(playlist: Playlist): Promise<void> {
     this.update({ tracksStatus: "tracksLoading" });
     const outcome = await loadPlaylistTracks(playlist, this.deps.logs.debug);
+    const resume = outcome.tracksStatus === "tracksLoaded" ? await this.resumePointFor(outcome.tracks) : null;
     this.update(outcome);
+    if (resume !== null && outcome.tracksStatus === "tracksLoaded" && this.idleSession()) {
+      // Not awaited beyond its claim of the session: the page shows the place while the track loads.
+      void this.resumeSession(outcome.tracks, resume);
+    }
   }
 
   /** Starts this activity's session, restarts it once it went idle, or resumes it. */
@@ -173,6 +187,25 @@ export class PlayerController {
 
   // --- sessions ---------------------------------------------------------------------------
 
+  /** Nothing plays in this page's app, and nothing is starting. */
+  private idleSession(): boolean {
+    const { holder } = this.deps;
+    return !this.disposed && holder.activeRoute === null && (holder.service === null || holder.service.stopped);
+  }
+
+  private async resumePointFor(tracks: readonly MediaItem[]): Promise<ResumePoint | null> {
+    if (this.deps.places === undefined || !this.idleSession()) return null;
+    return this.deps.places.resumePointFor(this.activityRoute, tracks);
+  }
+
+  private async resumeSession(tracks: readonly MediaItem[], resume: ResumePoint): Promise<void> {
+    const item = tracks[resume.index];
+    if (item === undefined) return;
+    const session = this.renewSession();
+    this.update({ playing: false, buffering: false, speed: resume.speed, queue: tracks, position: resume.position, currentItem: item });
+    await this.startSession(this.activityRoute, tracks, session, resume);
+  }
+
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
     const first = tracks[0];
     if (first === undefined) return;
@@ -196,13 +229,15 @@ export class PlayerController {
    * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
    * to a closed bag ends at once.
    */
-  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription): Promise<void> {
+  private async startSession(
+    activityRoute: string, tracks: readonly MediaItem[], session: Subscription, resume?: ResumePoint,
+  ): Promise<void> {
     this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
     try {
-      service = await this.deps.startPlaybackService(tracks);
+      service = await this.deps.startPlaybackService(tracks, resume);
     } catch {
       this.update({ activeStatus: "error", error: startFailureNotice });
     }
@@ -215,13 +250,13 @@ export class PlayerController {
     }
     if (this.disposed) {
       // The page went away while the session started; the session plays on without it.
-      void service.play();
+      if (resume === undefined) void service.play();
       return;
     }
     session.add(this.listenToSession(service));
     session.add(this.listenToDuration(service));
     session.add(this.listenToErrors(service));
-    this.play();
+    if (resume === undefined) this.play();
     session.add(this.listenToPlaying(service));
     session.add(this.listenToBuffering(service));
     if (this.artwork === null) return;

@@ -16,3 +16,17 @@ export async function expectAudioToAdvance(
   const start = await read(page);
   await expect.poll(() => read(page)).toBeGreaterThan(start + by);
 }
+
+/** Clicks the position slider with the mouse at `share` of its width, as a listener taps it. */
+export async function clickSlider(page: Page, share: number): Promise<void> {
+  const box = await page.getByRole("slider", { name: "Position" }).boundingBox();
+  if (box === null) throw new Error("The position slider has no box");
+  await page.mouse.click(box.x + share * box.width, box.y + box.height / 2);
+}
+
+/** What the lock screen shows: the media session's state, title and picture. */
+export const lockScreen = (page: Page) => page.evaluate(() => ({
+  state: navigator.mediaSession.playbackState,
+  title: navigator.mediaSession.metadata?.title ?? null,
+  artwork: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
+}));

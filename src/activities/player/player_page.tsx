@@ -75,9 +75,10 @@ function usePlayerController(
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
     created.loadTracks(activity.playlist).then(() => {
-      // Loaded while the page is looked at, the first track starts at once when Play is pressed.
+      // Loaded while the page is looked at, the first track starts at once when Play is pressed;
+      // a page that resumed where the listener left off has its session loading that track already.
       const first = created.state.tracks[0];
-      if (first !== undefined) platform.mediaSession.prepare(first.id);
+      if (first !== undefined && !created.state.isActive) platform.mediaSession.prepare(first.id);
     }).catch(reportError);
     return created;
   }, reportError), [activity, audio, platform, reportError]);
