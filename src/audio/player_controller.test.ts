@@ -129,13 +129,14 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const first = await loadedController(env, playerA);
     await startPlaying(first, playerA);
+    first.setSpeed(2);
     await first.dispose();
     const service = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(service, "customAction");
     await service.pause();
 
     const second = await loadedController(env, playerA);
-    expect(second.state).toMatchObject({ isActive: true, playing: false, currentItem: { title: "a 0" }, currentIndex: 0 });
+    expect(second.state).toMatchObject({ isActive: true, playing: false, currentItem: { title: "a 0" }, currentIndex: 0, speed: 2 });
     expect(second.state.playbackState).not.toBeNull();
     expect(env.services).toHaveLength(1);
     expect(customAction).not.toHaveBeenCalled();

@@ -305,7 +305,9 @@ export class PlayerController {
       .subscribe(([item, queue, playbackState]) => {
         if (item === null) return;
         const position = Math.round(playbackState.updatePosition);
-        this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState });
+        // The speed is the session's own, so a page opened again shows what plays.
+        const { speed } = playbackState;
+        this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState, speed });
       });
   }
 
