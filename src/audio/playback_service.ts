@@ -12,6 +12,9 @@ import {
   withoutQueueEntry,
 } from "./queue_math";
 
+/** Past this far into a track, Previous starts it over. */
+export const restartThresholdMs = 3_000;
+
 export type CustomActionExtras = Readonly<Record<string, unknown>>;
 
 interface PlaybackServiceDeps {
@@ -146,7 +149,9 @@ export class PlaybackService implements MediaSessionHandler {
     return this.engine.seekToNext();
   }
 
+  /** More than a few seconds in, Previous starts the track over, as players do; earlier it goes back a track. */
   skipToPrevious(): Promise<void> {
+    if (this.engine.position > restartThresholdMs) return this.engine.seek(0);
     return this.engine.seekToPrevious();
   }
 

@@ -8,7 +8,7 @@ import type { MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
 import type { ResumePoint } from "./listening_place";
 import { createMediaItem, indexOfItem } from "./media_item";
-import type { PlaybackService } from "./playback_service";
+import { type PlaybackService, restartThresholdMs } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
 import type { StartPlaybackService } from "./playback_service_starter";
 import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
@@ -87,6 +87,12 @@ export class PlayerController {
     shareReplay({ bufferSize: 1, refCount: true }),
   );
 
+  /** Whether Previous would start the current track over rather than go back a track; follows `positions$`. */
+  readonly previousRestarts$: Observable<boolean> = this.positions$.pipe(
+    map((position) => position >= restartThresholdMs),
+    distinctUntilChanged(),
+  );
+
   constructor(private readonly deps: PlayerControllerDeps) {
     this.activityRoute = deps.activity.route;
     const readState = (): PlayerSessionState => this.state;
@@ -113,6 +119,10 @@ export class PlayerController {
 
   get service(): PlaybackService | null {
     return this.holder?.service ?? null;
+  }
+
+  get previousRestarts(): boolean {
+    return this.position >= restartThresholdMs;
   }
 
   /** Where this activity's session stands now, in whole milliseconds; 0 while it does not play this activity's tracks. */
