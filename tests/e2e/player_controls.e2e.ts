@@ -2,7 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, test } from "./browser";
-import { audioTime, clickSlider, expectAudioToAdvance, recordTitles } from "./helpers";
+import { timeLabelText } from "./app_signals";
+import { audioTime, clickSlider, expectAudioToAdvance, lockScreen, recordTitles } from "./helpers";
 import { pressSessionAction, recordMediaSession } from "./media_session_spy";
 import { musicPlayer } from "./music_app";
 
@@ -93,6 +94,58 @@ describe("player controls", () => {
     await expectAudioToAdvance(page, 0.2);
     // Nothing else played meanwhile: not the track before, nor the one after a track played out.
     expect(await titles()).toEqual(shown.map((index) => tracks[index]?.title));
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a pause and a play that do not come from the page: the face, the lock screen and the elapsed time follow", async ({ session }) => {
+    const { page } = session;
+    await openAndPlay(page);
+    // As a headset button or the browser's own media controls act: on the element itself.
+    await page.evaluate(() => { document.querySelector("audio")?.pause(); });
+    await button(page, "Play").waitFor();
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("paused");
+
+    await page.evaluate(() => document.querySelector("audio")?.play());
+    await button(page, "Pause").waitFor();
+    await expect.poll(async () => (await lockScreen(page)).state).toBe("playing");
+    const shown = await timeLabelText(page, "elapsed");
+    await expect.poll(() => timeLabelText(page, "elapsed")).not.toBe(shown);
+    await expectAudioToAdvance(page, 0.5);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a tap on the slider right after Previous from the last track seeks in the track that plays", async ({ session }) => {
+    const { page } = session;
+    await openAndPlay(page);
+    for (const track of tracks.slice(1)) {
+      await button(page, "Next").click();
+      await heading(page, track.title).waitFor();
+    }
+    // Both taps land back to back, as fast as a hand gives them.
+    const previous = await button(page, "Previous").boundingBox();
+    const bar = await page.getByRole("slider", { name: "Position" }).boundingBox();
+    if (previous === null || bar === null) throw new Error("Previous and the slider have boxes");
+    await page.mouse.click(previous.x + previous.width / 2, previous.y + previous.height / 2);
+    await page.mouse.click(bar.x + bar.width * 0.6, bar.y + bar.height / 2);
+    const before = tracks.at(-2)?.title ?? "";
+    await heading(page, before).waitFor();
+    const readDuration = (): Promise<number> => page.evaluate(() => document.querySelector("audio")?.duration ?? 0);
+    await expect.poll(async () => Number.isFinite(await readDuration())).toBe(true);
+    const duration = await readDuration();
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(duration * 0.5);
+    expect(await audioTime(page)).toBeLessThan(duration * 0.7);
+    // It got there by the seek, not by playing from the start.
+    const playedBeforeHalf = await page.evaluate((half) => {
+      const { played } = document.querySelector("audio") ?? { played: null };
+      let seconds = 0;
+      for (let range = 0; played !== null && range < played.length; range += 1) {
+        seconds += Math.max(0, Math.min(played.end(range), half) - played.start(range));
+      }
+      return seconds;
+    }, duration * 0.5);
+    expect(playedBeforeHalf).toBeLessThan(2);
+    await expectAudioToAdvance(page, 0.3);
+    expect(await heading(page, before).isVisible()).toBe(true);
     expect(session.errors).toEqual([]);
   });
 });
