@@ -451,6 +451,30 @@ describe("PlayerController position", () => {
     expect(told.at(-1)).toBe(42_000);
   });
 
+  it("keeps a seek given during a change of track as a share of the span shown, and seeks the new track by it", async () => {
+    const env = setUp();
+    env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_0.mp3", 40_000);
+    env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_1.mp3", 60_000);
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    await controller.skipToTrack(1);
+    await flush();
+    expect(controller.state.duration).toBe(60_000);
+    const engine = env.engineOf(controller.service ?? undefined);
+
+    // Not awaited: the fake loads the track on the next microtask.
+    void controller.service?.skipToPrevious();
+    expect(controller.state.duration).toBe(60_000);
+    controller.seekTo(36_000);
+    expect(engine.seeks.at(-1)).toEqual({ position: 0, index: 0 });
+    await flush();
+    expect(controller.state).toMatchObject({ currentIndex: 0, duration: 40_000, position: 24_000 });
+    expect(engine.seeks.at(-1)).toEqual({ position: 24_000, index: undefined });
+    // Once the length is known, a seek is a seek.
+    controller.seekTo(10_000);
+    expect(engine.seeks.at(-1)).toEqual({ position: 10_000, index: undefined });
+  });
+
   it("tells 0 while another activity's tracks play, and nothing once disposed", async () => {
     const env = setUp();
     await following(env);

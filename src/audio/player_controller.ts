@@ -69,6 +69,8 @@ export class PlayerController {
   /** The listeners of the session followed now, replaced when a new one starts. */
   private session = new Subscription();
   private disposed = false;
+  /** A change of track under way: the length the slider still spans, and a seek given meanwhile, as a share. */
+  private changeOfTrack: { readonly spanned: number; readonly share: number | null } | null = null;
 
   readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
 
@@ -178,9 +180,19 @@ export class PlayerController {
     await this.service?.skipToQueueItem(index);
   }
 
-  /** Milliseconds into the current track. */
+  /**
+   * Milliseconds into the current track. While a change of track is under way the slider still
+   * spans the track before: the seek is kept as a share of it and lands in the new track once
+   * its length is known.
+   */
   seekTo(position: number): void {
-    void this.service?.engine.seek(position);
+    const service = this.service;
+    if (service === null) return;
+    if (this.changeOfTrack !== null) {
+      this.changeOfTrack = { ...this.changeOfTrack, share: Math.min(1, Math.max(0, position / this.changeOfTrack.spanned)) };
+      return;
+    }
+    void service.engine.seek(position);
   }
 
   async sendBackgroundImage(path: string): Promise<void> {
@@ -212,7 +224,9 @@ export class PlayerController {
     const item = tracks[resume.index];
     if (item === undefined) return;
     const session = this.renewSession();
-    this.update({ playing: false, buffering: false, speed: resume.speed, queue: tracks, position: resume.position, currentItem: item });
+    this.update({
+      playing: false, buffering: false, speed: resume.speed, queue: tracks, position: resume.position, duration: 0, currentItem: item,
+    });
     await this.startSession(this.activityRoute, tracks, session, resume);
   }
 
@@ -228,6 +242,7 @@ export class PlayerController {
       speed: 1,
       queue: tracks,
       position: 0,
+      duration: 0,
       currentItem: createMediaItem({
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
@@ -302,6 +317,7 @@ export class PlayerController {
   private renewSession(): Subscription {
     this.subs.remove(this.session);
     this.session.unsubscribe();
+    this.changeOfTrack = null;
     this.session = new Subscription();
     this.subs.add(this.session);
     return this.session;
@@ -341,8 +357,20 @@ export class PlayerController {
   }
 
   private listenToDuration(service: PlaybackService): Subscription {
-    return combineLatest([service.duration$, service.seekability$])
-      .subscribe(([duration, seekability]) => { this.update({ duration: duration ?? 0, seekability }); });
+    // The end of a load is told by the playback state; the engine itself knows first that one began.
+    const loaded$ = service.playbackState$.pipe(map((state) => state.processingState !== "loading"), distinctUntilChanged());
+    return combineLatest([service.duration$, service.seekability$, loaded$]).subscribe(([duration, seekability]) => {
+      const shown = this.state.duration;
+      if (duration === null && service.engine.processingState === "loading" && shown > 0) {
+        // The new track's length is not known yet: the slider keeps the old one's span meanwhile.
+        this.changeOfTrack ??= { spanned: shown, share: null };
+        return;
+      }
+      const share = this.changeOfTrack?.share ?? null;
+      this.changeOfTrack = null;
+      this.update({ duration: duration ?? 0, seekability });
+      if (share !== null && duration !== null) void service.engine.seek(Math.round(share * duration));
+    });
   }
 
   private listenToErrors(service: PlaybackService): Subscription {
