@@ -54,7 +54,8 @@ export function PlayerPage({ activity, extras = {} }: {
         <PlayerPageProvider value={context}>
           {/* The notice takes its own room under the controls, so it never covers one. */}
           <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {/* A window too short for every control scrolls rather than lose one. */}
+            <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
               <PlayerContent bottomRow={extras.bottomRow} />
             </Box>
             <NoticeBar notice={notice} />
@@ -193,8 +194,9 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
   const root = useRef<HTMLDivElement | null>(null);
   usePlayerKeys(root);
   return (
-    <Box ref={root} sx={{ display: "flex", flexDirection: "column", height: "100%", pb: 1 }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <Box ref={root} sx={{ display: "flex", flexDirection: "column", minHeight: "100%", pb: 1 }}>
+      {/* The picture's room: it takes what the text and controls leave, down to none. */}
+      <Box sx={{ position: "relative", flex: "1 1 0", minHeight: 0, overflow: "hidden" }}>
         <Centred>
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>
