@@ -96,6 +96,22 @@ describe("the listener's place", () => {
     expect(session.errors).toEqual([]);
   });
 
+  test("a place in a track's last 5 s, kept as the page hides, resumes at the next track's start", async ({ session }) => {
+    const { page } = session;
+    await openFirstTime(page, collection.title);
+    await play(page);
+    await pause(page);
+    // Paused, the keys move the position without playing on: nine tenths in, less than 5 s remain.
+    await page.getByRole("slider", { name: "Position" }).focus();
+    for (let step = 0; step < 9; step += 1) await page.keyboard.press("PageUp");
+    const duration = await page.evaluate(() => document.querySelector("audio")?.duration ?? 0);
+    await expect.poll(() => audioTime(page)).toBeGreaterThan(duration - 5);
+
+    await page.reload();
+    await expectPausedAt(page, tracks[1]?.title ?? "", 0);
+    expect(session.errors).toEqual([]);
+  });
+
   test("with two tabs, the place is the one of the tab that played last", async ({ session }) => {
     const { page, context } = session;
     await openFirstTime(page, collection.title);
