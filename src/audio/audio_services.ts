@@ -4,13 +4,14 @@ import type { DebugCounters } from "../platform";
 import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
 import { PlaceKeeper } from "./place_keeper";
+import { OneSessionAcrossTabs } from "./one_session_across_tabs";
 import { PlaybackServiceHolder } from "./playback_service_holder";
-import { createPlaybackServiceStarter } from "./playback_service_starter";
+import { createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { PlayerController, type PlayerControllerDeps } from "./player_controller";
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    MediaPlatform, "mediaSession" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "preferences"
+    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "tabs" | "preferences"
   >;
   readonly applicationId: string;
   /** The routes of the app's players, whose place is remembered; without them nothing is. */
@@ -33,6 +34,8 @@ export interface AudioServices {
 export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const { platform } = deps;
   const holder = new PlaybackServiceHolder();
+  // Lives as long as the page: the audio stack is made once.
+  new OneSessionAcrossTabs(holder, platform.tabs(`${deps.applicationId}.playback`), deps.reportError);
   const startPlaybackService = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     os: platform.os,
@@ -40,6 +43,7 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
     lifecycle: platform.lifecycle,
     applicationId: deps.applicationId,
   });
+  const firstTrack = firstTrackAheadOfSession(platform.firstTrack, platform.clock);
   const artwork = deps.artwork === false ? undefined : createSessionArtwork({
     assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock,
     reportError: deps.reportError,
@@ -56,7 +60,7 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   return {
     holder,
     createController: (activity) => {
-      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, logs: platform.logs, artwork, places };
+      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork, places };
       return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
     },
   };

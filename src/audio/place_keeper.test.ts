@@ -47,14 +47,20 @@ function openTab(preferences?: FakeMediaPlatform["preferences"]) {
     platform.clock.advance(ms);
     await flush();
   };
-  return { platform, audio, open, engine, stored, advance, reported };
+  /** Play as pressed: the session follows the first track's start by two frames. */
+  const play = async (controller: PlayerController, at = route): Promise<void> => {
+    const played = controller.playTracks(at, controller.state.tracks);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+  };
+  return { platform, audio, open, play, engine, stored, advance, reported };
 }
 
-async function play(controller: PlayerController, at = route): Promise<void> {
-  await controller.playTracks(at, controller.state.tracks);
-  await controller.service?.started;
-  await flush();
-}
 
 describe("PlaceKeeper writes", () => {
   it("at play, every 5 s while playing, at pause, speed, repeat, a new track and a hidden page", async () => {
@@ -62,7 +68,7 @@ describe("PlaceKeeper writes", () => {
     const controller = await tab.open();
     expect(tab.stored()).toBeUndefined();
     await tab.advance(1_000);
-    await play(controller);
+    await tab.play(controller);
     const written = (): unknown => tab.stored();
     expect(written()).toEqual({ app, route, mediaId: trackId(0), position: 0, speed: 1, repeat: "none", playedAt: 1_000 });
 
@@ -100,10 +106,10 @@ describe("PlaceKeeper writes", () => {
     const first = openTab();
     const second = openTab(first.platform.preferences);
     const inFirst = await first.open();
-    await play(inFirst);
+    await first.play(inFirst);
     await Promise.all([first.advance(2_000), second.advance(2_000)]);
     const inSecond = await second.open(otherRoute);
-    await play(inSecond, otherRoute);
+    await second.play(inSecond, otherRoute);
     expect(first.stored()).toMatchObject({ route: otherRoute, playedAt: 2_000 });
 
     await Promise.all([first.advance(5_000), second.advance(5_000)]);
@@ -121,7 +127,7 @@ describe("PlaceKeeper writes", () => {
     const tab = openTab();
     tab.platform.preferences.store.failWrites = true;
     const controller = await tab.open();
-    await play(controller);
+    await tab.play(controller);
     await tab.advance(15_000);
     controller.pause();
     await flush();
@@ -144,7 +150,7 @@ describe("a player page opened where the listener left off", () => {
     expect(controller.state.playbackState?.repeatMode).toBe("one");
     expect(tab.engine()).toMatchObject({ playing: false, currentIndex: 1, speed: 1.5, loopMode: "one" });
 
-    await play(controller);
+    await tab.play(controller);
     await tab.advance(2_000);
     expect(tab.engine()).toMatchObject({ playing: true, currentIndex: 1 });
     expect(tab.engine().position).toBeCloseTo(45_000, -1);
@@ -156,7 +162,7 @@ describe("a player page opened where the listener left off", () => {
   it("is not taken up while another player's session plays, nor by another player's page", async () => {
     const tab = openTab();
     const other = await tab.open(otherRoute);
-    await play(other, otherRoute);
+    await tab.play(other, otherRoute);
     tab.platform.preferences.store.seed(listeningPlaceKey, place);
     const controller = await tab.open();
     expect(controller.state.isActive).toBe(false);

@@ -6,7 +6,7 @@ import type { PlaybackService } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
 
 export interface PlaceKeeperDeps {
-  readonly holder: Pick<PlaybackServiceHolder, "session$" | "activeRoute" | "service">;
+  readonly holder: Pick<PlaybackServiceHolder, "service$" | "activeRoute" | "service">;
   readonly preferences: PreferenceStoreProvider;
   readonly clock: Clock;
   readonly lifecycle: PageLifecycle;
@@ -42,9 +42,7 @@ export class PlaceKeeper {
   private writeFailureReported = false;
 
   constructor(private readonly deps: PlaceKeeperDeps) {
-    this.subs.add(deps.holder.session$.pipe(
-      map((session) => session.service),
-      distinctUntilChanged(),
+    this.subs.add(deps.holder.service$.pipe(
       switchMap((service) => (service === null ? EMPTY : this.momentsToWrite(service).pipe(map(() => service)))),
     ).subscribe((service) => { this.write(service); }));
   }

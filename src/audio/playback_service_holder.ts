@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, distinctUntilChanged, map } from "rxjs";
 import type { PlaybackService } from "./playback_service";
 
-export interface ActiveSession {
+interface ActiveSession {
   /** The player activity whose tracks play; it takes the session over before its service has started. */
   readonly route: string | null;
   readonly service: PlaybackService | null;
@@ -17,8 +17,11 @@ export class PlaybackServiceHolder {
     distinctUntilChanged(),
   );
 
-  /** The owning activity and its service, now and at each change. */
-  readonly session$: Observable<ActiveSession> = this.subject.asObservable();
+  /** The service that plays, now and at each change. */
+  readonly service$: Observable<PlaybackService | null> = this.subject.pipe(
+    map((session) => session.service),
+    distinctUntilChanged(),
+  );
 
   get activeRoute(): string | null {
     return this.subject.value.route;
