@@ -122,11 +122,10 @@ describe("the listener's place", () => {
     await firstLaunchDecided(other);
     await tapTile(other, single.title);
     await play(other);
+    // One session across tabs: the first pauses. It played earlier, so its pause keeps nothing.
+    await button(page, "Play").waitFor();
     await expect.poll(() => audioTime(other)).toBeGreaterThan(2);
     const left = await pause(other);
-    // The first tab played earlier: its pause and its hiding keep nothing.
-    await pause(page);
-    await other.bringToFront();
     await other.close();
 
     await page.reload();
