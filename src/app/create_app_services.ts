@@ -59,6 +59,7 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   // The audio code loads with the first player page, not with the start.
   const makeAudio = async (): Promise<AudioServices> => (await import("../audio")).createAudioServices({
     platform, applicationId: config.applicationId, reportError, probes: deps.probes,
+    playerRoutes: new Set(config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity.route] : []))),
   });
   const history = deps.history === undefined ? null : new HistorySync(navigator, deps.history);
   const { documentTitle } = deps;

@@ -205,8 +205,8 @@ describe("track artwork of a session", () => {
   it.each<[string, TrackFixture, ActivePlayerStatus[], number]>([
     ["a tag that claims a picture larger than the file", { title: "Big", file: taggedAudio(picture(1), 0x7fff_ffff) }, ["initial", "imageLoading", "imageError"], 0],
     ["a tag cut off in the middle", { title: "Cut", file: taggedAudio(picture(1)).subarray(0, 20) }, ["initial", "imageLoading", "imageError"], 0],
-    // The routine stops where the failure happened and the status stays as it was.
-    ["a track file missing from the bundle", { title: "Missing" }, ["initial", "imageLoading"], 1],
+    // Not a fault of the app: the page ends on the default picture, and nothing is reported.
+    ["a track file missing from the bundle", { title: "Missing" }, ["initial", "imageLoading", "imageError"], 0],
   ])("copes with %s", async (_, fixture, statuses, reports) => {
     const env = setUp([fixture]);
     await env.play();

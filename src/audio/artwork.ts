@@ -160,6 +160,8 @@ class TrackArtwork implements SessionArtwork {
       picture = await this.loader.extractPicture(item.id, reading.signal);
     } catch (error) {
       if (reading.signal.aborted) return;
+      // The page gives up on the picture rather than spin for ever.
+      if (this.currentItem()?.id === item.id) this.context.publish({ activeStatus: "imageError" });
       throw error;
     } finally {
       if (this.reading === reading) this.reading = null;

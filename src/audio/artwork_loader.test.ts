@@ -63,10 +63,10 @@ describe("ArtworkLoader.extractPicture", () => {
     expect(await loader.extractPicture(`asset:///asset:///${trackKey}`)).not.toBeNull();
   });
 
-  it("gives none when the worker dies, and rejects when the track is not in the bundle", async () => {
+  it("gives none when the worker dies and when the track file cannot be fetched", async () => {
     const crashed: BackgroundWorker = { run: () => Promise.reject(new BackgroundJobError("id3-picture", "out of memory", true)) };
     expect(await setUp(crashed).loader.extractPicture(`asset:///${trackKey}`)).toBeNull();
-    await expect(setUp().loader.extractPicture("asset:///downloaded_assets/none.mp3")).rejects.toThrow("none.mp3");
+    expect(await setUp().loader.extractPicture("asset:///downloaded_assets/none.mp3")).toBeNull();
   });
 
   it("stops the read when its signal aborts, rejecting with the signal's reason", async () => {

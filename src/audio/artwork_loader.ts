@@ -34,9 +34,9 @@ export class ArtworkLoader {
   constructor(private readonly deps: ArtworkLoaderDeps) {}
 
   /**
-   * The picture embedded in the bundled track with media item id `id`, or null. The worker reads
-   * only the file's tag; the page gets the picture's bytes handed over. A refused asset key
-   * rejects, and so does aborting `signal`.
+   * The picture embedded in the bundled track with media item id `id`, or null, also when the
+   * file cannot be fetched. The worker reads only the file's tag; the page gets the picture's
+   * bytes handed over. A refused asset key rejects, and so does aborting `signal`.
    */
   async extractPicture(id: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     const key = id.replaceAll(assetIdPrefix, "");
@@ -44,10 +44,10 @@ export class ArtworkLoader {
     try {
       return await this.deps.worker.run(trackPictureJob, url, [], signal);
     } catch (error) {
-      if (signal?.aborted === true) throw error;
-      // The reader never fails on a tag, so a job that failed could not fetch the file.
-      if (error instanceof BackgroundJobError && !error.crashed) throw new Error(`Track "${key}" could not be read: ${error.message}`, { cause: error });
-      // A worker that died on the file: the track has no picture.
+      if (signal?.aborted === true || !(error instanceof BackgroundJobError)) throw error;
+      // The reader never fails on a tag, so a job that failed could not fetch the file: a host
+      // that is down or a file gone missing, which the track's playback reports if it matters.
+      // A worker that died on the file: the track has no picture either.
       return null;
     }
   }

@@ -3,6 +3,7 @@ import type { MediaPlatform } from "../media";
 import type { DebugCounters } from "../platform";
 import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
+import { PlaceKeeper } from "./place_keeper";
 import { OneSessionAcrossTabs } from "./one_session_across_tabs";
 import { PlaybackServiceHolder } from "./playback_service_holder";
 import { createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
@@ -10,9 +11,11 @@ import { PlayerController, type PlayerControllerDeps } from "./player_controller
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "tabs"
+    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "tabs" | "preferences"
   >;
   readonly applicationId: string;
+  /** The routes of the app's players, whose place is remembered; without them nothing is. */
+  readonly playerRoutes?: ReadonlySet<string>;
   readonly reportError: (error: unknown) => void;
   /** Track artwork on the page and the lock screen; on unless turned off. */
   readonly artwork?: boolean;
@@ -45,10 +48,19 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
     assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock,
     reportError: deps.reportError,
   });
+  const places = deps.playerRoutes === undefined ? undefined : new PlaceKeeper({
+    holder,
+    preferences: platform.preferences,
+    clock: platform.clock,
+    lifecycle: platform.lifecycle,
+    app: deps.applicationId,
+    playerRoutes: deps.playerRoutes,
+    reportError: deps.reportError,
+  });
   return {
     holder,
     createController: (activity) => {
-      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork };
+      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork, places };
       return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
     },
   };

@@ -198,6 +198,22 @@ describe("PlaybackService transport", () => {
     expect(titles(service.queue)).toEqual(["Track 0", "Track 2", "Extra"]);
   });
 
+  it.each([
+    ["more than 3 s into a later track: starts it over", 1, 3_001, "Track 1", 0],
+    ["within 3 s of a later track: the track before", 1, 3_000, "Track 0", 0],
+    ["more than 3 s into the first track: starts it over", 0, 12_000, "Track 0", 0],
+    ["within 3 s of the first track: stays", 0, 2_000, "Track 0", 2_000],
+  ])("Previous %s", async (_, track, at, title, position) => {
+    const { service, engine } = await startService();
+    await service.skipToQueueItem(track);
+    await flush();
+    await service.seek(at);
+    await service.skipToPrevious();
+    await flush();
+    expect(service.mediaItem?.title).toBe(title);
+    expect(engine.position).toBe(position);
+  });
+
   it("follows the engine's current child as the current media item", async () => {
     const { service, engine } = await startService();
     await service.play();

@@ -4,6 +4,7 @@ import {
 import { HttpSocketError, PlatformError, type Clock, type OsInfo, type PageVisibility } from "../platform";
 import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource } from "../media";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
+import type { ResumePoint } from "./listening_place";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
 import {
@@ -11,7 +12,16 @@ import {
   withoutQueueEntry,
 } from "./queue_math";
 
+/** Past this far into a track, Previous starts it over. */
+export const restartThresholdMs = 3_000;
+
 export type CustomActionExtras = Readonly<Record<string, unknown>>;
+
+/** Where a new session starts: at a chosen track, or paused at a remembered place. */
+export interface SessionStart {
+  readonly index?: number;
+  readonly resume?: ResumePoint;
+}
 
 interface PlaybackServiceDeps {
   readonly playerEngines: PlayerEngineFactory;
@@ -75,10 +85,18 @@ export class PlaybackService implements MediaSessionHandler {
   /** Settles when the start sequence has run; construction does not wait for it. */
   readonly started: Promise<void>;
 
-  /** `startIndex` is the track the session starts at; a broken one gives way to the next ones. */
-  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps, private readonly startIndex = 0) {
+  /**
+   * `start`: the track the session starts at (a broken one gives way to the ones after it), or a
+   * remembered place it starts at paused, with that speed and repeat.
+   */
+  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps, private readonly sessionStart: SessionStart = {}) {
     this.engine = deps.playerEngines.create<MediaItem>();
     this.initialItems = items;
+    const { resume } = sessionStart;
+    if (resume !== undefined) {
+      void this.engine.setSpeed(resume.speed);
+      void this.engine.setLoopMode(loopModeFor(resume.repeat));
+    }
     this.playbackStateSubject = new BehaviorSubject(defaultSessionPlaybackState(deps.clock.now()));
     this.playbackState$ = this.playbackStateSubject.asObservable();
     this.duration$ = this.engine.duration$;
@@ -141,7 +159,9 @@ export class PlaybackService implements MediaSessionHandler {
     return this.engine.seekToNext();
   }
 
+  /** More than a few seconds in, Previous starts the track over, as players do; earlier it goes back a track. */
   skipToPrevious(): Promise<void> {
+    if (this.engine.position > restartThresholdMs) return this.engine.seek(0);
     return this.engine.seekToPrevious();
   }
 
@@ -250,12 +270,10 @@ export class PlaybackService implements MediaSessionHandler {
   private async loadPlaylist(): Promise<void> {
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
-      const first = this.startIndex < this.playlistSource.length ? this.startIndex : 0;
-      const starts = [first, ...fallbackStartIndexes(this.playlistSource.length - first).map((after) => first + after)];
-      for (const startIndex of starts) {
+      for (const { startIndex, position } of this.startPoints()) {
         try {
           // A missing or broken first file: start further down the list instead.
-          await this.engine.setSource(this.playlistSource, startIndex === 0 ? {} : { startIndex });
+          await this.engine.setSource(this.playlistSource, startIndex === 0 && position === 0 ? {} : { startIndex, position });
           return;
         } catch {
           // The next start index is tried.
@@ -270,6 +288,21 @@ export class PlaybackService implements MediaSessionHandler {
     await this.engine.pause();
     this.addNotice(trackErrorNotice(), null);
   }
+
+  /** The resumed place first, if any, then the chosen track and those after it. */
+  private startPoints(): { readonly startIndex: number; readonly position: number }[] {
+    const length = this.playlistSource.length;
+    const resume = this.sessionStart.resume;
+    if (resume !== undefined && resume.index < length) {
+      return [
+        { startIndex: resume.index, position: resume.position },
+        ...[0, ...fallbackStartIndexes(length)].filter((index) => index !== resume.index).map((startIndex) => ({ startIndex, position: 0 })),
+      ];
+    }
+    const first = (this.sessionStart.index ?? 0) < length ? (this.sessionStart.index ?? 0) : 0;
+    return [first, ...fallbackStartIndexes(length - first).map((after) => first + after)].map((startIndex) => ({ startIndex, position: 0 }));
+  }
+
 
   private sourceFor(item: MediaItem): UriSource<MediaItem> {
     if (this.deps.os.name === "android" && !isAssetId(item.id)) return cachingSource(item.id, item);

@@ -1,6 +1,6 @@
 import type { Clock, OsInfo, PageLifecycle } from "../platform";
 import type { FirstTrackStart, MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
-import { PlaybackService } from "./playback_service";
+import { PlaybackService, type SessionStart } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
 const seekStepMs = 10_000;
@@ -26,8 +26,8 @@ export function playbackServiceConfig(applicationId: string): MediaSessionConfig
   });
 }
 
-/** Starts a media session with a new service for `items`, at `startIndex`; fails when the session cannot start. */
-export type StartPlaybackService = (items: readonly MediaItem[], startIndex?: number) => Promise<PlaybackService>;
+/** Starts a media session with a new service for `items`, where `start` says; fails when the session cannot start. */
+export type StartPlaybackService = (items: readonly MediaItem[], start?: SessionStart) => Promise<PlaybackService>;
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
@@ -39,14 +39,14 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items, startIndex = 0) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+  return (items, start = {}) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
     playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
-  }, startIndex));
+  }, start));
 }
 
 /**

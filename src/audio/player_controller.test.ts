@@ -55,8 +55,10 @@ function setUp() {
     services.push(service);
     return service;
   };
-  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"], firstTrack?: FirstTrackStart) => new PlayerController({
-    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack,
+  const controllerFor = (
+    route: string, artwork?: PlayerControllerDeps["artwork"], firstTrack?: FirstTrackStart, places?: PlayerControllerDeps["places"],
+  ) => new PlayerController({
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack, places,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
   return { platform, listeners, holder, services, controllerFor, engineOf };
@@ -73,6 +75,21 @@ async function startPlaying(controller: PlayerController, route: string): Promis
   await controller.service?.started;
   await flush();
 }
+
+describe("PlayerController start track", () => {
+  const remembered = { resumePointFor: () => Promise.resolve({ index: 1, position: 20_000, speed: 1.5, repeat: "none" as const }) };
+
+  it.each([
+    ["the remembered place, paused, when no track is chosen", undefined, { isActive: true, playing: false }],
+    ["the chosen track before the remembered place", 2, { isActive: false, startIndex: 2 }],
+  ])("opens at %s", async (_case, startTrack, expected) => {
+    const env = setUp();
+    const controller = env.controllerFor(playerA, undefined, undefined, remembered);
+    await controller.loadTracks(playlist("a", 3), startTrack);
+    await flush();
+    expect(controller.state).toMatchObject(expected);
+  });
+});
 
 describe("PlayerController tracks", () => {
   it("goes through loading to loaded, and starts again from loading on a retry", async () => {
@@ -176,13 +193,14 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const first = await loadedController(env, playerA);
     await startPlaying(first, playerA);
+    first.setSpeed(2);
     await first.dispose();
     const service = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(service, "customAction");
     await service.pause();
 
     const second = await loadedController(env, playerA);
-    expect(second.state).toMatchObject({ isActive: true, playing: false, currentItem: { title: "a 0" }, currentIndex: 0 });
+    expect(second.state).toMatchObject({ isActive: true, playing: false, currentItem: { title: "a 0" }, currentIndex: 0, speed: 2 });
     expect(second.state.playbackState).not.toBeNull();
     expect(env.services).toHaveLength(1);
     expect(customAction).not.toHaveBeenCalled();
@@ -525,6 +543,30 @@ describe("PlayerController position", () => {
     await flush();
     expect(controller.state.position).toBe(42_000);
     expect(told.at(-1)).toBe(42_000);
+  });
+
+  it("keeps a seek given during a change of track as a share of the span shown, and seeks the new track by it", async () => {
+    const env = setUp();
+    env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_0.mp3", 40_000);
+    env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_1.mp3", 60_000);
+    const controller = await loadedController(env, playerA);
+    await startPlaying(controller, playerA);
+    await controller.skipToTrack(1);
+    await flush();
+    expect(controller.state.duration).toBe(60_000);
+    const engine = env.engineOf(controller.service ?? undefined);
+
+    // Not awaited: the fake loads the track on the next microtask.
+    void controller.service?.skipToPrevious();
+    expect(controller.state.duration).toBe(60_000);
+    controller.seekTo(36_000);
+    expect(engine.seeks.at(-1)).toEqual({ position: 0, index: 0 });
+    await flush();
+    expect(controller.state).toMatchObject({ currentIndex: 0, duration: 40_000, position: 24_000 });
+    expect(engine.seeks.at(-1)).toEqual({ position: 24_000, index: undefined });
+    // Once the length is known, a seek is a seek.
+    controller.seekTo(10_000);
+    expect(engine.seeks.at(-1)).toEqual({ position: 10_000, index: undefined });
   });
 
   it("tells 0 while another activity's tracks play, and nothing once disposed", async () => {

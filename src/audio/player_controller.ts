@@ -6,8 +6,9 @@ import type { AudioPlayerActivity, Playlist } from "../config";
 import type { Logs } from "../platform";
 import type { FirstTrackStart, MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
+import type { ResumePoint } from "./listening_place";
 import { createMediaItem, indexOfItem } from "./media_item";
-import type { PlaybackService } from "./playback_service";
+import { type PlaybackService, type SessionStart, restartThresholdMs } from "./playback_service";
 import type { PlaybackServiceHolder } from "./playback_service_holder";
 import type { StartPlaybackService } from "./playback_service_starter";
 import { type PlayerSessionState, initialPlayerSessionState, samePlayerSessionState } from "./player_session_state";
@@ -41,6 +42,13 @@ export interface PlayerControllerDeps {
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
+  /** The remembered place; without it every page opens at its first track. */
+  readonly places?: RememberedPlaces;
+}
+
+/** Where a player left off in an earlier visit, if it did. */
+export interface RememberedPlaces {
+  resumePointFor(route: string, tracks: readonly MediaItem[]): Promise<ResumePoint | null>;
 }
 
 /** What a controller reads and sets of the app's record of who plays. */
@@ -63,6 +71,8 @@ export class PlayerController {
   /** The listeners of the session followed now, replaced when a new one starts. */
   private session = new Subscription();
   private disposed = false;
+  /** A change of track under way: the length the slider still spans, and a seek given meanwhile, as a share. */
+  private changeOfTrack: { readonly spanned: number; readonly share: number | null } | null = null;
 
   readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
 
@@ -79,6 +89,12 @@ export class PlayerController {
     distinctUntilChanged(),
     takeUntil(this.stateHolder.changes$.pipe(ignoreElements(), endWith(null))),
     shareReplay({ bufferSize: 1, refCount: true }),
+  );
+
+  /** Whether Previous would start the current track over rather than go back a track; follows `positions$`. */
+  readonly previousRestarts$: Observable<boolean> = this.positions$.pipe(
+    map((position) => position >= restartThresholdMs),
+    distinctUntilChanged(),
   );
 
   constructor(private readonly deps: PlayerControllerDeps) {
@@ -109,6 +125,10 @@ export class PlayerController {
     return this.holder?.service ?? null;
   }
 
+  get previousRestarts(): boolean {
+    return this.position >= restartThresholdMs;
+  }
+
   /** Where this activity's session stands now, in whole milliseconds; 0 while it does not play this activity's tracks. */
   get position(): number {
     const service = this.service;
@@ -116,10 +136,24 @@ export class PlayerController {
     return Math.round(service.engine.position);
   }
 
-  async loadTracks(playlist: Playlist): Promise<void> {
+  /**
+   * Loads the tracks; when nothing plays and this player was left off somewhere, it waits there,
+   * paused. A `startTrack` chosen by the listener (a search result) comes before that place.
+   */
+  async loadTracks(playlist: Playlist, startTrack?: number): Promise<void> {
     this.update({ tracksStatus: "tracksLoading" });
     const outcome = await loadPlaylistTracks(playlist, this.deps.logs.debug);
+    const resume = outcome.tracksStatus === "tracksLoaded" && startTrack === undefined ? await this.resumePointFor(outcome.tracks) : null;
     this.update(outcome);
+    if (startTrack !== undefined) {
+      await this.chooseTrack(startTrack);
+      return;
+    }
+    if (resume !== null && outcome.tracksStatus === "tracksLoaded" && this.idleSession()) {
+      // Not awaited beyond its claim of the session: the page shows the place while the track loads.
+      void this.resumeSession(outcome.tracks, resume);
+      return;
+    }
     // Loaded while the page is looked at, the first track starts at once when Play is pressed.
     const first = this.state.tracks[0];
     if (first !== undefined) this.deps.firstTrack?.preload(first.id);
@@ -175,9 +209,19 @@ export class PlayerController {
     await this.service?.skipToQueueItem(index);
   }
 
-  /** Milliseconds into the current track. */
+  /**
+   * Milliseconds into the current track. While a change of track is under way the slider still
+   * spans the track before: the seek is kept as a share of it and lands in the new track once
+   * its length is known.
+   */
   seekTo(position: number): void {
-    void this.service?.engine.seek(position);
+    const service = this.service;
+    if (service === null) return;
+    if (this.changeOfTrack !== null) {
+      this.changeOfTrack = { ...this.changeOfTrack, share: Math.min(1, Math.max(0, position / this.changeOfTrack.spanned)) };
+      return;
+    }
+    void service.engine.seek(position);
   }
 
   async sendBackgroundImage(path: string): Promise<void> {
@@ -193,6 +237,27 @@ export class PlayerController {
   }
 
   // --- sessions ---------------------------------------------------------------------------
+
+  /** Nothing plays in this page's app, and nothing is starting. */
+  private idleSession(): boolean {
+    const { holder } = this.deps;
+    return !this.disposed && holder.activeRoute === null && (holder.service === null || holder.service.stopped);
+  }
+
+  private async resumePointFor(tracks: readonly MediaItem[]): Promise<ResumePoint | null> {
+    if (this.deps.places === undefined || !this.idleSession()) return null;
+    return this.deps.places.resumePointFor(this.activityRoute, tracks);
+  }
+
+  private async resumeSession(tracks: readonly MediaItem[], resume: ResumePoint): Promise<void> {
+    const item = tracks[resume.index];
+    if (item === undefined) return;
+    const session = this.renewSession();
+    this.update({
+      playing: false, buffering: false, speed: resume.speed, queue: tracks, position: resume.position, duration: 0, currentItem: item,
+    });
+    await this.startSession(this.activityRoute, tracks, session, { resume });
+  }
 
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
     const startIndex = this.state.startIndex < tracks.length ? this.state.startIndex : 0;
@@ -212,24 +277,27 @@ export class PlayerController {
       startIndex: 0,
       queue: tracks,
       position: 0,
+      duration: 0,
       currentItem: createMediaItem({
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
     });
-    await this.startSession(activityRoute, tracks, session, startIndex);
+    await this.startSession(activityRoute, tracks, session, { index: startIndex });
   }
 
   /**
    * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
    * to a closed bag ends at once.
    */
-  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription, startIndex: number): Promise<void> {
+  private async startSession(
+    activityRoute: string, tracks: readonly MediaItem[], session: Subscription, start: SessionStart,
+  ): Promise<void> {
     this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
     try {
-      service = await this.deps.startPlaybackService(tracks, startIndex);
+      service = await this.deps.startPlaybackService(tracks, start);
     } catch {
       this.update({ activeStatus: "error", error: startFailureNotice });
     }
@@ -242,13 +310,13 @@ export class PlayerController {
     }
     if (this.disposed) {
       // The page went away while the session started; the session plays on without it.
-      void service.play();
+      if (start.resume === undefined) void service.play();
       return;
     }
     session.add(this.listenToSession(service));
     session.add(this.listenToDuration(service));
     session.add(this.listenToErrors(service));
-    this.play();
+    if (start.resume === undefined) this.play();
     session.add(this.listenToPlaying(service));
     session.add(this.listenToBuffering(service));
     if (this.artwork === null) return;
@@ -284,6 +352,7 @@ export class PlayerController {
   private renewSession(): Subscription {
     this.subs.remove(this.session);
     this.session.unsubscribe();
+    this.changeOfTrack = null;
     this.session = new Subscription();
     this.subs.add(this.session);
     return this.session;
@@ -297,7 +366,9 @@ export class PlayerController {
       .subscribe(([item, queue, playbackState]) => {
         if (item === null) return;
         const position = Math.round(playbackState.updatePosition);
-        this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState });
+        // The speed is the session's own, so a page opened again shows what plays.
+        const { speed } = playbackState;
+        this.update({ currentItem: item, position, currentIndex: indexOfItem(queue, item), queue, playbackState, speed });
       });
   }
 
@@ -321,8 +392,20 @@ export class PlayerController {
   }
 
   private listenToDuration(service: PlaybackService): Subscription {
-    return combineLatest([service.duration$, service.seekability$])
-      .subscribe(([duration, seekability]) => { this.update({ duration: duration ?? 0, seekability }); });
+    // The end of a load is told by the playback state; the engine itself knows first that one began.
+    const loaded$ = service.playbackState$.pipe(map((state) => state.processingState !== "loading"), distinctUntilChanged());
+    return combineLatest([service.duration$, service.seekability$, loaded$]).subscribe(([duration, seekability]) => {
+      const shown = this.state.duration;
+      if (duration === null && service.engine.processingState === "loading" && shown > 0) {
+        // The new track's length is not known yet: the slider keeps the old one's span meanwhile.
+        this.changeOfTrack ??= { spanned: shown, share: null };
+        return;
+      }
+      const share = this.changeOfTrack?.share ?? null;
+      this.changeOfTrack = null;
+      this.update({ duration: duration ?? 0, seekability });
+      if (share !== null && duration !== null) void service.engine.seek(Math.round(share * duration));
+    });
   }
 
   private listenToErrors(service: PlaybackService): Subscription {

@@ -458,6 +458,15 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.emit();
   }
 
+  /** Something outside (a headset, the browser's own controls) started the output again. */
+  protected reportPlayingElsewhere(): void {
+    if (this.isDisposed || !this.attached || this.wantPlaying) return;
+    this.wantPlaying = true;
+    // A finished track the element starts over plays again.
+    if (this.state === "completed") this.state = "ready";
+    this.emit();
+  }
+
   protected currentChild(): UriSource<T> | null {
     return this.index === null ? null : (this.source?.children[this.index] ?? null);
   }

@@ -650,6 +650,21 @@ describe("WebPlayerEngine", () => {
     expect(engine.playing).toBe(false);
   });
 
+  it("follows a play from outside, and not the late event of a play it was asked to undo", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    await engine.pause();
+    element.fire("play");
+    expect(engine.playing).toBe(false);
+
+    element.paused = false;
+    element.fire("play");
+    expect(engine.playing).toBe(true);
+    expect(engine.playbackEvent).toMatchObject({ playing: true, processingState: "ready" });
+  });
+
   it("plays HLS and DASH children through their libraries and lets go of them on the next child", async () => {
     const { element, factory, streams } = setUp();
     const engine = factory.create<string>();

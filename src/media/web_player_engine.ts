@@ -452,6 +452,10 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       const error = element.error;
       this.fail(mediaErrorCodes[error?.code ?? 0] ?? "load-failed", child.uri, this.currentIndex, error !== null && error.message !== "" ? error.message : "the file cannot be played");
     });
+    on("play", () => {
+      // As with a pause: one this engine asked for has set `playing` already.
+      if (!element.paused) this.reportPlayingElsewhere();
+    });
     on("pause", () => {
       // Events arrive a task later: a pause this engine asked for has cleared `playing` by then, a source
       // swap has started the element again, and the pause an element makes before `ended` is no pause.

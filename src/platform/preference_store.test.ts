@@ -30,6 +30,18 @@ describe("WebPreferenceStoreProvider", () => {
     expect(() => store.getBool("shuffle")).toThrow('The stored value of preference "shuffle" is not a boolean');
   });
 
+  it("keeps JSON values, reads text that is not JSON as a type error, and removes a key", async () => {
+    const store = await new WebPreferenceStoreProvider().getInstance();
+    expect(store.getJson("place")).toBeNull();
+    await store.setJson("place", { route: "/a", at: 12 });
+    expect(localStorage.getItem("app.place")).toBe('{"route":"/a","at":12}');
+    expect(store.getJson("place")).toEqual({ route: "/a", at: 12 });
+    localStorage.setItem("app.place", "{route");
+    expect(() => store.getJson("place")).toThrow(PreferenceTypeError);
+    await store.remove("place");
+    expect(localStorage.getItem("app.place")).toBeNull();
+  });
+
   it("rejects a refused write and keeps reporting the value still stored", async () => {
     const store = await new WebPreferenceStoreProvider().getInstance();
     await store.setBool("shuffle", true);

@@ -3,6 +3,11 @@ export interface PreferenceStore {
   getBool(key: string): boolean | null;
   /** Rejects with PreferenceWriteError when the value could not be persisted. */
   setBool(key: string, value: boolean): Promise<void>;
+  /** A value stored with setJson, null when unset; throws PreferenceTypeError when it is not JSON. */
+  getJson(key: string): unknown;
+  /** Rejects with PreferenceWriteError when the value could not be persisted. */
+  setJson(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 /** Hands out one shared store; opening it may take time on some platforms. */
@@ -26,14 +31,18 @@ export class PreferenceWriteError extends Error {
   }
 }
 
-function parseBool(key: string, raw: string | null): boolean | null {
+function parseJson(key: string, raw: string | null): unknown {
   if (raw === null) return null;
-  let value: unknown;
   try {
-    value = JSON.parse(raw);
+    return JSON.parse(raw) as unknown;
   } catch {
     throw new PreferenceTypeError(key);
   }
+}
+
+function parseBool(key: string, raw: string | null): boolean | null {
+  if (raw === null) return null;
+  const value = parseJson(key, raw);
   if (typeof value !== "boolean") throw new PreferenceTypeError(key);
   return value;
 }
@@ -47,6 +56,14 @@ class StoragePreferenceStore implements PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    return this.setJson(key, value);
+  }
+
+  getJson(key: string): unknown {
+    return parseJson(key, this.storage.getItem(this.prefix + key));
+  }
+
+  setJson(key: string, value: unknown): Promise<void> {
     try {
       this.storage.setItem(this.prefix + key, JSON.stringify(value));
       return Promise.resolve();
@@ -54,6 +71,11 @@ class StoragePreferenceStore implements PreferenceStore {
       const reason = error instanceof Error ? error.message : String(error);
       return Promise.reject(new PreferenceWriteError(key, reason, { cause: error }));
     }
+  }
+
+  remove(key: string): Promise<void> {
+    this.storage.removeItem(this.prefix + key);
+    return Promise.resolve();
   }
 }
 
@@ -68,8 +90,21 @@ class MemoryOnlyPreferenceStore implements PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    return this.setJson(key, value);
+  }
+
+  getJson(key: string): unknown {
+    return parseJson(key, this.values.get(key) ?? null);
+  }
+
+  setJson(key: string, value: unknown): Promise<void> {
     this.values.set(key, JSON.stringify(value));
     return Promise.reject(new PreferenceWriteError(key, "storage is not available", { cause: this.cause }));
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
   }
 }
 

@@ -97,3 +97,28 @@ export const focusedName = (page: Page): Promise<string | null> => page.evaluate
   if (element === null || element === document.body) return null;
   return element.getAttribute("aria-label") ?? element.textContent;
 });
+
+/** What the lock screen shows: the media session's state, title and picture. */
+export const lockScreen = (page: Page) => page.evaluate(() => ({
+  state: navigator.mediaSession.playbackState,
+  title: navigator.mediaSession.metadata?.title ?? null,
+  artwork: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
+}));
+
+/**
+ * From now on records each title the player's title block shows; the returned function reads
+ * them in order. A test then knows that nothing else played in between.
+ */
+export async function recordTitles(page: Page): Promise<() => Promise<readonly string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { shownTitles: string[] }).shownTitles = seen;
+    const record = (): void => {
+      const title = document.querySelector("main h2")?.textContent ?? "";
+      if (seen.at(-1) !== title) seen.push(title);
+    };
+    record();
+    new MutationObserver(record).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles);
+}

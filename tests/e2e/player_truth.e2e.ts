@@ -6,7 +6,7 @@ import { timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { pressSessionAction, recordMediaSession, sessionMetadata } from "./media_session_spy";
-import { expectAudioToAdvance, noticeBar } from "./helpers";
+import { expectAudioToAdvance, lockScreen, noticeBar } from "./helpers";
 
 // What the player shows at its edges must match what plays: the face, the picture, the enabled
 // controls and the thumb, against the media element and navigator.mediaSession.
@@ -45,12 +45,6 @@ function mediaElement(page: Page): Promise<MediaElementState> {
 }
 
 const audioTime = async (page: Page): Promise<number> => (await mediaElement(page)).time;
-
-const lockScreen = (page: Page) => page.evaluate(() => ({
-  state: navigator.mediaSession.playbackState,
-  title: navigator.mediaSession.metadata?.title ?? null,
-  artwork: navigator.mediaSession.metadata?.artwork[0]?.src ?? null,
-}));
 
 const button = (page: Page, name: string): Locator => page.getByRole("button", { name, exact: true });
 const heading = (page: Page, name: string): Locator => page.getByRole("heading", { name, exact: true });

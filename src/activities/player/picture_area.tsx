@@ -6,6 +6,9 @@ import { argbToCss } from "../../theme";
 import { imageDataUrl } from "./image_data_url";
 import { usePlayerState } from "./player_context";
 
+/** A square as wide as the window allows, within the area. */
+const pictureSide = "min(calc(100vw / 1.3), 100cqw, 100cqh)";
+
 /** The current track's embedded picture, or a spinner while it is read. */
 export function PictureArea(): ReactElement | null {
   const theme = usePageTheme();
@@ -26,7 +29,9 @@ export function PictureArea(): ReactElement | null {
   }
   if (status !== "imageChanged" || source === null) return null;
   return (
-    <Box sx={{ display: "grid", placeItems: "center", height: "100%" }}>
+    // The area's own size bounds the square, so on a short window the picture shrinks and the
+    // title and controls below keep their room.
+    <Box sx={{ display: "grid", placeItems: "center", height: "100%", containerType: "size" }}>
       <Box
         component="img"
         src={source}
@@ -34,9 +39,8 @@ export function PictureArea(): ReactElement | null {
         decoding="async"
         onLoad={() => { setLoadedSource(source); }}
         sx={{
-          width: "min(calc(100vw / 1.3), 100%)",
-          aspectRatio: "1",
-          maxHeight: "100%",
+          width: pictureSide,
+          height: pictureSide,
           objectFit: "cover",
           borderRadius: "4px",
           opacity: loadedSource === source ? 1 : 0,

@@ -24,8 +24,9 @@ type KeyFacts = Pick<KeyboardEvent, "key" | "target" | "defaultPrevented" | "alt
 /**
  * What a key pressed on the player page does, or null when it belongs to someone else: a text
  * field, a layer over the page, the position slider (its own arrows), or a control that a
- * keyboard user moved to and presses with Space. A control last clicked with the pointer keeps
- * focus (`focusedByPointer`); Space then plays and pauses, as a listener expects.
+ * keyboard user moved to and presses with Space. A control the pointer left focused, itself or
+ * through a menu it chose in (`focusedByPointer`), gets no Space: it plays and pauses, as a
+ * listener expects.
  */
 function playerKeyOf(event: KeyFacts, focusedByPointer: boolean): PlayerKey | null {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return null;
@@ -57,13 +58,13 @@ export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
     if (page === undefined) return undefined;
     // A button that has focus would also take the Space that played or paused, when it is let go.
     let swallowSpaceUp = false;
-    // What the pointer last pressed: focus it left there did not come from the keyboard.
-    let pressed: EventTarget | null = null;
-    const pointerDown = (event: PointerEvent): void => { pressed = event.target; };
+    // Focus left by the pointer, directly or by a menu it chose in handing focus back, did not come
+    // from the keyboard; the keyboard takes over once it moves focus itself (Tab, or within a layer).
+    let byPointer = false;
+    const pointerDown = (): void => { byPointer = true; };
     const keyDown = (event: KeyboardEvent): void => {
-      if (event.key === "Tab") pressed = null;
-      const focused = page.activeElement;
-      const byPointer = pressed instanceof Node && focused !== null && (focused.contains(pressed) || pressed.contains(focused));
+      const target = event.target instanceof Element ? event.target : null;
+      if (event.key === "Tab" || target?.closest(overlays) != null) byPointer = false;
       const key = playerKeyOf(event, byPointer);
       if (key === null) return;
       event.preventDefault();

@@ -55,7 +55,8 @@ export function PlayerPage({ activity, extras = {} }: {
         <PlayerPageProvider value={context}>
           {/* The notice takes its own room under the controls, so it never covers one. */}
           <Box sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
-            <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+            {/* A window too short for every control scrolls rather than lose one. */}
+            <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
               <PlayerContent bottomRow={extras.bottomRow} />
             </Box>
             <NoticeBar notice={notice} />
@@ -83,8 +84,7 @@ function usePlayerController(
   const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist)
-      .then(() => (startTrack === null ? undefined : created.chooseTrack(startTrack)))
+    created.loadTracks(activity.playlist, startTrack ?? undefined)
       .catch(reportError);
     return created;
   }, reportError), [activity, audio, reportError, startTrack]);
@@ -221,9 +221,11 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
   usePlayerKeys(root);
   return (
     // A grid, so the track list lies over the picture's cell while it follows its toggle in the
-    // page's order: Tab reaches it right after the control that opens it.
-    <Box ref={root} sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gridTemplateRows: "minmax(0, 1fr)", gridAutoRows: "auto", height: "100%", pb: 1 }}>
-      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0 }}>
+    // page's order: Tab reaches it right after the control that opens it. At least the window's
+    // height; a window too short for every control scrolls.
+    <Box ref={root} sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gridTemplateRows: "minmax(0, 1fr)", gridAutoRows: "auto", minHeight: "100%", pb: 1 }}>
+      {/* The picture's room: it takes what the text and controls leave, down to none. */}
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0, overflow: "hidden" }}>
         <Centred>
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>

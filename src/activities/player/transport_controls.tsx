@@ -2,9 +2,11 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
+import { of } from "rxjs";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
+import { useStream } from "../../platform";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { usePressAction } from "./press_action";
 
@@ -39,6 +41,8 @@ export function RepeatToggle(): ReactElement {
 
 type Edge = "first" | "last";
 
+const never$ = of(false);
+
 // Previous is offered from the second entry on, next up to the one before last.
 function canSkip(state: PlayerSessionState, edge: Edge): boolean {
   const { isActive, currentItem, queue } = state;
@@ -51,9 +55,11 @@ function SkipButton({ edge }: { readonly edge: Edge }): ReactElement {
   const { controller } = usePlayerPage();
   const { icons } = useAppServices();
   const theme = usePageTheme();
-  // A playback state arrives only from a running service, so it stands for "there is a service".
-  const enabled = usePlayerState((s) => canSkip(s, edge) && s.playbackState !== null);
   const previous = edge === "first";
+  // Past a few seconds Previous starts the track over, so it is offered on the first track too.
+  const restarts = useStream(previous ? controller.previousRestarts$ : never$, () => previous && controller.previousRestarts);
+  // A playback state arrives only from a running service, so it stands for "there is a service".
+  const enabled = usePlayerState((s) => (canSkip(s, edge) || (restarts && s.isActive)) && s.playbackState !== null);
   return (
     <IconButton
       aria-label={previous ? "Previous" : "Next"}

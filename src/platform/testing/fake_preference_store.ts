@@ -23,6 +23,22 @@ export class FakePreferenceStore implements PreferenceStore {
     this.values.set(key, value);
     return Promise.resolve();
   }
+
+  getJson(key: string): unknown {
+    return this.values.has(key) ? this.values.get(key) : null;
+  }
+
+  setJson(key: string, value: unknown): Promise<void> {
+    if (this.failWrites) return Promise.reject(new PreferenceWriteError(key, "writes are switched off"));
+    // Stored as the web store would keep it: a copy of the JSON, not the object.
+    this.values.set(key, JSON.parse(JSON.stringify(value)) as unknown);
+    return Promise.resolve();
+  }
+
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
 }
 
 export class FakePreferenceStoreProvider implements PreferenceStoreProvider {
