@@ -144,7 +144,7 @@ describe("accessibility of every screen, by axe", () => {
 
     await button(page, "Search").click();
     await page.keyboard.type(search.query);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: search.found }).waitFor();
+    await page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${search.found}`) }).first().waitFor();
     found.search = summaries(await scan(page, shot("search_results")));
 
     expect(found).toEqual({ dashboard: [], player: [], trackList: [], search: [] });

@@ -89,10 +89,10 @@ describe("crash reports", () => {
 
     await page.reload();
     await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(false);
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     await page.getByRole("switch", { name: "Send crash reports" }).click();
     await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(true);
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     // Once the later report is in, the earlier one would be too had it been sent.
     await expect.poll(() => reportsMentioning(onAgain)).toHaveLength(1);
     expect(await reportsMentioning(whileOff)).toHaveLength(0);
