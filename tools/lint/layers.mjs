@@ -25,6 +25,28 @@ const testFiles = ["**/*.test.{ts,tsx}", "**/testing/**"];
 export const faceMessage = "Import another folder through its index.ts, not its modules.";
 export const testingMessage = "Fakes and test configurations are for tests only.";
 export const buildMessage = "build/ runs at build time; src/ never imports it.";
+export const uiKitMessage = "The start screen is plain elements: load the UI kit through ToolkitTheme instead.";
+
+/**
+ * The modules of the start screen, which the first frame shows and the start chunk carries: they
+ * are plain elements, so the first screen runs without MUI and its style engine.
+ */
+export const startScreenModules = [
+  "src/activities/dashboard/*.{ts,tsx}",
+  "src/app/frame/activity_scaffold.tsx",
+  "src/app/frame/page_heading.tsx",
+  "src/app/frame/app_bar_rules.ts",
+  "src/app/root_view.tsx",
+  "src/app/live_region.tsx",
+  "src/app/page_focus.ts",
+  "src/app/toolkit.tsx",
+  "src/theme/icon_registry.tsx",
+  "src/theme/material_icons.ts",
+  "src/ads/banner_slot.tsx",
+];
+
+/** @type {ImportPattern} */
+const uiKitPattern = { regex: "^@(mui|emotion)/", message: uiKitMessage };
 
 /** @param {string} folder @param {readonly string[]} below */
 export function layerMessage(folder, below) {
@@ -86,6 +108,12 @@ export function layerRules() {
   add("src/*.{ts,tsx}", null, 0);
   for (const folder of layers.flat()) {
     for (let depth = 1; depth <= maxDepth; depth++) add(`src/${folder}/${"*/".repeat(depth - 1)}*.{ts,tsx}`, folder, depth);
+  }
+  // Last, so these settings replace the folder's own for the start screen's modules.
+  for (const glob of startScreenModules) {
+    const [, folder = "", ...rest] = glob.split("/");
+    const patterns = [...importPatterns(folder, rest.length, false), uiKitPattern];
+    configs.push({ files: [glob], ignores: testFiles, rules: { "no-restricted-imports": ["error", { patterns }] } });
   }
   return configs;
 }

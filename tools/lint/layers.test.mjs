@@ -1,7 +1,7 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 import { repoRoot } from "../local_bin.mjs";
-import { buildMessage, faceMessage, layerMessage, testingMessage } from "./layers.mjs";
+import { buildMessage, faceMessage, layerMessage, testingMessage, uiKitMessage } from "./layers.mjs";
 
 // The repository's own lint settings, run on a deliberate import placed in a real file.
 const eslint = new ESLint({ cwd: repoRoot });
@@ -42,6 +42,12 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
       'import { main } from "../../../app/start_up";', faceMessage],
     ["start-up code reaching into a screen", "src/main.tsx", 'import { PlayerPage } from "./activities/player/player_page";',
       faceMessage],
+    ["the dashboard taking a toolkit component", "src/activities/dashboard/tile_card.tsx", 'import Box from "@mui/material/Box";', uiKitMessage],
+    ["the page frame taking the toolkit's styles", "src/app/frame/activity_scaffold.tsx", 'import { styled } from "@mui/material/styles";', uiKitMessage],
+    ["the icon registry taking the style engine", "src/theme/icon_registry.tsx", 'import { css } from "@emotion/react";', uiKitMessage],
+    ["the banner slot, held to the ban, still held to its layer", "src/ads/banner_slot.tsx", 'import { main } from "../app";',
+      layerMessage("ads", ["service_worker", "platform", "media", "theme", "config", "navigation"])],
+    ["the banner slot taking a toolkit component", "src/ads/banner_slot.tsx", 'import Paper from "@mui/material/Paper";', uiKitMessage],
   ])("refuses %s", async (_, filePath, code, message) => {
     const findings = await importFindings(`${code}\n`, filePath);
     expect(findings).toHaveLength(1);
@@ -57,6 +63,8 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
       'import type { PlayerNotice } from "../player_context";'],
     ["start-up code importing the lazy set-as commands", "src/main.tsx", 'import { createSetAsAction } from "./activities/player/set_as";'],
     ["a module of the folder itself", "src/audio/queue_math.ts", 'import { createMediaItem } from "./media_item";'],
+    ["the app bar, which loads with the toolkit, taking a toolkit component", "src/app/frame/activity_app_bar.tsx", 'import AppBar from "@mui/material/AppBar";'],
+    ["a start-screen test taking the toolkit", "src/activities/dashboard/dashboard_page.test.tsx", 'import Box from "@mui/material/Box";'],
   ])("lets through %s", async (_, filePath, code) => {
     expect(await importFindings(`${code}\n`, filePath)).toEqual([]);
   });
