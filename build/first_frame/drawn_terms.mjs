@@ -5,13 +5,23 @@
 // was scrolled.
 import { createHash } from "node:crypto";
 
-const elementId = "drawn-terms";
+const elementId = "prerendered-terms";
 
 // The key comes from the script element's own attribute, so this text, and with it the hash
 // the policy allows, is the same for every app. A value the store would not read as true, or
 // storage that refuses to open, counts as not accepted, as it does in the app.
 const gateScript = `(() => {
   const root = document.documentElement;
+  const gate = { page: new AbortController(), terms: new AbortController(), tapped: null };
+  window.pageGate = gate;
+  // Until the app has hydrated the page, the first control tapped on it is kept for the app to
+  // tap again, and no tap goes further: React would answer one it replays a second time.
+  addEventListener("click", (event) => {
+    const control = event.target instanceof Element ? event.target.closest("#root button") : null;
+    if (control === null) return;
+    event.stopPropagation();
+    gate.tapped ??= control;
+  }, { capture: true, signal: gate.page.signal });
   let pending = true;
   try {
     pending = localStorage.getItem(document.currentScript.dataset.key) !== "true";
@@ -24,19 +34,20 @@ const gateScript = `(() => {
     Object.assign(preload, { rel: "preload", as: "font", type: "font/woff2", crossOrigin: "anonymous", href });
     document.head.append(preload);
   }
+  const terms = { capture: true, signal: gate.terms.signal };
   addEventListener("click", (event) => {
     const button = event.target instanceof Element ? event.target.closest("#${elementId} [data-answer]") : null;
     if (button !== null && !root.hasAttribute("data-terms-answer")) root.setAttribute("data-terms-answer", button.dataset.answer);
-  }, true);
+  }, terms);
   // The page under it takes no focus, as under the app's modal dialog.
   addEventListener("focusin", (event) => {
     const dialog = document.getElementById("${elementId}");
     if (dialog !== null && event.target instanceof Element && !dialog.contains(event.target)) dialog.querySelector('[role="region"]')?.focus();
-  }, true);
+  }, terms);
   // Kept as it happens, so the app need not lay the page out to read it.
   addEventListener("scroll", (event) => {
     if (event.target instanceof Element && event.target.closest("#${elementId}")) root.setAttribute("data-terms-scroll", String(event.target.scrollTop));
-  }, { capture: true, passive: true });
+  }, { ...terms, passive: true });
 })();`;
 
 /** The Content-Security-Policy source that lets exactly the gate script run inline. */

@@ -37,7 +37,7 @@ describe("drawTerms", () => {
     const script = written.indexOf(`<script data-key="${key}">`);
     expect(script).toBeGreaterThan(written.indexOf('<link rel="preload"'));
     expect(script).toBeLessThan(written.indexOf('<link rel="stylesheet"'));
-    expect(written).toContain(`<div id="root"></div>\n    <div id="drawn-terms" hidden>${dialog}</div><script type="module"`);
+    expect(written).toContain(`<div id="root"></div>\n    <div id="prerendered-terms" hidden>${dialog}</div><script type="module"`);
   });
 
   it("writes exactly the script the policy allows by its hash", () => {
@@ -76,7 +76,7 @@ describe("the gate script in the page", () => {
 
   it("keeps the first button tapped on the drawn dialog, and nothing tapped elsewhere", () => {
     const document = load();
-    const button = (/** @type {string} */ answer) => /** @type {HTMLElement | null} */ (document.querySelector(`#drawn-terms [data-answer="${answer}"]`));
+    const button = (/** @type {string} */ answer) => /** @type {HTMLElement | null} */ (document.querySelector(`#prerendered-terms [data-answer="${answer}"]`));
     document.body.click();
     expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
     button("accept")?.click();
@@ -94,7 +94,7 @@ describe("the gate script in the page", () => {
       Object.defineProperty(element, "scrollTop", { value: top, configurable: true });
       element.dispatchEvent(new window.Event("scroll"));
     };
-    scroll("#drawn-terms [role=dialog]", 120);
+    scroll("#prerendered-terms [role=dialog]", 120);
     scroll("#root", 300);
     expect(document.documentElement.getAttribute("data-terms-scroll")).toBe("120");
   });
@@ -102,14 +102,28 @@ describe("the gate script in the page", () => {
   it("sends the focus from the page under it to its text", () => {
     const document = load();
     document.body.insertAdjacentHTML("afterbegin", '<button id="tile">tile</button>');
-    document.querySelector("#drawn-terms [role=dialog]")?.insertAdjacentHTML("afterbegin", '<div role="region" tabindex="0">text</div>');
+    document.querySelector("#prerendered-terms [role=dialog]")?.insertAdjacentHTML("afterbegin", '<div role="region" tabindex="0">text</div>');
     /** @type {HTMLElement | null} */ (document.getElementById("tile"))?.focus();
     expect(document.activeElement?.getAttribute("role")).toBe("region");
   });
 
+  it("keeps the first control tapped on the page for the app, and lets no tap reach the page until the app has it", () => {
+    const document = load((w) => { w.localStorage.setItem(key, "true"); });
+    const window = windows[0];
+    document.getElementById("root")?.insertAdjacentHTML("afterbegin", '<button id="a">a</button><button id="b">b</button>');
+    const reached = /** @type {string[]} */ ([]);
+    document.getElementById("root")?.addEventListener("click", (event) => { reached.push(String(Reflect.get(event.target ?? {}, "id"))); });
+    for (const id of ["a", "b"]) /** @type {HTMLElement | null} */ (document.getElementById(id))?.click();
+    const gate = /** @type {{ page: AbortController, tapped: Element | null }} */ (Reflect.get(window ?? {}, "pageGate"));
+    expect([reached, gate.tapped?.id]).toEqual([[], "a"]);
+    gate.page.abort();
+    /** @type {HTMLElement | null} */ (document.getElementById("b"))?.click();
+    expect([reached, gate.tapped?.id]).toEqual([["b"], "a"]);
+  });
+
   it("listens to no taps once the terms were accepted", () => {
     const document = load((w) => { w.localStorage.setItem(key, "true"); });
-    /** @type {HTMLElement | null} */ (document.querySelector('#drawn-terms [data-answer="accept"]'))?.click();
+    /** @type {HTMLElement | null} */ (document.querySelector('#prerendered-terms [data-answer="accept"]'))?.click();
     expect(document.documentElement.hasAttribute("data-terms-answer")).toBe(false);
   });
 

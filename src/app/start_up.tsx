@@ -113,6 +113,7 @@ export function createRootView(
   const startFirstLaunchCheck = (): void => {
     if (checked) return;
     checked = true;
+    platform.prerenderedPage.hydrated();
     checkTerms({
       preferences: platform.preferences,
       dialogs: services.dialogs,

@@ -4,7 +4,7 @@ import { WebDrawnTerms } from "./drawn_terms";
 
 // The page as the build writes it, marked by its head script as it is at the first paint.
 function drawnPage(marks: Record<string, string>): void {
-  document.body.innerHTML = '<div id="root"></div><div id="drawn-terms" hidden><div role="dialog">text</div></div>';
+  document.body.innerHTML = '<div id="root"></div><div id="prerendered-terms" hidden><div role="dialog">text</div></div>';
   for (const [name, value] of Object.entries(marks)) document.documentElement.setAttribute(name, value);
 }
 
@@ -33,7 +33,7 @@ describe("WebDrawnTerms", () => {
     ["its DECLINE", '[data-answer="decline"]', "decline"],
     ["the page under it", "#root button", null],
   ])("tells that %s has the focus", (_part, selector, focused) => {
-    document.body.innerHTML = '<div id="root"><button>tile</button></div><div id="drawn-terms"><div role="dialog">'
+    document.body.innerHTML = '<div id="root"><button>tile</button></div><div id="prerendered-terms"><div role="dialog">'
       + '<div role="region" tabindex="0">text</div><button data-answer="decline">DECLINE</button><button data-answer="accept">ACCEPT</button></div></div>';
     document.querySelector<HTMLElement>(selector)?.focus();
     expect(new WebDrawnTerms().focused).toBe(focused);
@@ -52,8 +52,17 @@ describe("WebDrawnTerms", () => {
     drawnPage({ "data-terms": "pending", "data-terms-answer": tapped, "data-terms-scroll": "40" });
     const drawn = new WebDrawnTerms();
     expect(drawn.takeOver()).toEqual({ answer, textScroll: 40 });
-    expect(document.getElementById("drawn-terms")).toBeNull();
+    expect(document.getElementById("prerendered-terms")).toBeNull();
     for (const name of ["data-terms", "data-terms-answer", "data-terms-scroll"]) expect(document.documentElement.hasAttribute(name)).toBe(false);
     expect(drawn.showing).toBe(false);
+  });
+
+  it("ends the head script's listeners on the dialog, and only those", () => {
+    drawnPage({ "data-terms": "pending" });
+    const gate = { page: new AbortController(), terms: new AbortController(), tapped: null };
+    Object.assign(window, { pageGate: gate });
+    new WebDrawnTerms().takeOver();
+    expect([gate.terms.signal.aborted, gate.page.signal.aborted]).toEqual([true, false]);
+    Reflect.deleteProperty(window, "pageGate");
   });
 });

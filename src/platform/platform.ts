@@ -7,6 +7,7 @@ import type { DebugCounters } from "./debug_counters";
 import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
 import { type DrawnTerms, WebDrawnTerms } from "./drawn_terms";
+import { type PrerenderedPage, WebPrerenderedPage } from "./prerendered_page";
 import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
@@ -33,6 +34,8 @@ export interface Platform {
   readonly appCloser: AppCloser;
   /** The terms dialog the build drew into the page. */
   readonly drawnTerms: DrawnTerms;
+  /** The start page the build rendered into the page. */
+  readonly prerenderedPage: PrerenderedPage;
   readonly worker: BackgroundWorker;
   readonly http: HttpClient;
   readonly clock: Clock;
@@ -68,6 +71,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     permissions: new WebPermissionService(),
     appCloser: new WebAppCloser(),
     drawnTerms: new WebDrawnTerms(),
+    prerenderedPage: new WebPrerenderedPage(),
     worker: new WebBackgroundWorker(),
     http: new WebHttpClient(clock),
     clock,

@@ -2,11 +2,50 @@ import { readFileSync } from "node:fs";
 import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { acceptTerms } from "./first_launch";
+import { adSdkReadyLine, recordConsole } from "./app_signals";
+import { acceptTerms, appTermsDialog, firstLaunchDecided } from "./first_launch";
 import { appUrl, launchBrowser, saveScreenshot, test } from "./browser";
+import { pathOf } from "./helpers";
 
 const tileTitles = appConfig.activities.filter((activity) => activity.kind === "audioPlayer" && activity.tile !== null).map((activity) => activity.title);
 const firstTitle = tileTitles[0] ?? "";
+const routeOf = (title: string) => appConfig.activities.find((activity) => activity.title === title)?.route ?? "";
+const acceptedKey = "app.licenseAgreementAccepted";
+const appScripts = /\/assets\/(start|index)-[^/]+\.js$/;
+
+// The page's small starter imports the start chunk.
+async function startChunkPath(page: Page): Promise<string> {
+  const html = await (await page.request.get(appUrl("/"))).text();
+  const starter = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1] ?? "";
+  const code = await (await page.request.get(appUrl(starter))).text();
+  const chunk = /import\("([^"]+)"\)/.exec(code)?.[1] ?? "";
+  return new URL(chunk, appUrl(starter)).pathname;
+}
+
+/** Holds back the requests for `url` until `release`, as a slow network or a busy phone would. */
+async function holdRequests(page: Page, url: string | RegExp): Promise<{ release(): Promise<void> }> {
+  const held: Route[] = [];
+  await page.route(url, (route) => { held.push(route); });
+  return {
+    async release() {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await Promise.all(held.map((route) => route.continue()));
+      await page.unroute(url);
+    },
+  };
+}
+
+/** The capture listeners on the window that the inline head script of the page loaded from `documentUrl` added. */
+async function headScriptCaptureListeners(page: Page, documentUrl: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const scriptUrls = new Map<string, string>();
+  cdp.on("Debugger.scriptParsed", (script) => { scriptUrls.set(script.scriptId, script.url); });
+  await cdp.send("Debugger.enable");
+  const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
+  const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId ?? "" });
+  await cdp.detach();
+  return listeners.filter((listener) => listener.useCapture && scriptUrls.get(listener.scriptId) === documentUrl).map((listener) => listener.type);
+}
 
 describe("the start page before its script", () => {
   describe("with scripts off", () => {
@@ -87,8 +126,6 @@ describe("the terms dialog in the drawn page", () => {
 
   const termsTitle = appConfig.termsNotice.title;
   const termsFirstLine = readFileSync(new URL(`../../src/config/configs/music/${appConfig.termsNotice.textAsset}`, import.meta.url), "utf8").split("\n")[0] ?? "";
-  const appScripts = /\/assets\/(start|index)-[^/]+\.js$/;
-  const acceptedKey = "app.licenseAgreementAccepted";
 
   // Notes every policy refusal and whether a dialog was ever on screen at a frame.
   function watchPage(): void {
@@ -102,13 +139,6 @@ describe("the terms dialog in the drawn page", () => {
     requestAnimationFrame(look);
   }
   const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { refused: string[], dialogShown: boolean } }).seen);
-  // The page's small starter imports the start chunk.
-  async function startChunkPath(page: Page): Promise<string> {
-    const html = await (await page.request.get(appUrl("/"))).text();
-    const starter = /<script type="module" src="([^"]+)"/.exec(html)?.[1] ?? "";
-    const code = await (await page.request.get(appUrl(starter))).text();
-    return /import\("([^"]+)"\)/.exec(code)?.[1] ?? "";
-  }
   const withoutAbortedScripts = (errors: readonly string[]) => errors.filter((line) => !line.includes("net::ERR_FAILED"));
 
   test("shows on a first visit before any script of the app has run, allowed by the policy", async ({ session }) => {
@@ -132,7 +162,7 @@ describe("the terms dialog in the drawn page", () => {
     await page.addInitScript(watchPage);
     await page.goto(appUrl("/"));
     // The app removes the hidden copy once it has read the store itself.
-    await page.locator("#drawn-terms").waitFor({ state: "detached" });
+    await page.locator("#prerendered-terms").waitFor({ state: "detached" });
     await page.getByRole("button", { name: firstTitle, exact: true }).click();
     await page.getByRole("heading", { name: firstTitle, exact: true }).waitFor();
     expect(await seen(page)).toEqual({ refused: [], dialogShown: false });
@@ -142,22 +172,102 @@ describe("the terms dialog in the drawn page", () => {
   test("keeps an ACCEPT tapped before the app is there, and the app answers it once it has taken over", async ({ session }) => {
     const { page } = session;
     await page.addInitScript(watchPage);
-    const startChunk = appUrl(await startChunkPath(page));
-    const held: Route[] = [];
-    await page.route(startChunk, (route) => { held.push(route); });
+    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
     await page.goto(appUrl("/"));
-    const drawn = page.locator("#drawn-terms");
+    const drawn = page.locator("#prerendered-terms");
     await drawn.getByRole("button", { name: "ACCEPT", exact: true }).click();
     // Greyed while it waits for the app.
     expect(await drawn.getByRole("button", { name: "ACCEPT", exact: true }).evaluate((button) => getComputedStyle(button).opacity)).toBe("0.38");
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    await Promise.all(held.map((route) => route.continue()));
-    await page.unroute(startChunk);
+    await startChunk.release();
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await page.evaluate((key) => localStorage.getItem(key), acceptedKey)).toBe("true");
     expect(await drawn.count()).toBe(0);
     expect((await seen(page)).refused).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe("the start page while the app hydrates it", () => {
+  // Requests the service worker answers never reach page.route.
+  test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block", hasTouch: true });
+
+  const acceptTermsBefore = (page: Page) => page.addInitScript((key) => { localStorage.setItem(key, "true"); }, acceptedKey);
+
+  test("opens a tile tapped before the app is there, once the app is, and only once", async ({ session }) => {
+    const { page } = session;
+    await acceptTermsBefore(page);
+    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
+    await page.goto(appUrl("/"));
+    const tile = page.getByRole("button", { name: firstTitle, exact: true });
+    const box = await tile.boundingBox();
+    if (box === null) throw new Error("the drawn tile has no box");
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await startChunk.release();
+    const heading = page.getByRole("heading", { name: firstTitle, exact: true });
+    const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
+    await heading.or(ad).first().waitFor({ state: "visible" });
+    if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+    await heading.waitFor({ state: "visible" });
+    expect(pathOf(page)).toBe(routeOf(firstTitle));
+    // The start page and one player above it.
+    expect(await page.locator("#root .page").count()).toBe(2);
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for([
+    ["terms still to be accepted", false],
+    ["terms accepted", true],
+  ] as const)("with %s, leaves none of the head script's listeners once the app is there", async ([, accepted], { session }) => {
+    const { page } = session;
+    if (accepted) await acceptTermsBefore(page);
+    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
+    await page.goto(appUrl("/"));
+    await page.getByRole("button", { name: firstTitle, exact: true }).waitFor();
+    expect(await headScriptCaptureListeners(page, appUrl("/"))).toContain("click");
+    await startChunk.release();
+    if (accepted) await firstLaunchDecided(page);
+    else await appTermsDialog(page);
+    expect(await headScriptCaptureListeners(page, appUrl("/"))).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for([
+    ["the About page", "About"],
+    ["a player", firstTitle],
+  ])("opened from its address, shows %s over the start page the build drew, which is kept as it is", async ([, title], { session }) => {
+    const { page } = session;
+    await acceptTermsBefore(page);
+    // The drawn tile, kept before the app's script runs: a page drawn anew has other elements.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        Object.assign(window, { drawnTile: document.querySelector("#root .tile-card") });
+      });
+    });
+    const logs = recordConsole(page);
+    await page.goto(appUrl(routeOf(title)));
+    await page.getByRole("heading", { name: title, exact: true }).waitFor({ state: "visible" });
+    expect(await page.evaluate(() => (window as unknown as { drawnTile: Element | null }).drawnTile?.isConnected)).toBe(true);
+    expect(logs.lines.filter((line) => line.includes("drawn anew"))).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("fills the start page's banner once the ad SDK has started, where its space was kept", async ({ session }) => {
+    const { page } = session;
+    await acceptTermsBefore(page);
+    const logs = recordConsole(page);
+    // The ad SDK starts only once its code is here: held, the page is built before it has.
+    const adSdk = await holdRequests(page, /\/assets\/test_ad_network-[^/]+\.js$/);
+    await page.goto(appUrl("/"));
+    await firstLaunchDecided(page);
+    const slot = page.locator("#root [data-banner-slot]");
+    const tile = page.getByRole("button", { name: firstTitle, exact: true });
+    const before = [await slot.boundingBox(), await tile.boundingBox()];
+    expect(before[0]?.height).toBeGreaterThan(60);
+    await adSdk.release();
+    await logs.seen(adSdkReadyLine);
+    await slot.getByRole("complementary", { name: "Test ad" }).waitFor({ state: "visible" });
+    expect([await slot.boundingBox(), await tile.boundingBox()]).toEqual(before);
     expect(session.errors).toEqual([]);
   });
 });

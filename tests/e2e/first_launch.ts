@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
  */
 export async function appTermsDialog(page: Page): Promise<void> {
   await page.getByRole("dialog").first().waitFor();
-  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+  await page.locator("#prerendered-terms").waitFor({ state: "detached" });
 }
 
 /**
@@ -16,7 +16,7 @@ export async function appTermsDialog(page: Page): Promise<void> {
  * launch can follow (the launch notice comes only after an ACCEPT).
  */
 export async function firstLaunchDecided(page: Page): Promise<void> {
-  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+  await page.locator("#prerendered-terms").waitFor({ state: "detached" });
 }
 
 export async function acceptTerms(page: Page): Promise<void> {

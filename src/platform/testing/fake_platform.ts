@@ -4,6 +4,7 @@ import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
 import { FakeDrawnTerms } from "./fake_drawn_terms";
+import { FakePrerenderedPage } from "./fake_prerendered_page";
 import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
@@ -28,6 +29,7 @@ export interface FakePlatform extends Platform {
   readonly permissions: FakePermissionService;
   readonly appCloser: FakeAppCloser;
   readonly drawnTerms: FakeDrawnTerms;
+  readonly prerenderedPage: FakePrerenderedPage;
   readonly worker: FakeBackgroundWorker;
   readonly http: FakeHttpClient;
   readonly clock: FakeClock;
@@ -52,6 +54,7 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissionService(),
     appCloser: new FakeAppCloser(),
     drawnTerms: new FakeDrawnTerms(),
+    prerenderedPage: new FakePrerenderedPage(),
     worker: new FakeBackgroundWorker(),
     http: new FakeHttpClient(),
     clock,
