@@ -10,7 +10,7 @@ import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
 import { readDeploymentSettings } from "./build/deployment_settings.mjs";
 import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
-import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
+import { firstFramePlugin } from "./build/first_frame/first_frame_plugin";
 import { precompressPlugin } from "./build/precompress.mjs";
 import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./build/web_manifest.mjs";

@@ -5,7 +5,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { adSdkReadyLine, recordConsole } from "./app_signals";
 import { acceptTerms, appTermsDialog, firstLaunchDecided } from "./first_launch";
 import { appUrl, launchBrowser, saveScreenshot, test } from "./browser";
-import { pathOf } from "./helpers";
+import { pathOf, startChunkOf } from "./helpers";
 
 const tileTitles = appConfig.activities.filter((activity) => activity.kind === "audioPlayer" && activity.tile !== null).map((activity) => activity.title);
 const firstTitle = tileTitles[0] ?? "";
@@ -18,8 +18,7 @@ async function startChunkPath(page: Page): Promise<string> {
   const html = await (await page.request.get(appUrl("/"))).text();
   const starter = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1] ?? "";
   const code = await (await page.request.get(appUrl(starter))).text();
-  const chunk = /import\("([^"]+)"\)/.exec(code)?.[1] ?? "";
-  return new URL(chunk, appUrl(starter)).pathname;
+  return new URL(startChunkOf(code), appUrl(starter)).pathname;
 }
 
 /** Holds back the requests for `url` until `release`, as a slow network or a busy phone would. */
@@ -35,8 +34,8 @@ async function holdRequests(page: Page, url: string | RegExp): Promise<{ release
   };
 }
 
-/** The capture listeners on the window that the inline head script of the page loaded from `documentUrl` added. */
-async function headScriptCaptureListeners(page: Page, documentUrl: string): Promise<string[]> {
+/** The capture listeners on the window that the page's head script added. */
+async function headScriptCaptureListeners(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const scriptUrls = new Map<string, string>();
   cdp.on("Debugger.scriptParsed", (script) => { scriptUrls.set(script.scriptId, script.url); });
@@ -44,7 +43,8 @@ async function headScriptCaptureListeners(page: Page, documentUrl: string): Prom
   const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
   const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId ?? "" });
   await cdp.detach();
-  return listeners.filter((listener) => listener.useCapture && scriptUrls.get(listener.scriptId) === documentUrl).map((listener) => listener.type);
+  const headScript = /\/assets\/gate-[^/]+\.js$/;
+  return listeners.filter((listener) => listener.useCapture && headScript.test(scriptUrls.get(listener.scriptId) ?? "")).map((listener) => listener.type);
 }
 
 describe("the start page before its script", () => {
@@ -150,7 +150,7 @@ describe("the terms dialog in the drawn page", () => {
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.getByRole("region").textContent()).toContain(termsFirstLine);
     for (const label of ["DECLINE", "ACCEPT"]) expect(await dialog.getByRole("button", { name: label, exact: true }).isVisible()).toBe(true);
-    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-[^']+'/);
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self';/);
     expect((await seen(page)).refused).toEqual([]);
     await saveScreenshot(page, "first_frame_terms_without_script");
     expect(withoutAbortedScripts(session.errors)).toEqual([]);
@@ -224,11 +224,11 @@ describe("the start page while the app hydrates it", () => {
     const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
     await page.goto(appUrl("/"));
     await page.getByRole("button", { name: firstTitle, exact: true }).waitFor();
-    expect(await headScriptCaptureListeners(page, appUrl("/"))).toContain("click");
+    expect(await headScriptCaptureListeners(page)).toContain("click");
     await startChunk.release();
     if (accepted) await firstLaunchDecided(page);
     else await appTermsDialog(page);
-    expect(await headScriptCaptureListeners(page, appUrl("/"))).toEqual([]);
+    expect(await headScriptCaptureListeners(page)).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 

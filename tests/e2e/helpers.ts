@@ -16,3 +16,8 @@ export async function expectAudioToAdvance(
   const start = await read(page);
   await expect.poll(() => read(page)).toBeGreaterThan(start + by);
 }
+
+/** The address of the app's start chunk, which the page's small starter script imports. */
+export function startChunkOf(starterCode: string): string {
+  return /import\((["'`])([^"'`]+)\1\)/.exec(starterCode)?.[2] ?? "";
+}

@@ -1,4 +1,3 @@
-import { drawnTermsScriptSource } from "../../build/first_frame/drawn_terms.mjs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
@@ -37,7 +36,7 @@ async function openTile(page: Page, title: string): Promise<void> {
 describe("security", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 915 } });
 
-  test("every response of the app carries a Content-Security-Policy that allows no foreign script and no inline one but the terms gate", async () => {
+  test("every response of the app carries a Content-Security-Policy that allows no foreign script and no inline one", async () => {
     const startRoute = appConfig.startRoute;
     const picture = players[0]?.tile?.image ?? "";
     for (const pathname of ["/", startRoute, "/about", `/${picture}`, "/no-such-file.js"]) {
@@ -48,8 +47,7 @@ describe("security", () => {
         const [name = "", ...sources] = part.trim().split(/\s+/);
         return [name, sources];
       }));
-      // Besides its own files, the one inline script the build writes, by its hash.
-      expect(directives.get("script-src"), pathname).toEqual(["'self'", drawnTermsScriptSource]);
+      expect(directives.get("script-src"), pathname).toEqual(["'self'"]);
       expect(directives.get("object-src"), pathname).toEqual(["'none'"]);
       expect(directives.get("frame-ancestors"), pathname).toEqual(["'none'"]);
       expect(policy, pathname).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
