@@ -13,7 +13,7 @@ import { AdSdkInit, runAdSetup } from "../../src/ads";
 import { searchSlot } from "../../src/activities/search";
 import { createRootView, loadToolkit, termsAcceptedKey, type StartUpDeps } from "../../src/app";
 // The dialogs load apart from the start chunk in the app; here they are rendered ahead.
-import { DrawnTermsDialog } from "../../src/app/first_launch_dialogs";
+import { PrerenderedTermsDialog } from "../../src/app/first_launch_dialogs";
 import { buildCompiledConfig } from "../../src/config";
 import { NavigationCoordinator } from "../../src/navigation";
 import { WebAssetBundle, createFontService, webPreferencePrefix } from "../../src/platform";
@@ -31,7 +31,7 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   // asset addresses, exactly as the browser has them.
   const platform = { ...createFakeMediaPlatform(), assets: new WebAssetBundle("/", undefined, pictureVariants) };
   const config = buildCompiledConfig(createFontService());
-  const notDrawnAhead = (): ReactElement => <></>;
+  const notRenderedAhead = (): ReactElement => <></>;
   const deps: StartUpDeps = {
     platform,
     history: new FakeBrowserHistory(),
@@ -43,7 +43,7 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
     },
     buildConfig: () => config,
     // The first frame is the start page; no other page is rendered ahead.
-    pages: { dashboard: dashboardPage, audioPlayer: notDrawnAhead, about: notDrawnAhead },
+    pages: { dashboard: dashboardPage, audioPlayer: notRenderedAhead, about: notRenderedAhead },
     search: searchSlot,
     runAdSetup: () => Promise.resolve({ bannerSlot: null }),
     attach: () => undefined,
@@ -61,10 +61,10 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const html = renderToString(<CacheProvider value={cache}><StrictMode>{root}</StrictMode></CacheProvider>);
   const termsHtml = renderToString(
     <CacheProvider value={cache}>
-      <ThemeProvider theme={toMuiTheme(config.theme)}><DrawnTermsDialog notice={config.termsNotice} /></ThemeProvider>
+      <ThemeProvider theme={toMuiTheme(config.theme)}><PrerenderedTermsDialog notice={config.termsNotice} /></ThemeProvider>
     </CacheProvider>,
   );
-  if (errors.length > 0) throw new Error(`The first frame could not be drawn: ${errors.map(String).join("; ")}`);
+  if (errors.length > 0) throw new Error(`The first frame could not be rendered: ${errors.map(String).join("; ")}`);
   const { styles } = emotion.extractCriticalToChunks(html + termsHtml);
   return {
     html,

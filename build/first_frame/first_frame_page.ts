@@ -38,7 +38,7 @@ export function moveStylesToSheet(parts: readonly HtmlParent[]): string {
   }).join("\n");
 }
 
-/** The style attributes of elements with text of their own that name a font family: the faces the frame's text is drawn in. */
+/** The style attributes of elements with text of their own that name a font family: the faces of the frame's text. */
 export function textStyles(part: HtmlParent): string[] {
   const styles: string[] = [];
   for (const element of elementsOf(part)) {

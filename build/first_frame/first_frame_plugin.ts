@@ -1,6 +1,6 @@
 // Renders the start page into index.html at build time (first_frame.tsx, run through Vite's
 // server-side module loader), with the terms dialog beside it for a first launch, preloads of
-// the font files that frame draws text in, a preconnect to the ad-control service the app asks
+// the font files that frame renders text in, a preconnect to the ad-control service the app asks
 // first, and the page's two small scripts: the head script (page_gate.ts) and the starter
 // (starter.ts), which runs the app.
 import { createHash } from "node:crypto";

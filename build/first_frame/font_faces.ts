@@ -1,4 +1,4 @@
-// Which font files the first frame draws text in, read from the build's style sheets and the
+// Which font files the first frame renders text in, read from the build's style sheets and the
 // frame's own styles with postcss.
 import path from "node:path";
 import postcss, { type Root } from "postcss";
@@ -30,7 +30,7 @@ export function fontFacesOf(css: string): FontFace[] {
   return faces;
 }
 
-/** The normal faces among `faces` that the rules of `css` draw text in: the first family of each rule that names one, at its weight (400 unless given). */
+/** The normal faces among `faces` that the rules of `css` set text in: the first family of each rule that names one, at its weight (400 unless given). */
 export function facesUsedBy(css: string, faces: readonly FontFace[]): FontFace[] {
   return matching(usedFamilies(postcss.parse(css)), faces);
 }

@@ -34,8 +34,8 @@ describe("the page's head script", () => {
     ["a stored false", "pending", () => { localStorage.setItem(key, "false"); }],
     ["a value the store reads as another type", "pending", () => { localStorage.setItem(key, "\"yes\""); }],
     ["another app's key accepted only", "pending", () => { localStorage.setItem(`other.${key}`, "true"); }],
-  ])("with %s marks the page as %s", (_case, marked, prepare) => {
-    prepare();
+  ])("with %s marks the page as %s", (_case, marked, setUp) => {
+    setUp();
     load();
     expect(mark("data-terms")).toBe(marked);
   });
@@ -94,8 +94,8 @@ describe("the page's head script", () => {
   it.each([
     ["its listeners are ended", () => { load(); pageGateOf(window)?.terms.abort(); }],
     ["the terms were accepted", () => { localStorage.setItem(key, "true"); load(); }],
-  ])("keeps no answer tapped on the dialog once %s", (_case, prepare) => {
-    prepare();
+  ])("keeps no answer tapped on the dialog once %s", (_case, setUp) => {
+    setUp();
     click('[data-answer="accept"]');
     expect(mark("data-terms-answer")).toBeNull();
   });
@@ -103,8 +103,8 @@ describe("the page's head script", () => {
   it.each([
     ["pending terms", () => undefined, ["/f/roboto-300.woff2", "/f/lato-700.woff2"]],
     ["accepted terms", () => { localStorage.setItem(key, "true"); }, []],
-  ])("with %s preloads the dialog's fonts only when it shows", (_case, prepare, expected) => {
-    prepare();
+  ])("with %s preloads the dialog's fonts only when it shows", (_case, setUp, expected) => {
+    setUp();
     load(["/f/roboto-300.woff2", "/f/lato-700.woff2"]);
     const preloads = [...document.querySelectorAll('link[rel="preload"][as="font"]')];
     expect(preloads.map((link) => link.getAttribute("href"))).toEqual(expected);

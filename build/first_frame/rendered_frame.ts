@@ -6,7 +6,7 @@ export interface FirstFrame {
     readonly html: string;
     /** Where the web preference store keeps whether the terms were accepted. */
     readonly storageKey: string;
-    /** The toolkit's rules its markup uses, which name the font faces it is drawn in. */
+    /** The toolkit's rules its markup uses, which name the font faces of its text. */
     readonly styleCss: string;
   };
 }

@@ -4,7 +4,7 @@ import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
 import type { AdSdkStatus } from "./ad_sdk_init";
 import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
 
-/** Draws the bottom banner of a page, or nothing (taking no space). */
+/** Renders the bottom banner of a page, or nothing (taking no space). */
 export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 interface BannerSlotDeps {
@@ -16,7 +16,7 @@ interface BannerSlotDeps {
   readonly random: () => number;
 }
 
-/** The bottom banner of activity pages, drawn by the page frame. */
+/** The bottom banner of activity pages, placed by the page frame. */
 export function createBannerSlot(deps: BannerSlotDeps): BannerSlot {
   return (activity) => <BannerSlotView activity={activity} deps={deps} />;
 }
@@ -67,7 +67,7 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
   }, [unit, deps]);
 
   return (
-    // Plain elements: the slot is part of the start screen, which is drawn without the toolkit.
+    // Plain elements: the slot is part of the start screen, which is rendered without the toolkit.
     <aside
       aria-label="Advertisement"
       data-banner-slot=""

@@ -119,7 +119,7 @@ export function createRootView(
       dialogs: services.dialogs,
       clock: platform.clock,
       appCloser: platform.appCloser,
-      drawnTerms: platform.drawnTerms,
+      prerenderedTerms: platform.prerenderedTerms,
       backHandlers: services.backHandlers,
       debugLog: platform.logs.debug,
       reportError: report,

@@ -1,7 +1,7 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 import { repoRoot } from "../local_bin.mjs";
-import { buildMessage, faceMessage, layerMessage, testingMessage, uiKitMessage } from "./layers.mjs";
+import { buildMessage, indexMessage, layerMessage, testingMessage, uiKitMessage } from "./layers.mjs";
 
 // The repository's own lint settings, run on a deliberate import placed in a real file.
 const eslint = new ESLint({ cwd: repoRoot });
@@ -21,7 +21,7 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
     ["audio re-exporting the shell", "src/audio/queue_math.ts", 'export { main } from "../app";', audioLayer],
     ["audio importing ads of its own layer", "src/audio/queue_math.ts", 'import type { BannerSlot } from "../ads";', audioLayer],
     ["audio reaching past the navigation's index", "src/audio/queue_math.ts",
-      'import { RouteState } from "../navigation/route_state";', faceMessage],
+      'import { RouteState } from "../navigation/route_state";', indexMessage],
     ["audio code taking a fake", "src/audio/queue_math.ts", 'import { FakeClock } from "../platform/testing";', testingMessage],
     ["the platform importing the theme", "src/platform/clock.ts", 'import { IconRegistry } from "../theme";',
       layerMessage("platform", ["service_worker"])],
@@ -37,11 +37,11 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
     ["a fake importing test configurations", "src/platform/testing/fake_clock.ts",
       'import { musicAppSources } from "../../config/testing";', layerMessage("platform", ["service_worker"])],
     ["a screen reaching into another screen", "src/activities/search/search_mode.ts",
-      'import { ElementSizeContext } from "../dashboard/element_width";', faceMessage],
+      'import { ElementSizeContext } from "../dashboard/element_width";', indexMessage],
     ["a command reaching into the shell", "src/activities/player/set_as/ringtone_kind.ts",
-      'import { main } from "../../../app/start_up";', faceMessage],
+      'import { main } from "../../../app/start_up";', indexMessage],
     ["start-up code reaching into a screen", "src/main.tsx", 'import { PlayerPage } from "./activities/player/player_page";',
-      faceMessage],
+      indexMessage],
     ["the dashboard taking a toolkit component", "src/activities/dashboard/tile_card.tsx", 'import Box from "@mui/material/Box";', uiKitMessage],
     ["the page frame taking the toolkit's styles", "src/app/frame/activity_scaffold.tsx", 'import { styled } from "@mui/material/styles";', uiKitMessage],
     ["the icon registry taking the style engine", "src/theme/icon_registry.tsx", 'import { css } from "@emotion/react";', uiKitMessage],

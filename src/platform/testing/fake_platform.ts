@@ -3,7 +3,7 @@ import { FakeAssetBundle } from "./fake_asset_bundle";
 import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
-import { FakeDrawnTerms } from "./fake_drawn_terms";
+import { FakePrerenderedTerms } from "./fake_prerendered_terms";
 import { FakePrerenderedPage } from "./fake_prerendered_page";
 import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
@@ -28,7 +28,7 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly permissions: FakePermissionService;
   readonly appCloser: FakeAppCloser;
-  readonly drawnTerms: FakeDrawnTerms;
+  readonly prerenderedTerms: FakePrerenderedTerms;
   readonly prerenderedPage: FakePrerenderedPage;
   readonly worker: FakeBackgroundWorker;
   readonly http: FakeHttpClient;
@@ -53,7 +53,7 @@ export function createFakePlatform(): FakePlatform {
     fonts: createFontService(),
     permissions: new FakePermissionService(),
     appCloser: new FakeAppCloser(),
-    drawnTerms: new FakeDrawnTerms(),
+    prerenderedTerms: new FakePrerenderedTerms(),
     prerenderedPage: new FakePrerenderedPage(),
     worker: new FakeBackgroundWorker(),
     http: new FakeHttpClient(),

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
-import { WebDrawnTerms } from "./drawn_terms";
+import { WebPrerenderedTerms } from "./prerendered_terms";
 
 // The page as the build writes it, marked by its head script as it is at the first paint.
-function drawnPage(marks: Record<string, string>): void {
+function renderedPage(marks: Record<string, string>): void {
   document.body.innerHTML = '<div id="root"></div><div id="prerendered-terms" hidden><div role="dialog">text</div></div>';
   for (const [name, value] of Object.entries(marks)) document.documentElement.setAttribute(name, value);
 }
@@ -13,18 +13,18 @@ afterEach(() => {
   for (const name of ["data-terms", "data-terms-answer", "data-terms-scroll"]) document.documentElement.removeAttribute(name);
 });
 
-describe("WebDrawnTerms", () => {
+describe("WebPrerenderedTerms", () => {
   it.each([
     ["terms pending", { "data-terms": "pending" }, true],
     ["terms accepted: the script left the page unmarked", {}, false],
   ])("with %s, showing is %s", (_case, marks, showing) => {
-    drawnPage(marks);
-    expect(new WebDrawnTerms().showing).toBe(showing);
+    renderedPage(marks);
+    expect(new WebPrerenderedTerms().showing).toBe(showing);
   });
 
-  it.each([["a page never scrolled", null], ["a mark it cannot read", "far"]])("takes over %s at the top of the text", (_case, scroll) => {
-    drawnPage({ "data-terms": "pending", ...(scroll === null ? {} : { "data-terms-scroll": scroll }) });
-    expect(new WebDrawnTerms().takeOver()).toEqual({ answer: null, textScroll: 0 });
+  it.each([["a page never scrolled", null], ["a mark it cannot read", "far"]])("hands back %s as the top of the text", (_case, scroll) => {
+    renderedPage({ "data-terms": "pending", ...(scroll === null ? {} : { "data-terms-scroll": scroll }) });
+    expect(new WebPrerenderedTerms().remove()).toEqual({ answer: null, textScroll: 0 });
   });
 
   it.each([
@@ -36,32 +36,32 @@ describe("WebDrawnTerms", () => {
     document.body.innerHTML = '<div id="root"><button>tile</button></div><div id="prerendered-terms"><div role="dialog">'
       + '<div role="region" tabindex="0">text</div><button data-answer="decline">DECLINE</button><button data-answer="accept">ACCEPT</button></div></div>';
     document.querySelector<HTMLElement>(selector)?.focus();
-    expect(new WebDrawnTerms().focused).toBe(focused);
+    expect(new WebPrerenderedTerms().focused).toBe(focused);
   });
 
-  it("is not showing on a page without the drawn dialog", () => {
+  it("is not showing on a page without the rendered dialog", () => {
     document.documentElement.setAttribute("data-terms", "pending");
-    expect(new WebDrawnTerms().showing).toBe(false);
+    expect(new WebPrerenderedTerms().showing).toBe(false);
   });
 
   it.each([
     ["accept", "accept"],
     ["decline", "decline"],
     ["something else", null],
-  ])("takes over after %s was tapped: hands it back, removes the dialog and the marks", (tapped, answer) => {
-    drawnPage({ "data-terms": "pending", "data-terms-answer": tapped, "data-terms-scroll": "40" });
-    const drawn = new WebDrawnTerms();
-    expect(drawn.takeOver()).toEqual({ answer, textScroll: 40 });
+  ])("after %s was tapped, hands it back, removes the dialog and the marks", (tapped, answer) => {
+    renderedPage({ "data-terms": "pending", "data-terms-answer": tapped, "data-terms-scroll": "40" });
+    const rendered = new WebPrerenderedTerms();
+    expect(rendered.remove()).toEqual({ answer, textScroll: 40 });
     expect(document.getElementById("prerendered-terms")).toBeNull();
     for (const name of ["data-terms", "data-terms-answer", "data-terms-scroll"]) expect(document.documentElement.hasAttribute(name)).toBe(false);
-    expect(drawn.showing).toBe(false);
+    expect(rendered.showing).toBe(false);
   });
 
   it("ends the head script's listeners on the dialog, and only those", () => {
-    drawnPage({ "data-terms": "pending" });
+    renderedPage({ "data-terms": "pending" });
     const gate = { page: new AbortController(), terms: new AbortController(), tapped: null };
     Object.assign(window, { pageGate: gate });
-    new WebDrawnTerms().takeOver();
+    new WebPrerenderedTerms().remove();
     expect([gate.terms.signal.aborted, gate.page.signal.aborted]).toEqual([true, false]);
     Reflect.deleteProperty(window, "pageGate");
   });
