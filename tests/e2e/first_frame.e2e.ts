@@ -5,7 +5,7 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { adSdkReadyLine, recordConsole } from "./app_signals";
 import { acceptTerms, appTermsDialog, firstLaunchDecided } from "./first_launch";
 import { appUrl, launchBrowser, saveScreenshot, test } from "./browser";
-import { pathOf, startChunkOf } from "./helpers";
+import { pathOf, startChunkOf, waitForOpenedPage } from "./helpers";
 
 const tileTitles = appConfig.activities.filter((activity) => activity.kind === "audioPlayer" && activity.tile !== null).map((activity) => activity.title);
 const firstTitle = tileTitles[0] ?? "";
@@ -76,7 +76,7 @@ describe("the start page before its script", () => {
   describe("with scripts on", () => {
     test.override("contextOptions", { viewport: { width: 412, height: 823 } });
 
-    test("is taken over as it is, asks for the terms at once, and then opens a player from a tile", async ({ session }) => {
+    test("is hydrated as it is, asks for the terms at once, and then opens a player from a tile", async ({ session }) => {
       const { page } = session;
       const logs: string[] = [];
       page.on("console", (message) => { logs.push(message.text()); });
@@ -90,8 +90,8 @@ describe("the start page before its script", () => {
   });
 });
 
-describe("the start page taken over on a desktop screen with a classic scrollbar", () => {
-  test("keeps every tile where the drawn page put it", async () => {
+describe("the start page hydrated on a desktop screen with a classic scrollbar", () => {
+  test("keeps every tile where the rendered page put it", async () => {
     const browser = await launchBrowser({ classicScrollbars: true });
     try {
       const context = await browser.newContext({ viewport: { width: 1350, height: 940 } });
@@ -106,7 +106,7 @@ describe("the start page taken over on a desktop screen with a classic scrollbar
         }).observe({ type: "layout-shift", buffered: true });
       });
       await page.goto(appUrl("/"));
-      // The drawn boxes are CSS lengths of the grid's width, from the first frame's sheet; once
+      // The rendered boxes are CSS lengths of the grid's width, from the first frame's sheet; once
       // the app has measured the grid it sets their pixels inline.
       await page.waitForFunction(() => {
         const grid = document.querySelector("#root .tile-card")?.parentElement?.parentElement;
@@ -120,7 +120,7 @@ describe("the start page taken over on a desktop screen with a classic scrollbar
   });
 });
 
-describe("the terms dialog in the drawn page", () => {
+describe("the terms dialog in the rendered page", () => {
   // Requests the service worker answers never reach page.route.
   test.override("contextOptions", { viewport: { width: 412, height: 823 }, serviceWorkers: "block" });
 
@@ -156,7 +156,7 @@ describe("the terms dialog in the drawn page", () => {
     expect(withoutAbortedScripts(session.errors)).toEqual([]);
   });
 
-  test("never shows to a visitor who accepted the terms, neither drawn nor from the app", async ({ session }) => {
+  test("never shows to a visitor who accepted the terms, neither rendered nor from the app", async ({ session }) => {
     const { page } = session;
     await page.addInitScript((key) => { localStorage.setItem(key, "true"); }, acceptedKey);
     await page.addInitScript(watchPage);
@@ -169,20 +169,20 @@ describe("the terms dialog in the drawn page", () => {
     expect(session.errors).toEqual([]);
   });
 
-  test("keeps an ACCEPT tapped before the app is there, and the app answers it once it has taken over", async ({ session }) => {
+  test("keeps an ACCEPT tapped before the app is there, and the app answers it once its own dialog is up", async ({ session }) => {
     const { page } = session;
     await page.addInitScript(watchPage);
     const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
     await page.goto(appUrl("/"));
-    const drawn = page.locator("#prerendered-terms");
-    await drawn.getByRole("button", { name: "ACCEPT", exact: true }).click();
+    const rendered = page.locator("#prerendered-terms");
+    await rendered.getByRole("button", { name: "ACCEPT", exact: true }).click();
     // Greyed while it waits for the app.
-    expect(await drawn.getByRole("button", { name: "ACCEPT", exact: true }).evaluate((button) => getComputedStyle(button).opacity)).toBe("0.38");
+    expect(await rendered.getByRole("button", { name: "ACCEPT", exact: true }).evaluate((button) => getComputedStyle(button).opacity)).toBe("0.38");
     await startChunk.release();
     await page.getByRole("button", { name: "OK", exact: true }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
     expect(await page.evaluate((key) => localStorage.getItem(key), acceptedKey)).toBe("true");
-    expect(await drawn.count()).toBe(0);
+    expect(await rendered.count()).toBe(0);
     expect((await seen(page)).refused).toEqual([]);
     expect(session.errors).toEqual([]);
   });
@@ -201,14 +201,10 @@ describe("the start page while the app hydrates it", () => {
     await page.goto(appUrl("/"));
     const tile = page.getByRole("button", { name: firstTitle, exact: true });
     const box = await tile.boundingBox();
-    if (box === null) throw new Error("the drawn tile has no box");
+    if (box === null) throw new Error("the rendered tile has no box");
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await startChunk.release();
-    const heading = page.getByRole("heading", { name: firstTitle, exact: true });
-    const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-    await heading.or(ad).first().waitFor({ state: "visible" });
-    if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-    await heading.waitFor({ state: "visible" });
+    await waitForOpenedPage(page, firstTitle);
     expect(pathOf(page)).toBe(routeOf(firstTitle));
     // The start page and one player above it.
     expect(await page.locator("#root .page").count()).toBe(2);
@@ -238,16 +234,16 @@ describe("the start page while the app hydrates it", () => {
   ])("opened from its address, shows %s over the start page the build drew, which is kept as it is", async ([, title], { session }) => {
     const { page } = session;
     await acceptTermsBefore(page);
-    // The drawn tile, kept before the app's script runs: a page drawn anew has other elements.
+    // The rendered tile, kept before the app script runs: a page rendered anew has other elements.
     await page.addInitScript(() => {
       document.addEventListener("DOMContentLoaded", () => {
-        Object.assign(window, { drawnTile: document.querySelector("#root .tile-card") });
+        Object.assign(window, { renderedTile: document.querySelector("#root .tile-card") });
       });
     });
     const logs = recordConsole(page);
     await page.goto(appUrl(routeOf(title)));
     await page.getByRole("heading", { name: title, exact: true }).waitFor({ state: "visible" });
-    expect(await page.evaluate(() => (window as unknown as { drawnTile: Element | null }).drawnTile?.isConnected)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { renderedTile: Element | null }).renderedTile?.isConnected)).toBe(true);
     expect(logs.lines.filter((line) => line.includes("drawn anew"))).toEqual([]);
     expect(session.errors).toEqual([]);
   });

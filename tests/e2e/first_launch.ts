@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { waitForOpenedPage } from "./helpers";
 
 /** Gets past the first-launch dialogs of a fresh profile: ACCEPT, then OK, however long they take to come. */
 /**
@@ -30,9 +31,5 @@ export async function tapTile(page: Page, title: string): Promise<void> {
   const tile = page.getByRole("button", { name: title, exact: true });
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await heading.or(ad).first().waitFor({ state: "visible" });
-  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
+  await waitForOpenedPage(page, title);
 }

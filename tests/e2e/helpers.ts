@@ -21,3 +21,12 @@ export async function expectAudioToAdvance(
 export function startChunkOf(starterCode: string): string {
   return /import\((["'`])([^"'`]+)\1\)/.exec(starterCode)?.[2] ?? "";
 }
+
+/** Waits for the page titled `title` that a tap opened; an interstitial that comes first is closed like a person would. */
+export async function waitForOpenedPage(page: Page, title: string): Promise<void> {
+  const heading = page.getByRole("heading", { name: title, exact: true });
+  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
+  await heading.or(ad).first().waitFor({ state: "visible" });
+  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+  await heading.waitFor({ state: "visible" });
+}
