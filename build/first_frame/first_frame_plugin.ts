@@ -10,7 +10,7 @@ import { compileBrowserScript } from "./browser_script";
 import { facesUsedBy, facesUsedByStyles, fontFacesOf } from "./font_faces";
 import { assemblePage, moveStylesToSheet, parsePage, textStyles } from "./first_frame_page";
 import type { FirstFrame } from "./rendered_frame";
-import { attributeOf, createElement, parseFragment, removeAttribute, setAttribute } from "./html_tree";
+import { attributeOf, createElement, createInlineScript, parseFragment, removeAttribute, setAttribute } from "./html_tree";
 import { pageGateAttributes } from "./page_gate_options";
 import { termsCss } from "./terms_css";
 
@@ -39,8 +39,8 @@ export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plug
         const page = bundle["index.html"];
         if (resolved === null || page?.type !== "asset") return;
         const { base } = resolved;
-        const emit = (name: string, source: string): string => {
-          const fileName = `assets/${name}-${createHash("sha256").update(source).digest("base64url").slice(0, 8)}${name === "first-frame" ? ".css" : ".js"}`;
+        const emit = (name: string, extension: string, source: string): string => {
+          const fileName = `assets/${name}-${createHash("sha256").update(source).digest("base64url").slice(0, 8)}.${extension}`;
           this.emitFile({ type: "asset", fileName, source });
           return `${base}${fileName}`;
         };
@@ -57,20 +57,22 @@ export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plug
           if (asset?.type !== "asset") throw new Error(`${href} is not in the build`);
           return textOf(asset.source);
         });
-        const sheet = emit("first-frame", [...ownCss, frame.styleCss, moveStylesToSheet([root, terms]), termsCss].join("\n"));
+        const sheet = emit("first-frame", "css", [...ownCss, frame.styleCss, moveStylesToSheet([root, terms]), termsCss].join("\n"));
         const start = parsed.moduleScript;
         if (start !== null) {
           const startChunk = Object.values(bundle).find((output) => output.type === "chunk" && output.isEntry && `${base}${output.fileName}` === attributeOf(start, "src"));
           if (startChunk === undefined) throw new Error("The page's module script is not in the build");
           const starter = await compileBrowserScript(starterEntry, { format: "es", define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`) } });
-          setAttribute(start, "src", emit("start", starter));
+          setAttribute(start, "src", emit("start", "js", starter));
           // Its own file now, not the crossorigin chunk Vite linked.
           removeAttribute(start, "crossorigin");
         }
-        const gate = createElement("script", {
-          src: emit("gate", await compileBrowserScript(gateEntry, { format: "iife" })),
-          ...pageGateAttributes({ storageKey: frame.terms.storageKey, fonts: termsFaces.map((face) => `${base}${face.file}`) }),
-        });
+        // Inline: it must run before the first paint, and a file would be one more request before
+        // it; the server's policy admits it by its hash.
+        const gate = createInlineScript(
+          pageGateAttributes({ storageKey: frame.terms.storageKey, fonts: termsFaces.map((face) => `${base}${face.file}`) }),
+          await compileBrowserScript(gateEntry, { format: "iife" }),
+        );
         page.source = assemblePage(parsed, {
           root,
           terms,

@@ -53,6 +53,14 @@ export function createElement(tagName: string, attributes: Readonly<Record<strin
   return defaultTreeAdapter.createElement(tagName, html.NS.HTML, Object.entries(attributes).map(([name, value]) => ({ name, value })));
 }
 
+/** A script element whose code is `code`, as it runs in the page. */
+export function createInlineScript(attributes: Readonly<Record<string, string>>, code: string): HtmlElement {
+  if (/<\/script/i.test(code)) throw new Error("A script's code may not hold a closing script tag");
+  const script = createElement("script", attributes);
+  defaultTreeAdapter.insertText(script, code);
+  return script;
+}
+
 /** Puts `nodes` into `parent`, before `before` or at the end. */
 export function insertNodes(parent: HtmlParent, nodes: readonly HtmlChild[], before: HtmlChild | null = null): void {
   // A copy: appending takes each node out of the list it came from.

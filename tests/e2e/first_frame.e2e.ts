@@ -34,8 +34,8 @@ async function holdRequests(page: Page, url: string | RegExp): Promise<{ release
   };
 }
 
-/** The capture listeners on the window that the page's head script added. */
-async function headScriptCaptureListeners(page: Page): Promise<string[]> {
+/** The capture listeners on the window that the inline head script of the page loaded from `documentUrl` added. */
+async function headScriptCaptureListeners(page: Page, documentUrl: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const scriptUrls = new Map<string, string>();
   cdp.on("Debugger.scriptParsed", (script) => { scriptUrls.set(script.scriptId, script.url); });
@@ -43,8 +43,7 @@ async function headScriptCaptureListeners(page: Page): Promise<string[]> {
   const { result } = await cdp.send("Runtime.evaluate", { expression: "window" });
   const { listeners } = await cdp.send("DOMDebugger.getEventListeners", { objectId: result.objectId ?? "" });
   await cdp.detach();
-  const headScript = /\/assets\/gate-[^/]+\.js$/;
-  return listeners.filter((listener) => listener.useCapture && headScript.test(scriptUrls.get(listener.scriptId) ?? "")).map((listener) => listener.type);
+  return listeners.filter((listener) => listener.useCapture && scriptUrls.get(listener.scriptId) === documentUrl).map((listener) => listener.type);
 }
 
 describe("the start page before its script", () => {
@@ -150,7 +149,7 @@ describe("the terms dialog in the rendered page", () => {
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.getByRole("region").textContent()).toContain(termsFirstLine);
     for (const label of ["DECLINE", "ACCEPT"]) expect(await dialog.getByRole("button", { name: label, exact: true }).isVisible()).toBe(true);
-    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self';/);
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-[^']+';/);
     expect((await seen(page)).refused).toEqual([]);
     await saveScreenshot(page, "first_frame_terms_without_script");
     expect(withoutAbortedScripts(session.errors)).toEqual([]);
@@ -220,11 +219,11 @@ describe("the start page while the app hydrates it", () => {
     const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
     await page.goto(appUrl("/"));
     await page.getByRole("button", { name: firstTitle, exact: true }).waitFor();
-    expect(await headScriptCaptureListeners(page)).toContain("click");
+    expect(await headScriptCaptureListeners(page, appUrl("/"))).toContain("click");
     await startChunk.release();
     if (accepted) await firstLaunchDecided(page);
     else await appTermsDialog(page);
-    expect(await headScriptCaptureListeners(page)).toEqual([]);
+    expect(await headScriptCaptureListeners(page, appUrl("/"))).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 
