@@ -10,7 +10,7 @@ import { compileBrowserScript } from "./browser_script";
 import { facesUsedBy, facesUsedByStyles, fontFacesOf } from "./font_faces";
 import { assemblePage, moveStylesToSheet, parsePage, textStyles } from "./first_frame_page";
 import type { FirstFrame } from "./rendered_frame";
-import { attributeOf, createElement, createInlineScript, parseFragment, removeAttribute, setAttribute } from "./html_tree";
+import { attributeOf, createElement, createInlineScript, parseFragment, replaceNode } from "./html_tree";
 import { pageGateAttributes } from "./page_gate_options";
 import { termsCss } from "./terms_css";
 
@@ -62,13 +62,12 @@ export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plug
         if (start !== null) {
           const startChunk = Object.values(bundle).find((output) => output.type === "chunk" && output.isEntry && `${base}${output.fileName}` === attributeOf(start, "src"));
           if (startChunk === undefined) throw new Error("The page's module script is not in the build");
+          // In the page: the app's script is asked for without waiting for another file first.
           const starter = await compileBrowserScript(starterEntry, { format: "es", define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`) } });
-          setAttribute(start, "src", emit("start", "js", starter));
-          // Its own file now, not the crossorigin chunk Vite linked.
-          removeAttribute(start, "crossorigin");
+          replaceNode(start, createInlineScript({ type: "module" }, starter));
         }
-        // Inline: it must run before the first paint, and a file would be one more request before
-        // it; the server's policy admits it by its hash.
+        // Inline too: it must run before the first paint, and a file would be one more request
+        // before it. The server's policy admits both scripts by their hashes.
         const gate = createInlineScript(
           pageGateAttributes({ storageKey: frame.terms.storageKey, fonts: termsFaces.map((face) => `${base}${face.file}`) }),
           await compileBrowserScript(gateEntry, { format: "iife" }),

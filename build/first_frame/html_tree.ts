@@ -74,6 +74,13 @@ export function removeNode(node: HtmlElement): void {
   defaultTreeAdapter.detachNode(node);
 }
 
+export function replaceNode(node: HtmlElement, by: HtmlElement): void {
+  const parent = node.parentNode;
+  if (parent === null) throw new Error(`<${node.tagName}> has no parent to be replaced in`);
+  defaultTreeAdapter.insertBefore(parent, by, node);
+  defaultTreeAdapter.detachNode(node);
+}
+
 /** The text right inside `element`, without that of its children. */
 export function ownText(element: HtmlElement): string {
   return element.childNodes.map((child) => (child.nodeName === "#text" && "value" in child ? child.value : "")).join("");

@@ -40,6 +40,5 @@ export interface PageGateHandle {
 
 /** The head script's handle on `window`, if the page has one. */
 export function pageGateOf(window: object): PageGateHandle | null {
-  const handle: unknown = Reflect.get(window, pageGateKey);
-  return typeof handle === "object" && handle !== null && "page" in handle && "terms" in handle ? handle as PageGateHandle : null;
+  return (Reflect.get(window, pageGateKey) as PageGateHandle | undefined) ?? null;
 }

@@ -5,21 +5,15 @@ import appConfig from "../../src/config/configs/music/app.json";
 import { adSdkReadyLine, recordConsole } from "./app_signals";
 import { acceptTerms, appTermsDialog, firstLaunchDecided } from "./first_launch";
 import { appUrl, launchBrowser, saveScreenshot, test } from "./browser";
-import { pathOf, startChunkOf, waitForOpenedPage } from "./helpers";
+import { pathOf, waitForOpenedPage } from "./helpers";
 
 const tileTitles = appConfig.activities.filter((activity) => activity.kind === "audioPlayer" && activity.tile !== null).map((activity) => activity.title);
 const firstTitle = tileTitles[0] ?? "";
 const routeOf = (title: string) => appConfig.activities.find((activity) => activity.title === title)?.route ?? "";
 const acceptedKey = "app.licenseAgreementAccepted";
-const appScripts = /\/assets\/(start|index)-[^/]+\.js$/;
+// The start chunk: main in the test build, which has more pages, index in the app's own.
+const startChunkFile = /\/assets\/(main|index)-[^/]+\.js$/;
 
-// The page's small starter imports the start chunk.
-async function startChunkPath(page: Page): Promise<string> {
-  const html = await (await page.request.get(appUrl("/"))).text();
-  const starter = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1] ?? "";
-  const code = await (await page.request.get(appUrl(starter))).text();
-  return new URL(startChunkOf(code), appUrl(starter)).pathname;
-}
 
 /** Holds back the requests for `url` until `release`, as a slow network or a busy phone would. */
 async function holdRequests(page: Page, url: string | RegExp): Promise<{ release(): Promise<void> }> {
@@ -138,21 +132,21 @@ describe("the terms dialog in the rendered page", () => {
     requestAnimationFrame(look);
   }
   const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { refused: string[], dialogShown: boolean } }).seen);
-  const withoutAbortedScripts = (errors: readonly string[]) => errors.filter((line) => !line.includes("net::ERR_FAILED"));
 
   test("shows on a first visit before any script of the app has run, allowed by the policy", async ({ session }) => {
     const { page } = session;
     await page.addInitScript(watchPage);
-    await page.route(appScripts, (route) => route.abort());
+    // Held for good: the app's script never arrives.
+    await holdRequests(page, startChunkFile);
     const response = await page.goto(appUrl("/"));
     const dialog = page.getByRole("dialog", { name: termsTitle });
     await dialog.waitFor({ state: "visible" });
     expect(await dialog.getByRole("region").textContent()).toContain(termsFirstLine);
     for (const label of ["DECLINE", "ACCEPT"]) expect(await dialog.getByRole("button", { name: label, exact: true }).isVisible()).toBe(true);
-    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self' 'sha256-[^']+';/);
+    expect(response?.headers()["content-security-policy"]).toMatch(/script-src 'self'( 'sha256-[^']+'){2};/);
     expect((await seen(page)).refused).toEqual([]);
     await saveScreenshot(page, "first_frame_terms_without_script");
-    expect(withoutAbortedScripts(session.errors)).toEqual([]);
+    expect(session.errors).toEqual([]);
   });
 
   test("never shows to a visitor who accepted the terms, neither rendered nor from the app", async ({ session }) => {
@@ -171,7 +165,7 @@ describe("the terms dialog in the rendered page", () => {
   test("keeps an ACCEPT tapped before the app is there, and the app answers it once its own dialog is up", async ({ session }) => {
     const { page } = session;
     await page.addInitScript(watchPage);
-    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
+    const startChunk = await holdRequests(page, startChunkFile);
     await page.goto(appUrl("/"));
     const rendered = page.locator("#prerendered-terms");
     await rendered.getByRole("button", { name: "ACCEPT", exact: true }).click();
@@ -196,7 +190,7 @@ describe("the start page while the app hydrates it", () => {
   test("opens a tile tapped before the app is there, once the app is, and only once", async ({ session }) => {
     const { page } = session;
     await acceptTermsBefore(page);
-    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
+    const startChunk = await holdRequests(page, startChunkFile);
     await page.goto(appUrl("/"));
     const tile = page.getByRole("button", { name: firstTitle, exact: true });
     const box = await tile.boundingBox();
@@ -216,7 +210,7 @@ describe("the start page while the app hydrates it", () => {
   ] as const)("with %s, leaves none of the head script's listeners once the app is there", async ([, accepted], { session }) => {
     const { page } = session;
     if (accepted) await acceptTermsBefore(page);
-    const startChunk = await holdRequests(page, appUrl(await startChunkPath(page)));
+    const startChunk = await holdRequests(page, startChunkFile);
     await page.goto(appUrl("/"));
     await page.getByRole("button", { name: firstTitle, exact: true }).waitFor();
     expect(await headScriptCaptureListeners(page, appUrl("/"))).toContain("click");

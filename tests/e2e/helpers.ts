@@ -17,9 +17,9 @@ export async function expectAudioToAdvance(
   await expect.poll(() => read(page)).toBeGreaterThan(start + by);
 }
 
-/** The address of the app's start chunk, which the page's small starter script imports. */
-export function startChunkOf(starterCode: string): string {
-  return /import\((["'`])([^"'`]+)\1\)/.exec(starterCode)?.[2] ?? "";
+/** The address of the app's start chunk, which the small starter script in the page imports. */
+export function startChunkOf(page: string): string {
+  return /import\((["'`])([^"'`]+)\1\)/.exec(page)?.[2] ?? "";
 }
 
 /** Waits for the page titled `title` that a tap opened; an interstitial that comes first is closed like a person would. */

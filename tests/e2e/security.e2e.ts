@@ -48,10 +48,10 @@ describe("security", () => {
         const [name = "", ...sources] = part.trim().split(/\s+/);
         return [name, sources];
       }));
-      // A page's inline script (the head script the build writes) by its hash; nothing else.
+      // A page's inline scripts (the head script and the starter the build writes) by their hashes; nothing else.
       const page = response.headers.get("content-type")?.startsWith("text/html") === true ? await response.text() : "";
       expect(directives.get("script-src"), pathname).toEqual(["'self'", ...inlineScriptSources(page)]);
-      if (page !== "") expect(inlineScriptSources(page), pathname).toHaveLength(1);
+      if (page !== "") expect(inlineScriptSources(page), pathname).toHaveLength(2);
       expect(directives.get("object-src"), pathname).toEqual(["'none'"]);
       expect(directives.get("frame-ancestors"), pathname).toEqual(["'none'"]);
       expect(policy, pathname).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
