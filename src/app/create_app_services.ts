@@ -8,8 +8,10 @@ import {
   type NavigatorObserver,
 } from "../navigation";
 import type { BannerSlot } from "../ads";
-import type { AppServices, AudioServicesSource, PageBuilders, SearchSlot } from "./app_services";
+import { BehaviorSubject } from "rxjs";
+import type { AppServices, AudioServicesSource, CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { Announcer } from "./announcer";
+import { AppNotices } from "./app_notices";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
 
@@ -27,6 +29,10 @@ export interface AppServicesDeps {
   readonly history?: BrowserHistory;
   /** The test build's counters; the audio stack then counts what its controllers hold. */
   readonly probes?: DebugCounters | null;
+  /** The crash reporter's switch; without one, a switch that only remembers. */
+  readonly crashReports?: CrashReportSwitch;
+  /** The app's notices, when start-up made them before the services. */
+  readonly notices?: AppNotices;
 }
 
 export interface ComposedApp {
@@ -42,6 +48,7 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   const routeTable = buildRouteTable(config.activities);
   const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
   const routeState = new RouteState();
+  const announcer = deps.notices?.announcer ?? new Announcer();
   for (const observer of [createRouteTracker(routeState), ...(deps.navigatorObservers ?? [])]) {
     navigator.addObserver(observer);
     // The start page counts as the first push.
@@ -58,16 +65,29 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     navigator,
     coordinator: deps.coordinator,
     dialogs: new DialogHost(),
-    announcer: new Announcer(),
+    announcer,
+    notices: deps.notices ?? new AppNotices(platform.clock, announcer),
     backHandlers: deps.history === undefined ? noBackHandlers : new HistorySync(navigator, deps.history),
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
     bannerSlot: deps.bannerSlot ?? (() => null),
     search: deps.search,
     audio: loadedOnce(makeAudio),
+    crashReports: deps.crashReports ?? rememberingSwitch(),
     reportError,
   };
   return { services, routeTable };
+}
+
+function rememberingSwitch(): CrashReportSwitch {
+  const state = new BehaviorSubject<boolean | null>(true);
+  return {
+    sending$: state.asObservable(),
+    get sending() {
+      return state.value;
+    },
+    setSending: (sending) => { state.next(sending); },
+  };
 }
 
 /** Loads on the first ask; a failed load (a chunk missing offline, say) is tried again on the next. */

@@ -1,6 +1,7 @@
 import { Component, Fragment, startTransition, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
+import { AppNoticeBar } from "./app_notice_bar";
 import { LiveRegion } from "./live_region";
 import { PageFocus } from "./page_focus";
 import { ToolkitTheme } from "./toolkit";
@@ -32,6 +33,7 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
         <PageStack routeTable={routeTable} focus={focus} />
         <Dialogs focus={focus} />
       </ErrorBoundary>
+      <AppNoticeBar notices={services.notices} />
       <LiveRegion announcer={services.announcer} />
     </AppServicesProvider>
   );

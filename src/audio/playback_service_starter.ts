@@ -1,5 +1,5 @@
 import type { Clock, OsInfo, PageLifecycle } from "../platform";
-import type { MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
+import type { FirstTrackStart, MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -47,4 +47,19 @@ export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): 
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
   }));
+}
+
+/**
+ * The first track's start within the press of Play. It resolves two frames after the element
+ * starts playing: the session's start, which redraws most of the page, then holds up neither
+ * the frame that shows the press nor the page hearing that the time moves. The element's time
+ * starts moving a few milliseconds after it reports playing, and nothing tells when; a frame
+ * later it has (a bench press at 4x CPU saw the session's long task land before it otherwise).
+ */
+export function firstTrackAheadOfSession(firstTrack: FirstTrackStart, clock: Pick<Clock, "afterNextFrame">): FirstTrackStart {
+  const frame = (): Promise<void> => new Promise<void>((resolve) => { clock.afterNextFrame(resolve); });
+  return {
+    preload: (uri) => { firstTrack.preload(uri); },
+    start: (uri) => firstTrack.start(uri)?.then(frame).then(frame) ?? null,
+  };
 }

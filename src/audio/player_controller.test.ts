@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
 import { type FakePlayerEngine, createFakeMediaPlatform } from "../media/testing";
 import { countedObservable, createProbeTally } from "../platform";
-import type { MediaItem } from "../media";
+import type { FirstTrackStart, MediaItem } from "../media";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
-import { type StartPlaybackService, createPlaybackServiceStarter } from "./playback_service_starter";
+import { type StartPlaybackService, createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
 import type { PlayerSessionState } from "./player_session_state";
 
@@ -55,8 +55,8 @@ function setUp() {
     services.push(service);
     return service;
   };
-  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"]) => new PlayerController({
-    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork,
+  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"], firstTrack?: FirstTrackStart) => new PlayerController({
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
   return { platform, listeners, holder, services, controllerFor, engineOf };
@@ -99,6 +99,33 @@ describe("PlayerController tracks", () => {
     await controller.loadTracks({ tracks: [] });
     expect(controller.state).toMatchObject({ tracksStatus: "tracksEmpty", error: { title: "No audio tracks found" } });
     expect(controller.state.tracks).toHaveLength(2);
+  });
+});
+
+describe("PlayerController first track", () => {
+  it.each([
+    ["preloaded, starts within the call and the session follows two frames later", true],
+    ["not preloaded, is left to the session, which starts at once", false],
+  ])("the first track, %s", async (_, preloaded) => {
+    const env = setUp();
+    const engines = env.platform.playerEngines;
+    const controller = env.controllerFor(playerA, undefined, firstTrackAheadOfSession(env.platform.firstTrack, env.platform.clock));
+    await controller.loadTracks(playlist("a", 3));
+    const first = controller.state.tracks[0]?.id;
+    expect(engines.prepared).toEqual([first]);
+    if (!preloaded) engines.prepared.length = 0;
+    const played = controller.playTracks(playerA, controller.state.tracks);
+    expect(engines.playedAhead).toEqual([first]);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      expect(env.platform.mediaSession.openSessions).toBe(preloaded ? 0 : 1);
+      env.platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+    expect(env.platform.mediaSession.openSessions).toBe(1);
+    expect(controller.state).toMatchObject({ isActive: true, playing: true });
   });
 });
 

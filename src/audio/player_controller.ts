@@ -4,7 +4,7 @@ import {
 } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
 import type { Logs } from "../platform";
-import type { MediaItem } from "../media";
+import type { FirstTrackStart, MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -36,6 +36,8 @@ export interface PlayerControllerDeps {
   /** The app's record of who plays; the controller takes it on when it starts or attaches to a session. */
   readonly holder: SessionRecord;
   readonly startPlaybackService: StartPlaybackService;
+  /** Loads the first track as the tracks load and starts it within the press of Play; without it the session starts it. */
+  readonly firstTrack?: FirstTrackStart;
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
@@ -118,6 +120,9 @@ export class PlayerController {
     this.update({ tracksStatus: "tracksLoading" });
     const outcome = await loadPlaylistTracks(playlist, this.deps.logs.debug);
     this.update(outcome);
+    // Loaded while the page is looked at, the first track starts at once when Play is pressed.
+    const first = this.state.tracks[0];
+    if (first !== undefined) this.deps.firstTrack?.preload(first.id);
   }
 
   /** Starts this activity's session, restarts it once it went idle, or resumes it. */
@@ -176,6 +181,9 @@ export class PlayerController {
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
     const first = tracks[0];
     if (first === undefined) return;
+    // Sound starts within the press that called this; the session follows once it plays.
+    const ahead = this.deps.firstTrack?.start(first.id) ?? null;
+    if (ahead !== null) await ahead;
     // The old service's last states (its end among them) say nothing about the new session.
     const session = this.renewSession();
     // The face shows what the listener asked for while the session starts.

@@ -1,4 +1,4 @@
-import type { MediaElementLike } from "./media_element";
+import type { MediaElementLike } from "../platform";
 
 export type AdaptiveStreamKind = "hls" | "dash";
 

@@ -1,14 +1,14 @@
-import { type AssetBundle, type Clock, type Connectivity, WebConnectivity } from "../platform";
-import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import {
-  type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
-} from "./media_element";
-import { type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls } from "./media_prefetcher";
+  type AssetBundle, type AudioHost, type Clock, type Connectivity, type MediaElementLike, WebConnectivity,
+} from "../platform";
+import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
+import { type MediaElementLease, SharedMediaElement } from "./media_element";
+import { type MediaPrefetcher, WebMediaPrefetcher } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
 import type { RandomSource } from "./play_order";
 import {
-  type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability,
-  type UriSource,
+  type FirstTrackStart, type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory,
+  type Seekability, type UriSource,
 } from "./player_engine";
 import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
 
@@ -66,6 +66,7 @@ const aheadChangeWaitMs = 100;
 const playedOutMs = 150;
 /** A start ahead of its session that no session has taken by then is stopped. */
 const unclaimedStartMs = 10_000;
+/** The longest a session waits for the element's own start, after a start ahead. */
 const soundStartWaitMs = 100;
 
 function seconds(ms: number): number {
@@ -467,14 +468,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 interface WebPlayerEngineFactoryOptions {
   readonly clock: Clock;
   readonly assets: AssetBundle;
-  readonly site?: MediaElementSite;
+  /** The audio elements, the downloads ahead and the page's origin. */
+  readonly host: AudioHost;
   readonly prefetcher?: () => MediaPrefetcher;
   readonly streams?: StreamLibraries;
   readonly random?: RandomSource;
   readonly timing?: EngineTiming;
   readonly connectivity?: Connectivity;
-  /** The page's own origin; the browser's when not given. */
-  readonly pageOrigin?: string;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
@@ -484,39 +484,41 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
   private readonly fetchableOrigins: FetchableOrigins;
 
   constructor(private readonly options: WebPlayerEngineFactoryOptions) {
-    this.element = new SharedMediaElement(options.site ?? browserMediaElementSite());
+    this.element = new SharedMediaElement(options.host.elements);
     this.streams = options.streams ?? new WebStreamLibraries();
     this.connectivity = options.connectivity ?? new WebConnectivity();
-    this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
+    this.fetchableOrigins = new FetchableOrigins(options.host.pageOrigin);
   }
 
-  // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
-  // Play, and its failures and waits stay the session's to report.
-  prepare(uri: string): void {
-    const key = assetKeyOf(uri);
-    if (key !== null) this.element.prime(this.options.assets.url(key));
-  }
-
-  playPrepared(uri: string): Promise<void> | null {
-    const key = assetKeyOf(uri);
-    if (key === null || this.element.startPrimed(this.options.assets.url(key)) === null) return null;
-    const { clock } = this.options;
-    clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
-    // The output runs once its time moves; the session waits for that, or a little while at most,
-    // whatever the element's own promise does.
-    const deadline = clock.now() + soundStartWaitMs;
-    return new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (this.element.currentTime > 0 || clock.now() >= deadline) resolve();
-        else clock.setTimeout(check, 2);
-      };
-      check();
-    });
-  }
+  /** The first track of the page's first session, on the element the engines share. */
+  readonly firstTrack: FirstTrackStart = {
+    // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
+    // Play, and its failures and waits stay the session's to report.
+    preload: (uri) => {
+      const key = assetKeyOf(uri);
+      if (key !== null) this.element.prime(this.options.assets.url(key));
+    },
+    start: (uri) => {
+      const key = assetKeyOf(uri);
+      const started = key === null ? null : this.element.startPrimed(this.options.assets.url(key));
+      if (started === null) return null;
+      const { clock } = this.options;
+      clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
+      // The element's promise settles as it starts playing; one that hangs holds the session up
+      // only a little while.
+      return new Promise<void>((resolve) => {
+        const cancel = clock.setTimeout(resolve, soundStartWaitMs);
+        void started.then(() => {
+          cancel();
+          resolve();
+        });
+      });
+    },
+  };
 
   create<T>(): PlayerEngine<T> {
-    const prefetcher = this.options.prefetcher?.()
-      ?? new WebMediaPrefetcher((input, init) => fetch(input, init), browserObjectUrls, browserMediaStore());
+    const { host } = this.options;
+    const prefetcher = this.options.prefetcher?.() ?? new WebMediaPrefetcher(host.fetch, host.objectUrls, host.mediaStore);
     return new WebPlayerEngine<T>({
       element: this.element,
       assets: this.options.assets,

@@ -1,3 +1,4 @@
 export {
-  isKeepForOfflineMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage,
+  isKeepForOfflineMessage, isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage, takeOverMessage,
+  type KeepForOfflineMessage, type OfflineCopyMessage, type TracksKeptMessage,
 } from "./messages";

@@ -14,15 +14,6 @@ const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/**
- * The About page's developer button is drawn as configured: the palette's onSurface text on a
- * 45 % black veil over the page colour, which comes to 4.41:1, just under the 4.5 that small
- * text needs. The colours are the app-builder's, not the runtime's, so exactly this finding
- * is let through; any other contrast finding fails.
- */
-const configuredAboutButtonContrast = (finding: AxeFinding): boolean =>
-  finding.rule === "color-contrast" && finding.contrastRatio === 4.41 && finding.target.includes("button");
-
 /** Scans the page at rest and returns what fails; saves a picture of what was scanned. */
 async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
   await settled(page);
@@ -76,8 +67,7 @@ describe("accessibility of every screen, by axe", () => {
     const about = await scan(page, "about");
     // Of moderate impact, so not among the blocking ones, but About's headings went h1 to h4 once.
     expect((await axeFindings(page)).filter((finding) => finding.rule === "heading-order")).toEqual([]);
-    expect(about.filter(configuredAboutButtonContrast)).toHaveLength(1);
-    found.about = summaries(about.filter((finding) => !configuredAboutButtonContrast(finding)));
+    found.about = summaries(about);
 
     expect(found).toEqual({ terms: [], dashboard: [], player: [], speedMenu: [], sleepTimer: [], search: [], about: [] });
     expect(session.errors).toEqual([]);

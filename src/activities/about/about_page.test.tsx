@@ -43,6 +43,19 @@ describe("AboutPage", () => {
     expect(screen.getByText(about.developerName)).toBeTruthy();
   });
 
+  it("offers a switch that stops crash reports at once and remembers the choice", async () => {
+    const { app } = openAbout();
+    const toggle = await screen.findByRole<HTMLInputElement>("switch", { name: "Send crash reports" });
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(app.services.crashReports.sending).toBe(false);
+    await waitFor(() => { expect(app.platform.preferences.store.values.get("sendCrashReports")).toBe(false); });
+    expect(toggle.checked).toBe(false);
+    fireEvent.click(toggle);
+    await waitFor(() => { expect(app.platform.preferences.store.values.get("sendCrashReports")).toBe(true); });
+    expect(app.services.crashReports.sending).toBe(true);
+  });
+
   it("opens the developer's page in the browser", async () => {
     const { app, about } = openAbout();
     pressDeveloperPage();

@@ -18,10 +18,12 @@ const flush = () => act(async () => {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
 });
 
-/** Lets the frame that shows a press be painted, and what waited for it run. */
-const afterFrame = async (app: TestApp) => {
-  await flush();
-  act(() => { app.platform.clock.runFrame(); });
+/** Lets two frames be painted after a press, and what waited for them run: the session starts then. */
+const afterTwoFrames = async (app: TestApp) => {
+  for (let frame = 0; frame < 2; frame += 1) {
+    await flush();
+    act(() => { app.platform.clock.runFrame(); });
+  }
   await flush();
 };
 
@@ -77,7 +79,7 @@ describe("PlayerPage", () => {
     // The session, and the redraw its start brings, wait for the frame that shows the press.
     await flush();
     expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
-    await afterFrame(app);
+    await afterTwoFrames(app);
     expect(button("Pause")).toBeTruthy();
   });
 
@@ -100,7 +102,7 @@ describe("PlayerPage", () => {
     press(button("Play"));
     // Started at once, and only once: a second toggle from the same press would show Play again.
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
-    await afterFrame(app);
+    await afterTwoFrames(app);
     expect(button("Pause")).toBeTruthy();
     press(button("Pause"));
     await flush();
@@ -126,7 +128,7 @@ describe("PlayerPage", () => {
     await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
-    await afterFrame(app);
+    await afterTwoFrames(app);
     const enabled = () => [button("Previous"), button("Next")].map((b) => !(b as HTMLButtonElement).disabled);
     await waitFor(() => { expect(enabled()).toEqual([false, true]); });
     fireEvent.click(button("Next"));

@@ -71,16 +71,12 @@ function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
 ): PlayerController | null {
-  const { audio, platform, reportError } = services;
+  const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist).then(() => {
-      // Loaded while the page is looked at, the first track starts at once when Play is pressed.
-      const first = created.state.tracks[0];
-      if (first !== undefined) platform.mediaSession.prepare(first.id);
-    }).catch(reportError);
+    created.loadTracks(activity.playlist).catch(reportError);
     return created;
-  }, reportError), [activity, audio, platform, reportError]);
+  }, reportError), [activity, audio, reportError]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };

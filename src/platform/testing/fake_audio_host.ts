@@ -1,0 +1,20 @@
+import type { AudioHost, MediaFetch } from "../audio_host";
+import type { MediaSessionHost } from "../media_session_host";
+import type { ObjectUrls } from "../object_urls";
+import { FakeMediaElementSite } from "./fake_media_element";
+
+/** A browser without a lock screen, a cache or a network: elements are fakes that do what a test tells them. */
+export class FakeAudioHost implements AudioHost {
+  readonly mediaSession: MediaSessionHost = {
+    session: () => null,
+    createMetadata: (init) => ({ ...init }) as MediaMetadata,
+    appleMobile: () => false,
+    onAnyMediaPlaying: () => () => undefined,
+  };
+  readonly mediaStore = null;
+  readonly objectUrls: ObjectUrls = { create: () => "blob:fake", revoke: () => undefined };
+  readonly fetch: MediaFetch = () => Promise.reject(new TypeError("offline"));
+  readonly pageOrigin = "https://app.example.test";
+
+  constructor(readonly elements: FakeMediaElementSite = new FakeMediaElementSite()) {}
+}
