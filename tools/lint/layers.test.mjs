@@ -1,7 +1,9 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 import { repoRoot } from "../local_bin.mjs";
-import { buildMessage, indexMessage, layerMessage, testingMessage, uiKitMessage } from "./layers.mjs";
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { buildMessage, indexMessage, layerMessage, startScreenModules, testingMessage, uiKitMessage } from "./layers.mjs";
 
 // The repository's own lint settings, run on a deliberate import placed in a real file.
 const eslint = new ESLint({ cwd: repoRoot });
@@ -68,4 +70,12 @@ describe("the layer lint rule", { timeout: 60_000 }, () => {
   ])("lets through %s", async (_, filePath, code) => {
     expect(await importFindings(`${code}\n`, filePath)).toEqual([]);
   });
+});
+
+// A module that moves or is renamed would otherwise leave the ban quietly.
+it.each(startScreenModules)("the start-screen entry %s names modules that exist", (glob) => {
+  const folder = path.join(repoRoot, path.dirname(glob));
+  const name = path.basename(glob);
+  const found = name.startsWith("*.") ? readdirSync(folder).filter((file) => /\.tsx?$/.test(file)) : [name].filter((file) => existsSync(path.join(folder, file)));
+  expect(found.length).toBeGreaterThan(0);
 });
