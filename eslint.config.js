@@ -40,7 +40,7 @@ export default tseslint.config(
       }))],
     },
   },
-  // The layer table and the folders' faces.
+  // The layer table and the folders' index files.
   ...layerRules(),
   {
     files: ["build/**/*.{ts,tsx}"],

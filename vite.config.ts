@@ -11,7 +11,7 @@ import { offlineFileLimitBytes } from "./build/assets/budgets.mjs";
 import { readDeploymentSettings } from "./build/deployment_settings.mjs";
 import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
-import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
+import { firstFramePlugin } from "./build/first_frame/first_frame_plugin";
 import { precompressPlugin } from "./build/precompress.mjs";
 import { searchIndexPlugin } from "./build/search_index/search_index_plugin";
 import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";

@@ -6,5 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.{ts,tsx,mjs}", "tools/**/*.test.{ts,mjs}"],
     environment: "node",
     restoreMocks: true,
+    // A focused test left in would silently skip the rest.
+    allowOnly: false,
   },
 }));

@@ -13,6 +13,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
     restoreMocks: true,
+    // A focused test left in would silently skip the rest.
+    allowOnly: false,
     // A poll waits for what the app does, which a busy machine slows down: as patient as the
     // browser's own waits, not Vitest's one second.
     expect: { poll: { timeout: 20_000 } },

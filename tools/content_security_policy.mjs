@@ -1,9 +1,7 @@
-// The Content-Security-Policy the built app is served with: everything from its own origin
-// (and the one inline script the build writes, by its hash),
-// connections only to the deployment's ad-control and crash-report services, and, for a
+// The Content-Security-Policy the built app is served with: everything from its own origin,
+// no inline script at all, connections only to the deployment's ad-control and crash-report services, and, for a
 // configuration with network tracks, media and connections to those hosts and to any https host.
 import { createHash } from "node:crypto";
-import { drawnTermsScriptSource } from "../build/first_frame/drawn_terms.mjs";
 
 /**
  * Emotion (MUI's style engine) creates empty <style> elements in production builds and fills
@@ -32,8 +30,7 @@ export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }, trac
   /** @type {Array<[string, ...string[]]>} */
   const directives = [
     ["default-src", "'self'"],
-    // The one inline script: the start page's check whether the terms are still to be accepted.
-    ["script-src", "'self'", drawnTermsScriptSource],
+    ["script-src", "'self'"],
     ["style-src", "'self'", emptyInlineStyleHash],
     ["img-src", "'self'", "blob:", "data:"],
     ["media-src", ...new Set(["'self'", "blob:", ...tracks])],

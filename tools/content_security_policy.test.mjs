@@ -4,7 +4,6 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
-import { drawnTermsScriptSource } from "../build/first_frame/drawn_terms.mjs";
 import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { startStaticServer } from "./static_server.mjs";
 
@@ -22,10 +21,9 @@ describe("contentSecurityPolicy", () => {
       .toEqual(["'self'", "https://ads.example.test:8443", "https://crash.example.test"]);
   });
 
-  it("allows no inline script but the terms gate by its hash, no plugins, framing or foreign base, and only empty inline style elements", () => {
+  it("allows no inline script, no plugins, framing or foreign base, and only empty inline style elements", () => {
     const directives = directivesOf(contentSecurityPolicy(settings));
-    expect(directives.get("script-src")).toEqual(["'self'", drawnTermsScriptSource]);
-    expect(drawnTermsScriptSource).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    expect(directives.get("script-src")).toEqual(["'self'"]);
     expect(directives.get("default-src")).toEqual(["'self'"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
     expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
@@ -50,7 +48,7 @@ describe("contentSecurityPolicy", () => {
     const directives = directivesOf(contentSecurityPolicy(settings, origins));
     expect(directives.get("media-src")).toEqual(media);
     expect(directives.get("connect-src")).toEqual(connect);
-    expect(directives.get("script-src")).toEqual(["'self'", drawnTermsScriptSource]);
+    expect(directives.get("script-src")).toEqual(["'self'"]);
     expect(directives.get("worker-src")).toEqual(["'self'"]);
   });
 

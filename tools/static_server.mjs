@@ -3,13 +3,14 @@
 // index.html for app routes and never leave the build folder.
 import { createServer } from "node:http";
 import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
+import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import { networkTrackOrigins, selectAppConfig } from "../build/app_configs.mjs";
 import { parseByteRange } from "./byte_range.mjs";
 import { acceptedEncodings, encodedCopies, isCompressible } from "./content_encoding.mjs";
 import { contentSecurityPolicy } from "./content_security_policy.mjs";
+import { allowInlineScripts, inlineScriptSources } from "./inline_scripts.mjs";
 import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { closeServer, listen } from "./listen.mjs";
 
@@ -149,6 +150,18 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
   const extraHeaders = (info) => (typeof headers === "function" ? headers(info) : headers) ?? {};
 
   /**
+   * The headers of a file's answer: a page's policy also admits the inline scripts it carries.
+   *
+   * @param {ResponseInfo & { filePath: string }} info
+   */
+  const fileHeaders = async (info) => {
+    const extra = extraHeaders(info);
+    const policy = extra["Content-Security-Policy"];
+    if (policy === undefined || !info.filePath.endsWith(".html")) return extra;
+    return { ...extra, "Content-Security-Policy": allowInlineScripts(policy, inlineScriptSources(await readFile(info.filePath, "utf8"))) };
+  };
+
+  /**
    * @param {import("node:http").ServerResponse} res
    * @param {ResponseInfo} info
    * @param {Record<string, string | number>} own
@@ -207,7 +220,7 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
       delete encoded["Accept-Ranges"];
       res.writeHead(200, {
         ...encoded, "Content-Encoding": copy.encoding, "Content-Length": copy.size, Vary: "Accept-Encoding",
-        ...extraHeaders({ pathname, filePath, status: 200 }),
+        ...await fileHeaders({ pathname, filePath, status: 200 }),
       });
       if (req.method === "HEAD") res.end();
       else await pipeline(createReadStream(copy.filePath), res);
@@ -225,7 +238,7 @@ export async function startStaticServer({ root, port = 0, host = "127.0.0.1", he
     /** @type {Record<string, string | number>} */
     const sent = { ...own, "Content-Length": end - start + 1 };
     if (range !== null) sent["Content-Range"] = `bytes ${start}-${end}/${size}`;
-    res.writeHead(status, { ...sent, ...extraHeaders({ pathname, filePath, status }) });
+    res.writeHead(status, { ...sent, ...await fileHeaders({ pathname, filePath, status }) });
     if (req.method === "HEAD" || size === 0) {
       res.end();
       return;

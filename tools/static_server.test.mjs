@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdtemp, mkdir, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
@@ -219,4 +220,21 @@ it("adds the headers of the hook to every answer", async () => {
       { pathname: "/missing.png", status: 404 },
     ]),
   );
+});
+
+it("lets a page's policy admit the inline scripts the page carries, and no other answer's", async () => {
+  const root = path.join(workDir, "with-inline-script");
+  await mkdir(root, { recursive: true });
+  await writeFile(path.join(root, "index.html"), "<!doctype html><head><script>gate()</script></head><body></body>");
+  await writeFile(path.join(root, "app.js"), "app()");
+  const policyServer = await startStaticServer({ root, port: 0, headers: { "Content-Security-Policy": "default-src 'self'; script-src 'self'" } });
+  try {
+    const policyOf = async (/** @type {string} */ pathname) => (await fetch(`${policyServer.url}${pathname}`)).headers.get("content-security-policy");
+    const gateHash = `'sha256-${createHash("sha256").update("gate()").digest("base64")}'`;
+    expect(await policyOf("/")).toBe(`default-src 'self'; script-src 'self' ${gateHash}`);
+    expect(await policyOf("/some/route")).toBe(`default-src 'self'; script-src 'self' ${gateHash}`);
+    expect(await policyOf("/app.js")).toBe("default-src 'self'; script-src 'self'");
+  } finally {
+    await policyServer.close();
+  }
 });

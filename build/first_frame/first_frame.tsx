@@ -1,6 +1,6 @@
 // The build's entry for the start page's first frame: the same root view start-up attaches,
-// drawn to HTML with its critical styles, so the page shows the start screen before the script
-// arrives and the script takes it over (main.tsx hydrates it). Runs in Node, never in the app.
+// rendered to HTML with its critical styles, so the page shows the start screen before the
+// script arrives and the script hydrates it (main.tsx). Runs in Node, never in the app.
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
@@ -13,37 +13,26 @@ import { dashboardPage } from "../../src/activities/dashboard";
 import { AdSdkInit, runAdSetup } from "../../src/ads";
 import { searchSlot } from "../../src/activities/search";
 import { createRootView, loadToolkit, termsAcceptedKey, type StartUpDeps } from "../../src/app";
-// The dialogs load apart from the start chunk in the app; here they are drawn ahead.
-import { DrawnTermsDialog } from "../../src/app/first_launch_dialogs";
+// The dialogs load apart from the start chunk in the app; here they are rendered ahead.
+import { PrerenderedTermsDialog } from "../../src/app/first_launch_dialogs";
 import { buildCompiledConfig } from "../../src/config";
 import { NavigationCoordinator } from "../../src/navigation";
 import { WebAssetBundle, createFontService, webPreferencePrefix } from "../../src/platform";
-import { toMuiTheme, toolkitBaselineCss } from "../../src/theme";
-// Drawn in Node at build time, where stand-ins take the place of the browser's facilities.
+import { toMuiTheme } from "../../src/theme";
+import type { FirstFrame } from "./rendered_frame";
+import { toolkitBaselineCss } from "./toolkit_baseline";
+// Rendered in Node at build time, where fakes take the place of the browser's facilities.
 import { FakeBrowserHistory } from "../../src/platform/testing";
 import { createFakeMediaPlatform } from "../../src/media/testing";
-
-/** The start page's markup, the terms dialog drawn over it on a first launch, and the toolkit's style rules both need. */
-export interface FirstFrame {
-  readonly html: string;
-  readonly styleCss: string;
-  readonly terms: {
-    readonly html: string;
-    /** Where the web preference store keeps whether the terms were accepted. */
-    readonly storageKey: string;
-    /** The toolkit's rules its markup uses, which name the font faces it is drawn in. */
-    readonly styleCss: string;
-  };
-}
 
 export async function renderFirstFrame(): Promise<FirstFrame> {
   const errors: unknown[] = [];
   const report = (error: unknown): void => { errors.push(error); };
-  // Only what drawing the start page reads is real here: the configuration, the fonts and the
+  // Only what rendering the start page reads is real here: the configuration, the fonts and the
   // asset addresses, exactly as the browser has them.
   const platform = { ...createFakeMediaPlatform(), assets: new WebAssetBundle("/", undefined, pictureVariants) };
   const config = buildCompiledConfig(createFontService());
-  const notDrawnAhead = (): ReactElement => <></>;
+  const notRenderedAhead = (): ReactElement => <></>;
   const deps: StartUpDeps = {
     platform,
     history: new FakeBrowserHistory(),
@@ -57,8 +46,8 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
       setSending: () => undefined,
     },
     buildConfig: () => config,
-    // The first frame is the start page; no other page is drawn ahead.
-    pages: { dashboard: dashboardPage, audioPlayer: notDrawnAhead, about: notDrawnAhead },
+    // The first frame is the start page; no other page is rendered ahead.
+    pages: { dashboard: dashboardPage, audioPlayer: notRenderedAhead, about: notRenderedAhead },
     search: searchSlot,
     runAdSetup: () => Promise.resolve({ bannerSlot: null }),
     attach: () => undefined,
@@ -68,7 +57,7 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const coordinator = new NavigationCoordinator(report);
   const { bannerSlot } = await runAdSetup({ platform, sdkInit: new AdSdkInit(platform.ads, platform.logs.plain) }, config, coordinator);
   const root = createRootView(config, deps, coordinator, bannerSlot, report);
-  // Loaded ahead, so the parts made with the toolkit are drawn rather than left to the browser.
+  // Loaded ahead, so the parts made with the toolkit are rendered rather than left to the browser.
   await loadToolkit();
 
   const cache = createCache({ key: "css" });
@@ -76,10 +65,10 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
   const html = renderToString(<CacheProvider value={cache}><StrictMode>{root}</StrictMode></CacheProvider>);
   const termsHtml = renderToString(
     <CacheProvider value={cache}>
-      <ThemeProvider theme={toMuiTheme(config.theme)}><DrawnTermsDialog notice={config.termsNotice} /></ThemeProvider>
+      <ThemeProvider theme={toMuiTheme(config.theme)}><PrerenderedTermsDialog notice={config.termsNotice} /></ThemeProvider>
     </CacheProvider>,
   );
-  if (errors.length > 0) throw new Error(`The first frame could not be drawn: ${errors.map(String).join("; ")}`);
+  if (errors.length > 0) throw new Error(`The first frame could not be rendered: ${errors.map(String).join("; ")}`);
   const { styles } = emotion.extractCriticalToChunks(html + termsHtml);
   return {
     html,

@@ -10,17 +10,17 @@ const entryModule = /\/src\/(main\.tsx|service_worker\/.*|[a-z_/]+_worker\.ts)$/
 
 // MUI's CSS-variable themes (colour-scheme switching, the provider that writes the variables)
 // are never made by the app's themes, which all pass a palette and no colour schemes; the
-// modules that build them are replaced by ones that say so if anything ever reaches them.
-const cssVariableModules = new Set(["./createThemeWithVars.mjs", "./ThemeProviderWithVars.mjs"]);
+// modules that build them are replaced by ones that say so if anything ever reaches them. These
+// are modules inside MUI, not its public API: start_chunk.test.mjs fails when an upgrade moves them.
+export const cssVariableModules = new Set(["./createThemeWithVars.mjs", "./ThemeProviderWithVars.mjs"]);
+/** Every name the replaced modules export. */
+export const stubbedExports = ["default", "createGetCssVar", "CssVarsProvider", "useColorScheme", "getInitColorSchemeScript", "Experimental_CssVarsProvider"];
+export const muiStylesFolder = /[\\/]@mui[\\/]material[\\/]styles[\\/]/;
 const stubPrefix = "\0no-css-variable-themes:";
-const stubCode = `const fail = () => { throw new Error("This build has no CSS-variable themes of MUI."); };
-export default fail;
-export const createGetCssVar = fail;
-export const CssVarsProvider = fail;
-export const useColorScheme = fail;
-export const getInitColorSchemeScript = fail;
-export const Experimental_CssVarsProvider = fail;
-`;
+const stubCode = [
+  'const fail = () => { throw new Error("This build has no CSS-variable themes of MUI."); };',
+  ...stubbedExports.map((name) => (name === "default" ? "export default fail;" : `export const ${name} = fail;`)),
+].join("\n");
 
 /**
  * - rxjs is taken in its ES2015 build: the default (ES5) one brings tslib's helpers along.
@@ -36,7 +36,7 @@ export function startChunkPlugin() {
     config: () => ({
       resolve: { conditions: ["es2015", "module", "browser", "development|production"] },
     }),
-    resolveId: (source, importer) => (importer !== undefined && cssVariableModules.has(source) && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer)
+    resolveId: (source, importer) => (importer !== undefined && cssVariableModules.has(source) && muiStylesFolder.test(importer)
       ? stubPrefix + source
       : null),
     load: (id) => (id.startsWith(stubPrefix) ? stubCode : null),

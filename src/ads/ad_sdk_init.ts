@@ -4,6 +4,8 @@ import type { AdSdk, LogSink } from "../platform";
 /** Whether the ad SDK has finished starting, which every ad request checks first. */
 export interface AdSdkStatus {
   readonly finished: boolean;
+  /** Calls `listener` once the SDK has finished starting (soon if it has); returns its remover. */
+  whenFinished(listener: () => void): () => void;
 }
 
 /**
@@ -13,6 +15,8 @@ export interface AdSdkStatus {
 export class AdSdkInit implements AdSdkStatus {
   private startedFlag = false;
   private finishedFlag = false;
+  private finish = (): void => undefined;
+  private readonly done = new Promise<void>((resolve) => { this.finish = resolve; });
 
   constructor(private readonly sdk: AdSdk, private readonly log: LogSink) {}
 
@@ -24,6 +28,12 @@ export class AdSdkInit implements AdSdkStatus {
     return this.finishedFlag;
   }
 
+  whenFinished(listener: () => void): () => void {
+    let wanted = true;
+    void this.done.then(() => { if (wanted) listener(); });
+    return () => { wanted = false; };
+  }
+
   /** Called for every ad-unit record; only the first call starts the SDK. */
   ensureAdSdkStarted(): void {
     if (this.startedFlag) return;
@@ -32,6 +42,7 @@ export class AdSdkInit implements AdSdkStatus {
       for (const [name, status] of adapterStatuses) this.log.log(`Admob adapters:${name}::${status.description}`);
       this.finishedFlag = true;
       this.log.log("Admob isFinished: true");
+      this.finish();
     }).catch((error: unknown) => {
       // An SDK that cannot start leaves the app without ads, nothing more.
       this.log.log(`Admob initialisation failed: ${String(error)}`);

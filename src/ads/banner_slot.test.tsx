@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { buildAppConfig, deploymentSettings, type ActivityConfig } from "../config";
 import { musicAppSources } from "../config/testing";
@@ -79,22 +79,28 @@ describe("banner slot", () => {
     expect(app.sdk.loadRequests).toEqual([]);
   });
 
-  it("keeps its space but stays empty when built while the ad SDK is starting; a page built later gets its banner", async () => {
+  it("keeps its space while the ad SDK is starting and fills it once the SDK has started", async () => {
     const app = await setUp({ sdkStarted: false });
-    const early = app.build();
-    const emptyFrame = screen.getByRole("complementary", { name: "Advertisement" });
-    expect(getComputedStyle(emptyFrame.firstElementChild as HTMLElement).height).toBe("50px");
-    await app.finishStart();
-    // Drawn again, but the same page: it keeps the choice it made when it was built.
-    early.rerender(app.element());
-    app.loadBanner();
-    expect(screen.getByRole("complementary", { name: "Advertisement" }).firstElementChild?.childNodes).toHaveLength(0);
-    expect(screen.queryByRole("complementary", { name: "Test ad" })).toBeNull();
-    expect(app.sdk.loadRequests).toEqual([]);
-    early.unmount();
-
     app.build();
+    const frame = screen.getByRole("complementary", { name: "Advertisement" });
+    const box = frame.firstElementChild as HTMLElement;
+    expect(getComputedStyle(box).height).toBe("50px");
+    expect(box.childNodes).toHaveLength(0);
+    expect(app.sdk.loadRequests).toEqual([]);
+
+    await act(app.finishStart);
     app.loadBanner();
-    expect(screen.getByRole("complementary", { name: "Test ad" })).toBeTruthy();
+    // The same box, now with its banner: nothing around it moved.
+    expect(screen.getByRole("complementary", { name: "Advertisement" }).firstElementChild).toBe(box);
+    expect(box.contains(screen.getByRole("complementary", { name: "Test ad" }))).toBe(true);
+    expect(app.sdk.loadRequests).toHaveLength(1);
+  });
+
+  it("asks for nothing when its page is gone before the ad SDK has started", async () => {
+    const app = await setUp({ sdkStarted: false });
+    app.build().unmount();
+    await app.finishStart();
+    app.loadBanner();
+    expect(app.sdk.loadRequests).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { standardBannerSize, type AdSdk, type LogSink } from "../platform";
 import type { AdSdkStatus } from "./ad_sdk_init";
 import { type BannerController, bannerMayShow, pickBannerUnit } from "./banner_controller";
 
-/** Draws the bottom banner of a page, or nothing (taking no space). */
+/** Renders the bottom banner of a page, or nothing (taking no space). */
 export type BannerSlot = (activity: ActivityConfig) => ReactElement | null;
 
 interface BannerSlotDeps {
@@ -16,7 +16,7 @@ interface BannerSlotDeps {
   readonly random: () => number;
 }
 
-/** The bottom banner of activity pages, drawn by the page frame. */
+/** The bottom banner of activity pages, placed by the page frame. */
 export function createBannerSlot(deps: BannerSlotDeps): BannerSlot {
   return (activity) => <BannerSlotView activity={activity} deps={deps} />;
 }
@@ -26,13 +26,20 @@ interface BannerSlotViewProps {
   readonly deps: BannerSlotDeps;
 }
 
-// A page's slot makes its choice when the page is built: one built while the SDK is still
-// starting stays empty, and a page built again asks for a new banner, maybe of another unit.
-// Where a banner may show, its space is kept even while the slot stays empty, so the page is laid
+// A page's slot makes its choice when the page is built, or, built while the SDK is still
+// starting, once it has started; a page built again asks for a new banner, maybe of another unit.
+// Where a banner may show, its space is kept even while the slot is empty, so the page is laid
 // out alike whether or not the SDK was ready and nothing moves when a banner arrives.
 function BannerSlotView({ activity, deps }: BannerSlotViewProps): ReactElement | null {
-  const [unit] = useState(() => pickBannerUnit(deps.controller.units, activity, deps.sdkStatus.finished, deps.random));
+  const [unit, setUnit] = useState(() => pickBannerUnit(deps.controller.units, activity, deps.sdkStatus.finished, deps.random));
   const [reserved] = useState(() => bannerMayShow(deps.controller.units, activity));
+  const waiting = reserved && unit === null;
+  useEffect(() => {
+    if (!waiting) return undefined;
+    return deps.sdkStatus.whenFinished(() => {
+      setUnit(pickBannerUnit(deps.controller.units, activity, true, deps.random));
+    });
+  }, [waiting, deps, activity]);
   if (!reserved) return null;
   return <BannerBox unit={unit} deps={deps} />;
 }
@@ -60,7 +67,7 @@ function BannerBox({ unit, deps }: { readonly unit: BannerAdUnit | null; readonl
   }, [unit, deps]);
 
   return (
-    // Plain elements: the slot is part of the start screen, which is drawn without the toolkit.
+    // Plain elements: the slot is part of the start screen, which is rendered without the toolkit.
     <aside
       aria-label="Advertisement"
       data-banner-slot=""

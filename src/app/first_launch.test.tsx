@@ -29,7 +29,7 @@ function setUp(seed: Record<string, unknown> = {}) {
     dialogs: host,
     clock: platform.clock,
     appCloser: platform.appCloser,
-    drawnTerms: platform.drawnTerms,
+    prerenderedTerms: platform.prerenderedTerms,
     backHandlers: new HistorySync(navigator, history),
     debugLog: platform.logs.debug,
     reportError: (error) => errors.push(error),
@@ -139,9 +139,9 @@ describe("first launch", () => {
   });
 
   describe("over the dialog the page drew ahead", () => {
-    async function startDrawn(seed: Record<string, unknown> = {}, answer: "accept" | "decline" | null = null) {
+    async function startWithRendered(seed: Record<string, unknown> = {}, answer: "accept" | "decline" | null = null) {
       const set = setUp(seed);
-      Object.assign(set.platform.drawnTerms, { showing: true, answer, textScroll: 120 });
+      Object.assign(set.platform.prerenderedTerms, { showing: true, answer, textScroll: 120 });
       await act(async () => {
         await checkTerms(set.deps);
       });
@@ -150,11 +150,11 @@ describe("first launch", () => {
     }
 
     it("takes its place at once, without waiting for a frame, where its text was scrolled to", async () => {
-      const { platform } = await startDrawn();
+      const { platform } = await startWithRendered();
       expect(screen.getByRole("dialog", { name: "Privacy policy" })).toBeTruthy();
       expect(screen.getByRole("region").scrollTop).toBe(120);
-      expect(platform.drawnTerms.takeOvers).toBe(1);
-      expect(platform.drawnTerms.showing).toBe(false);
+      expect(platform.prerenderedTerms.removals).toBe(1);
+      expect(platform.prerenderedTerms.showing).toBe(false);
     });
 
     it.each([
@@ -162,7 +162,7 @@ describe("first launch", () => {
       ["DECLINE", "decline", { accepted: false, closeRequests: 1, termsOpen: true }],
       ["nothing", null, { accepted: false, closeRequests: 0, termsOpen: true }],
     ] as const)("answers %s tapped on it before the app was there", async (_tapped, answer, expected) => {
-      const { platform } = await startDrawn({}, answer);
+      const { platform } = await startWithRendered({}, answer);
       expect({
         accepted: platform.preferences.store.values.get(termsAcceptedKey) === true,
         closeRequests: platform.appCloser.closeRequests,
@@ -176,7 +176,7 @@ describe("first launch", () => {
       ["its DECLINE", "decline", "button"],
     ] as const)("gives the focus to the same part when %s had it", async (_part, focused, role) => {
       const set = setUp();
-      Object.assign(set.platform.drawnTerms, { showing: true, focused });
+      Object.assign(set.platform.prerenderedTerms, { showing: true, focused });
       await act(async () => {
         await checkTerms(set.deps);
       });
@@ -186,7 +186,7 @@ describe("first launch", () => {
     });
 
     it("opens the launch notice after an ACCEPT tapped on it", async () => {
-      const { platform } = await startDrawn({}, "accept");
+      const { platform } = await startWithRendered({}, "accept");
       await act(async () => {
         platform.clock.runFrame();
         await Promise.resolve();
@@ -196,10 +196,10 @@ describe("first launch", () => {
     });
 
     it("is removed without a dialog when the store holds the terms accepted", async () => {
-      const { platform } = await startDrawn({ [termsAcceptedKey]: true });
+      const { platform } = await startWithRendered({ [termsAcceptedKey]: true });
       expect(screen.queryByRole("dialog")).toBeNull();
-      expect(platform.drawnTerms.takeOvers).toBe(1);
-      expect(platform.drawnTerms.showing).toBe(false);
+      expect(platform.prerenderedTerms.removals).toBe(1);
+      expect(platform.prerenderedTerms.showing).toBe(false);
     });
   });
 });

@@ -1,4 +1,4 @@
-import type { AppCloser, Clock, DrawnTerms, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
+import type { AppCloser, Clock, PrerenderedTerms, LogSink, PreferenceStore, PreferenceStoreProvider } from "../platform";
 import type { NoticeText } from "../config";
 import type { DialogHost } from "./dialog_host";
 import type { BackHandlers } from "../navigation";
@@ -12,7 +12,7 @@ export interface FirstLaunchDeps {
   readonly dialogs: DialogHost;
   readonly clock: Clock;
   readonly appCloser: AppCloser;
-  readonly drawnTerms: DrawnTerms;
+  readonly prerenderedTerms: PrerenderedTerms;
   readonly backHandlers: BackHandlers;
   readonly debugLog: LogSink;
   readonly reportError: (error: unknown) => void;
@@ -33,20 +33,20 @@ export async function prefetchFirstLaunchDialogs(preferences: PreferenceStorePro
 export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
   const store = await deps.preferences.getInstance();
   if (readFlag(store, termsAcceptedKey, deps.debugLog)) {
-    // The store decides: the drawn copy goes, hidden or not.
-    deps.drawnTerms.takeOver();
+    // The store decides: the rendered copy goes, hidden or not.
+    deps.prerenderedTerms.remove();
     return;
   }
   // The dialogs' code comes only when one is to be shown, before the frame it waits for, and
-  // the toolkit's beside it, so the dialog is drawn at once.
+  // the toolkit's beside it, so the dialog shows at once.
   const [{ TermsDialog }] = await Promise.all([import("./first_launch_dialogs"), loadToolkit()]);
-  const drawn = deps.drawnTerms.showing ? deps.drawnTerms : null;
+  const prerendered = deps.prerenderedTerms.showing ? deps.prerenderedTerms : null;
   const open = (): void => {
     void deps.dialogs.show((close) => (
       <TermsDialog
         notice={deps.termsNotice}
         deps={deps}
-        drawn={drawn}
+        prerendered={prerendered}
         onAccept={() => {
           close();
           checkLaunchNotice(deps).catch(deps.reportError);
@@ -55,8 +55,8 @@ export async function checkTerms(deps: FirstLaunchDeps): Promise<void> {
       />
     ));
   };
-  // A drawn copy is on screen already; the live dialog replaces it at once.
-  if (drawn === null) deps.clock.afterNextFrame(open);
+  // A rendered copy is on screen already; the live dialog replaces it at once.
+  if (prerendered === null) deps.clock.afterNextFrame(open);
   else open();
 }
 

@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import type { NoticeText } from "../config";
-import type { DrawnTerms, DrawnTermsPart } from "../platform";
+import type { PrerenderedTerms, TermsDialogPart } from "../platform";
 import type { FirstLaunchDeps } from "./first_launch";
 import type { BackHandlers } from "../navigation";
 
@@ -17,32 +17,32 @@ function useSwallowBack(backHandlers: BackHandlers): void {
   useEffect(() => backHandlers.add(() => true), [backHandlers]);
 }
 
-export function TermsDialog({ notice, deps, onAccept, drawn = null }: {
+export function TermsDialog({ notice, deps, onAccept, prerendered = null }: {
   readonly notice: NoticeText;
   readonly deps: DialogDeps;
   readonly onAccept: () => void;
   /** The copy the build drew into the page, which this dialog replaces in the same frame. */
-  readonly drawn?: DrawnTerms | null;
+  readonly prerendered?: PrerenderedTerms | null;
 }): ReactElement {
   useSwallowBack(deps.backHandlers);
   const [declined, setDeclined] = useState(false);
   const decline = (): void => {
     deps.appCloser.requestClose().then(() => { setDeclined(true); }, deps.reportError);
   };
-  // Read before the drawn copy goes: the keyboard focus moves to the same part of this one.
-  const [focused] = useState(() => drawn?.focused ?? null);
+  // Read before the rendered copy goes: the keyboard focus moves to the same part of this one.
+  const [focused] = useState(() => prerendered?.focused ?? null);
   const textScroll = useRef<number | null>(null);
   useLayoutEffect(() => {
-    if (drawn === null) return;
-    const taken = drawn.takeOver();
+    if (prerendered === null) return;
+    const taken = prerendered.remove();
     textScroll.current = taken.textScroll;
-    // A tap on the drawn copy counts as a tap on this one.
+    // A tap on the rendered copy counts as a tap on this one.
     if (taken.answer === "accept") onAccept();
     else if (taken.answer === "decline") decline();
-    // Only when it first shows: the drawn copy is gone after that.
+    // Only when it first shows: the rendered copy is gone after that.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // The text goes on where the reader had scrolled it on the drawn copy; a write lays the page
+  // The text goes on where the reader had scrolled it on the rendered copy; a write lays the page
   // out at once, so only when there is a place to go back to.
   const keepScroll = useCallback((node: HTMLDivElement | null) => {
     if (node === null || textScroll.current === null) return;
@@ -51,17 +51,17 @@ export function TermsDialog({ notice, deps, onAccept, drawn = null }: {
     if (focused === "text") node.focus({ preventScroll: true });
   }, [focused]);
   return (
-    <NoticeDialog notice={notice} labelId="terms-title" fadeIn={drawn === null} contentRef={keepScroll} keepFocus={focused !== null}>
+    <NoticeDialog notice={notice} labelId="terms-title" fadeIn={prerendered === null} contentRef={keepScroll} keepFocus={focused !== null}>
       <TermsActions declined={declined} onDecline={decline} onAccept={onAccept} focused={focused} />
     </NoticeDialog>
   );
 }
 
 /**
- * The terms dialog as the build draws it into the page: the same look, in place without fading
- * in, and buttons that the page's own script answers until the app takes over.
+ * The terms dialog as the build renders it into the page: the same look, in place without fading
+ * in, and buttons that the page's own script answers until the app's own dialog replaces it.
  */
-export function DrawnTermsDialog({ notice }: { readonly notice: NoticeText }): ReactElement {
+export function PrerenderedTermsDialog({ notice }: { readonly notice: NoticeText }): ReactElement {
   return (
     <NoticeDialog notice={notice} labelId="terms-title" fadeIn={false} inPlace>
       <TermsActions declined={false} />
@@ -73,7 +73,7 @@ function TermsActions({ declined, onDecline, onAccept, focused = null }: {
   readonly declined: boolean;
   readonly onDecline?: () => void;
   readonly onAccept?: () => void;
-  readonly focused?: DrawnTermsPart | null;
+  readonly focused?: TermsDialogPart | null;
 }): ReactElement {
   return (
     <>
@@ -111,7 +111,7 @@ function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = fals
   readonly children: ReactNode;
   /** False where the dialog already showed before this one. */
   readonly fadeIn?: boolean;
-  /** Drawn where it stands in the markup rather than at the end of the page. */
+  /** Rendered where it is in the markup rather than at the end of the page. */
   readonly inPlace?: boolean;
   readonly contentRef?: (node: HTMLDivElement | null) => void;
   /** The focus is given to a part of it, not to the dialog as a whole. */

@@ -46,7 +46,10 @@ function PageStack({ routeTable, focus }: {
   readonly focus: PageFocus;
 }): ReactElement {
   const services = useAppServices();
-  const entries = useStream(services.navigator.stack$, () => services.navigator.entries);
+  // The build renders the start page alone; a page opened from the address comes over it once
+  // the app has hydrated that, so hydration finds the markup it expects.
+  const [startPage] = useState(() => services.navigator.entries.slice(0, 1));
+  const entries = useStream(services.navigator.stack$, () => services.navigator.entries, undefined, () => startPage);
   const pages = entries.filter((entry) => entry.name !== null);
   const topKey = pages.at(-1)?.key ?? null;
   usePageFocus(focus, pages.map((entry) => entry.key), topKey);

@@ -123,12 +123,13 @@ export function createRootView(
   const startFirstLaunchCheck = (): void => {
     if (checked) return;
     checked = true;
+    platform.prerenderedPage.hydrated();
     checkTerms({
       preferences: platform.preferences,
       dialogs: services.dialogs,
       clock: platform.clock,
       appCloser: platform.appCloser,
-      drawnTerms: platform.drawnTerms,
+      prerenderedTerms: platform.prerenderedTerms,
       backHandlers: services.backHandlers,
       debugLog: platform.logs.debug,
       reportError: report,

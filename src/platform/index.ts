@@ -18,7 +18,7 @@ export type { CrashReportSdk } from "./crash_report_sdk";
 export type { CryptoService } from "./crypto";
 export { createDebugCounters, DebugCounters, exposeDebugCounters } from "./debug_counters";
 export { countedObservable, countingView, createProbeTally, originalOf, tallyProbe } from "./debug_probes";
-export type { DrawnTerms, DrawnTermsAnswer, DrawnTermsPart } from "./drawn_terms";
+export type { PrerenderedTerms, TermsAnswer, TermsDialogPart } from "./prerendered_terms";
 export { lazyWebCrashReportSdk } from "./deferred_crash_report_sdk";
 export { WebElementSizeSource } from "./element_size";
 export type { ElementSizeSource } from "./element_size";

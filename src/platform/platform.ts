@@ -7,7 +7,8 @@ import { type Clock, WebClock } from "./clock";
 import type { DebugCounters } from "./debug_counters";
 import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
-import { type DrawnTerms, WebDrawnTerms } from "./drawn_terms";
+import { type PrerenderedTerms, WebPrerenderedTerms } from "./prerendered_terms";
+import { type PrerenderedPage, WebPrerenderedPage } from "./prerendered_page";
 import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
@@ -34,7 +35,9 @@ export interface Platform {
   readonly permissions: PermissionService;
   readonly appCloser: AppCloser;
   /** The terms dialog the build drew into the page. */
-  readonly drawnTerms: DrawnTerms;
+  readonly prerenderedTerms: PrerenderedTerms;
+  /** The start page the build rendered into the page. */
+  readonly prerenderedPage: PrerenderedPage;
   readonly worker: BackgroundWorker;
   readonly http: HttpClient;
   readonly clock: Clock;
@@ -73,7 +76,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     fonts: createFontService(),
     permissions: new WebPermissionService(),
     appCloser: new WebAppCloser(),
-    drawnTerms: new WebDrawnTerms(),
+    prerenderedTerms: new WebPrerenderedTerms(),
+    prerenderedPage: new WebPrerenderedPage(),
     worker: new WebBackgroundWorker(),
     http: new WebHttpClient(clock),
     clock,

@@ -9,12 +9,14 @@ export function useStream<T, S = T>(
   stream: Observable<T>,
   current: () => T,
   select: (value: T) => S = (value) => value as unknown as S,
+  prerendered?: () => S,
 ): S {
   const subscribe = useCallback((onChange: () => void) => {
     const subscription = stream.subscribe(onChange);
     return () => { subscription.unsubscribe(); };
   }, [stream]);
   const snapshot = (): S => select(current());
-  // The page the build renders ahead, and its hydration, read the same current value.
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  // The page the build renders ahead, and its hydration, read the same value: the current one
+  // unless `prerendered` says what the build rendered; React then renders the current one after.
+  return useSyncExternalStore(subscribe, snapshot, prerendered ?? snapshot);
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { repoRoot } from "../../tools/local_bin.mjs";
 import { appUrl, test } from "./browser";
+import { startChunkOf } from "./helpers";
 
 // The folder the runner built the music app into for this run.
 const musicBuild = (JSON.parse(process.env.E2E_BUILDS ?? "{}") as { music?: { folder: string } }).music;
@@ -14,8 +15,7 @@ const distDir = path.join(repoRoot, musicBuild.folder);
 const trackPath = appConfig.activities.find((activity) => activity.kind === "audioPlayer")?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 // The app's start chunk: the page's small starter imports it once the first frame is shown.
-const starter = /<script type="module" src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(path.join(distDir, "index.html"), "utf8"))?.[1] ?? "";
-const startScript = /import\("(\/assets\/[^"]+\.js)"\)/.exec(readFileSync(path.join(distDir, starter), "utf8"))?.[1] ?? "";
+const startScript = startChunkOf(readFileSync(path.join(distDir, "index.html"), "utf8"));
 
 interface RawAnswer {
   readonly status: number;

@@ -7,7 +7,7 @@ import { repoRoot, runLocalBin } from "../../tools/local_bin.mjs";
 import { appHeaders, startStaticServer } from "../../tools/static_server.mjs";
 import { acceptTerms, firstLaunchDecided, tapTile } from "./first_launch";
 import { test } from "./browser";
-import { expectAudioToAdvance } from "./helpers";
+import { expectAudioToAdvance, startChunkOf } from "./helpers";
 
 // A deploy as a host makes one: the served folder's files are replaced while tabs are open.
 const builds = JSON.parse(process.env.E2E_BUILDS ?? "{}") as Record<string, { folder: string; settings: Record<string, string> }>;
@@ -25,11 +25,11 @@ async function deploy(from: string): Promise<void> {
   await cp(from, served, { recursive: true });
 }
 
-const entryOf = async (folder: string): Promise<string> =>
-  /<script type="module"[^>]*src="([^"]+)"/.exec(await readFile(path.join(folder, "index.html"), "utf8"))?.[1] ?? "";
+// A version is told by the start chunk that the starter in its page imports.
+const entryOf = async (folder: string): Promise<string> => startChunkOf(await readFile(path.join(folder, "index.html"), "utf8"));
 
 const runningEntry = (page: Page): Promise<string | null> =>
-  page.evaluate(() => document.querySelector("script[type=module][src]")?.getAttribute("src") ?? null).catch(() => null);
+  page.evaluate(() => document.querySelector("script[type=module]")?.textContent ?? null).then((code) => (code === null ? null : startChunkOf(code)), () => null);
 
 /**
  * What the browser does on its own at a navigation or once a day: looks for a new version and

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { appUrl } from "./browser";
 import { firstLaunch } from "./radio_app";
+import { waitForOpenedPage } from "./helpers";
 
 /** Gets past the first-launch dialogs of a fresh profile: ACCEPT, then OK, however long they take to come. */
 /**
@@ -9,7 +10,7 @@ import { firstLaunch } from "./radio_app";
  */
 export async function appTermsDialog(page: Page): Promise<void> {
   await page.getByRole("dialog").first().waitFor();
-  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+  await page.locator("#prerendered-terms").waitFor({ state: "detached" });
 }
 
 /**
@@ -18,7 +19,7 @@ export async function appTermsDialog(page: Page): Promise<void> {
  * launch can follow (the launch notice comes only after an ACCEPT).
  */
 export async function firstLaunchDecided(page: Page): Promise<void> {
-  await page.locator("#drawn-terms").waitFor({ state: "detached" });
+  await page.locator("#prerendered-terms").waitFor({ state: "detached" });
 }
 
 export async function acceptTerms(page: Page): Promise<void> {
@@ -32,11 +33,7 @@ export async function tapTile(page: Page, title: string): Promise<void> {
   const tile = page.getByRole("button", { name: title, exact: true });
   await tile.scrollIntoViewIfNeeded();
   await tile.click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await heading.or(ad).first().waitFor({ state: "visible" });
-  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
+  await waitForOpenedPage(page, title);
 }
 
 /** The player with the longest playlist of each app (the music app's comes after an interstitial). */

@@ -122,3 +122,17 @@ export async function recordTitles(page: Page): Promise<() => Promise<readonly s
   });
   return () => page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles);
 }
+
+/** The address of the app's start chunk, which the small starter script in the page imports. */
+export function startChunkOf(page: string): string {
+  return /import\((["'`])([^"'`]+)\1\)/.exec(page)?.[2] ?? "";
+}
+
+/** Waits for the page titled `title` that a tap opened; an interstitial that comes first is closed like a person would. */
+export async function waitForOpenedPage(page: Page, title: string): Promise<void> {
+  const heading = page.getByRole("heading", { name: title, exact: true });
+  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
+  await heading.or(ad).first().waitFor({ state: "visible" });
+  if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+  await heading.waitFor({ state: "visible" });
+}

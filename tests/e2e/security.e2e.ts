@@ -1,6 +1,6 @@
-import { drawnTermsScriptSource } from "../../build/first_frame/drawn_terms.mjs";
 import type { Page } from "playwright-core";
 import { describe, expect, inject } from "vitest";
+import { inlineScriptSources } from "../../tools/inline_scripts.mjs";
 import appConfig from "../../src/config/configs/music/app.json";
 import { readDeploymentSettings } from "../../build/deployment_settings.mjs";
 import { connectAdControl } from "../../tools/stand_ins/ad_control_remote.mjs";
@@ -37,7 +37,7 @@ async function openTile(page: Page, title: string): Promise<void> {
 describe("security", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 915 } });
 
-  test("every response of the app carries a Content-Security-Policy that allows no foreign script and no inline one but the terms gate", async () => {
+  test("every response of the app carries a Content-Security-Policy that allows no foreign script and, on a page, only the inline script it carries", async () => {
     const startRoute = appConfig.startRoute;
     const picture = players[0]?.tile?.image ?? "";
     for (const pathname of ["/", startRoute, "/about", `/${picture}`, "/no-such-file.js"]) {
@@ -48,8 +48,10 @@ describe("security", () => {
         const [name = "", ...sources] = part.trim().split(/\s+/);
         return [name, sources];
       }));
-      // Besides its own files, the one inline script the build writes, by its hash.
-      expect(directives.get("script-src"), pathname).toEqual(["'self'", drawnTermsScriptSource]);
+      // A page's inline scripts (the head script and the starter the build writes) by their hashes; nothing else.
+      const page = response.headers.get("content-type")?.startsWith("text/html") === true ? await response.text() : "";
+      expect(directives.get("script-src"), pathname).toEqual(["'self'", ...inlineScriptSources(page)]);
+      if (page !== "") expect(inlineScriptSources(page), pathname).toHaveLength(2);
       expect(directives.get("object-src"), pathname).toEqual(["'none'"]);
       expect(directives.get("frame-ancestors"), pathname).toEqual(["'none'"]);
       expect(policy, pathname).not.toMatch(/unsafe-inline|unsafe-eval|\*/);

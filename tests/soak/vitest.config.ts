@@ -8,6 +8,8 @@ export default defineConfig({
     root: fileURLToPath(new URL("../..", import.meta.url)),
     include: ["tests/soak/**/*.soak.ts"],
     environment: "node",
+    // A focused test left in would silently skip the rest.
+    allowOnly: false,
     testTimeout: 280_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,

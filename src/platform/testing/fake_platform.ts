@@ -4,7 +4,8 @@ import { FakeAudioHost } from "./fake_audio_host";
 import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
-import { FakeDrawnTerms } from "./fake_drawn_terms";
+import { FakePrerenderedTerms } from "./fake_prerendered_terms";
+import { FakePrerenderedPage } from "./fake_prerendered_page";
 import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
@@ -29,7 +30,8 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly permissions: FakePermissionService;
   readonly appCloser: FakeAppCloser;
-  readonly drawnTerms: FakeDrawnTerms;
+  readonly prerenderedTerms: FakePrerenderedTerms;
+  readonly prerenderedPage: FakePrerenderedPage;
   readonly worker: FakeBackgroundWorker;
   readonly http: FakeHttpClient;
   readonly clock: FakeClock;
@@ -55,7 +57,8 @@ export function createFakePlatform(tabs = new FakeTabHub()): FakePlatform {
     fonts: createFontService(),
     permissions: new FakePermissionService(),
     appCloser: new FakeAppCloser(),
-    drawnTerms: new FakeDrawnTerms(),
+    prerenderedTerms: new FakePrerenderedTerms(),
+    prerenderedPage: new FakePrerenderedPage(),
     worker: new FakeBackgroundWorker(),
     http: new FakeHttpClient(),
     clock,
