@@ -7,7 +7,6 @@ import type { DebugCounters } from "./debug_counters";
 import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
 import { type DrawnTerms, WebDrawnTerms } from "./drawn_terms";
-import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
@@ -38,7 +37,6 @@ export interface Platform {
   readonly clock: Clock;
   readonly logs: Logs;
   readonly lifecycle: PageLifecycle;
-  readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
 }
@@ -73,7 +71,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock,
     logs: createWebLogs(),
     lifecycle: new WebPageLifecycle(),
-    motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
   };

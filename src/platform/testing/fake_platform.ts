@@ -4,7 +4,6 @@ import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
 import { FakeDrawnTerms } from "./fake_drawn_terms";
-import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
 import { FakeLogs } from "./fake_log";
@@ -33,7 +32,6 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly logs: FakeLogs;
   readonly lifecycle: FakePageLifecycle;
-  readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
 }
@@ -57,7 +55,6 @@ export function createFakePlatform(): FakePlatform {
     clock,
     logs: new FakeLogs(),
     lifecycle: new FakePageLifecycle(),
-    motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
   };
