@@ -16,8 +16,9 @@ afterEach(cleanup);
 describe("seekBarFrame", () => {
   it.each([
     ["a quarter in", 30_000, 120_000, 120_000, false, { share: 0.25, value: 30_000, valueText: "00:30 of 02:00", elapsed: "00:30", remaining: "01:30" }],
-    ["mid-second: what is left counts from the whole second", 30_600, 120_000, 120_000, false, { share: 0.255, value: 30_600, valueText: "00:30 of 02:00", elapsed: "00:30", remaining: "01:30" }],
-    ["past the end", 125_000, 120_000, 120_000, false, { share: 1, value: 120_000, valueText: "02:00 of 02:00", elapsed: "02:00", remaining: "00:00" }],
+    ["mid-second: what is left counts from the whole second, so the two add up to the track", 61_500, 187_400, 187_400, false, { share: 61_500 / 187_400, value: 61_500, valueText: "01:01 of 03:07", elapsed: "01:01", remaining: "02:06" }],
+    ["past a known end that turned out short", 125_000, 120_000, 120_000, false, { share: 1, value: 120_000, valueText: "02:00 of 02:00", elapsed: "02:05", remaining: "00:00" }],
+    ["at the start of a track over an hour long", 0, 3_723_000, 3_723_000, false, { share: 0, value: 0, valueText: "00:00 of 1:02:03", elapsed: "00:00", remaining: "1:02:03" }],
     ["a live stream", 65_000, 0, 0, true, { share: 0, value: 0, valueText: "00:00 of 00:00", elapsed: "01:05", remaining: "LIVE" }],
     ["a host that cannot seek", 5_000, 60_000, 0, false, { share: 0, value: 0, valueText: "00:00 of 00:00", elapsed: "00:05", remaining: "00:55" }],
     ["an hour in", 3_723_000, 4_000_000, 4_000_000, false, { share: 0.93075, value: 3_723_000, valueText: "1:02:03 of 1:06:40", elapsed: "1:02:03", remaining: "04:37" }],
@@ -107,6 +108,13 @@ describe("SeekBar", () => {
     expect(seeks).toEqual([90_000]);
   });
 
+  it("seeks to a value set without a drag, as assistive technology sets it, in whole milliseconds", () => {
+    const { slider, seeks, shown } = showSeekBar();
+    fireEvent.change(slider, { target: { value: "61500.4" } });
+    expect(seeks).toEqual([61_500]);
+    expect(shown().labels[0]).toBe("Elapsed 01:01 | 01:01");
+  });
+
   it.each(["change", "mouseUp", "touchEnd", "pointerUp", "pointerCancel", "blur"] as const)("ends a drag on %s", (release) => {
     const { slider, seeks } = showSeekBar();
     fireEvent.input(slider, { target: { value: "45000" } });
@@ -144,10 +152,14 @@ describe("SeekBar", () => {
     expect(shown().labels[0]).toBe("Elapsed 00:30 | 00:30");
   });
 
-  it("shows a live stream's time with nothing to count down to, and cannot seek", () => {
-    const { shown, slider } = showSeekBar({ seekability: "live", duration: 0 });
-    expect(shown().labels).toEqual(["Elapsed 00:30 | 00:30", "Remaining LIVE | LIVE"]);
-    expect(slider.disabled).toBe(true);
+  it.each([
+    ["a seekable track", "seekable", 120_000, false, "Remaining 01:30 | 01:30"],
+    ["a live stream, with nothing to count down to", "live", 0, true, "Remaining LIVE | LIVE"],
+    ["a track from a host that cannot seek", "none", 120_000, true, "Remaining 01:30 | 01:30"],
+  ] as const)("%s: disabled %s", (_, seekability, duration, disabled, remaining) => {
+    const { shown, slider } = showSeekBar({ seekability, duration });
+    expect(shown().labels).toEqual(["Elapsed 00:30 | 00:30", remaining]);
+    expect(slider.disabled).toBe(disabled);
   });
 
   it("closes its subscriptions and listeners when it goes", () => {

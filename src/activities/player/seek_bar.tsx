@@ -63,6 +63,8 @@ export function SeekBar(): ReactElement {
     // A release ends a drag however it comes: the input's own change, the button or finger going
     // up, a scroll taking the finger over, or the focus leaving.
     const release = (): void => { if (hold?.dragging === true) commit(Number(element.value)); };
+    // A value set without a drag (assistive technology sends only the change) is a seek too.
+    const changed = (): void => { if (hold?.dragging === true || Number(element.value) !== view.value) commit(Number(element.value)); };
     const key = (event: KeyboardEvent): void => {
       const from = hold?.value ?? controller.position;
       const target = seekKeyTarget(event.key, Math.min(from, max), max);
@@ -71,13 +73,15 @@ export function SeekBar(): ReactElement {
       event.preventDefault();
       commit(target);
     };
-    const releases = ["change", "pointerup", "mouseup", "touchend", "pointercancel", "touchcancel", "blur"] as const;
+    const releases = ["pointerup", "mouseup", "touchend", "pointercancel", "touchcancel", "blur"] as const;
     element.addEventListener("input", follow);
     element.addEventListener("keydown", key);
+    element.addEventListener("change", changed);
     for (const type of releases) element.addEventListener(type, release);
     subscriptions.add(() => {
       element.removeEventListener("input", follow);
       element.removeEventListener("keydown", key);
+      element.removeEventListener("change", changed);
       for (const type of releases) element.removeEventListener(type, release);
     });
 

@@ -42,9 +42,10 @@ export interface SeekBarFrame {
  * it cannot seek); a live stream has no end to count down to.
  */
 export function seekBarFrame(shown: number, duration: number, max: number, live: boolean): SeekBarFrame {
-  const position = Math.max(0, Math.min(shown, duration > 0 ? duration : shown));
+  const position = Math.max(0, shown);
   const value = Math.min(position, max);
-  // What is left is counted from the whole second shown, so the two labels add up to the track.
+  // What is left is counted from the whole second shown, so the two labels add up to the track;
+  // past a known end that turned out short, none is left.
   const remaining = live ? "LIVE" : timeLabel(Math.max(0, duration - Math.floor(position / 1000) * 1000));
   return {
     share: max > 0 ? value / max : 0,

@@ -20,6 +20,11 @@ export class SeekBarView {
 
   constructor(private readonly parts: SeekBarParts) {}
 
+  /** The slider's value last shown, in ms. */
+  get value(): number {
+    return this.last?.value ?? 0;
+  }
+
   /** Shows `frame`; while `dragging` the input's value is the finger's and is left alone. */
   show(frame: SeekBarFrame, dragging: boolean): void {
     const { input, fill, thumb, elapsed, remaining } = this.parts;
