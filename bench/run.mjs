@@ -4,6 +4,7 @@
 // ratio, the goal and whether it is met. Figures that miss come with a trace of where the time
 // goes. Writes the table as JSON under bench/results/. Prints figures only and asserts nothing.
 //   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,cpu,search,artwork,gaps,heap,scroll]
+//   node bench/run.mjs --size   generated configurations of growing size, against the shipped app
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { availableParallelism, loadavg } from "node:os";
 import path from "node:path";
@@ -19,6 +20,7 @@ import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
 import { measureBrowserCpu, measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
 import { lighthouseFigures, measureLighthouse } from "./lib/lighthouse_figures.mjs";
 import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
+import { buildSizeConfig, measureSize, startBytes, writeSizeConfigs } from "./lib/size_figures.mjs";
 import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
 import { timelineLines, traceLines } from "./lib/trace.mjs";
@@ -57,6 +59,15 @@ const radioPlayer = radioData.activities.filter((activity) => activity.kind === 
 // The build sends to the stand-ins' ports, so they are up before it is made.
 const standIns = await startTestStandIns();
 const env = { ...process.env, ...standIns.env };
+
+if (process.argv.includes("--size")) {
+  try {
+    await sizeBench();
+  } finally {
+    await standIns.close();
+  }
+  process.exit(0);
+}
 
 // Ratios hold up on a busy machine better than times; the load says how busy it was.
 const load = () => `load average ${loadavg().map((value) => value.toFixed(1)).join(" / ")} on ${availableParallelism()} cores`;
@@ -172,7 +183,7 @@ try {
 
   await group("start", "Start under mobile emulation of page and service worker (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)",
     ["first visit", "repeat start", "start-route JS + CSS", "bytes before idle"], async () => startFigures(await measureStart({
-      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor}`, minimalUrl: `${pages.url}/minimal_mui/`,
+      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor.page}`, floorWorkerUrl: `${pages.url}${startFloor.worker}`, minimalUrl: `${pages.url}/minimal_mui/`,
       minimalRoot: pagesDir, runs, log,
     }), log));
 
@@ -228,15 +239,17 @@ try {
     // it. The player's own paused window is not taken off, so what it does while paused counts.
     const wheeledExtra = result.wheeled.playing - bare.playing;
     return [{
-      name: "main thread while playing shown, above a bare <audio> playing", value: aboveBare, unit: "ms/s", baseline: bare.playing,
-      baselineName: "a bare <audio> playing the same file", ratio: ratio(playing.msPerSecond, bare.playing),
-      goal: "<= 4 ms/s, no long task", met: aboveBare <= 4 && playing.longTasks.length === 0,
+      // Any page that writes the time as text pays for a frame a second: the labelled page's own
+      // cost above the bare element is what the player's is held to.
+      name: "main thread while playing shown, above a bare <audio> playing", value: aboveBare, unit: "ms/s", baseline: labelsExtra,
+      baselineName: "a bare <audio> with two time labels written each second, above the bare element playing", ratio: ratio(aboveBare, labelsExtra),
+      goal: "ratio <= 1.2, no long task", met: (ratio(aboveBare, labelsExtra) ?? Infinity) <= 1.2 && playing.longTasks.length === 0,
       note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
         + `the player playing ${playing.msPerSecond.toFixed(2)} ms/s, paused ${paused.msPerSecond.toFixed(2)} ms/s; `
         + `the bare element playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s; `
         + `a bare <audio> with its two times written each second costs ${labelsExtra.toFixed(2)} ms/s more than the bare element, `
         + `and ${wheeledExtra.toFixed(2)} ms/s more with them drawn as digits the compositor moves`,
-      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...bareTrace],
+      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), "  3 s paused, shown, traced:", ...traceLines(result.pausedTrace), ...bareTrace],
     }, {
       name: "main thread while playing hidden, above a bare <audio> playing", value: hiddenAboveBare, unit: "ms/s", baseline: bare.playing,
       baselineName: "a bare <audio> playing the same file", ratio: ratio(hiddenPlaying.msPerSecond, bare.playing),
@@ -295,11 +308,14 @@ try {
       name: "whole browser while playing shown, less paused", value: shown.ours.total, unit: "ms/s", baseline: shown.floor.total,
       baselineName: "a bare <audio> with two time labels written each second, playing less paused", ratio: shown.r,
       goal: "ratio <= 1.1", met: shown.r !== null && shown.r <= 1.1,
-      note: `${note(shown)}; the same bare page with the times as compositor-moved digits ${digits.toFixed(1)} ms/s, bare <audio> alone ${extra(result.plain, false).total.toFixed(1)} ms/s`,
+      note: `${note(shown)}; the same bare page with the times as compositor-moved digits ${digits.toFixed(1)} ms/s, bare <audio> alone ${extra(result.plain, false).total.toFixed(1)} ms/s; `
+        + `not less paused: the player playing ${shown.ours.playing.toFixed(1)} against ${shown.floor.playing.toFixed(1)} ms/s (${ratio(shown.ours.playing, shown.floor.playing)?.toFixed(2) ?? "-"}x), `
+        + `paused ${shown.ours.paused.toFixed(1)} against ${shown.floor.paused.toFixed(1)} ms/s`,
     }, {
       name: "whole browser while playing hidden, less paused", value: hidden.ours.total, unit: "ms/s", baseline: hidden.floor.total,
       baselineName: "the same bare page hidden (it writes nothing while hidden)", ratio: hidden.r,
-      goal: "ratio <= 1.1", met: hidden.r !== null && hidden.r <= 1.1, note: note(hidden),
+      goal: "ratio <= 1.1", met: hidden.r !== null && hidden.r <= 1.1,
+      note: `${note(hidden)}; not less paused: playing ${hidden.ours.playing.toFixed(1)} against ${hidden.floor.playing.toFixed(1)} ms/s, paused ${hidden.ours.paused.toFixed(1)} against ${hidden.floor.paused.toFixed(1)} ms/s`,
     }];
   });
 
@@ -499,6 +515,67 @@ function perCycleKb(series) {
   const to = series.at(-1);
   if (from === undefined || to === undefined || to.cycle === from.cycle) return 0;
   return (to.usedBytes - from.usedBytes) / (to.cycle - from.cycle) / 1024;
+}
+
+/**
+ * `--size`: builds the generated configurations (each checked as any is), measures each on the
+ * emulated phone and prints their table, each figure against the shipped app's.
+ */
+async function sizeBench() {
+  const { written, remove } = await writeSizeConfigs(appData);
+  /** @type {{ label: string, tracks: number, tiles: number, bytes: Awaited<ReturnType<typeof startBytes>>, page: Awaited<ReturnType<typeof measureSize>> }[]} */
+  const rows = [];
+  const browser = await launchBrowser(standIns.adControl.spkiSha256);
+  try {
+    for (const entry of written) {
+      const outDir = path.join(cacheDir, entry.name);
+      log(`Building ${entry.label}...`);
+      await buildSizeConfig(entry.name, outDir, env);
+      const bytes = await startBytes(outDir);
+      const files = await startStaticServer({ root: outDir, port: 0, headers: appHeaders({ ...env, APP_CONFIG: entry.name }) });
+      try {
+        const page = await measureSize({
+          browser, origin: files.url, playerTitle: entry.playerTitle, playerRoute: entry.playerRoute, scroll: entry.tracks >= 1_000, windowMs: 5_000, log: () => undefined,
+        });
+        rows.push({ label: entry.label, tracks: entry.tracks, tiles: entry.tiles, bytes, page });
+        log(`  ${entry.label}: start route ${bytes.startKb.toFixed(1)} KB in ${bytes.files} files, drawn HTML ${bytes.htmlKb.toFixed(1)} KB; `
+          + `player opens in ${page.playerOpenMs.toFixed(0)} ms, its list in ${page.listOpenMs.toFixed(0)} ms; ${page.rowsInPage} rows and `
+          + `${page.tilesInPage} tile pictures in the page (${page.dashboardNodes} nodes on the dashboard, ${page.playerNodes} with the list open); `
+          + `playing ${page.playingMsPerS.toFixed(1)} ms/s${page.scrollP95Ms === null ? "" : `, list scroll p95 ${page.scrollP95Ms.toFixed(1)} ms`}`);
+      } finally {
+        await files.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await remove();
+  }
+  const [shipped] = rows;
+  if (shipped === undefined) return;
+  const cell = (/** @type {number | null} */ value, /** @type {number | null} */ base, /** @type {string} */ unit, digits = 0) => {
+    if (value === null) return "-";
+    const r = base === null ? null : ratio(value, base);
+    return `${value.toFixed(digits)} ${unit}${r === null ? "" : ` (${r.toFixed(2)}x${r <= 1.2 ? "" : " NOT met"})`}`;
+  };
+  const header = ["app (4x CPU)", "start JS+CSS gzip (<= 110 KB)", "drawn HTML", "player opens", "list opens", "rows / tile pictures in page", "list scroll p95", "playing, main thread"];
+  const table = rows.map((row) => [
+    row.label,
+    `${row.bytes.startKb.toFixed(1)} KB${row.bytes.startKb <= 110 ? "" : " NOT met"}`,
+    `${row.bytes.htmlKb.toFixed(1)} KB`,
+    cell(row.page.playerOpenMs, row === shipped ? null : shipped.page.playerOpenMs, "ms"),
+    cell(row.page.listOpenMs, row === shipped ? null : shipped.page.listOpenMs, "ms"),
+    `${row.page.rowsInPage} / ${row.page.tilesInPage}`,
+    cell(row.page.scrollP95Ms, null, "ms", 1),
+    cell(row.page.playingMsPerS, row === shipped ? null : shipped.page.playingMsPerS, "ms/s", 1),
+  ]);
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((row) => row[column]?.length ?? 0)));
+  const line = (/** @type {string[]} */ cells) => cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join("  ").trimEnd();
+  log("");
+  log(line(header));
+  log(line(widths.map((width) => "-".repeat(width))));
+  for (const row of table) log(line(row));
+  log("\nRatios against the shipped app's; its collection opens without its interstitial here, as in every generated one. "
+    + "Rows and tile pictures should stay bounded (virtualized) however long the list or the dashboard.");
 }
 
 /** The bench page that is plain HTML: a bare audio element with a Play button. */

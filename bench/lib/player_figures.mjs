@@ -228,13 +228,15 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   await setHidden(false);
   await pause();
   const paused = await measureWindow();
+  // What the page still does while it shows and nothing plays.
+  const pausedTrace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
   await setHidden(true);
   const hiddenPaused = await measureWindow();
   await context.close();
   const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
   const labelled = await bareAudioCost(browser, `${bareAudioUrl}?labels`, windowMs);
   const wheeled = await bareAudioCost(browser, `${bareAudioUrl}?wheels`, windowMs);
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare, labelled, wheeled };
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, pausedTrace, bare, labelled, wheeled };
 }
 
 /**
