@@ -37,6 +37,27 @@ describe("DashboardPage", () => {
     expect(dashboardOf(app).tileCache.tiles).toHaveLength(9);
   });
 
+  it("keeps only the tiles near the view in the page, and follows the scroll", () => {
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 200 });
+    try {
+      const app = createTestApp(400);
+      renderApp(app);
+      const inPage = () => labels.filter((label) => screen.queryByRole("button", { name: label }) !== null);
+      // Strides of 200 px in a view of 200 px: the view and two more below it.
+      expect(inPage()).toEqual(["Harbour Morning", "Lantern Walk"]);
+      const scroller = screen.getByRole("button", { name: "Harbour Morning" }).closest<HTMLElement>("[style*='overflow-y']");
+      if (scroller === null) throw new Error("no scroller");
+      act(() => {
+        scroller.scrollTop = 1200;
+        fireEvent.scroll(scroller);
+      });
+      expect(inPage()).toEqual(["Copper Rain", "Night Orchard", "Paper Kites", "Slow River", "Glass Garden"]);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "clientHeight", height);
+    }
+  });
+
   it("draws each tile's picture behind its label, loading the first screenful at once", () => {
     const app = createTestApp();
     renderApp(app);
