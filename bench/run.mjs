@@ -531,12 +531,17 @@ async function sizeBench() {
       const outDir = path.join(cacheDir, entry.name);
       log(`Building ${entry.label}...`);
       await buildSizeConfig(entry.name, outDir, env);
-      const bytes = await startBytes(outDir);
-      const files = await startStaticServer({ root: outDir, port: 0, headers: appHeaders({ ...env, APP_CONFIG: entry.name }) });
+      // This process read the list of configurations before they were added; the music app's
+      // policy admits the same hosts.
+      const files = await startStaticServer({ root: outDir, port: 0, headers: appHeaders(env) });
       try {
-        const page = await measureSize({
+        const measure = () => measureSize({
           browser, origin: files.url, playerTitle: entry.playerTitle, playerRoute: entry.playerRoute, scroll: entry.tracks >= 1_000, windowMs: 5_000, log: () => undefined,
         });
+        // The browser's first page pays for its own warming up; the baseline is taken after it.
+        if (rows.length === 0) await measure();
+        const page = await measure();
+        const bytes = await startBytes(outDir, page.fetched);
         rows.push({ label: entry.label, tracks: entry.tracks, tiles: entry.tiles, bytes, page });
         log(`  ${entry.label}: start route ${bytes.startKb.toFixed(1)} KB in ${bytes.files} files, drawn HTML ${bytes.htmlKb.toFixed(1)} KB; `
           + `player opens in ${page.playerOpenMs.toFixed(0)} ms, its list in ${page.listOpenMs.toFixed(0)} ms; ${page.rowsInPage} rows and `

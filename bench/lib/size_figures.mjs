@@ -10,7 +10,6 @@ import { gzipSync } from "node:zlib";
 import { appConfigListPath, configsFolder } from "../../build/app_configs.mjs";
 import { repoRoot, runLocalBin } from "../../tools/local_bin.mjs";
 import { mainThreadBreakdown, phonePage } from "./browser.mjs";
-import { startRouteFiles } from "./bundle_packages.mjs";
 import { measureTrackListScroll } from "./scroll_figures.mjs";
 
 /** The shapes measured; the first is the shipped app's and is the baseline of the others. */
@@ -122,14 +121,16 @@ export async function buildSizeConfig(name, outDir, env) {
 }
 
 /**
- * The start route's JavaScript and CSS and the drawn page, gzip.
+ * The start route's JavaScript and CSS, as fetched by the dashboard before a tile is tapped, and
+ * the drawn page, gzip.
  *
  * @param {string} root
+ * @param {readonly string[]} fetched Addresses the page fetched.
  */
-export async function startBytes(root) {
-  const files = await startRouteFiles(root);
+export async function startBytes(root, fetched) {
+  const files = [...new Set(fetched.map((url) => new URL(url).pathname).filter((file) => /\.(js|css)$/.test(file)))];
   let scripts = 0;
-  for (const file of files) scripts += gzipSync(await readFile(path.join(root, file)), { level: 9 }).length;
+  for (const file of files) scripts += gzipSync(await readFile(path.join(root, decodeURIComponent(file))), { level: 9 }).length;
   const html = gzipSync(await readFile(path.join(root, "index.html")), { level: 9 }).length;
   return { startKb: scripts / 1024, htmlKb: html / 1024, files: files.length };
 }
@@ -153,6 +154,8 @@ export async function measureSize({ browser, origin, playerTitle, playerRoute, s
     await page.goto(`${origin}/`);
     const tile = page.getByRole("button", { name: playerTitle, exact: true });
     await tile.waitFor();
+    await page.waitForLoadState("networkidle");
+    const fetched = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
     const dashboardNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
     const tilesInPage = await page.evaluate(() => document.querySelectorAll("main img, [role=main] img").length);
     await tile.scrollIntoViewIfNeeded();
@@ -180,7 +183,7 @@ export async function measureSize({ browser, origin, playerTitle, playerRoute, s
     const scrolled = scroll
       ? await measureTrackListScroll({ browser, url: `${origin}${playerRoute}`, playerTitle, runs: 1, log })
       : null;
-    return { playerOpenMs, listOpenMs, rowsInPage, tilesInPage, dashboardNodes, playerNodes, playingMsPerS, scrollP95Ms: scrolled?.playing.p95Ms ?? null };
+    return { fetched, playerOpenMs, listOpenMs, rowsInPage, tilesInPage, dashboardNodes, playerNodes, playingMsPerS, scrollP95Ms: scrolled?.playing.p95Ms ?? null };
   } finally {
     await context.close().catch(() => undefined);
   }
