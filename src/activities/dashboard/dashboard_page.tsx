@@ -12,7 +12,8 @@ import { TileCard } from "./tile_card";
 const eagerTileCount = 4;
 
 // Strides of the grid drawn before its width is known (the page the build renders ahead
-// included): about four screens of a phone held upright, whatever the dashboard holds.
+// included): about four screens of a phone held upright. A dashboard no longer than that is
+// in the page whole.
 const firstFrameStridesPerColumn = 8;
 
 /** The start screen: the background picture and a scrolling grid of tiles, without an app bar. */
@@ -41,10 +42,12 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
   const cell = cellSize(width, columns, spacing);
   const layout = layoutMasonry(tiles, columns);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [range, setRange] = useState<StrideRange>(() => ({ from: 0, to: firstFrameStridesPerColumn * Math.max(1, Math.floor(columns)) }));
+  const firstFrame = firstFrameStridesPerColumn * Math.max(1, Math.floor(columns));
+  const windowed = layout.extent > firstFrame;
+  const [range, setRange] = useState<StrideRange>(() => ({ from: 0, to: windowed ? firstFrame : Number.POSITIVE_INFINITY }));
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element === null || !(cell > 0)) return undefined;
+    if (element === null || !windowed || !(cell > 0)) return undefined;
     const follow = (): void => {
       const next = strideRangeInView(element.scrollTop, element.clientHeight, cell + spacing);
       setRange((shown) => (shown.from === next.from && shown.to === next.to ? shown : next));
@@ -52,7 +55,7 @@ function TileGrid({ tiles, columns, spacing }: TileGridProps): ReactElement {
     follow();
     element.addEventListener("scroll", follow, { passive: true });
     return () => { element.removeEventListener("scroll", follow); };
-  }, [cell, spacing]);
+  }, [cell, spacing, windowed]);
   // Until the width is measured (and in the page the build renders ahead), the boxes are CSS
   // lengths of the grid's width, so the first frame already has the grid in place.
   const measured = width > 0;
