@@ -543,7 +543,7 @@ async function sizeBench() {
         const page = await measure();
         const bytes = await startBytes(outDir, page.fetched);
         rows.push({ label: entry.label, tracks: entry.tracks, tiles: entry.tiles, bytes, page });
-        log(`  ${entry.label}: start route ${bytes.startKb.toFixed(1)} KB in ${bytes.files} files, drawn HTML ${bytes.htmlKb.toFixed(1)} KB; `
+        log(`  ${entry.label}: JS+CSS by network idle ${bytes.startKb.toFixed(1)} KB in ${bytes.files} files, drawn HTML ${bytes.htmlKb.toFixed(1)} KB; `
           + `player opens in ${page.playerOpenMs.toFixed(0)} ms, its list in ${page.listOpenMs.toFixed(0)} ms; ${page.rowsInPage} rows and `
           + `${page.tilesInPage} tile pictures in the page (${page.dashboardNodes} nodes on the dashboard, ${page.playerNodes} with the list open); `
           + `playing ${page.playingMsPerS.toFixed(1)} ms/s${page.scrollP95Ms === null ? "" : `, list scroll p95 ${page.scrollP95Ms.toFixed(1)} ms`}`);
@@ -562,10 +562,10 @@ async function sizeBench() {
     const r = base === null ? null : ratio(value, base);
     return `${value.toFixed(digits)} ${unit}${r === null ? "" : ` (${r.toFixed(2)}x${r <= 1.2 ? "" : " NOT met"})`}`;
   };
-  const header = ["app (4x CPU)", "start JS+CSS gzip (<= 110 KB)", "drawn HTML", "player opens", "list opens", "rows / tile pictures in page", "list scroll p95", "playing, main thread"];
+  const header = ["app (4x CPU)", "JS+CSS gzip by network idle", "drawn HTML", "player opens", "list opens", "rows / tile pictures in page", "list scroll p95", "playing, main thread"];
   const table = rows.map((row) => [
     row.label,
-    `${row.bytes.startKb.toFixed(1)} KB${row.bytes.startKb <= 110 ? "" : " NOT met"}`,
+    cell(row.bytes.startKb, row === shipped ? null : shipped.bytes.startKb, "KB", 1),
     `${row.bytes.htmlKb.toFixed(1)} KB`,
     cell(row.page.playerOpenMs, row === shipped ? null : shipped.page.playerOpenMs, "ms"),
     cell(row.page.listOpenMs, row === shipped ? null : shipped.page.listOpenMs, "ms"),
@@ -580,6 +580,8 @@ async function sizeBench() {
   log(line(widths.map((width) => "-".repeat(width))));
   for (const row of table) log(line(row));
   log("\nRatios against the shipped app's; its collection opens without its interstitial here, as in every generated one. "
+    + "The scripts and styles are those the dashboard fetched by network idle, the chunks fetched ahead when idle among them "
+    + "(the start figure's 110 KB counts those before the first idle moment): what grows with the configuration is what counts here. "
     + "Rows and tile pictures should stay bounded (virtualized) however long the list or the dashboard.");
 }
 
