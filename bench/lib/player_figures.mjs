@@ -292,7 +292,11 @@ async function browserCpuWindows(browser, start, pause, windowMs) {
  */
 export async function measureBrowserCpu({ browser, appUrl, playerTitle, bareAudioUrl, windowMs, runs }) {
   const app = () => browserCpuWindows(browser, async (page) => {
+    // A first visit's worker fetches the bundled tracks for offline use once the page is idle;
+    // the windows wait for it, or its fetching would count in both, playing and paused.
+    const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 300_000 });
     await page.goto(appUrl);
+    await tracksKept;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
     await openPlayer(page, playerTitle);
     await page.mouse.move(0, 0);
