@@ -60,6 +60,21 @@ async function openPlayer(page, title) {
 }
 
 /**
+ * Opens the app and waits until its worker controls the page and has kept the bundled tracks,
+ * which a first visit fetches once the page is idle: windows of playing and paused measured
+ * meanwhile would count that fetching.
+ *
+ * @param {import("playwright-core").Page} page
+ * @param {string} appUrl
+ */
+async function openWithTracksKept(page, appUrl) {
+  const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 300_000 });
+  await page.goto(appUrl);
+  await tracksKept;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+}
+
+/**
  * Resolves with the time from the start of the next press anywhere on the page (its pointerdown,
  * which comes before any handler of the press runs) to the first advance of any audio element's
  * currentTime. Polled every millisecond or so, so the figure is not rounded to frames.
@@ -198,8 +213,7 @@ async function pressLaidOut(page) {
  */
 export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAudioUrl, windowMs }) {
   const { context, page, cdp } = await phonePage(browser, { initScripts: [recordLongTasks, emulateVisibility] });
-  await page.goto(appUrl);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+  await openWithTracksKept(page, appUrl);
   await openPlayer(page, playerTitle);
   await page.mouse.move(0, 0);
   await button(page, "Play").tap();
@@ -292,12 +306,7 @@ async function browserCpuWindows(browser, start, pause, windowMs) {
  */
 export async function measureBrowserCpu({ browser, appUrl, playerTitle, bareAudioUrl, windowMs, runs }) {
   const app = () => browserCpuWindows(browser, async (page) => {
-    // A first visit's worker fetches the bundled tracks for offline use once the page is idle;
-    // the windows wait for it, or its fetching would count in both, playing and paused.
-    const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 300_000 });
-    await page.goto(appUrl);
-    await tracksKept;
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await openWithTracksKept(page, appUrl);
     await openPlayer(page, playerTitle);
     await page.mouse.move(0, 0);
     await button(page, "Play").tap();
