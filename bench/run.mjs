@@ -3,7 +3,8 @@
 // prints each as the median of several runs beside its baseline from the same run, with the
 // ratio, the goal and whether it is met. Figures that miss come with a trace of where the time
 // goes. Writes the table as JSON under bench/results/. Prints figures only and asserts nothing.
-//   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,search,artwork,gaps,heap,scroll]
+//   node bench/run.mjs [--runs N] [--only start,lighthouse,play,playing,cpu,search,artwork,gaps,heap,scroll]
+//   node bench/run.mjs --size   generated configurations of growing size, against the shipped app
 import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { availableParallelism, loadavg } from "node:os";
 import path from "node:path";
@@ -16,9 +17,10 @@ import { launchBrowser, mobile } from "./lib/browser.mjs";
 import { isEngineKind } from "./lib/heap_snapshot.mjs";
 import { startHostingProxy } from "./lib/hosting_proxy.mjs";
 import { measureArtwork, measureSearch } from "./lib/page_figures.mjs";
-import { measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
+import { measureBrowserCpu, measureHeapCycles, measurePlayingCost, measurePlayToTime, measureTrackGaps } from "./lib/player_figures.mjs";
 import { lighthouseFigures, measureLighthouse } from "./lib/lighthouse_figures.mjs";
 import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
+import { buildSizeConfig, measureSize, startBytes, writeSizeConfigs } from "./lib/size_figures.mjs";
 import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
 import { timelineLines, traceLines } from "./lib/trace.mjs";
@@ -57,6 +59,15 @@ const radioPlayer = radioData.activities.filter((activity) => activity.kind === 
 // The build sends to the stand-ins' ports, so they are up before it is made.
 const standIns = await startTestStandIns();
 const env = { ...process.env, ...standIns.env };
+
+if (process.argv.includes("--size")) {
+  try {
+    await sizeBench();
+  } finally {
+    await standIns.close();
+  }
+  process.exit(0);
+}
 
 // Ratios hold up on a busy machine better than times; the load says how busy it was.
 const load = () => `load average ${loadavg().map((value) => value.toFixed(1)).join(" / ")} on ${availableParallelism()} cores`;
@@ -172,7 +183,7 @@ try {
 
   await group("start", "Start under mobile emulation of page and service worker (4x CPU, 150 ms round trip, 1.6 Mbps, 412 x 823)",
     ["first visit", "repeat start", "start-route JS + CSS", "bytes before idle"], async () => startFigures(await measureStart({
-      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor}`, minimalUrl: `${pages.url}/minimal_mui/`,
+      browser, appUrl, appRoot: appDir, floorUrl: `${pages.url}${startFloor.page}`, floorWorkerUrl: `${pages.url}${startFloor.worker}`, minimalUrl: `${pages.url}/minimal_mui/`,
       minimalRoot: pagesDir, runs, log,
     }), log));
 
@@ -201,10 +212,7 @@ try {
       browser, appUrl, playerTitle: firstPlayer.title, bareAudioUrl: `${pages.url}/bare_audio.html`, windowMs: 10_000,
     });
     const { playing, paused, hiddenPlaying, hiddenPaused, bare } = result;
-    const extra = playing.msPerSecond - paused.msPerSecond;
     const bareExtra = bare.playing - bare.paused;
-    // Hidden, the page should add nothing to what the audio element itself costs.
-    const hiddenExtra = hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond - bareExtra;
     const longest = (/** @type {readonly { duration: number }[]} */ tasks) => Math.max(0, ...tasks.map((task) => task.duration));
     const describe = (/** @type {typeof playing} */ window) => `${window.msPerSecond.toFixed(2)} ms/s (script ${window.scriptPerSecond.toFixed(2)}, style ${window.stylePerSecond.toFixed(2)}, `
       + `layout ${window.layoutPerSecond.toFixed(2)}; ${window.longTasks.length} long tasks)`;
@@ -227,29 +235,87 @@ try {
       "  3 s of the same with two time labels written each whole second, traced:", ...traceLines(labelled.trace),
       "  3 s of the same with the times as compositor-moved digits, traced:", ...traceLines(result.wheeled.trace),
     ];
-    // The element's own cost is the floor: no page can play without it, and it is measured side
-    // by side in this run, as for the hidden figure.
-    const beyond = extra - bareExtra;
+    // The floor is the bare element playing the same file in this run: no page can play without
+    // it. The player's own paused window is not taken off, so what it does while paused counts.
     const wheeledExtra = result.wheeled.playing - bare.playing;
     return [{
-      name: "main thread while playing shown, beyond the audio element", value: beyond, unit: "ms/s", baseline: bareExtra,
-      baselineName: "a bare <audio> playing the same file, above paused", ratio: ratio(extra, bareExtra),
-      goal: "<= 4 ms/s, no long task", met: beyond <= 4 && playing.longTasks.length === 0,
+      // Any page that writes the time as text pays for a frame a second: the labelled page's own
+      // cost above the bare element is what the player's is held to.
+      name: "main thread while playing shown, above a bare <audio> playing", value: aboveBare, unit: "ms/s", baseline: labelsExtra,
+      baselineName: "a bare <audio> with two time labels written each second, above the bare element playing", ratio: ratio(aboveBare, labelsExtra),
+      goal: "ratio <= 1.2, no long task", met: (ratio(aboveBare, labelsExtra) ?? Infinity) <= 1.2 && playing.longTasks.length === 0,
       note: `${playing.longTasks.length} long tasks while playing${playing.longTasks.length > 0 ? `, longest ${longest(playing.longTasks).toFixed(0)} ms` : ""}; `
-        + `playing shown is ${extra.toFixed(2)} ms/s above paused (${playing.msPerSecond.toFixed(2)} against ${paused.msPerSecond.toFixed(2)} ms/s), `
-        + `of which ${bareExtra.toFixed(2)} ms/s is the audio element's own; `
+        + `the player playing ${playing.msPerSecond.toFixed(2)} ms/s, paused ${paused.msPerSecond.toFixed(2)} ms/s; `
+        + `the bare element playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s; `
         + `a bare <audio> with its two times written each second costs ${labelsExtra.toFixed(2)} ms/s more than the bare element, `
         + `and ${wheeledExtra.toFixed(2)} ms/s more with them drawn as digits the compositor moves`,
-      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...bareTrace],
+      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), "  3 s paused, shown, traced:", ...traceLines(result.pausedTrace), ...bareTrace],
     }, {
-      name: "main thread while playing hidden, beyond the audio element", value: hiddenExtra, unit: "ms/s", baseline: bareExtra,
-      baselineName: "a bare <audio> playing the same file, above paused", ratio: ratio(hiddenPlaying.msPerSecond - hiddenPaused.msPerSecond, bareExtra),
+      name: "main thread while playing hidden, above a bare <audio> playing", value: hiddenAboveBare, unit: "ms/s", baseline: bare.playing,
+      baselineName: "a bare <audio> playing the same file", ratio: ratio(hiddenPlaying.msPerSecond, bare.playing),
       // Nothing at all, but for what the measuring itself costs.
-      goal: "<= 0.5 ms/s, no long task", met: hiddenExtra <= 0.5 && hiddenPlaying.longTasks.length === 0,
+      goal: "<= 0.5 ms/s, no long task", met: hiddenAboveBare <= 0.5 && hiddenPlaying.longTasks.length === 0,
       note: `hidden and playing ${hiddenPlaying.msPerSecond.toFixed(2)} ms/s, hidden and paused ${hiddenPaused.msPerSecond.toFixed(2)} ms/s; `
-        + `${hiddenPlaying.longTasks.length} long tasks while playing hidden; `
-        + `${hiddenAboveBare.toFixed(2)} ms/s above the bare element playing (${bare.playing.toFixed(2)} ms/s)`,
+        + `${hiddenPlaying.longTasks.length} long tasks while playing hidden`,
       trace: ["  3 s of playback, hidden, traced:", ...traceLines(result.hiddenTrace), ...bareTrace],
+    }];
+  });
+
+  await group("cpu", "Whole-browser CPU while playing, less paused, 10 s windows (CPU not slowed), shown and hidden", ["whole browser while playing", "whole browser while playing hidden"], async () => {
+    const result = await measureBrowserCpu({
+      browser, appUrl, playerTitle: firstPlayer.title, bareAudioUrl: `${pages.url}/bare_audio.html`, windowMs: 10_000, runs: Math.max(2, Math.min(runs, 3)),
+    });
+    /** @typedef {Awaited<ReturnType<typeof measureBrowserCpu>>["app"][number]} CpuRun */
+    /** @typedef {Awaited<ReturnType<typeof import("./lib/browser_cpu.mjs").browserCpuOver>>} CpuWindow */
+    const kinds = /** @type {const} */ (["renderer", "gpu", "browser", "audio", "network", "other"]);
+    /** Playing less paused, by kind, median over the runs. */
+    const extra = (/** @type {CpuRun[]} */ pageRuns, /** @type {boolean} */ hidden) => {
+      const playing = (/** @type {CpuRun} */ run) => (hidden ? run.hiddenPlaying : run.playing);
+      const paused = (/** @type {CpuRun} */ run) => (hidden ? run.hiddenPaused : run.paused);
+      const of = (/** @type {(window: CpuWindow) => number} */ read) => median(pageRuns.map((run) => read(playing(run)) - read(paused(run)))) ?? Number.NaN;
+      return {
+        total: of((window) => window.msPerSecond),
+        kinds: Object.fromEntries(kinds.map((kind) => [kind, of((window) => window.byKind[kind])])),
+        playing: median(pageRuns.map((run) => playing(run).msPerSecond)) ?? Number.NaN,
+        paused: median(pageRuns.map((run) => paused(run).msPerSecond)) ?? Number.NaN,
+      };
+    };
+    const pagesMeasured = /** @type {const} */ ([
+      ["the player", result.app], ["bare <audio> with two time labels written each second", result.labelled],
+      ["bare <audio> alone", result.plain], ["bare <audio> with the times as compositor-moved digits", result.wheeled],
+    ]);
+    const figuresFor = (/** @type {boolean} */ hidden) => {
+      log(`  ${hidden ? "hidden" : "shown"} (ms of CPU per second, playing less paused; by process):`);
+      for (const [name, pageRuns] of pagesMeasured) {
+        const figure = extra(pageRuns, hidden);
+        log(`    ${name}: ${figure.total.toFixed(1)} (playing ${figure.playing.toFixed(1)}, paused ${figure.paused.toFixed(1)}); `
+          + kinds.map((kind) => `${kind} ${(figure.kinds[kind] ?? 0).toFixed(1)}`).join(", "));
+      }
+      const ours = extra(result.app, hidden);
+      const floor = extra(result.labelled, hidden);
+      return { ours, floor, r: ratio(ours.total, floor.total) };
+    };
+    const shown = figuresFor(false);
+    const hidden = figuresFor(true);
+    // Here Chromium composites and rasters in software; a phone does both on its GPU, so there the
+    // GPU process's share would mostly leave the CPU, and the renderer's is what its CPU pays.
+    log("  the gpu share is software compositing and raster here; on a phone the GPU draws it, so the renderer's share is the one its CPU keeps");
+    const note = (/** @type {typeof shown} */ side) => `renderer ${(side.ours.kinds.renderer ?? 0).toFixed(1)} against ${(side.floor.kinds.renderer ?? 0).toFixed(1)}, `
+      + `gpu ${(side.ours.kinds.gpu ?? 0).toFixed(1)} against ${(side.floor.kinds.gpu ?? 0).toFixed(1)} ms/s (software here), `
+      + `browser ${(side.ours.kinds.browser ?? 0).toFixed(1)} against ${(side.floor.kinds.browser ?? 0).toFixed(1)} ms/s`;
+    const digits = extra(result.wheeled, false).total;
+    return [{
+      name: "whole browser while playing shown, less paused", value: shown.ours.total, unit: "ms/s", baseline: shown.floor.total,
+      baselineName: "a bare <audio> with two time labels written each second, playing less paused", ratio: shown.r,
+      goal: "ratio <= 1.1", met: shown.r !== null && shown.r <= 1.1,
+      note: `${note(shown)}; the same bare page with the times as compositor-moved digits ${digits.toFixed(1)} ms/s, bare <audio> alone ${extra(result.plain, false).total.toFixed(1)} ms/s; `
+        + `not less paused: the player playing ${shown.ours.playing.toFixed(1)} against ${shown.floor.playing.toFixed(1)} ms/s (${ratio(shown.ours.playing, shown.floor.playing)?.toFixed(2) ?? "-"}x), `
+        + `paused ${shown.ours.paused.toFixed(1)} against ${shown.floor.paused.toFixed(1)} ms/s`,
+    }, {
+      name: "whole browser while playing hidden, less paused", value: hidden.ours.total, unit: "ms/s", baseline: hidden.floor.total,
+      baselineName: "the same bare page hidden (it writes nothing while hidden)", ratio: hidden.r,
+      goal: "ratio <= 1.1", met: hidden.r !== null && hidden.r <= 1.1,
+      note: `${note(hidden)}; not less paused: playing ${hidden.ours.playing.toFixed(1)} against ${hidden.floor.playing.toFixed(1)} ms/s, paused ${hidden.ours.paused.toFixed(1)} against ${hidden.floor.paused.toFixed(1)} ms/s`,
     }];
   });
 
@@ -459,6 +525,74 @@ function perCycleKb(series) {
   const to = series.at(-1);
   if (from === undefined || to === undefined || to.cycle === from.cycle) return 0;
   return (to.usedBytes - from.usedBytes) / (to.cycle - from.cycle) / 1024;
+}
+
+/**
+ * `--size`: builds the generated configurations (each checked as any is), measures each on the
+ * emulated phone and prints their table, each figure against the shipped app's.
+ */
+async function sizeBench() {
+  const { written, remove } = await writeSizeConfigs(appData);
+  /** @type {{ label: string, tracks: number, tiles: number, bytes: Awaited<ReturnType<typeof startBytes>>, page: Awaited<ReturnType<typeof measureSize>> }[]} */
+  const rows = [];
+  const browser = await launchBrowser(standIns.adControl.spkiSha256);
+  try {
+    for (const entry of written) {
+      const outDir = path.join(cacheDir, entry.name);
+      log(`Building ${entry.label}...`);
+      await buildSizeConfig(entry.name, outDir, env);
+      // This process read the list of configurations before they were added; the music app's
+      // policy admits the same hosts.
+      const files = await startStaticServer({ root: outDir, port: 0, headers: appHeaders(env) });
+      try {
+        const measure = () => measureSize({
+          browser, origin: files.url, playerTitle: entry.playerTitle, playerRoute: entry.playerRoute, scroll: entry.tracks >= 1_000, windowMs: 5_000, log: () => undefined,
+        });
+        // The browser's first page pays for its own warming up; the baseline is taken after it.
+        if (rows.length === 0) await measure();
+        const page = await measure();
+        const bytes = await startBytes(outDir, page.fetched);
+        rows.push({ label: entry.label, tracks: entry.tracks, tiles: entry.tiles, bytes, page });
+        log(`  ${entry.label}: JS+CSS by network idle ${bytes.startKb.toFixed(1)} KB in ${bytes.files} files, drawn HTML ${bytes.htmlKb.toFixed(1)} KB; `
+          + `player opens in ${page.playerOpenMs.toFixed(0)} ms, its list in ${page.listOpenMs.toFixed(0)} ms; ${page.rowsInPage} rows and `
+          + `${page.tilesInPage} tile pictures in the page (${page.dashboardNodes} nodes on the dashboard, ${page.playerNodes} with the list open); `
+          + `playing ${page.playingMsPerS.toFixed(1)} ms/s${page.scrollP95Ms === null ? "" : `, list scroll p95 ${page.scrollP95Ms.toFixed(1)} ms`}`);
+      } finally {
+        await files.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await remove();
+  }
+  const [shipped] = rows;
+  if (shipped === undefined) return;
+  const cell = (/** @type {number | null} */ value, /** @type {number | null} */ base, /** @type {string} */ unit, digits = 0) => {
+    if (value === null) return "-";
+    const r = base === null ? null : ratio(value, base);
+    return `${value.toFixed(digits)} ${unit}${r === null ? "" : ` (${r.toFixed(2)}x${r <= 1.2 ? "" : " NOT met"})`}`;
+  };
+  const header = ["app (4x CPU)", "JS+CSS gzip by network idle", "drawn HTML", "player opens", "list opens", "rows / tile pictures in page", "list scroll p95", "playing, main thread"];
+  const table = rows.map((row) => [
+    row.label,
+    cell(row.bytes.startKb, row === shipped ? null : shipped.bytes.startKb, "KB", 1),
+    `${row.bytes.htmlKb.toFixed(1)} KB`,
+    cell(row.page.playerOpenMs, row === shipped ? null : shipped.page.playerOpenMs, "ms"),
+    cell(row.page.listOpenMs, row === shipped ? null : shipped.page.listOpenMs, "ms"),
+    `${row.page.rowsInPage} / ${row.page.tilesInPage}`,
+    cell(row.page.scrollP95Ms, null, "ms", 1),
+    cell(row.page.playingMsPerS, row === shipped ? null : shipped.page.playingMsPerS, "ms/s", 1),
+  ]);
+  const widths = header.map((title, column) => Math.max(title.length, ...table.map((row) => row[column]?.length ?? 0)));
+  const line = (/** @type {string[]} */ cells) => cells.map((text, column) => text.padEnd(widths[column] ?? 0)).join("  ").trimEnd();
+  log("");
+  log(line(header));
+  log(line(widths.map((width) => "-".repeat(width))));
+  for (const row of table) log(line(row));
+  log("\nRatios against the shipped app's; its collection opens without its interstitial here, as in every generated one. "
+    + "The scripts and styles are those the dashboard fetched by network idle, the chunks fetched ahead when idle among them "
+    + "(the start figure's 110 KB counts those before the first idle moment): what grows with the configuration is what counts here. "
+    + "Rows and tile pictures should stay bounded (virtualized) however long the list or the dashboard.");
 }
 
 /** The bench page that is plain HTML: a bare audio element with a Play button. */

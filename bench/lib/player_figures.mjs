@@ -2,7 +2,8 @@
 // (against a bare <audio> element), main-thread time while playing (against the same page
 // paused, shown and hidden), the silence between two bundled tracks, and the heap over many
 // openings of the player.
-import { mainThreadBreakdown, phonePage } from "./browser.mjs";
+import { browserCpuOver } from "./browser_cpu.mjs";
+import { freshProfile, mainThreadBreakdown, phonePage } from "./browser.mjs";
 import { growthByConstructor, growthByHolder, isEngineKind, takeSnapshot } from "./heap_snapshot.mjs";
 import { traceMainThread } from "./trace.mjs";
 
@@ -56,6 +57,21 @@ async function openPlayer(page, title) {
   await heading.or(ad).first().waitFor({ state: "visible" });
   if (await ad.isVisible()) await button(ad, "Close ad").click();
   await heading.waitFor({ state: "visible" });
+}
+
+/**
+ * Opens the app and waits until its worker controls the page and has kept the bundled tracks,
+ * which a first visit fetches once the page is idle: windows of playing and paused measured
+ * meanwhile would count that fetching.
+ *
+ * @param {import("playwright-core").Page} page
+ * @param {string} appUrl
+ */
+async function openWithTracksKept(page, appUrl) {
+  const tracksKept = page.waitForEvent("console", { predicate: (message) => message.text().startsWith("Kept for offline use:"), timeout: 300_000 });
+  await page.goto(appUrl);
+  await tracksKept;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
 }
 
 /**
@@ -197,8 +213,7 @@ async function pressLaidOut(page) {
  */
 export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAudioUrl, windowMs }) {
   const { context, page, cdp } = await phonePage(browser, { initScripts: [recordLongTasks, emulateVisibility] });
-  await page.goto(appUrl);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+  await openWithTracksKept(page, appUrl);
   await openPlayer(page, playerTitle);
   await page.mouse.move(0, 0);
   await button(page, "Play").tap();
@@ -227,13 +242,94 @@ export async function measurePlayingCost({ browser, appUrl, playerTitle, bareAud
   await setHidden(false);
   await pause();
   const paused = await measureWindow();
+  // What the page still does while it shows and nothing plays.
+  const pausedTrace = await traceMainThread(cdp, () => page.waitForTimeout(3_000));
   await setHidden(true);
   const hiddenPaused = await measureWindow();
   await context.close();
   const bare = await bareAudioCost(browser, bareAudioUrl, windowMs);
   const labelled = await bareAudioCost(browser, `${bareAudioUrl}?labels`, windowMs);
   const wheeled = await bareAudioCost(browser, `${bareAudioUrl}?wheels`, windowMs);
-  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, bare, labelled, wheeled };
+  return { playing, paused, hiddenPlaying, hiddenPaused, playedTo, trace, hiddenTrace, pausedTrace, bare, labelled, wheeled };
+}
+
+/**
+ * The whole browser's CPU time while a page plays and while it is paused, shown and hidden, with
+ * the CPU not slowed (the slowdown stretches the page's thread alone and would weigh it more than
+ * the compositor, raster and GPU work beside it). `start` opens the page and starts playback;
+ * `pause` stops it.
+ *
+ * @param {import("playwright-core").Browser} browser
+ * @param {(page: import("playwright-core").Page) => Promise<void>} start
+ * @param {(page: import("playwright-core").Page) => Promise<void>} pause
+ * @param {number} windowMs
+ */
+async function browserCpuWindows(browser, start, pause, windowMs) {
+  const context = await freshProfile(browser, { mobile: true });
+  await context.addInitScript(emulateVisibility);
+  const page = await context.newPage();
+  try {
+    await start(page);
+    await page.waitForFunction(() => (document.querySelector("audio")?.currentTime ?? 0) > 3, null, { timeout: 30_000 });
+    const setHidden = async (/** @type {boolean} */ hidden) => {
+      await page.evaluate((value) => { window.__benchSetHidden(value); }, hidden);
+      await page.waitForTimeout(500);
+    };
+    const measure = () => browserCpuOver(() => page.waitForTimeout(windowMs));
+    const playing = await measure();
+    await setHidden(true);
+    const hiddenPlaying = await measure();
+    await setHidden(false);
+    await pause(page);
+    await page.waitForTimeout(500);
+    const paused = await measure();
+    await setHidden(true);
+    const hiddenPaused = await measure();
+    return { playing, paused, hiddenPlaying, hiddenPaused };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The whole browser's CPU while playing, for the player and for the bare <audio> pages (plain,
+ * with two time labels written each second, and with the times as compositor-moved digits).
+ * The pages take turns, so drift over the run falls on all of them.
+ *
+ * @param {object} options
+ * @param {import("playwright-core").Browser} options.browser
+ * @param {string} options.appUrl
+ * @param {string} options.playerTitle
+ * @param {string} options.bareAudioUrl
+ * @param {number} options.windowMs
+ * @param {number} options.runs
+ */
+export async function measureBrowserCpu({ browser, appUrl, playerTitle, bareAudioUrl, windowMs, runs }) {
+  const app = () => browserCpuWindows(browser, async (page) => {
+    await openWithTracksKept(page, appUrl);
+    await openPlayer(page, playerTitle);
+    await page.mouse.move(0, 0);
+    await button(page, "Play").tap();
+  }, async (page) => {
+    await button(page, "Pause").tap();
+    await button(page, "Play").waitFor();
+  }, windowMs);
+  const bare = (/** @type {string} */ query) => browserCpuWindows(browser, async (page) => {
+    await page.goto(`${bareAudioUrl}${query}`);
+    await button(page, "Play").tap();
+  }, async (page) => {
+    await page.evaluate(() => { document.querySelector("audio")?.pause(); });
+  }, windowMs);
+  /** @type {{ app: Awaited<ReturnType<typeof app>>[], labelled: Awaited<ReturnType<typeof app>>[], plain: Awaited<ReturnType<typeof app>>[], wheeled: Awaited<ReturnType<typeof app>>[] }} */
+  const runsOf = { app: [], labelled: [], plain: [], wheeled: [] };
+  for (let run = 0; run < runs; run += 1) {
+    /** @type {readonly ("app" | "labelled" | "plain" | "wheeled")[]} */
+    const order = run % 2 === 0 ? ["app", "labelled", "plain", "wheeled"] : ["labelled", "app", "wheeled", "plain"];
+    for (const side of order) {
+      runsOf[side].push(side === "app" ? await app() : await bare(side === "labelled" ? "?labels" : side === "wheeled" ? "?wheels" : ""));
+    }
+  }
+  return runsOf;
 }
 
 /**

@@ -2,8 +2,9 @@
 // the first frame with the first screen's tile pictures decoded and painted (first visit and
 // repeat visit) and the bytes taken before the first screen is idle, each against the floor of
 // a static host: the app's own first frame as a plain page (same markup, pictures and styles,
-// no script), its files under hashed names that are cached for good. Also the JavaScript and
-// CSS the start route loads, against a minimal React + MUI page, by package.
+// no script), its files under hashed names that are cached for good. On its repeat visit the
+// plain page is served by a service worker from its cache, as the app's is. Also the JavaScript
+// and CSS the start route loads, against a minimal React + MUI page, by package.
 import { createHash } from "node:crypto";
 import { copyFile, mkdir, readFile, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -148,7 +149,8 @@ async function visit(context, url, notes, app) {
 /**
  * Writes the floor: the app's built index.html without its scripts, manifest and worker, its
  * pictures and style sheets copied under hashed names below /assets/ (which the static server
- * sends as immutable). Returns its path on the pages server.
+ * sends as immutable), and a service worker that keeps all of them and answers from its cache,
+ * for the repeat visit. Returns the page's path on the pages server and the worker's.
  *
  * @param {string} appRoot
  * @param {string} pagesRoot
@@ -190,7 +192,26 @@ export async function writeStartFloor(appRoot, pagesRoot) {
     html = html.replace(tag, `<link rel="stylesheet" href="${file}" />`);
   }
   await writeFile(path.join(pagesRoot, "start_floor.html"), await rewrite(html));
-  return "/start_floor.html";
+  const fonts = (await readdir(path.join(pagesRoot, "assets"))).filter((file) => /\.(woff2?|ttf)$/.test(file)).map((file) => `/assets/${file}`);
+  const kept = ["/start_floor.html", ...copies.values(), ...fonts, ...(await readdir(floorDir)).filter((file) => file.endsWith(".css")).map((file) => `/assets/floor/${file}`)];
+  await writeFile(path.join(pagesRoot, "start_floor_worker.js"), floorWorker(kept));
+  return { page: "/start_floor.html", worker: "/start_floor_worker.js" };
+}
+
+/**
+ * The floor's service worker: keeps `files` at its install and answers every request it has
+ * from its cache, the least a worker that serves a page offline can do.
+ *
+ * @param {readonly string[]} files
+ */
+function floorWorker(files) {
+  return `const files = ${JSON.stringify([...new Set(files)])};
+self.addEventListener("install", (event) => { event.waitUntil(caches.open("floor").then((cache) => cache.addAll(files)).then(() => self.skipWaiting())); });
+self.addEventListener("activate", (event) => { event.waitUntil(self.clients.claim()); });
+self.addEventListener("fetch", (event) => {
+  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((kept) => kept ?? fetch(event.request)));
+});
+`;
 }
 
 /**
@@ -218,12 +239,13 @@ async function gzipSizes(urls, root) {
  * @param {string} options.appUrl
  * @param {string} options.appRoot
  * @param {string} options.floorUrl The app's first frame as a static page.
+ * @param {string} options.floorWorkerUrl Its service worker, registered after its first visit.
  * @param {string} options.minimalUrl The minimal React + MUI page.
  * @param {string} options.minimalRoot
  * @param {number} options.runs
  * @param {(line: string) => void} options.log
  */
-export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimalUrl, minimalRoot, runs, log }) {
+export async function measureStart({ browser, appUrl, appRoot, floorUrl, floorWorkerUrl, minimalUrl, minimalRoot, runs, log }) {
   /** @type {Record<"app" | "appRepeat" | "floor" | "floorRepeat" | "appBytes" | "floorBytes", number[]>} */
   const samples = { app: [], appRepeat: [], floor: [], floorRepeat: [], appBytes: [], floorBytes: [] };
   /** @type {{ app: Record<string, number>, floor: Record<string, number> }} */
@@ -232,6 +254,7 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
   let appBytesByUrl = [];
   let startRoute = null;
   let repeatFromWorker = null;
+  let floorRepeatFromWorker = null;
   const how = new Set();
   /** @type {Set<string>} */
   const notes = new Set();
@@ -263,9 +286,13 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
       samples.floorBytes.push(first.bytes);
       if (run === 0) bytesByKind.floor = first.byKind;
       await first.page.waitForLoadState("networkidle", { timeout: 30_000 }).catch(() => undefined);
+      // Measured, the plain page gets its worker, which has kept its files once it controls the page.
+      await first.page.evaluate(async (worker) => { await navigator.serviceWorker.register(worker); }, floorWorkerUrl);
+      await first.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
       await first.page.close();
       const repeat = await visit(context, floorUrl, notes, false);
       samples.floorRepeat.push(repeat.shownAt);
+      floorRepeatFromWorker ??= repeat.loaded.filter((entry) => entry.fromServiceWorker).length / Math.max(1, repeat.loaded.length);
       await context.close();
     }
     const last = (/** @type {number[]} */ values) => values.at(-1) ?? 0;
@@ -286,7 +313,7 @@ export async function measureStart({ browser, appUrl, appRoot, floorUrl, minimal
 
   const byPackage = await gzipByPackage(appRoot, await startRouteFiles(appRoot));
   return {
-    samples, startRoute: startRoute ?? [], minimal, byPackage, repeatFromWorker: repeatFromWorker ?? 0,
+    samples, startRoute: startRoute ?? [], minimal, byPackage, repeatFromWorker: repeatFromWorker ?? 0, floorRepeatFromWorker: floorRepeatFromWorker ?? 0,
     how: [...how], notes: [...notes], bytesByKind, appBytesByUrl,
   };
 }
@@ -349,10 +376,11 @@ export function startFigures(result, log) {
   const floorKb = (median(samples.floorBytes) ?? 0) / 1024;
   const bytesRatio = ratio(appKb, floorKb);
   return [
-    time("first visit: first-screen tiles painted", samples.app, samples.floor, "the app's first frame as a static page", 1.1,
-      "page and service worker under the same emulation"),
-    time("repeat start from the service worker", samples.appRepeat, samples.floorRepeat, "the same static page, immutable assets cached", 1.1,
-      `${(result.repeatFromWorker * 100).toFixed(0)} % of the repeat visit's responses came from the service worker`),
+    time("first visit: first-screen tiles painted", samples.app, samples.floor, "the app's first frame as a static page, a first visit with nothing cached", 1.1,
+      "page and service worker under the same emulation; both fetch every file over the slow network"),
+    time("repeat start from the service worker", samples.appRepeat, samples.floorRepeat, "the same static page served by a service worker from its cache", 1.1,
+      `${(result.repeatFromWorker * 100).toFixed(0)} % of the app's repeat responses came from its service worker, `
+      + `${(result.floorRepeatFromWorker * 100).toFixed(0)} % of the static page's`),
     {
       name: "start-route JS + CSS, gzip", value: startKb, unit: "KB", baseline: minimalKb, baselineName: "minimal Vite + React + MUI page",
       ratio: ratio(startKb, minimalKb), goal: "<= 110 KB", met: startKb <= 110, note: `${result.startRoute.length} files before a tile is tapped`,

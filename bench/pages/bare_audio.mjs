@@ -2,7 +2,7 @@
 // moment of the press as the player page starts it: a mouse's button going down, a finger or
 // pen lifting, or the click of a key. With `?labels` the page also writes an elapsed and a
 // remaining time at each whole second of the track, the least any player that shows the time in
-// text can do: one text change a second, in a contained box.
+// text can do: one text change a second, in a contained box, and none while the page is hidden.
 const audio = document.querySelector("audio");
 const button = document.querySelector("button");
 const play = () => { void audio?.play(); };
@@ -35,6 +35,11 @@ if (audio !== null && new URLSearchParams(location.search).has("labels")) {
   };
   audio.addEventListener("playing", () => { clearTimeout(timer); tick(); });
   audio.addEventListener("pause", () => { clearTimeout(timer); });
+  // A hidden page shows nothing, so nothing is written until it shows again.
+  document.addEventListener("visibilitychange", () => {
+    clearTimeout(timer);
+    if (document.visibilityState === "visible" && !audio.paused) tick();
+  });
 }
 
 // With `?wheels` the two times are drawn as columns of digits that the compositor moves, one

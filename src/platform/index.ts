@@ -22,7 +22,6 @@ export type { PrerenderedTerms, TermsAnswer, TermsDialogPart } from "./prerender
 export { lazyWebCrashReportSdk } from "./deferred_crash_report_sdk";
 export { WebElementSizeSource } from "./element_size";
 export type { ElementSizeSource } from "./element_size";
-export type { ElementMotion, Motion } from "./element_motion";
 export { FileSystemError } from "./files";
 export type { ExternalStorageKind, FileSystem, OpenedFile } from "./files";
 export { createFontService } from "./font_service";

@@ -9,7 +9,6 @@ import { countingClock } from "./debug_probes";
 import { type CryptoService, WebCryptoService } from "./crypto";
 import { type PrerenderedTerms, WebPrerenderedTerms } from "./prerendered_terms";
 import { type PrerenderedPage, WebPrerenderedPage } from "./prerendered_page";
-import { type ElementMotion, WebElementMotion } from "./element_motion";
 import { type FileSystem, OpfsFileSystem } from "./files";
 import { type FontService, createFontService } from "./font_service";
 import { type HttpClient, WebHttpClient } from "./http_client";
@@ -43,7 +42,6 @@ export interface Platform {
   readonly clock: Clock;
   readonly logs: Logs;
   readonly lifecycle: PageLifecycle;
-  readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
   /** Audio elements, the lock-screen controls and the downloads that playback is built on. */
@@ -83,7 +81,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     clock,
     logs: createWebLogs(),
     lifecycle: new WebPageLifecycle(),
-    motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
     tabs: webTabChannels,
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),

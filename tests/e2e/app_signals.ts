@@ -48,11 +48,11 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== "running"));
 }
 
-/** A time label as a screen reader names it: "elapsed" or "remaining". */
+/** The text a time label shows: "elapsed" or "remaining". */
 export const timeLabelText = (page: Page, which: "elapsed" | "remaining"): Promise<string | null> =>
-  page.getByTestId(which).getAttribute("aria-label");
+  page.getByTestId(which).textContent();
 
-/** What both time labels said and showed at one moment of playback. */
+/** What both time labels were named and showed at one moment of playback. */
 export interface TimeSample {
   readonly named: readonly (string | null)[];
   readonly drawn: readonly string[];
@@ -61,24 +61,14 @@ export interface TimeSample {
 
 /**
  * Samples the time labels over the next `count` seconds of the track, early and late in each
- * second but never near its turn: their names, and the digits their wheels show on screen, read
- * from each glyph column's current transform. A wheel turning 200 ms off its second shows in one
- * of the two.
+ * second but never near its turn: their names and the text they show. A label written 200 ms
+ * off its second shows in one of the two.
  */
 export async function sampleTimeLabels(page: Page, count: number): Promise<readonly TimeSample[]> {
   return page.evaluate((wanted) => new Promise<TimeSample[]>((resolve) => {
     const audio = document.querySelector("audio");
     const labels = ["elapsed", "remaining"].map((id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`));
-    const drawn = (label: HTMLElement | null): string => {
-      const wheels = label?.querySelector(".time-wheels");
-      if (label === null || wheels === null || wheels === undefined) return label?.textContent ?? "";
-      return Array.from(wheels.children, (slot) => {
-        const strip = slot.firstElementChild as HTMLElement | null;
-        if (!slot.classList.contains("time-wheel") || strip === null) return slot.textContent ?? "";
-        const shift = new DOMMatrix(getComputedStyle(strip).transform).m42;
-        return (strip.textContent ?? "").split("\n")[Math.round(-shift / slot.getBoundingClientRect().height)] ?? "?";
-      }).join("");
-    };
+    const drawn = (label: HTMLElement | null): string => label?.textContent ?? "";
     const samples: TimeSample[] = [];
     const taken = new Set<string>();
     const first = Math.floor(audio?.currentTime ?? 0);
@@ -96,4 +86,11 @@ export async function sampleTimeLabels(page: Page, count: number): Promise<reado
     };
     look();
   }), count);
+}
+
+/** Each sample's elapsed label shows the whole second the element was in, and both are named for what they count. */
+export function expectLabelsToReadPlayback(samples: readonly TimeSample[]): void {
+  const clock = (seconds: number): string => `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
+  expect(samples.map((sample) => sample.drawn[0])).toEqual(samples.map((sample) => clock(Math.floor(sample.audioTime))));
+  expect(samples.map((sample) => sample.named)).toEqual(samples.map((sample) => [`Elapsed ${sample.drawn[0] ?? ""}`, `Remaining ${sample.drawn[1] ?? ""}`]));
 }

@@ -39,10 +39,9 @@ export function blocking(findings: readonly AxeFinding[]): AxeFinding[] {
 
 /**
  * Waits until transitions and animations have finished, so what axe measures is the page at
- * rest. Endless ones (the pulse of a keyboard-focused button) never finish and are left out, and
- * so is the position bar's motion, which lasts as long as the track plays.
+ * rest. Endless ones (the pulse of a keyboard-focused button) never finish and are left out.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) =>
-    animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity || animation.id === "seek-bar-position"));
+    animation.playState !== "running" || animation.effect?.getTiming().iterations === Infinity));
 }

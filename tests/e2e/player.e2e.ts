@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
-import { afterTwoFrames, sampleTimeLabels, timeLabelText } from "./app_signals";
+import { afterTwoFrames, expectLabelsToReadPlayback, sampleTimeLabels, timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, saveScreenshot, test } from "./browser";
 import { audioTime } from "./helpers";
@@ -41,16 +41,10 @@ describe("player screen", () => {
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
     await expect.poll(() => audioTime(page)).toBeGreaterThan(1);
     await expect.poll(async () => timeLabelText(page, "remaining")).not.toBe("00:00");
-    // The digits the compositor turns read what the labels say, second after second.
+    // The labels read where the element plays, second after second, and are named for what they count.
     const samples = await sampleTimeLabels(page, 3);
-    expect(samples.map((sample) => sample.drawn)).toEqual(samples.map((sample) => sample.named));
+    expectLabelsToReadPlayback(samples);
     expect(new Set(samples.map((sample) => sample.named[0])).size).toBeGreaterThanOrEqual(3);
-    // The bar's fill and thumb move by animations of their own, running in step.
-    const barMotion = () => page.evaluate(() => [".seek-bar-fill", ".seek-bar-thumb-track"].map((selector) => {
-      const animation = document.querySelector(selector)?.getAnimations()[0];
-      return animation === undefined ? "none" : `${animation.playState} ${String(animation.startTime)}`;
-    }));
-    await expect.poll(async () => { const [fill, thumb] = await barMotion(); return fill === thumb && fill?.startsWith("running ") && !fill.endsWith("null"); }).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(track?.title);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(track?.artist);
     // The embedded picture shows a moment after the track starts, on the page and the lock screen.
@@ -107,9 +101,8 @@ describe("player screen", () => {
     await page.getByRole("menuitem", { name: "2x", exact: true }).click();
     await expect.poll(() => speed.textContent()).toBe("2.0x");
     await expect.poll(() => page.evaluate(() => document.querySelector("audio")?.playbackRate)).toBe(2);
-    // Twice as fast, the wheels still read what the labels say.
-    const fast = await sampleTimeLabels(page, 2);
-    expect(fast.map((sample) => sample.drawn)).toEqual(fast.map((sample) => sample.named));
+    // Twice as fast, the labels still read where the element plays.
+    expectLabelsToReadPlayback(await sampleTimeLabels(page, 2));
 
     await page.getByRole("button", { name: "Sleep timer" }).click();
     const sheet = page.getByRole("dialog", { name: "Sleep timer" });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ActivityConfig, DashboardActivity } from "../../config";
 import { createTestApp, renderApp, type TestApp } from "../testing";
+import { dashboardTiles } from "./resolve_tiles";
 
 afterEach(cleanup);
 
@@ -35,6 +36,37 @@ describe("DashboardPage", () => {
     act(() => { app.elementSize.setWidth(300); });
     expect(boxOf("Night Orchard")).toEqual([150, 600, 150, 300]);
     expect(dashboardOf(app).tileCache.tiles).toHaveLength(9);
+  });
+
+  it.each([
+    ["the music app's nine tiles are in the page whole, scrolled or not", 1, [labels, labels]],
+    ["a dashboard of 108 keeps only the tiles near the view, and follows the scroll", 12, [
+      ["Tile 0 Harbour Morning", "Tile 0 Lantern Walk"],
+      ["Tile 0 Copper Rain", "Tile 0 Night Orchard", "Tile 0 Paper Kites", "Tile 0 Slow River", "Tile 0 Glass Garden"],
+    ]],
+  ])("%s", (_, copies, [atTop, scrolled]) => {
+    const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientHeight");
+    Object.defineProperty(HTMLElement.prototype, "clientHeight", { configurable: true, get: () => 200 });
+    try {
+      const app = createTestApp(400);
+      const dashboard = dashboardOf(app);
+      const nine = dashboardTiles(dashboard, app.config);
+      if (copies > 1) dashboard.tileCache.tiles = Array.from({ length: copies }, (_, copy) => nine.map((tile) => ({ ...tile, label: `Tile ${String(copy)} ${tile.label}` }))).flat();
+      renderApp(app);
+      const shown = () => screen.queryAllByRole("button").map((tile) => tile.textContent)
+        .filter((label) => labels.some((name) => label.endsWith(name)));
+      // Strides of 200 px in a view of 200 px: the view and two more below it.
+      expect(shown()).toEqual(atTop);
+      const scroller = document.querySelector<HTMLElement>("[style*='overflow-y']");
+      if (scroller === null) throw new Error("no scroller");
+      act(() => {
+        scroller.scrollTop = 1200;
+        fireEvent.scroll(scroller);
+      });
+      expect(shown()).toEqual(scrolled);
+    } finally {
+      if (height) Object.defineProperty(HTMLElement.prototype, "clientHeight", height);
+    }
   });
 
   it("draws each tile's picture behind its label, loading the first screenful at once", () => {

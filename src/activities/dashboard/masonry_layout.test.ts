@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { cellSize, extentCss, layoutMasonry, placementBox, placementCss, placementSizes, type MasonryPlacement } from "./masonry_layout";
+import {
+  cellSize, extentCss, layoutMasonry, placementBox, placementCss, placementSizes, placementsIn, strideRangeInView, type MasonryPlacement,
+} from "./masonry_layout";
 
 /** [top, column, columnSpan] of each placement. */
 type Place = readonly [number, number, number];
@@ -80,5 +82,27 @@ describe("grid geometry before the width is known", () => {
     [1, 3, "33vw"],
   ])("gives a tile of %i of %i columns the sizes %s", (columnSpan, columns, sizes) => {
     expect(placementSizes({ ...placement, columnSpan }, columns)).toBe(sizes);
+  });
+});
+
+describe("the stretch of the grid kept in the page", () => {
+  it.each([
+    ["at the top: the view and the next two viewports", 0, 800, 200, { from: -4, to: 12 }],
+    ["within the first viewport, the same stretch", 799, 800, 200, { from: -4, to: 12 }],
+    ["a viewport down: one above, the view, two below", 800, 800, 200, { from: 0, to: 16 }],
+    ["strides that do not divide the viewport: whole strides around it", 1000, 500, 300, { from: 1, to: 9 }],
+    ["not laid out: everything", 0, 0, 200, { from: 0, to: Number.POSITIVE_INFINITY }],
+  ])("%s", (_, scroll, viewport, stride, range) => {
+    expect(strideRangeInView(scroll, viewport, stride)).toEqual(range);
+  });
+
+  it("keeps the placements that reach into the stretch, with their place in the layout", () => {
+    // The music app's spans: rows at 0, 2, 4 (two), 6, 8 (two), 10 (two), each two strides tall.
+    const layout = layoutMasonry([2, 3, 1, 1, 2, 1, 1, 1, 1].map((columnSpan) => ({ columnSpan, rowSpan: 2 })), 2);
+    const indexes = (from: number, to: number) => placementsIn(layout, { from, to }).map(([, index]) => index);
+    expect(indexes(-1, 3)).toEqual([0, 1]);
+    expect(indexes(5, 9)).toEqual([2, 3, 4, 5, 6]);
+    expect(indexes(12, 20)).toEqual([]);
+    expect(indexes(0, Number.POSITIVE_INFINITY)).toHaveLength(9);
   });
 });

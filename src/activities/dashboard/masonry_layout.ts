@@ -104,3 +104,30 @@ export function placementSizes(placement: MasonryPlacement, columns: number): st
   const columnCount = Math.max(1, Math.floor(columns));
   return `${String(Math.round((placement.columnSpan / columnCount) * 100))}vw`;
 }
+
+/** A stretch of the grid, in strides from its top: `from` included, `to` not. */
+export interface StrideRange {
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The stretch of the grid to keep in the page for a viewport of `viewportPx` scrolled
+ * `scrollPx` down, with strides `stridePx` tall: what is in view and a viewport's worth above
+ * and below, so a flick shows tiles already there. Edges are whole viewports, so a scroll changes
+ * the stretch only once it has gone a viewport further.
+ */
+export function strideRangeInView(scrollPx: number, viewportPx: number, stridePx: number): StrideRange {
+  if (!(stridePx > 0) || !(viewportPx > 0)) return { from: 0, to: Number.POSITIVE_INFINITY };
+  const screen = Math.floor(Math.max(0, scrollPx) / viewportPx);
+  return { from: Math.floor(((screen - 1) * viewportPx) / stridePx), to: Math.ceil(((screen + 3) * viewportPx) / stridePx) };
+}
+
+/** The placements that reach into `range`, with their index in the layout. */
+export function placementsIn<T extends MasonryItem>(layout: MasonryLayout<T>, range: StrideRange): readonly (readonly [MasonryPlacement<T>, number])[] {
+  const found: (readonly [MasonryPlacement<T>, number])[] = [];
+  layout.placements.forEach((placement, index) => {
+    if (placement.top < range.to && placement.top + placement.rowSpan > range.from) found.push([placement, index]);
+  });
+  return found;
+}

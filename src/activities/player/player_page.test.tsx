@@ -1,16 +1,11 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { BehaviorSubject, distinctUntilChanged, map } from "rxjs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { AudioPlayerActivity } from "../../config";
-import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../../app";
-import { toMuiTheme } from "../../theme";
-import type { PlayerController, PlayerSessionState } from "../../audio";
+import { AppServicesProvider, PagePlaceProvider } from "../../app";
 import { createTestApp, type TestApp } from "../testing";
-import { PlayerPageProvider, type PlayerPageContext } from "./player_context";
+import type { PlayerPageContext } from "./player_context";
 import { PlayerPage, type PlayerExtras } from "./player_page";
-import { SeekBar } from "./seek_bar";
 
 afterEach(cleanup);
 
@@ -64,8 +59,8 @@ describe("PlayerPage", () => {
     await showPage(app, first);
     await flush();
     expect(screen.getByRole("heading", { name: first.playlist.tracks[0]?.metadata.title ?? "" })).toBeTruthy();
-    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("00:00");
-    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe("00:00");
+    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("Elapsed 00:00");
+    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe("Remaining 00:00");
     for (const name of ["Previous", "Next", "Repeat"]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
     expect((button("Play") as HTMLButtonElement).disabled).toBe(false);
   });
@@ -173,76 +168,5 @@ describe("PlayerPage", () => {
     expect(card.textContent).toContain("No audio tracks have been added yet. Please, contact the developer.");
     expect(screen.getAllByRole("button", { name: "Try again" })).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
-  });
-});
-
-describe("SeekBar", () => {
-  function showSeekBar(state: Partial<PlayerSessionState>) {
-    const app = createTestApp();
-    const [first] = players(app);
-    if (!first) throw new Error("no player");
-    const states = new BehaviorSubject<PlayerSessionState>({
-      ...({} as PlayerSessionState), isActive: true, duration: 120_000, position: 10_000, seekability: "seekable", playbackState: null, ...state,
-    });
-    const seekTo = vi.fn();
-    // The session tells its position with each state here; the seek bar's own tests tell it apart.
-    const positions$ = states.pipe(map((s) => (s.isActive ? s.position : 0)), distinctUntilChanged());
-    const controller = {
-      state$: states, positions$, get state() { return states.value; }, get position() { return states.value.position; }, seekTo,
-    } as unknown as PlayerController;
-    render(
-      <AppServicesProvider value={app.services}>
-        <PageThemeProvider value={app.config.theme}>
-          <ThemeProvider theme={toMuiTheme(app.config.theme)}>
-            <PlayerPageProvider value={{ activity: first, controller, showNotice: () => undefined }}>
-              <SeekBar />
-            </PlayerPageProvider>
-          </ThemeProvider>
-        </PageThemeProvider>
-      </AppServicesProvider>,
-    );
-    return { states, seekTo };
-  }
-
-  it("seeks to the released value in whole milliseconds and shows it until the next position", () => {
-    const { states, seekTo } = showSeekBar({});
-    const slider = screen.getByRole<HTMLInputElement>("slider", { name: "Position" });
-    fireEvent.change(slider, { target: { value: "61500.4" } });
-    act(() => { states.next({ ...states.value, position: 12_000 }); });
-    // While dragging the slider stays under the finger, whatever the session reports.
-    expect(slider.value).toBe("61500.4");
-    fireEvent.mouseUp(slider);
-    fireEvent.keyUp(slider);
-    // The released value stays while the session still reports the old position.
-    expect(slider.value).toBe("61500.4");
-    act(() => { states.next({ ...states.value, position: 62_520 }); });
-    expect(slider.value).toBe("62520");
-    expect(seekTo).toHaveBeenCalledTimes(1);
-    expect(seekTo.mock.calls.map((call) => call[0] as number).at(-1)).toBe(61_500);
-  });
-
-  it.each([
-    [187_000, 0, "00:00", "03:07"],
-    [3_723_000, 0, "00:00", "1:02:03"],
-    [3_723_000, 61_000, "01:01", "1:01:02"],
-    // Counted from the whole second shown, so the two add up to the track.
-    [187_400, 61_500, "01:01", "02:06"],
-    // Past a known end that turned out short, nothing is left.
-    [60_000, 61_000, "01:01", "00:00"],
-  ])("labels duration %d at position %d as %s and %s", (duration, position, elapsed, remaining) => {
-    showSeekBar({ duration, position });
-    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe(elapsed);
-    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe(remaining);
-  });
-
-  it.each([
-    ["seekable", 120_000, false, "01:50"],
-    ["live", 0, true, "LIVE"],
-    ["none", 120_000, true, "01:50"],
-  ] as const)("for a %s track with duration %d, is disabled %s and shows %s as the remaining time", (seekability, duration, disabled, remaining) => {
-    showSeekBar({ seekability, duration, position: 10_000 });
-    expect(screen.getByRole<HTMLInputElement>("slider", { name: "Position" }).disabled).toBe(disabled);
-    expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("00:10");
-    expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe(remaining);
   });
 });

@@ -6,7 +6,6 @@ import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
 import { FakePrerenderedTerms } from "./fake_prerendered_terms";
 import { FakePrerenderedPage } from "./fake_prerendered_page";
-import { FakeElementMotion } from "./fake_element_motion";
 import { createFontService } from "../font_service";
 import { FakeHttpClient } from "./fake_http_client";
 import { FakeLogs } from "./fake_log";
@@ -37,7 +36,6 @@ export interface FakePlatform extends Platform {
   readonly clock: FakeClock;
   readonly logs: FakeLogs;
   readonly lifecycle: FakePageLifecycle;
-  readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
   readonly audioHost: FakeAudioHost;
@@ -64,7 +62,6 @@ export function createFakePlatform(tabs = new FakeTabHub()): FakePlatform {
     clock,
     logs: new FakeLogs(),
     lifecycle: new FakePageLifecycle(),
-    motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
     tabs: tabs.page(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
