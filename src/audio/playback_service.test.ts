@@ -247,12 +247,19 @@ describe("PlaybackService custom actions", () => {
     expect(notices(service)).toHaveLength(1);
   });
 
-  it("recovers from a track error by dropping that track and going back to the first, paused", async () => {
+  it.each([
+    // track that fails, playing when it fails, then: current title, still playing, engine state
+    [1, true, "Track 2", true, "ready"],
+    [1, false, "Track 2", false, "idle"],
+    // After the last one the list starts over, paused and loaded, as at the end of a session.
+    [5, true, "Track 0", false, "ready"],
+  ])("drops track %i that cannot be played (playing: %s) and goes on with %s, playing: %s", async (failing, playing, next, playsOn, state) => {
     const { service, engine } = await startService();
     const seen = notices(service);
     await service.play();
-    engine.finishCurrent();
+    await service.skipToQueueItem(failing);
     await flush();
+    if (!playing) await service.pause();
     engine.failCurrent();
     const notice = seen[0];
 
@@ -260,15 +267,32 @@ describe("PlaybackService custom actions", () => {
     expect(service.queue).toHaveLength(6);
     await service.customAction("handleError", { error: notice });
     await flush();
-    expect(titles(service.queue)).toEqual(["Track 0", "Track 2", "Track 3", "Track 4", "Track 5"]);
+    expect(titles(service.queue)).toEqual(titles(tracks).filter((_, index) => index !== failing));
     expect(engine.sequence?.children).toHaveLength(5);
-    expect(engine.playing).toBe(false);
-    expect(engine.currentIndex).toBe(0);
-    expect(service.mediaItem?.title).toBe("Track 0");
+    expect(service.mediaItem?.title).toBe(next);
+    expect(engine.playing).toBe(playsOn);
+    expect(engine.processingState).toBe(state);
 
+    // Each such track is reported.
     await service.play();
+    await flush();
     engine.failCurrent();
     expect(seen).toHaveLength(2);
+  });
+
+  it("drops tracks that cannot be played until none is left, then waits without one", async () => {
+    const { service, engine } = await startService(tracks.slice(0, 2));
+    const seen = notices(service);
+    await service.play();
+    for (let failed = 0; failed < 2; failed += 1) {
+      await flush();
+      engine.failCurrent();
+      await service.customAction("handleError", { error: seen.at(-1) });
+    }
+    await flush();
+    expect(seen).toHaveLength(2);
+    expect(service.queue).toEqual([]);
+    expect([engine.currentIndex, engine.playing]).toEqual([null, false]);
   });
 
   it.each(["network", "timeout", "stalled", "offline"] as const)(

@@ -243,10 +243,12 @@ export class PlaybackService implements MediaSessionHandler {
       loopMode: this.engine.loopMode,
       shuffleModeEnabled: this.engine.shuffleModeEnabled,
       queueIndex: event.currentIndex,
+      reconnecting: event.reconnecting,
     }, this.deps.clock.now()));
   }
 
   private async loadPlaylist(): Promise<void> {
+    let lastFailure: unknown = null;
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
       for (const startIndex of [0, ...fallbackStartIndexes(this.playlistSource.length)]) {
@@ -254,8 +256,9 @@ export class PlaybackService implements MediaSessionHandler {
           // A missing or broken first file: start further down the list instead.
           await this.engine.setSource(this.playlistSource, startIndex === 0 ? {} : { startIndex });
           return;
-        } catch {
+        } catch (error) {
           // The next start index is tried.
+          lastFailure = error;
         }
       }
     } catch {
@@ -263,6 +266,12 @@ export class PlaybackService implements MediaSessionHandler {
       return;
     }
     if (this.playlistSource.length === 0 || this.ended) return;
+    if (lastFailure instanceof PlayerEngineError && lastFailure.transient && this.engine.playing) {
+      // The host is down rather than the files broken: the first track is tried through the outage,
+      // and the engine reports it only once the tries have run out.
+      await this.engine.seek(0, 0);
+      return;
+    }
     // No track would start: the listener is told, and the session waits for Play instead of seeming to play.
     await this.engine.pause();
     this.addNotice(trackErrorNotice(), null);
@@ -331,9 +340,10 @@ export class PlaybackService implements MediaSessionHandler {
   }
 
   /**
-   * Drops the track that failed and goes back to the first one, paused. A track that failed on
-   * the way to its file stays where it is: the engine plays it again when asked, or by itself
-   * once the connection is back.
+   * Drops the track that failed and goes on with the next one, playing if the session was; after
+   * the last one it goes back to the first, paused. A track that failed on the way to its file
+   * stays where it is: the engine plays it again when asked, or by itself once the host or the
+   * connection is back.
    */
   private async recover(error: unknown): Promise<void> {
     const cause = isErrorNotice(error) ? this.noticeCauses.get(error) : error;
@@ -345,10 +355,17 @@ export class PlaybackService implements MediaSessionHandler {
     const index = this.engine.playbackEvent.currentIndex;
     if (index === null) return;
     const removed = this.playlistSource.children[index]?.tag ?? null;
+    const wasPlaying = this.engine.playing;
+    const wasLast = index === this.playlistSource.length - 1;
     await this.playlistSource.removeAt(index);
     this.queueSubject.next(withoutQueueEntry(this.queue, index, removed));
-    void this.engine.pause();
-    void this.skipToQueueItem(0);
     this.trackErrorArmed = true;
+    if (wasLast || !wasPlaying) {
+      void this.engine.pause();
+      if (wasLast) void this.skipToQueueItem(0);
+      return;
+    }
+    // The next track took the failed one's place in the engine: it plays from its start.
+    void this.engine.play();
   }
 }

@@ -1,8 +1,12 @@
 import type { MediaElementLike } from "./media_element";
+import { isOutageStatus } from "./reconnect_policy";
 
 export type AdaptiveStreamKind = "hls" | "dash";
 
-/** `network`: the request found no server (no connection, refused, reset) rather than an HTTP error. */
+/**
+ * `network`: the way to the stream failed (no server answered: refused, reset, timed out; or
+ * it answered 5xx) rather than the stream (a 404, a format the browser cannot play).
+ */
 export interface StreamFailure {
   readonly detail: string;
   readonly network: boolean;
@@ -73,7 +77,7 @@ export class WebStreamLibraries implements StreamLibraries {
       if (!data.fatal) return;
       // An HTTP answer carries its status; a request that reached no server has none.
       const status = data.response?.code ?? 0;
-      onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && status === 0 });
+      onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && isOutageStatus(status) });
     });
     hls.loadSource(url);
     hls.attachMedia(element);

@@ -152,9 +152,10 @@ class SessionBinding {
     const session = this.session();
     const state = this.state;
     if (session === null || state === null) return;
+    // While the host is tried again nothing sounds: the lock screen offers Play, which tries at once.
     session.playbackState = state.processingState === "idle"
       ? "none"
-      : state.playing && state.processingState !== "completed" ? "playing" : "paused";
+      : state.playing && state.processingState !== "completed" && !state.reconnecting ? "playing" : "paused";
   }
 
   /** Sets the position only when it would otherwise be wrong: the browser moves it on by itself. */

@@ -159,8 +159,9 @@ class FakeStreams implements StreamLibraries {
   }
 }
 
-function setUp() {
+function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
   const clock = new FakeClock(1_000);
+  const probes: string[] = [];
   const element = new FakeAudioElement();
   // The second element made is the look-ahead one.
   const spare = new FakeAudioElement();
@@ -193,8 +194,12 @@ function setUp() {
       return prefetcher;
     },
     random: () => 0.5,
+    probeHost: (probed) => {
+      probes.push(probed);
+      return Promise.resolve(hostStatus);
+    },
   });
-  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity };
+  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity, probes };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -707,6 +712,14 @@ describe("WebPlayerEngine", () => {
     expect(prefetchers[0]?.requested.length).toBe(fetched ? 1 : 0);
   });
 
+  it("reads no network track ahead with data saver on", async () => {
+    const { element, factory, prefetchers, connectivity } = setUp();
+    connectivity.saveData = true;
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", `${pageOrigin}/media/b.mp3`));
+    expect(prefetchers[0]?.requested).toEqual([]);
+  });
+
   it("fetches ahead from another host once a stream of that host has played, and always for a caching source", async () => {
     const { element, factory, prefetchers, streams } = setUp();
     const engine = factory.create<string>();
@@ -812,5 +825,162 @@ describe("WebPlayerEngine", () => {
     expect(clock.pendingTimers()).toBe(0);
     expect(prefetchers[0]?.disposed).toBe(true);
     expect(events).toEqual(["complete"]);
+  });
+});
+
+describe("WebPlayerEngine through an outage of a network track's host", () => {
+  const radio = "https://radio.example.test/night.mp3";
+  const live = "https://radio.example.test/live/index.m3u8";
+  const { reconnectForMs } = defaultEngineTiming;
+
+  /** Playing `first` 12 s in, with `bufferedTo` seconds of it buffered. */
+  async function playingNetworkTrack(first = radio, bufferedTo = 12, hostStatus = 200) {
+    const set = setUp({ hostStatus });
+    const engine = set.factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    const started = engine.setSource(playlist(first, "b"));
+    if (first === live) await Promise.resolve();
+    set.element.loadMetadata(first === live ? Number.POSITIVE_INFINITY : 300);
+    await started;
+    await engine.play();
+    set.element.currentTime = 12;
+    set.element.buffered = ranges([0, bufferedTo]);
+    set.element.fire("progress");
+    set.element.calls.length = 0;
+    return { ...set, engine, errors };
+  }
+
+  const loads = (element: FakeAudioElement) => element.calls.filter((call) => call.startsWith("src ") && call !== "src removed");
+
+  it("tries again after 1, 2, 4, 8 and 15 s, then every 20 s, for as long as the timing says, and only then reports the failure", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    const tries: number[] = [];
+    const startedAt = clock.now();
+    element.failToLoad(2);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["buffering", true, true]);
+    while (clock.now() - startedAt < reconnectForMs + 60_000) {
+      const before = loads(element).length;
+      clock.advance(500);
+      if (loads(element).length > before) {
+        tries.push(clock.now() - startedAt);
+        element.failToLoad(2);
+      }
+    }
+    expect(tries.slice(0, 6)).toEqual([1_000, 3_000, 7_000, 15_000, 30_000, 50_000]);
+    expect(tries.at(-1)).toBe(reconnectForMs);
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["buffering", false, false]);
+  });
+
+  it("plays a file on from where it stopped once the host answers, and a later outage starts with short waits again", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    clock.advance(1_000);
+    element.failToLoad(2);
+    clock.advance(2_000);
+    expect(loads(element)).toEqual([`src ${radio}`, `src ${radio}`]);
+    expect(element.currentTime).toBe(12);
+    expect(element.calls.at(-1)).toBe(`play ${radio}`);
+    element.loadMetadata(300);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["ready", true, false]);
+
+    element.failToLoad(2);
+    clock.advance(1_000);
+    expect(loads(element)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("comes back to a live stream at its live edge", async () => {
+    const { clock, element, engine, streams } = await playingNetworkTrack(live);
+    expect(engine.seekability).toBe("live");
+    element.currentTime = 40;
+    streams.attached[0]?.fail({ detail: "HLS: fragLoadError", network: true });
+    expect(streams.attached[0]?.detached).toBe(true);
+    expect(engine.position).toBe(0);
+    clock.advance(1_000);
+    await Promise.resolve();
+    expect(streams.attached).toHaveLength(2);
+    expect(engine.playbackEvent.updatePosition).toBe(0);
+  });
+
+  it("plays the audio it holds out first, then tries the host", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 20);
+    element.failToLoad(2);
+    // Eight seconds are buffered: they play on, and nothing says the host is down yet.
+    expect([element.src, engine.processingState, engine.playbackEvent.reconnecting]).toEqual([radio, "ready", false]);
+    element.fire("waiting");
+    expect([element.src, engine.processingState, engine.playbackEvent.reconnecting]).toEqual(["", "buffering", true]);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
+  it("takes the outage up at the end of the audio it held when the output does not say it waits", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 20);
+    element.failToLoad(2);
+    clock.advance(8_999);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    clock.advance(1);
+    expect([element.src, engine.playbackEvent.reconnecting]).toEqual(["", true]);
+  });
+
+  it("ends the tries at pause, and play tries at once", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    await engine.pause();
+    expect([engine.playing, engine.playbackEvent.reconnecting]).toEqual([false, false]);
+    clock.advance(60_000);
+    expect(loads(element)).toEqual([]);
+    await engine.play();
+    expect(loads(element)).toEqual([`src ${radio}`]);
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the outage behind on a skip to another track", async () => {
+    const { clock, element, engine } = await playingNetworkTrack();
+    element.failToLoad(2);
+    await engine.seekToNext();
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    element.calls.length = 0;
+    clock.advance(60_000);
+    expect(loads(element)).toEqual([]);
+  });
+
+  it.each([
+    // element error, the host's answer to a probe, reconnects, reported code
+    ["a refused connection", 4, 0, true, null],
+    ["a host answering 503", 4, 503, true, null],
+    ["a missing file", 4, 404, false, "load-failed"],
+    ["a file that cannot be decoded", 3, 200, false, "decode"],
+  ])("classes %s by asking the host", async (_, code, status, reconnects, reported) => {
+    const { element, engine, errors, probes } = await playingNetworkTrack(radio, 12, status);
+    element.failToLoad(code);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(engine.playbackEvent.reconnecting).toBe(reconnects);
+    expect(errors.map((error) => error.code)).toEqual(reported === null ? [] : [reported]);
+    expect(probes).toEqual(code === 4 ? [radio] : []);
+  });
+
+  it.each([
+    ["HLS", { detail: "HLS: manifestLoadError", network: false }, false],
+    ["HLS", { detail: "HLS: fragLoadTimeOut", network: true }, true],
+  ])("classes a %s failure as the library reports it (%j)", async (_, failure, reconnects) => {
+    const { engine, errors, streams } = await playingNetworkTrack(live);
+    streams.attached[0]?.fail(failure);
+    expect(engine.playbackEvent.reconnecting).toBe(reconnects);
+    expect(errors).toHaveLength(reconnects ? 0 : 1);
+  });
+
+  it("does not try a bundled track again: its failure is reported at once", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.failToLoad(2);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
   });
 });

@@ -5,6 +5,7 @@ import {
 } from "./media_element";
 import { type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
+import { isOutageStatus } from "./reconnect_policy";
 import type { RandomSource } from "./play_order";
 import {
   type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability,
@@ -23,6 +24,26 @@ interface WebPlayerEngineDeps {
   readonly connectivity: Connectivity;
   /** Origins the page may fetch from without a CORS failure: its own, and hosts that have answered one. */
   readonly fetchableOrigins: FetchableOrigins;
+  readonly probeHost: HostProbe;
+}
+
+/**
+ * Asks the host of `url` for its first byte: resolves with the HTTP status, 0 when no server
+ * answered, and 200 for an answer it may not read (`cors` false: a host that sends no CORS headers).
+ */
+export type HostProbe = (url: string, cors: boolean) => Promise<number>;
+
+async function fetchProbe(url: string, cors: boolean): Promise<number> {
+  try {
+    // A redirect counts as an answer: the policy may refuse where it leads, which is no outage.
+    const response = await fetch(url, {
+      headers: { Range: "bytes=0-0" }, cache: "no-store", mode: cors ? "cors" : "no-cors", redirect: cors ? "manual" : "follow",
+    });
+    await response.body?.cancel();
+    return response.type === "opaque" || response.type === "opaqueredirect" ? 200 : response.status;
+  } catch {
+    return 0;
+  }
 }
 
 /** Shared by the engines of one page: a host's CORS answers do not change from one session to the next. */
@@ -224,7 +245,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     this.loadSpare(null);
     // Fetching from a host that sends no CORS headers fails with an error in the console, and
     // the element plays such a file well enough by itself. A caching source must be fetched.
+    // With data saver on, nothing of a network track is read before it plays.
     if (kind !== "progressive") this.deps.streams.warm(kind);
+    else if (this.deps.connectivity.saveData) return;
     else if (child.caching || this.deps.fetchableOrigins.has(url)) this.deps.prefetcher.prefetch(url, child.caching);
   }
 
@@ -447,9 +470,23 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     on("ended", () => { this.reportEnded(); });
     on("error", () => {
       const child = this.currentChild();
-      if (child === null || this.currentUrl === null) return;
+      const url = this.currentUrl;
+      if (child === null || url === null) return;
       const error = element.error;
-      this.fail(mediaErrorCodes[error?.code ?? 0] ?? "load-failed", child.uri, this.currentIndex, error !== null && error.message !== "" ? error.message : "the file cannot be played");
+      const code = mediaErrorCodes[error?.code ?? 0] ?? "load-failed";
+      const detail = error !== null && error.message !== "" ? error.message : "the file cannot be played";
+      const index = this.currentIndex;
+      if (code !== "load-failed" || assetKeyOf(child.uri) !== null || !this.deps.connectivity.online) {
+        this.fail(code, child.uri, index, detail);
+        return;
+      }
+      // A refused connection and a 5xx read to the element like a file it cannot play: the host is asked.
+      const serial = this.attachSerial;
+      void this.deps.probeHost(url, this.deps.fetchableOrigins.has(url)).then((status) => {
+        if (serial !== this.attachSerial) return;
+        if (isOutageStatus(status)) this.fail("network", child.uri, index, `${detail}; the host answered ${status === 0 ? "nothing" : String(status)}`);
+        else this.fail(code, child.uri, index, detail);
+      });
     });
     on("pause", () => {
       // Events arrive a task later: a pause this engine asked for has cleared `playing` by then, a source
@@ -475,6 +512,7 @@ interface WebPlayerEngineFactoryOptions {
   readonly connectivity?: Connectivity;
   /** The page's own origin; the browser's when not given. */
   readonly pageOrigin?: string;
+  readonly probeHost?: HostProbe;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
@@ -527,6 +565,7 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       timing: this.options.timing ?? defaultEngineTiming,
       connectivity: this.connectivity,
       fetchableOrigins: this.fetchableOrigins,
+      probeHost: this.options.probeHost ?? fetchProbe,
     });
   }
 }
