@@ -168,3 +168,48 @@ describe("stream stand-in live playlist", () => {
     expect(got.headers["access-control-allow-origin"]).toBe("*");
   });
 });
+
+describe("stream stand-in outages", () => {
+  /** @param {string} url */
+  const failureOf = (url) => fetchRaw(url).then(() => null, (/** @type {NodeJS.ErrnoException} */ error) => error.code ?? "error");
+
+  it("refuses new connections and cuts open ones for the time asked, then answers again on the same port", async () => {
+    const host = await startStreamServer({ root: folder });
+    try {
+      // A download that would take some seconds is open when the host goes down.
+      const open = failureOf(`${host.url}/slow/relay.mp3?rate=1000`);
+      await expect.poll(() => host.requests().length).toBe(1);
+      const control = await fetchRaw(`${host.url}/__outage?ms=400`, { method: "POST" });
+      expect(control.status).toBe(202);
+      expect(await open).toBe("ECONNRESET");
+      await expect.poll(() => failureOf(`${host.url}/relay.mp3`)).toBe("ECONNREFUSED");
+      await host.back();
+      expect((await fetchRaw(`${host.url}/relay.mp3`)).body.equals(file)).toBe(true);
+
+      await host.outage(60_000);
+      // A kept-alive connection of the last answer may be found cut first.
+      await expect.poll(() => failureOf(`${host.url}/relay.mp3`)).toBe("ECONNREFUSED");
+    } finally {
+      // Closing ends an outage that is still running.
+      await host.close();
+    }
+  });
+
+  it.each([
+    ["GET", "?ms=100", 405],
+    ["POST", "", 400],
+    ["POST", "?ms=-5", 400],
+    ["POST", "?ms=600001", 400],
+    ["POST", "?ms=soon", 400],
+  ])("refuses %s /__outage%s with %i and stays up", async (method, query, status) => {
+    expect((await fetchRaw(`${server.url}/__outage${query}`, { method })).status).toBe(status);
+    expect((await fetchRaw(`${server.url}/relay.mp3`)).status).toBe(200);
+  });
+
+  it("holds a slow answer's first byte back for the delay asked", async () => {
+    const started = Date.now();
+    const got = await fetchRaw(`${server.url}/slow/relay.mp3?rate=100000&delay=600`, { headers: { Range: "bytes=0-99" } });
+    expect(got.body.equals(file.subarray(0, 100))).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
+  });
+});
