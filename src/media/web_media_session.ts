@@ -68,6 +68,8 @@ class SessionBinding {
     this.subscriptions.add(this.handler.mediaItem$.subscribe((item) => {
       const changed = item?.id !== this.item?.id;
       this.item = item;
+      // The length told last was the last track's; the new one's follows.
+      if (changed) this.duration = null;
       this.followArtwork(item?.artUri ?? null);
       this.applyMetadata();
       if (changed) this.applyPosition(true);
@@ -103,11 +105,7 @@ class SessionBinding {
     for (const action of offeredSessionActions(this.deps.appleMobile())) setHandler(session, action, null);
     session.metadata = null;
     session.playbackState = "none";
-    try {
-      session.setPositionState?.();
-    } catch {
-      // Older browsers refuse the empty call; the metadata is gone anyway.
-    }
+    this.clearPosition(session);
   }
 
   private session(): BrowserMediaSession | null {
@@ -164,8 +162,13 @@ class SessionBinding {
     const state = this.state;
     const duration = this.duration ?? this.item?.duration ?? null;
     if (session?.setPositionState === undefined || state === null) return;
-    // The browser throws on a missing or zero duration, a position past it and a zero rate.
-    if (duration === null || !Number.isFinite(duration) || duration <= 0 || !(state.speed > 0)) return;
+    if (duration === null || !Number.isFinite(duration) || duration <= 0) {
+      // A live stream has no length and no position, and one not known yet is not the last track's.
+      if (this.applied !== null) this.clearPosition(session);
+      return;
+    }
+    // The browser throws on a position past the duration and on a zero rate.
+    if (!(state.speed > 0)) return;
     const now = this.deps.clock.now();
     const moving = state.playing && state.processingState === "ready";
     const position = Math.min(duration, Math.max(0, positionAt(state, now)));
@@ -179,6 +182,15 @@ class SessionBinding {
       this.applied = { position, rate: state.speed, moving, time: now, duration };
     } catch {
       this.applied = null;
+    }
+  }
+
+  private clearPosition(session: BrowserMediaSession): void {
+    this.applied = null;
+    try {
+      session.setPositionState?.();
+    } catch {
+      // Older browsers refuse the empty call; they keep the last position until the next one.
     }
   }
 
