@@ -225,6 +225,16 @@ describe("WebMediaSessionService", () => {
     expect(browser.positions).toEqual([{ duration: 33.85, playbackRate: 1, position: 0 }, undefined]);
   });
 
+  it("keeps the length of a session's first track told before the track itself", async () => {
+    const { browser, clock, start } = setUp();
+    const handler = await start();
+    handler.duration$.next(30_000);
+    handler.mediaItem$.next(item);
+    handler.setState({ processingState: "ready", playing: true, updatePosition: 0, updateTime: clock.now() });
+    expect(browser.positions).not.toContain(undefined);
+    expect(browser.positions.at(-1)).toEqual({ duration: 30, playbackRate: 1, position: 0 });
+  });
+
   it.each([
     [{ playing: true, reconnecting: false }, "playing"],
     [{ playing: true, reconnecting: true }, "paused"],

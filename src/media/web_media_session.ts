@@ -67,9 +67,10 @@ class SessionBinding {
     this.applyHandlers();
     this.subscriptions.add(this.handler.mediaItem$.subscribe((item) => {
       const changed = item?.id !== this.item?.id;
+      // On a change of track the length told last was the last track's; the new one's follows.
+      // The first item of a session may come after its length.
+      if (changed && this.item !== null) this.duration = null;
       this.item = item;
-      // The length told last was the last track's; the new one's follows.
-      if (changed) this.duration = null;
       this.followArtwork(item?.artUri ?? null);
       this.applyMetadata();
       if (changed) this.applyPosition(true);

@@ -924,6 +924,28 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     expect([element.src, engine.playbackEvent.reconnecting]).toEqual(["", true]);
   });
 
+  it("takes the pause event of letting go of the failed track for no pause of the listener's", async () => {
+    const { clock, element, engine } = await playingNetworkTrack();
+    element.failToLoad(2);
+    // The element was playing; dropping its source pauses it, and the event comes a task later.
+    element.fire("pause");
+    expect(engine.playing).toBe(true);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
+  it("takes the pause event that comes with a failed source for no pause of the listener's", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 12, 0);
+    element.failToLoad(4);
+    // Chromium pauses an element whose source failed; here the host is asked meanwhile.
+    element.fire("pause");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([engine.playing, engine.playbackEvent.reconnecting]).toEqual([true, true]);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
   it("ends the tries at pause, and play tries at once", async () => {
     const { clock, element, engine, errors } = await playingNetworkTrack();
     element.failToLoad(2);

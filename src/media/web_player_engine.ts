@@ -491,7 +491,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     on("pause", () => {
       // Events arrive a task later: a pause this engine asked for has cleared `playing` by then, a source
       // swap has started the element again, and the pause an element makes before `ended` is no pause.
-      if (!element.ended && element.paused) this.reportPausedElsewhere();
+      // Nor is the one Chromium makes when a source fails, or the one of letting go of a failed
+      // child: until the next child is on the element, the listener still means to play.
+      if (!element.ended && element.paused && element.error === null && this.currentUrl !== null) this.reportPausedElsewhere();
     });
   }
 

@@ -1,4 +1,5 @@
-import type { Page } from "playwright-core";
+import path from "node:path";
+import type { Page, Route } from "playwright-core";
 import { expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { radioUrl } from "./browser";
@@ -48,4 +49,26 @@ export async function firstLaunch(page: Page): Promise<void> {
   expect(await notice.textContent()).toContain("The app shows no advertising.");
   await button(page, "OK").click();
   await page.getByRole("dialog").waitFor({ state: "detached" });
+}
+
+/** Requests for `track` go to `target(url)` instead; the page still sees the address it asked for. */
+export async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) => string): Promise<void> {
+  const pathname = new URL(track.path).pathname;
+  await page.route((url) => url.pathname === pathname, (route: Route) => route.continue({ url: target(new URL(route.request().url())) }));
+}
+
+/**
+ * The HLS `stream`'s playlist and segments come from `origin`'s live path instead: a window
+ * sliding on, with `query` (its stop time, say). Its segments are named without leading zeros,
+ * unlike those of the stream's own playlist.
+ */
+export async function serveLiveStream(page: Page, stream: RadioTrack, origin: (url: URL) => string, query = ""): Promise<void> {
+  const folder = path.posix.dirname(new URL(stream.path).pathname);
+  const liveSegment = /^segment_(0|[1-9]\d*)\.mp3$/;
+  await page.route((url) => path.posix.dirname(url.pathname) === folder
+    && (url.pathname.endsWith("/index.m3u8") || liveSegment.test(path.posix.basename(url.pathname))), (route: Route) => {
+    const url = new URL(route.request().url());
+    const name = path.posix.basename(url.pathname);
+    return route.continue({ url: `${origin(url)}/live/${name}${name === "index.m3u8" ? query : ""}` });
+  });
 }

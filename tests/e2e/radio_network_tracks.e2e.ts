@@ -1,13 +1,15 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
-import { type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
+import {
+  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, serveLiveStream, serveTrackFrom, tracksOf,
+} from "./radio_app";
 import { audioTime } from "./helpers";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
@@ -88,28 +90,6 @@ async function listedTitles(page: Page): Promise<string[]> {
 }
 
 const titlesOf = (...tracks: RadioTrack[]) => tracks.map((track) => expect.stringContaining(track.title));
-
-/** Requests for `track` go to `target(url)` instead; the page still sees the address it asked for. */
-async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) => string): Promise<void> {
-  const pathname = new URL(track.path).pathname;
-  await page.route((url) => url.pathname === pathname, (route: Route) => route.continue({ url: target(new URL(route.request().url())) }));
-}
-
-/**
- * The stream's playlist and segments come from `origin`'s live path instead: a window sliding
- * on, with `query` (its stop time, say). Its segments are named without leading zeros, unlike
- * those of the stream's own playlist.
- */
-async function serveLiveStream(page: Page, origin: (url: URL) => string, query = ""): Promise<void> {
-  const folder = path.posix.dirname(new URL(stream.path).pathname);
-  const liveSegment = /^segment_(0|[1-9]\d*)\.mp3$/;
-  await page.route((url) => path.posix.dirname(url.pathname) === folder
-    && (url.pathname.endsWith("/index.m3u8") || liveSegment.test(path.posix.basename(url.pathname))), (route: Route) => {
-    const url = new URL(route.request().url());
-    const name = path.posix.basename(url.pathname);
-    return route.continue({ url: `${origin(url)}/live/${name}${name === "index.m3u8" ? query : ""}` });
-  });
-}
 
 /**
  * Offline and online as the browser's network emulation makes them, for the page and its worker.
@@ -218,7 +198,7 @@ describe("radio network tracks from hosts that behave like real ones", () => {
 
   test("a live stream shows LIVE in place of the remaining time and offers no slider", async ({ session }) => {
     const { page } = session;
-    await serveLiveStream(page, (url) => url.origin);
+    await serveLiveStream(page, stream, (url) => url.origin);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
@@ -305,7 +285,7 @@ describe("radio network tracks while they wait for data", () => {
 
   test("a live stream whose playlist stops shows buffering at the window's end", { timeout: 90_000 }, async ({ session }) => {
     const { page } = session;
-    await serveLiveStream(page, () => local?.url ?? "", `?until=${String(Date.now())}`);
+    await serveLiveStream(page, stream, () => local?.url ?? "", `?until=${String(Date.now())}`);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);

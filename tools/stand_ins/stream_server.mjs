@@ -3,7 +3,8 @@
 // headers a page of another origin needs to fetch them. Further paths play what real hosts do:
 //   /live/index.m3u8    a live playlist with a sliding window over the HLS stream's segments and
 //                       no end; `?until=<ms since the epoch>` stops it advancing at that time, as
-//                       a relay whose source has gone quiet;
+//                       a relay whose source has gone quiet. Each segment is led by a timed ID3
+//                       tag naming what is on now (liveTitleOf), which changes every two segments;
 //   /redirect/<file>    302 Found to the same file on another host name of this server
 //                       (localhost and 127.0.0.1 swap), or on `?to=<origin>` (loopback only);
 //   /slow/<file>        the file at 16 KB/s, or `?rate=<bytes per second>`; `&after=<bytes>`
@@ -24,6 +25,23 @@ import { repoRoot } from "../local_bin.mjs";
 import { parseByteRange } from "../byte_range.mjs";
 
 export const streamFolder = path.join(repoRoot, "tools", "stand_ins", "streams");
+
+/** What the live stream says is on: the show changes every two segments. */
+const liveShows = Object.freeze([
+  { title: "Harbour Lights", artist: "The Night Ferry Trio" },
+  { title: "Lantern Swell", artist: "Mira Calder" },
+  { title: "Fog Signal", artist: "Tollan Reed" },
+]);
+const segmentsPerShow = 2;
+
+/**
+ * The title and artist the live stream's segment `sequence` carries.
+ * @param {number} sequence
+ * @returns {{ title: string, artist: string }}
+ */
+export function liveTitleOf(sequence) {
+  return liveShows[Math.floor(sequence / segmentsPerShow) % liveShows.length] ?? { title: "", artist: "" };
+}
 
 /** The stream whose segments the live playlist slides over. */
 const liveSource = "harbour_lights";
@@ -308,15 +326,20 @@ async function readSegments(playlistPath) {
 function serveLive(req, res, url, filePath, { segments, startedAt, now }, rootDir) {
   const segment = /^\/segment_(\d+)\.mp3$/.exec(filePath);
   if (segment !== null) {
-    const source = segments[Number(segment[1]) % segments.length];
+    const sequence = Number(segment[1]);
+    const source = segments[sequence % segments.length];
     const file = source === undefined ? null : path.join(rootDir, liveSource, source.name);
     if (file === null) {
       res.writeHead(404, crossOrigin);
       res.end();
       return;
     }
-    void stat(file).then((info) => serveFile(req, res, { filePath: file, size: info.size }, { cors: crossOrigin, ranges: true, rate: null, fastBytes: 0 }))
-      .catch(() => { res.destroy(); });
+    void readFile(file).then((bytes) => {
+      // Before the segment's own timestamp tag: a player reads the tags that follow each other there.
+      const body = Buffer.concat([textTag(liveTitleOf(sequence)), bytes]);
+      res.writeHead(200, { ...crossOrigin, "Content-Type": "audio/mpeg", "Content-Length": body.length, "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : body);
+    }).catch(() => { res.destroy(); });
     return;
   }
   if (filePath !== "/index.m3u8") {
@@ -347,6 +370,23 @@ function serveLive(req, res, url, filePath, { segments, startedAt, now }, rootDi
     "Cache-Control": "no-store",
   });
   res.end(req.method === "HEAD" ? undefined : body);
+}
+
+/**
+ * An ID3v2.4 tag with the title (TIT2) and artist (TPE1), in UTF-8.
+ * @param {{ title: string, artist: string }} show
+ * @returns {Buffer}
+ */
+function textTag({ title, artist }) {
+  /** @param {number} size */
+  const syncsafe = (size) => Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+  /** @param {string} id @param {string} text */
+  const frame = (id, text) => {
+    const body = Buffer.concat([Buffer.from([3]), Buffer.from(text, "utf8")]);
+    return Buffer.concat([Buffer.from(id, "latin1"), syncsafe(body.length), Buffer.from([0, 0]), body]);
+  };
+  const frames = Buffer.concat([frame("TIT2", title), frame("TPE1", artist)]);
+  return Buffer.concat([Buffer.from("ID3", "latin1"), Buffer.from([4, 0, 0]), syncsafe(frames.length), frames]);
 }
 
 /**

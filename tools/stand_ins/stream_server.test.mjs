@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSelfSignedCertificate } from "./ad_control_certificate.mjs";
-import { startStreamServer } from "./stream_server.mjs";
+import { liveTitleOf, startStreamServer } from "./stream_server.mjs";
 
 // A file whose every byte tells where it sits, so any slice can be checked; and a small
 // stream of three segments for the live playlist to slide over.
@@ -162,10 +162,22 @@ describe("stream stand-in live playlist", () => {
     clock = start;
   });
 
-  it.each([[0, "segment 0"], [4, "segment 1"], [8, "segment 2"]])("serves live segment %i from the stream's own", async (sequence, body) => {
+  it.each([[0, "segment 0"], [4, "segment 1"], [8, "segment 2"]])("serves live segment %i from the stream's own, led by a tag of what is on", async (sequence, body) => {
     const got = await fetchRaw(`${server.url}/live/segment_${sequence}.mp3`);
-    expect(got.body.toString("utf8")).toBe(body);
+    const tagLength = 10 + ((got.body[6] ?? 0) << 21 | (got.body[7] ?? 0) << 14 | (got.body[8] ?? 0) << 7 | (got.body[9] ?? 0));
+    expect(got.body.subarray(0, 3).toString("latin1")).toBe("ID3");
+    const { title, artist } = liveTitleOf(sequence);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(`TIT2`);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(title);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(artist);
+    expect(got.body.subarray(tagLength).toString("utf8")).toBe(body);
     expect(got.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("changes what is on every two segments", () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map((sequence) => liveTitleOf(sequence).title)).toEqual([
+      "Harbour Lights", "Harbour Lights", "Lantern Swell", "Lantern Swell", "Fog Signal", "Fog Signal", "Harbour Lights",
+    ]);
   });
 });
 

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { streamTitleOf } from "./stream_titles";
+
+const syncsafe = (size: number) => [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
+const plain = (size: number) => [(size >>> 24) & 0xff, (size >> 16) & 0xff, (size >> 8) & 0xff, size & 0xff];
+
+function frame(version: 3 | 4, id: string, body: readonly number[]): number[] {
+  return [...id].map((char) => char.charCodeAt(0)).concat(version === 4 ? syncsafe(body.length) : plain(body.length), [0, 0], body);
+}
+
+function tag(version: 3 | 4, ...frames: number[][]): number[] {
+  const body = frames.flat();
+  return [0x49, 0x44, 0x33, version, 0, 0, ...syncsafe(body.length), ...body];
+}
+
+const utf8 = (text: string) => [3, ...new TextEncoder().encode(text)];
+const latin1 = (text: string) => [0, ...[...text].map((char) => char.charCodeAt(0))];
+const utf16 = (text: string) => [1, 0xff, 0xfe, ...[...text].flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])];
+const priv = frame(4, "PRIV", [...new TextEncoder().encode("com.apple.streaming.transportStreamTimestamp\0"), 0, 0, 0, 0, 0, 0, 0, 0]);
+
+describe("streamTitleOf", () => {
+  it.each([
+    ["a v2.4 tag in UTF-8", tag(4, frame(4, "TIT2", utf8("Tidal Drift")), frame(4, "TPE1", utf8("Mara Söl"))), { title: "Tidal Drift", artist: "Mara Söl" }],
+    ["a v2.3 tag in Latin-1", tag(3, frame(3, "TPE1", latin1("Kestrel")), frame(3, "TIT2", latin1("Night Ferry"))), { title: "Night Ferry", artist: "Kestrel" }],
+    ["UTF-16 with a byte-order mark", tag(3, frame(3, "TIT2", utf16("Low Tide"))), { title: "Low Tide", artist: null }],
+    ["the timestamp tag followed by a text tag", [...tag(4, priv), ...tag(4, frame(4, "TIT2", utf8("Two Lights")))], { title: "Two Lights", artist: null }],
+    ["a list of values and a trailing null", tag(4, frame(4, "TIT2", utf8("First\0Second\0"))), { title: "First", artist: null }],
+  ])("reads %s", (_, bytes, expected) => {
+    expect(streamTitleOf(Uint8Array.from(bytes))).toEqual(expected);
+  });
+
+  it.each([
+    ["only the timestamp", tag(4, priv)],
+    ["no tag at all", [0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0, 0, 0, 0, 0]],
+    ["an empty title", tag(4, frame(4, "TIT2", utf8("")))],
+    ["an unknown text encoding", tag(4, frame(4, "TIT2", [9, 65, 66]))],
+    ["nothing", []],
+  ])("gives null for %s", (_, bytes) => {
+    expect(streamTitleOf(Uint8Array.from(bytes))).toBeNull();
+  });
+
+  it("reads what a cut-off tag holds and stops at its end", () => {
+    const whole = tag(4, frame(4, "TIT2", utf8("Harbour")), frame(4, "TPE1", utf8("Gull")));
+    expect(streamTitleOf(Uint8Array.from(whole.slice(0, whole.length - 3)))).toEqual({ title: "Harbour", artist: "G" });
+    expect(streamTitleOf(Uint8Array.from(whole.slice(0, 15)))).toBeNull();
+  });
+});
