@@ -5,7 +5,7 @@ const syncsafe = (size: number) => [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (s
 const plain = (size: number) => [(size >>> 24) & 0xff, (size >> 16) & 0xff, (size >> 8) & 0xff, size & 0xff];
 
 function frame(version: 3 | 4, id: string, body: readonly number[]): number[] {
-  return [...id].map((char) => char.charCodeAt(0)).concat(version === 4 ? syncsafe(body.length) : plain(body.length), [0, 0], body);
+  return Array.from(new TextEncoder().encode(id)).concat(version === 4 ? syncsafe(body.length) : plain(body.length), [0, 0], body);
 }
 
 function tag(version: 3 | 4, ...frames: number[][]): number[] {
@@ -14,8 +14,9 @@ function tag(version: 3 | 4, ...frames: number[][]): number[] {
 }
 
 const utf8 = (text: string) => [3, ...new TextEncoder().encode(text)];
-const latin1 = (text: string) => [0, ...[...text].map((char) => char.charCodeAt(0))];
-const utf16 = (text: string) => [1, 0xff, 0xfe, ...[...text].flatMap((char) => [char.charCodeAt(0) & 0xff, char.charCodeAt(0) >> 8])];
+const codeUnits = (text: string) => Array.from({ length: text.length }, (_, at) => text.charCodeAt(at));
+const latin1 = (text: string) => [0, ...codeUnits(text)];
+const utf16 = (text: string) => [1, 0xff, 0xfe, ...codeUnits(text).flatMap((unit) => [unit & 0xff, unit >> 8])];
 const priv = frame(4, "PRIV", [...new TextEncoder().encode("com.apple.streaming.transportStreamTimestamp\0"), 0, 0, 0, 0, 0, 0, 0, 0]);
 
 describe("streamTitleOf", () => {
