@@ -35,7 +35,17 @@ interface Outage {
   readonly startedAt: number;
   readonly attempts: number;
   readonly failure: PlayerEngineError;
+  /** It plays again; the outage is over once it has played a while without failing. */
+  readonly recovering: boolean;
 }
+
+/**
+ * A child that plays again this long after an outage, and has moved on by a second at least,
+ * has come through it. One that fails again sooner, or stands still (Chromium waits without a
+ * word on a host that cuts the same file at the same byte), goes on with the outage's tries.
+ */
+const recoveredAfterMs = 10_000;
+const recoveredProgressMs = 1_000;
 
 const alwaysOnline: Connectivity = Object.freeze({ online: true, saveData: false, online$: new BehaviorSubject(true).asObservable() });
 
@@ -418,9 +428,21 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   protected reportReady(): void {
     if (this.isDisposed || !this.attached || this.state === "loading") return;
     this.clearStallTimer();
-    // The host answered again.
-    if (this.outage !== null && !this.playingOut) {
-      this.endOutage();
+    const outage = this.outage;
+    if (outage !== null && !this.playingOut && !outage.recovering) {
+      // The host answered again.
+      this.outage = { ...outage, recovering: true };
+      this.clearOutageTimer();
+      const from = this.position;
+      this.cancelOutageTimer = this.clock.setTimeout(() => {
+        this.cancelOutageTimer = null;
+        const child = this.currentChild();
+        if (this.position - from >= recoveredProgressMs || child === null) {
+          this.endOutage();
+          return;
+        }
+        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "it stood still after the host answered again"));
+      }, recoveredAfterMs);
       this.emit();
     }
     if (this.state === "buffering" || this.state === "completed") {
@@ -521,8 +543,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (this.playingOut) return true;
     const now = this.clock.now();
     const outage: Outage = this.outage === null
-      ? { startedAt: now, attempts: 0, failure }
-      : { ...this.outage, failure };
+      ? { startedAt: now, attempts: 0, failure, recovering: false }
+      : { ...this.outage, failure, recovering: false };
     if (this.outage === null && this.state === "ready") {
       const ahead = this.buffered === null ? 0 : this.buffered - this.position;
       if (ahead > playOutMinMs) {
@@ -762,7 +784,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       bufferedPosition: this.buffered,
       duration: this.knownDuration,
       currentIndex: this.index,
-      reconnecting: this.outage !== null && !this.playingOut,
+      reconnecting: this.outage !== null && !this.playingOut && !this.outage.recovering,
       speed: this.rate,
       loopMode: this.loop,
       shuffleModeEnabled: this.shuffleOn,

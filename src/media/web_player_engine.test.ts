@@ -885,10 +885,46 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     element.loadMetadata(300);
     expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["ready", true, false]);
 
+    // Ten seconds of playing end the outage: the next one starts with a short wait again.
+    element.currentTime = 22;
+    clock.advance(10_000);
     element.failToLoad(2);
     clock.advance(1_000);
     expect(loads(element)).toHaveLength(3);
     expect(errors).toEqual([]);
+  });
+
+  it("goes on with the tries when the file stands still after the host answered", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    clock.advance(1_000);
+    element.loadMetadata(300);
+    element.currentTime = 12.5;
+    clock.advance(10_000);
+    expect([engine.processingState, engine.playbackEvent.reconnecting]).toEqual(["buffering", true]);
+    // The outage's tries go on where they were: the second wait is two seconds.
+    clock.advance(2_000);
+    expect(loads(element)).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it("goes on with the tries, and gives up in time, when the host fails the file again soon after each answer", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    const startedAt = clock.now();
+    element.failToLoad(2);
+    while (errors.length === 0 && clock.now() - startedAt < 2 * reconnectForMs) {
+      const before = loads(element).length;
+      clock.advance(500);
+      if (loads(element).length === before) continue;
+      // The file loads and plays a moment, then the connection drops at the same place.
+      element.loadMetadata(300);
+      expect(engine.playbackEvent.reconnecting).toBe(false);
+      clock.advance(500);
+      element.failToLoad(2);
+    }
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
+    expect(clock.now() - startedAt).toBeLessThanOrEqual(reconnectForMs + 1_000);
+    expect(engine.playing).toBe(false);
   });
 
   it("comes back to a live stream at its live edge", async () => {
