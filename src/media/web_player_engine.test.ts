@@ -162,6 +162,8 @@ class FakeStreams implements StreamLibraries {
 function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
   const clock = new FakeClock(1_000);
   const probes: string[] = [];
+  const bytesListeners = new Set<(url: string) => void>();
+  const bytesArrive = (arrived: string) => { for (const listener of bytesListeners) listener(arrived); };
   const element = new FakeAudioElement();
   // The second element made is the look-ahead one.
   const spare = new FakeAudioElement();
@@ -198,8 +200,12 @@ function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
       probes.push(probed);
       return Promise.resolve(hostStatus);
     },
+    mediaBytes: (listener) => {
+      bytesListeners.add(listener);
+      return () => { bytesListeners.delete(listener); };
+    },
   });
-  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity, probes };
+  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity, probes, bytesArrive, bytesListeners };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -587,6 +593,26 @@ describe("WebPlayerEngine", () => {
     expect(engine.processingState).toBe("loading");
     clock.advance(defaultEngineTiming.loadTimeoutMs);
     await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
+  });
+
+  it("keeps loading a file the worker sees arriving, though the element tells nothing, and counts the load period from the last bytes", async () => {
+    const { clock, factory, bytesArrive, bytesListeners } = setUp();
+    const engine = factory.create<string>();
+    const radio = "https://radio.example.test/slow.mp3";
+    const started = engine.setSource(playlist(radio, "b"));
+    for (let second = 0; second < 45; second += 1) {
+      clock.advance(1_000);
+      bytesArrive(radio);
+      // Bytes of another address say nothing of this one.
+      bytesArrive("https://radio.example.test/other.mp3");
+    }
+    expect(engine.processingState).toBe("loading");
+    clock.advance(defaultEngineTiming.loadTimeoutMs - 1);
+    expect(engine.processingState).toBe("loading");
+    clock.advance(1);
+    await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
+    await engine.dispose();
+    expect(bytesListeners.size).toBe(0);
   });
 
   it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {

@@ -1,4 +1,5 @@
 import { type AssetBundle, type Clock, type Connectivity, WebConnectivity } from "../platform";
+import { isMediaBytesMessage } from "../service_worker";
 import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import {
   type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
@@ -25,6 +26,20 @@ interface WebPlayerEngineDeps {
   /** Origins the page may fetch from without a CORS failure: its own, and hosts that have answered one. */
   readonly fetchableOrigins: FetchableOrigins;
   readonly probeHost: HostProbe;
+  readonly mediaBytes: MediaBytesSource;
+}
+
+/** Calls the listener with the address of a network track whose bytes arrive; returns the remover. */
+export type MediaBytesSource = (listener: (url: string) => void) => () => void;
+
+/** The service worker counts the bytes of the network tracks it passes on: the element would tell nothing of a slow file. */
+function browserMediaBytes(listener: (url: string) => void): () => void {
+  if (!("serviceWorker" in navigator)) return () => undefined;
+  const onMessage = (event: MessageEvent): void => {
+    if (isMediaBytesMessage(event.data)) listener(event.data.url);
+  };
+  navigator.serviceWorker.addEventListener("message", onMessage);
+  return () => { navigator.serviceWorker.removeEventListener("message", onMessage); };
 }
 
 /**
@@ -135,9 +150,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private cancelEarlyEnd: (() => void) | null = null;
   /** Cancels the change of track that follows a start of the look-ahead element ahead of it. */
   private cancelAheadChange: (() => void) | null = null;
+  private readonly removeMediaBytes: () => void;
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
     super(deps.clock, deps.random, deps.timing, deps.connectivity);
+    this.removeMediaBytes = deps.mediaBytes((url) => {
+      if (url === this.currentUrl) this.reportDataArrived();
+    });
   }
 
   protected attachChild(child: UriSource<T>, index: number, position: number, autoplay: boolean): void {
@@ -252,6 +271,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   protected releaseOutput(): void {
+    this.removeMediaBytes();
     this.stopEarlyEnd();
     this.loadSpare(null);
     for (const remove of this.removeListeners.splice(0)) remove();
@@ -515,6 +535,7 @@ interface WebPlayerEngineFactoryOptions {
   /** The page's own origin; the browser's when not given. */
   readonly pageOrigin?: string;
   readonly probeHost?: HostProbe;
+  readonly mediaBytes?: MediaBytesSource;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
@@ -568,6 +589,7 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       connectivity: this.connectivity,
       fetchableOrigins: this.fetchableOrigins,
       probeHost: this.options.probeHost ?? fetchProbe,
+      mediaBytes: this.options.mediaBytes ?? browserMediaBytes,
     });
   }
 }

@@ -1,3 +1,4 @@
 export {
-  isKeepForOfflineMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage,
+  isKeepForOfflineMessage, isMediaBytesMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage,
+  type MediaBytesMessage, type TracksKeptMessage,
 } from "./messages";

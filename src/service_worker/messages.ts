@@ -28,3 +28,19 @@ export function isTracksKeptMessage(data: unknown): data is TracksKeptMessage {
   const message = data as Partial<TracksKeptMessage>;
   return message.type === "tracks-kept" && typeof message.kept === "number" && typeof message.total === "number";
 }
+
+/**
+ * Sent by the worker to the page that plays a network track it passes on: bytes of `url` keep
+ * arriving (`received` in all so far, for this answer), so the page waits on however slow a host.
+ */
+export interface MediaBytesMessage {
+  readonly type: "media-bytes";
+  readonly url: string;
+  readonly received: number;
+}
+
+export function isMediaBytesMessage(data: unknown): data is MediaBytesMessage {
+  if (typeof data !== "object" || data === null) return false;
+  const message = data as Partial<MediaBytesMessage>;
+  return message.type === "media-bytes" && typeof message.url === "string" && typeof message.received === "number";
+}

@@ -1,5 +1,5 @@
 import path from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
 import { radioUrl } from "./browser";
@@ -51,8 +51,11 @@ export async function firstLaunch(page: Page): Promise<void> {
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
-/** Requests for `track` go to `target(url)` instead; the page still sees the address it asked for. */
-export async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) => string): Promise<void> {
+/**
+ * Requests for `track` go to `target(url)` instead; the page still sees the address it asked for.
+ * Routed on the context, the service worker's requests go there too.
+ */
+export async function serveTrackFrom(page: Page | BrowserContext, track: RadioTrack, target: (url: URL) => string): Promise<void> {
   const pathname = new URL(track.path).pathname;
   await page.route((url) => url.pathname === pathname, (route: Route) => route.continue({ url: target(new URL(route.request().url())) }));
 }

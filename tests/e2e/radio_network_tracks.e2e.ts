@@ -304,3 +304,32 @@ describe("radio network tracks while they wait for data", () => {
     expect(await notice(page).count()).toBe(0);
   });
 });
+
+describe("radio network tracks from a slow host, with the service worker", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  let slow: StreamServer | null = null;
+  beforeAll(async () => {
+    slow = await startStreamServer();
+  });
+  afterAll(async () => {
+    await slow?.close();
+  });
+
+  // The progressive track has a 13 KB tag with its cover: Chromium plays nothing of it, and
+  // tells nothing of it, until the whole file is there (some 28 s at 10 KB/s, 47 s at 6 KB/s).
+  test.for([10 * 1024, 6 * 1024])("a file with a cover at %i bytes a second is waited for as its bytes arrive, then plays", { timeout: 150_000 }, async (rate, { session }) => {
+    const { context, page } = session;
+    await serveTrackFrom(context, progressive, (url) => `${slow?.url ?? ""}/slow${url.pathname}?rate=${String(rate)}`);
+    await firstLaunch(page);
+    await waitForOfflineShell(page);
+    await button(page, liveWire.title).click();
+    await heading(page, liveWire.title).waitFor();
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    await expect.poll(() => audioTime(page), { timeout: 120_000, interval: 1_000 }).toBeGreaterThan(1);
+    await heading(page, progressive.title).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+  });
+});
