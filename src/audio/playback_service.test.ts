@@ -319,6 +319,20 @@ describe("PlaybackService custom actions", () => {
     },
   );
 
+  it("shows what a stream says is on as the current item, with the station as its album, until the track changes", async () => {
+    const { service, engine } = await startService();
+    await service.play();
+    await flush();
+    const station = service.mediaItem;
+    engine.sayStreamTitle("Fog Signal", "Tollan Reed");
+    expect(service.mediaItem).toMatchObject({ id: station?.id, title: "Fog Signal", artist: "Tollan Reed", album: station?.title });
+    expect(titles(service.queue)).toEqual(titles(tracks));
+
+    await service.skipToNext();
+    await flush();
+    expect(service.mediaItem).toMatchObject({ id: tracks[1]?.id, title: "Track 1", album: tracks[1]?.album });
+  });
+
   it("dispose releases the engine, the listeners and the session", async () => {
     const { service, engine, platform } = await startService();
     await service.play();

@@ -2,7 +2,7 @@ import {
   BehaviorSubject, type Observable, ReplaySubject, Subscription, filter, firstValueFrom,
 } from "rxjs";
 import { HttpSocketError, PlatformError, type Clock, type OsInfo, type PageVisibility } from "../platform";
-import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource } from "../media";
+import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type StreamTitle, type UriSource } from "../media";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import { isAssetId } from "./media_ids";
 import { loopModeFor, nextSessionPlaybackState } from "./playback_state_mapping";
@@ -61,6 +61,8 @@ export class PlaybackService implements MediaSessionHandler {
   private stopping: Promise<void> | null = null;
   /** The start sequence runs: the first tracks are being tried. */
   private starting = true;
+  /** What the current stream says is on; it shows in place of the track's own title. */
+  private streamTitle: StreamTitle | null = null;
 
   readonly playbackState$: Observable<SessionPlaybackState>;
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
@@ -229,6 +231,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.publishPlaybackState(this.engine.playbackEvent);
     this.subs.add(this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); }));
     this.subs.add(this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); }));
+    this.subs.add(this.engine.streamTitle$.subscribe((title) => { this.streamTitleChanged(title); }));
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -302,7 +305,21 @@ export class PlaybackService implements MediaSessionHandler {
     if (index === null) return;
     const position = queuePositionOfChild(index, this.engine.shuffleModeEnabled, this.engine.shuffleIndices);
     const item = this.queue[position];
-    if (item !== undefined) this.mediaItemSubject.next(item);
+    if (item !== undefined) this.mediaItemSubject.next(this.shown(item));
+  }
+
+  /** A new stream title is no change of track: the same item, with what is on now. */
+  private streamTitleChanged(title: StreamTitle | null): void {
+    if (title === this.streamTitle) return;
+    this.streamTitle = title;
+    const index = this.engine.currentIndex;
+    if (index !== null) this.currentIndexChanged(index);
+  }
+
+  /** The queue's entry as the page and the lock screen show it: the stream's title and artist, the station as the album. */
+  private shown(entry: MediaItem): MediaItem {
+    const title = this.streamTitle;
+    return title === null ? entry : Object.freeze({ ...entry, title: title.title, artist: title.artist, album: entry.title });
   }
 
   private sequenceChanged(sequence: PlayerSequence<MediaItem> | null): void {
@@ -336,7 +353,7 @@ export class PlaybackService implements MediaSessionHandler {
     if (entry === undefined) return;
     const withArtwork: MediaItem = Object.freeze({ ...entry, artUri: path });
     this.queueSubject.next(queue.map((item, at) => (at === position ? withArtwork : item)));
-    this.mediaItemSubject.next(withArtwork);
+    this.mediaItemSubject.next(this.shown(withArtwork));
   }
 
   /**

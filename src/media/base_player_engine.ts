@@ -11,6 +11,7 @@ import {
 } from "./player_engine";
 import { assetKeyOf } from "./media_uri";
 import { failureKind, nextReconnectDelay } from "./reconnect_policy";
+import type { StreamTitle } from "./stream_titles";
 
 export interface EngineTiming {
   /** How long a child may go without any data arriving until its metadata has loaded. */
@@ -98,6 +99,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   private readonly sequenceSubject = new BehaviorSubject<PlayerSequence<T> | null>(null);
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly seekabilitySubject = new BehaviorSubject<Seekability>("seekable");
+  private readonly streamTitleSubject = new BehaviorSubject<StreamTitle | null>(null);
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly errors$: Observable<PlayerEngineError> = this.errorSubject.asObservable();
@@ -108,6 +110,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   readonly sequence$: Observable<PlayerSequence<T> | null> = this.sequenceSubject.asObservable();
   readonly duration$: Observable<number | null> = this.durationSubject.pipe(distinctUntilChanged());
   readonly seekability$: Observable<Seekability> = this.seekabilitySubject.pipe(distinctUntilChanged());
+  readonly streamTitle$: Observable<StreamTitle | null> = this.streamTitleSubject.asObservable();
 
   private readonly binding: SourceBinding = {
     childInserted: (index) => {
@@ -367,6 +370,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.sequenceSubject.complete();
     this.durationSubject.complete();
     this.seekabilitySubject.complete();
+    this.streamTitleSubject.complete();
     return Promise.resolve();
   }
 
@@ -514,6 +518,12 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.errorSubject.next(failure);
   }
 
+  /** The stream playing says what is on now. */
+  protected reportStreamTitle(title: StreamTitle): void {
+    if (this.isDisposed || !this.attached) return;
+    this.streamTitleSubject.next(title);
+  }
+
   /** Something outside (the system, another app) paused the output. */
   protected reportPausedElsewhere(): void {
     if (this.isDisposed || !this.wantPlaying) return;
@@ -634,8 +644,11 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       waiter?.reject(new PlayerEngineError("load-failed", "", index, "no such child"));
       return;
     }
-    // Another child leaves the outage behind.
-    if (index !== this.index) this.endOutage();
+    // Another child leaves the outage behind, and what a stream said is on.
+    if (index !== this.index) {
+      this.endOutage();
+      if (this.streamTitleSubject.value !== null) this.streamTitleSubject.next(null);
+    }
     // A newer load takes over; whoever waited for the older one is let go without a duration.
     this.pendingLoad?.resolve(null);
     this.pendingLoad = null;

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import type { StreamTitle } from "./stream_titles";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -173,6 +174,8 @@ export interface PlayerEngine<T> {
   /** Of the current child; seeks within a child that is not "seekable" are ignored. */
   readonly seekability: Seekability;
   readonly seekability$: Observable<Seekability>;
+  /** What the current stream says is on (timed ID3 titles of a live stream); null for none. */
+  readonly streamTitle$: Observable<StreamTitle | null>;
 
   /**
    * Resolves with the child's duration once it has loaded; rejects with PlayerEngineError when it

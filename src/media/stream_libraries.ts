@@ -1,5 +1,6 @@
 import type { MediaElementLike } from "./media_element";
 import { isOutageStatus } from "./reconnect_policy";
+import { type StreamTitle, TimedTitles, streamTitleOf } from "./stream_titles";
 
 export type AdaptiveStreamKind = "hls" | "dash";
 
@@ -21,12 +22,16 @@ export interface StreamAttachment {
 export interface StreamLibraries {
   /** Starts fetching the library so a later attach does not wait on the network. */
   warm(kind: AdaptiveStreamKind): void;
-  /** Plays `url` on `element`; `onFatal` reports a failure the library cannot recover from. */
+  /**
+   * Plays `url` on `element`; `onFatal` reports a failure the library cannot recover from, and
+   * `onTitle` what the stream says is on, as playback reaches the tag that says so.
+   */
   attach(
     kind: AdaptiveStreamKind,
     element: MediaElementLike,
     url: string,
     onFatal: (failure: StreamFailure) => void,
+    onTitle?: (title: StreamTitle) => void,
   ): Promise<StreamAttachment>;
 }
 
@@ -49,12 +54,15 @@ export class WebStreamLibraries implements StreamLibraries {
     element: MediaElementLike,
     url: string,
     onFatal: (failure: StreamFailure) => void,
+    onTitle: (title: StreamTitle) => void = () => undefined,
   ): Promise<StreamAttachment> {
     if (!(element instanceof HTMLMediaElement)) throw new Error("Streams need a real media element");
-    return kind === "hls" ? this.attachHls(element, url, onFatal) : this.attachDash(element, url, onFatal);
+    return kind === "hls" ? this.attachHls(element, url, onFatal, onTitle) : this.attachDash(element, url, onFatal);
   }
 
-  private async attachHls(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {
+  private async attachHls(
+    element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void, onTitle: (title: StreamTitle) => void,
+  ): Promise<StreamAttachment> {
     const { default: Hls, ErrorTypes } = await this.loadHls();
     // Through Media Source wherever there is one: the browsers' own HLS players differ in the
     // segment formats they take (Chromium's refuses packed audio). An iPhone without Media
@@ -79,9 +87,25 @@ export class WebStreamLibraries implements StreamLibraries {
       const status = data.response?.code ?? 0;
       onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && isOutageStatus(status) });
     });
+    // Timed ID3 tags are read as their segments arrive, ahead of playback; each is told as the
+    // element's time reaches it.
+    const titles = new TimedTitles(onTitle);
+    hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
+      for (const sample of data.samples) {
+        const title = streamTitleOf(sample.data);
+        if (title !== null) titles.add(sample.pts, title);
+      }
+    });
+    const onTime = (): void => { titles.reach(element.currentTime); };
+    element.addEventListener("timeupdate", onTime);
     hls.loadSource(url);
     hls.attachMedia(element);
-    return { detach: () => { hls.destroy(); } };
+    return {
+      detach: () => {
+        element.removeEventListener("timeupdate", onTime);
+        hls.destroy();
+      },
+    };
   }
 
   private async attachDash(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {

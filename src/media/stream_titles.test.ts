@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { streamTitleOf } from "./stream_titles";
+import { type StreamTitle, TimedTitles, streamTitleOf } from "./stream_titles";
 
 const syncsafe = (size: number) => [(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f];
 const plain = (size: number) => [(size >>> 24) & 0xff, (size >> 16) & 0xff, (size >> 8) & 0xff, size & 0xff];
@@ -44,5 +44,24 @@ describe("streamTitleOf", () => {
     const whole = tag(4, frame(4, "TIT2", utf8("Harbour")), frame(4, "TPE1", utf8("Gull")));
     expect(streamTitleOf(Uint8Array.from(whole.slice(0, whole.length - 3)))).toEqual({ title: "Harbour", artist: "G" });
     expect(streamTitleOf(Uint8Array.from(whole.slice(0, 15)))).toBeNull();
+  });
+});
+
+describe("TimedTitles", () => {
+  const show = (title: string): StreamTitle => ({ title, artist: "Mira Calder" });
+
+  it.each([
+    // titles added at their times, playback times reached, the titles told
+    ["tells a title once playback reaches it", [[10, "A"]], [9.9, 10], ["A"]],
+    ["tells only the latest of those passed at once", [[10, "A"], [16, "B"]], [17], ["B"]],
+    ["tells titles added out of order in time order", [[16, "B"], [10, "A"]], [11, 16.5], ["A", "B"]],
+    ["tells a title repeated in the next segment once", [[10, "A"], [16, "A"], [22, "B"]], [11, 17, 23], ["A", "B"]],
+    ["tells nothing before the first", [[10, "A"]], [0, 5], []],
+  ] as const)("%s", (_, added, times, told) => {
+    const heard: string[] = [];
+    const titles = new TimedTitles((title) => heard.push(title.title));
+    for (const [at, title] of added) titles.add(at, show(title));
+    for (const time of times) titles.reach(time);
+    expect(heard).toEqual(told);
   });
 });

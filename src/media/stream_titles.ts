@@ -54,3 +54,26 @@ function textOf(body: Uint8Array): string | null {
   const [first = ""] = new TextDecoder(encoding).decode(body.subarray(1)).split("\0");
   return first.trim();
 }
+
+/** Stream titles waiting for playback to reach their time (seconds on the element's timeline). */
+export class TimedTitles {
+  private pending: { readonly at: number; readonly title: StreamTitle }[] = [];
+  private told: StreamTitle | null = null;
+
+  constructor(private readonly tell: (title: StreamTitle) => void) {}
+
+  add(at: number, title: StreamTitle): void {
+    this.pending = [...this.pending, { at, title }].sort((a, b) => a.at - b.at);
+  }
+
+  reach(time: number): void {
+    const due = this.pending.filter((entry) => entry.at <= time);
+    const latest = due.at(-1)?.title;
+    if (latest === undefined) return;
+    this.pending = this.pending.filter((entry) => entry.at > time);
+    // A title repeated in the next segment is no news.
+    if (this.told !== null && this.told.title === latest.title && this.told.artist === latest.artist) return;
+    this.told = latest;
+    this.tell(latest);
+  }
+}

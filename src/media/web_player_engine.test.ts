@@ -6,6 +6,7 @@ import type { MediaElementLike, MediaElementSite } from "./media_element";
 import type { MediaPrefetcher } from "./media_prefetcher";
 import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
 import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
+import type { StreamTitle } from "./stream_titles";
 import { WebPlayerEngineFactory } from "./web_player_engine";
 
 const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
@@ -146,14 +147,19 @@ class FakePrefetcher implements MediaPrefetcher {
 
 class FakeStreams implements StreamLibraries {
   readonly warmed: AdaptiveStreamKind[] = [];
-  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void }[] = [];
+  readonly attached: {
+    kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void; say: (title: StreamTitle) => void;
+  }[] = [];
 
   warm(kind: AdaptiveStreamKind): void {
     this.warmed.push(kind);
   }
 
-  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void) {
-    const attachment = { kind, url, detached: false, fail: onFatal };
+  attach(
+    kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void,
+    onTitle: (title: StreamTitle) => void = () => undefined,
+  ) {
+    const attachment = { kind, url, detached: false, fail: onFatal, say: onTitle };
     this.attached.push(attachment);
     return Promise.resolve({ detach: () => { attachment.detached = true; } });
   }
@@ -1054,6 +1060,15 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     streams.attached[0]?.fail(failure);
     expect(engine.playbackEvent.reconnecting).toBe(reconnects);
     expect(errors).toHaveLength(reconnects ? 0 : 1);
+  });
+
+  it("tells what a live stream says is on, until another track plays", async () => {
+    const { engine, streams } = await playingNetworkTrack(live);
+    const titles: (StreamTitle | null)[] = [];
+    engine.streamTitle$.subscribe((title) => titles.push(title));
+    streams.attached[0]?.say({ title: "Beacon Hours", artist: "The Night Ferry Trio" });
+    await engine.seekToNext();
+    expect(titles).toEqual([null, { title: "Beacon Hours", artist: "The Night Ferry Trio" }, null]);
   });
 
   it("does not try a bundled track again: its failure is reported at once", async () => {

@@ -178,6 +178,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       })
       : this.deps.streams.attach(kind, element, url, (failure) => {
         if (serial === this.attachSerial) this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
+      }, (title) => {
+        if (serial === this.attachSerial) this.reportStreamTitle(title);
       }).then((attachment) => {
         if (serial !== this.attachSerial) {
           attachment.detach();

@@ -4,13 +4,14 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
-import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
+import { liveTitleOf, startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
 import {
   type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, serveLiveStream, serveTrackFrom, tracksOf,
 } from "./radio_app";
 import { audioTime } from "./helpers";
+import { recordMediaSession, sessionMetadata } from "./media_session_spy";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
 // to another host, a live stream, a slow host, one without byte ranges and one without CORS.
@@ -209,6 +210,33 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     expect(await page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
     expect(await page.evaluate(() => document.querySelector("audio")?.duration)).toBe(Number.POSITIVE_INFINITY);
     expect(await timeLabelText(page, "elapsed")).toMatch(/^\d{2}:\d{2}$/);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a live stream's own titles show on the page and the lock screen as they change, and are not announced", { timeout: 90_000 }, async ({ session }) => {
+    const { page } = session;
+    await page.addInitScript(recordMediaSession);
+    await serveLiveStream(page, stream, (url) => url.origin);
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await button(page, "Next").click();
+
+    const shows = Array.from({ length: 6 }, (_, sequence) => liveTitleOf(sequence));
+    const shownTitle = () => page.getByRole("heading", { level: 2 }).textContent();
+    await expect.poll(shownTitle, { timeout: 30_000 }).toSatisfy((title) => shows.some((show) => show.title === title));
+    const first = await shownTitle();
+    const show = shows.find((entry) => entry.title === first);
+    await page.getByText(show?.artist ?? "", { exact: true }).waitFor();
+    const onLockScreen = (await sessionMetadata(page)).at(-1);
+    expect(onLockScreen).toMatchObject({ title: first, artist: show?.artist, album: stream.title });
+
+    // Two segments later another show is on: the same track, not a new one.
+    await expect.poll(shownTitle, { timeout: 40_000 }).not.toBe(first);
+    expect(shows.map((entry) => entry.title)).toContain(await shownTitle());
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+    const announced = await page.locator("[data-live-region]").textContent() ?? "";
+    for (const entry of shows) expect(announced).not.toContain(entry.title);
     expect(session.errors).toEqual([]);
   });
 

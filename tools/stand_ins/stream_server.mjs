@@ -28,7 +28,7 @@ export const streamFolder = path.join(repoRoot, "tools", "stand_ins", "streams")
 
 /** What the live stream says is on: the show changes every two segments. */
 const liveShows = Object.freeze([
-  { title: "Harbour Lights", artist: "The Night Ferry Trio" },
+  { title: "Beacon Hours", artist: "The Night Ferry Trio" },
   { title: "Lantern Swell", artist: "Mira Calder" },
   { title: "Fog Signal", artist: "Tollan Reed" },
 ]);

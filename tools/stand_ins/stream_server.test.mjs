@@ -176,7 +176,7 @@ describe("stream stand-in live playlist", () => {
 
   it("changes what is on every two segments", () => {
     expect([0, 1, 2, 3, 4, 5, 6].map((sequence) => liveTitleOf(sequence).title)).toEqual([
-      "Harbour Lights", "Harbour Lights", "Lantern Swell", "Lantern Swell", "Fog Signal", "Fog Signal", "Harbour Lights",
+      "Beacon Hours", "Beacon Hours", "Lantern Swell", "Lantern Swell", "Fog Signal", "Fog Signal", "Beacon Hours",
     ]);
   });
 });

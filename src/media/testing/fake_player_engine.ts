@@ -70,6 +70,11 @@ export class FakePlayerEngine<T> extends BasePlayerEngine<T> {
     this.reportEnded();
   }
 
+  /** The current stream says what is on. */
+  sayStreamTitle(title: string, artist: string | null): void {
+    this.reportStreamTitle({ title, artist });
+  }
+
   /** The current child fails while it plays. */
   failCurrent(code: PlayerEngineError["code"] = "decode"): PlayerEngineError {
     const error = new PlayerEngineError(code, this.currentChild()?.uri ?? "", this.currentIndex, "failed in the fake");
