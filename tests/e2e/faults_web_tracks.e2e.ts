@@ -159,3 +159,36 @@ describe("network tracks from a host without CORS headers", () => {
     expect(session.errors).toEqual([]);
   });
 });
+
+describe("network tracks with data saver on", () => {
+  test.override("contextOptions", { bypassCSP: true });
+
+  /** An init script: the browser reports the listener's data saver as `on`. */
+  function dataSaver(on: boolean): void {
+    Object.defineProperty(Navigator.prototype, "connection", { configurable: true, get: () => ({ saveData: on }) });
+  }
+
+  test.for([
+    [false, 1],
+    [true, 0],
+  ] as const)("with saveData %s the next network track is fetched ahead %i times while the first plays", async ([on, fetched], { session }) => {
+    const { page } = session;
+    await page.addInitScript(dataSaver, on);
+    // The second track as a network track of the page's own host, which the player may fetch ahead.
+    const next = appUrl(`/${tracks[1]?.path ?? ""}?copy=network`);
+    const fetchedAhead: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === next && request.resourceType() === "fetch") fetchedAhead.push(request.url());
+    });
+    await openHarness(page, `web=1:${encodeURIComponent(next)}`);
+    await play(page);
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 0, playing: true });
+    // By now the player has had its chance to fetch the next track: it does so as the first one loads.
+    await expectAudioToAdvance(page, 2);
+    expect(fetchedAhead).toHaveLength(fetched);
+
+    await skipTo(page, 1);
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, playing: true });
+    await expectAudioToAdvance(page);
+  });
+});
