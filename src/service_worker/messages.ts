@@ -24,9 +24,8 @@ export interface TracksKeptMessage {
 }
 
 export function isTracksKeptMessage(data: unknown): data is TracksKeptMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const message = data as Partial<TracksKeptMessage>;
-  return message.type === "tracks-kept" && typeof message.kept === "number" && typeof message.total === "number";
+  const message = ofType<TracksKeptMessage>(data, "tracks-kept");
+  return message !== null && typeof message.kept === "number" && typeof message.total === "number";
 }
 
 /**
@@ -40,7 +39,13 @@ export interface MediaBytesMessage {
 }
 
 export function isMediaBytesMessage(data: unknown): data is MediaBytesMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const message = data as Partial<MediaBytesMessage>;
-  return message.type === "media-bytes" && typeof message.url === "string" && typeof message.received === "number";
+  const message = ofType<MediaBytesMessage>(data, "media-bytes");
+  return message !== null && typeof message.url === "string" && typeof message.received === "number";
+}
+
+/** `data` as a message of `type` whose other fields are still to be checked, or null. */
+function ofType<M extends { readonly type: string }>(data: unknown, type: M["type"]): Partial<M> | null {
+  if (typeof data !== "object" || data === null) return null;
+  const message = data as Partial<M>;
+  return message.type === type ? message : null;
 }

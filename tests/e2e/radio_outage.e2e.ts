@@ -72,6 +72,15 @@ async function openLiveWire(page: Page): Promise<void> {
   await heading(page, liveWire.title).waitFor();
 }
 
+/** Opens Live Wire, plays its file and goes on to its live stream. */
+async function playLiveStream(page: Page): Promise<void> {
+  await openLiveWire(page);
+  await button(page, "Play").click();
+  await expectPlaying(page, progressive.title);
+  await button(page, "Next").click();
+  await expectPlaying(page, stream.title);
+}
+
 /** While the host is down: the face shows Pause in a spinning ring, the page says so, the lock screen shows paused. */
 async function expectReconnecting(page: Page, title: string): Promise<void> {
   await reconnectingLine(page).waitFor({ timeout: 60_000 });
@@ -89,11 +98,7 @@ describe("radio network tracks through a real outage of their host", () => {
 
   test("the live stream plays again by itself after a 30 s outage, with no error notice while audio plays", { timeout: 180_000 }, async ({ session }) => {
     const { page } = session;
-    await openLiveWire(page);
-    await button(page, "Play").click();
-    await expectPlaying(page, progressive.title);
-    await button(page, "Next").click();
-    await expectPlaying(page, stream.title);
+    await playLiveStream(page);
 
     await host?.outage(30_000);
     // What was buffered plays out first.
@@ -109,11 +114,7 @@ describe("radio network tracks through a real outage of their host", () => {
 
   test("Pause ends the tries, and Play tries at once", { timeout: 120_000 }, async ({ session }) => {
     const { page } = session;
-    await openLiveWire(page);
-    await button(page, "Play").click();
-    await expectPlaying(page, progressive.title);
-    await button(page, "Next").click();
-    await expectPlaying(page, stream.title);
+    await playLiveStream(page);
 
     await host?.outage(30_000);
     await expectReconnecting(page, stream.title);
