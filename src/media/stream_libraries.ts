@@ -11,6 +11,11 @@ export type AdaptiveStreamKind = "hls" | "dash";
 export interface StreamFailure {
   readonly detail: string;
   readonly network: boolean;
+  /**
+   * The request failed with no answer the page could read: no host answered, or one that sends
+   * no CORS headers did (which no retry mends). Only asking the host tells which.
+   */
+  readonly unread?: boolean;
 }
 
 export interface StreamAttachment {
@@ -85,7 +90,9 @@ export class WebStreamLibraries implements StreamLibraries {
       if (!data.fatal) return;
       // An HTTP answer carries its status; a request that reached no server has none.
       const status = data.response?.code ?? 0;
-      onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && isOutageStatus(status) });
+      const network = data.type === ErrorTypes.NETWORK_ERROR && isOutageStatus(status);
+      // A timeout had an open connection; a load error without a status may be a CORS refusal.
+      onFatal({ detail: `HLS: ${data.details}`, network, unread: network && status === 0 && data.details.endsWith("LoadError") });
     });
     // Timed ID3 tags are read as their segments arrive, ahead of playback; each is told as the
     // element's time reaches it.

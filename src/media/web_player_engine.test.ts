@@ -1052,14 +1052,21 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     expect(probes).toEqual(code === 4 ? [radio] : []);
   });
 
-  it.each([
-    ["HLS", { detail: "HLS: manifestLoadError", network: false }, false],
-    ["HLS", { detail: "HLS: fragLoadTimeOut", network: true }, true],
-  ])("classes a %s failure as the library reports it (%j)", async (_, failure, reconnects) => {
-    const { engine, errors, streams } = await playingNetworkTrack(live);
+  it.each<[StreamFailure, number, boolean]>([
+    // the library's report, the host's answer to a probe, reconnects
+    [{ detail: "HLS: manifestLoadError", network: false }, 200, false],
+    [{ detail: "HLS: fragLoadTimeOut", network: true }, 200, true],
+    // No status: asked, a host that answers sends no CORS headers, which no retry mends.
+    [{ detail: "HLS: manifestLoadError", network: true, unread: true }, 200, false],
+    [{ detail: "HLS: fragLoadError", network: true, unread: true }, 0, true],
+  ])("classes a stream failure %j with the host answering %i", async (failure, status, reconnects) => {
+    const { engine, errors, streams, probes } = await playingNetworkTrack(live, 12, status);
     streams.attached[0]?.fail(failure);
+    await Promise.resolve();
+    await Promise.resolve();
     expect(engine.playbackEvent.reconnecting).toBe(reconnects);
     expect(errors).toHaveLength(reconnects ? 0 : 1);
+    expect(probes).toHaveLength(failure.unread === true ? 1 : 0);
   });
 
   it("tells what a live stream says is on, until another track plays", async () => {

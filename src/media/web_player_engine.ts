@@ -177,7 +177,14 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
         if (serial === this.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
       })
       : this.deps.streams.attach(kind, element, url, (failure) => {
-        if (serial === this.attachSerial) this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
+        if (serial !== this.attachSerial) return;
+        if (failure.unread !== true) {
+          this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
+          return;
+        }
+        void this.deps.probeHost(url, false).then((status) => {
+          if (serial === this.attachSerial) this.fail(isOutageStatus(status) ? "network" : "load-failed", child.uri, index, failure.detail);
+        });
       }, (title) => {
         if (serial === this.attachSerial) this.reportStreamTitle(title);
       }).then((attachment) => {

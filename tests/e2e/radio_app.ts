@@ -2,6 +2,7 @@ import path from "node:path";
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { expect } from "vitest";
 import radioConfig from "../../src/config/configs/radio/app.json";
+import { liveTitleOf } from "../../tools/stand_ins/stream_server.mjs";
 import { radioUrl } from "./browser";
 import { audioTime } from "./helpers";
 
@@ -29,9 +30,21 @@ export function tracksOf(title: string): readonly RadioTrack[] {
 export const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/** Waits until the page names `title` as playing and the media element's time moves. */
-export async function expectPlaying(page: Page, title: string): Promise<void> {
-  await heading(page, title).waitFor({ state: "visible" });
+/**
+ * What the page may name while the stand-in's live stream plays: the station, or the show its
+ * timed tags say is on.
+ */
+export function onAir(stream: RadioTrack): readonly string[] {
+  return [stream.title, ...Array.from({ length: 6 }, (_, sequence) => liveTitleOf(sequence).title)];
+}
+
+/** The title the page shows for the track that plays. */
+export const shownTitle = (page: Page): Promise<string | null> => page.getByRole("heading", { level: 2 }).textContent();
+
+/** Waits until the page names `title` (or one of `title`) as playing and the media element's time moves. */
+export async function expectPlaying(page: Page, title: string | readonly string[]): Promise<void> {
+  if (typeof title === "string") await heading(page, title).waitFor({ state: "visible" });
+  else await expect.poll(() => shownTitle(page)).toSatisfy((shown) => shown !== null && title.includes(shown));
   await button(page, "Pause").waitFor({ state: "visible", timeout: 15_000 });
   const start = await audioTime(page);
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(start + 1);

@@ -8,7 +8,8 @@ import { liveTitleOf, startStreamServer, type StreamServer } from "../../tools/s
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
 import {
-  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, serveLiveStream, serveTrackFrom, tracksOf,
+  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
+  tracksOf,
 } from "./radio_app";
 import { audioTime } from "./helpers";
 import { recordMediaSession, sessionMetadata } from "./media_session_spy";
@@ -160,7 +161,7 @@ describe("radio network tracks without a connection", () => {
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
 
     await setOnline(session, true);
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
   });
 });
@@ -223,17 +224,16 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     await button(page, "Next").click();
 
     const shows = Array.from({ length: 6 }, (_, sequence) => liveTitleOf(sequence));
-    const shownTitle = () => page.getByRole("heading", { level: 2 }).textContent();
-    await expect.poll(shownTitle, { timeout: 30_000 }).toSatisfy((title) => shows.some((show) => show.title === title));
-    const first = await shownTitle();
+    await expect.poll(() => shownTitle(page), { timeout: 30_000 }).toSatisfy((title) => shows.some((show) => show.title === title));
+    const first = await shownTitle(page);
     const show = shows.find((entry) => entry.title === first);
     await page.getByText(show?.artist ?? "", { exact: true }).waitFor();
     const onLockScreen = (await sessionMetadata(page)).at(-1);
     expect(onLockScreen).toMatchObject({ title: first, artist: show?.artist, album: stream.title });
 
     // Two segments later another show is on: the same track, not a new one.
-    await expect.poll(shownTitle, { timeout: 40_000 }).not.toBe(first);
-    expect(shows.map((entry) => entry.title)).toContain(await shownTitle());
+    await expect.poll(() => shownTitle(page), { timeout: 40_000 }).not.toBe(first);
+    expect(shows.map((entry) => entry.title)).toContain(await shownTitle(page));
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
     const announced = await page.locator("[data-live-region]").textContent() ?? "";
     for (const entry of shows) expect(announced).not.toContain(entry.title);
@@ -318,7 +318,7 @@ describe("radio network tracks while they wait for data", () => {
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
     await button(page, "Next").click();
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     await buffering(page).waitFor({ timeout: 45_000 });
     await button(page, "Pause").waitFor();
   });

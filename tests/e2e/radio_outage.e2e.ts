@@ -5,7 +5,8 @@ import { test } from "./browser";
 import { expectAudioToAdvance } from "./helpers";
 import { recordMediaSession, sessionMetadata, sessionPositions } from "./media_session_spy";
 import {
-  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, serveLiveStream, serveTrackFrom, tracksOf,
+  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
+  tracksOf,
 } from "./radio_app";
 
 // The radio app's network tracks while their host really goes down: the stand-in stops
@@ -78,18 +79,21 @@ async function playLiveStream(page: Page): Promise<void> {
   await button(page, "Play").click();
   await expectPlaying(page, progressive.title);
   await button(page, "Next").click();
-  await expectPlaying(page, stream.title);
+  await expectPlaying(page, onAir(stream));
 }
 
-/** While the host is down: the face shows Pause in a spinning ring, the page says so, the lock screen shows paused. */
-async function expectReconnecting(page: Page, title: string): Promise<void> {
+/**
+ * While the host is down: the page still names the track (or a show the live stream named), the
+ * face shows Pause in a spinning ring, the page says so, and the lock screen shows the track paused.
+ */
+async function expectReconnecting(page: Page, titles: readonly string[]): Promise<void> {
   await reconnectingLine(page).waitFor({ timeout: 60_000 });
-  await heading(page, title).waitFor();
+  expect(titles).toContain(await shownTitle(page));
   await button(page, "Pause").waitFor();
   await buffering(page).waitFor();
   expect(await liveRegionText(page)).toContain(reconnecting);
   expect(await lockScreenState(page)).toBe("paused");
-  expect((await sessionMetadata(page)).at(-1)?.title).toBe(title);
+  expect(titles).toContain((await sessionMetadata(page)).at(-1)?.title);
 }
 
 describe("radio network tracks through a real outage of their host", () => {
@@ -103,11 +107,11 @@ describe("radio network tracks through a real outage of their host", () => {
     await host?.outage(30_000);
     // What was buffered plays out first.
     await expectAudioToAdvance(page, 1);
-    await expectReconnecting(page, stream.title);
+    await expectReconnecting(page, onAir(stream));
 
     await host?.back();
     await reconnectingLine(page).waitFor({ state: "hidden", timeout: 60_000 });
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     expect(await lockScreenState(page)).toBe("playing");
     expect(await trackErrorsSeen(page)).toEqual([]);
   });
@@ -117,7 +121,7 @@ describe("radio network tracks through a real outage of their host", () => {
     await playLiveStream(page);
 
     await host?.outage(30_000);
-    await expectReconnecting(page, stream.title);
+    await expectReconnecting(page, onAir(stream));
     await button(page, "Pause").click();
     await button(page, "Play").waitFor();
     await reconnectingLine(page).waitFor({ state: "hidden" });
@@ -126,9 +130,9 @@ describe("radio network tracks through a real outage of their host", () => {
 
     await button(page, "Play").click();
     // Tried at once: the host is still down, so the page says so again.
-    await expectReconnecting(page, stream.title);
+    await expectReconnecting(page, onAir(stream));
     await host?.back();
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     expect(host?.requests().length).toBeGreaterThan(asked);
     expect(await trackErrorsSeen(page)).toEqual([]);
   });
@@ -138,7 +142,7 @@ describe("radio network tracks through a real outage of their host", () => {
     await openLiveWire(page);
     await host?.outage(15_000);
     await button(page, "Play").click();
-    await expectReconnecting(page, progressive.title);
+    await expectReconnecting(page, [progressive.title]);
 
     await host?.back();
     await expectPlaying(page, progressive.title);
@@ -154,7 +158,7 @@ describe("radio network tracks through a real outage of their host", () => {
     await expect.poll(async () => (await sessionPositions(page)).at(-1)?.duration ?? 0).toBeGreaterThan(0);
 
     await button(page, "Next").click();
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     await expect.poll(async () => (await sessionPositions(page)).at(-1)).toBeNull();
     await expectAudioToAdvance(page, 2);
     expect((await sessionPositions(page)).at(-1)).toBeNull();
