@@ -4,7 +4,7 @@ import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, textStyleCss } from "../../theme";
 import { usePlayerState } from "./player_context";
 
-export const reconnectingText = "Reconnecting...";
+const reconnectingText = "Reconnecting...";
 
 /**
  * Says in words why nothing sounds while the face shows Pause: the host of the track is down and
