@@ -333,6 +333,27 @@ describe("PlaybackService custom actions", () => {
     expect(service.mediaItem).toMatchObject({ id: tracks[1]?.id, title: "Track 1", album: tracks[1]?.album });
   });
 
+  it("with the host of its network tracks down at the start, tries the first through the outage without a notice, and plays it once the host is back", async () => {
+    const platform = createFakeMediaPlatform();
+    const radio = ["a", "b"].map((name) => createMediaItem({ id: `https://radio.example.test/${name}.mp3`, title: name }));
+    for (const item of radio) platform.playerEngines.unreachableUris.add(item.id);
+    const service = await starterOn(platform)(radio);
+    const seen = notices(service);
+    // As the page does: Play goes in while the session starts.
+    void service.play();
+    await service.started;
+    const engine = platform.playerEngines.latest as FakePlayerEngine<MediaItem>;
+    expect(seen).toEqual([]);
+    expect(service.mediaItem?.title).toBe("a");
+    expect(service.playbackState).toMatchObject({ processingState: "buffering", playing: true, reconnecting: true });
+
+    platform.playerEngines.unreachableUris.clear();
+    platform.clock.advance(1_000);
+    await flush();
+    expect(service.playbackState).toMatchObject({ processingState: "ready", playing: true });
+    expect([engine.currentIndex, seen]).toEqual([0, []]);
+  });
+
   it("dispose releases the engine, the listeners and the session", async () => {
     const { service, engine, platform } = await startService();
     await service.play();
