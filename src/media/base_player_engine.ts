@@ -251,7 +251,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (this.isDisposed) return Promise.resolve();
     this.wantPlaying = true;
     // A try of an outage that waits is made at once.
-    this.clearOutageTimer();
+    if (!this.attached) this.clearOutageTimer();
     if (this.state === "completed") {
       const first = playOrder(this.order.length, this.shuffleOn, this.order)[0];
       if (first !== undefined) this.loadReporting(first, 0);

@@ -917,7 +917,8 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     element.loadMetadata(300);
     expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["ready", true, false]);
 
-    // Ten seconds of playing end the outage: the next one starts with a short wait again.
+    // Ten seconds of playing end the outage (a Play meanwhile changes nothing): the next one starts with a short wait again.
+    await engine.play();
     element.currentTime = 22;
     clock.advance(10_000);
     element.failToLoad(2);
