@@ -269,7 +269,7 @@ export class PlaybackService implements MediaSessionHandler {
       return;
     }
     if (this.playlistSource.length === 0 || this.ended) return;
-    if (lastFailure instanceof PlayerEngineError && lastFailure.transient && this.engine.playing) {
+    if (lastFailure instanceof PlayerEngineError && lastFailure.transient && !isAssetId(lastFailure.uri) && this.engine.playing) {
       // The host is down rather than the files broken: the first track is tried through the outage,
       // and the engine reports it only once the tries have run out.
       await this.engine.seek(0, 0);
