@@ -33,13 +33,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.{ts,tsx}"],
-    // The media modules that still reach the browser themselves (audio elements, the media
-    // session, the cache, fetch) until those reaches become platform facilities.
-    ignores: [
-      "src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}",
-      "src/media/media_element.ts", "src/media/web_media_session.ts", "src/media/media_prefetcher.ts",
-      "src/media/web_player_engine.ts",
-    ],
+    ignores: ["src/platform/**", "src/main.tsx", "src/**/*.test.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", ...browserOnlyGlobals.map((name) => ({
         name, message: "Reach the browser through the platform layer.",

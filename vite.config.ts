@@ -7,11 +7,13 @@ import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/a
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
 import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
+import { offlineFileLimitBytes } from "./build/assets/budgets.mjs";
 import { readDeploymentSettings } from "./build/deployment_settings.mjs";
 import { fontStyleSheets } from "./build/font_files.mjs";
 import { pictureVariantsPlugin } from "./build/assets/picture_variants_plugin.mjs";
 import { firstFramePlugin } from "./build/first_frame/first_frame_plugin.mjs";
 import { precompressPlugin } from "./build/precompress.mjs";
+import { searchIndexPlugin } from "./build/search_index/search_index_plugin";
 import { startChunkPlugin } from "./build/first_frame/start_chunk.mjs";
 import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 
@@ -19,8 +21,10 @@ import { cssHexColour, webManifest } from "./build/web_manifest.mjs";
 // manifest, the page's head, the fonts and the bundled assets come from it too, so it is checked
 // before anything reads it.
 const appConfigName = selectedAppConfigName(process.env);
-const { faults } = checkAppConfig(appConfigName, process.env);
-if (faults.length > 0) throw new Error(describeFaults(appConfigName, faults));
+const { faults, sources } = await checkAppConfig(appConfigName, process.env);
+if (faults.length > 0) console.error(describeFaults(appConfigName, faults));
+// The list says it all; a stack trace of this file would only bury it.
+if (sources === null) process.exit(1);
 const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
@@ -117,7 +121,8 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
-    pictureVariantsPlugin(appConfig.publicDir),
+    searchIndexPlugin(sources.data),
+    pictureVariantsPlugin(appConfig.publicDir, configData, fileURLToPath(new URL("node_modules/.cache/picture-variants", import.meta.url))),
     react(),
     swapFontDisplayPlugin(),
     appHeadPlugin(),
@@ -144,7 +149,8 @@ export default defineConfig({
         // The smaller AVIF/WebP copies of the pictures are kept as the page loads them (the worker
         // falls back to the original offline), rather than every size of every picture at once.
         globIgnores: ["**/node_modules/**", "sw.js", "tests/**", "assets/hls-*.js", "assets/dash.all.min-*.js", "**/*-*w.{avif,webp}"],
-        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        // The configuration check refuses a larger bundled file, naming it.
+        maximumFileSizeToCacheInBytes: offlineFileLimitBytes,
         // Vite's hashed names change with their content; the revision would only repeat the hash.
         dontCacheBustURLsMatching: /^assets\//,
       },

@@ -30,9 +30,13 @@ interface Window {
   /** Tells the page it is hidden or shown, as the visibility init script makes it see itself. */
   __benchSetHidden(hidden: boolean): void;
   searchBench: {
-    prepare(options: { activities: "configured" | number }): { count: number; distinctKeys: number; meanKeyLength: number };
+    prepare(options: { activities: "configured" | number }): Promise<{ count: number; distinctKeys: number; meanKeyLength: number }>;
     /** One keystroke of the app's search; resolves with the number of results. */
     ours(query: string): Promise<number>;
+    /** One keystroke up to the frame after its results are drawn, ms. */
+    drawn(query: string): Promise<number>;
+    /** The ranking alone in a worker of the bench's own, ms there. */
+    workerMs(query: string): Promise<number>;
     /** One keystroke of raw Fuse.js. */
     raw(query: string): number;
     /** Whether the last answers of both agree. */

@@ -253,37 +253,47 @@ try {
     }];
   });
 
-  await group("search", "Search, one keystroke (4x CPU)", ["search keystroke, configured", "search keystroke, 10,000"], async () => {
-    const typed = firstPlayer.keywords.at(-1)?.toLowerCase() ?? "player";
-    /**
-     * @param {string} name
-     * @param {"configured" | number} activities
-     * @param {number} repeats
-     * @returns {Promise<Figure>}
-     */
-    const row = async (name, activities, repeats) => {
-      const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown, activities, repeats });
-      const ours = median(result.ours);
-      const raw = median(result.raw);
-      const worst = Math.max(...result.ours);
-      const identical = result.agreement.every((keystroke) => keystroke.agree);
-      const found = result.agreement.map((keystroke) => keystroke.found);
-      log(`  ${name}: ${result.count} activities, ${result.distinctKeys} distinct keys of ${result.meanKeyLength.toFixed(0)} characters on average; `
-        + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
-      const perKey = (/** @type {number[]} */ times) => found.map((_, key) => median(times.filter((_value, index) => index % found.length === key))?.toFixed(1)).join(", ");
-      log(`    app's main thread by keystroke (ms, median of the rounds): ${perKey(result.ours)}; raw Fuse.js: ${perKey(result.raw)}`);
-      log(`    main thread per keystroke: app median ${ours?.toFixed(2)} ms (slowest ${worst.toFixed(2)} ms), raw Fuse.js ${raw?.toFixed(2)} ms; `
-        + `asking the page costs ${result.overhead.toFixed(2)} ms, taken off; app answer after ${median(result.latency)?.toFixed(1)} ms median `
-        + "(its worker is not slowed: the CPU emulation holds back the page's own thread)");
-      return {
-        name, value: ours, unit: "ms", baseline: raw, baselineName: "raw Fuse.js, same keys and options", ratio: ratio(ours, raw),
-        goal: "< 8 ms main thread, identical results", met: ours !== null && ours < 8 && identical,
-        note: `${result.count} activities (${result.distinctKeys} distinct keys), ${typed.length} keystrokes of "${typed}", slowest ${worst.toFixed(2)} ms, `
-          + `answer after ${median(result.latency)?.toFixed(1)} ms median, results ${identical ? "identical" : "DIFFER"}`,
+  await group("search", "Search, one keystroke to its results drawn (4x CPU)",
+    ["search keystroke drawn, configured", "search keystroke drawn, 10,000", "search keystroke main thread, configured", "search keystroke main thread, 10,000"], async () => {
+      // The last track's artist of the longest playlist: a keyword far down its list, as listeners type it.
+      const typed = collection.playlist.at(-1)?.artist?.toLowerCase() ?? "player";
+      /** @param {"configured" | number} activities @param {number} repeats */
+      const measure = async (activities, repeats) => {
+        const result = await measureSearch({ browser, searchUrl: `${pages.url}/search.html`, typed, cpuSlowdown: mobile.cpuSlowdown, activities, repeats });
+        const identical = result.agreement.every((keystroke) => keystroke.agree);
+        const found = result.agreement.map((keystroke) => keystroke.found);
+        const perKey = (/** @type {number[]} */ times) => found.map((_, key) => median(times.filter((_value, index) => index % found.length === key))?.toFixed(1)).join(", ");
+        log(`  ${String(activities)}: ${result.count} activities, ${result.distinctKeys} distinct keywords of ${result.meanKeyLength.toFixed(0)} characters on average; `
+          + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
+        log(`    keystroke to results drawn by keystroke (ms, median of the rounds): ${perKey(result.drawn)}`);
+        log(`    of which ranking in a worker (not slowed: Chromium slows only the page's thread) ${result.workerMs.map((ms) => ms.toFixed(1)).join(", ")} ms; `
+          + `at 4x that would be ${result.workerMs.map((ms) => (ms * mobile.cpuSlowdown).toFixed(0)).join(", ")} ms`);
+        log(`    main thread per keystroke, app: ${perKey(result.ours)}; raw Fuse.js on the page: ${perKey(result.raw)} (asking the page costs ${result.overhead.toFixed(2)} ms, taken off)`);
+        return { ...result, identical };
       };
-    };
-    return [await row("search keystroke, configured activities", "configured", 5), await row("search keystroke, 10,000 activities", 10_000, 3)];
-  });
+      const nine = await measure("configured", 5);
+      const large = await measure(10_000, 3);
+      const nineDrawn = median(nine.drawn);
+      const largeDrawn = median(large.drawn);
+      const worker = (/** @type {number[]} */ times) => median(times)?.toFixed(1) ?? "-";
+      /** @param {string} name @param {typeof nine} result @param {number | null} value */
+      const mainThread = (name, result, value) => ({
+        name, value, unit: "ms", baseline: median(result.raw), baselineName: "raw Fuse.js on the page, same keywords and options",
+        ratio: ratio(value, median(result.raw)), goal: "< 8 ms main thread, identical results", met: value !== null && value < 8 && result.identical,
+        note: `${result.count} activities, ${typed.length} keystrokes of "${typed}", slowest ${Math.max(...result.ours).toFixed(2)} ms, results ${result.identical ? "identical" : "DIFFER"}`,
+      });
+      return [{
+        name: "search keystroke to results drawn, configured activities", value: nineDrawn, unit: "ms", baseline: null, baselineName: "",
+        ratio: null, goal: "< 50 ms, identical results", met: nineDrawn !== null && nineDrawn < 50 && nine.identical,
+        note: `median ranking time in the worker ${worker(nine.workerMs)} ms (not slowed)`,
+      }, {
+        name: "search keystroke to results drawn, 10,000 activities", value: largeDrawn, unit: "ms", baseline: nineDrawn, baselineName: "the same with the configured activities",
+        ratio: ratio(largeDrawn, nineDrawn), goal: "<= 1.2x, < 50 ms, identical results",
+        met: largeDrawn !== null && nineDrawn !== null && largeDrawn <= 1.2 * nineDrawn && largeDrawn < 50 && large.identical,
+        note: `median ranking time in the worker ${worker(large.workerMs)} ms (not slowed; ${worker(large.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms at 4x)`,
+      }, mainThread("search keystroke main thread, configured activities", nine, median(nine.ours)),
+      mainThread("search keystroke main thread, 10,000 activities", large, median(large.ours))];
+    });
 
   await group("artwork", "Artwork of a 10 MB track through the app's loader (4x CPU)", ["artwork of a 10 MB MP3"], async () => {
     const result = await measureArtwork({

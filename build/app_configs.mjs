@@ -8,6 +8,7 @@ import { repoRoot } from "../tools/local_bin.mjs";
 /**
  * @typedef {object} AppConfigEntry
  * @property {string} publicDir The build's bundled assets, relative to the repository.
+ * @property {number} budgetBytes What the pictures, tracks and texts it names may weigh in all.
  * @property {Readonly<Record<string, string>>} settingDefaults Deployment settings (by environment
  *   variable) whose local default belongs to this app rather than to every app.
  */
@@ -29,6 +30,7 @@ export const defaultAppConfigName = "music";
  * @property {string} folder Absolute path of its folder (app.json and its texts).
  * @property {string} dataPath Absolute path of its app.json.
  * @property {string} publicDir Absolute path.
+ * @property {number} budgetBytes
  * @property {Readonly<Record<string, string>>} settingDefaults
  * @property {ConfigFileData} data The parsed app.json (the build checks it thoroughly before it is used),
  *   with the tracks on the stream stand-in moved where APP_STREAMS_ORIGIN says.
@@ -122,6 +124,7 @@ export function appConfigPlace(name) {
     folder,
     dataPath: path.join(folder, "app.json"),
     publicDir: path.join(repoRoot, entry.publicDir),
+    budgetBytes: entry.budgetBytes,
     settingDefaults: entry.settingDefaults,
   };
 }

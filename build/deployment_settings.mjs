@@ -31,73 +31,131 @@ export const settingSources = Object.freeze([
 ]);
 
 /**
+ * @typedef {object} SettingFault A deployment setting the app would trip over at run time.
+ * @property {string} variable The environment variable that sets it.
+ * @property {"environment" | "app_configs.json" | "default"} origin Where the value came from.
+ * @property {string} message
+ */
+
+/**
  * Reads the settings from an environment. An empty APP_ANALYTICS_USER_ID means "no analytics id".
+ * Throws on the first fault; `readDeploymentSettingFaults` lists them all.
  * @param {Record<string, string | undefined>} env
  * @param {Readonly<Record<string, string>>} [appDefaults] Fallbacks of the app being built, by
  *   variable name, in place of the shared ones.
  * @returns {DeploymentSettings}
  */
 export function readDeploymentSettings(env, appDefaults = {}) {
+  const { settings, faults } = readDeploymentSettingFaults(env, appDefaults);
+  const [first] = faults;
+  if (first !== undefined) throw new Error(`${first.variable} ${first.message}`);
+  return settings;
+}
+
+/**
+ * The settings with every fault of them, each naming where its value came from.
+ * @param {Record<string, string | undefined>} env
+ * @param {Readonly<Record<string, string>>} [appDefaults]
+ * @returns {{ settings: DeploymentSettings, faults: SettingFault[] }}
+ */
+export function readDeploymentSettingFaults(env, appDefaults = {}) {
   /** @type {Record<string, unknown>} */
   const settings = {};
+  /** @type {SettingFault[]} */
+  const faults = [];
+  /** @type {Map<string, SettingFault["origin"]>} */
+  const origins = new Map();
   for (const { key, env: name, fallback } of settingSources) {
-    const raw = env[name] ?? appDefaults[name] ?? fallback;
-    if (key === "adUnitIds") settings[key] = parseAdUnitIds(raw, name);
-    else if (key === "analyticsUserId") settings[key] = raw === "" ? null : raw;
+    const given = env[name] ?? appDefaults[name];
+    origins.set(name, env[name] !== undefined ? "environment" : appDefaults[name] !== undefined ? "app_configs.json" : "default");
+    const raw = given ?? fallback;
+    if (key === "adUnitIds") {
+      const ids = parseAdUnitIds(raw);
+      if (ids === null) faults.push({ variable: name, origin: origins.get(name) ?? "default", message: "must be a JSON object of ad slot names to ad unit ids" });
+      settings[key] = ids ?? {};
+    } else if (key === "analyticsUserId") settings[key] = raw === "" ? null : raw;
     else settings[key] = raw;
   }
   const checked = /** @type {DeploymentSettings} */ (settings);
-  checkSettings(checked);
-  return checked;
+  for (const [name, message] of settingProblems(checked)) faults.push({ variable: name, origin: origins.get(name) ?? "default", message });
+  return { settings: checked, faults };
 }
 
 const hexKey = /^[0-9a-f]{8}$/i;
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const applicationId = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// Characters a web address never holds as they are; in a page address they are markup.
+const markup = /[<>"'`\s\\{}|^]/;
 
 /**
- * Refuses values the app would only trip over at run time: the About button would do nothing
- * with a page that is no web address, and Web Crypto refuses a key it cannot read, so every
- * impression report would fail without a word.
+ * Values the app would only trip over at run time: the About button would do nothing with a page
+ * that is no web address, Web Crypto refuses a key it cannot read (so every impression report
+ * would fail without a word), the app key must not travel in plain http, and the crash reporter
+ * drops every report of a DSN it cannot read.
  * @param {DeploymentSettings} settings
+ * @returns {[string, string][]} Variable and message of each fault.
  */
-function checkSettings(settings) {
-  if (!isWebAddress(settings.developerPageUrl)) {
-    throw new Error(`APP_DEVELOPER_PAGE_URL must be an absolute http or https address, not "${settings.developerPageUrl}"`);
+function settingProblems(settings) {
+  /** @type {[string, string][]} */
+  const problems = [];
+  if (!applicationId.test(settings.applicationId)) {
+    problems.push(["APP_APPLICATION_ID", `must be a reverse domain name like com.example.app, not "${settings.applicationId}"`]);
+  }
+  if (markup.test(settings.developerPageUrl)) {
+    problems.push(["APP_DEVELOPER_PAGE_URL", `must be a plain web address without spaces, quotes or markup, not "${settings.developerPageUrl}"`]);
+  } else if (!isWebAddress(settings.developerPageUrl, ["http:", "https:"])) {
+    problems.push(["APP_DEVELOPER_PAGE_URL", `must be an absolute http or https address, not "${settings.developerPageUrl}"`]);
+  }
+  if (!isDsn(settings.crashReportDsn)) {
+    problems.push(["APP_CRASH_REPORT_DSN", `must be a DSN like https://<public key>@<host>/<project id>, not "${settings.crashReportDsn}"`]);
+  }
+  if (!/^\d+$/.test(settings.crashReportUserId)) {
+    problems.push(["APP_CRASH_REPORT_USER_ID", `must be decimal digits, not "${settings.crashReportUserId}"`]);
   }
   // Without a base URL the app talks to no ad-control service, so its key and UUID go unused.
-  if (settings.adControlBaseUrl === "") return;
+  if (settings.adControlBaseUrl === "") return problems;
+  if (!isWebAddress(settings.adControlBaseUrl, ["https:"])) {
+    problems.push(["APP_AD_CONTROL_BASE_URL", `must be an https address (the app signs its requests with the app key), or empty for none; not "${settings.adControlBaseUrl}"`]);
+  }
   if (!hexKey.test(settings.adControlAppKey)) {
     // The key itself stays out of the message: build logs are read by more people than the key is meant for.
-    throw new Error(`APP_AD_CONTROL_KEY must be 8 hexadecimal digits (${settings.adControlAppKey.length} characters given)`);
+    problems.push(["APP_AD_CONTROL_KEY", `must be 8 hexadecimal digits (${settings.adControlAppKey.length} characters given)`]);
   }
   if (!uuid.test(settings.adControlAppUuid)) {
-    throw new Error(`APP_AD_CONTROL_UUID must be a UUID (8-4-4-4-12 hexadecimal digits), not "${settings.adControlAppUuid}"`);
+    problems.push(["APP_AD_CONTROL_UUID", `must be a UUID (8-4-4-4-12 hexadecimal digits), not "${settings.adControlAppUuid}"`]);
   }
+  return problems;
 }
 
-/** @param {string} text */
-function isWebAddress(text) {
+/** @param {string} text @param {string[]} protocols */
+function isWebAddress(text, protocols) {
   if (!URL.canParse(text)) return false;
   const url = new URL(text);
-  return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  return protocols.includes(url.protocol) && url.hostname !== "";
+}
+
+/** `http(s)://<public key>@<host>[:port]/[path/]<project id>` @param {string} text */
+function isDsn(text) {
+  if (markup.test(text) || !isWebAddress(text, ["http:", "https:"])) return false;
+  const url = new URL(text);
+  return url.username !== "" && /^\/(?:[^/]+\/)*\d+$/.test(url.pathname);
 }
 
 /**
  * @param {string} raw
- * @param {string} name
- * @returns {Record<string, string>}
+ * @returns {Record<string, string> | null}
  */
-function parseAdUnitIds(raw, name) {
+function parseAdUnitIds(raw) {
   /** @type {unknown} */
   let parsed;
   try {
     parsed = JSON.parse(raw);
   } catch {
-    throw new Error(`${name} must be a JSON object of ad slot names to ad unit ids`);
+    return null;
   }
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)
     || !Object.values(parsed).every((value) => typeof value === "string")) {
-    throw new Error(`${name} must be a JSON object of ad slot names to ad unit ids`);
+    return null;
   }
   return /** @type {Record<string, string>} */ (parsed);
 }

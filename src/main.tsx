@@ -11,10 +11,10 @@ import type { PlayerExtras } from "./activities/player";
 // eslint-disable-next-line no-restricted-imports
 import { AdSdkInit } from "./ads/ad_sdk_init";
 import { buildCompiledConfig, type ActivityEntry, type AudioPlayerActivity } from "./config";
-import { main } from "./app";
+import { Announcer, AppNotices, main } from "./app";
 import {
-  createWebPlatform, WebBrowserHistory, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
-  registerServiceWorker, exposeDebugCounters, createDebugCounters, exposeTestHosts,
+  createWebPlatform, WebBrowserHistory, WebDocumentTitle, lazyWebCrashReportSdk, WebUncaughtErrorSource, createWebAnalyticsHost,
+  registerServiceWorker, reloadOnceOnMissingChunk, exposeDebugCounters, createDebugCounters, exposeTestHosts,
 } from "./platform";
 import { withWebMedia } from "./media";
 import { CrashReporter } from "./reporting";
@@ -46,17 +46,20 @@ const LazyAboutPage = lazy(async () => {
 platform.channels.registerHost("flurry", createWebAnalyticsHost().handler);
 exposeTestHosts(platform.channels);
 const adSdkInit = new AdSdkInit(platform.ads, platform.logs.plain);
+// The SDK's code loads with the first error to send, not with the start.
+const crashReporting = new CrashReporter(lazyWebCrashReportSdk(platform.clock));
+const notices = new AppNotices(platform.clock, new Announcer());
 
 main({
   platform,
   history: new WebBrowserHistory(),
+  documentTitle: new WebDocumentTitle(),
   uncaughtErrors: new WebUncaughtErrorSource(),
-  // The SDK's code loads with the first error to send, not with the start.
-  crashReporting: new CrashReporter(lazyWebCrashReportSdk(platform.clock)),
+  crashReporting,
+  notices,
   buildConfig: (fonts) => {
     const config = buildCompiledConfig(fonts);
     adSdkInit.noteAdUnits(config);
-    document.title = config.appName;
     return config;
   },
   pages: {
@@ -89,4 +92,13 @@ registerServiceWorker("/service_worker.js", {
   onTracksKept: ({ kept, total }) => {
     platform.logs.plain.log(`Kept for offline use: ${String(kept)} of ${String(total)} bundled tracks`);
   },
+  onUpdateReady: (reload) => { notices.show("New version ready", { label: "Reload", run: reload }); },
+  onOfflineCopyFailed: (error) => {
+    platform.logs.plain.log(error.message);
+    crashReporting.reportUncaughtError(error);
+    notices.show(error.failure === "storage-full"
+      ? "Could not keep the app for offline use: the storage is full."
+      : "Could not keep the app for offline use.");
+  },
 });
+reloadOnceOnMissingChunk();

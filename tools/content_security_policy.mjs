@@ -38,7 +38,9 @@ export function contentSecurityPolicy({ adControlBaseUrl, crashReportDsn }, trac
     ["img-src", "'self'", "blob:", "data:"],
     ["media-src", ...new Set(["'self'", "blob:", ...tracks])],
     ["connect-src", ...connect],
-    ["worker-src", "'self'", "blob:"],
+    // Our workers are files of the build; hls.js's module build transmuxes on the page and makes
+    // no worker from a blob.
+    ["worker-src", "'self'"],
     ["font-src", "'self'"],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],

@@ -51,7 +51,7 @@ describe("contentSecurityPolicy", () => {
     expect(directives.get("media-src")).toEqual(media);
     expect(directives.get("connect-src")).toEqual(connect);
     expect(directives.get("script-src")).toEqual(["'self'", drawnTermsScriptSource]);
-    expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);
+    expect(directives.get("worker-src")).toEqual(["'self'"]);
   });
 
   it.each([

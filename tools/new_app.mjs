@@ -10,6 +10,7 @@ import { pathToFileURL } from "node:url";
 import { runnerImport } from "vite";
 import { appConfigListPath, appConfigs, configsFolder } from "../build/app_configs.mjs";
 import { generateAppAssets } from "../build/assets/generate.mjs";
+import { newAppBudgetBytes } from "../build/assets/budgets.mjs";
 import { readDeploymentSettings } from "../build/deployment_settings.mjs";
 import { repoRoot } from "./local_bin.mjs";
 
@@ -57,10 +58,8 @@ const players = [
 export function templateConfig(name) {
   const appName = displayName(name);
   const icon = (/** @type {number} */ codePoint) => ({ codePoint, fontFamily: "FontAwesome5_Solid" });
-  const page = {
-    keywords: [], navigationStyle: "backButton", showTitle: true, menuActions: ["about"], ownTheme: true,
-    backgroundImage: null, bannersEnabled: false, bannerPlacements: [], interstitialPlacements: [],
-  };
+  // Left out, a field takes its default: no ads, a back arrow, the title, the About action.
+  const page = { ownTheme: true };
   return {
     $schema: "../../../../schema/app-config.schema.json",
     appName,
@@ -122,12 +121,10 @@ export function templateConfig(name) {
         menuActions: [],
         ownTheme: false,
         developerName: `The ${appName} team`,
+        aboutText: `${appName} plays music that ships with the app.\n\nWrite to us from the developer's page.`,
       },
     ],
     drawer: { title: appName, subtitle: "", items: [{ activityRoute: "/start" }, { divider: true }, ...players.map((p) => ({ activityRoute: `/${p.key}` }))] },
-    interstitialAdUnits: [],
-    bannerAdUnits: [],
-    interstitialIntervalMs: 120000,
     launchNotice: { title: `WELCOME TO ${appName.toUpperCase()}`, textAsset: "launch_notice.txt" },
     termsNotice: { title: "Terms of use", textAsset: "terms.txt" },
     startRoute: "/start",
@@ -157,16 +154,18 @@ async function createApp(name) {
     await mkdir(configFolder, { recursive: true });
     await writeFile(path.join(configFolder, "app.json"), `${JSON.stringify(data, null, 2)}\n`);
     for (const [file, text] of Object.entries(texts(data.appName))) await writeFile(path.join(configFolder, file), text);
-    await generateAppAssets({ name, data, publicDir });
+    await generateAppAssets({ name, data, publicDir, budgetBytes: newAppBudgetBytes });
 
+    // Held to the strict check: a new app starts without a warning.
     const { module } = await runnerImport(path.join(repoRoot, "build/config_check/check_config.ts"), { configFile: false, logLevel: "error" });
-    const { faults } = module.checkConfigData(data, { configFolder, publicDir }, readDeploymentSettings({}).adUnitIds);
+    const { faults } = await module.checkConfigData(data, { configFolder, publicDir, budgetBytes: newAppBudgetBytes }, readDeploymentSettings({}).adUnitIds);
     if (faults.length > 0) throw new Error(module.describeFaults(name, faults));
 
     /** @type {Record<string, unknown>} */
     const list = JSON.parse(await readFile(appConfigListPath, "utf8"));
     list[name] = {
       publicDir: `public-${name}`,
+      budgetBytes: newAppBudgetBytes,
       settingDefaults: { APP_APPLICATION_ID: `com.example.${name.replace(/-/g, "")}`, APP_DEVELOPER_PAGE_URL: `https://example.com/${name}` },
     };
     // Written whole and then moved, so that no reader sees half a list.

@@ -59,10 +59,20 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
   }
   const latency = [];
   for (const query of prefixes) latency.push(await page.evaluate((q) => window.searchBench.latency(q), query));
+  // Keystroke to the frame after the results are drawn, and the ranking's own time in a worker.
+  const drawn = [];
+  const workerMs = [];
+  for (let round = 0; round < 1 + repeats; round += 1) {
+    for (const query of prefixes) {
+      const time = await page.evaluate((q) => window.searchBench.drawn(q), query);
+      if (round > 0) drawn.push(time);
+    }
+  }
+  for (const query of prefixes) workerMs.push(await page.evaluate((q) => window.searchBench.workerMs(q), query));
   await context.close();
   const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
   const net = (/** @type {number[]} */ times) => times.map((time) => Math.max(0, time - overhead));
-  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement };
+  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement, drawn, workerMs };
 }
 
 /**

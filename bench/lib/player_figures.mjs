@@ -449,7 +449,7 @@ export async function measureTrackGaps({ browser, appUrl, playerTitle, transitio
   const fromTrackBeforeLast = async () => {
     if (await button(page, "Next").isEnabled()) return;
     await button(page, "Track list").click();
-    await page.getByRole("list", { name: "Tracks" }).getByRole("button").first().click();
+    await page.getByRole("listbox", { name: "Tracks" }).getByRole("option").first().click();
     await button(page, "Track list").click();
     await page.waitForFunction(() => Array.from(document.querySelectorAll("audio")).some((element) => !element.paused && element.currentTime > 0.3));
     await page.waitForTimeout(700);

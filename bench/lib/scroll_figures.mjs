@@ -129,9 +129,9 @@ async function measureScroll(browser, url, playerTitle, mode) {
       await button(page, "Play").waitFor();
     }
     await button(page, "Track list").click();
-    const list = page.getByRole("list", { name: "Tracks" });
+    const list = page.getByRole("listbox", { name: "Tracks" });
     await list.waitFor({ state: "visible" });
-    // The list opens a little scrolled; the scroll starts from the very top, after the opening animation.
+    // The list opens on the current track; the scroll starts from the very top, after the opening animation.
     await list.evaluate((element) => { element.scrollTop = 0; });
     await page.waitForTimeout(600);
 

@@ -1,11 +1,20 @@
 // The app's activity search over the configured activities and over 10,000 generated ones with
-// distinct keyword strings, beside raw Fuse.js over the same keys with the same options. The app's
-// search ranks on its worker, as in the app. The bench measures the main-thread time of each
-// keystroke from outside (DevTools metrics); the page keeps the last answers of both, so the
-// bench can ask whether they agree.
+// distinct keywords, beside raw Fuse.js over the same keywords with the same options. The app's
+// search ranks on its worker, as in the app, and its results list draws as in the app. The bench
+// measures the main-thread time of each keystroke from outside (DevTools metrics) and the time
+// from the keystroke to the frame after the results are drawn; the page keeps the last answers of
+// both, so the bench can ask whether they agree. A worker of the bench's own ranks the same
+// index, so the ranking's share of the time is printed apart (a worker is not slowed with the page).
 import Fuse from "fuse.js";
+import { createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { flushSync } from "react-dom";
 import { ActivitySearch } from "../../src/activities/search/activity_search.ts";
+import { PageSearchLink } from "../../src/activities/search/page_search_link.ts";
+import { buildSearchIndex } from "../../src/activities/search/search_index.ts";
+import { SearchResults } from "../../src/activities/search/search_results.tsx";
 import appData from "../../src/config/configs/music/app.json";
+import { Navigator } from "../../src/navigation/navigator.ts";
 import { WebBackgroundWorker } from "../../src/platform/background_worker.ts";
 
 // The app's matching settings, as a plain Fuse collection search over the distinct keys uses them.
@@ -14,18 +23,23 @@ const fuseOptions = {
   findAllMatches: false, minMatchCharLength: 1, useExtendedSearch: false, ignoreFieldNorm: true, shouldSort: true,
 };
 
-/** @typedef {Pick<import("../../src/config/app_config.ts").AppConfig, "activities">} SearchedConfig */
+/** @typedef {import("../../src/config/app_config.ts").ActivityConfig} ActivityConfig */
+/** @typedef {{ keywords: string[], tracks: { title: string, artist: string }[] }} SearchedActivity */
 
 /**
- * A configuration with only what matching reads: the activities' keywords.
+ * Activities with only what searching and the results list read: route, title, keywords and the
+ * tracks' titles and artists.
  *
- * @param {string[][]} keywordLists
- * @returns {SearchedConfig}
+ * @param {SearchedActivity[]} searched
+ * @returns {ActivityConfig[]}
  */
-function configOf(keywordLists) {
-  const activities = keywordLists.map((keywords, index) => ({ activity: { route: `/generated_${String(index)}`, keywords } }));
-  // The other fields of an activity are left out on purpose: matching never reads them.
-  return /** @type {SearchedConfig} */ (/** @type {unknown} */ ({ activities }));
+function activitiesOf(searched) {
+  const activities = searched.map(({ keywords, tracks }, index) => ({
+    kind: "audioPlayer", route: `/generated_${String(index)}`, title: `Generated ${String(index)}`, keywords,
+    playlist: { tracks: tracks.map((metadata) => ({ metadata })) },
+  }));
+  // The other fields of an activity are left out on purpose: searching never reads them.
+  return /** @type {ActivityConfig[]} */ (/** @type {unknown} */ (activities));
 }
 
 const words = [
@@ -60,14 +74,14 @@ function random(seed) {
 }
 
 /**
- * Keyword lists shaped like the configured players': "audio", "player", then for each of one to
- * four tracks its name, title and artist. Every joined string is distinct, and they are as long
- * as the configured ones (about 90 to 280 characters).
+ * Players shaped like the configured ones: keywords "audio", "player", then for each of one to
+ * four tracks its name, title and artist. Every keyword list is distinct, and as long as the
+ * configured ones (about 90 to 280 characters joined).
  *
  * @param {number} count
- * @returns {string[][]}
+ * @returns {SearchedActivity[]}
  */
-function generatedKeywords(count) {
+function generatedActivities(count) {
   const next = random(20240601);
   const pick = (/** @type {string[]} */ list) => list[Math.floor(next() * list.length)] ?? "";
   const cap = (/** @type {string} */ word) => (word[0] ?? "").toUpperCase() + word.slice(1);
@@ -76,26 +90,73 @@ function generatedKeywords(count) {
     const title = Array.from({ length: 2 + Math.floor(next() * 3) }, () => cap(pick(words))).join(" ");
     const by = artist();
     const name = next() < 0.15 ? `file_${String(1_590_000_000_000 + Math.floor(next() * 1e10))}` : `${title} (${pick(versions)}) - ${by}`;
-    return [name, title, by];
+    return { name, title, artist: by };
   };
   /** @type {Set<string>} */
   const seen = new Set();
-  /** @type {string[][]} */
-  const lists = [];
-  while (lists.length < count) {
-    const tracks = 1 + Math.floor(next() * next() * 4);
-    const keywords = ["audio", "player", ...Array.from({ length: tracks }, track).flat()];
+  /** @type {SearchedActivity[]} */
+  const players = [];
+  while (players.length < count) {
+    const tracks = Array.from({ length: 1 + Math.floor(next() * next() * 4) }, track);
+    const keywords = ["audio", "player", ...tracks.flatMap((t) => [t.name, t.title, t.artist])];
     const key = keywords.join(" ");
     if (seen.has(key)) continue;
     seen.add(key);
-    lists.push(keywords);
+    players.push({ keywords, tracks: tracks.map(({ title, artist: by }) => ({ title, artist: by })) });
   }
-  return lists;
+  return players;
 }
 
 /**
+ * The configured activities, as the app's configuration has them.
+ *
+ * @returns {SearchedActivity[]}
+ */
+function configuredActivities() {
+  return appData.activities.map((activity) => ({
+    keywords: activity.keywords,
+    tracks: "playlist" in activity && activity.playlist !== undefined ? activity.playlist.map((t) => ({ title: t.title ?? "", artist: t.artist ?? "" })) : [],
+  }));
+}
+
+const rankWorker = new Worker(new URL("./search_rank_worker.mjs", import.meta.url), { type: "module" });
+let rankCalls = 0;
+
+/**
+ * Asks the bench's own worker to rank; resolves with its time in the worker, ms.
+ *
+ * @param {object} message
+ * @returns {Promise<number>}
+ */
+function askRankWorker(message) {
+  const id = ++rankCalls;
+  return new Promise((resolve) => {
+    const listen = (/** @type {MessageEvent<{ id: number, ms: number }>} */ event) => {
+      if (event.data.id !== id) return;
+      rankWorker.removeEventListener("message", listen);
+      resolve(event.data.ms);
+    };
+    rankWorker.addEventListener("message", listen);
+    rankWorker.postMessage({ ...message, id });
+  });
+}
+
+const navigator = new Navigator(new Set(["/"]), "/");
+const noHandlers = { add: () => () => undefined, addLayerOpener: () => () => undefined };
+// No tap is made here.
+const onOpen = () => undefined;
+const link = new PageSearchLink(navigator, noHandlers, navigator.top);
+const resultsBox = document.createElement("div");
+resultsBox.style.cssText = "position: relative; width: 412px; height: 700px";
+document.body.append(resultsBox);
+const root = createRoot(resultsBox);
+
+/** Resolves after the next frame is painted. */
+const nextPaint = () => new Promise((resolve) => { requestAnimationFrame(() => { setTimeout(resolve, 0); }); });
+
+/**
  * @type {{
- *   search: ActivitySearch, keys: string[], fuse: Fuse<string>, routeOfKey: Map<string, string>,
+ *   search: ActivitySearch, keys: string[], fuse: Fuse<string>, activities: ActivityConfig[], activitiesOfKey: ActivityConfig[][],
  *   last: { ours: (string | undefined)[], raw: (string | undefined)[] },
  * } | null}
  */
@@ -113,23 +174,26 @@ window.searchBench = {
    *
    * @param {{ activities: "configured" | number }} options
    */
-  prepare({ activities }) {
-    const keywordLists = activities === "configured" ? appData.activities.map((activity) => activity.keywords) : generatedKeywords(activities);
-    const config = configOf(keywordLists);
-    const keys = keywordLists.filter((keywords) => keywords.length > 0).map((keywords) => keywords.join(" "));
-    const distinct = new Set(keys);
+  async prepare({ activities: count }) {
+    const searched = count === "configured" ? configuredActivities() : generatedActivities(count);
+    const activities = activitiesOf(searched);
+    const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: activity.keywords, tracks: searched[i]?.tracks ?? [] })));
+    const keys = [...index.keys];
     current = {
-      search: new ActivitySearch(config.activities.map((entry) => entry.activity), new WebBackgroundWorker()),
-      keys: [...distinct],
-      fuse: new Fuse([...distinct], fuseOptions),
-      routeOfKey: new Map(config.activities.filter(({ activity }) => activity.keywords.length > 0)
-        .map(({ activity }) => /** @type {[string, string]} */ ([activity.keywords.join(" "), activity.route])).reverse()),
+      search: new ActivitySearch(activities, new WebBackgroundWorker(), index),
+      keys,
+      fuse: new Fuse(keys, fuseOptions),
+      activities,
+      activitiesOfKey: index.hits.map((hits) => hits.filter((_, i) => i % 2 === 0).map((a) => activities[a] ?? activities[0])),
       last: { ours: [], raw: [] },
     };
+    await askRankWorker({ index });
+    flushSync(() => { root.render(null); });
+    const keywords = searched.flatMap((activity) => activity.keywords);
     return {
-      count: keywordLists.length,
-      distinctKeys: distinct.size,
-      meanKeyLength: keys.reduce((sum, key) => sum + key.length, 0) / Math.max(1, keys.length),
+      count: activities.length,
+      distinctKeys: keys.length,
+      meanKeyLength: keywords.reduce((sum, key) => sum + key.length, 0) / Math.max(1, keywords.length),
     };
   },
 
@@ -141,20 +205,47 @@ window.searchBench = {
   async ours(query) {
     const data = prepared();
     const found = (await data.search.match(query)) ?? [];
-    data.last.ours = found.map((activity) => activity.route);
+    data.last.ours = found.map((hit) => hit.activity.route);
     return found.length;
   },
 
   /**
-   * One keystroke of raw Fuse.js over the distinct keys.
+   * One keystroke of the app's search up to the frame after its results are drawn; resolves with
+   * that time, ms.
+   *
+   * @param {string} query
+   */
+  async drawn(query) {
+    const data = prepared();
+    const start = performance.now();
+    const found = (await data.search.match(query)) ?? [];
+    link.showResults(found);
+    flushSync(() => { root.render(createElement(SearchResults, { hits: found, link, onOpen })); });
+    await nextPaint();
+    return performance.now() - start;
+  },
+
+  /**
+   * The ranking alone in the bench's own worker; resolves with its time there, ms.
+   *
+   * @param {string} query
+   */
+  workerMs(query) {
+    return askRankWorker({ query });
+  },
+
+  /**
+   * One keystroke of raw Fuse.js over the distinct keywords, each activity at its best keyword.
    *
    * @param {string} query
    */
   raw(query) {
     const data = prepared();
-    const found = data.fuse.search(query);
-    data.last.raw = found.map((match) => data.routeOfKey.get(data.keys[match.refIndex] ?? ""));
-    return found.length;
+    /** @type {Set<ActivityConfig>} */
+    const found = new Set();
+    for (const match of data.fuse.search(query)) for (const activity of data.activitiesOfKey[match.refIndex] ?? []) found.add(activity);
+    data.last.raw = [...found].map((activity) => activity.route);
+    return found.size;
   },
 
   /** Whether the last answers of both list the same activities in the same order. */

@@ -16,7 +16,6 @@ import { buildHlsStream, parseMp3Frames } from "./hls.mjs";
 import { buildId3Tag } from "./id3.mjs";
 import { encodeMp3 } from "./mp3.mjs";
 import { hashString } from "./prng.mjs";
-import { writePictureVariants } from "./picture_variants.mjs";
 import { paintScene } from "./scenes.mjs";
 import { trackLook } from "./styles.mjs";
 import { renderTrack, toPcm16 } from "./synth.mjs";
@@ -39,7 +38,6 @@ const BACKDROP_QUALITY = 84;
  * @property {number} coverSize
  *
  * @typedef {object} Target Output rules; the public folder comes with the configuration.
- * @property {number} budgetBytes
  * @property {AudioRule} audio
  * @property {Record<string, AudioRule>} audioByPlayer rules for a player title that differ from `audio`
  * @property {{ player: string, track: number }[]} withoutCover
@@ -55,7 +53,6 @@ const hexColor = (value) => `#${value.slice(-6).toLowerCase()}`;
 /** @type {Record<string, Target>} */
 const TARGETS = {
   music: {
-    budgetBytes: 8_000_000,
     audio: { kbps: 80, seconds: [20, 60], coverSize: 300 },
     audioByPlayer: {},
     // shipped without embedded art, so the player's fallback artwork gets exercised
@@ -68,7 +65,6 @@ const TARGETS = {
     },
   },
   radio: {
-    budgetBytes: 6_000_000,
     audio: { kbps: 80, seconds: [20, 60], coverSize: 300 },
     // fifty station idents: short, mono, low bitrate and small covers keep them near 3 MB together
     audioByPlayer: { "Night Desk": { length: "brief", kbps: 48, seconds: [6, 12], coverSize: 200 } },
@@ -83,7 +79,6 @@ const TARGETS = {
 // Apps made by `npm run new-app`: a few short tracks in the music app's look.
 /** @type {Target} */
 const NEW_APP_TARGET = {
-  budgetBytes: 2_000_000,
   audio: { length: "brief", kbps: 64, seconds: [6, 12], coverSize: 200 },
   audioByPlayer: {},
   withoutCover: [],
@@ -149,13 +144,13 @@ function concat(a, b) {
  * Writes the bundled media of a configuration into its public folder; apps without rules of
  * their own get those of a new app.
  *
- * @param {{ name: string, data: unknown, publicDir: string }} selected
+ * @param {{ name: string, data: unknown, publicDir: string, budgetBytes: number }} selected
  */
 export async function generateAppAssets(selected) {
   await generate(selected, Object.hasOwn(TARGETS, selected.name) ? TARGETS[selected.name] : NEW_APP_TARGET);
 }
 
-/** @param {{ name: string, data: unknown, publicDir: string }} selected @param {Target} target */
+/** @param {{ name: string, data: unknown, publicDir: string, budgetBytes: number }} selected @param {Target} target */
 async function generate(selected, target) {
   const { name } = selected;
   const config = /** @type {AppConfig} */ (/** @type {unknown} */ (selected.data));
@@ -172,7 +167,6 @@ async function generate(selected, target) {
     const canvas = picture(720, 1280, (c) => { paint(c, config.palette); });
     await files.emit(activity.backgroundImage, activity.backgroundImage.endsWith(".png") ? encodePng(canvas) : encodeJpeg(canvas, BACKDROP_QUALITY));
   }
-  await writePictureVariants(selected.publicDir, config, (relative, bytes) => files.emit(relative, bytes));
   await files.emit(ICON, encodePng(picture(512, 512, target.icon)));
 
   let bare = 0;
@@ -188,7 +182,7 @@ async function generate(selected, target) {
     }
   }
   if (bare < target.withoutCover.length) throw new Error(`expected ${target.withoutCover.length} tracks without cover art, found ${bare}`);
-  files.check(target.budgetBytes);
+  files.check(selected.budgetBytes);
 
   if (target.streams) await generateStreams(players, target.streams);
 }

@@ -1,36 +1,40 @@
 /**
- * AVIF and WebP copies of the tile pictures and page backgrounds, beside their PNG (or JPEG), at
- * the widths the dashboard grid draws them at on a phone at 1x, 2x and 3x (a tile is half or all
- * of a 360-430 px wide screen; none is wider than its 600 px original). The list of what was
- * written goes to `picture_variants.json` in the public folder, which the build compiles in.
- * The lock-screen default picture and the icons stay PNG only.
- *   node build/assets/picture_variants.mjs [music | radio]   (both when no name is given)
+ * AVIF and WebP copies of the tile pictures and page backgrounds, made by the build from the
+ * pictures themselves, at the widths the dashboard grid draws them at on a phone at 1x, 2x and 3x
+ * (a tile is half or all of a 360-430 px wide screen; none is wider than its original). A copy's
+ * name carries a hash of its original's bytes ("a/b~<hash>-480w.avif"), so a replaced picture
+ * gets new copies under new names: neither the build, a browser nor the service worker can serve
+ * an old one. Encoded copies are kept in a cache folder by that hash, so a build encodes only the
+ * pictures that changed. The lock-screen default picture and the icons stay PNG only.
  */
-import { readFile, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { selectAppConfig } from "../app_configs.mjs";
 
 /**
  * @typedef {{ width: number, height: number, variants: { type: string, files: { width: number, key: string }[] }[] }} VariantEntry
  *   The original's size and the copies of each type, smallest first.
+ * @typedef {{ key: string, bytes: Uint8Array }} VariantFile
  */
 
 /** Widths written for each kind of picture; the original's width caps them. */
 export const variantWidths = Object.freeze({ tile: [240, 480, 600], background: [480, 720] });
 export const variantFormats = Object.freeze(["avif", "webp"]);
-export const variantTableFile = "picture_variants.json";
+// Part of the cache key, so that a change of how copies are made makes them anew.
+const encoding = "avif q55 e6, webp q78 e6";
 
 /**
- * The file name of one variant: "a/b.png", 480, "avif" gives "a/b-480w.avif".
+ * The file name of one variant: "a/b.png", "0123456789ab", 480, "avif" gives
+ * "a/b~0123456789ab-480w.avif".
  *
  * @param {string} key
+ * @param {string} hash
  * @param {number} width
  * @param {string} format
  */
-export function variantKey(key, width, format) {
-  return `${key.replace(/\.[^./]+$/, "")}-${String(width)}w.${format}`;
+export function variantKey(key, hash, width, format) {
+  return `${key.replace(/\.[^./]+$/, "")}~${hash}-${String(width)}w.${format}`;
 }
 
 /**
@@ -38,12 +42,14 @@ export function variantKey(key, width, format) {
  *
  * @param {Uint8Array} original
  * @param {string} key Asset key of the original.
+ * @param {string} hash Of the original's bytes.
  * @param {keyof typeof variantWidths} kind
- * @returns {Promise<{ entry: VariantEntry, files: { key: string, bytes: Buffer }[] }>}
+ * @returns {Promise<{ entry: VariantEntry, files: VariantFile[] }>}
  */
-export async function encodeVariants(original, key, kind) {
+async function encodeVariants(original, key, hash, kind) {
   const { width = 0, height = 0 } = await sharp(original).metadata();
   const widths = [...new Set(variantWidths[kind].map((w) => Math.min(w, width)))];
+  /** @type {VariantFile[]} */
   const files = [];
   /** @type {VariantEntry["variants"]} */
   const variants = [];
@@ -52,8 +58,8 @@ export async function encodeVariants(original, key, kind) {
     for (const w of widths) {
       const resized = sharp(original).resize({ width: w, withoutEnlargement: true });
       const bytes = await (format === "avif" ? resized.avif({ quality: 55, effort: 6 }) : resized.webp({ quality: 78, effort: 6 })).toBuffer();
-      files.push({ key: variantKey(key, w, format), bytes });
-      listed.push({ width: w, key: variantKey(key, w, format) });
+      files.push({ key: variantKey(key, hash, w, format), bytes });
+      listed.push({ width: w, key: variantKey(key, hash, w, format) });
     }
     variants.push({ type: `image/${format}`, files: listed });
   }
@@ -63,7 +69,7 @@ export async function encodeVariants(original, key, kind) {
 /**
  * The pictures of a configuration that get variants.
  *
- * @param {{ activities: { kind: string, backgroundImage?: string | null, tile?: { image: string } | null }[] }} config
+ * @param {{ activities: ReadonlyArray<{ kind: string, backgroundImage?: string | null, tile?: { image: string } | null }> }} config
  * @returns {{ key: string, kind: keyof typeof variantWidths }[]}
  */
 export function picturesWithVariants(config) {
@@ -74,32 +80,54 @@ export function picturesWithVariants(config) {
 }
 
 /**
- * Writes the variants of every picture of a configuration's public folder, and their table.
+ * The variants of every picture a configuration names in its public folder: their table, by the
+ * original's key, and their files. Each picture is encoded once per content, then read from
+ * `cacheDir`.
  *
  * @param {string} publicDir
  * @param {Parameters<typeof picturesWithVariants>[0]} config
- * @param {(relative: string, bytes: Uint8Array) => Promise<void>} emit
+ * @param {string} cacheDir
+ * @returns {Promise<{ table: Record<string, VariantEntry>, files: VariantFile[] }>}
  */
-export async function writePictureVariants(publicDir, config, emit) {
+export async function pictureVariants(publicDir, config, cacheDir) {
   /** @type {Record<string, VariantEntry>} */
   const table = {};
+  /** @type {VariantFile[]} */
+  const files = [];
   for (const { key, kind } of picturesWithVariants(config)) {
-    const { entry, files } = await encodeVariants(await readFile(path.join(publicDir, key)), key, kind);
-    for (const file of files) await emit(file.key, file.bytes);
-    table[key] = entry;
+    const original = await readFile(path.join(publicDir, key));
+    const hash = createHash("sha256").update(original).digest("hex").slice(0, 12);
+    const cached = await cachedVariants(original, key, hash, kind, path.join(cacheDir, createHash("sha256").update(`${hash} ${key} ${kind} ${encoding}`).digest("hex").slice(0, 24)));
+    table[key] = cached.entry;
+    files.push(...cached.files);
   }
-  await emit(variantTableFile, new TextEncoder().encode(`${JSON.stringify(table, null, 2)}\n`));
+  return { table, files };
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const names = process.argv.slice(2);
-  for (const name of names.length > 0 ? names : ["music", "radio"]) {
-    const selected = selectAppConfig({ APP_CONFIG: name });
-    let total = 0;
-    await writePictureVariants(selected.publicDir, /** @type {Parameters<typeof picturesWithVariants>[0]} */ (/** @type {unknown} */ (selected.data)), async (relative, bytes) => {
-      await writeFile(path.join(selected.publicDir, relative), bytes);
-      total += bytes.length;
-    });
-    console.log(`${name}: ${(total / 1024).toFixed(1)} KB of picture variants`);
+/**
+ * @param {Uint8Array} original
+ * @param {string} key
+ * @param {string} hash
+ * @param {keyof typeof variantWidths} kind
+ * @param {string} folder
+ * @returns {Promise<{ entry: VariantEntry, files: VariantFile[] }>}
+ */
+async function cachedVariants(original, key, hash, kind, folder) {
+  try {
+    /** @type {VariantEntry} */
+    const entry = JSON.parse(await readFile(path.join(folder, "entry.json"), "utf8"));
+    const keys = entry.variants.flatMap((variant) => variant.files.map((file) => file.key));
+    const files = await Promise.all(keys.map(async (variant) => ({ key: variant, bytes: await readFile(path.join(folder, path.basename(variant))) })));
+    return { entry, files };
+  } catch {
+    // Not made yet (or left half-made by a build that was stopped).
   }
+  const made = await encodeVariants(original, key, hash, kind);
+  // Written aside and moved in whole, so that a build running beside this one reads all or nothing.
+  await mkdir(path.dirname(folder), { recursive: true });
+  const aside = await mkdtemp(`${folder}.`);
+  for (const file of made.files) await writeFile(path.join(aside, path.basename(file.key)), file.bytes);
+  await writeFile(path.join(aside, "entry.json"), JSON.stringify(made.entry));
+  await rename(aside, folder).catch(() => rm(aside, { recursive: true, force: true }));
+  return made;
 }

@@ -28,12 +28,12 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved !== null && path.resolve(resolved.id) === compiledSourcesModule ? `${virtualPrefix}${selected}` : null;
     },
-    load(id) {
+    async load(id) {
       if (!id.startsWith(virtualPrefix)) return null;
       const name = id.slice(virtualPrefix.length);
       const place = appConfigPlace(name);
       this.addWatchFile(place.dataPath);
-      const { faults, sources } = checkAppConfig(name, env);
+      const { faults, sources } = await checkAppConfig(name, env);
       if (sources === null) return this.error(describeFaults(name, faults));
       for (const text of Object.keys(sources.texts)) this.addWatchFile(path.join(place.folder, text));
       return [

@@ -1,80 +1,102 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
+import { appConfigListPath } from "../app_configs.mjs";
 import { appConfigSchema, type AppConfigData } from "../../src/config/config_schema";
 import { deploymentSettings } from "../../src/config/settings";
-import { brokenConfigs, musicFolders, musicJson } from "./broken_configs";
-import { checkAppConfig, checkConfigData, describeFaults } from "./check_config";
+import { brokenConfigs, fixturePublicDir, musicFolders, musicJson } from "./broken_configs";
+import { checkAppConfig, checkConfigData, checkConfigFiles, checkFails, describeFaults } from "./check_config";
+import { appConfigFieldNames } from "./config_json_schema";
 import { jsonPath, shapeFaults } from "./config_faults";
 import { viewOf } from "./check_view";
 import { referenceFaults } from "./reference_check";
 
 const check = (json: unknown) => checkConfigData(json, musicFolders, deploymentSettings.adUnitIds);
+const listText = readFileSync(appConfigListPath, "utf8");
+const fixtures = fixturePublicDir();
+afterAll(() => { rmSync(fixtures, { recursive: true }); });
 
 describe("the configuration check", () => {
-  it.each(["music", "radio"])("finds nothing wrong with the %s app and reports the size of every file it names", (name) => {
-    const { faults, assets, sources } = checkAppConfig(name, {});
+  it.each(["music", "radio"])("finds nothing wrong with the %s app, not even a warning, and reports the size of every file it names", async (name) => {
+    const { faults, assets, sources } = await checkAppConfig(name, {});
     expect(faults).toEqual([]);
+    expect(checkFails({ faults, sources }, true)).toBe(false);
     expect(sources?.data.activities.length).toBeGreaterThan(3);
     expect(new Set(assets.map((asset) => asset.kind))).toEqual(new Set(["picture", "track", "text", "font"]));
     for (const asset of assets) expect(asset.bytes, asset.name).toBeGreaterThan(0);
     expect(Object.keys(sources?.texts ?? {})).toContain(sources?.data.termsNotice.textAsset);
   });
 
-  it.each(brokenConfigs.map((c) => [c.name, c] as const))("refuses %s, pointing at its JSON path", (_name, broken) => {
-    const { faults, sources } = check(broken.json);
-    expect(sources).toBeNull();
-    expect(faults).toContainEqual({ path: broken.path, message: expect.stringMatching(broken.message) as unknown });
+  it.each(brokenConfigs.map((c) => [c.name, c] as const))("catches %s, pointing at its JSON path and line", async (_name, broken) => {
+    const text = broken.text ?? `${JSON.stringify(broken.json, null, 2)}\n`;
+    const list = broken.list === undefined ? listText : JSON.stringify(broken.list, null, 2);
+    const { faults, sources } = await checkConfigFiles({ name: "music", env: broken.env ?? {}, dataText: text, publicDir: fixtures, listText: list });
+    // A warning lets the build go on, but not the strict check of CI; an error stops both.
+    expect(sources === null).toBe(broken.level === "error");
+    expect([checkFails({ faults, sources }, false), checkFails({ faults, sources }, true)]).toEqual([broken.level === "error", true]);
+    const fault = faults.find((found) => found.path === broken.path && broken.message.test(found.message));
+    expect(fault, JSON.stringify(faults, null, 1)).toMatchObject({ level: broken.level });
     expect(faults).toHaveLength(broken.count);
+    if (broken.origin !== undefined) expect(fault?.origin).toMatch(broken.origin);
+    // A field's fault is on the line of its file that names it.
+    const key = /\.(\w+)$/.exec(broken.path)?.[1];
+    const file = fault?.origin === undefined ? text : fault.origin.endsWith("app_configs.json") ? list : null;
+    if (file !== null && key !== undefined && !/is missing/.test(fault?.message ?? "")) expect(file.split("\n")[(fault?.line ?? 0) - 1]).toContain(`"${key}"`);
   });
 
-  it("reports every fault of form at once", () => {
+  it("reports every fault of form at once", async () => {
     const json = structuredClone(musicJson) as Record<string, unknown>;
     Object.assign(json, { versionCode: "1333", colour: 1, startRoute: 7 });
-    expect(check(json).faults.map((fault) => fault.path).sort()).toEqual(["$.colour", "$.startRoute", "$.versionCode"]);
+    expect((await check(json)).faults.map((fault) => fault.path).sort()).toEqual(["$.colour", "$.startRoute", "$.versionCode"]);
   });
 
-  it("reports faults of shape, dangling names and missing files at once", () => {
+  it("reports faults of shape, dangling names and missing files at once", async () => {
     const json = structuredClone(musicJson) as { versionCode: unknown; startRoute: string; activities: { tile: { image: string } }[] };
     json.versionCode = "1333";
     json.startRoute = "/nowhere";
     const [first] = json.activities;
     if (first !== undefined) first.tile.image = "downloaded_assets/missing.png";
-    expect(check(json).faults.map((fault) => fault.path)).toEqual(["$.versionCode", "$.startRoute", "$.activities[0].tile.image"]);
+    expect((await check(json)).faults.map((fault) => fault.path)).toEqual(["$.versionCode", "$.startRoute", "$.activities[0].tile.image"]);
   });
 
-  it("checks a page that fails its shape once: names of its route do not dangle, its files are not looked for", () => {
+  it("checks a page that fails its shape once: names of its route do not dangle, its files are not looked for", async () => {
     const json = structuredClone(musicJson) as { activities: { showTitle: unknown; tile: { image: string } }[] };
     const [first] = json.activities;
     if (first !== undefined) Object.assign(first, { showTitle: "yes", tile: { ...first.tile, image: "downloaded_assets/missing.png" } });
-    expect(check(json).faults).toEqual([{ path: "$.activities[0].showTitle", message: "expected boolean, received string" }]);
+    expect((await check(json)).faults).toEqual([{ level: "error", path: "$.activities[0].showTitle", message: "expected boolean, received string" }]);
   });
 
-  it("reports every dangling name and missing file at once", () => {
-    const json = structuredClone(musicJson) as { startRoute: string; launchNotice: { textAsset: string } };
-    json.startRoute = "/nowhere";
-    json.launchNotice.textAsset = "missing.txt";
-    expect(check(json).faults.map((fault) => fault.path)).toEqual(["$.startRoute", "$.launchNotice.textAsset"]);
+  it("reports a fault of the file and of the settings at once", async () => {
+    const { faults } = await checkConfigFiles({ name: "music", env: { APP_CRASH_REPORT_USER_ID: "user-7" }, dataText: "[1,", listText });
+    expect(faults.map((fault) => [fault.path, fault.line])).toEqual([["$", 1], ["APP_CRASH_REPORT_USER_ID", undefined]]);
   });
 
-  it("misses every named file and the default artwork in another public folder", () => {
+  it("misses every named file and the default artwork in another public folder", async () => {
     const empty = mkdtempSync(path.join(tmpdir(), "empty-public-"));
-    const { faults } = checkConfigData(musicJson, { ...musicFolders, publicDir: empty }, deploymentSettings.adUnitIds);
+    const { faults } = await checkConfigData(musicJson, { ...musicFolders, publicDir: empty }, deploymentSettings.adUnitIds);
     rmSync(empty, { recursive: true });
-    expect(faults).toContainEqual({ path: "$", message: expect.stringContaining("lacks assets/samples/music-icon.png") as unknown });
+    expect(faults).toContainEqual({ level: "error", path: "$", message: expect.stringContaining("lacks assets/samples/music-icon.png") as unknown });
     // Nine tiles, the background, fourteen tracks; the texts and fonts are elsewhere.
     expect(faults.filter((fault) => fault.message.includes("is not in the public folder"))).toHaveLength(24);
   });
 
-  it("says what is not JSON at all", () => {
-    expect(check("just text").faults).toEqual([{ path: "$", message: "expected object, received string" }]);
+  it("says what is not JSON at all", async () => {
+    expect((await check("just text")).faults).toEqual([{ level: "error", path: "$", message: "expected object, received string" }]);
   });
 
-  it("lists the faults one per line under the configuration's name", () => {
-    expect(describeFaults("music", [{ path: "$.startRoute", message: "/x names no activity" }, { path: "$", message: "m" }]))
-      .toBe('The configuration "music" has 2 faults:\n  $.startRoute: /x names no activity\n  $: m');
+  it("lists the faults, then the warnings, one per line with the file and line", () => {
+    expect(describeFaults("music", [
+      { level: "warning", path: "$.palette.onPrimary", message: "w", line: 9 },
+      { level: "error", path: "$.startRoute", message: "/x names no activity", line: 120 },
+      { level: "error", path: "APP_AD_CONTROL_KEY", message: "k", origin: "the environment" },
+    ])).toBe([
+      'The configuration "music" has 2 faults and 1 warning:',
+      "  $.startRoute: /x names no activity  (src/config/configs/music/app.json:120)",
+      "  APP_AD_CONTROL_KEY: k  (the environment)",
+      "  warning $.palette.onPrimary: w  (src/config/configs/music/app.json:9)",
+    ].join("\n"));
   });
 });
 
@@ -91,8 +113,8 @@ describe("jsonPath", () => {
 
 type Mutable<T> = T extends object ? { -readonly [K in keyof T]: Mutable<T[K]> } : T;
 
-const musicData = (() => {
-  const { sources } = checkAppConfig("music", {});
+const musicData = await (async () => {
+  const { sources } = await checkAppConfig("music", {});
   if (sources === null) throw new Error("the music app must pass its check");
   return sources.data;
 })();
@@ -173,9 +195,9 @@ function withValue(root: unknown, at: JsonPath, replacement: unknown): unknown {
 }
 
 describe("the shape check on any JSON", () => {
-  it("answers with faults, never an exception, whatever the JSON", () => {
-    fc.assert(fc.property(fc.jsonValue(), (raw) => {
-      const { faults, sources } = check(raw);
+  it("answers with faults, never an exception, whatever the JSON", async () => {
+    await fc.assert(fc.asyncProperty(fc.jsonValue(), async (raw) => {
+      const { faults, sources } = await check(raw);
       expect(sources).toBeNull();
       expect(faults.length).toBeGreaterThan(0);
     }), { numRuns: 300 });
@@ -190,7 +212,7 @@ describe("the shape check on any JSON", () => {
       // The value itself, something inside it, or a field of its record that the change made
       // wrong (a new "kind" asks for other fields).
       const owner = jsonPath(at.length === 1 ? at : at.slice(0, -1));
-      for (const { path } of shapeFaults(parsed.error.issues)) {
+      for (const { path } of shapeFaults(parsed.error.issues, appConfigFieldNames())) {
         expect(path === owner || path.startsWith(`${owner}.`) || path.startsWith(`${owner}[`), `${path} for a change at ${jsonPath(at)}`).toBe(true);
       }
     }), { numRuns: 1_000 });

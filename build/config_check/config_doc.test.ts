@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { configDocPath, configurationDoc, undocumentedFields, type SchemaNode } from "./config_doc";
+import { fontFamilyNames } from "../font_files.mjs";
 import { appConfigJsonSchema } from "./config_json_schema";
+import { iconGlyphs } from "./icon_glyphs";
 
 const schema = appConfigJsonSchema() as SchemaNode;
 
@@ -21,6 +23,17 @@ describe("docs/configuration.md", () => {
     const fields = records.flatMap((node) => Object.keys(node.properties ?? {}));
     expect(fields.length).toBeGreaterThan(60);
     for (const field of fields) expect(doc).toMatch(new RegExp(`^\\| \`${field.replace("$", "\\$")}\``, "m"));
+  });
+
+  it("lists the bundled font families, every glyph the app draws with its code point, and the pictures of each place", () => {
+    const doc = configurationDoc(schema);
+    expect(doc).toContain(fontFamilyNames.map((name) => `\`${name}\``).join(", "));
+    const glyphs = iconGlyphs();
+    for (const [codePoint, name] of [...glyphs.FontAwesome5_Solid, ...glyphs.MaterialIcons]) {
+      expect(doc).toContain(`\`${name}\` 0x${codePoint.toString(16).toUpperCase()} (${String(codePoint)})`);
+    }
+    expect(doc).toMatch(/^\| Dashboard tile \| `tile\.image` \| at least 600 px wide/m);
+    expect(doc).toMatch(/^\| Page background \| `backgroundImage` \| 720 x 1280 px/m);
   });
 
   it.each<[string, z.ZodType, string[]]>([

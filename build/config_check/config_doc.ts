@@ -1,5 +1,9 @@
 import path from "node:path";
+import { offlineFileLimitBytes, pictureBudgetBytes } from "../assets/budgets.mjs";
+import { variantWidths } from "../assets/picture_variants.mjs";
+import { fontFamilyNames } from "../font_files.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
+import { iconGlyphs } from "./icon_glyphs";
 
 /** Where the document of the configuration's fields is kept. */
 export const configDocPath = path.join(repoRoot, "docs", "configuration.md");
@@ -48,7 +52,10 @@ export function configurationDoc(schema: SchemaNode): string {
     "public folder of the pictures and tracks it names (listed in `src/config/configs/app_configs.json`).",
     "`app.json` names the JSON Schema `schema/app-config.schema.json` in `\"$schema\"`, so an editor completes and",
     "checks it as you type. `npm run check-config <name>` checks a configuration as the build does: its form,",
-    "the names that must lead to a page, and the files it names, printing every fault with its JSON path.",
+    "the names that must lead to a page, the files it names (that each is there under that exact name, is what",
+    "it claims to be and fits the budgets), its icons, its colours and the deployment settings, printing every",
+    "fault with its JSON path and line. Warnings (what an app may mean: colours below WCAG AA, a picture over",
+    "its budget or far from its tile's shape, an empty playlist) let the build go on; `--strict` fails on them.",
     "",
     `## ${rootSection}`,
     "",
@@ -72,8 +79,48 @@ export function configurationDoc(schema: SchemaNode): string {
     "| --- | --- | --- |",
     ...values.map(([name, node]) => `| <a id="${anchor(name)}"></a>${name} | ${cell(node.description ?? "")} | ${cell(allowed(node))} |`),
     "",
+    ...bundledFacts(),
   ];
   return `${lines.join("\n")}\n`.replace(/\n{3,}/g, "\n\n");
+}
+
+const kilobytes = (bytes: number): string => `${String(Math.round(bytes / 1024))} KB`;
+
+// What the app bundles and how large its pictures should be: what an author needs beside the fields.
+function bundledFacts(): string[] {
+  const glyphs = iconGlyphs();
+  const glyphTable = (family: keyof typeof glyphs): string[] => {
+    const entries = [...glyphs[family]].map(([codePoint, name]) => `\`${name}\` 0x${codePoint.toString(16).toUpperCase()} (${String(codePoint)})`);
+    const rows: string[] = [];
+    for (let index = 0; index < entries.length; index += 4) rows.push(`| ${entries.slice(index, index + 4).join(" | ")} |`);
+    return ["| Glyph | Glyph | Glyph | Glyph |", "| --- | --- | --- | --- |", ...rows, ""];
+  };
+  const widths = (list: readonly number[]): string => list.map((width) => `${String(width)} px`).join(", ");
+  return [
+    "## Font families",
+    "",
+    `The app bundles the files of these families; \`textFamily\`, \`titleFamily\` and \`labelFontFamily\` name one of them: ${fontFamilyNames.map((name) => `\`${name}\``).join(", ")}.`,
+    "",
+    "## Pictures for each place",
+    "",
+    `Pictures are PNG, JPEG, WebP or AVIF files of the public folder. The build makes AVIF and WebP copies of the tile pictures and backgrounds at the widths below. A picture above ${kilobytes(pictureBudgetBytes)} is warned about; no file may pass ${String(offlineFileLimitBytes / 1024 / 1024)} MB, the most the offline copy keeps of one file; and all the pictures, tracks and texts of an app together must stay within its \`budgetBytes\` in \`src/config/configs/app_configs.json\`.`,
+    "",
+    "| Place | Field | Supply | Copies the build makes |",
+    "| --- | --- | --- | --- |",
+    `| Dashboard tile | \`tile.image\` | at least ${String(Math.max(...variantWidths.tile))} px wide, in the shape of its tile: as wide as \`min(columnSpan, columns)\` cells and \`rowSpan\` cells high (a 1 x 1.5 tile: 600 x 900). A picture more than twice as wide or as tall as its tile is warned about: the tile cuts away more than half of it | ${widths(variantWidths.tile)} |`,
+    `| Page background | \`backgroundImage\` | ${String(Math.max(...variantWidths.background))} x 1280 px, upright; it covers the page, cut at the edges | ${widths(variantWidths.background)} |`,
+    "| Default artwork and app icon | (no field) `assets/samples/music-icon.png` | 512 x 512 px PNG; the home-screen icons are made from it | none |",
+    "| Track artwork | (in the MP3's ID3 tag) | a square JPEG or PNG of about 300 x 300 px; a track without one shows the default artwork | none |",
+    "",
+    "## Icon glyphs",
+    "",
+    "An `Icon` names a glyph by its code point, written in decimal in JSON (61441 is 0xF001). `FontAwesome5_Solid` takes the glyphs of the free solid set of the bundled Font Awesome font:",
+    "",
+    ...glyphTable("FontAwesome5_Solid"),
+    "`MaterialIcons` takes the Material icons the app draws:",
+    "",
+    ...glyphTable("MaterialIcons"),
+  ];
 }
 
 /**

@@ -6,7 +6,7 @@ import { brokenConfigs } from "./broken_configs";
 import { appConfigJsonSchemaText, jsonSchemaPath } from "./config_json_schema";
 
 const schemaText = readFileSync(jsonSchemaPath, "utf8");
-const validate = new Ajv2020({ allErrors: true }).compile(JSON.parse(schemaText) as object);
+const validate = new Ajv2020({ allErrors: true, allowUnionTypes: true }).compile(JSON.parse(schemaText) as object);
 
 describe("the JSON Schema of app.json", () => {
   it("is the one the schema gives (npm run config-schema writes it)", () => {
@@ -20,8 +20,12 @@ describe("the JSON Schema of app.json", () => {
     expect(json.$schema).toBe("../../../../schema/app-config.schema.json");
   });
 
-  it.each(brokenConfigs.filter((c) => c.shape).map((c) => [c.name, c] as const))("rejects %s", (_name, broken) => {
+  it.each(brokenConfigs.filter((c) => c.shape).map((c) => [c.name, c] as const))("rejects %s with one error", (_name, broken) => {
     expect(validate(broken.json)).toBe(false);
+    // Each union picks its form first, so the other forms add nothing. (Ajv also names each "if"
+    // whose "then" failed, around the one fault.)
+    const faults = (validate.errors ?? []).filter((error) => error.keyword !== "if");
+    expect(faults, JSON.stringify(faults)).toHaveLength(1);
     // JSON pointer of the path: $.activities[0].tile -> /activities/0/tile
     const pointer = broken.path.slice(1).replace(/\[(\d+)\]/g, "/$1").replace(/\./g, "/");
     const parent = pointer.slice(0, pointer.lastIndexOf("/"));

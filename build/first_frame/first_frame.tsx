@@ -6,6 +6,7 @@ import { CacheProvider } from "@emotion/react";
 import createEmotionServer from "@emotion/server/create-instance";
 import { ThemeProvider } from "@mui/material/styles";
 import { StrictMode, type ReactElement } from "react";
+import { of } from "rxjs";
 import { renderToString } from "react-dom/server";
 import pictureVariants from "virtual:picture-variants";
 import { dashboardPage } from "../../src/activities/dashboard";
@@ -51,6 +52,9 @@ export async function renderFirstFrame(): Promise<FirstFrame> {
       initialise: () => undefined,
       reportUncaughtError: report,
       navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
+      sending$: of(true),
+      sending: true,
+      setSending: () => undefined,
     },
     buildConfig: () => config,
     // The first frame is the start page; no other page is drawn ahead.

@@ -247,6 +247,10 @@ describe("AdControlClient answers", () => {
       { enabled: true, intervalMs: 120_000, splash: [250], failure: null }],
     ["max below min", { body: '{"splashDelayMin": 300, "splashDelayMax": 200}' },
       { enabled: true, intervalMs: 120_000, splash: [], failure: /"splashDelayMax" \(200\) is below/ }],
+    ["a negative interstitialDelay", { body: '{"isEnabled": false, "interstitialDelay": -5000}' },
+      { enabled: false, intervalMs: 120_000, splash: [], failure: /"interstitialDelay" must be an integer of 0 or more, not -5000/ }],
+    ["an answer over 64 KiB", { body: `{"isEnabled": false, "pad": "${"x".repeat(64 * 1024)}"}` },
+      { enabled: true, intervalMs: 120_000, splash: [], failure: /HttpBodyTooLargeError/ }],
     ["a good switch before a bad splash bound", { body: '{"isEnabled": false, "interstitialDelay": 1, "splashDelayMin": 1, "splashDelayMax": "2"}' },
       { enabled: false, intervalMs: 1, splash: [], failure: /"splashDelayMax" must be an integer/ }],
   ])("%s", async (_, reply, expected) => {

@@ -26,6 +26,8 @@ const protocolVersion = "3";
 const rePingDelayMs = 30 * 60 * 1000;
 /** A service that never answers must not hold a ping, or the re-ping behind it, forever. */
 const requestTimeoutMs = 20_000;
+// A real answer is a few hundred bytes; a larger one is read no further and counts as a failed ping.
+const maxAnswerBytes = 64 * 1024;
 
 let current: AdControlClient | null = null;
 
@@ -108,7 +110,7 @@ export class AdControlClient {
         ["_cb", String(this.deps.clock.now())],
       ]);
       this.log(`Ping url -> ${url}`);
-      const response = await this.deps.http.get(url, { timeoutMs: requestTimeoutMs });
+      const response = await this.deps.http.get(url, { timeoutMs: requestTimeoutMs, maxBytes: maxAnswerBytes });
       if (this.isClosed()) return;
       // The status is not looked at: whatever the service says in JSON is applied.
       const parsed: unknown = JSON.parse(response.text());

@@ -34,7 +34,9 @@ export class AdSettings {
 
   /** "interstitialDelay": the minimum time between two interstitials, in ms. */
   interstitialDelay(): number | null {
-    return this.readInteger("interstitialDelay");
+    const delay = this.readInteger("interstitialDelay");
+    if (delay !== null && delay < 0) throw wrongType("interstitialDelay", "an integer of 0 or more", delay);
+    return delay;
   }
 
   /** "splashDelayMin" and "splashDelayMax", or null unless both are there. */

@@ -1,10 +1,12 @@
 import { createContext, useContext, type ReactElement } from "react";
+import type { Observable } from "rxjs";
 import type { BannerSlot } from "../ads";
 import type { AudioServices } from "../audio";
 import type { MediaPlatform } from "../media";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { ThemeConfig, IconRegistry } from "../theme";
 import type { Announcer } from "./announcer";
+import type { AppNotices } from "./app_notices";
 import type { DialogHost } from "./dialog_host";
 import type { Focusable } from "./page_focus";
 import type { BackHandlers, NavigationCoordinator, Navigator, StackEntry, RouteState } from "../navigation";
@@ -42,6 +44,14 @@ export interface AudioServicesSource {
   load(): Promise<AudioServices>;
 }
 
+/** The listener's switch for crash reports, which About offers. */
+export interface CrashReportSwitch {
+  /** Null until the stored choice has been read. */
+  readonly sending$: Observable<boolean | null>;
+  readonly sending: boolean | null;
+  setSending(sending: boolean): void;
+}
+
 /** What every screen can reach: the configuration and the process-wide services. */
 export interface AppServices {
   readonly config: AppConfig;
@@ -52,12 +62,17 @@ export interface AppServices {
   readonly dialogs: DialogHost;
   /** The app's one polite live region. */
   readonly announcer: Announcer;
+  /** Quiet messages about the app itself (its offline copy, a new version). */
+  readonly notices: AppNotices;
   readonly backHandlers: BackHandlers;
+  /** The app was opened at an address of no page, and shows the start page in its place. */
+  readonly openedUnknownAddress: boolean;
   readonly icons: IconRegistry;
   readonly pages: PageBuilders;
   readonly bannerSlot: BannerSlot;
   readonly search: SearchSlot;
   readonly audio: AudioServicesSource;
+  readonly crashReports: CrashReportSwitch;
   /** Hands an error to the crash reporter; the app goes on. */
   readonly reportError: (error: unknown) => void;
 }

@@ -1,15 +1,17 @@
 import type { AudioServices } from "../audio";
 import type { ActivityEntry, AppConfig } from "../config";
 import type { MediaPlatform } from "../media";
-import type { BrowserHistory, DebugCounters } from "../platform";
+import type { BrowserHistory, DebugCounters, DocumentTitle } from "../platform";
 import { IconRegistry } from "../theme";
 import {
-  HistorySync, Navigator, RouteState, createRouteTracker, type BackHandlers, type NavigationCoordinator,
+  HistorySync, Navigator, RouteState, createRouteTracker, pageTitles, type BackHandlers, type NavigationCoordinator,
   type NavigatorObserver,
 } from "../navigation";
 import type { BannerSlot } from "../ads";
-import type { AppServices, AudioServicesSource, PageBuilders, SearchSlot } from "./app_services";
+import { BehaviorSubject } from "rxjs";
+import type { AppServices, AudioServicesSource, CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { Announcer } from "./announcer";
+import { AppNotices } from "./app_notices";
 import { DialogHost } from "./dialog_host";
 import { buildRouteTable } from "./root_view";
 
@@ -25,8 +27,14 @@ export interface AppServicesDeps {
   readonly navigatorObservers?: readonly NavigatorObserver[];
   /** The browser's history the stack follows; without it no back handler is ever asked. */
   readonly history?: BrowserHistory;
+  /** The window's title, which names the page on top. */
+  readonly documentTitle?: DocumentTitle;
   /** The test build's counters; the audio stack then counts what its controllers hold. */
   readonly probes?: DebugCounters | null;
+  /** The crash reporter's switch; without one, a switch that only remembers. */
+  readonly crashReports?: CrashReportSwitch;
+  /** The app's notices, when start-up made them before the services. */
+  readonly notices?: AppNotices;
 }
 
 export interface ComposedApp {
@@ -34,7 +42,7 @@ export interface ComposedApp {
   readonly routeTable: ReadonlyMap<string, ActivityEntry>;
 }
 
-const noBackHandlers: BackHandlers = { add: () => () => undefined };
+const noBackHandlers: BackHandlers = { add: () => () => undefined, addLayerOpener: () => () => undefined };
 
 /** The composition root: every process-wide service of the app, made once. */
 export function createAppServices(deps: AppServicesDeps): ComposedApp {
@@ -42,6 +50,7 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   const routeTable = buildRouteTable(config.activities);
   const navigator = new Navigator(new Set(routeTable.keys()), config.startRoute);
   const routeState = new RouteState();
+  const announcer = deps.notices?.announcer ?? new Announcer();
   for (const observer of [createRouteTracker(routeState), ...(deps.navigatorObservers ?? [])]) {
     navigator.addObserver(observer);
     // The start page counts as the first push.
@@ -51,6 +60,10 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
   const makeAudio = async (): Promise<AudioServices> => (await import("../audio")).createAudioServices({
     platform, applicationId: config.applicationId, reportError, probes: deps.probes,
   });
+  const history = deps.history === undefined ? null : new HistorySync(navigator, deps.history);
+  const { documentTitle } = deps;
+  // For the whole process, as the navigator it follows.
+  if (documentTitle) pageTitles(config, routeState).subscribe((title) => { documentTitle.set(title); });
   const services: AppServices = {
     config,
     platform,
@@ -58,16 +71,30 @@ export function createAppServices(deps: AppServicesDeps): ComposedApp {
     navigator,
     coordinator: deps.coordinator,
     dialogs: new DialogHost(),
-    announcer: new Announcer(),
-    backHandlers: deps.history === undefined ? noBackHandlers : new HistorySync(navigator, deps.history),
+    announcer,
+    notices: deps.notices ?? new AppNotices(platform.clock, announcer),
+    backHandlers: history ?? noBackHandlers,
+    openedUnknownAddress: history?.openedUnknownAddress ?? false,
     icons: new IconRegistry(platform.logs.plain),
     pages: deps.pages,
     bannerSlot: deps.bannerSlot ?? (() => null),
     search: deps.search,
     audio: loadedOnce(makeAudio),
+    crashReports: deps.crashReports ?? rememberingSwitch(),
     reportError,
   };
   return { services, routeTable };
+}
+
+function rememberingSwitch(): CrashReportSwitch {
+  const state = new BehaviorSubject<boolean | null>(true);
+  return {
+    sending$: state.asObservable(),
+    get sending() {
+      return state.value;
+    },
+    setSending: (sending) => { state.next(sending); },
+  };
 }
 
 /** Loads on the first ask; a failed load (a chunk missing offline, say) is tried again on the next. */

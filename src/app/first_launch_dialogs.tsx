@@ -78,7 +78,7 @@ function TermsActions({ declined, onDecline, onAccept, focused = null }: {
   return (
     <>
       {declined && (
-        <Box component="p" role="alert" sx={{ mt: 0, mx: 3, mb: 1, fontSize: "14px" }}>
+        <Box component="p" role="alert" sx={{ mt: 0, mx: 3, mb: 1, fontSize: "0.875rem" }}>
           The app can only be used once the terms are accepted.
         </Box>
       )}
@@ -122,7 +122,7 @@ function NoticeDialog({ notice, labelId, children, fadeIn = true, inPlace = fals
     <Dialog open aria-labelledby={labelId} scroll="paper" disablePortal={inPlace} slotProps={appear} disableAutoFocus={keepFocus}>
       <DialogTitle id={labelId}>{notice.title}</DialogTitle>
       {/* Focusable, so the long text scrolls with the keyboard too. */}
-      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId} ref={contentRef}>
+      <DialogContent dividers tabIndex={0} role="region" aria-labelledby={labelId} ref={contentRef} className="focus-ring-inside">
         <Box sx={{ whiteSpace: "pre-wrap" }}>{notice.text}</Box>
       </DialogContent>
       {children}

@@ -4,7 +4,8 @@ export {
 export type {
   AppBarSearchHandle, AppServices, AudioServicesSource, PageBuilders, PageSearchHandle, SearchSlot,
 } from "./app_services";
-export type { Announcer } from "./announcer";
+export { Announcer } from "./announcer";
+export { AppNotices } from "./app_notices";
 export { createAppServices } from "./create_app_services";
 export { termsAcceptedKey } from "./first_launch";
 export { ActivityScaffold } from "./frame/activity_scaffold";

@@ -1,6 +1,8 @@
 import { Component, Fragment, startTransition, useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { resolvePageEntry, type ActivityEntry } from "../config";
 import { AppServicesProvider, PagePlaceProvider, useAppServices, type AppServices } from "./app_services";
+import { AppNoticeBar } from "./app_notice_bar";
+import { AddressNotice } from "./address_notice";
 import { LiveRegion } from "./live_region";
 import { PageFocus } from "./page_focus";
 import { ToolkitTheme } from "./toolkit";
@@ -30,8 +32,10 @@ export function RootView({ services, routeTable, onFirstShown }: RootViewProps):
       {/* The page's base styles (the toolkit's baseline) come with the build's first style sheet. */}
       <ErrorBoundary onError={services.reportError}>
         <PageStack routeTable={routeTable} focus={focus} />
+        {services.openedUnknownAddress && <AddressNotice />}
         <Dialogs focus={focus} />
       </ErrorBoundary>
+      <AppNoticeBar notices={services.notices} />
       <LiveRegion announcer={services.announcer} />
     </AppServicesProvider>
   );

@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { of } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { FakeBrowserHistory } from "../platform/testing";
 import { createFakeMediaPlatform } from "../media/testing";
@@ -29,12 +30,17 @@ function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettin
   });
   let uncaught: ((error: unknown) => void) | null = null;
   const reported: unknown[] = [];
+  const choices: Promise<boolean>[] = [];
   const crashReporting: CrashReporting = {
-    initialise: (_config, runner) => {
+    initialise: (_config, runner, choice) => {
       events.push("initialise");
+      choices.push(choice);
       runner();
       events.push("scope");
     },
+    sending$: of(true),
+    sending: true,
+    setSending: () => undefined,
     reportUncaughtError: (error) => reported.push(error),
     navigationObserver: () => ({ didPush: () => undefined, didPop: () => undefined }),
   };
@@ -61,7 +67,7 @@ function setUp(overrides: Partial<StartUpDeps> = {}, settings = deploymentSettin
     attach: (root) => { attached = root; events.push("attach"); },
     ...overrides,
   };
-  return { deps, platform, events, flurryCalls, reported, uncaught: () => uncaught, attached: () => attached };
+  return { deps, platform, events, flurryCalls, reported, choices, uncaught: () => uncaught, attached: () => attached };
 }
 
 describe("start-up", () => {
@@ -72,6 +78,19 @@ describe("start-up", () => {
     await runStart(platform);
     expect(events).toEqual(["config", "initialise", "scope", "ad set-up with 0 interceptors", "attach"]);
     expect(flurryCalls).toEqual([{ method: "userId", args: { userId: "123" } }]);
+  });
+
+  it.each([
+    ["nothing stored", undefined, true],
+    ["the switch turned off", false, false],
+    ["the switch turned on", true, true],
+    ["a value of another type", "no", true],
+  ])("hands crash reporting the listener's stored choice: %s", async (_case, stored, expected) => {
+    const { deps, platform, choices } = setUp();
+    if (stored !== undefined) platform.preferences.store.seed("sendCrashReports", stored);
+    main(deps);
+    expect(choices).toHaveLength(1);
+    expect(await choices[0]).toBe(expected);
   });
 
   it("builds the configuration in the script's task and leaves the ad set-up and the root view to the next", async () => {

@@ -1,12 +1,13 @@
 import type { ReactElement } from "react";
 import type {
-  BrowserHistory, Clock, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
+  BrowserHistory, Clock, DocumentTitle, DebugCounters, FontService, MethodChannelRegistry, UncaughtErrorSource,
 } from "../platform";
 import type { MediaPlatform } from "../media";
-import { AnalyticsInterceptor } from "../reporting";
+import { AnalyticsInterceptor, readCrashReportChoice } from "../reporting";
 import type { AppConfig } from "../config";
 import type { BannerSlot } from "../ads";
-import type { PageBuilders, SearchSlot } from "./app_services";
+import type { AppNotices } from "./app_notices";
+import type { CrashReportSwitch, PageBuilders, SearchSlot } from "./app_services";
 import { createAppServices } from "./create_app_services";
 import { checkTerms, prefetchFirstLaunchDialogs } from "./first_launch";
 import { NavigationCoordinator, type NavigatorObserver } from "../navigation";
@@ -14,9 +15,12 @@ import { RootView } from "./root_view";
 import { loadToolkit } from "./toolkit";
 
 /** What start-up needs of the crash-report service. */
-export interface CrashReporting {
-  /** Initialises the service, which then runs `appRunner`; sets the report scope afterwards. */
-  initialise(config: AppConfig, appRunner: () => void): void;
+export interface CrashReporting extends CrashReportSwitch {
+  /**
+   * Runs `appRunner`; the service starts once `choice`, the listener's stored choice, says it
+   * may, and the report scope is set then.
+   */
+  initialise(config: AppConfig, appRunner: () => void, choice: Promise<boolean>): void;
   reportUncaughtError(error: unknown): void;
   navigationObserver(): NavigatorObserver;
 }
@@ -29,6 +33,7 @@ export interface AdSetupResult {
 export interface StartUpDeps {
   readonly platform: MediaPlatform;
   readonly history: BrowserHistory;
+  readonly documentTitle?: DocumentTitle;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly crashReporting: CrashReporting;
   readonly buildConfig: (fonts: FontService) => AppConfig;
@@ -39,6 +44,8 @@ export interface StartUpDeps {
   readonly attach: (root: ReactElement) => void;
   /** The test build's counters, handed to the audio stack. */
   readonly probes?: DebugCounters | null;
+  /** The app's notices, when something outside the shell (the service worker) tells them too. */
+  readonly notices?: AppNotices;
 }
 
 /** The entry point: configuration, silent debug log, guarded zone, crash reporting, then the app. */
@@ -49,7 +56,7 @@ export function main(deps: StartUpDeps): void {
   deps.uncaughtErrors.listen(report);
   deps.crashReporting.initialise(config, () => {
     startApplication(config, deps, report).catch(report);
-  });
+  }, readCrashReportChoice(deps.platform.preferences));
 }
 
 /** Waits for the ad set-up, then attaches the root view; a failed set-up still gets a window. */
@@ -106,7 +113,10 @@ export function createRootView(
     bannerSlot,
     reportError: report,
     navigatorObservers: [deps.crashReporting.navigationObserver()],
+    crashReports: deps.crashReporting,
+    notices: deps.notices,
     history: deps.history,
+    documentTitle: deps.documentTitle,
     probes: deps.probes,
   });
   let checked = false;

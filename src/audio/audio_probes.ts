@@ -33,7 +33,7 @@ export function probedController(deps: PlayerControllerDeps, counters: DebugCoun
   const controller = new PlayerController({
     ...deps,
     holder: record,
-    startPlaybackService: async (items) => view(await deps.startPlaybackService(items)),
+    startPlaybackService: async (items, startIndex) => view(await deps.startPlaybackService(items, startIndex)),
   });
   controller.state$.subscribe({ complete: () => { tally.done = true; } });
   counters.track("playerControllers", controller, tallyProbe(tally));

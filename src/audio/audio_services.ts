@@ -3,13 +3,14 @@ import type { MediaPlatform } from "../media";
 import type { DebugCounters } from "../platform";
 import { probedController } from "./audio_probes";
 import { createSessionArtwork } from "./artwork";
+import { OneSessionAcrossTabs } from "./one_session_across_tabs";
 import { PlaybackServiceHolder } from "./playback_service_holder";
-import { createPlaybackServiceStarter } from "./playback_service_starter";
+import { createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { PlayerController, type PlayerControllerDeps } from "./player_controller";
 
 export interface AudioServicesDeps {
   readonly platform: Pick<
-    MediaPlatform, "mediaSession" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker"
+    MediaPlatform, "mediaSession" | "firstTrack" | "os" | "clock" | "lifecycle" | "logs" | "assets" | "files" | "worker" | "tabs"
   >;
   readonly applicationId: string;
   readonly reportError: (error: unknown) => void;
@@ -30,6 +31,8 @@ export interface AudioServices {
 export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   const { platform } = deps;
   const holder = new PlaybackServiceHolder();
+  // Lives as long as the page: the audio stack is made once.
+  new OneSessionAcrossTabs(holder, platform.tabs(`${deps.applicationId}.playback`), deps.reportError);
   const startPlaybackService = createPlaybackServiceStarter({
     mediaSession: platform.mediaSession,
     os: platform.os,
@@ -37,6 +40,7 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
     lifecycle: platform.lifecycle,
     applicationId: deps.applicationId,
   });
+  const firstTrack = firstTrackAheadOfSession(platform.firstTrack, platform.clock);
   const artwork = deps.artwork === false ? undefined : createSessionArtwork({
     assets: platform.assets, files: platform.files, worker: platform.worker, clock: platform.clock,
     reportError: deps.reportError,
@@ -44,7 +48,7 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   return {
     holder,
     createController: (activity) => {
-      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, logs: platform.logs, artwork };
+      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork };
       return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
     },
   };

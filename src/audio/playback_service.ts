@@ -77,7 +77,8 @@ export class PlaybackService implements MediaSessionHandler {
   /** Settles when the start sequence has run; construction does not wait for it. */
   readonly started: Promise<void>;
 
-  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps) {
+  /** `startIndex` is the track the session starts at; a broken one gives way to the next ones. */
+  constructor(items: readonly MediaItem[], private readonly deps: PlaybackServiceDeps, private readonly startIndex = 0) {
     this.engine = deps.playerEngines.create<MediaItem>();
     this.initialItems = items;
     this.playbackStateSubject = new BehaviorSubject(defaultSessionPlaybackState(deps.clock.now()));
@@ -254,7 +255,9 @@ export class PlaybackService implements MediaSessionHandler {
     let lastFailure: unknown = null;
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
-      for (const startIndex of [0, ...fallbackStartIndexes(this.playlistSource.length)]) {
+      const first = this.startIndex < this.playlistSource.length ? this.startIndex : 0;
+      const starts = [first, ...fallbackStartIndexes(this.playlistSource.length - first).map((after) => first + after)];
+      for (const startIndex of starts) {
         try {
           // A missing or broken first file: start further down the list instead.
           await this.engine.setSource(this.playlistSource, startIndex === 0 ? {} : { startIndex });

@@ -17,6 +17,12 @@ export class PlaybackServiceHolder {
     distinctUntilChanged(),
   );
 
+  /** The service that plays, now and at each change. */
+  readonly service$: Observable<PlaybackService | null> = this.subject.pipe(
+    map((session) => session.service),
+    distinctUntilChanged(),
+  );
+
   get activeRoute(): string | null {
     return this.subject.value.route;
   }

@@ -1,5 +1,5 @@
 import type { Clock, OsInfo, PageLifecycle } from "../platform";
-import type { MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
+import type { FirstTrackStart, MediaItem, MediaSessionConfig, MediaSessionService } from "../media";
 import { PlaybackService } from "./playback_service";
 
 /** Fast forward and rewind jump this far; the session announces the same intervals. */
@@ -26,8 +26,8 @@ export function playbackServiceConfig(applicationId: string): MediaSessionConfig
   });
 }
 
-/** Starts a media session with a new service for `items`; fails when the session cannot start. */
-export type StartPlaybackService = (items: readonly MediaItem[]) => Promise<PlaybackService>;
+/** Starts a media session with a new service for `items`, at `startIndex`; fails when the session cannot start. */
+export type StartPlaybackService = (items: readonly MediaItem[], startIndex?: number) => Promise<PlaybackService>;
 
 export interface PlaybackServiceStarterDeps {
   readonly mediaSession: MediaSessionService;
@@ -39,12 +39,27 @@ export interface PlaybackServiceStarterDeps {
 
 export function createPlaybackServiceStarter(deps: PlaybackServiceStarterDeps): StartPlaybackService {
   const config = playbackServiceConfig(deps.applicationId);
-  return (items) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
+  return (items, startIndex = 0) => deps.mediaSession.start(config, (session, playerEngines) => new PlaybackService(items, {
     playerEngines,
     os: deps.os,
     clock: deps.clock,
     session,
     seekStepMs: config.fastForwardInterval,
     pageVisibility$: deps.lifecycle.visibility$,
-  }));
+  }, startIndex));
+}
+
+/**
+ * The first track's start within the press of Play. It resolves two frames after the element
+ * starts playing: the session's start, which redraws most of the page, then holds up neither
+ * the frame that shows the press nor the page hearing that the time moves. The element's time
+ * starts moving a few milliseconds after it reports playing, and nothing tells when; a frame
+ * later it has (a bench press at 4x CPU saw the session's long task land before it otherwise).
+ */
+export function firstTrackAheadOfSession(firstTrack: FirstTrackStart, clock: Pick<Clock, "afterNextFrame">): FirstTrackStart {
+  const frame = (): Promise<void> => new Promise<void>((resolve) => { clock.afterNextFrame(resolve); });
+  return {
+    preload: (uri) => { firstTrack.preload(uri); },
+    start: (uri) => firstTrack.start(uri)?.then(frame).then(frame) ?? null,
+  };
 }

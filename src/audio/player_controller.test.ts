@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from "vitest";
 import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
 import { type FakePlayerEngine, createFakeMediaPlatform } from "../media/testing";
 import { countedObservable, createProbeTally } from "../platform";
-import type { MediaItem } from "../media";
+import type { FirstTrackStart, MediaItem } from "../media";
 import { createMediaItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
 import { PlaybackServiceHolder } from "./playback_service_holder";
-import { type StartPlaybackService, createPlaybackServiceStarter } from "./playback_service_starter";
+import { type StartPlaybackService, createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
 import type { PlayerSessionState } from "./player_session_state";
 
@@ -41,8 +41,8 @@ function setUp() {
     applicationId: "com.example.player",
   });
   const services: PlaybackService[] = [];
-  const startPlaybackService: StartPlaybackService = async (items) => {
-    const service = await starter(items);
+  const startPlaybackService: StartPlaybackService = async (items, startIndex) => {
+    const service = await starter(items, startIndex);
     Object.assign(service, {
       mediaItem$: countedObservable(service.mediaItem$, listeners),
       positions$: countedObservable(service.positions$, listeners),
@@ -55,8 +55,8 @@ function setUp() {
     services.push(service);
     return service;
   };
-  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"]) => new PlayerController({
-    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork,
+  const controllerFor = (route: string, artwork?: PlayerControllerDeps["artwork"], firstTrack?: FirstTrackStart) => new PlayerController({
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
   return { platform, listeners, holder, services, controllerFor, engineOf };
@@ -99,6 +99,53 @@ describe("PlayerController tracks", () => {
     await controller.loadTracks({ tracks: [] });
     expect(controller.state).toMatchObject({ tracksStatus: "tracksEmpty", error: { title: "No audio tracks found" } });
     expect(controller.state.tracks).toHaveLength(2);
+  });
+});
+
+describe("PlayerController first track", () => {
+  it.each([
+    ["preloaded, starts within the call and the session follows two frames later", true],
+    ["not preloaded, is left to the session, which starts at once", false],
+  ])("the first track, %s", async (_, preloaded) => {
+    const env = setUp();
+    const engines = env.platform.playerEngines;
+    const controller = env.controllerFor(playerA, undefined, firstTrackAheadOfSession(env.platform.firstTrack, env.platform.clock));
+    await controller.loadTracks(playlist("a", 3));
+    const first = controller.state.tracks[0]?.id;
+    expect(engines.prepared).toEqual([first]);
+    if (!preloaded) engines.prepared.length = 0;
+    const played = controller.playTracks(playerA, controller.state.tracks);
+    expect(engines.playedAhead).toEqual([first]);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      expect(env.platform.mediaSession.openSessions).toBe(preloaded ? 0 : 1);
+      env.platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+    expect(env.platform.mediaSession.openSessions).toBe(1);
+    expect(controller.state).toMatchObject({ isActive: true, playing: true });
+  });
+
+  it("loads a chosen start track ahead as it loads the first one, and plays it ahead of the session", async () => {
+    const env = setUp();
+    const engines = env.platform.playerEngines;
+    const controller = env.controllerFor(playerA, undefined, firstTrackAheadOfSession(env.platform.firstTrack, env.platform.clock));
+    await controller.loadTracks(playlist("a", 3));
+    await controller.chooseTrack(2);
+    const [first, , third] = controller.state.tracks.map((track) => track.id);
+    expect(engines.prepared).toEqual([first, third]);
+    const played = controller.playTracks(playerA, controller.state.tracks);
+    expect(engines.playedAhead).toEqual([third]);
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      env.platform.clock.runFrame();
+    }
+    await played;
+    await controller.service?.started;
+    await flush();
+    expect(controller.state.currentIndex).toBe(2);
   });
 });
 
@@ -306,6 +353,36 @@ describe("PlayerController sessions", () => {
     await flush();
     expect(env.engineOf(env.services[0]).seeks.slice(-2)).toEqual([{ position: 0, index: 2 }, { position: 5_000, index: undefined }]);
     expect(controller.state.currentIndex).toBe(2);
+  });
+
+  it("starts a new session at a chosen track, shows it before, and starts at the first track again afterwards", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await controller.chooseTrack(2);
+    expect(controller.state.startIndex).toBe(2);
+    expect(controller.state.isActive).toBe(false);
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(2);
+    expect(controller.state.currentItem?.id).toBe(controller.state.tracks[2]?.id);
+    expect(controller.state.startIndex).toBe(0);
+    await env.services[0]?.stop();
+    await flush();
+    await startPlaying(controller, playerA);
+    expect(controller.state.currentIndex).toBe(0);
+  });
+
+  it("goes to a chosen track in the running session of its activity, and ignores one it does not have", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA, 4);
+    await startPlaying(controller, playerA);
+    await controller.chooseTrack(3);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
+    for (const outside of [4, -1, 1.5]) await controller.chooseTrack(outside);
+    await flush();
+    expect(controller.state.currentIndex).toBe(3);
+    expect(controller.state.startIndex).toBe(0);
   });
 
   it("gives currentIndex -1 for a current item that is not in the queue", async () => {

@@ -4,7 +4,7 @@ import {
 } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
 import type { Logs } from "../platform";
-import type { MediaItem } from "../media";
+import type { FirstTrackStart, MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
 import { createMediaItem, indexOfItem } from "./media_item";
 import type { PlaybackService } from "./playback_service";
@@ -36,6 +36,8 @@ export interface PlayerControllerDeps {
   /** The app's record of who plays; the controller takes it on when it starts or attaches to a session. */
   readonly holder: SessionRecord;
   readonly startPlaybackService: StartPlaybackService;
+  /** Loads the first track as the tracks load and starts it within the press of Play; without it the session starts it. */
+  readonly firstTrack?: FirstTrackStart;
   readonly logs: Logs;
   /** Track artwork; without it sessions run with the lock screen's own picture. */
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
@@ -118,6 +120,9 @@ export class PlayerController {
     this.update({ tracksStatus: "tracksLoading" });
     const outcome = await loadPlaylistTracks(playlist, this.deps.logs.debug);
     this.update(outcome);
+    // Loaded while the page is looked at, the first track starts at once when Play is pressed.
+    const first = this.state.tracks[0];
+    if (first !== undefined) this.deps.firstTrack?.preload(first.id);
   }
 
   /** Starts this activity's session, restarts it once it went idle, or resumes it. */
@@ -150,6 +155,22 @@ export class PlayerController {
     this.update({ speed });
   }
 
+  /**
+   * Makes `index` the current track: the running session of this activity goes there, and
+   * without one the page shows it and Play starts there. An index outside the tracks is ignored.
+   */
+  async chooseTrack(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.state.tracks.length) return;
+    if (this.state.isActive && this.service !== null) {
+      await this.skipToTrack(index);
+      return;
+    }
+    this.update({ startIndex: index });
+    // As for the first track: the one Play starts at loads while the page is looked at.
+    const chosen = this.state.tracks[index];
+    if (chosen !== undefined) this.deps.firstTrack?.preload(chosen.id);
+  }
+
   async skipToTrack(index: number): Promise<void> {
     await this.service?.skipToQueueItem(index);
   }
@@ -174,8 +195,12 @@ export class PlayerController {
   // --- sessions ---------------------------------------------------------------------------
 
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
-    const first = tracks[0];
+    const startIndex = this.state.startIndex < tracks.length ? this.state.startIndex : 0;
+    const first = tracks[startIndex];
     if (first === undefined) return;
+    // Sound starts within the press that called this; the session follows once it plays.
+    const ahead = this.deps.firstTrack?.start(first.id) ?? null;
+    if (ahead !== null) await ahead;
     // The old service's last states (its end among them) say nothing about the new session.
     const session = this.renewSession();
     // The face shows what the listener asked for while the session starts.
@@ -183,26 +208,28 @@ export class PlayerController {
       playing: true,
       buffering: true,
       speed: 1,
+      // Chosen for this start only; a later start begins at the first track again.
+      startIndex: 0,
       queue: tracks,
       position: 0,
       currentItem: createMediaItem({
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
     });
-    await this.startSession(activityRoute, tracks, session);
+    await this.startSession(activityRoute, tracks, session, startIndex);
   }
 
   /**
    * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
    * to a closed bag ends at once.
    */
-  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription): Promise<void> {
+  private async startSession(activityRoute: string, tracks: readonly MediaItem[], session: Subscription, startIndex: number): Promise<void> {
     this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
     let service: PlaybackService | null = null;
     try {
-      service = await this.deps.startPlaybackService(tracks);
+      service = await this.deps.startPlaybackService(tracks, startIndex);
     } catch {
       this.update({ activeStatus: "error", error: startFailureNotice });
     }

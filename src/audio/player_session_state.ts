@@ -33,6 +33,8 @@ export interface PlayerSessionState {
   /** The current track's embedded picture. */
   readonly backgroundImage: Uint8Array | null;
   readonly speed: number;
+  /** The track Play starts a new session at (a search result may name one); 0 unless chosen. */
+  readonly startIndex: number;
 }
 
 export const initialPlayerSessionState: PlayerSessionState = Object.freeze({
@@ -52,6 +54,7 @@ export const initialPlayerSessionState: PlayerSessionState = Object.freeze({
   tracksStatus: "initial",
   backgroundImage: null,
   speed: 1,
+  startIndex: 0,
 });
 
 function sameList<T>(same: (x: T, y: T) => boolean): (a: readonly T[], b: readonly T[]) => boolean {
@@ -98,4 +101,5 @@ export const samePlayerSessionState = equalByFields<PlayerSessionState>({
   tracksStatus: strictEqual,
   backgroundImage: sameBytes,
   speed: strictEqual,
+  startIndex: strictEqual,
 });

@@ -28,6 +28,7 @@ const other: PlayerSessionState = {
   tracksStatus: "tracksLoaded",
   backgroundImage: new Uint8Array([1, 2]),
   speed: 1.5,
+  startIndex: 2,
 };
 
 function holderAt(state: PlayerSessionState): { holder: StateHolder<PlayerSessionState>; seen: PlayerSessionState[] } {

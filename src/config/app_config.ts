@@ -118,10 +118,16 @@ export interface AudioPlayerActivity extends ActivityCommon {
   readonly allowSetAsAlarm: boolean;
 }
 
+/** A colour of the palette, by its name. */
+type PaletteRole = Exclude<keyof ThemePalette, "brightness">;
+
 export interface AboutActivity extends ActivityCommon {
   readonly kind: "about";
   readonly developerName: string;
   readonly developerPageUrl: string;
+  /** The author's text under the button; blank lines part its paragraphs. */
+  readonly aboutText: string;
+  readonly developerButton: { readonly label: string; readonly fill: PaletteRole; readonly outline: PaletteRole };
 }
 
 export type ActivityConfig = DashboardActivity | AudioPlayerActivity | AboutActivity;

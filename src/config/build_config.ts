@@ -155,7 +155,14 @@ function buildActivity(
         tileCache: { tiles: null },
       };
     case "about":
-      return { ...common, kind: "about", developerName: item.developerName, developerPageUrl: settings.developerPageUrl };
+      return {
+        ...common,
+        kind: "about",
+        developerName: item.developerName,
+        developerPageUrl: settings.developerPageUrl,
+        aboutText: item.aboutText,
+        developerButton: { ...item.developerButton },
+      };
   }
 }
 

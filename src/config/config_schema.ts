@@ -27,8 +27,13 @@ const route = z.string().regex(/^\//, "must be a route starting with /")
   .meta({ id: "Route", description: "The name of a page, starting with \"/\"." });
 
 const text = (description: string, example: string) => z.string().meta({ description, examples: [example] });
-const flag = (description: string) => z.boolean().meta({ description, examples: [true] });
-const words = (description: string, example: readonly string[]) => z.array(z.string()).meta({ description, examples: [example] });
+const flag = (description: string, fallback: boolean) => z.boolean().default(fallback).meta({ description, examples: [!fallback] });
+const words = (description: string, example: readonly string[]) => z.array(z.string()).default([]).meta({ description, examples: [example] });
+
+// The families whose files the build bundles (the emitted JSON Schema lists them); the build
+// checks the name, suggesting the family meant.
+const fontFamilyName = z.string().meta({ id: "FontFamily", description: "A font family the app bundles, by its name." });
+const fontFamily = (description: string, example: string) => fontFamilyName.meta({ description, examples: [example] });
 
 const notice = z.strictObject({
   title: text("Title of the dialog.", "Terms of use"),
@@ -68,29 +73,29 @@ const activityFields = {
   title: text("App bar title, drawer label, search result and tile label of the page.", "Harbour Morning"),
   icon: icon.meta({ description: "Icon in front of the page's drawer row and on actions that open it." }),
   keywords: words("Words the search matches the page by; a page without keywords is never found.", ["audio", "player", "Lumen Fields"]),
-  navigationStyle: z.enum(["drawer", "none", "backButton", "null"]).meta({
+  navigationStyle: z.enum(["drawer", "none", "backButton", "null"]).default("backButton").meta({
     description: "What leads the app bar: \"drawer\" gives the drawer button and the drawer, \"none\" nothing, "
       + "\"backButton\" and \"null\" a back arrow when there is a page to go back to.",
     examples: ["backButton"],
   }),
-  showTitle: flag("The app bar shows the title."),
-  menuActions: z.array(menuAction).meta({
+  showTitle: flag("The app bar shows the title.", true),
+  menuActions: z.array(menuAction).default(["about"]).meta({
     description: "App bar actions, in order. Up to three show as buttons; of four or more, the first two stay buttons and the rest go to the overflow menu (a player puts its set-as action in front).",
     examples: [["about"]],
   }),
-  ownTheme: flag("The page is drawn with a theme of its own, built from the palette with the app bar style; false uses the app theme."),
-  backgroundImage: assetKey.nullable().meta({
+  ownTheme: flag("The page is drawn with a theme of its own, built from the palette with the app bar style; false uses the app theme.", false),
+  backgroundImage: assetKey.nullable().default(null).meta({
     description: "Picture painted behind the whole page, scaled to cover it; null for none.",
     examples: ["downloaded_assets/file_1633930228942.png"],
   }),
-  bannersEnabled: flag("A banner ad may be shown at the bottom of the page."),
+  bannersEnabled: flag("A banner ad may be shown at the bottom of the page.", false),
   bannerPlacements: words("Banner placement names; a banner shows only when the list holds \"adMobBanner\" and bannersEnabled is true.", ["adMobBanner"]),
   interstitialPlacements: words("Interstitial placement names; opening the page may be preceded by a full-screen ad only when the list holds \"adMobInterstitial\".", ["adMobInterstitial"]),
 };
 
 const trackFields = {
-  title: z.string().nullable().meta({ description: "Title shown on the player and the lock screen; null for none.", examples: ["Harbour Morning Light"] }),
-  artist: z.string().nullable().meta({ description: "Artist shown under the title; null for none.", examples: ["Lumen Fields"] }),
+  title: z.string().nullable().default(null).meta({ description: "Title shown on the player and the lock screen; null for none.", examples: ["Harbour Morning Light"] }),
+  artist: z.string().nullable().default(null).meta({ description: "Artist shown under the title; null for none.", examples: ["Lumen Fields"] }),
 };
 
 const track = z.discriminatedUnion("sourceType", [
@@ -125,8 +130,8 @@ const tile = z.strictObject({
 const audioPlayer = z.strictObject({
   kind: z.literal("audioPlayer").meta({ description: "Marks an audio player page.", examples: ["audioPlayer"] }),
   ...activityFields,
-  allowSetAsNotification: flag("The set-as menu offers \"Set as notification\" besides the ringtone."),
-  allowSetAsAlarm: flag("The set-as menu offers \"Set as alarm\" besides the ringtone."),
+  allowSetAsNotification: flag("The set-as menu offers \"Set as notification\" besides the ringtone.", false),
+  allowSetAsAlarm: flag("The set-as menu offers \"Set as alarm\" besides the ringtone.", false),
   playlist: z.array(track).meta({ description: "The tracks, in playback order; may be empty." }),
   tile: tile.nullable().default(null).meta({ description: "The player's tile on a dashboard; null or left out for none." }),
 }).meta({ id: "AudioPlayerActivity", description: "A player page with its playlist." });
@@ -134,7 +139,7 @@ const audioPlayer = z.strictObject({
 const tileStyle = z.strictObject({
   cardColor: colour.meta({ description: "Colour of a tile's card behind its picture.", examples: ["0xFFDADCE5"] }),
   captionBarColor: colour.meta({ description: "Colour of the bar behind a tile's label.", examples: ["0x99000000"] }),
-  labelFontFamily: text("Font family of the tile labels; one of the families the app bundles.", "Lato"),
+  labelFontFamily: fontFamily("Font family of the tile labels; one of the families the app bundles.", "Lato"),
   labelSize: z.number().min(1).meta({ description: "Size of the tile labels in logical pixels.", examples: [16] }),
   labelWeight: z.int().min(100).max(900).meta({ description: "Weight of the tile labels, 100 to 900.", examples: [700] }),
   labelColor: colour.meta({ description: "Colour of the tile labels.", examples: ["0xFFFFFFFF"] }),
@@ -147,16 +152,37 @@ const dashboard = z.strictObject({
     description: "Routes of the players whose tiles it shows, in display order; each must have a tile for this dashboard.",
     examples: [["/audioplayer_1632456037_ba820524bf"]],
   }),
-  columns: z.int().min(1).meta({ description: "Number of tile columns.", examples: [2] }),
-  spacing: z.number().min(0).meta({ description: "Gap between tiles in logical pixels.", examples: [0] }),
+  columns: z.int().min(1).default(2).meta({ description: "Number of tile columns.", examples: [2] }),
+  spacing: z.number().min(0).default(0).meta({ description: "Gap between tiles in logical pixels.", examples: [0] }),
   tileStyle: tileStyle.meta({ description: "How the tiles look." }),
 }).meta({ id: "DashboardActivity", description: "A page of picture tiles that open players." });
+
+/** The palette's colours by name, for the fields that take their colour from it. */
+const paletteRoles = [
+  "primary", "primaryVariant", "secondary", "secondaryVariant", "surface", "background", "error",
+  "onPrimary", "onSecondary", "onSurface", "onBackground", "onError",
+] as const;
+
+const paletteRole = (description: string, fallback: (typeof paletteRoles)[number]) => z.enum(paletteRoles)
+  .default(fallback).meta({ description, examples: [fallback] });
+
+const defaultDeveloperButtonLabel = "DEVELOPER'S PAGE (AD)";
 
 const about = z.strictObject({
   kind: z.literal("about").meta({ description: "Marks the About page.", examples: ["about"] }),
   ...activityFields,
   developerName: text("Name of the developer shown on the page; its web page is a deployment setting.", "Lantern Hill Apps"),
-}).meta({ id: "AboutActivity", description: "The About page: the app's name, versions and developer." });
+  aboutText: z.string().default("").meta({
+    description: "Text under the developer button; a blank line (\"\\n\\n\") starts a new paragraph. Empty for none.",
+    examples: ["Made on the harbour wall.\n\nWrite to us from the developer's page."],
+  }),
+  developerButton: z.strictObject({
+    label: z.string().min(1, "must not be empty").default(defaultDeveloperButtonLabel)
+      .meta({ description: "Label of the button that opens the developer's page.", examples: [defaultDeveloperButtonLabel] }),
+    fill: paletteRole("Palette colour the button is filled with; its label is written in onSurface on it.", "surface"),
+    outline: paletteRole("Palette colour of the button's 1 px outline.", "onSurface"),
+  }).prefault({}).meta({ id: "DeveloperButton", description: "The button to the developer's page; left out, the defaults." }),
+}).meta({ id: "AboutActivity", description: "The About page: the app's name, versions, developer and the author's own text." });
 
 const drawerItem = z.union([
   z.strictObject({
@@ -194,8 +220,8 @@ export const appConfigSchema = z.strictObject({
     brightness: z.enum(["light", "dark"]).meta({ description: "Whether the palette is light or dark.", examples: ["light"] }),
   }).meta({ id: "Palette", description: "The app's colours; every theme is derived from them." }),
   typeface: z.strictObject({
-    textFamily: text("Font family of all text; one of the families the app bundles.", "Roboto"),
-    titleFamily: text("Font family of the app bar titles; one of the families the app bundles.", "Lato"),
+    textFamily: fontFamily("Font family of all text; one of the families the app bundles.", "Roboto"),
+    titleFamily: fontFamily("Font family of the app bar titles; one of the families the app bundles.", "Lato"),
     appBarBackground: colour.meta({ description: "Background colour of app bars.", examples: ["0xFF085F63"] }),
     appBarForeground: colour.meta({ description: "Colour of app bar titles and icons.", examples: ["0xFFFFFFFF"] }),
     cardBorderColor: colour.meta({ description: "Border colour of cards and tiles.", examples: ["0xFF15473A"] }),
@@ -210,7 +236,7 @@ export const appConfigSchema = z.strictObject({
   }).meta({ id: "Drawer", description: "The navigation drawer of pages whose navigationStyle is \"drawer\"." }),
   interstitialAdUnits: words("Ad slot names of the interstitial ad units; the deployment setting APP_AD_UNIT_IDS maps each to an ad unit id.", ["interstitial_main"]),
   bannerAdUnits: words("Ad slot names of the banner ad units, mapped to ad unit ids like the interstitial ones.", ["banner_main"]),
-  interstitialIntervalMs: z.int().min(0).meta({ description: "Least time between two interstitials, in milliseconds.", examples: [120000] }),
+  interstitialIntervalMs: z.int().min(0).default(120000).meta({ description: "Least time between two interstitials, in milliseconds.", examples: [120000] }),
   launchNotice: notice.meta({ description: "The notice shown once, after the terms are accepted." }),
   termsNotice: notice.meta({ description: "The terms the user must accept at first launch." }),
   startRoute: route.meta({ description: "Route of the first page.", examples: ["/dashboard_1626356402_4e3eca1642"] }),

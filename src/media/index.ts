@@ -6,7 +6,7 @@ export type {
 export { cachingSource, ConcatenatedSource, PlayerEngineError, uriSource } from "./player_engine";
 export type { StreamTitle } from "./stream_titles";
 export type {
-  LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
+  FirstTrackStart, LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
 } from "./player_engine";
 export { withWebMedia } from "./media_platform";
 export type { MediaPlatform } from "./media_platform";

@@ -2,7 +2,7 @@
 import { NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { WebAssetBundle } from "../platform";
-import { FakeClock, FakeFileSystem } from "../platform/testing";
+import { FakeAudioHost, FakeClock, FakeFileSystem } from "../platform/testing";
 import { lazyWebAudio } from "./lazy_web_audio";
 import { defaultSessionPlaybackState, type MediaSessionHandler } from "./media_session";
 import { testSessionConfig } from "./testing/fake_media_session";
@@ -16,7 +16,9 @@ const handler: MediaSessionHandler = {
 
 describe("lazyWebAudio", () => {
   it("hands each session start the engine maker, with the engine code loaded", async () => {
-    const mediaSession = lazyWebAudio(new FakeClock(), new WebAssetBundle(), new FakeFileSystem());
+    const { mediaSession } = lazyWebAudio({
+      clock: new FakeClock(), assets: new WebAssetBundle(), files: new FakeFileSystem(), audioHost: new FakeAudioHost(),
+    });
     const makers: unknown[] = [];
     for (let start = 0; start < 2; start++) {
       await mediaSession.start(testSessionConfig, (_link, playerEngines) => {

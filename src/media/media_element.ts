@@ -1,27 +1,4 @@
-/** The part of HTMLAudioElement the engine uses, so tests can stand in for it. */
-export interface MediaElementLike {
-  src: string;
-  currentTime: number;
-  readonly duration: number;
-  readonly paused: boolean;
-  readonly ended: boolean;
-  playbackRate: number;
-  defaultPlaybackRate: number;
-  loop: boolean;
-  preload: "" | "none" | "metadata" | "auto";
-  /** 0 before metadata, 1 with it, up to 4 with enough data to play on. */
-  readonly readyState: number;
-  readonly buffered: TimeRanges;
-  readonly seekable: TimeRanges;
-  readonly error: MediaError | null;
-  play(): Promise<void>;
-  pause(): void;
-  load(): void;
-  removeAttribute(name: string): void;
-  canPlayType(type: string): string;
-  addEventListener(type: string, listener: (event: Event) => void): void;
-  removeEventListener(type: string, listener: (event: Event) => void): void;
-}
+import type { MediaElementLike, MediaElementSite } from "../platform";
 
 export interface MediaElementLease {
   /** The element that plays; after `SharedMediaElement.swap` it is the former look-ahead one. */
@@ -31,21 +8,12 @@ export interface MediaElementLease {
   release(): void;
 }
 
-export interface MediaElementSite {
-  create(): MediaElementLike;
-  /** Puts the element into the page while someone plays on it. */
-  mount(element: MediaElementLike): void;
-  unmount(element: MediaElementLike): void;
-  /** Puts `element` ahead of the other elements of ours, so the one that plays is the first found. */
-  raise(element: MediaElementLike): void;
-}
+const haveFutureData = 3;
 
 /**
  * Owns the one element all engines play on. Mobile browsers allow sound per element once the
  * user has started it, so every later session keeps that permission by reusing it.
  */
-const haveFutureData = 3;
-
 export class SharedMediaElement {
   private element: MediaElementLike | null = null;
   /** A second element that loads the next track ahead, so a change of track is a swap of loaded elements. */
@@ -87,11 +55,6 @@ export class SharedMediaElement {
     return element.play().catch(() => {
       // The session that takes the element starts it again, or reports why it cannot.
     });
-  }
-
-  /** Where the element's time stands; 0 before it plays. */
-  get currentTime(): number {
-    return this.element?.currentTime ?? 0;
   }
 
   /** Stops a start ahead that no session took over (its start failed), so nothing plays unowned. */
@@ -163,27 +126,4 @@ export class SharedMediaElement {
       },
     };
   }
-}
-
-export function browserMediaElementSite(): MediaElementSite {
-  return {
-    create: () => {
-      const element = document.createElement("audio");
-      element.preload = "auto";
-      element.hidden = true;
-      return element;
-    },
-    mount: (element) => {
-      if (element instanceof HTMLElement && !element.isConnected) document.body.append(element);
-    },
-    unmount: (element) => {
-      if (element instanceof HTMLElement) element.remove();
-    },
-    raise: (element) => {
-      // Moved only when it is not first already: a move takes it out of the page for a moment.
-      if (!(element instanceof HTMLElement)) return;
-      const parent = element.parentElement;
-      if (parent !== null && parent.firstElementChild !== element) parent.prepend(element);
-    },
-  };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type MediaStore, WebMediaPrefetcher, prefetchLimitBytes } from "./media_prefetcher";
+import type { MediaStore } from "../platform";
+import { WebMediaPrefetcher, prefetchLimitBytes } from "./media_prefetcher";
 
 function setUp(store: MediaStore | null = null) {
   const requests: string[] = [];

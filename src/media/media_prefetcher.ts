@@ -1,3 +1,5 @@
+import type { MediaFetch, MediaStore, ObjectUrls } from "../platform";
+
 /** Fetches the next file ahead, so a track change reads from memory instead of waiting on the network. */
 export interface MediaPrefetcher {
   /** Starts fetching `url` unless it is held or on its way already; `persist` also keeps it across sessions. */
@@ -9,17 +11,6 @@ export interface MediaPrefetcher {
   /** Frees every copy and stops every fetch except those for `urls`. */
   retain(urls: readonly string[]): void;
   dispose(): void;
-}
-
-/** The Cache Storage surface the prefetcher needs. */
-export interface MediaStore {
-  match(url: string): Promise<Blob | null>;
-  put(url: string, blob: Blob): Promise<void>;
-}
-
-interface ObjectUrlFactory {
-  create(blob: Blob): string;
-  revoke(url: string): void;
 }
 
 interface Entry {
@@ -35,8 +26,8 @@ export class WebMediaPrefetcher implements MediaPrefetcher {
   private disposed = false;
 
   constructor(
-    private readonly fetchFn: typeof fetch,
-    private readonly objectUrls: ObjectUrlFactory,
+    private readonly fetchFn: MediaFetch,
+    private readonly objectUrls: ObjectUrls,
     private readonly store: MediaStore | null,
   ) {}
 
@@ -103,24 +94,3 @@ export class WebMediaPrefetcher implements MediaPrefetcher {
     if (entry.objectUrl !== null) this.objectUrls.revoke(entry.objectUrl);
   }
 }
-
-const mediaCacheName = "media-cache";
-
-/** Keeps caching sources in Cache Storage; null where the browser has none (insecure origins). */
-export function browserMediaStore(): MediaStore | null {
-  if (typeof caches === "undefined") return null;
-  return {
-    match: async (url) => {
-      const response = await (await caches.open(mediaCacheName)).match(url);
-      return response === undefined ? null : await response.blob();
-    },
-    put: async (url, blob) => {
-      await (await caches.open(mediaCacheName)).put(url, new Response(blob));
-    },
-  };
-}
-
-export const browserObjectUrls: ObjectUrlFactory = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => { URL.revokeObjectURL(url); },
-};

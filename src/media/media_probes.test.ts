@@ -1,9 +1,8 @@
-// @vitest-environment happy-dom
 import { NEVER, of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { DebugCounters } from "../platform";
 import { FakeClock } from "../platform/testing";
-import { probedMediaElementSite, probedMediaSession } from "./media_probes";
+import { probedMediaSession } from "./media_probes";
 import { defaultSessionPlaybackState, type MediaSessionHandler, type MediaSessionLink } from "./media_session";
 import type { PlayerEngine } from "./player_engine";
 import { FakeMediaSessionService, testSessionConfig } from "./testing/fake_media_session";
@@ -35,33 +34,5 @@ describe("probedMediaSession", () => {
     expect(counters.snapshot().playbackServices).toMatchObject({ open: 0, closedSubscriptions: 1 });
     listening.unsubscribe();
     expect(counters.snapshot().playbackServices).toMatchObject({ open: 0, closedSubscriptions: 0 });
-  });
-
-  it("leaves the start ahead of Play to the session it wraps", () => {
-    const engines = new FakePlayerEngineFactory(new FakeClock());
-    const service = probedMediaSession(new FakeMediaSessionService(engines), new DebugCounters());
-    expect(service.playPrepared("asset:///a.mp3")).toBeNull();
-    service.prepare("asset:///a.mp3");
-    expect(engines.prepared).toEqual(["asset:///a.mp3"]);
-    expect(service.playPrepared("asset:///a.mp3")).not.toBeNull();
-    expect(engines.playedAhead).toEqual(["asset:///a.mp3", "asset:///a.mp3"]);
-  });
-});
-
-describe("probedMediaElementSite", () => {
-  it("counts an audio element in use while it is in the page", () => {
-    const counters = new DebugCounters();
-    const site = probedMediaElementSite({
-      create: () => document.createElement("audio"),
-      mount: (element) => { document.body.append(element as unknown as Node); },
-      unmount: (element) => { (element as unknown as Element).remove(); },
-      raise: () => undefined,
-    }, counters);
-    const element = site.create();
-    expect(counters.snapshot().audioElements).toMatchObject({ open: 0, retained: 1 });
-    site.mount(element);
-    expect(counters.snapshot().audioElements).toMatchObject({ open: 1, retained: 1 });
-    site.unmount(element);
-    expect(counters.snapshot().audioElements).toMatchObject({ open: 0, retained: 1 });
   });
 });

@@ -1,5 +1,4 @@
 import { type DebugCounters, countingView, createProbeTally, tallyProbe } from "../platform";
-import type { MediaElementSite } from "./media_element";
 import type { MediaSessionService } from "./media_session";
 import type { PlayerEngineFactory } from "./player_engine";
 
@@ -14,32 +13,10 @@ export function probedMediaSession(service: MediaSessionService, counters: Debug
   return {
     start: (config, create) => service.start(config, (link, playerEngines) => {
       const tally = createProbeTally();
-      const engines: PlayerEngineFactory = {
-        create: <T>() => countingView(playerEngines.create<T>(), tally),
-        prepare: (uri) => { playerEngines.prepare(uri); },
-        playPrepared: (uri) => playerEngines.playPrepared(uri),
-      };
+      const engines: PlayerEngineFactory = { create: <T>() => countingView(playerEngines.create<T>(), tally) };
       const handler = create({ release: () => { tally.done = true; link.release(); } }, engines);
       counters.track("playbackServices", handler, tallyProbe(tally));
       return handler;
     }),
-    prepare: (uri) => { service.prepare(uri); },
-    playPrepared: (uri) => service.playPrepared(uri),
-  };
-}
-
-/** Tracks each audio element the site makes: in use while it is in the page. */
-export function probedMediaElementSite(site: MediaElementSite, counters: DebugCounters): MediaElementSite {
-  return {
-    create: () => {
-      const element = site.create();
-      counters.track("audioElements", element, (tracked) => ({
-        open: tracked instanceof Node && tracked.isConnected, subscriptions: 0,
-      }));
-      return element;
-    },
-    mount: (element) => { site.mount(element); },
-    unmount: (element) => { site.unmount(element); },
-    raise: (element) => { site.raise(element); },
   };
 }

@@ -134,16 +134,6 @@ export interface MediaSessionService {
    * engines with the session, so no engine is asked for before the engine code is there.
    */
   start<H extends MediaSessionHandler>(config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H>;
-  /**
-   * Readies the first play of `uri` before any session starts, loading the engine code for it;
-   * the engines' own `prepare` says what is readied.
-   */
-  prepare(uri: string): void;
-  /**
-   * Starts the prepared `uri` within the press of Play, ahead of the session that is to start with
-   * it; null when nothing is ready to start (the engine code is still loading, say).
-   */
-  playPrepared(uri: string): Promise<void> | null;
 }
 
 /** Browser action names and what each does to the handler; `seekTime` and `seekOffset` are seconds. */
@@ -154,26 +144,32 @@ export interface SessionActionDetails {
   readonly seekTime?: number | null;
 }
 
+/** The handler's command for each control that comes with nothing to convert. */
+const commandOf = {
+  play: "play", pause: "pause", stop: "stop", previoustrack: "skipToPrevious", nexttrack: "skipToNext",
+  seekforward: "fastForward", seekbackward: "rewind",
+} as const satisfies Record<Exclude<SessionActionName, "seekto">, keyof MediaSessionHandler>;
+
 export function runSessionAction(
   handler: MediaSessionHandler,
   action: SessionActionName,
   details: SessionActionDetails = {},
 ): Promise<void> {
-  switch (action) {
-    case "play": return handler.play();
-    case "pause": return handler.pause();
-    case "stop": return handler.stop();
-    case "previoustrack": return handler.skipToPrevious();
-    case "nexttrack": return handler.skipToNext();
-    case "seekto": {
-      const seconds = details.seekTime;
-      return typeof seconds === "number" && Number.isFinite(seconds)
-        ? handler.seek(Math.max(0, seconds * 1000))
-        : Promise.resolve();
-    }
-    case "seekforward": return handler.fastForward();
-    case "seekbackward": return handler.rewind();
-  }
+  return sessionActionHandler(handler, action)(details);
+}
+
+/**
+ * What the browser calls for `action`. A control without details is the handler's own method,
+ * bound, so that a press goes straight into the handler rather than through this layer and back.
+ */
+export function sessionActionHandler(
+  handler: MediaSessionHandler,
+  action: SessionActionName,
+): (details: SessionActionDetails) => Promise<void> {
+  if (action !== "seekto") return handler[commandOf[action]].bind(handler);
+  return ({ seekTime }) => (typeof seekTime === "number" && Number.isFinite(seekTime)
+    ? handler.seek(Math.max(0, seekTime * 1000))
+    : Promise.resolve());
 }
 
 /** The actions offered; Apple's lock screen shows seek buttons in place of previous and next, so it gets none. */

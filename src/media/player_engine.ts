@@ -202,16 +202,22 @@ export interface PlayerEngine<T> {
 
 export interface PlayerEngineFactory {
   create<T>(): PlayerEngine<T>;
+}
+
+/**
+ * The first track of a session, loaded before Play is pressed and started within the press,
+ * ahead of the session that then takes the playing output over.
+ */
+export interface FirstTrackStart {
   /**
-   * Readies the first play of `uri` before any session starts: what playing needs is loaded, and
-   * the idle audio output loads the track, so that Play only has to start it. Nothing is
-   * disturbed while another session plays.
+   * Loads `uri` on the idle audio output (with the engine code), so that Play only has to start
+   * it. Nothing is disturbed while a session plays.
    */
-  prepare(uri: string): void;
+  preload(uri: string): void;
   /**
-   * Starts the prepared `uri` at once, in the press of Play, for the session that is to start
-   * with it; settles once sound runs (or was refused), so the session's heavier start can wait
-   * for it. Null when it is not prepared (or the output is in use), and nothing happens.
+   * Starts the preloaded `uri` now, within the press of Play; settles once it plays (or was
+   * refused), so the session's heavier start can wait for it. Null when it is not preloaded or
+   * the output is in use, and nothing happens.
    */
-  playPrepared(uri: string): Promise<void> | null;
+  start(uri: string): Promise<void> | null;
 }

@@ -1,4 +1,4 @@
-import type { MediaElementLike } from "./media_element";
+import type { MediaElementLike } from "../platform";
 import { isOutageStatus } from "./reconnect_policy";
 import { type StreamTitle, TimedTitles, streamTitleOf } from "./stream_titles";
 

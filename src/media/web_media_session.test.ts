@@ -2,12 +2,12 @@ import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../platform/testing";
 import { FakePlayerEngineFactory } from "./testing/fake_player_engine";
-import type { OpenedFile } from "../platform";
+import type { BrowserMediaSession, OpenedFile } from "../platform";
 import {
   type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionLink,
   type SessionPlaybackState, defaultSessionPlaybackState,
 } from "./media_session";
-import { type BrowserMediaSession, WebMediaSessionService } from "./web_media_session";
+import { WebMediaSessionService } from "./web_media_session";
 
 class FakeBrowserSession implements BrowserMediaSession {
   metadata: MediaMetadata | null = null;
@@ -38,6 +38,8 @@ class FakeBrowserSession implements BrowserMediaSession {
 
 class TestHandler implements MediaSessionHandler {
   readonly calls: string[] = [];
+  /** Where each command was called from. */
+  readonly stacks: string[] = [];
   readonly playbackState$ = new BehaviorSubject<SessionPlaybackState>(defaultSessionPlaybackState(0));
   readonly mediaItem$ = new BehaviorSubject<MediaItem | null>(null);
   readonly queue$ = new BehaviorSubject<readonly MediaItem[]>([]);
@@ -64,6 +66,7 @@ class TestHandler implements MediaSessionHandler {
   private record(name: string): () => Promise<void> {
     return () => {
       this.calls.push(name);
+      this.stacks.push(new Error().stack ?? "");
       return Promise.resolve();
     };
   }
@@ -106,12 +109,14 @@ function setUp(appleMobile = false) {
         return Promise.resolve(file);
       },
     },
-    session: () => browser,
-    createMetadata: (init) => ({ ...init }) as MediaMetadata,
-    appleMobile: () => appleMobile,
-    onAnyMediaPlaying: (listener) => {
-      playingListeners.add(listener);
-      return () => { playingListeners.delete(listener); };
+    host: {
+      session: () => browser,
+      createMetadata: (init) => ({ ...init }) as MediaMetadata,
+      appleMobile: () => appleMobile,
+      onAnyMediaPlaying: (listener) => {
+        playingListeners.add(listener);
+        return () => { playingListeners.delete(listener); };
+      },
     },
   }, new FakePlayerEngineFactory(clock));
   const start = async () => service.start(config, (link) => {
@@ -182,6 +187,15 @@ describe("WebMediaSessionService", () => {
     expect(handler.calls).toEqual(
       ["play", "pause", "stop", "skipToPrevious", "skipToNext", "seek 4000", "fastForward", "rewind"].slice(0, actions.length),
     );
+  });
+
+  it("hands the browser the handler's own commands for controls without details: a press runs no code of the binding", async () => {
+    const { browser, start } = setUp();
+    const handler = await start();
+    const actions: MediaSessionAction[] = ["play", "pause", "stop", "previoustrack", "nexttrack", "seekforward", "seekbackward"];
+    for (const action of actions) browser.handlers.get(action)?.({ action });
+    expect(handler.stacks).toHaveLength(actions.length);
+    for (const stack of handler.stacks) expect(stack).not.toMatch(/[/\\](web_)?media_session\.ts:/);
   });
 
   it("sets the position only when it can and when it changed, never on every state", async () => {

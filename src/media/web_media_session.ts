@@ -1,31 +1,17 @@
 import { Subscription } from "rxjs";
-import type { Clock, FileSystem, OpenedFile } from "../platform";
+import type { BrowserMediaSession, Clock, FileSystem, MediaSessionHost, OpenedFile } from "../platform";
 import {
   type MediaItem, type MediaSessionConfig, type MediaSessionHandler, type MediaSessionService, type SessionHandlerMaker,
-  type SessionPlaybackState, offeredSessionActions, positionAt, runSessionAction,
+  type SessionPlaybackState, offeredSessionActions, positionAt, sessionActionHandler,
 } from "./media_session";
 import type { PlayerEngineFactory } from "./player_engine";
-
-/** The part of navigator.mediaSession used here, so tests can stand in for it. */
-export interface BrowserMediaSession {
-  metadata: MediaMetadata | null;
-  playbackState: MediaSessionPlaybackState;
-  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
-  setPositionState?(state?: MediaPositionState): void;
-}
 
 const artworkRetireMs = 10_000;
 
 export interface WebMediaSessionDeps {
   readonly clock: Clock;
   readonly files: Pick<FileSystem, "openFileUri">;
-  /** Null where the browser has no Media Session. */
-  readonly session: () => BrowserMediaSession | null;
-  readonly createMetadata: (init: MediaMetadataInit) => MediaMetadata;
-  /** iPhone and iPad, whose lock screen trades previous and next for the seek buttons. */
-  readonly appleMobile: () => boolean;
-  /** Calls `listener` whenever any media element of the page starts playing; returns the remover. */
-  readonly onAnyMediaPlaying: (listener: () => void) => () => void;
+  readonly host: MediaSessionHost;
 }
 
 /** How far the position the system shows may drift from playback before it is set again. */
@@ -88,7 +74,7 @@ class SessionBinding {
       if (started) this.reassert();
       else this.applyPosition(false);
     }));
-    this.removePlayingListener = this.deps.onAnyMediaPlaying(() => {
+    this.removePlayingListener = this.deps.host.onAnyMediaPlaying(() => {
       if (this.state?.playing === true) this.reassert();
     });
   }
@@ -103,14 +89,14 @@ class SessionBinding {
     this.retire(this.artwork?.file);
     this.artwork = null;
     if (session === null) return;
-    for (const action of offeredSessionActions(this.deps.appleMobile())) setHandler(session, action, null);
+    for (const action of offeredSessionActions(this.deps.host.appleMobile())) setHandler(session, action, null);
     session.metadata = null;
     session.playbackState = "none";
     this.clearPosition(session);
   }
 
   private session(): BrowserMediaSession | null {
-    return this.released || !this.isCurrent() ? null : this.deps.session();
+    return this.released || !this.isCurrent() ? null : this.deps.host.session();
   }
 
   private reassert(): void {
@@ -123,10 +109,8 @@ class SessionBinding {
   private applyHandlers(): void {
     const session = this.session();
     if (session === null) return;
-    for (const action of offeredSessionActions(this.deps.appleMobile())) {
-      setHandler(session, action, (details) => {
-        void runSessionAction(this.handler, action, { seekTime: details.seekTime ?? null });
-      });
+    for (const action of offeredSessionActions(this.deps.host.appleMobile())) {
+      setHandler(session, action, sessionActionHandler(this.handler, action));
     }
   }
 
@@ -139,7 +123,7 @@ class SessionBinding {
       return;
     }
     const url = this.artwork?.url ?? null;
-    session.metadata = this.deps.createMetadata({
+    session.metadata = this.deps.host.createMetadata({
       title: item.title,
       artist: item.artist ?? "",
       album: item.album,
@@ -234,8 +218,14 @@ class SessionBinding {
   }
 }
 
-function setHandler(session: BrowserMediaSession, action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
+function setHandler(
+  session: BrowserMediaSession,
+  action: MediaSessionAction,
+  handler: ((details: MediaSessionActionDetails) => Promise<void>) | null,
+): void {
   try {
+    // The browser drops what a handler returns; a rejection reaches the crash reporter as an unhandled one.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises
     session.setActionHandler(action, handler);
   } catch {
     // Browsers throw for actions they do not know.
@@ -247,14 +237,6 @@ export class WebMediaSessionService implements MediaSessionService {
   private current: SessionBinding | null = null;
 
   constructor(private readonly deps: WebMediaSessionDeps, private readonly playerEngines: PlayerEngineFactory) {}
-
-  prepare(uri: string): void {
-    this.playerEngines.prepare(uri);
-  }
-
-  playPrepared(uri: string): Promise<void> | null {
-    return this.playerEngines.playPrepared(uri);
-  }
 
   start<H extends MediaSessionHandler>(_config: MediaSessionConfig, create: SessionHandlerMaker<H>): Promise<H> {
     let binding: SessionBinding | null = null;
@@ -272,20 +254,4 @@ export class WebMediaSessionService implements MediaSessionService {
     created.bind();
     return Promise.resolve(handler);
   }
-}
-
-export function browserMediaSessionDeps(clock: Clock, files: Pick<FileSystem, "openFileUri">): WebMediaSessionDeps {
-  return {
-    clock,
-    files,
-    session: () => ("mediaSession" in navigator ? navigator.mediaSession : null),
-    createMetadata: (init) => new MediaMetadata(init),
-    appleMobile: () => /iPad|iPhone|iPod/.test(navigator.userAgent)
-      || (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1),
-    onAnyMediaPlaying: (listener) => {
-      // Media events do not bubble; the capture phase sees those of every element, ads included.
-      document.addEventListener("playing", listener, true);
-      return () => { document.removeEventListener("playing", listener, true); };
-    },
-  };
 }

@@ -1,122 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { FakeAssetBundle, FakeClock } from "../platform/testing";
+import type { MediaElementLike } from "../platform";
+import {
+  FakeAssetBundle, FakeAudioHost, FakeClock, FakeConnectivity, FakeMediaElement, FakeMediaElementSite, ranges,
+} from "../platform/testing";
 import { defaultEngineTiming } from "./base_player_engine";
-import { FakeConnectivity } from "../platform/testing";
-import type { MediaElementLike, MediaElementSite } from "./media_element";
 import type { MediaPrefetcher } from "./media_prefetcher";
 import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
 import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
 import type { StreamTitle } from "./stream_titles";
 import { WebPlayerEngineFactory } from "./web_player_engine";
 
-const noRanges: TimeRanges = { length: 0, start: () => 0, end: () => 0 };
-
-function ranges(...spans: readonly (readonly [number, number])[]): TimeRanges {
-  return { length: spans.length, start: (at) => spans[at]?.[0] ?? 0, end: (at) => spans[at]?.[1] ?? 0 };
-}
-
-const pageOrigin = "https://app.example.test";
-
-/** An audio element that only does what a test tells it; events fire synchronously on request. */
-class FakeAudioElement implements MediaElementLike {
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  playbackRate = 1;
-  defaultPlaybackRate = 1;
-  loop = false;
-  preload: MediaElementLike["preload"] = "auto";
-  buffered = noRanges;
-  seekable = noRanges;
-  error: MediaError | null = null;
-  readonly calls: string[] = [];
-  private source = "";
-  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
-
-  get src(): string {
-    return this.source;
-  }
-
-  set src(value: string) {
-    // As the load algorithm does: a new source starts paused, at zero, without metadata.
-    this.source = value;
-    this.calls.push(`src ${value}`);
-    this.paused = true;
-    this.ended = false;
-    this.error = null;
-    this.currentTime = 0;
-    this.duration = Number.NaN;
-  }
-
-  get readyState(): number {
-    return Number.isNaN(this.duration) ? 0 : 4;
-  }
-
-  get listenerCount(): number {
-    return [...this.listeners.values()].reduce((sum, set) => sum + set.size, 0);
-  }
-
-  play(): Promise<void> {
-    this.calls.push(`play ${this.source}`);
-    this.paused = false;
-    return Promise.resolve();
-  }
-
-  pause(): void {
-    this.calls.push("pause");
-    this.paused = true;
-  }
-
-  load(): void {
-    this.calls.push("load");
-  }
-
-  removeAttribute(name: string): void {
-    if (name === "src") {
-      this.source = "";
-      this.calls.push("src removed");
-    }
-  }
-
-  canPlayType(): string {
-    return "";
-  }
-
-  addEventListener(type: string, listener: (event: Event) => void): void {
-    const set = this.listeners.get(type) ?? new Set();
-    set.add(listener);
-    this.listeners.set(type, set);
-  }
-
-  removeEventListener(type: string, listener: (event: Event) => void): void {
-    this.listeners.get(type)?.delete(listener);
-  }
-
-  fire(type: string): void {
-    for (const listener of [...(this.listeners.get(type) ?? [])]) listener(new Event(type));
-  }
-
-  loadMetadata(seconds: number): void {
-    this.duration = seconds;
-    if (Number.isFinite(seconds)) this.seekable = ranges([0, seconds]);
-    this.fire("loadedmetadata");
-    this.fire("canplay");
-  }
-
-  playToEnd(): void {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.ended = true;
-    this.fire("pause");
-    this.fire("ended");
-  }
-
-  failToLoad(code: number): void {
-    this.error = { code, message: "", MEDIA_ERR_ABORTED: 1, MEDIA_ERR_NETWORK: 2, MEDIA_ERR_DECODE: 3, MEDIA_ERR_SRC_NOT_SUPPORTED: 4 };
-    this.fire("error");
-  }
-}
+const { pageOrigin } = new FakeAudioHost();
 
 class FakePrefetcher implements MediaPrefetcher {
   readonly requested: string[] = [];
@@ -167,34 +61,20 @@ class FakeStreams implements StreamLibraries {
 
 function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
   const clock = new FakeClock(1_000);
-  const probes: string[] = [];
-  const bytesListeners = new Set<(url: string) => void>();
-  const bytesArrive = (arrived: string) => { for (const listener of bytesListeners) listener(arrived); };
-  const element = new FakeAudioElement();
+  const element = new FakeMediaElement();
   // The second element made is the look-ahead one.
-  const spare = new FakeAudioElement();
-  let made = 0;
-  const mounted = new Set<MediaElementLike>();
-  const site: MediaElementSite = {
-    create: () => (made++ === 0 ? element : spare),
-    mount: (mountedElement) => { mounted.add(mountedElement); },
-    unmount: (unmounted) => { mounted.delete(unmounted); },
-    // The first in the set stands for the first in the page.
-    raise: (raised) => {
-      const others = [...mounted].filter((other) => other !== raised);
-      mounted.clear();
-      for (const kept of [raised, ...others]) mounted.add(kept);
-    },
-  };
+  const spare = new FakeMediaElement();
+  const site = new FakeMediaElementSite([element, spare]);
+  const host = new FakeAudioHost(site);
+  host.hostStatus = hostStatus;
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
   const connectivity = new FakeConnectivity();
   const factory = new WebPlayerEngineFactory({
     clock,
     connectivity,
-    pageOrigin,
+    host,
     assets: new FakeAssetBundle(),
-    site,
     streams,
     prefetcher: () => {
       const prefetcher = new FakePrefetcher();
@@ -202,16 +82,8 @@ function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
       return prefetcher;
     },
     random: () => 0.5,
-    probeHost: (probed) => {
-      probes.push(probed);
-      return Promise.resolve(hostStatus);
-    },
-    mediaBytes: (listener) => {
-      bytesListeners.add(listener);
-      return () => { bytesListeners.delete(listener); };
-    },
   });
-  return { clock, element, spare, mounted, prefetchers, streams, factory, connectivity, probes, bytesArrive, bytesListeners };
+  return { clock, element, spare, mounted: site.mounted, prefetchers, streams, factory, connectivity, host, bytesArrive: (arrived: string) => { host.bytesArrive(arrived); } };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -221,16 +93,16 @@ function playlist(...names: string[]): ConcatenatedSource<string> {
   return new ConcatenatedSource(names.map((name) => uriSource(/^https?:/.test(name) ? name : asset(name), name)));
 }
 
-async function loaded<T>(engine: PlayerEngine<T>, element: FakeAudioElement, source: ConcatenatedSource<T>, seconds = 30) {
+async function loaded<T>(engine: PlayerEngine<T>, element: FakeMediaElement, source: ConcatenatedSource<T>, seconds = 30) {
   const started = engine.setSource(source);
   element.loadMetadata(seconds);
   return started;
 }
 
-describe("WebPlayerEngine on a prepared element", () => {
+describe("WebPlayerEngine on a preloaded element", () => {
   it("takes the element loaded ahead as it is: no second load, the duration at once, and play goes straight to it", async () => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(42.5);
     const engine = factory.create<string>();
     await expect(engine.setSource(playlist("a", "b"))).resolves.toBe(42_500);
@@ -244,7 +116,7 @@ describe("WebPlayerEngine on a prepared element", () => {
     ["the same track after the first session", playlist("a"), [`src ${url("a")}`, "src removed", `src ${url("a")}`]],
   ])("loads %s afresh", async (_, source, sources) => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(10);
     const first = factory.create<string>();
     if (sources.length === 3) {
@@ -257,30 +129,36 @@ describe("WebPlayerEngine on a prepared element", () => {
     expect(element.calls.filter((call) => call.startsWith("src"))).toEqual(sources);
   });
 
-  it.each([
-    ["its time moves", 0.02, 2],
-    ["a tenth of a second passed without sound", 0, 100],
-  ])("starts the prepared element within the press and settles once %s; the session takes it over playing", async (_, time, settlesAt) => {
+  it.each<[string, () => Promise<void>, number]>([
+    ["as the element's own start resolves", () => Promise.resolve(), 0],
+    ["as the element refuses to start", () => Promise.reject(new DOMException("no", "NotAllowedError")), 0],
+    ["a tenth of a second later when the element's start hangs", () => new Promise<void>(() => undefined), 100],
+  ])("starts the preloaded element within the press and settles %s; the session takes it over playing", async (_, started, settlesAt) => {
     const { element, factory, clock } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(42.5);
-    expect(factory.playPrepared(asset("b"))).toBeNull();
+    expect(factory.firstTrack.start(asset("b"))).toBeNull();
+    const play = element.play.bind(element);
+    element.play = () => {
+      void play();
+      return started();
+    };
     let settled = false;
-    void factory.playPrepared(asset("a"))?.then(() => { settled = true; });
+    void factory.firstTrack.start(asset("a"))?.then(() => { settled = true; });
+    element.play = play;
     expect(element.paused).toBe(false);
     const ticks = async (): Promise<void> => { for (let tick = 0; tick < 10; tick += 1) await Promise.resolve(); };
-    const waitUntil = async (ms: number): Promise<void> => {
-      while (clock.now() < 1_000 + ms) {
-        clock.advance(2);
-        await ticks();
-      }
-    };
     await ticks();
-    await waitUntil(settlesAt - 2);
-    expect(settled).toBe(false);
-    element.currentTime = time;
-    await waitUntil(settlesAt);
+    if (settlesAt > 0) {
+      clock.advance(settlesAt - 1);
+      await ticks();
+      expect(settled).toBe(false);
+      clock.advance(1);
+      await ticks();
+    }
     expect(settled).toBe(true);
+    // Nothing is left to wake up but the stop of a start no session takes.
+    expect(clock.pendingTimers()).toBe(1);
     const engine = factory.create<string>();
     await engine.setSource(playlist("a"));
     await engine.play();
@@ -291,23 +169,23 @@ describe("WebPlayerEngine on a prepared element", () => {
 
   it("asks a network track's host for nothing ahead of Play", () => {
     const { element, factory } = setUp();
-    factory.prepare("https://radio.example/night.mp3");
+    factory.firstTrack.preload("https://radio.example/night.mp3");
     expect(element.calls).toEqual([]);
-    expect(factory.playPrepared("https://radio.example/night.mp3")).toBeNull();
+    expect(factory.firstTrack.start("https://radio.example/night.mp3")).toBeNull();
   });
 
-  it("leaves a prepared track that has not loaded yet to the session's own start", () => {
+  it("leaves a preloaded track that has not loaded yet to the session's own start", () => {
     const { element, factory } = setUp();
-    factory.prepare(asset("a"));
-    expect(factory.playPrepared(asset("a"))).toBeNull();
+    factory.firstTrack.preload(asset("a"));
+    expect(factory.firstTrack.start(asset("a"))).toBeNull();
     expect(element.paused).toBe(true);
   });
 
   it("stops a start ahead that no session took over", () => {
     const { element, factory, clock } = setUp();
-    factory.prepare(asset("a"));
+    factory.firstTrack.preload(asset("a"));
     element.loadMetadata(10);
-    void factory.playPrepared(asset("a"));
+    void factory.firstTrack.start(asset("a"));
     clock.advance(10_000);
     expect(element.paused).toBe(true);
     expect(element.src).toBe("");
@@ -317,8 +195,8 @@ describe("WebPlayerEngine on a prepared element", () => {
     const { element, factory } = setUp();
     const engine = factory.create<string>();
     await loaded(engine, element, playlist("a"));
-    factory.prepare(asset("b"));
-    expect(factory.playPrepared(asset("b"))).toBeNull();
+    factory.firstTrack.preload(asset("b"));
+    expect(factory.firstTrack.start(asset("b"))).toBeNull();
     expect(element.src).toBe(url("a"));
   });
 });
@@ -338,7 +216,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
   }
 
   /** Moves the playing element's time to `seconds` and the clock by `ms` with it. */
-  function playOn(clock: FakeClock, element: FakeAudioElement, seconds: number, ms: number): void {
+  function playOn(clock: FakeClock, element: FakeMediaElement, seconds: number, ms: number): void {
     element.currentTime = seconds;
     clock.advance(ms);
   }
@@ -383,7 +261,7 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
   });
 
   /** Brings the playing element to 20 ms before its end, where the look-ahead one starts. */
-  function toEarlyStart(clock: FakeClock, element: FakeAudioElement): void {
+  function toEarlyStart(clock: FakeClock, element: FakeMediaElement): void {
     element.currentTime = 29.5;
     element.fire("seeked");
     playOn(clock, element, 29.6, 100);
@@ -423,13 +301,22 @@ describe("WebPlayerEngine with the next bundled track on the look-ahead element"
     expect([spare.paused, spare.currentTime, engine.currentIndex]).toEqual([true, 0, 0]);
   });
 
-  it("changes at ended when the early start's wake-up came too late, still by the swap", async () => {
-    const { element, spare, engine } = await playingWithNextLoaded();
+  it.each([
+    ["at ended when the early start's wake-up came too late", (_engine: PlayerEngine<string>, element: FakeMediaElement) => {
+      element.playToEnd();
+    }, []],
+    ["on a skip", async (engine: PlayerEngine<string>, element: FakeMediaElement) => {
+      element.currentTime = 10;
+      await engine.seekToNext();
+    }, ["pause"]],
+  ])("changes %s by the swap, and puts what plays first in the page", async (_, change, oldElementCalls) => {
+    const { element, spare, engine, mounted } = await playingWithNextLoaded();
     element.calls.length = 0;
-    element.playToEnd();
+    await change(engine, element);
     expect(spare.calls.at(-1)).toBe(`play ${url("b")}`);
-    expect(element.calls).toEqual([]);
+    expect(element.calls).toEqual(oldElementCalls);
     expect(engine.currentIndex).toBe(1);
+    expect([...mounted][0]).toBe(spare);
   });
 
   it("starts the next track before anyone hears of the change", async () => {
@@ -602,7 +489,7 @@ describe("WebPlayerEngine", () => {
   });
 
   it("keeps loading a file the worker sees arriving, though the element tells nothing, and counts the load period from the last bytes", async () => {
-    const { clock, factory, bytesArrive, bytesListeners } = setUp();
+    const { clock, factory, bytesArrive, host } = setUp();
     const engine = factory.create<string>();
     const radio = "https://radio.example.test/slow.mp3";
     const started = engine.setSource(playlist(radio, "b"));
@@ -618,7 +505,7 @@ describe("WebPlayerEngine", () => {
     clock.advance(1);
     await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
     await engine.dispose();
-    expect(bytesListeners.size).toBe(0);
+    expect(host.bytesListenerCount).toBe(0);
   });
 
   it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {
@@ -714,7 +601,7 @@ describe("WebPlayerEngine", () => {
     ["a finite file with byte ranges", "seekable", 30, ranges([0, 30])],
     ["a live stream", "live", Number.POSITIVE_INFINITY, ranges([0, 50])],
     ["a file from a host without byte ranges", "none", 30, ranges([0, 0])],
-    ["a file without a seekable range", "none", 30, noRanges],
+    ["a file without a seekable range", "none", 30, ranges()],
   ])("reports %s as %s, and ignores seeks in a child that is not seekable", async (_, expected, duration, seekable) => {
     const { element, factory } = setUp();
     const engine = factory.create<string>();
@@ -883,7 +770,7 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     return { ...set, engine, errors };
   }
 
-  const loads = (element: FakeAudioElement) => element.calls.filter((call) => call.startsWith("src ") && call !== "src removed");
+  const loads = (element: FakeMediaElement) => element.calls.filter((call) => call.startsWith("src ") && call !== "src removed");
 
   it("tries again after 1, 2, 4, 8 and 15 s, then every 20 s, for as long as the timing says, and only then reports the failure", async () => {
     const { clock, element, engine, errors } = await playingNetworkTrack();
@@ -1044,13 +931,13 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     ["a missing file", 4, 404, false, "load-failed"],
     ["a file that cannot be decoded", 3, 200, false, "decode"],
   ])("classes %s by asking the host", async (_, code, status, reconnects, reported) => {
-    const { element, engine, errors, probes } = await playingNetworkTrack(radio, 12, status);
+    const { element, engine, errors, host } = await playingNetworkTrack(radio, 12, status);
     element.failToLoad(code);
     await Promise.resolve();
     await Promise.resolve();
     expect(engine.playbackEvent.reconnecting).toBe(reconnects);
     expect(errors.map((error) => error.code)).toEqual(reported === null ? [] : [reported]);
-    expect(probes).toEqual(code === 4 ? [radio] : []);
+    expect(host.probes).toEqual(code === 4 ? [radio] : []);
   });
 
   it.each<[StreamFailure, number, boolean]>([
@@ -1061,13 +948,13 @@ describe("WebPlayerEngine through an outage of a network track's host", () => {
     [{ detail: "HLS: manifestLoadError", network: true, unread: true }, 200, false],
     [{ detail: "HLS: fragLoadError", network: true, unread: true }, 0, true],
   ])("classes a stream failure %j with the host answering %i", async (failure, status, reconnects) => {
-    const { engine, errors, streams, probes } = await playingNetworkTrack(live, 12, status);
+    const { engine, errors, streams, host } = await playingNetworkTrack(live, 12, status);
     streams.attached[0]?.fail(failure);
     await Promise.resolve();
     await Promise.resolve();
     expect(engine.playbackEvent.reconnecting).toBe(reconnects);
     expect(errors).toHaveLength(reconnects ? 0 : 1);
-    expect(probes).toHaveLength(failure.unread === true ? 1 : 0);
+    expect(host.probes).toHaveLength(failure.unread === true ? 1 : 0);
   });
 
   it("tells what a live stream says is on, until another track plays", async () => {

@@ -1,16 +1,16 @@
-import { type AssetBundle, type Clock, type Connectivity, WebConnectivity } from "../platform";
-import { isMediaBytesMessage } from "../service_worker";
-import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import {
-  type MediaElementLease, type MediaElementLike, type MediaElementSite, SharedMediaElement, browserMediaElementSite,
-} from "./media_element";
-import { type MediaPrefetcher, WebMediaPrefetcher, browserMediaStore, browserObjectUrls } from "./media_prefetcher";
+  type AssetBundle, type AudioHost, type Clock, type Connectivity, type HostProbe, type MediaBytesSource, type MediaElementLike,
+  WebConnectivity,
+} from "../platform";
+import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
+import { type MediaElementLease, SharedMediaElement } from "./media_element";
+import { type MediaPrefetcher, WebMediaPrefetcher } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
 import { isOutageStatus } from "./reconnect_policy";
 import type { RandomSource } from "./play_order";
 import {
-  type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory, type Seekability,
-  type UriSource,
+  type FirstTrackStart, type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory,
+  type Seekability, type UriSource,
 } from "./player_engine";
 import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
 
@@ -27,38 +27,6 @@ interface WebPlayerEngineDeps {
   readonly fetchableOrigins: FetchableOrigins;
   readonly probeHost: HostProbe;
   readonly mediaBytes: MediaBytesSource;
-}
-
-/** Calls the listener with the address of a network track whose bytes arrive; returns the remover. */
-export type MediaBytesSource = (listener: (url: string) => void) => () => void;
-
-/** The service worker counts the bytes of the network tracks it passes on: the element would tell nothing of a slow file. */
-function browserMediaBytes(listener: (url: string) => void): () => void {
-  if (!("serviceWorker" in navigator)) return () => undefined;
-  const onMessage = (event: MessageEvent): void => {
-    if (isMediaBytesMessage(event.data)) listener(event.data.url);
-  };
-  navigator.serviceWorker.addEventListener("message", onMessage);
-  return () => { navigator.serviceWorker.removeEventListener("message", onMessage); };
-}
-
-/**
- * Asks the host of `url` for its first byte: resolves with the HTTP status, 0 when no server
- * answered, and 200 for an answer it may not read (`cors` false: a host that sends no CORS headers).
- */
-export type HostProbe = (url: string, cors: boolean) => Promise<number>;
-
-async function fetchProbe(url: string, cors: boolean): Promise<number> {
-  try {
-    // A redirect counts as an answer: the policy may refuse where it leads, which is no outage.
-    const response = await fetch(url, {
-      headers: { Range: "bytes=0-0" }, cache: "no-store", mode: cors ? "cors" : "no-cors", redirect: cors ? "manual" : "follow",
-    });
-    await response.body?.cancel();
-    return response.type === "opaque" || response.type === "opaqueredirect" ? 200 : response.status;
-  } catch {
-    return 0;
-  }
 }
 
 /** Shared by the engines of one page: a host's CORS answers do not change from one session to the next. */
@@ -102,6 +70,7 @@ const aheadChangeWaitMs = 100;
 const playedOutMs = 150;
 /** A start ahead of its session that no session has taken by then is stopped. */
 const unclaimedStartMs = 10_000;
+/** The longest a session waits for the element's own start, after a start ahead. */
 const soundStartWaitMs = 100;
 
 function seconds(ms: number): number {
@@ -535,16 +504,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 interface WebPlayerEngineFactoryOptions {
   readonly clock: Clock;
   readonly assets: AssetBundle;
-  readonly site?: MediaElementSite;
+  /** The audio elements, the downloads ahead and the page's origin. */
+  readonly host: AudioHost;
   readonly prefetcher?: () => MediaPrefetcher;
   readonly streams?: StreamLibraries;
   readonly random?: RandomSource;
   readonly timing?: EngineTiming;
   readonly connectivity?: Connectivity;
-  /** The page's own origin; the browser's when not given. */
-  readonly pageOrigin?: string;
-  readonly probeHost?: HostProbe;
-  readonly mediaBytes?: MediaBytesSource;
 }
 
 export class WebPlayerEngineFactory implements PlayerEngineFactory {
@@ -554,39 +520,41 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
   private readonly fetchableOrigins: FetchableOrigins;
 
   constructor(private readonly options: WebPlayerEngineFactoryOptions) {
-    this.element = new SharedMediaElement(options.site ?? browserMediaElementSite());
+    this.element = new SharedMediaElement(options.host.elements);
     this.streams = options.streams ?? new WebStreamLibraries();
     this.connectivity = options.connectivity ?? new WebConnectivity();
-    this.fetchableOrigins = new FetchableOrigins(options.pageOrigin ?? location.origin);
+    this.fetchableOrigins = new FetchableOrigins(options.host.pageOrigin);
   }
 
-  // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
-  // Play, and its failures and waits stay the session's to report.
-  prepare(uri: string): void {
-    const key = assetKeyOf(uri);
-    if (key !== null) this.element.prime(this.options.assets.url(key));
-  }
-
-  playPrepared(uri: string): Promise<void> | null {
-    const key = assetKeyOf(uri);
-    if (key === null || this.element.startPrimed(this.options.assets.url(key)) === null) return null;
-    const { clock } = this.options;
-    clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
-    // The output runs once its time moves; the session waits for that, or a little while at most,
-    // whatever the element's own promise does.
-    const deadline = clock.now() + soundStartWaitMs;
-    return new Promise<void>((resolve) => {
-      const check = (): void => {
-        if (this.element.currentTime > 0 || clock.now() >= deadline) resolve();
-        else clock.setTimeout(check, 2);
-      };
-      check();
-    });
-  }
+  /** The first track of the page's first session, on the element the engines share. */
+  readonly firstTrack: FirstTrackStart = {
+    // Only bundled tracks are loaded ahead: a network track's host is asked for nothing before
+    // Play, and its failures and waits stay the session's to report.
+    preload: (uri) => {
+      const key = assetKeyOf(uri);
+      if (key !== null) this.element.prime(this.options.assets.url(key));
+    },
+    start: (uri) => {
+      const key = assetKeyOf(uri);
+      const started = key === null ? null : this.element.startPrimed(this.options.assets.url(key));
+      if (started === null) return null;
+      const { clock } = this.options;
+      clock.setTimeout(() => { this.element.stopUnclaimed(); }, unclaimedStartMs);
+      // The element's promise settles as it starts playing; one that hangs holds the session up
+      // only a little while.
+      return new Promise<void>((resolve) => {
+        const cancel = clock.setTimeout(resolve, soundStartWaitMs);
+        void started.then(() => {
+          cancel();
+          resolve();
+        });
+      });
+    },
+  };
 
   create<T>(): PlayerEngine<T> {
-    const prefetcher = this.options.prefetcher?.()
-      ?? new WebMediaPrefetcher((input, init) => fetch(input, init), browserObjectUrls, browserMediaStore());
+    const { host } = this.options;
+    const prefetcher = this.options.prefetcher?.() ?? new WebMediaPrefetcher(host.fetch, host.objectUrls, host.mediaStore);
     return new WebPlayerEngine<T>({
       element: this.element,
       assets: this.options.assets,
@@ -597,8 +565,8 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       timing: this.options.timing ?? defaultEngineTiming,
       connectivity: this.connectivity,
       fetchableOrigins: this.fetchableOrigins,
-      probeHost: this.options.probeHost ?? fetchProbe,
-      mediaBytes: this.options.mediaBytes ?? browserMediaBytes,
+      probeHost: host.probeHost,
+      mediaBytes: host.mediaBytes,
     });
   }
 }

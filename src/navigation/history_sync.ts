@@ -4,9 +4,14 @@ import type { Navigator, StackEntry } from "./navigator";
 /** Something that may take a back press before the page is popped (an open search, a modal dialog). */
 export type BackHandler = () => boolean;
 
+/** Brings back a layer over the top page that Back closed (an open search): pushes its entry, or returns false. */
+export type LayerOpener = (layer: string) => boolean;
+
 export interface BackHandlers {
   /** Handlers asked last-added first; returns the remover. */
   add(handler: BackHandler): () => void;
+  /** Openers asked last-added first when Forward comes to a layer's entry; returns the remover. */
+  addLayerOpener(opener: LayerOpener): () => void;
 }
 
 /**
@@ -19,12 +24,14 @@ export interface BackHandlers {
  */
 export class HistorySync implements BackHandlers {
   private readonly handlers: BackHandler[] = [];
+  private readonly openers: LayerOpener[] = [];
   private readonly disposers: (() => void)[] = [];
   private offset = 0;
   /** Entries the last pops took off, nearest first: what Forward brings back. */
-  private forward: (string | null)[] = [];
+  private forward: Pick<StackEntry, "name" | "layer">[] = [];
   /** Set while the navigator follows the history, which then already has the entry. */
   private following = false;
+  private unknownAddress = false;
 
   constructor(private readonly navigator: Navigator, private readonly history: BrowserHistory) {
     this.openAddress(history.initialEntry());
@@ -36,7 +43,7 @@ export class HistorySync implements BackHandlers {
           this.forward = [];
           history.push(this.depthOfTop(), route.name);
         },
-        didPop: (route) => { this.forward.unshift(route.name); },
+        didPop: (route) => { this.forward.unshift(route); },
       }),
       navigator.onPop((source) => {
         if (source === "app") history.back();
@@ -45,11 +52,24 @@ export class HistorySync implements BackHandlers {
     );
   }
 
+  /** The app was opened at an address that names no page; the start page shows in its place. */
+  get openedUnknownAddress(): boolean {
+    return this.unknownAddress;
+  }
+
   add(handler: BackHandler): () => void {
     this.handlers.push(handler);
     return () => {
       const index = this.handlers.indexOf(handler);
       if (index >= 0) this.handlers.splice(index, 1);
+    };
+  }
+
+  addLayerOpener(opener: LayerOpener): () => void {
+    this.openers.push(opener);
+    return () => {
+      const index = this.openers.indexOf(opener);
+      if (index >= 0) this.openers.splice(index, 1);
     };
   }
 
@@ -62,6 +82,7 @@ export class HistorySync implements BackHandlers {
     const page = path !== start && this.navigator.knowsRoute(path) ? path : null;
     if (page === null) {
       // No page, an unknown one or the start page's own: the start page, under its own address.
+      this.unknownAddress = path !== "/" && path !== start && !this.navigator.knowsRoute(path);
       this.offset = (depth ?? 1) - 1;
       this.history.replace(this.depthOfTop(), start);
       return;
@@ -104,8 +125,14 @@ export class HistorySync implements BackHandlers {
     const start = this.navigator.entries.length;
     while (this.navigator.entries.length < wanted) {
       const remembered = this.forward[0];
+      const layer = remembered?.layer;
+      if (remembered?.name === null && layer !== undefined) {
+        if (!this.follow(() => [...this.openers].reverse().some((open) => open(layer)))) break;
+        this.forward.shift();
+        continue;
+      }
       // Past what Back left here (a reload came between), the browser's own address for the last step.
-      const next = remembered === undefined ? (this.navigator.entries.length === wanted - 1 ? path : null) : remembered;
+      const next = remembered === undefined ? (this.navigator.entries.length === wanted - 1 ? path : null) : remembered.name;
       if (next === null || !this.navigator.knowsRoute(next)) break;
       this.forward.shift();
       this.follow(() => this.navigator.pushNamed(next));
@@ -134,10 +161,10 @@ export class HistorySync implements BackHandlers {
     return this.navigator.entries.length + this.offset;
   }
 
-  private follow(push: () => StackEntry): void {
+  private follow<T>(push: () => T): T {
     this.following = true;
     try {
-      push();
+      return push();
     } finally {
       this.following = false;
     }

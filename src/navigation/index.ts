@@ -1,3 +1,4 @@
+export { pageTitles } from "./document_title";
 export { HistorySync } from "./history_sync";
 export type { BackHandlers } from "./history_sync";
 export { NavigationCoordinator } from "./navigation_coordinator";

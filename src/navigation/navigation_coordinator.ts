@@ -9,7 +9,7 @@ export interface NavigationInterceptor {
 
 /** What the coordinator needs of the screen that opens an activity. */
 export interface NavigationContext {
-  pushNamed(route: string): void;
+  pushNamed(route: string, args?: unknown): void;
   pop(): void;
 }
 
@@ -23,7 +23,8 @@ export class NavigationCoordinator {
     this.interceptors.push(interceptor);
   }
 
-  openActivity(context: NavigationContext, activity: ActivityConfig): void {
+  /** `args` goes to the opened page with its stack entry. */
+  openActivity(context: NavigationContext, activity: ActivityConfig, args?: unknown): void {
     let proceeded = false;
     const proceed = (): void => {
       // An interceptor that took over calls this once its ad is closed; push only once.
@@ -31,7 +32,7 @@ export class NavigationCoordinator {
       proceeded = true;
       this.guard(() => {
         for (const interceptor of [...this.interceptors]) interceptor.onActivityOpening(activity);
-        context.pushNamed(activity.route);
+        context.pushNamed(activity.route, args);
       });
     };
     this.guard(() => {

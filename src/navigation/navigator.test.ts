@@ -79,30 +79,65 @@ describe("HistorySync", () => {
     expect(names(navigator)).toEqual(["/dashboard"]);
     remove();
   });
+
+  it("brings a layer back on Forward through its openers, and stops where none takes it", () => {
+    const { navigator, history, sync } = setUp();
+    navigator.pushNamed("/player", { track: 3 });
+    expect(navigator.top.arguments).toEqual({ track: 3 });
+    navigator.pushUnnamed("search");
+    navigator.pushNamed("/about");
+    for (let i = 0; i < 3; i++) history.pressBack();
+    expect(names(navigator)).toEqual(["/dashboard"]);
+    const asked: string[] = [];
+    let takes = true;
+    const remove = sync.addLayerOpener((layer) => {
+      asked.push(layer);
+      if (takes) navigator.pushUnnamed(layer);
+      return takes;
+    });
+    for (let i = 0; i < 3; i++) history.pressForward();
+    expect(navigator.entries.map((e) => e.name ?? e.layer)).toEqual(["/dashboard", "/player", "search", "/about"]);
+    expect(asked).toEqual(["search"]);
+    // The page opened again is a new opening: what its opener handed it then is not handed again.
+    expect(navigator.entries[1]?.arguments).toBeUndefined();
+    expect(history.allEntries).toHaveLength(4);
+
+    for (let i = 0; i < 3; i++) history.pressBack();
+    takes = false;
+    history.pressForward();
+    history.pressForward();
+    expect(names(navigator)).toEqual(["/dashboard", "/player"]);
+    expect(history.entries).toHaveLength(2);
+    remove();
+  });
 });
 
 const where = (history: FakeBrowserHistory) => history.entries.map((e) => `${String(e.depth)} ${e.path}`);
 
 describe("HistorySync and the address", () => {
   it.each([
-    { case: "no page", path: "/", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
-    { case: "the start page", path: "/dashboard", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
-    { case: "an unknown page", path: "/nowhere", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"] },
-    { case: "a page's link", path: "/player", depth: null, below: [], stack: ["/dashboard", "/player"], history: ["1 /dashboard", "2 /player"] },
+    { case: "no page", path: "/", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"], unknown: false },
+    { case: "the start page", path: "/dashboard", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"], unknown: false },
+    { case: "an unknown page", path: "/nowhere", depth: null, below: [], stack: ["/dashboard"], history: ["1 /dashboard"], unknown: true },
+    {
+      case: "a page's link", path: "/player", depth: null, below: [], stack: ["/dashboard", "/player"],
+      history: ["1 /dashboard", "2 /player"], unknown: false,
+    },
     {
       case: "a reload on a page", path: "/player", depth: 2, below: [{ depth: 1, path: "/dashboard" }],
-      stack: ["/dashboard", "/player"], history: ["1 /dashboard", "2 /player"],
+      stack: ["/dashboard", "/player"], history: ["1 /dashboard", "2 /player"], unknown: false,
     },
     {
       case: "a reload two pages deep", path: "/about", depth: 3, below: [{ depth: 1, path: "/dashboard" }, { depth: 2, path: "/player" }],
-      stack: ["/dashboard", "/about"], history: ["1 /dashboard", "2 /player", "3 /about"],
+      stack: ["/dashboard", "/about"], history: ["1 /dashboard", "2 /player", "3 /about"], unknown: false,
     },
-  ])("opens $case with the start page below", ({ path, depth, below, stack, history: expected }) => {
+  ])("opens $case with the start page below", ({ path, depth, below, stack, history: expected, unknown }) => {
     const history = new FakeBrowserHistory(path, depth, below);
-    const { navigator, routeState } = setUp(history);
+    const { navigator, routeState, sync } = setUp(history);
     expect(names(navigator)).toEqual(stack);
     expect(routeState.topRoute).toBe(stack.at(-1));
     expect(where(history)).toEqual(expected);
+    expect(sync.openedUnknownAddress).toBe(unknown);
   });
 
   it("goes back from a page's link to the start page, and forward to the page again", () => {

@@ -4,6 +4,10 @@ import { BehaviorSubject, type Observable } from "rxjs";
 export interface StackEntry {
   readonly key: number;
   readonly name: string | null;
+  /** What an unnamed entry stands for (an open search), so Forward can bring it back; none for dialogs. */
+  readonly layer?: string;
+  /** What the opener handed the page (the track a search result was found by); only for this opening. */
+  readonly arguments?: unknown;
 }
 
 export interface NavigatorObserver {
@@ -69,14 +73,16 @@ export class Navigator {
   }
 
   /** Pushes a page route; fails, leaving the stack as it was, when the route is unknown. */
-  pushNamed(name: string): StackEntry {
+  pushNamed(name: string, args?: unknown): StackEntry {
     if (!this.knownRoutes.has(name)) throw new UnknownRouteError(name);
-    return this.pushEntry(this.entry(name));
+    const entry = this.entry(name);
+    return this.pushEntry(args === undefined ? entry : Object.freeze({ ...entry, arguments: args }));
   }
 
-  /** Pushes an unnamed entry (a dialog or the drawer) that a later pop removes. */
-  pushUnnamed(): StackEntry {
-    return this.pushEntry(this.entry(null));
+  /** Pushes an unnamed entry (a dialog, the drawer, an open search) that a later pop removes. */
+  pushUnnamed(layer?: string): StackEntry {
+    const entry = this.entry(null);
+    return this.pushEntry(layer === undefined ? entry : Object.freeze({ ...entry, layer }));
   }
 
   /** Pops the top entry; the start page is never popped. */

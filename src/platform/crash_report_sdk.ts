@@ -47,6 +47,8 @@ export class WebCrashReportSdk implements CrashReportSdk {
       defaultIntegrations: false,
       integrations: [linkedErrorsIntegration(), httpContextIntegration()],
       sendClientReports: false,
+      // The ingest would otherwise take the client's network address as the user's.
+      dataCollection: { userInfo: false, cookies: false, urlQueryParams: false },
       // Breadcrumbs travel inside the error events, so this covers everything that is sent.
       beforeSend: redact === undefined ? undefined : (event: ErrorEvent) => redactStrings(event, redact),
     });
@@ -78,8 +80,11 @@ function redactStrings<T>(value: T, redact: (text: string) => string): T {
   return redactValue(value, redact, new Set()) as T;
 }
 
-function redactValue(value: unknown, redact: (text: string) => string, path: Set<object>): unknown {
-  if (typeof value === "string") return redact(value);
+// The event's own identifiers look like tokens to the redactor and must reach the ingest as they are.
+const identifierKeys = new Set(["event_id", "trace_id", "span_id", "parent_span_id", "debug_id", "sid"]);
+
+function redactValue(value: unknown, redact: (text: string) => string, path: Set<object>, key = ""): unknown {
+  if (typeof value === "string") return identifierKeys.has(key) ? value : redact(value);
   if (typeof value !== "object" || value === null || path.has(value)) return value;
   path.add(value);
   try {
@@ -87,7 +92,7 @@ function redactValue(value: unknown, redact: (text: string) => string, path: Set
     // Only plain records are rebuilt; anything else (a Date, an error kept in a hint) stays as it is.
     const prototype: unknown = Object.getPrototypeOf(value);
     if (prototype !== Object.prototype && prototype !== null) return value;
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, redactValue(item, redact, path)]));
+    return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, redactValue(item, redact, path, name)]));
   } finally {
     path.delete(value);
   }

@@ -3,7 +3,8 @@ import { BehaviorSubject } from "rxjs";
 import { describe, expect, it } from "vitest";
 import type { Cancel, Clock } from "./clock";
 import { DebugCounters } from "./debug_counters";
-import { countingClock, countingView, createProbeTally, originalOf } from "./debug_probes";
+import { countingClock, countingView, createProbeTally, originalOf, probedMediaElementSite } from "./debug_probes";
+import { WebMediaElementSite } from "./media_element_site";
 import { FakeClock } from "./testing/fake_clock";
 
 class Source {
@@ -72,5 +73,18 @@ describe("countingClock", () => {
     fake.runFrame();
     expect(ran).toEqual(["kept"]);
     expect(counters.snapshot().pendingTimers).toBe(0);
+  });
+});
+
+describe("probedMediaElementSite", () => {
+  it("counts an audio element in use while it is in the page", () => {
+    const counters = new DebugCounters();
+    const site = probedMediaElementSite(new WebMediaElementSite(), counters);
+    const element = site.create();
+    expect(counters.snapshot().audioElements).toMatchObject({ open: 0, retained: 1 });
+    site.mount(element);
+    expect(counters.snapshot().audioElements).toMatchObject({ open: 1, retained: 1 });
+    site.unmount(element);
+    expect(counters.snapshot().audioElements).toMatchObject({ open: 0, retained: 1 });
   });
 });

@@ -1,6 +1,7 @@
 import { Observable, isObservable } from "rxjs";
 import type { Clock } from "./clock";
 import type { DebugCounters, DebugProbe } from "./debug_counters";
+import type { MediaElementSite } from "./media_element_site";
 
 // Wrappers the test build puts around objects at start-up so the debug counters can see them;
 // the objects themselves know nothing of it.
@@ -76,5 +77,21 @@ export function countingClock(clock: Clock, counters: DebugCounters): Clock {
     setInterval: (fn, ms) => counting((run) => clock.setInterval(run, ms), false)(fn),
     afterNextFrame: (fn) => counting((run) => clock.afterNextFrame(run), true)(fn),
     whenIdle: (fn) => counting((run) => clock.whenIdle(run), true)(fn),
+  };
+}
+
+/** Tracks each audio element the site makes: in use while it is in the page. */
+export function probedMediaElementSite(site: MediaElementSite, counters: DebugCounters): MediaElementSite {
+  return {
+    create: () => {
+      const element = site.create();
+      counters.track("audioElements", element, (tracked) => ({
+        open: tracked instanceof Node && tracked.isConnected, subscriptions: 0,
+      }));
+      return element;
+    },
+    mount: (element) => { site.mount(element); },
+    unmount: (element) => { site.unmount(element); },
+    raise: (element) => { site.raise(element); },
   };
 }

@@ -1,3 +1,5 @@
+import { type ObjectUrls, webObjectUrls } from "./object_urls";
+
 export type ExternalStorageKind = "ringtones" | "notifications" | "alarms";
 
 export interface OpenedFile {
@@ -72,16 +74,6 @@ export interface WritableFile {
   abort(): Promise<void>;
 }
 
-interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-const browserObjectUrls: ObjectUrls = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => { URL.revokeObjectURL(url); },
-};
-
 const mimeTypes: Readonly<Record<string, string>> = {
   mp3: "audio/mpeg",
   m4a: "audio/mp4",
@@ -109,7 +101,7 @@ const temporaryName = "tmp";
 export class OpfsFileSystem implements FileSystem {
   constructor(
     private readonly openRoot: () => Promise<DirectoryHandle> = () => navigator.storage.getDirectory(),
-    private readonly objectUrls: ObjectUrls = browserObjectUrls,
+    private readonly objectUrls: ObjectUrls = webObjectUrls,
   ) {}
 
   async temporaryDirectory(): Promise<string> {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeClock } from "./testing/fake_clock";
 import { FakeHttpClient } from "./testing/fake_http_client";
-import { HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
+import { HttpBodyTooLargeError, HttpSocketError, HttpTimeoutError, WebHttpClient } from "./http_client";
 
 const url = "https://ads.example.com/ping";
 
@@ -73,6 +73,23 @@ describe("WebHttpClient", () => {
     expect(response.headers.get("retry-after")).toBe("30");
     expect(response.text()).toBe("Überlastet");
     expect(new Headers(fetchFn.mock.calls[0]?.[1]?.headers).get("x-client")).toBe("player");
+  });
+
+  it.each([
+    ["declared too long", () => new Response("x".repeat(11), { headers: { "Content-Length": "11" } })],
+    // Endless: only giving up at the limit ends the reading.
+    ["streamed past the limit without a length", () => new Response(new ReadableStream<Uint8Array>({
+      pull: (controller) => { controller.enqueue(new Uint8Array(4)); },
+    }))],
+  ])("refuses a body %s", async (_case, answer) => {
+    const request = new WebHttpClient(new FakeClock(), vi.fn(() => Promise.resolve(answer()))).get(url, { maxBytes: 10 });
+    await expect(request).rejects.toThrow(HttpBodyTooLargeError);
+  });
+
+  it("reads a body of exactly maxBytes", async () => {
+    const fetchFn = vi.fn(() => Promise.resolve(new Response(new Uint8Array(10).fill(7))));
+    const response = await new WebHttpClient(new FakeClock(), fetchFn).get(url, { maxBytes: 10 });
+    expect(Array.from(response.body)).toEqual(new Array<number>(10).fill(7));
   });
 
   it("rejects with the caller's abort rather than a socket error", async () => {

@@ -5,6 +5,8 @@ export interface HttpGetOptions {
   /** Covers the whole exchange, up to the last byte of the body. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** A body longer than this fails the exchange with `HttpBodyTooLargeError`, unread past the limit. */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -27,6 +29,14 @@ export class HttpTimeoutError extends Error {
 
   constructor(readonly url: string, readonly timeoutMs: number) {
     super(`GET ${url} timed out after ${timeoutMs} ms`);
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = "HttpBodyTooLargeError";
+
+  constructor(readonly url: string, readonly maxBytes: number) {
+    super(`GET ${url} answered more than ${maxBytes} bytes`);
   }
 }
 
@@ -83,7 +93,7 @@ export class WebHttpClient implements HttpClient {
   ) {}
 
   async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
-    const { timeoutMs, signal } = options;
+    const { timeoutMs, signal, maxBytes } = options;
     // Built first so a malformed header fails as itself, not as a connection failure.
     const headers = new Headers(options.headers);
     if (signal?.aborted) throw abortReason(signal);
@@ -101,7 +111,7 @@ export class WebHttpClient implements HttpClient {
       }
     });
     try {
-      return await Promise.race([this.fetchBuffered(url, headers, controller.signal), interruption]);
+      return await Promise.race([this.fetchBuffered(url, headers, controller.signal, maxBytes), interruption]);
     } finally {
       for (const cleanup of cleanups) cleanup();
       // Stops a download nobody waits for any more; a no-op once it has finished.
@@ -109,10 +119,10 @@ export class WebHttpClient implements HttpClient {
     }
   }
 
-  private async fetchBuffered(url: string, headers: Headers, signal: AbortSignal): Promise<HttpResponse> {
+  private async fetchBuffered(url: string, headers: Headers, signal: AbortSignal, maxBytes?: number): Promise<HttpResponse> {
     try {
       const response = await this.fetchFn(url, { method: "GET", headers, signal });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = maxBytes === undefined ? new Uint8Array(await response.arrayBuffer()) : await readAtMost(response, url, maxBytes);
       const responseHeaders = new Map<string, string>();
       response.headers.forEach((value, name) => { responseHeaders.set(name.toLowerCase(), value); });
       return new BufferedResponse(response.status, response.statusText, responseHeaders, body);
@@ -122,6 +132,36 @@ export class WebHttpClient implements HttpClient {
       throw error;
     }
   }
+}
+
+/** Reads the body chunk by chunk and gives up, cancelling the rest, once it passes `maxBytes`. */
+async function readAtMost(response: Response, url: string, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length") ?? "");
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    await response.body?.cancel();
+    throw new HttpBodyTooLargeError(url, maxBytes);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw new HttpBodyTooLargeError(url, maxBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 export interface RecordedHttpRequest {

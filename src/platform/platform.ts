@@ -1,5 +1,6 @@
 import type { AdSdk } from "./ad_sdk";
 import { type AppCloser, WebAppCloser } from "./app_closer";
+import { type AudioHost, createWebAudioHost } from "./audio_host";
 import { type AssetBundle, type PictureVariantTable, WebAssetBundle } from "./asset_bundle";
 import { type BackgroundWorker, WebBackgroundWorker } from "./background_worker";
 import { type Clock, WebClock } from "./clock";
@@ -18,6 +19,7 @@ import { type OsInfo, webOsInfo } from "./os";
 import { type PageLifecycle, WebPageLifecycle } from "./page_lifecycle";
 import { type PermissionService, WebPermissionService } from "./permission_service";
 import { type PreferenceStoreProvider, WebPreferenceStoreProvider } from "./preference_store";
+import { type TabChannels, webTabChannels } from "./tab_channel";
 import { type UrlLauncher, WebUrlLauncher } from "./url_launcher";
 
 /** Everything the app reaches outside itself, injected so the rest of the code never touches a browser global. */
@@ -41,6 +43,10 @@ export interface Platform {
   readonly motion: ElementMotion;
   readonly crypto: CryptoService;
   readonly ads: AdSdk;
+  /** Audio elements, the lock-screen controls and the downloads that playback is built on. */
+  readonly audioHost: AudioHost;
+  /** Channels to the app's pages in other tabs. */
+  readonly tabs: TabChannels;
 }
 
 export interface WebPlatformOptions {
@@ -75,6 +81,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     lifecycle: new WebPageLifecycle(),
     motion: new WebElementMotion(),
     crypto: new WebCryptoService(),
+    tabs: webTabChannels,
     ads: lazyAdSdk(async () => new (await import("./test_ad_network")).TestAdNetwork({ clock })),
+    audioHost: createWebAudioHost(probes),
   };
 }

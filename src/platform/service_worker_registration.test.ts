@@ -1,24 +1,38 @@
 import { describe, expect, it, vi } from "vitest";
-import { takeOverMessage } from "../service_worker";
-import { registerServiceWorker, type ServiceWorkerHost } from "./service_worker_registration";
+import { makeOfflineCopyMessage, takeOverMessage } from "../service_worker";
+import { OfflineCopyError, registerServiceWorker, type ServiceWorkerHost } from "./service_worker_registration";
 
 interface Situation {
   readonly waiting: boolean;
   readonly controlled: boolean;
   readonly playing: boolean;
+  /** An active version whose copy is gone. */
+  readonly evicted?: boolean;
+  /** The listener has pressed something on the page. */
+  readonly acted?: boolean;
 }
 
-function fakeHost({ waiting, controlled, playing }: Situation) {
+function fakeHost({ waiting, controlled, playing, evicted = false, acted = false }: Situation) {
   const postMessage = vi.fn();
   const activePost = vi.fn();
   const listeners = new Map<string, (event: { data?: unknown }) => void>();
   let loaded: (() => void) | null = null;
   let idle: (() => void) | null = null;
-  const register = vi.fn(() => Promise.resolve({ waiting: waiting ? { postMessage } : null }));
+  const activeRegistrationPost = vi.fn();
+  const registrationListeners = new Map<string, () => void>();
+  const registration = {
+    waiting: waiting ? { postMessage } : null,
+    installing: null as (EventTarget & { state: string; postMessage: () => void }) | null,
+    active: controlled ? { postMessage: activeRegistrationPost } : null,
+    addEventListener: (type: string, listener: () => void) => { registrationListeners.set(type, listener); },
+  };
+  const register = vi.fn(() => Promise.resolve(registration));
   const reload = vi.fn();
+  const persistStorage = vi.fn(() => Promise.resolve(true));
   const host = {
     container: {
       register,
+      getRegistration: () => Promise.resolve(controlled || waiting ? registration : undefined),
       controller: controlled ? {} : null,
       ready: Promise.resolve({ active: { postMessage: activePost } }),
       addEventListener: (type: string, listener: (event: { data?: unknown }) => void) => { listeners.set(type, listener); },
@@ -27,10 +41,21 @@ function fakeHost({ waiting, controlled, playing }: Situation) {
     whenIdle: (run: () => void) => { idle = run; },
     loadedResources: () => ["https://app.test/a-240w.avif", "https://app.test/assets/index.js"],
     isPlaying: () => playing,
+    hasActed: () => acted,
     reload,
+    hasOfflineCopy: () => Promise.resolve(!evicted),
+    persistStorage,
   } as unknown as ServiceWorkerHost;
   return {
-    host, register, postMessage, activePost, reload,
+    host, register, postMessage, activePost, reload, activeRegistrationPost, persistStorage,
+    /** The browser finds a new version while the app runs and installs it. */
+    installNewVersion: () => {
+      const installing = Object.assign(new EventTarget(), { state: "installing", postMessage });
+      registration.installing = installing;
+      registrationListeners.get("updatefound")?.();
+      installing.state = "installed";
+      installing.dispatchEvent(new Event("statechange"));
+    },
     load: async () => { loaded?.(); await vi.waitFor(() => { expect(register).toHaveBeenCalled(); }); await Promise.resolve(); },
     idle: async () => { idle?.(); await vi.waitFor(() => { expect(activePost).toHaveBeenCalled(); }); },
     isIdleWaited: () => idle !== null,
@@ -38,7 +63,10 @@ function fakeHost({ waiting, controlled, playing }: Situation) {
   };
 }
 
-const events = () => ({ onError: vi.fn(), onTracksKept: vi.fn() });
+const events = () => ({
+  onError: vi.fn(), onTracksKept: vi.fn(), onOfflineCopyFailed: vi.fn<(error: OfflineCopyError) => void>(),
+  onUpdateReady: vi.fn<(reload: () => void) => void>(),
+});
 
 describe("registerServiceWorker", () => {
   it("registers only once the page has loaded, for the whole site", async () => {
@@ -49,11 +77,11 @@ describe("registerServiceWorker", () => {
     expect(fake.register).toHaveBeenCalledWith("/worker.js", { scope: "/" });
   });
 
-  it("lets a version that waited since an earlier visit take over, then reloads into it", async () => {
+  it("lets a version that waited since an earlier visit take over before the page has loaded, then reloads into it", async () => {
     const fake = fakeHost({ waiting: true, controlled: true, playing: false });
     registerServiceWorker("/worker.js", events(), fake.host);
-    await fake.load();
-    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
+    await vi.waitFor(() => { expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage); });
+    expect(fake.register).not.toHaveBeenCalled();
     expect(fake.reload).not.toHaveBeenCalled();
     fake.fire("controllerchange");
     expect(fake.reload).toHaveBeenCalledOnce();
@@ -107,5 +135,84 @@ describe("registerServiceWorker", () => {
     fake.fire("message", data);
     if (passed) expect(handlers.onTracksKept).toHaveBeenCalledExactlyOnceWith(data);
     else expect(handlers.onTracksKept).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a full disk", true, "storage-full"],
+    ["another failure", false, "failed"],
+  ] as const)("tells of a copy the worker could not make, with %s, and asks to keep none", (_case, storageFull, failure) => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    fake.fire("message", { type: "offline-copy", made: false, storageFull });
+    expect(handlers.onOfflineCopyFailed).toHaveBeenCalledOnce();
+    expect(handlers.onOfflineCopyFailed.mock.calls[0]?.[0].failure).toBe(failure);
+    expect(fake.persistStorage).not.toHaveBeenCalled();
+  });
+
+  it("asks the browser to keep a copy once the worker says it is made", () => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    expect(fake.persistStorage).not.toHaveBeenCalled();
+    fake.fire("message", { type: "offline-copy", made: true, storageFull: false });
+    expect(fake.persistStorage).toHaveBeenCalledOnce();
+    expect(handlers.onOfflineCopyFailed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["evicted", true, [makeOfflineCopyMessage]],
+    ["still there", false, []],
+  ] as const)("asks the active worker to make the copy again only when it is %s", async (_case, evicted, messages) => {
+    const fake = fakeHost({ waiting: false, controlled: true, playing: false, evicted });
+    registerServiceWorker("/worker.js", events(), fake.host);
+    await fake.load();
+    await vi.waitFor(() => { expect(fake.activeRegistrationPost.mock.calls.map(([message]) => message as unknown)).toEqual(messages); });
+  });
+
+  it("says a version is ready while a track plays, and lets it take over only when asked", async () => {
+    const fake = fakeHost({ waiting: true, controlled: true, playing: true });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    await fake.load();
+    await vi.waitFor(() => { expect(handlers.onUpdateReady).toHaveBeenCalledOnce(); });
+    expect(fake.postMessage).not.toHaveBeenCalled();
+    handlers.onUpdateReady.mock.calls[0]?.[0]();
+    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
+    fake.fire("controllerchange");
+    expect(fake.reload).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["while a track plays, says it is ready and waits", { playing: true, acted: true }, 1, false],
+    ["while nothing plays and the page is untouched, takes over", { playing: false, acted: false }, 0, true],
+    ["once the listener uses the page, leaves it for the next start", { playing: false, acted: true }, 0, false],
+  ])("a version that finishes installing while the app runs: %s", async (_case, situation, told, takesOver) => {
+    const fake = fakeHost({ waiting: false, controlled: true, ...situation });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    await fake.load();
+    fake.installNewVersion();
+    expect(handlers.onUpdateReady).toHaveBeenCalledTimes(told);
+    expect(fake.postMessage.mock.calls.length > 0).toBe(takesOver);
+  });
+
+  it("leaves the first install alone: it activates by itself", async () => {
+    const fake = fakeHost({ waiting: false, controlled: false, playing: false });
+    const handlers = events();
+    registerServiceWorker("/worker.js", handlers, fake.host);
+    await fake.load();
+    fake.installNewVersion();
+    expect(fake.postMessage).not.toHaveBeenCalled();
+    expect(handlers.onUpdateReady).not.toHaveBeenCalled();
+  });
+
+  it("takes a waiting version over once the page has loaded when the early look found none", async () => {
+    const fake = fakeHost({ waiting: true, controlled: true, playing: false, acted: true });
+    Object.assign(fake.host.container, { getRegistration: () => Promise.resolve(undefined) });
+    registerServiceWorker("/worker.js", events(), fake.host);
+    await fake.load();
+    expect(fake.postMessage).toHaveBeenCalledOnce();
+    expect(fake.postMessage).toHaveBeenCalledWith(takeOverMessage);
   });
 });

@@ -1,9 +1,12 @@
 import { WebClock } from "./clock";
-import { isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage, type TracksKeptMessage } from "../service_worker";
+import {
+  isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage, takeOverMessage, type KeepForOfflineMessage,
+  type TracksKeptMessage,
+} from "../service_worker";
 
 /** The parts of the browser the registration uses; a test passes its own. */
 export interface ServiceWorkerHost {
-  readonly container: Pick<ServiceWorkerContainer, "register" | "controller" | "addEventListener" | "ready">;
+  readonly container: Pick<ServiceWorkerContainer, "register" | "getRegistration" | "controller" | "addEventListener" | "ready">;
   /** Calls `run` once the page has loaded (at once when it already has). */
   afterLoad(run: () => void): void;
   /** Calls `run` when the main thread next has nothing to do. */
@@ -12,40 +15,97 @@ export interface ServiceWorkerHost {
   loadedResources(): readonly string[];
   /** True while a track plays on this page. */
   isPlaying(): boolean;
+  /** True once the listener has pressed or typed anything on this page. */
+  hasActed(): boolean;
   reload(): void;
+  /** Whether the offline copy is still in the browser's storage (it may have been evicted). */
+  hasOfflineCopy(): Promise<boolean>;
+  /** Asks the browser not to evict the app's storage. */
+  persistStorage(): Promise<boolean>;
+}
+
+/** Why the offline copy could not be made: the origin's storage had no room, or something else. */
+export type OfflineCopyFailure = "storage-full" | "failed";
+
+export class OfflineCopyError extends Error {
+  override readonly name = "OfflineCopyError";
+
+  constructor(readonly failure: OfflineCopyFailure, detail: string) {
+    super(`The app could not be kept for offline use (${failure}): ${detail}`);
+  }
 }
 
 export interface ServiceWorkerEvents {
   readonly onError: (error: unknown) => void;
   /** The worker has gone through the bundled tracks: `kept` of `total` are there offline. */
   readonly onTracksKept: (progress: TracksKeptMessage) => void;
+  /** A version could not be installed, so the app is not kept offline; it is tried again at the next start. */
+  readonly onOfflineCopyFailed?: (error: OfflineCopyError) => void;
+  /**
+   * A new version is ready while a track plays, so it does not take over by itself; `reload`
+   * lets it take over and reloads into it.
+   */
+  readonly onUpdateReady?: (reload: () => void) => void;
 }
 
 /**
  * Registers the app's service worker once the page has loaded, so that it never competes with
  * start-up, and asks it for the bundled tracks only when the loaded page is idle, so that they
  * never compete with the first screen. A new version found while the app runs waits, so
- * nothing the page still needs is dropped and no playing track is cut. At the next start,
- * unless a track already plays, a waiting version takes over at once and the page reloads.
+ * nothing the page still needs is dropped and no playing track is cut; while a track plays the
+ * page is told it is ready. At the next start, unless a track already plays, a waiting version
+ * takes over before anything else and the page reloads into it.
+ * A copy the browser evicted is made anew; once a copy is made the browser is asked to keep it,
+ * and a version that fails to store it is told of.
  */
 export function registerServiceWorker(scriptUrl: string, events: ServiceWorkerEvents, host = browserHost()): void {
   if (host === null) return;
   host.container.addEventListener("message", (event) => {
     if (isTracksKeptMessage(event.data)) events.onTracksKept(event.data);
+    if (isOfflineCopyMessage(event.data)) {
+      if (event.data.made) host.persistStorage().catch(events.onError);
+      else events.onOfflineCopyFailed?.(new OfflineCopyError(event.data.storageFull ? "storage-full" : "failed", "the worker could not store the app"));
+    }
   });
+  // Without waiting for the load: the sooner a waiting version takes over, the less of the old one runs.
+  host.container.getRegistration().then((registration) => {
+    if (registration?.waiting != null && host.container.controller !== null && !host.isPlaying()) takeOver(registration.waiting, host);
+  }, events.onError);
   host.afterLoad(() => {
-    takeOverIfWaiting(scriptUrl, host).catch(events.onError);
+    startWorker(scriptUrl, host, events).catch(events.onError);
     host.whenIdle(() => {
       askForTracks(host).catch(events.onError);
     });
   });
 }
 
-async function takeOverIfWaiting(scriptUrl: string, host: ServiceWorkerHost): Promise<void> {
+async function startWorker(scriptUrl: string, host: ServiceWorkerHost, events: ServiceWorkerEvents): Promise<void> {
   const registration = await host.container.register(scriptUrl, { scope: "/" });
-  const { waiting } = registration;
-  // Without a controller this is the first install, which activates by itself.
-  if (waiting === null || host.container.controller === null || host.isPlaying()) return;
+  const { active } = registration;
+  // The browser evicted the copy while the worker stayed: it makes the copy again.
+  if (registration.installing === null && active !== null && !(await host.hasOfflineCopy())) active.postMessage(makeOfflineCopyMessage);
+  const ready = (waiting: ServiceWorker, installedNow: boolean): void => {
+    // Without a controller this is the first install, which activates by itself.
+    if (host.container.controller === null) return;
+    if (host.isPlaying()) events.onUpdateReady?.(() => { takeOver(waiting, host); });
+    // One waiting since an earlier start takes over now (if the early look missed it); one
+    // installed at this start does too, unless the listener has begun to use the page, and
+    // then it waits for the next start.
+    else if (!installedNow || !host.hasActed()) takeOver(waiting, host);
+  };
+  const whenInstalled = (installing: ServiceWorker | null): void => {
+    installing?.addEventListener("statechange", () => { if (installing.state === "installed") ready(installing, true); });
+  };
+  if (registration.waiting !== null) ready(registration.waiting, false);
+  whenInstalled(registration.installing);
+  registration.addEventListener("updatefound", () => { whenInstalled(registration.installing); });
+}
+
+const askedToTakeOver = new WeakSet<ServiceWorker>();
+
+function takeOver(waiting: ServiceWorker, host: ServiceWorkerHost): void {
+  if (askedToTakeOver.has(waiting)) return;
+  askedToTakeOver.add(waiting);
   host.container.addEventListener("controllerchange", () => { host.reload(); }, { once: true });
   waiting.postMessage(takeOverMessage);
 }
@@ -59,6 +119,10 @@ async function askForTracks(host: ServiceWorkerHost): Promise<void> {
 
 function browserHost(): ServiceWorkerHost | null {
   if (!("serviceWorker" in navigator)) return null;
+  let acted = false;
+  for (const type of ["pointerdown", "keydown"]) {
+    window.addEventListener(type, () => { acted = true; }, { capture: true, once: true, passive: true });
+  }
   return {
     container: navigator.serviceWorker,
     afterLoad: (run) => {
@@ -69,6 +133,10 @@ function browserHost(): ServiceWorkerHost | null {
     loadedResources: () => performance.getEntriesByType("resource").map((entry) => entry.name),
     // The media session mirrors the engine's state, whichever page element plays.
     isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
+    hasActed: () => acted,
     reload: () => { location.reload(); },
+    // The precache is the copy; without it the worker would answer every request from the network.
+    hasOfflineCopy: async () => (await caches.keys()).some((name) => name.startsWith("workbox-precache")),
+    persistStorage: () => ("storage" in navigator ? navigator.storage.persist() : Promise.resolve(false)),
   };
 }

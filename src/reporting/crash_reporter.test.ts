@@ -33,6 +33,43 @@ describe("crash-report values of the music app", () => {
   });
 });
 
+describe("CrashReporter and the listener's choice", () => {
+  it("starts nothing before the choice is read, then starts and sends what waited once it says yes", async () => {
+    const { sdk, reporter } = setUp();
+    const early = new Error("early");
+    const choice = Promise.resolve(true);
+    await reporter.initialise(config, () => { reporter.reportUncaughtError(early); }, choice);
+    expect(sdk.calls.map((call) => call.kind)).toEqual(["init", "setUser", "setTags", "captureException"]);
+    expect(sdk.captured).toEqual([early]);
+    expect(reporter.sending).toBe(true);
+  });
+
+  it("with no, never starts the service and sends nothing; switched on later, it starts then", async () => {
+    const { sdk, reporter } = setUp();
+    await reporter.initialise(config, () => { reporter.reportUncaughtError(new Error("before")); }, Promise.resolve(false));
+    reporter.log("navigation", "push /about");
+    reporter.reportUncaughtError(new Error("while off"));
+    expect(sdk.calls).toEqual([]);
+    expect(reporter.sending).toBe(false);
+
+    reporter.setSending(true);
+    const later = new Error("after");
+    reporter.reportUncaughtError(later);
+    expect(sdk.calls.map((call) => call.kind)).toEqual(["init", "setUser", "setTags", "captureException"]);
+    expect(sdk.captured).toEqual([later]);
+  });
+
+  it("switched off while running, sends nothing more", async () => {
+    const { sdk, reporter } = setUp();
+    await reporter.initialise(config, () => undefined, Promise.resolve(true));
+    reporter.setSending(false);
+    reporter.reportUncaughtError(new Error("after"));
+    reporter.log("http", "GET /x");
+    expect(sdk.captured).toEqual([]);
+    expect(sdk.breadcrumbs).toEqual([]);
+  });
+});
+
 describe("CrashReporter.initialise", () => {
   it("initialises, starts the runner, then sets the scope without waiting for the runner", async () => {
     const { sdk, reporter } = setUp();
@@ -151,7 +188,7 @@ describe("CrashReporter transports and breadcrumbs", () => {
     reporter.log("http", `Report url -> https://ads.example/v3/event/?a=1&_s=abc&k=${appKey}`, { url: "https://h/?token=t", status: "200" });
     expect(sdk.breadcrumbs).toEqual([{
       category: "http",
-      message: "Report url -> https://ads.example/v3/event/?a=1&_s=[redacted]&k=[redacted]",
+      message: "Report url -> https://ads.example/v3/event/?a=[redacted]&_s=[redacted]&k=[redacted]",
       data: { url: "https://h/?token=[redacted]", status: "200" },
     }]);
   });

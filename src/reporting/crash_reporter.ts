@@ -1,3 +1,4 @@
+import { BehaviorSubject, type Observable } from "rxjs";
 import type { AppConfig } from "../config";
 import type { CrashReportSdk } from "../platform";
 import { crashReportTags, releaseName } from "./crash_report_values";
@@ -38,9 +39,34 @@ export class CrashReporter {
   // A window "error" event, an "unhandledrejection" and an error boundary can all see the same error.
   private readonly reportedErrors = new WeakSet<object>();
   private redact: Redactor = createRedactor([]);
+  private readonly sendingState = new BehaviorSubject<boolean | null>(true);
+  /** What came before the listener's choice was read; sent once it says yes. */
+  private waiting: CrashLogEntry[] = [];
+  private config: AppConfig | null = null;
+  private serviceStarted = false;
 
   constructor(private readonly sdk: CrashReportSdk) {
-    this.addTransport(sdkTransport(sdk));
+    this.addTransport((entry) => { this.toService(entry); });
+  }
+
+  /** Whether reports go out: the listener's choice, null until it has been read. */
+  readonly sending$: Observable<boolean | null> = this.sendingState.asObservable();
+
+  get sending(): boolean | null {
+    return this.sendingState.value;
+  }
+
+  /**
+   * Applies the listener's choice: with no, nothing more reaches the service (and it is not even
+   * started if it was not yet); with yes, it starts if it has not, and gets what waited for it.
+   */
+  setSending(sending: boolean): void {
+    this.sendingState.next(sending);
+    const waiting = this.waiting;
+    this.waiting = [];
+    if (!sending) return;
+    this.startService();
+    for (const entry of waiting) this.toService(entry);
   }
 
   /** Adds a transport for every later entry; the returned function removes it again. */
@@ -58,14 +84,21 @@ export class CrashReporter {
    * then sets the scope's user id and tags without waiting for the runner. Resolves when the
    * runner has finished; a failure of the runner is reported, not passed on.
    */
-  initialise(config: AppConfig, appRunner: () => unknown): Promise<void> {
+  initialise(config: AppConfig, appRunner: () => unknown, choice?: Promise<boolean>): Promise<void> {
     this.redact = createRedactor([config.adControl.appKey]);
-    this.sdk.init({ dsn: config.crashReport.dsn, release: releaseName(config), redact: this.redact });
+    this.config = config;
+    if (choice === undefined) {
+      this.sdk.init({ dsn: config.crashReport.dsn, release: releaseName(config), redact: this.redact });
+      this.serviceStarted = true;
+    } else {
+      // The service starts only once the listener's stored choice says it may.
+      this.sendingState.next(null);
+      choice.then((sending) => { this.setSending(sending); }, () => { this.setSending(true); });
+    }
     // Runs the runner now; a synchronous throw becomes a rejection, so it is reported only
     // after the scope below is set and the report carries the user and the tags.
     const running = (async () => { await appRunner(); })();
-    this.sdk.setUser({ id: config.crashReport.userId });
-    this.sdk.setTags(crashReportTags(config));
+    if (this.serviceStarted) this.setScope(config);
     return running.catch((error: unknown) => { this.reportUncaughtError(error); });
   }
 
@@ -108,6 +141,32 @@ export class CrashReporter {
     return this.sdk.flush(timeoutMs);
   }
 
+  private startService(): void {
+    if (this.serviceStarted || this.config === null) return;
+    this.serviceStarted = true;
+    this.sdk.init({ dsn: this.config.crashReport.dsn, release: releaseName(this.config), redact: this.redact });
+    this.setScope(this.config);
+  }
+
+  private setScope(config: AppConfig): void {
+    this.sdk.setUser({ id: config.crashReport.userId });
+    this.sdk.setTags(crashReportTags(config));
+  }
+
+  private toService(entry: CrashLogEntry): void {
+    const sending = this.sendingState.value;
+    if (sending === null) {
+      // Bounded: a burst before the choice is read keeps its first entries.
+      if (this.waiting.length < maxWaitingEntries) this.waiting.push(entry);
+      return;
+    }
+    if (!sending) return;
+    if (entry.kind === "error") this.sdk.captureException(entry.error);
+    else this.sdk.addBreadcrumb(entry.data === undefined
+      ? { category: entry.category, message: entry.message }
+      : { category: entry.category, message: entry.message, data: entry.data });
+  }
+
   private redactData(data: Readonly<Record<string, string | null>>): Record<string, string | null> {
     return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, value === null ? null : this.redact(value)]));
   }
@@ -128,14 +187,7 @@ function describeRoute(route: NamedRoute): string {
   return route.name ?? "(unnamed)";
 }
 
-function sdkTransport(sdk: CrashReportSdk): CrashLogTransport {
-  return (entry) => {
-    if (entry.kind === "error") sdk.captureException(entry.error);
-    else sdk.addBreadcrumb(entry.data === undefined
-      ? { category: entry.category, message: entry.message }
-      : { category: entry.category, message: entry.message, data: entry.data });
-  };
-}
+const maxWaitingEntries = 100;
 
 /** Stands for a thrown value that is not an Error, so that it travels with a stack trace. */
 class ThrownValueError extends Error {

@@ -1,4 +1,4 @@
 export {
-  isKeepForOfflineMessage, isMediaBytesMessage, isTracksKeptMessage, takeOverMessage, type KeepForOfflineMessage,
-  type MediaBytesMessage, type TracksKeptMessage,
+  isKeepForOfflineMessage, isMediaBytesMessage, isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage,
+  takeOverMessage, type KeepForOfflineMessage, type MediaBytesMessage, type OfflineCopyMessage, type TracksKeptMessage,
 } from "./messages";

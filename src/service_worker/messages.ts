@@ -1,3 +1,26 @@
+/** Sent by a page to the active worker when the browser has evicted the offline copy: make it again. */
+export const makeOfflineCopyMessage = "make-offline-copy";
+
+/** The worker's word to every page of the app on how making the offline copy went. */
+export interface OfflineCopyMessage {
+  readonly type: "offline-copy";
+  readonly made: boolean;
+  /** The browser refused to store more: its storage for the app is full. */
+  readonly storageFull: boolean;
+}
+
+export function isOfflineCopyMessage(data: unknown): data is OfflineCopyMessage {
+  const message = ofType<OfflineCopyMessage>(data, "offline-copy");
+  return message !== null && typeof message.made === "boolean" && typeof message.storageFull === "boolean";
+}
+
+/**
+ * Sent by a version about to take over to the active one: stop fetching tracks. The browser
+ * activates the new version only once the old one has no work left, and until then every page
+ * load waits for it.
+ */
+export const stopKeepingMessage = "stop-keeping";
+
 /** Sent by a page to a waiting service worker: take over now, the page reloads into the new version. */
 export const takeOverMessage = "take-over";
 

@@ -65,6 +65,16 @@ describe("TrackCache", () => {
     expect(await bytesOf(await tracks.match("https://app.test/a.mp3?any=1"))).toEqual([...(files["https://app.test/a.mp3"] ?? [])]);
   });
 
+  it("fetches no more once told to stop, so a new version can take over, and goes on at the next fill", async () => {
+    const { cache, fetch, tracks } = setUp();
+    let stop = false;
+    const progress = vi.fn(() => { stop = true; });
+    expect(await tracks.fill(progress, () => stop)).toEqual({ kept: 1, total: 2 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(await tracks.fill()).toEqual({ kept: 2, total: 2 });
+    expect(cache.entries.size).toBe(2);
+  });
+
   it("skips a track the network cannot give and keeps the others", async () => {
     const { cache, tracks } = setUp(undefined, ["https://app.test/a.mp3"]);
     expect(await tracks.fill()).toEqual({ kept: 1, total: 2 });

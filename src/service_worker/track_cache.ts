@@ -50,12 +50,19 @@ export class TrackCache {
     return (await this.deps.openCache()).match(key);
   }
 
-  /** Fetches every track not kept yet, one at a time, so the link stays free for the listener. */
-  async fill(onProgress: (progress: TrackCacheProgress) => void = () => undefined): Promise<TrackCacheProgress> {
+  /**
+   * Fetches every track not kept yet, one at a time, so the link stays free for the listener;
+   * once `stopped` says so, it fetches no more.
+   */
+  async fill(
+    onProgress: (progress: TrackCacheProgress) => void = () => undefined,
+    stopped: () => boolean = () => false,
+  ): Promise<TrackCacheProgress> {
     const cache = await this.deps.openCache();
     let kept = 0;
     const total = this.keys.size;
     for (const [url, key] of this.keys) {
+      if (stopped()) break;
       if (await cache.match(key) === undefined) {
         try {
           await this.keep(url, (request) => this.deps.fetch(request));

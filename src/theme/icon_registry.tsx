@@ -62,7 +62,7 @@ export class IconRegistry {
     const style = { fontSize: size, color, opacity };
     if (fontFamily === fontAwesomeSolidFamily) {
       return (
-        <span aria-hidden data-glyph="" style={{ ...fontAwesomeGlyph, ...style, width: size }}>
+        <span aria-hidden data-glyph="" className="app-icon" style={{ ...fontAwesomeGlyph, ...style, width: size }}>
           {String.fromCodePoint(codePoint)}
         </span>
       );
@@ -89,7 +89,7 @@ function svgIcon(style: CSSProperties, children: ReactNode, { unknown = false, m
       aria-hidden
       focusable="false"
       viewBox="0 0 24 24"
-      className={mirrored ? "icon-mirrored" : undefined}
+      className={mirrored ? "app-icon icon-mirrored" : "app-icon"}
       data-unknown-icon={unknown ? "" : undefined}
       style={{ ...svgIconBox, ...style }}
     >

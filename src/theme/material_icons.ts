@@ -14,24 +14,30 @@ import arrow_backSvg from "@material-design-icons/svg/filled/arrow_back.svg?raw"
 import menuSvg from "@material-design-icons/svg/filled/menu.svg?raw";
 import moreVertSvg from "@material-design-icons/svg/filled/more_vert.svg?raw";
 import searchSvg from "@material-design-icons/svg/filled/search.svg?raw";
+import { materialGlyphNames } from "./material_glyphs";
+
+const glyphSources: Readonly<Record<string, string>> = {
+  info: infoSvg,
+  music_note: music_noteSvg,
+  loop: loopSvg,
+  skip_previous: skip_previousSvg,
+  skip_next: skip_nextSvg,
+  list: listSvg,
+  edit_notifications: edit_notificationsSvg,
+  ring_volume: ring_volumeSvg,
+  notifications: notificationsSvg,
+  alarm: alarmSvg,
+  bedtime: bedtimeSvg,
+  cancel: cancelSvg,
+  arrow_back: arrow_backSvg,
+  search: searchSvg,
+};
 
 /** Material icon code points the configuration and the screens use, with their SVG sources. */
-export const materialIconSources: ReadonlyMap<number, string> = new Map([
-  [0xe33d, infoSvg],
-  [0xe415, music_noteSvg],
-  [0xe3bb, loopSvg],
-  [0xe5be, skip_previousSvg],
-  [0xe5bd, skip_nextSvg],
-  [0xe2b8, listSvg],
-  [0xee3b, edit_notificationsSvg],
-  [0xe4a9, ring_volumeSvg],
-  [0xee78, notificationsSvg],
-  [0xe072, alarmSvg],
-  [0xe42f, bedtimeSvg],
-  [0xe139, cancelSvg],
-  [0xe093, arrow_backSvg],
-  [0xe567, searchSvg],
-]);
+export const materialIconSources: ReadonlyMap<number, string> = new Map([...materialGlyphNames].flatMap(([codePoint, name]) => {
+  const svg = glyphSources[name];
+  return svg === undefined ? [] : [[codePoint, svg] as const];
+}));
 
 /** Icons the frame draws on its own account, outside the configuration's code points. */
 export const frameIconSources = {

@@ -5,7 +5,15 @@ import radioConfig from "../../src/config/configs/radio/app.json";
 import { axeFindings, blocking, settled, type AxeFinding } from "./axe";
 import { musicPlayer } from "./music_app";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
-import { acceptTerms } from "./first_launch";
+import { acceptTerms, launchApp, longPlayers, tapTile } from "./first_launch";
+import { doubleTextSize } from "./helpers";
+
+// The states axe looks at, in both apps unless named:
+// - the default state: the terms (music), the dashboard, a playing player, the speed menu and the
+//   sleep timer (music), the drawer (radio), search with results (music) and About;
+// - forced colours, as a high-contrast theme sets them: the dashboard, a playing player, its
+//   track list open, and search open with results;
+// - text at 200 % of the default size: the same screens.
 
 // Neither has an interstitial, so each opens at once.
 const harbourMorning = musicPlayer("Harbour Morning");
@@ -13,15 +21,6 @@ const nightOrchard = musicPlayer("Night Orchard");
 const searchedArtist = nightOrchard.playlist?.[0]?.artist ?? "";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
-
-/**
- * The About page's developer button is drawn as configured: the palette's onSurface text on a
- * 45 % black veil over the page colour, which comes to 4.41:1, just under the 4.5 that small
- * text needs. The colours are the app-builder's, not the runtime's, so exactly this finding
- * is let through; any other contrast finding fails.
- */
-const configuredAboutButtonContrast = (finding: AxeFinding): boolean =>
-  finding.rule === "color-contrast" && finding.contrastRatio === 4.41 && finding.target.includes("button");
 
 /** Scans the page at rest and returns what fails; saves a picture of what was scanned. */
 async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
@@ -31,6 +30,18 @@ async function scan(page: Page, screen: string): Promise<AxeFinding[]> {
 }
 
 const summaries = (findings: readonly AxeFinding[]): string[] => findings.map((finding) => finding.summary);
+
+/** How the reader's system differs from the default in a state. */
+const conditions = {
+  "forced colours": async (page: Page) => { await page.emulateMedia({ forcedColors: "active" }); },
+  "200 % text": doubleTextSize,
+} as const;
+
+const radioSearched = radioConfig.activities.find((a) => a.kind === "audioPlayer" && a.title !== longPlayers.radio);
+const searches = {
+  music: { query: searchedArtist, found: nightOrchard.title },
+  radio: { query: radioSearched?.playlist?.[0]?.artist ?? "", found: radioSearched?.title ?? "" },
+} as const;
 
 describe("accessibility of every screen, by axe", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
@@ -67,7 +78,7 @@ describe("accessibility of every screen, by axe", () => {
 
     await button(page, "Search").click();
     await page.keyboard.type(searchedArtist);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
+    await page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${nightOrchard.title}`) }).waitFor();
     found.search = summaries(await scan(page, "search_results"));
     await button(page, "Close search").click();
 
@@ -76,8 +87,7 @@ describe("accessibility of every screen, by axe", () => {
     const about = await scan(page, "about");
     // Of moderate impact, so not among the blocking ones, but About's headings went h1 to h4 once.
     expect((await axeFindings(page)).filter((finding) => finding.rule === "heading-order")).toEqual([]);
-    expect(about.filter(configuredAboutButtonContrast)).toHaveLength(1);
-    found.about = summaries(about.filter((finding) => !configuredAboutButtonContrast(finding)));
+    found.about = summaries(about);
 
     expect(found).toEqual({ terms: [], dashboard: [], player: [], speedMenu: [], sleepTimer: [], search: [], about: [] });
     expect(session.errors).toEqual([]);
@@ -107,6 +117,37 @@ describe("accessibility of every screen, by axe", () => {
     found.about = summaries(await scan(page, "radio_about"));
 
     expect(found).toEqual({ dashboard: [], player: [], drawer: [], about: [] });
+    expect(session.errors).toEqual([]);
+  });
+
+  test.for([
+    ["music", "forced colours"], ["music", "200 % text"], ["radio", "forced colours"], ["radio", "200 % text"],
+  ] as const)("the %s app in %s: dashboard, a playing player, its track list and search with results", async ([name, condition], { session }) => {
+    const { page, context } = session;
+    const search = searches[name];
+    const found: Record<string, string[]> = {};
+    const shot = (screen: string) => `${name}_${condition.replace(/\W+/g, "_")}_${screen}`;
+    await conditions[condition](page, context);
+    await launchApp(page, name);
+    await button(page, longPlayers[name]).waitFor();
+    found.dashboard = summaries(await scan(page, shot("dashboard")));
+
+    await tapTile(page, longPlayers[name]);
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    found.player = summaries(await scan(page, shot("player")));
+
+    await button(page, "Track list").click();
+    await page.getByRole("listbox", { name: "Tracks" }).waitFor();
+    found.trackList = summaries(await scan(page, shot("track_list")));
+    await button(page, "Track list").click();
+
+    await button(page, "Search").click();
+    await page.keyboard.type(search.query);
+    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: search.found }).waitFor();
+    found.search = summaries(await scan(page, shot("search_results")));
+
+    expect(found).toEqual({ dashboard: [], player: [], trackList: [], search: [] });
     expect(session.errors).toEqual([]);
   });
 });

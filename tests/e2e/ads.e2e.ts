@@ -141,7 +141,7 @@ describe("ads", () => {
     await page.getByRole("button", { name: "About", exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe("/about");
     const aboutPage = page.locator('[data-route="/about"]');
-    await aboutPage.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
+    await aboutPage.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).waitFor();
     expect(await aboutPage.locator("[data-banner-slot]").count()).toBe(0);
     expect(await aboutPage.getByRole("complementary", { name: "Test ad" }).count()).toBe(0);
     expect(session.errors).toEqual([]);

@@ -31,13 +31,15 @@ async function build(env: Record<string, string>): Promise<{ code: number | null
 
 describe("the build refuses deployment settings the app could not use", () => {
   it.each([
-    ["APP_DEVELOPER_PAGE_URL", "example.com/dev", "APP_DEVELOPER_PAGE_URL must be an absolute http or https address"],
-    ["APP_AD_CONTROL_KEY", "", "APP_AD_CONTROL_KEY must be 8 hexadecimal digits"],
-    ["APP_AD_CONTROL_KEY", "5eed0a1x", "APP_AD_CONTROL_KEY must be 8 hexadecimal digits"],
-    ["APP_AD_CONTROL_UUID", "not-a-uuid", "APP_AD_CONTROL_UUID must be a UUID"],
+    ["APP_DEVELOPER_PAGE_URL", "example.com/dev", "APP_DEVELOPER_PAGE_URL: must be an absolute http or https address"],
+    ["APP_AD_CONTROL_KEY", "", "APP_AD_CONTROL_KEY: must be 8 hexadecimal digits"],
+    ["APP_AD_CONTROL_KEY", "5eed0a1x", "APP_AD_CONTROL_KEY: must be 8 hexadecimal digits"],
+    ["APP_AD_CONTROL_UUID", "not-a-uuid", "APP_AD_CONTROL_UUID: must be a UUID"],
   ])("%s=%j", async (name, value, message) => {
     const { code, output } = await build({ [name]: value });
     expect(code).not.toBe(0);
     expect(output).toContain(message);
+    // A plain list of faults, no stack trace.
+    expect(output).not.toMatch(/^\s+at /m);
   });
 });

@@ -11,8 +11,9 @@ const release = `${settings.applicationId}+${appConfig.appVersion}+${String(appC
 interface ReportedEvent {
   readonly release?: string;
   readonly tags?: Record<string, string>;
-  readonly user?: { id?: string };
   readonly exception?: { values?: { value?: string }[] };
+  readonly sdk?: { settings?: { infer_ip?: string } };
+  readonly user?: { id?: string; ip_address?: string };
 }
 
 async function reportsMentioning(text: string): Promise<ReportedEvent[]> {
@@ -27,25 +28,31 @@ describe("crash reports", () => {
   test("an error thrown from a button handler is reported once and the app keeps working", async ({ session }) => {
     const { page } = session;
     const marker = `popup refused ${randomUUID()}`;
+    const address = "jane.doe@example.com";
     const later = `popup refused again ${randomUUID()}`;
     // The browser refusing the developer page's new window is the error that escapes the button.
-    await page.addInitScript(([first, then]) => {
+    await page.addInitScript(([first, then, mail]) => {
       let calls = 0;
       window.open = () => {
         calls += 1;
-        throw new Error(calls === 1 ? first : then);
+        throw new Error(calls === 1 ? `${first} for ${mail}` : then);
       };
-    }, [marker, later] as const);
+    }, [marker, later, address] as const);
     await page.goto(appUrl("/"));
     await acceptTerms(page);
 
     await page.getByRole("button", { name: appConfig.activities[0]?.title ?? "", exact: true }).click();
     await page.getByRole("button", { name: "About", exact: true }).click();
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
 
     await expect.poll(() => reportsMentioning(marker)).toHaveLength(1);
     const [event] = await reportsMentioning(marker);
     expect(event?.release).toBe(release);
+    // Nothing personal: no address inferred by the ingest, no e-mail address in the message.
+    expect(event?.sdk?.settings?.infer_ip).toBe("never");
+    expect(event?.user?.ip_address).toBeUndefined();
+    expect(JSON.stringify(event)).not.toContain(address);
+    expect(event?.exception?.values?.some((value) => value.value === `${marker} for [email]`)).toBe(true);
     expect(event?.user?.id).toBe(settings.crashReportUserId);
     expect(event?.tags).toMatchObject({
       builderVersion: appConfig.builderVersion,
@@ -55,7 +62,7 @@ describe("crash reports", () => {
     });
 
     // A second, different error: once its report is in, a second one of the first would be too.
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect.poll(() => reportsMentioning(later)).toHaveLength(1);
     expect(await reportsMentioning(marker)).toHaveLength(1);
 
@@ -63,5 +70,31 @@ describe("crash reports", () => {
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByRole("button", { name: appConfig.activities[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
+  });
+  test("the listener's switch on About stops reports, and a reload keeps it off", async ({ session }) => {
+    const { page } = session;
+    const whileOff = `refused while off ${randomUUID()}`;
+    const onAgain = `refused once on again ${randomUUID()}`;
+    await page.addInitScript(([off, on]) => {
+      window.open = () => {
+        const sending = document.querySelector<HTMLInputElement>("input[role=switch]")?.checked;
+        throw new Error(sending === true ? on : off);
+      };
+    }, [whileOff, onAgain] as const);
+    await page.goto(appUrl("/about"));
+    await acceptTerms(page);
+    const toggle = page.getByRole("switch", { name: "Send crash reports" });
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+
+    await page.reload();
+    await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(false);
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("switch", { name: "Send crash reports" }).click();
+    await expect.poll(() => page.getByRole("switch", { name: "Send crash reports" }).isChecked()).toBe(true);
+    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    // Once the later report is in, the earlier one would be too had it been sent.
+    await expect.poll(() => reportsMentioning(onAgain)).toHaveLength(1);
+    expect(await reportsMentioning(whileOff)).toHaveLength(0);
   });
 });

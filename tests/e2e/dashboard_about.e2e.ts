@@ -88,7 +88,7 @@ describe("dashboard and About", () => {
     const version = page.getByText(`VERSION ${appConfig.builderVersion} / ${appConfig.appVersion}`, { exact: true });
     await version.waitFor();
     expect(await version.textContent()).toBe("VERSION 2.0.10 / 4.0");
-    expect(await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).isVisible()).toBe(true);
+    expect(await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).isVisible()).toBe(true);
     await animationsSettled(page);
     await saveScreenshot(page, "about");
     expect(session.errors).toEqual([]);

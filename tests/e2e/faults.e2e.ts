@@ -11,7 +11,7 @@ import { answerPingsFrom, isPing } from "./ad_control_forwarding";
 import { animationsSettled } from "./app_signals";
 import { appUrl, test } from "./browser";
 import { firstLaunchDecided, tapTile } from "./first_launch";
-import { expectAudioToAdvance } from "./helpers";
+import { expectAudioToAdvance, noticeBar } from "./helpers";
 
 // What the app does when the world around it misbehaves: services down, slow or talking
 // nonsense, track files missing or cut short, storage that refuses to keep anything. Each case
@@ -155,7 +155,7 @@ describe("the crash-report ingest down", () => {
     await passFirstLaunch(page);
     await tapTile(page, plainPlayer.title);
     await page.getByRole("button", { name: "About", exact: true }).click();
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
     await expect.poll(() => sent.some((request) => request.postData()?.includes(marker) === true)).toBe(true);
 
     expect(await page.getByRole("alert").count()).toBe(0);
@@ -199,8 +199,8 @@ describe("bundled track files missing or cut short", () => {
     await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     await page.getByRole("button", { name: "Track list" }).click();
-    expect(await page.getByRole("list", { name: "Tracks" }).getByRole("button").count()).toBe(collectionTracks.length);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await page.getByRole("listbox", { name: "Tracks" }).getByRole("option").count()).toBe(collectionTracks.length);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors.filter((line) => !line.includes("404 (Not Found)"))).toEqual([]);
   });
@@ -216,7 +216,7 @@ describe("bundled track files missing or cut short", () => {
 
     await page.getByRole("heading", { name: second?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors).toEqual([]);
   });
@@ -230,17 +230,17 @@ describe("bundled track files missing or cut short", () => {
     await expectAudioToAdvance(page, 0.2);
 
     await page.getByRole("button", { name: "Track list" }).click();
-    const list = page.getByRole("list", { name: "Tracks" });
-    await list.getByRole("button", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
-    await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor();
+    const list = page.getByRole("listbox", { name: "Tracks" });
+    await list.getByRole("option", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
+    await noticeBar(page).filter({ hasText: trackErrorText }).waitFor();
 
     // The failed track leaves the list and the next one plays in its place.
-    await expect.poll(() => list.getByRole("button").allTextContents())
+    await expect.poll(() => list.getByRole("option").allTextContents())
       .toEqual(collectionTracks.filter((track) => track !== third).map((track) => `${track.title} - ${track.artist}`));
     await page.getByRole("heading", { name: collectionTracks[3]?.title ?? "", exact: true }).waitFor();
     await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
     await expectAudioToAdvance(page);
-    await list.getByRole("button", { name: new RegExp(`^${first?.title ?? ""} - `) }).click();
+    await list.getByRole("option", { name: new RegExp(`^${first?.title ?? ""} - `) }).click();
     await page.getByRole("heading", { name: first?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     expect(await storedValues(page)).toEqual(["true", "true"]);
@@ -262,7 +262,7 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     await tapTile(page, plainPlayer.title);
     await pressPlay(page);
     await expectAudioToAdvance(page);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
     expect(await storedValues(page)).toEqual([null, null]);
 
     // Nothing could be kept, so the next start asks again rather than guessing.
@@ -291,11 +291,11 @@ describe("storage that refuses writes or holds the wrong thing", () => {
     await expectAudioToAdvance(page, 1.5);
     // A readable file system shows the picture one second after the track starts.
     expect(await page.locator(`[data-route="${withPicture.route}"] img[src^="data:"]`).count()).toBe(0);
-    expect(await page.getByRole("status").count()).toBe(0);
+    expect(await noticeBar(page).count()).toBe(0);
 
     await page.getByRole("button", { name: "Set as...", exact: true }).click();
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Error. Something went wrong" }).waitFor();
+    await noticeBar(page).filter({ hasText: "Error. Something went wrong" }).waitFor();
     await expectAudioToAdvance(page);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors).toEqual([]);

@@ -1,4 +1,6 @@
 import type { Page } from "playwright-core";
+import { appUrl } from "./browser";
+import { firstLaunch } from "./radio_app";
 
 /** Gets past the first-launch dialogs of a fresh profile: ACCEPT, then OK, however long they take to come. */
 /**
@@ -35,4 +37,23 @@ export async function tapTile(page: Page, title: string): Promise<void> {
   await heading.or(ad).first().waitFor({ state: "visible" });
   if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
   await heading.waitFor({ state: "visible" });
+}
+
+/** The player with the longest playlist of each app (the music app's comes after an interstitial). */
+export const longPlayers = { music: "Starlit Collection", radio: "Night Desk" } as const;
+
+/** Opens an app in a fresh profile and gets past its first-launch dialogs. */
+export async function launchApp(page: Page, app: keyof typeof longPlayers): Promise<void> {
+  if (app === "radio") {
+    await firstLaunch(page);
+    return;
+  }
+  await page.goto(appUrl("/"));
+  await acceptTerms(page);
+}
+
+/** Opens an app in a fresh profile and its player with the longest playlist. */
+export async function openLongPlayer(page: Page, app: keyof typeof longPlayers): Promise<void> {
+  await launchApp(page, app);
+  await tapTile(page, longPlayers[app]);
 }

@@ -64,13 +64,15 @@ const black = "rgb(0, 0, 0)";
 const ringAround = `solid 2px ${white} ${black} 0px 0px 0px 4px`;
 /** On a tile, which clips, the same two bands inside its edge: black outside, white inside. */
 const ringInside = `solid 2px ${black} ${white} 0px 0px 0px 2px inset`;
+/** On a box as wide as what holds it (the terms text), the two bands inside its own edge. */
+const ringWithin = `solid 2px ${black} ${white} 0px 0px 0px 4px inset`;
 
 /** Polled: a control may fade its shadow in. */
-async function expectFocusRing(page: Page, where: "around" | "inside" = "around"): Promise<void> {
+async function expectFocusRing(page: Page, where: "around" | "inside" | "within" = "around"): Promise<void> {
   await expect.poll(async () => {
     const [element, layer] = (await focused(page)).ring.split(" | ");
-    return where === "around" ? element : layer;
-  }).toBe(where === "around" ? ringAround : ringInside);
+    return where === "inside" ? layer : element;
+  }).toBe({ around: ringAround, inside: ringInside, within: ringWithin }[where]);
 }
 
 describe("the keyboard alone", () => {
@@ -86,7 +88,7 @@ describe("the keyboard alone", () => {
     const text = terms.getByRole("region", { name: appConfig.termsNotice.title });
     const region = await tabTo(page, appConfig.termsNotice.title);
     expect(region.tag).toBe("div");
-    await expectFocusRing(page);
+    await expectFocusRing(page, "within");
     await press(page, "End");
     await expect.poll(() => text.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await tabTo(page, "ACCEPT");
@@ -147,11 +149,12 @@ describe("the keyboard alone", () => {
 
     await tabTo(page, "Search", "Shift+Tab");
     await press(page, "Enter");
-    await page.getByRole("textbox", { name: "Search" }).waitFor();
+    await page.getByRole("combobox", { name: "Search" }).waitFor();
     await expectFocusOn(page, "input", "Search");
     await page.keyboard.type(searchedArtist);
-    await page.getByRole("region", { name: "Search results" }).getByRole("button", { name: nightOrchard.title }).waitFor();
-    await tabTo(page, nightOrchard.title);
+    await page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${nightOrchard.title}`) }).waitFor();
+    // The results are the field's options: the arrow keys reach them, Enter opens the one reached.
+    await press(page, "ArrowDown");
     await press(page, "Enter");
     await expectFocusOn(page, "h1", nightOrchard.title);
 
@@ -164,8 +167,8 @@ describe("the keyboard alone", () => {
     await expectFocusOn(page, "button", "About");
     await tabTo(page, "Back", "Shift+Tab");
     await press(page, "Enter");
-    // And on the first player, on the search result that opened the second.
-    await expectFocusOn(page, "div", nightOrchard.title);
+    // And on the first player, on the search field that opened the second.
+    await expectFocusOn(page, "input", "Search");
     expect(session.errors).toEqual([]);
   });
 });

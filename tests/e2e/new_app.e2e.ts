@@ -72,6 +72,15 @@ const button = (page: Page, label: string) => page.getByRole("button", { name: l
 describe("an app made by npm run new-app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
 
+  test("passes the strict check without a warning, and an app without ads writes no ad fields", async () => {
+    const checked = spawnSync(process.execPath, [path.join(repoRoot, "tools/check_config.mjs"), "--strict", name], { cwd: repoRoot, encoding: "utf8" });
+    expect(checked.stdout).toContain(`The configuration "${name}" is sound.`);
+    expect(checked.stdout).not.toContain("warning");
+    expect(checked.status).toBe(0);
+    const text = await readFile(path.join(configFolder, "app.json"), "utf8");
+    expect(text.match(/"(bannersEnabled|bannerPlacements|bannerAdUnits|interstitialPlacements|interstitialAdUnits)"/g)).toBeNull();
+  });
+
   test("is compiled in as checked data: its scripts carry neither the schema nor the check", async () => {
     const scripts = (await readdir(path.join(outDir, "assets"))).filter((file) => file.endsWith(".js"));
     const code = (await Promise.all(scripts.map((file) => readFile(path.join(outDir, "assets", file), "utf8")))).join("\n");

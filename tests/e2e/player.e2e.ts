@@ -76,11 +76,11 @@ describe("player screen", () => {
     await page.getByRole("heading", { name: tracks[1]?.title ?? "", exact: true }).waitFor({ state: "visible" });
 
     await page.getByRole("button", { name: "Track list" }).click();
-    const list = page.getByRole("list", { name: "Tracks" });
-    await list.getByRole("button", { name: new RegExp(`^${tracks[4]?.title ?? ""} - `) }).click();
+    const list = page.getByRole("listbox", { name: "Tracks" });
+    await list.getByRole("option", { name: new RegExp(`^${tracks[4]?.title ?? ""} - `) }).click();
     await page.getByRole("heading", { name: tracks[4]?.title ?? "", exact: true }).waitFor({ state: "visible" });
     await expect.poll(() => audioTime(page)).toBeGreaterThan(0.5);
-    expect(await list.locator("[aria-current=true]").textContent()).toContain(tracks[4]?.title);
+    expect(await list.locator("[aria-selected=true]").textContent()).toContain(tracks[4]?.title);
     await saveScreenshot(page, "player_track_list");
 
     // Leaving the page keeps the music; coming back finds the session again.

@@ -6,7 +6,7 @@ import { timeLabelText } from "./app_signals";
 import { acceptTerms, tapTile } from "./first_launch";
 import { appUrl, radioUrl, saveScreenshot, test } from "./browser";
 import { pressSessionAction, recordMediaSession, sessionMetadata } from "./media_session_spy";
-import { expectAudioToAdvance } from "./helpers";
+import { expectAudioToAdvance, noticeBar } from "./helpers";
 
 // What the player shows at its edges must match what plays: the face, the picture, the enabled
 // controls and the thumb, against the media element and navigator.mediaSession.
@@ -268,7 +268,7 @@ describe("loading and buffering", () => {
     expect(await buffering(page).isVisible()).toBe(true);
     expect(await button(page, "Pause").isVisible()).toBe(true);
     await saveScreenshot(page, "player_buffering");
-    await page.getByRole("status").filter({ hasText: trackErrorText }).waitFor({ timeout: 30_000 });
+    await noticeBar(page).filter({ hasText: trackErrorText }).waitFor({ timeout: 30_000 });
     await button(page, "Play").waitFor();
     expect(await buffering(page).count()).toBe(0);
     expect(await mediaElement(page)).toMatchObject({ paused: true, time: 0 });
@@ -354,7 +354,7 @@ describe("the notice bar", () => {
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
     // The menu's layer goes with its fade; until then it would take the taps.
     await page.locator(".MuiModal-root").waitFor({ state: "detached" });
-    const notice = page.getByRole("status").filter({ hasText: "Error. Something went wrong" });
+    const notice = noticeBar(page).filter({ hasText: "Error. Something went wrong" });
     await notice.waitFor();
     await saveScreenshot(page, "player_notice");
     const noticeBox = await notice.boundingBox();
@@ -460,13 +460,13 @@ describe("the track-list panel", () => {
     const { page } = session;
     await openPlayer(page, title, url);
     await play(page);
-    const panelRows = page.getByRole("list", { name: "Tracks" }).getByRole("button");
+    const panelRows = page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
     // Every frame of the opening: each row is drawn at its own height.
     const ratios = page.evaluate(() => new Promise<number[]>((resolve) => {
       const seen: number[] = [];
       const started = performance.now();
       const sample = (): void => {
-        const row = document.querySelector("[aria-label=Tracks] [role=button], [aria-label=Tracks] .MuiListItemButton-root");
+        const row = document.querySelector("[aria-label=Tracks] [role=option]");
         if (row instanceof HTMLElement && row.offsetHeight > 0) seen.push(row.getBoundingClientRect().height / row.offsetHeight);
         if (performance.now() - started < 400) requestAnimationFrame(sample);
         else resolve(seen);
@@ -483,7 +483,7 @@ describe("the track-list panel", () => {
     const colours = await page.evaluate(() => {
       const list = document.querySelector("[aria-label=Tracks]");
       const panel = list?.parentElement;
-      const current = list?.querySelector("[aria-current=true]");
+      const current = list?.querySelector("[aria-selected=true]");
       const toggle = document.querySelector("[aria-label='Track list'] span");
       const css = (element: Element | null | undefined, property: "backgroundColor" | "color"): string =>
         element ? getComputedStyle(element)[property] : "rgba(0, 0, 0, 0)";
@@ -499,8 +499,8 @@ describe("the track-list panel", () => {
     expect(await contrastOf(page, colours.currentText, colours.current, colours.panel)).toBeGreaterThan(3);
     // The toggle's box shows against the panel's colour, the page's own background.
     expect(await contrastOf(page, colours.toggle, colours.panel, colours.panel)).toBeGreaterThan(1.1);
-    // Each row is a list item: a list holds nothing else.
-    expect(await page.evaluate(() => Array.from(document.querySelector("[aria-label=Tracks]")?.children ?? []).every((child) => child.tagName === "LI")))
+    // Each row is an option of the list box, which holds nothing else.
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll("[aria-label=Tracks] > * > *")).every((row) => row.getAttribute("role") === "option")))
       .toBe(true);
     expect(session.errors).toEqual([]);
   });

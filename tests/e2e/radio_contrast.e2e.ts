@@ -183,7 +183,7 @@ describe("the radio app's dark palette", () => {
     all.push(...await measure(page, "player"));
 
     await button(page, "Track list").click();
-    await page.getByRole("list", { name: "Tracks" }).waitFor();
+    await page.getByRole("listbox", { name: "Tracks" }).waitFor();
     all.push(...await measure(page, "track list"));
     await button(page, "Track list").click();
 
@@ -206,7 +206,7 @@ describe("the radio app's dark palette", () => {
     await button(page, "Search").click();
     const search = page.getByRole("search");
     await search.waitFor();
-    await page.getByRole("textbox", { name: "Search" }).focus();
+    await page.getByRole("combobox", { name: "Search" }).focus();
     all.push(...await measure(page, "search", search));
     await saveScreenshot(page, "radio_search");
     const strip = await search.evaluate((element) => getComputedStyle(element).backgroundColor);

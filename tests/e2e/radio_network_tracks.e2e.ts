@@ -11,7 +11,7 @@ import {
   type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
   tracksOf,
 } from "./radio_app";
-import { audioTime } from "./helpers";
+import { announced, audioTime, noticeBar } from "./helpers";
 import { recordMediaSession, sessionMetadata } from "./media_session_spy";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
@@ -23,8 +23,8 @@ const liveWire = byTitle("Live Wire");
 const [progressive, stream] = tracksOf(liveWire.title) as [RadioTrack, RadioTrack];
 const trackError = "An error has occurred while trying to play audio tack";
 
-const notice = (page: Page) => page.getByRole("status").filter({ hasText: trackError });
-const trackRows = (page: Page) => page.getByRole("list", { name: "Tracks" }).getByRole("button");
+const notice = (page: Page) => noticeBar(page).filter({ hasText: trackError });
+const trackRows = (page: Page) => page.getByRole("listbox", { name: "Tracks" }).getByRole("option");
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
 
 /** Ten seconds of a 16-bit stereo tone at 44.1 kHz: 172 KB a second, its header first. */
@@ -86,7 +86,7 @@ async function openLiveWire(page: Page): Promise<void> {
 
 /** The titles the track list shows. */
 async function listedTitles(page: Page): Promise<string[]> {
-  if (await page.getByRole("list", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
+  if (await page.getByRole("listbox", { name: "Tracks" }).count() === 0) await button(page, "Track list").click();
   await trackRows(page).first().waitFor();
   return (await trackRows(page).allTextContents()).map((text) => text.trim());
 }
@@ -235,8 +235,8 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     await expect.poll(() => shownTitle(page), { timeout: 40_000 }).not.toBe(first);
     expect(shows.map((entry) => entry.title)).toContain(await shownTitle(page));
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
-    const announced = await page.locator("[data-live-region]").textContent() ?? "";
-    for (const entry of shows) expect(announced).not.toContain(entry.title);
+    const said = await announced(page);
+    for (const entry of shows) expect(said).not.toContain(entry.title);
     expect(session.errors).toEqual([]);
   });
 

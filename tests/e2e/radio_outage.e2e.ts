@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { test } from "./browser";
-import { expectAudioToAdvance } from "./helpers";
+import { announced, expectAudioToAdvance } from "./helpers";
 import { recordMediaSession, sessionMetadata, sessionPositions } from "./media_session_spy";
 import {
   type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
@@ -29,7 +29,7 @@ function watchTrackErrors(text: string): void {
   spy.trackErrorsSeen = [];
   let shown = false;
   new MutationObserver(() => {
-    const now = Array.from(document.querySelectorAll("[role=status]")).some((element) => element.textContent.includes(text));
+    const now = Array.from(document.querySelectorAll("[data-notice-bar]")).some((element) => element.textContent.includes(text));
     if (now && !shown) {
       const audio = document.querySelector("audio");
       spy.trackErrorsSeen.push({ playing: audio !== null && !audio.paused && audio.readyState >= 3, at: audio?.currentTime ?? -1 });
@@ -42,7 +42,6 @@ const trackErrorsSeen = (page: Page) => page.evaluate(() => (window as unknown a
 // The page's own line; the live region says the same words, unseen.
 const reconnectingLine = (page: Page) => page.locator("p").getByText(reconnecting, { exact: true });
 const buffering = (page: Page) => page.getByRole("progressbar", { name: "Buffering" });
-const liveRegionText = (page: Page) => page.locator("[data-live-region]").textContent();
 const lockScreenState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
 let host: StreamServer | null = null;
@@ -91,7 +90,7 @@ async function expectReconnecting(page: Page, titles: readonly string[]): Promis
   expect(titles).toContain(await shownTitle(page));
   await button(page, "Pause").waitFor();
   await buffering(page).waitFor();
-  expect(await liveRegionText(page)).toContain(reconnecting);
+  expect(await announced(page)).toContain(reconnecting);
   expect(await lockScreenState(page)).toBe("paused");
   expect(titles).toContain((await sessionMetadata(page)).at(-1)?.title);
 }

@@ -149,20 +149,20 @@ describe("the radio app", () => {
     await button(page, "Play").click();
     await expectPlaying(page, tracks[0]?.title ?? "");
     await button(page, "Track list").click();
-    const list = page.getByRole("list", { name: "Tracks" });
+    const list = page.getByRole("listbox", { name: "Tracks" });
     await list.waitFor();
-    await expect.poll(() => list.getByRole("button").count()).toBe(50);
+    await expect.poll(() => list.getByRole("option").count()).toBe(50);
     const extent = await list.evaluate((element) => ({ scroll: element.scrollHeight, client: element.clientHeight }));
     expect(extent.scroll).toBeGreaterThan(extent.client * 2);
     await list.evaluate((element) => { element.scrollTo({ top: element.scrollHeight }); });
-    const lastRow = list.getByRole("button", { name: `${last?.title ?? ""} - ${last?.artist ?? ""}`, exact: true });
+    const lastRow = list.getByRole("option", { name: `${last?.title ?? ""} - ${last?.artist ?? ""}`, exact: true });
     await lastRow.click();
     await expectPlaying(page, last?.title ?? "");
 
     const artist = tracksOf(liveWire.title)[1]?.artist ?? "";
     await button(page, "Search").click();
     await page.keyboard.type(artist);
-    const result = page.getByRole("region", { name: "Search results" }).getByRole("button", { name: liveWire.title, exact: true });
+    const result = page.getByRole("region", { name: "Search results" }).getByRole("option", { name: new RegExp(`^${liveWire.title}`) }).first();
     await result.click();
     await expect.poll(() => pathOf(page)).toBe(liveWire.route);
     await expectNoAdSpace(page);

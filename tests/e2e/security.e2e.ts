@@ -90,7 +90,7 @@ describe("security", () => {
     await expect.poll(() => sent.some((line) => line.includes("/v3/event/"))).toBe(true);
     const report = sent.find((line) => line.includes("/v3/event/"));
     await page.getByRole("button", { name: "About", exact: true }).click();
-    await page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click();
+    await page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click();
 
     const crashReportsWith = async (text: string): Promise<unknown[]> => {
       const events = (await (await fetch(`${inject("crashIngestUrl")}/__events`)).json()) as unknown[];
@@ -131,7 +131,7 @@ describe("security", () => {
 
     const [opened] = await Promise.all([
       context.waitForEvent("page"),
-      page.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }).click(),
+      page.getByRole("link", { name: "DEVELOPER'S PAGE (AD)" }).click(),
     ]);
     await opened.waitForLoadState();
     expect(opened.url()).toBe(developerPage.href);

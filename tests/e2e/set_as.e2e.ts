@@ -2,6 +2,7 @@ import { describe, expect } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { animationsSettled } from "./app_signals";
 import { appUrl, saveScreenshot, test } from "./browser";
+import { expectAnnounced, noticeBar } from "./helpers";
 import { acceptTerms } from "./first_launch";
 
 // A player that offers every kind and opens at once, without an interstitial in between.
@@ -27,8 +28,9 @@ describe("set as ringtone", () => {
 
     // A browser has no host behind "ringtone_set", so the very first call fails.
     await menu.getByRole("menuitem", { name: "Set as alarm", exact: true }).click();
-    const notice = page.getByRole("status").filter({ hasText: "Error. Something went wrong" });
+    const notice = noticeBar(page).filter({ hasText: "Error. Something went wrong" });
     await notice.waitFor();
+    await expectAnnounced(page, (await notice.textContent()) ?? "");
     await menu.waitFor({ state: "detached" });
     await animationsSettled(page);
     await saveScreenshot(page, "set_as_error_notice");
@@ -62,13 +64,14 @@ describe("set as ringtone", () => {
     await page.getByRole("button", { name: "Set as...", exact: true }).click();
     await page.getByRole("menuitem", { name: "Set as ringtone", exact: true }).click();
 
-    const notice = page.getByRole("status").filter({ hasText: "Ringtone set" });
+    const notice = noticeBar(page).filter({ hasText: "Ringtone set" });
     await notice.waitFor();
     const shownAt = Date.now();
     await notice.waitFor({ state: "hidden", timeout: 8_000 });
     const shownFor = Date.now() - shownAt;
     expect(shownFor).toBeGreaterThan(2_500);
     expect(shownFor).toBeLessThan(6_500);
+    await expectAnnounced(page, "Ringtone set");
     const recorded = await page.evaluate(() => (window as unknown as { ringtoneCalls: { method: string; args: unknown }[] }).ringtoneCalls);
     expect(recorded.map((call) => call.method)).toEqual(["getPlatformSdk", "getPlatformSdk", "setRingtone"]);
     expect(recorded[2]?.args).toEqual({ path: expect.stringMatching(/^\/tmp\/file_\d{13}\.mp3$/) as unknown });

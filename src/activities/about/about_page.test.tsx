@@ -16,7 +16,7 @@ function openAbout(): { app: TestApp; about: AboutActivity } {
 }
 
 const pressDeveloperPage = (): void => {
-  fireEvent.click(screen.getByRole("button", { name: "DEVELOPER'S PAGE (AD)" }));
+  fireEvent.click(screen.getByRole("link", { name: "DEVELOPER'S PAGE (AD) (opens in a new window)" }));
 };
 
 describe("AboutPage", () => {
@@ -41,6 +41,19 @@ describe("AboutPage", () => {
     expect(screen.getByText("VERSION 2.0.10 / 4.0")).toBeTruthy();
     expect(screen.getByRole("heading", { name: app.config.appName })).toBeTruthy();
     expect(screen.getByText(about.developerName)).toBeTruthy();
+  });
+
+  it("offers a switch that stops crash reports at once and remembers the choice", async () => {
+    const { app } = openAbout();
+    const toggle = await screen.findByRole<HTMLInputElement>("switch", { name: "Send crash reports" });
+    expect(toggle.checked).toBe(true);
+    fireEvent.click(toggle);
+    expect(app.services.crashReports.sending).toBe(false);
+    await waitFor(() => { expect(app.platform.preferences.store.values.get("sendCrashReports")).toBe(false); });
+    expect(toggle.checked).toBe(false);
+    fireEvent.click(toggle);
+    await waitFor(() => { expect(app.platform.preferences.store.values.get("sendCrashReports")).toBe(true); });
+    expect(app.services.crashReports.sending).toBe(true);
   });
 
   it("opens the developer's page in the browser", async () => {

@@ -8,15 +8,16 @@ import type { PlayerNotice } from "./player_context";
 /**
  * The page's 4-second message bar; the page times it, so a repeated notice just stays. It sits in
  * the page's column below the controls, which make room for it, rather than floating over them.
+ * The app's live region says it: a live box that mounts with its text is often not read.
  */
 export function NoticeBar({ notice }: { readonly notice: PlayerNotice | null }): ReactElement | null {
   const theme = usePageTheme();
   if (notice === null) return null;
   const error = notice.kind === "error";
   return (
-    <Box sx={{ display: "flex", justifyContent: "center", px: 1, pb: 1 }}>
+    <Box data-notice-bar="" sx={{ display: "flex", justifyContent: "center", px: 1, pb: 1 }}>
       <SnackbarContent
-        role="status"
+        role="none"
         message={notice.text}
         sx={{
           flexGrow: { xs: 1, sm: 0 },

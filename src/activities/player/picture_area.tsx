@@ -41,6 +41,7 @@ export function PictureArea(): ReactElement | null {
           borderRadius: "4px",
           opacity: loadedSource === source ? 1 : 0,
           transition: "opacity 500ms cubic-bezier(0, 0, 0.58, 1)",
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         }}
       />
     </Box>

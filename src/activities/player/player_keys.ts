@@ -51,7 +51,7 @@ function playerKeyOf(event: KeyFacts, focusedByPointer: boolean): PlayerKey | nu
  */
 export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
   const { controller, activity } = usePlayerPage();
-  const { platform, reportError } = useAppServices();
+  const { reportError } = useAppServices();
   useEffect(() => {
     const page = root.current?.ownerDocument;
     if (page === undefined) return undefined;
@@ -69,7 +69,7 @@ export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
       event.preventDefault();
       if (key === "toggle") {
         swallowSpaceUp = true;
-        togglePlayback(controller, activity.route, reportError, platform);
+        togglePlayback(controller, activity.route, reportError);
         return;
       }
       if (!controller.state.isActive) return;
@@ -89,5 +89,5 @@ export function usePlayerKeys(root: RefObject<HTMLElement | null>): void {
       page.removeEventListener("keydown", keyDown);
       page.removeEventListener("keyup", keyUp);
     };
-  }, [root, controller, activity, platform, reportError]);
+  }, [root, controller, activity, reportError]);
 }

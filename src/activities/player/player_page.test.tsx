@@ -8,8 +8,8 @@ import { AppServicesProvider, PagePlaceProvider, PageThemeProvider } from "../..
 import { toMuiTheme } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
 import { createTestApp, type TestApp } from "../testing";
-import { PlayerPageProvider } from "./player_context";
-import { PlayerPage } from "./player_page";
+import { PlayerPageProvider, type PlayerPageContext } from "./player_context";
+import { PlayerPage, type PlayerExtras } from "./player_page";
 import { SeekBar } from "./seek_bar";
 
 afterEach(cleanup);
@@ -18,10 +18,12 @@ const flush = () => act(async () => {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
 });
 
-/** Lets the frame that shows a press be painted, and what waited for it run. */
-const afterFrame = async (app: TestApp) => {
-  await flush();
-  act(() => { app.platform.clock.runFrame(); });
+/** Lets two frames be painted after a press, and what waited for them run: the session starts then. */
+const afterTwoFrames = async (app: TestApp) => {
+  for (let frame = 0; frame < 2; frame += 1) {
+    await flush();
+    act(() => { app.platform.clock.runFrame(); });
+  }
   await flush();
 };
 
@@ -30,13 +32,13 @@ function players(app: TestApp): AudioPlayerActivity[] {
 }
 
 /** The audio code is there by then, as it comes with the player page's own. */
-async function showPage(app: TestApp, activity: AudioPlayerActivity) {
+async function showPage(app: TestApp, activity: AudioPlayerActivity, extras?: PlayerExtras) {
   await app.services.audio.load();
   const entry = { key: 1, name: activity.route };
   return render(
     <AppServicesProvider value={app.services}>
       <PagePlaceProvider value={{ entry, hasPageBelow: true, isTop: true }}>
-        <PlayerPage activity={activity} />
+        <PlayerPage activity={activity} extras={extras} />
       </PagePlaceProvider>
     </AppServicesProvider>,
   );
@@ -77,7 +79,7 @@ describe("PlayerPage", () => {
     // The session, and the redraw its start brings, wait for the frame that shows the press.
     await flush();
     expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
-    await afterFrame(app);
+    await afterTwoFrames(app);
     expect(button("Pause")).toBeTruthy();
   });
 
@@ -100,7 +102,7 @@ describe("PlayerPage", () => {
     press(button("Play"));
     // Started at once, and only once: a second toggle from the same press would show Play again.
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
-    await afterFrame(app);
+    await afterTwoFrames(app);
     expect(button("Pause")).toBeTruthy();
     press(button("Pause"));
     await flush();
@@ -126,7 +128,7 @@ describe("PlayerPage", () => {
     await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
-    await afterFrame(app);
+    await afterTwoFrames(app);
     const enabled = () => [button("Previous"), button("Next")].map((b) => !(b as HTMLButtonElement).disabled);
     await waitFor(() => { expect(enabled()).toEqual([false, true]); });
     fireEvent.click(button("Next"));
@@ -134,6 +136,31 @@ describe("PlayerPage", () => {
     fireEvent.click(button("Next"));
     await waitFor(() => { expect(enabled()).toEqual([true, false]); });
     expect(screen.getByRole("heading", { name: three.playlist.tracks[2]?.metadata.title ?? "" })).toBeTruthy();
+  });
+
+  it("says a notice once through the live region, keeps it while repeated and says it again after it went", async () => {
+    const app = createTestApp();
+    const [first] = players(app);
+    if (!first) throw new Error("no player");
+    const page: { context: PlayerPageContext | null } = { context: null };
+    await showPage(app, first, { leadingActions: (_activity, context) => { page.context = context; return []; } });
+    await flush();
+    const show = (text: string) => { act(() => { page.context?.showNotice({ text, kind: "error" }); }); };
+    const said: string[] = [];
+    const subscription = app.services.announcer.announcement$.subscribe(({ text }) => { if (text !== "") said.push(text); });
+    show("Could not play");
+    show("Could not play");
+    act(() => { app.platform.clock.advance(3000); });
+    show("Could not play");
+    // The bar itself is not a live region, which would say it a second time, or not at all.
+    const bar = screen.getByText("Could not play");
+    expect(bar.closest("[role=status], [role=alert], [aria-live]")).toBeNull();
+    act(() => { app.platform.clock.advance(4000); });
+    expect(screen.queryByText("Could not play")).toBeNull();
+    show("Could not play");
+    show("Ringtone set");
+    expect(said).toEqual(["Could not play", "Could not play", "Ringtone set"]);
+    subscription.unsubscribe();
   });
 
   it("shows the message card with one Try again button for an empty playlist", async () => {

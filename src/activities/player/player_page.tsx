@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
 import type { AudioPlayerActivity } from "../../config";
 import {
-  useAppServices, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
+  useAppServices, usePagePlace, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
   type AppBarAction,
 } from "../../app";
 import { argbToCss, withOpacity, textStyleCss, ellipsisLines } from "../../theme";
@@ -20,6 +20,7 @@ import { ReconnectingLine } from "./reconnecting_line";
 import { NoticeBar } from "./notice_bar";
 import { usePlayerKeys } from "./player_keys";
 import { SeekBar } from "./seek_bar";
+import { nowPlayingText, trackChanges } from "./track_announcements";
 import { NextButton, PlayPauseButton, PlaylistToggle, PreviousButton, RepeatToggle } from "./transport_controls";
 
 const placeholderIcon = 0xe415;
@@ -38,7 +39,7 @@ export function PlayerPage({ activity, extras = {} }: {
   readonly extras?: PlayerExtras;
 }): ReactElement {
   const services = useAppServices();
-  const controller = usePlayerController(services, activity);
+  const controller = usePlayerController(services, activity, startTrackOf(usePagePlace().entry.arguments));
   const [notice, showNotice] = useNoticeBar(services);
   const context = useMemo<PlayerPageContext | null>(
     () => (controller ? { activity, controller, showNotice } : null),
@@ -61,27 +62,33 @@ export function PlayerPage({ activity, extras = {} }: {
             <NoticeBar notice={notice} />
           </Box>
           <ErrorNotices />
+          <TrackAnnouncements />
         </PlayerPageProvider>
       ) : <Centred><CircularProgress aria-label="Loading tracks" thickness={3.6} /></Centred>}
     </ActivityScaffold>
   );
 }
 
+/** The track the page was opened at (a search result found by a track's title or artist), if any. */
+function startTrackOf(args: unknown): number | null {
+  if (typeof args !== "object" || args === null || !("track" in args)) return null;
+  return typeof args.track === "number" ? args.track : null;
+}
+
 /** One controller per page and playlist, disposed with the page; the session plays on. */
 function usePlayerController(
   services: AppServices,
   activity: AudioPlayerActivity,
+  startTrack: number | null,
 ): PlayerController | null {
-  const { audio, platform, reportError } = services;
+  const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist).then(() => {
-      // Loaded while the page is looked at, the first track starts at once when Play is pressed.
-      const first = created.state.tracks[0];
-      if (first !== undefined) platform.mediaSession.prepare(first.id);
-    }).catch(reportError);
+    created.loadTracks(activity.playlist)
+      .then(() => (startTrack === null ? undefined : created.chooseTrack(startTrack)))
+      .catch(reportError);
     return created;
-  }, reportError), [activity, audio, platform, reportError]);
+  }, reportError), [activity, audio, reportError, startTrack]);
   useEffect(() => {
     slot.acquire();
     return () => { slot.release(); };
@@ -135,14 +142,24 @@ class ControllerSlot {
   }
 }
 
-function useNoticeBar({ platform }: AppServices): [PlayerNotice | null, (notice: PlayerNotice) => void] {
+/** The notice shown, if any; a new one is said by the live region, a repeat only keeps it longer. */
+function useNoticeBar({ platform, announcer }: AppServices): [PlayerNotice | null, (notice: PlayerNotice) => void] {
   const [notice, setNotice] = useState<PlayerNotice | null>(null);
+  const shownRef = useRef<PlayerNotice | null>(null);
   const cancelHideRef = useRef<Cancel | null>(null);
   const show = useCallback((next: PlayerNotice): void => {
     cancelHideRef.current?.();
-    setNotice((shown) => (shown?.text === next.text && shown.kind === next.kind ? shown : next));
-    cancelHideRef.current = platform.clock.setTimeout(() => { setNotice(null); }, noticeMs);
-  }, [platform]);
+    const shown = shownRef.current;
+    if (shown?.text !== next.text || shown.kind !== next.kind) {
+      shownRef.current = next;
+      setNotice(next);
+      announcer.announce(next.text);
+    }
+    cancelHideRef.current = platform.clock.setTimeout(() => {
+      shownRef.current = null;
+      setNotice(null);
+    }, noticeMs);
+  }, [platform, announcer]);
   useEffect(() => () => { cancelHideRef.current?.(); }, []);
   return [notice, show];
 }
@@ -156,6 +173,17 @@ function ErrorNotices(): null {
     });
     return () => { subscription.unsubscribe(); };
   }, [controller, showNotice]);
+  return null;
+}
+
+/** Says each change of track through the app's live region. */
+function TrackAnnouncements(): null {
+  const { controller } = usePlayerPage();
+  const { announcer } = useAppServices();
+  useEffect(() => {
+    const subscription = trackChanges(controller.state$).subscribe((item) => { announcer.announce(nowPlayingText(item)); });
+    return () => { subscription.unsubscribe(); };
+  }, [controller, announcer]);
   return null;
 }
 
@@ -193,13 +221,14 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
   const root = useRef<HTMLDivElement | null>(null);
   usePlayerKeys(root);
   return (
-    <Box ref={root} sx={{ display: "flex", flexDirection: "column", height: "100%", pb: 1 }}>
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    // A grid, so the track list lies over the picture's cell while it follows its toggle in the
+    // page's order: Tab reaches it right after the control that opens it.
+    <Box ref={root} sx={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr)", gridTemplateRows: "minmax(0, 1fr)", gridAutoRows: "auto", height: "100%", pb: 1 }}>
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0 }}>
         <Centred>
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>
         {isActive && <Box sx={{ position: "absolute", inset: 48 }}><PictureArea /></Box>}
-        <PlaylistPanel open={panelOpen} />
         <ReconnectingLine />
       </Box>
       <Box sx={{ mt: 2 }}><TitleBlock /></Box>
@@ -211,6 +240,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
         <NextButton />
         <PlaylistToggle open={panelOpen} onToggle={() => { setPanelOpen((open) => !open); }} />
       </Box>
+      {/* Takes no pointer itself, so the picture's cell below it keeps its own. */}
+      <Box sx={{ position: "relative", gridArea: "1 / 1", minHeight: 0, pointerEvents: "none" }}><PlaylistPanel open={panelOpen} /></Box>
       <Box sx={{ mt: 3.125, px: 1.5, pb: 1, display: "flex", justifyContent: "space-between", alignItems: "center" }}>
         {bottomRow?.()}
         <Box sx={{ width: 48 }} />
@@ -221,8 +252,8 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
 
 function TitleBlock(): ReactElement {
   const theme = usePageTheme();
-  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[0]?.title ?? ""));
-  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[0]?.artist) ?? null);
+  const title = usePlayerState((s) => (s.isActive ? s.currentItem?.title ?? "" : s.tracks[s.startIndex]?.title ?? ""));
+  const artist = usePlayerState((s) => (s.isActive ? s.currentItem?.artist : s.tracks[s.startIndex]?.artist) ?? null);
   return (
     <Box sx={{ textAlign: "center", px: 2 }}>
       {/* Two lines at most, so a long title cannot push up under the picture. */}

@@ -32,7 +32,13 @@ async function setUp({ playing = true } = {}) {
   };
   const controller = await controllerFor(a);
   if (playing) {
-    await controller.playTracks(a.route, controller.state.tracks);
+    const started = controller.playTracks(a.route, controller.state.tracks);
+    // The first track starts ahead of its session, which follows two frames later.
+    for (let frame = 0; frame < 2; frame += 1) {
+      await flush();
+      app.platform.clock.runFrame();
+    }
+    await started;
     await controller.service?.started;
     await flush();
   }

@@ -5,8 +5,6 @@ import type { ReactElement } from "react";
 import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, withOpacity } from "../../theme";
 import type { PlayerController, PlayerSessionState } from "../../audio";
-import type { Clock } from "../../platform";
-import type { MediaSessionService } from "../../media";
 import { usePlayerPage, usePlayerState } from "./player_context";
 import { usePressAction } from "./press_action";
 
@@ -82,14 +80,14 @@ export const NextButton = (): ReactElement => <SkipButton edge="last" />;
 /** Play or pause, with a ring that spins while the session means to play but waits for data. */
 export function PlayPauseButton(): ReactElement {
   const { controller, activity } = usePlayerPage();
-  const { platform, reportError } = useAppServices();
+  const { reportError } = useAppServices();
   const theme = usePageTheme();
   // While a track loads or buffers the face already shows Pause: that is what the listener asked for.
   const showsPause = usePlayerState((s) => s.playing && s.isActive);
   const buffering = usePlayerState((s) => s.isActive && s.buffering);
   const colour = argbToCss(theme.palette.primary);
   // Sound starts at the press itself, ahead of the ripple and of the click that ends it.
-  const press = usePressAction(() => { togglePlayback(controller, activity.route, reportError, platform); });
+  const press = usePressAction(() => { togglePlayback(controller, activity.route, reportError); });
   return (
     <Box sx={{ position: "relative", width: 50, height: 50, display: "grid", placeItems: "center" }}>
       {buffering
@@ -130,21 +128,14 @@ export function togglePlayback(
   controller: PlayerController,
   route: string,
   reportError: (error: unknown) => void,
-  platform: { readonly mediaSession: Pick<MediaSessionService, "playPrepared">; readonly clock: Pick<Clock, "afterNextFrame"> },
 ): void {
   const state = controller.state;
   if (state.isActive && state.playing) {
     controller.pause();
     return;
   }
-  // Sound starts within the press; the session, whose start redraws most of the page, follows
-  // once it runs and takes the playing output over, after the frame that shows the press, so
-  // that long task holds up neither the first frame nor the page hearing that the time moves.
-  const first = state.tracks[0];
-  const ahead = !state.isActive && first !== undefined ? platform.mediaSession.playPrepared(first.id) : null;
-  const start = (): void => { controller.playTracks(route, state.tracks).catch(reportError); };
-  if (ahead === null) start();
-  else void ahead.then(() => { platform.clock.afterNextFrame(start); });
+  // Called within the press: the controller starts the sound before this returns.
+  controller.playTracks(route, state.tracks).catch(reportError);
 }
 
 // The play triangle folds into the two pause bars over 200 ms.

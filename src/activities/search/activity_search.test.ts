@@ -7,8 +7,9 @@ import {
 import { musicAppSources } from "../../config/testing";
 import { BackgroundJobError, createFontService, type BackgroundWorker, type WorkerJob } from "../../platform";
 import { FakeBackgroundWorker } from "../../platform/testing";
-import { ActivitySearch } from "./activity_search";
+import { ActivitySearch, type SearchHit } from "./activity_search";
 import { type KeyRankingRequest, keyRankingService } from "./key_ranking";
+import { buildSearchIndex } from "./search_index";
 
 const config = buildAppConfig({
   data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),
@@ -20,10 +21,14 @@ const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorke
   new ActivitySearch(within.activities.map((e) => e.activity), worker);
 const musicSearch = searchOf(config);
 
-async function matchActivities(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly ActivityConfig[]> {
+async function matchHits(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly SearchHit[]> {
   const found = await (within === config ? musicSearch : searchOf(within)).match(query);
   if (found === null) throw new Error("A lone query was overtaken");
   return found;
+}
+
+async function matchActivities(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly ActivityConfig[]> {
+  return (await matchHits(query, within)).map((hit) => hit.activity);
 }
 
 const titles = async (query: string, within: Pick<AppConfig, "activities"> = config): Promise<string[]> =>
@@ -48,7 +53,10 @@ function bareConfigOf(keywordLists: readonly (readonly string[])[]): Pick<AppCon
   };
 }
 
-/** The matching as it ran on the page's thread before ranking moved to the worker, kept to compare against. */
+/**
+ * The ranking by plain Fuse.js, to compare against: every distinct keyword is a key of its own,
+ * and each activity takes the rank of its best key.
+ */
 function referenceMatch(query: string, within: Pick<AppConfig, "activities">): ActivityConfig[] {
   if (query === "") return [];
   const settings: IFuseOptions<string> = {
@@ -58,9 +66,7 @@ function referenceMatch(query: string, within: Pick<AppConfig, "activities">): A
   const pattern = query.slice(0, 1_000);
   const index = new Map<string, ActivityConfig[]>();
   for (const { activity } of within.activities) {
-    if (activity.keywords.length === 0) continue;
-    const key = activity.keywords.join(" ");
-    index.set(key, [...(index.get(key) ?? []), activity]);
+    for (const key of new Set(activity.keywords)) index.set(key, [...(index.get(key) ?? []), activity]);
   }
   const keys = [...index.keys()];
   const order = pattern.trim() === ""
@@ -99,8 +105,23 @@ describe("activity search over the music app", () => {
     expect((await titles(query))[0]).toBe(title);
   });
 
-  it.each(["Ada Merrow", "Dawn Chorus"])("misses %j, which starts past the first 60 characters of its key", async (query) => {
-    expect(await titles(query)).not.toContain("Starlit Collection");
+  const starlit = players.find((p) => p.title === "Starlit Collection");
+  const trackOf = (title: string): number => starlit?.playlist.tracks.findIndex((t) => t.metadata.title === title) ?? -1;
+
+  it.each([
+    ["Quiet Comet", trackOf("Quiet Comet")],
+    ["Dawn Chorus", trackOf("Dawn Chorus")],
+    ["Ada Merrow", trackOf("Lighthouse Keeper")],
+    ["calder row", trackOf("Moth and Moon")],
+    ["first star", 0],
+  ])("finds Starlit Collection first by %j, however far down its keywords, with the track it names", async (query, track) => {
+    expect(track).toBeGreaterThanOrEqual(0);
+    const [first] = await matchHits(query);
+    expect(first).toEqual({ activity: starlit, track });
+  });
+
+  it.each(["player", "audio"])("opens a player found by %j, which names no track, as it opens", async (query) => {
+    expect((await matchHits(query)).map((hit) => hit.track)).toEqual(players.map(() => null));
   });
 
   it("matches nothing for an empty query", async () => {
@@ -115,29 +136,34 @@ describe("activity search scoring", () => {
     [61, false],
     [90, false],
   ])("an exact occurrence at position %i matches: %s", async (position, matches) => {
-    const within = configOf(["Deep", ["-".repeat(position - 1), "Quill"]]);
+    const within = configOf(["Deep", [`${"-".repeat(position)}Quill`]]);
     expect(await titles("quill", within)).toEqual(matches ? ["Deep"] : []);
   });
 
   it("lists the best score first: errors per pattern character plus distance from the start / 100", async () => {
-    const within = configOf(["Far", ["-".repeat(29), "orchid"]], ["One error", ["orchad"]], ["Exact", ["orchid"]]);
+    const within = configOf(["Far", [`${"-".repeat(30)}orchid`]], ["One error", ["orchad"]], ["Exact", ["orchid"]]);
     // 0.30, 1/6 and 0.
     expect(await titles("orchid", within)).toEqual(["Exact", "One error", "Far"]);
   });
 
-  it("lists activities with identical keywords together, in configuration order, at their key's rank", async () => {
+  it("lists activities sharing their best keyword together, in configuration order, at that keyword's rank", async () => {
     const within = configOf(
-      ["Shared first", ["audio", "player", "orchid"]],
+      ["Shared first", ["audio", "player", "orchids"]],
       ["Exact", ["orchid"]],
-      // Scores the same as the shared key, but its own key comes later in the index.
-      ["Tied", ["audio", "player", "orchids"]],
-      ["Shared second", ["audio", "player", "orchid"]],
+      // Scores the same as the shared keyword, but its own keyword comes later in the index.
+      ["Tied", ["audio", "player", "orchidz"]],
+      ["Shared second", ["orchids", "audio"]],
     );
     expect(await titles("orchid", within)).toEqual(["Exact", "Shared first", "Shared second", "Tied"]);
   });
 
+  it("ranks an activity by its best keyword, not by its first", async () => {
+    const within = configOf(["Near", ["orchad"]], ["Far down", ["audio", "player", "x".repeat(90), "lantern", "orchid"]]);
+    expect(await titles("orchid", within)).toEqual(["Far down", "Near"]);
+  });
+
   it("treats a blank query as a pattern, not as 'everything'", async () => {
-    const within = configOf(["Spaced", ["audio", "player"]], ["Single", ["orchid"]]);
+    const within = configOf(["Spaced", ["audio player"]], ["Single", ["orchid"]]);
     expect(await titles(" ", within)).toEqual(["Spaced"]);
   });
 });
@@ -154,15 +180,15 @@ describe("activity search on any input", () => {
     );
   });
 
-  it("finds an activity from any stretch of its key that starts within the first 60 characters", async () => {
+  it("finds an activity from any stretch of any keyword that starts within its first 60 characters", async () => {
     const stretch = fc.record({
       activity: fc.constantFrom<ActivityConfig>(...searchable),
       start: fc.integer({ min: 0, max: 60 }),
       length: fc.integer({ min: 1, max: 80 }),
       upper: fc.boolean(),
     });
-    await fc.assert(fc.asyncProperty(stretch, async ({ activity, start, length, upper }) => {
-      const key = activity.keywords.join(" ");
+    await fc.assert(fc.asyncProperty(stretch, fc.nat(), async ({ activity, start, length, upper }, which) => {
+      const key = activity.keywords[which % activity.keywords.length] ?? "";
       fc.pre(start < key.length);
       const query = key.slice(start, start + length);
       expect(await matchActivities(upper ? query.toUpperCase() : query, config)).toContain(activity);
@@ -179,7 +205,7 @@ describe("activity search on any input", () => {
     // Some lists come twice, as two activities with identical keywords.
     fc.subarray(lists).map((again) => bareConfigOf([...lists, ...again])));
   const queryFor = (within: Pick<AppConfig, "activities">): fc.Arbitrary<string> => {
-    const keys = within.activities.map((e) => e.activity.keywords.join(" ")).filter((key) => key !== "");
+    const keys = within.activities.flatMap((e) => e.activity.keywords).filter((key) => key !== "");
     const stretch = keys.length === 0 ? fc.string() : fc.record({
       key: fc.constantFrom(...keys), start: fc.nat({ max: 120 }), length: fc.integer({ min: 1, max: 110 }),
       edit: fc.option(fc.tuple(fc.nat(), fc.string({ minLength: 1, maxLength: 1 }))), upper: fc.boolean(),
@@ -194,12 +220,12 @@ describe("activity search on any input", () => {
     return fc.oneof(stretch, fc.string({ maxLength: 40 }), fc.constantFrom(" ", "  ", ...keys));
   };
 
-  it("gives the same activities in the same order as matching on the page's thread did", async () => {
+  it("gives the same activities in the same order as plain Fuse.js over the keywords", async () => {
     await fc.assert(fc.asyncProperty(
       activitiesArb.chain((within) => fc.tuple(fc.constant(within), fc.array(queryFor(within), { minLength: 1, maxLength: 6 }))),
       async ([within, queries]) => {
         const search = searchOf(within);
-        for (const query of queries) expect(await search.match(query)).toEqual(referenceMatch(query, within));
+        for (const query of queries) expect((await search.match(query))?.map((hit) => hit.activity)).toEqual(referenceMatch(query, within));
       },
     ), { numRuns: 600 });
   });
@@ -208,7 +234,7 @@ describe("activity search on any input", () => {
     const long = "audio player " + "Harbour Morning Light ".repeat(8);
     // The last character the scoring reads is a capital sigma; what follows it decides its lower case.
     const sigma = `${"-".repeat(60)}abcdefghijklmnopqrstuvwxyzabcdeΣ${"'".repeat(40)}zz`;
-    const within = configOf(["Long", [long]], ["Sigma", [sigma]], ["Short", ["audio", "player"]]);
+    const within = configOf(["Long", [long]], ["Sigma", [sigma]], ["Short", ["audio player"]]);
     // A query of 68 reads its last chunk up to 128; one of 61 expects that chunk at 29.
     const queries = [long, long.toUpperCase(), long.slice(0, 120), long.slice(0, 68), long.slice(7, 68), "abcdefghijklmnopqrstuvwxyzabcdeσ", "audio player"];
     for (const query of queries) {
@@ -252,12 +278,23 @@ class ControlledWorker implements BackgroundWorker {
 }
 
 describe("ActivitySearch with its worker", () => {
-  it("sends the keys once, then only queries", async () => {
+  it("ranks with the build's index when it was made for these activities, and with its own otherwise", async () => {
+    const activities = config.activities.map((e) => e.activity);
+    // Stands out: a keyword only this index has.
+    const prebuilt = buildSearchIndex(activities.map((a, i) => ({ route: a.route, keywords: i === 1 ? ["zephyrine"] : [], tracks: [] })));
+    const taken = await new ActivitySearch(activities, new FakeBackgroundWorker(), prebuilt).match("zephyrine");
+    expect(taken?.map((hit) => hit.activity)).toEqual([activities[1]]);
+    const other = buildSearchIndex([{ route: "/elsewhere", keywords: ["player"], tracks: [] }]);
+    const own = await new ActivitySearch(activities, new FakeBackgroundWorker(), other).match("player");
+    expect(own?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
+  });
+
+  it("sends the index once, then only queries", async () => {
     const worker = new ControlledWorker();
     const search = searchOf(config, worker);
     await search.match("player");
     await search.match("orchard");
-    expect(worker.requests).toEqual(["keys", "rank", "rank"]);
+    expect(worker.requests).toEqual(["index", "rank", "rank"]);
   });
 
   it("ranks only the newest of the queries typed while one is with the worker; the skipped ones give null", async () => {
@@ -268,29 +305,30 @@ describe("ActivitySearch with its worker", () => {
     const answers = Promise.all(["p", "pl", "pla", "player"].map((query) => search.match(query)));
     await worker.release();
     const [first, second, third, last] = await answers;
-    expect(first?.map((a) => a.title)).toEqual(referenceMatch("p", config).map((a) => a.title));
+    expect(first?.map((hit) => hit.activity.title)).toEqual(referenceMatch("p", config).map((a) => a.title));
     expect([second, third]).toEqual([null, null]);
-    expect(last?.map((a) => a.title)).toEqual(players.map((p) => p.title));
-    expect(worker.requests).toEqual(["keys", "rank", "rank", "rank"]);
+    expect(last?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
+    expect(worker.requests).toEqual(["index", "rank", "rank", "rank"]);
   });
 
-  it("gives the keys again to a worker that was restarted", async () => {
+  it("gives the index again to a worker that was restarted", async () => {
     const worker = new ControlledWorker();
     const search = searchOf(config, worker);
     await search.match("player");
     worker.restart();
-    expect((await search.match("Tessel & Vane"))?.map((a) => a.title)).toEqual(["Night Orchard"]);
-    expect(worker.requests).toEqual(["keys", "rank", "rank", "keys", "rank"]);
+    expect((await search.match("Tessel & Vane"))?.map((hit) => hit.activity.title)).toEqual(["Night Orchard"]);
+    expect(worker.requests).toEqual(["index", "rank", "rank", "index", "rank"]);
   });
 
   it.each(["once", "always"] as const)("ranks on the page's thread after the worker died (%s), with the same results", async (crash) => {
     const worker = new ControlledWorker();
     worker.crash = crash;
     const search = searchOf(config, worker);
-    expect(await search.match("lumen fields")).toEqual(referenceMatch("lumen fields", config));
-    expect(await search.match("player")).toEqual(referenceMatch("player", config));
+    const activitiesOf = async (query: string) => (await search.match(query))?.map((hit) => hit.activity);
+    expect(await activitiesOf("lumen fields")).toEqual(referenceMatch("lumen fields", config));
+    expect(await activitiesOf("player")).toEqual(referenceMatch("player", config));
     // Once it has died the worker is not asked again.
-    expect(worker.requests).toEqual(["keys"]);
+    expect(worker.requests).toEqual(["index"]);
   });
 
   it("passes on a failure of the job itself", async () => {

@@ -1,6 +1,7 @@
 import type { ActivityConfig, AppConfig } from "../../config";
 import { BackgroundJobError, type BackgroundWorker, type WorkerJob } from "../../platform";
-import type { KeyRankingAnswer, KeyRankingRequest } from "./key_ranking";
+import type { KeyRankingAnswer, KeyRankingRequest, RankedActivities } from "./key_ranking";
+import { buildSearchIndex, noTrack, type SearchIndex } from "./search_index";
 import searchWorkerUrl from "./search_worker.ts?worker&url";
 
 // Inline runs (test fakes, or after the worker failed) load the ranking code only then, so the
@@ -17,24 +18,29 @@ const keyRankingJob: WorkerJob<KeyRankingRequest, KeyRankingAnswer> = {
   compute: inlineRanking,
 };
 
-/** Joined keyword string to the activities having it, in configuration order. */
-function searchIndex(activities: readonly ActivityConfig[]): Map<string, ActivityConfig[]> {
-  const index = new Map<string, ActivityConfig[]>();
-  for (const activity of activities) {
-    if (activity.keywords.length === 0) continue;
-    const key = activity.keywords.join(" ");
-    const entry = index.get(key);
-    if (entry) entry.push(activity);
-    else index.set(key, [activity]);
-  }
-  return index;
+/** One result: the activity, and the track it was found by (null when found by another keyword). */
+export interface SearchHit {
+  readonly activity: ActivityConfig;
+  readonly track: number | null;
 }
+
+/** The index of `activities` as the build makes it for the configuration compiled in. */
+function indexOf(activities: readonly ActivityConfig[]): SearchIndex {
+  return buildSearchIndex(activities.map((activity) => ({
+    route: activity.route,
+    keywords: activity.keywords,
+    tracks: activity.kind === "audioPlayer" ? activity.playlist.tracks.map((track) => track.metadata) : [],
+  })));
+}
+
+const sameRoutes = (index: SearchIndex, activities: readonly ActivityConfig[]): boolean =>
+  index.routes.length === activities.length && activities.every((activity, i) => index.routes[i] === activity.route);
 
 let nextList = 1;
 
 interface Waiting {
   readonly query: string;
-  resolve(found: readonly ActivityConfig[] | null): void;
+  resolve(found: readonly SearchHit[] | null): void;
   reject(error: unknown): void;
 }
 
@@ -45,25 +51,24 @@ interface Waiting {
  */
 export class ActivitySearch {
   private readonly list = nextList++;
-  private readonly keys: readonly string[];
-  private readonly activitiesOf: readonly (readonly ActivityConfig[])[];
+  private readonly index: SearchIndex;
   private keysSent = false;
   private busy = false;
   private waiting: Waiting | null = null;
   private workerFailed = false;
 
-  constructor(activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker) {
-    const index = searchIndex(activities);
-    this.keys = [...index.keys()];
-    this.activitiesOf = [...index.values()];
+  /** `prebuilt` is the build's index, taken when it was made for these activities. */
+  constructor(private readonly activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker, prebuilt: SearchIndex | null = null) {
+    this.index = prebuilt !== null && sameRoutes(prebuilt, activities) ? prebuilt : indexOf(activities);
   }
 
   /**
-   * The activities whose joined keywords match `query`, best match first; activities sharing a
-   * keyword string are listed together in configuration order. An empty query matches nothing.
+   * The activities with a keyword that matches `query`, each at the rank of its best keyword;
+   * activities sharing that keyword are listed together in configuration order. An empty query
+   * matches nothing.
    * Resolves with null for a query that a newer one overtook before it was ranked.
    */
-  match(query: string): Promise<readonly ActivityConfig[] | null> {
+  match(query: string): Promise<readonly SearchHit[] | null> {
     if (query === "") return Promise.resolve([]);
     return new Promise((resolve, reject) => {
       this.waiting?.resolve(null);
@@ -87,13 +92,13 @@ export class ActivitySearch {
     }
   }
 
-  private async rank(query: string): Promise<Int32Array> {
+  private async rank(query: string): Promise<RankedActivities> {
     const answer = await this.ask({ kind: "rank", list: this.list, query });
-    if (answer.kind === "ranked") return answer.order;
-    // A restarted worker has forgotten the keys.
+    if (answer.kind === "ranked") return answer;
+    // A restarted worker has forgotten the index.
     this.keysSent = false;
     const again = await this.ask({ kind: "rank", list: this.list, query });
-    if (again.kind === "ranked") return again.order;
+    if (again.kind === "ranked") return again;
     throw new Error("The search worker did not rank the query");
   }
 
@@ -101,7 +106,7 @@ export class ActivitySearch {
     if (this.workerFailed) return this.askInline(request);
     try {
       if (!this.keysSent) {
-        await this.worker.run(keyRankingJob, { kind: "keys", list: this.list, keys: this.keys });
+        await this.worker.run(keyRankingJob, { kind: "index", list: this.list, index: this.index });
         this.keysSent = true;
       }
       return await this.worker.run(keyRankingJob, request);
@@ -116,16 +121,19 @@ export class ActivitySearch {
 
   private async askInline(request: KeyRankingRequest): Promise<KeyRankingAnswer> {
     if (!this.keysSent) {
-      await inlineRanking({ kind: "keys", list: this.list, keys: this.keys });
+      await inlineRanking({ kind: "index", list: this.list, index: this.index });
       this.keysSent = true;
     }
     return inlineRanking(request);
   }
 
-  // Each activity has one key, so the ranked keys list every activity at most once.
-  private activitiesIn(order: Int32Array): ActivityConfig[] {
-    const found: ActivityConfig[] = [];
-    for (const index of order) for (const activity of this.activitiesOf[index] ?? []) found.push(activity);
+  private activitiesIn({ activities, tracks }: RankedActivities): SearchHit[] {
+    const found: SearchHit[] = [];
+    activities.forEach((index, i) => {
+      const activity = this.activities[index];
+      const track = tracks[i] ?? noTrack;
+      if (activity !== undefined) found.push(Object.freeze({ activity, track: track === noTrack ? null : track }));
+    });
     return found;
   }
 }
@@ -133,8 +141,8 @@ export class ActivitySearch {
 // One search per configuration and worker, made with the first query.
 const searches = new WeakMap<BackgroundWorker, WeakMap<AppConfig["activities"], ActivitySearch>>();
 
-/** The search of `config`'s activities on `worker`. */
-export function activitySearchFor(config: Pick<AppConfig, "activities">, worker: BackgroundWorker): ActivitySearch {
+/** The search of `config`'s activities on `worker`, with the build's index when it was made for them. */
+export function activitySearchFor(config: Pick<AppConfig, "activities">, worker: BackgroundWorker, prebuilt: SearchIndex | null): ActivitySearch {
   let byConfig = searches.get(worker);
   if (byConfig === undefined) {
     byConfig = new WeakMap();
@@ -142,7 +150,7 @@ export function activitySearchFor(config: Pick<AppConfig, "activities">, worker:
   }
   let search = byConfig.get(config.activities);
   if (search === undefined) {
-    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker);
+    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker, prebuilt);
     byConfig.set(config.activities, search);
   }
   return search;

@@ -14,12 +14,12 @@ describe("usePageSearch", () => {
   // A fresh module each time, so that the search code is not loaded yet.
   beforeEach(() => { vi.resetModules(); });
 
-  const nightOrchard = [expect.objectContaining({ title: "Night Orchard" })];
+  const nightOrchard = [{ activity: expect.objectContaining({ title: "Night Orchard" }) as unknown, track: 0 }];
   it.each([
-    [["player", "Tessel & Vane"], { kind: "results", activities: nightOrchard }, nightOrchard],
+    [["player", "Tessel & Vane"], { kind: "results", hits: nightOrchard }, nightOrchard],
     [["Tessel & Vane", ""], { kind: "empty" }, null],
-    [["qqqqzzzz"], { kind: "results", activities: [] }, []],
-    [["Tessel & Vane", "", "player", "Tessel & Vane"], { kind: "results", activities: nightOrchard }, nightOrchard],
+    [["qqqqzzzz"], { kind: "results", hits: [] }, []],
+    [["Tessel & Vane", "", "player", "Tessel & Vane"], { kind: "results", hits: nightOrchard }, nightOrchard],
   ])("typing %j ends in the state of the last query", async (queries, state, shown) => {
     const { usePageSearch } = await import("./page_search");
     const errors: unknown[] = [];

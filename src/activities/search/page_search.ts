@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from "react";
-import type { ActivityConfig, AppConfig } from "../../config";
+import type { AppConfig } from "../../config";
 import type { BackgroundWorker } from "../../platform";
+import type { SearchHit } from "./activity_search";
 import { loadSearchCode } from "./search_code";
 
 /** What a page's content area shows: its own content, or the results of a search (maybe none). */
 export type PageSearchState =
   | { readonly kind: "empty" }
-  | { readonly kind: "results"; readonly activities: readonly ActivityConfig[] };
+  | { readonly kind: "results"; readonly hits: readonly SearchHit[] };
 
 const emptySearch: PageSearchState = Object.freeze({ kind: "empty" });
 
@@ -14,11 +15,13 @@ const emptySearch: PageSearchState = Object.freeze({ kind: "empty" });
 export interface PageSearch {
   readonly state: PageSearchState;
   /** The list the results layer draws: the current results, or the last ones while they fade out. */
-  readonly shownResults: readonly ActivityConfig[] | null;
+  readonly shownResults: readonly SearchHit[] | null;
   readonly onSearch: (query: string) => void;
 }
 
 type Held = Omit<PageSearch, "onSearch">;
+
+const noListener = (): void => undefined;
 
 const initial: Held = Object.freeze({ state: emptySearch, shownResults: null });
 
@@ -27,12 +30,13 @@ const initial: Held = Object.freeze({ state: emptySearch, shownResults: null });
  * nothing more. The search code loads with the first non-empty query and ranks on `worker`; the
  * results of a query show once they are there, unless a newer query came meanwhile. An empty
  * query puts the content back at once. `onError` hears of a failed load or search, and the next
- * query tries again.
+ * query tries again. `onResults` hears of each change of the results shown, null for none.
  */
 export function usePageSearch(
   config: Pick<AppConfig, "activities">,
   worker: BackgroundWorker,
   onError: (error: unknown) => void,
+  onResults: (hits: readonly SearchHit[] | null) => void = noListener,
 ): PageSearch {
   const [held, setHeld] = useState(initial);
   const latestQuery = useRef("");
@@ -42,18 +46,19 @@ export function usePageSearch(
       setHeld((previous) => {
         // An empty query while the content shows changes nothing; keep the render away.
         if (state === previous.state) return previous;
-        return { state, shownResults: state.kind === "results" ? state.activities : previous.shownResults };
+        return { state, shownResults: state.kind === "results" ? state.hits : previous.shownResults };
       });
+      onResults(state.kind === "results" ? state.hits : null);
     };
     if (query === "") {
       show(emptySearch);
       return;
     }
     loadSearchCode()
-      .then((code) => code.activitySearchFor(config, worker).match(query))
+      .then((code) => code.activitySearchFor(config, worker, code.searchIndex).match(query))
       .then((found) => {
-        if (found !== null && latestQuery.current === query) show(Object.freeze({ kind: "results", activities: Object.freeze(found) }));
+        if (found !== null && latestQuery.current === query) show(Object.freeze({ kind: "results", hits: Object.freeze(found) }));
       }, onError);
-  }, [config, worker, onError]);
+  }, [config, worker, onError, onResults]);
   return { ...held, onSearch };
 }

@@ -32,10 +32,11 @@ function openPlayer(title: string) {
   const player = base.config.activities.find((e) => e.activity.title === title)?.activity;
   if (!player) throw new Error(`no player ${title}`);
   act(() => { coordinator.openActivity(navigator, player); });
-  return { navigator, history, opened, topTitle: () => base.config.activities.find((e) => e.activity.route === navigator.top.name)?.activity.title };
+  const topPage = () => navigator.entries.filter((e) => e.name !== null).at(-1)?.name;
+  return { navigator, history, opened, announcer: base.services.announcer, topTitle: () => base.config.activities.find((e) => e.activity.route === topPage())?.activity.title };
 }
 
-const field = () => screen.queryByRole("textbox", { name: "Search" });
+const field = () => screen.queryByRole("combobox", { name: "Search" });
 const type = (text: string): void => {
   const input = field();
   if (!input) throw new Error("the search field is not shown");
@@ -55,7 +56,7 @@ describe("the search control of a page", () => {
 
     type("Tessel & Vane");
     await waitFor(() => { expect(content("Harbour Morning")).toBeNull(); });
-    expect(within(results() as HTMLElement).getByRole("button").textContent).toBe("Night Orchard");
+    expect(within(results() as HTMLElement).getByRole("option").textContent).toMatch(/^Night Orchard/);
 
     // Results come from the worker, a little after the keystroke.
     type("qqqqzzzz");
@@ -71,7 +72,7 @@ describe("the search control of a page", () => {
     expect(field()).toBeTruthy();
 
     type("Tessel & Vane");
-    fireEvent.click(await screen.findByRole("button", { name: "Night Orchard" }));
+    fireEvent.click(await screen.findByRole("option", { name: /^Night Orchard/ }));
     expect(app.opened).toEqual(["Harbour Morning", "Night Orchard"]);
     expect(app.topTitle()).toBe("Night Orchard");
 
@@ -88,6 +89,99 @@ describe("the search control of a page", () => {
     expect(app.navigator.entries).toHaveLength(1);
   });
 
+  const key = (name: string): void => { fireEvent.keyDown(field() as HTMLElement, { key: name }); };
+  const activeOption = (): string | null => {
+    const id = field()?.getAttribute("aria-activedescendant");
+    return id ? document.getElementById(id)?.textContent ?? null : null;
+  };
+
+  it("moves through the results with the arrow keys, opens the active one with Enter, and clears then closes with Escape", async () => {
+    const app = openPlayer("Harbour Morning");
+    const button = await screen.findByRole("button", { name: "Search" });
+    fireEvent.click(button);
+    await waitFor(() => { expect(document.activeElement).toBe(field()); });
+    type("player");
+    await waitFor(() => { expect(within(results() as HTMLElement).getAllByRole("option").length).toBeGreaterThan(2); });
+    expect(field()?.getAttribute("aria-expanded")).toBe("true");
+    expect(activeOption()).toBeNull();
+    // Enter with no result reached does nothing.
+    key("Enter");
+    expect(app.opened).toEqual(["Harbour Morning"]);
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowUp");
+    expect(activeOption()).toMatch(/^Lantern Walk/);
+    expect(screen.getByRole("option", { selected: true }).textContent).toMatch(/^Lantern Walk/);
+    // Up stops at the first result.
+    for (let i = 0; i < 4; i++) key("ArrowUp");
+    expect(activeOption()).toMatch(/^Harbour Morning/);
+    key("ArrowDown");
+    key("Enter");
+    expect(app.opened).toEqual(["Harbour Morning", "Lantern Walk"]);
+    expect(app.topTitle()).toBe("Lantern Walk");
+
+    act(() => { app.history.pressBack(); });
+    key("Escape");
+    expect(field()).toHaveProperty("value", "");
+    expect(results()).toBeNull();
+    expect(field()).not.toBeNull();
+    key("Escape");
+    expect(field()).toBeNull();
+    expect(document.activeElement).toBe(button);
+    expect(app.topTitle()).toBe("Harbour Morning");
+  });
+
+  it("holds a history entry while open: Back closes it, Forward opens it again, and leaving the page ends it", async () => {
+    const app = openPlayer("Copper Rain");
+    const depth = app.history.allEntries.length;
+    const button = await screen.findByRole("button", { name: "Search" });
+    fireEvent.click(button);
+    await waitFor(() => { expect(field()).not.toBeNull(); });
+    expect(app.history.allEntries).toHaveLength(depth + 1);
+
+    act(() => { app.history.pressBack(); });
+    expect(field()).toBeNull();
+    expect(document.activeElement).toBe(button);
+    act(() => { app.history.pressForward(); });
+    await waitFor(() => { expect(document.activeElement).toBe(field()); });
+    expect(app.history.entries).toHaveLength(depth + 1);
+
+    // Closed by its own button, it goes back in the history as a page's back arrow does.
+    fireEvent.click(screen.getByRole("button", { name: "Close search" }));
+    expect(app.history.entries).toHaveLength(depth);
+    expect(app.history.allEntries).toHaveLength(depth + 1);
+    act(() => { app.history.pressBack(); });
+    expect(app.navigator.entries).toHaveLength(1);
+    // The search's entry is past the page's: Forward opens the page, then its search again.
+    act(() => { app.history.pressForward(); });
+    expect(app.topTitle()).toBe("Copper Rain");
+    act(() => { app.history.pressForward(); });
+    await waitFor(() => { expect(field()).not.toBeNull(); });
+    expect(app.history.allEntries).toHaveLength(depth + 1);
+  });
+
+  it("says how many results there are when the count changes, and that there are none", async () => {
+    const app = openPlayer("Harbour Morning");
+    fireEvent.click(await screen.findByRole("button", { name: "Search" }));
+    await waitFor(() => { expect(field()).not.toBeNull(); });
+    const said: string[] = [];
+    const subscription = app.announcer.announcement$.subscribe(({ text }) => { said.push(text); });
+    type("player");
+    await waitFor(() => { expect(said.at(-1)).toBe("9 results"); });
+    // Fewer letters, the same nine players: nothing new to say.
+    type("playe");
+    // Its results come from the worker a moment later; they are the same nine.
+    await act(async () => { await new Promise((resolve) => { setTimeout(resolve, 50); }); });
+    expect(within(results() as HTMLElement).getAllByRole("option")[0]?.getAttribute("aria-setsize")).toBe("9");
+    type("Tessel & Vane");
+    await waitFor(() => { expect(said.at(-1)).toBe("1 result"); });
+    type("qqqqzzzz");
+    await waitFor(() => { expect(said.at(-1)).toBe("No results"); });
+    subscription.unsubscribe();
+    expect(said.slice(1)).toEqual(["9 results", "1 result", "No results"]);
+  });
+
   it.each(["Close search", "Submit search"])("closes with %j, clearing the query and putting the content back", async (button) => {
     const app = openPlayer("Copper Rain");
     fireEvent.click(await screen.findByRole("button", { name: "Search" }));
@@ -102,6 +196,7 @@ describe("the search control of a page", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Search" }));
     expect(field()).toHaveProperty("value", "");
     act(() => { app.history.pressBack(); });
+    expect(field()).toBeNull();
     act(() => { app.history.pressBack(); });
     expect(app.navigator.entries).toHaveLength(1);
   });

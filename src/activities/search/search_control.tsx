@@ -1,12 +1,13 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import { useEffect, useLayoutEffect, useState, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useState, type KeyboardEvent, type ReactElement } from "react";
 import { filter, skip } from "rxjs";
-import { useAppServices, usePagePlace, usePageTheme } from "../../app";
+import { useAppServices, usePageTheme } from "../../app";
 import { argbToCss, withOpacity, minimumGraphicContrast, readableColour, textStyleCss } from "../../theme";
 import { useStream } from "../../platform";
-import type { SearchMode } from "./search_mode";
+import { openHit } from "./open_hit";
+import { resultOptionId, resultsListId, type PageSearchLink } from "./page_search_link";
 
 const arrowBackCodePoint = 0xe093;
 const searchCodePoint = 0xe567;
@@ -15,18 +16,45 @@ const slideMs = 400;
 const slide = `transform ${String(slideMs)}ms cubic-bezier(0.25, 0.1, 0.25, 1)`;
 
 interface SearchControlProps {
-  readonly mode: SearchMode;
+  readonly link: PageSearchLink;
   /** Called with the query on every change, and with "" when the search closes. */
   readonly onSearch: (query: string) => void;
 }
 
-/** The search field over the toolbar, sliding in while the search is open. */
-export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElement {
-  const { icons } = useAppServices();
+/**
+ * The search field over the toolbar, sliding in while the search is open. It is a combobox over
+ * the results: the arrow keys move through them, Enter opens the one reached, Escape clears the
+ * query and then closes.
+ */
+export function SearchControl({ link, onSearch }: SearchControlProps): ReactElement {
+  const services = useAppServices();
+  const { icons } = services;
   const theme = usePageTheme();
+  const { mode } = link;
   const state = useStream(mode.state$, () => mode.state);
+  const cursor = useStream(link.cursor$, () => link.results);
   const isOpen = state.kind === "open";
   const [text, setText] = useState("");
+  const clear = (): void => {
+    setText("");
+    onSearch("");
+  };
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      link.move(event.key === "ArrowDown" ? 1 : -1);
+    } else if (event.key === "Enter") {
+      const hit = link.activeHit();
+      if (hit === null) return;
+      event.preventDefault();
+      openHit(services, hit);
+    } else if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      if (text === "") link.close();
+      else clear();
+    }
+  };
 
   // Closing always clears the query, which puts the page's content back. The first value is
   // the state as it stands, not a change.
@@ -37,7 +65,6 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
     });
     return () => { subscription.unsubscribe(); };
   }, [mode, onSearch]);
-  useBackPressCloses(mode, isOpen);
   // The field is hidden until this state is drawn, so a focus asked for on opening lands now.
   useLayoutEffect(() => { state.focus.takePending(); }, [state]);
 
@@ -76,6 +103,7 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
           visibility: isOpen ? "inherit" : "hidden",
           // Shown at once on opening (the field must be able to take the focus), hidden once closed.
           transition: isOpen ? slide : `${slide}, visibility 0s linear ${String(slideMs)}ms`,
+          "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         }}
       >
         <InputBase
@@ -84,16 +112,27 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
             setText(event.target.value);
             onSearch(event.target.value);
           }}
+          onKeyDown={onKeyDown}
           placeholder="Search"
           inputRef={state.focus.attach}
-          slotProps={{ input: { "aria-label": "Search", autoComplete: "off", spellCheck: false } }}
+          slotProps={{
+            input: {
+              "aria-label": "Search",
+              role: "combobox",
+              "aria-autocomplete": "list",
+              "aria-expanded": cursor.hits !== null && cursor.hits.length > 0,
+              "aria-controls": resultsListId(link),
+              "aria-activedescendant": cursor.active >= 0 ? resultOptionId(link, cursor.active) : undefined,
+              autoComplete: "off",
+              spellCheck: false,
+            },
+          }}
           startAdornment={(
             <IconButton
               aria-label="Close search"
               onClick={() => {
-                setText("");
-                onSearch("");
-                mode.close();
+                clear();
+                link.close();
               }}
             >
               {buttonIcon(arrowBackCodePoint, true)}
@@ -104,7 +143,7 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
               aria-label="Submit search"
               onClick={() => {
                 onSearch(text);
-                mode.close();
+                link.close();
               }}
             >
               {buttonIcon(searchCodePoint)}
@@ -125,21 +164,4 @@ export function SearchControl({ mode, onSearch }: SearchControlProps): ReactElem
       </Box>
     </Box>
   );
-}
-
-/**
- * While open, a system back press on this page closes the search instead of popping the page.
- * A press meant for something over the page (the drawer, another page) is left alone.
- */
-function useBackPressCloses(mode: SearchMode, isOpen: boolean): void {
-  const { backHandlers, navigator } = useAppServices();
-  const { entry } = usePagePlace();
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    return backHandlers.add(() => {
-      if (navigator.top.key !== entry.key) return false;
-      mode.close();
-      return true;
-    });
-  }, [isOpen, mode, backHandlers, navigator, entry]);
 }

@@ -1,35 +1,61 @@
-import { Suspense, lazy } from "react";
-import { useAppServices, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
+import { Suspense, lazy, useCallback, useRef } from "react";
+import { useAppServices, usePagePlace, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
 import type { AppConfig } from "../../config";
 import { useStream } from "../../platform";
+import type { SearchHit } from "./activity_search";
+import { openHit } from "./open_hit";
 import { usePageSearch } from "./page_search";
+import { pageSearchLink, type PageSearchLink } from "./page_search_link";
 import { loadedSearchCode } from "./search_code";
-import { useSearchMode } from "./use_search_mode";
 
 // Only pages with an app bar draw the button and the field; the dashboard has none, so the
 // start goes without them.
 const SearchButton = lazy(async () => ({ default: (await import("./search_button")).SearchButton }));
 const SearchControl = lazy(async () => ({ default: (await import("./search_control")).SearchControl }));
 
+/** The search of the page this is drawn on, shared by its frame and its app bar. */
+function usePageSearchLink(): PageSearchLink {
+  const { navigator, backHandlers } = useAppServices();
+  const { entry } = usePagePlace();
+  return pageSearchLink(navigator, backHandlers, entry);
+}
+
+/** What a screen reader hears when the results change. */
+function resultCount(count: number): string {
+  if (count === 0) return "No results";
+  return count === 1 ? "1 result" : `${String(count)} results`;
+}
+
 function usePageSearchHandle(config: AppConfig): PageSearchHandle {
-  const { platform, reportError } = useAppServices();
-  const search = usePageSearch(config, platform.worker, reportError);
+  const services = useAppServices();
+  const { platform, reportError, announcer } = services;
+  const link = usePageSearchLink();
+  // Said when the count changes, not again at each key that leaves it as it was.
+  const announced = useRef<string | null>(null);
+  const onResults = useCallback((hits: readonly SearchHit[] | null) => {
+    link.showResults(hits);
+    const words = hits === null ? null : resultCount(hits.length);
+    if (words !== null && words !== announced.current) announcer.announce(words);
+    announced.current = words;
+  }, [link, announcer]);
+  const search = usePageSearch(config, platform.worker, reportError, onResults);
+  const onOpen = useCallback((hit: SearchHit) => { openHit(services, hit); }, [services]);
   // Results exist only once the search code has loaded.
   const Results = loadedSearchCode()?.SearchResults;
   return {
     searching: search.state.kind === "results",
     onSearch: search.onSearch,
-    results: search.shownResults && Results ? <Results activities={search.shownResults} /> : null,
+    results: search.shownResults && Results ? <Results hits={search.shownResults} link={link} onOpen={onOpen} /> : null,
   };
 }
 
 function useAppBarSearch(): AppBarSearchHandle {
-  const mode = useSearchMode();
-  const open = useStream(mode.state$, () => mode.state, (state) => state.kind === "open");
+  const link = usePageSearchLink();
+  const open = useStream(link.mode.state$, () => link.mode.state, (state) => state.kind === "open");
   return {
     open,
-    button: <Suspense fallback={null}><SearchButton mode={mode} /></Suspense>,
-    control: (onSearch) => <Suspense fallback={null}><SearchControl mode={mode} onSearch={onSearch} /></Suspense>,
+    button: <Suspense fallback={null}><SearchButton link={link} /></Suspense>,
+    control: (onSearch) => <Suspense fallback={null}><SearchControl link={link} onSearch={onSearch} /></Suspense>,
   };
 }
 

@@ -51,7 +51,13 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
       }}
     >
       {/* Covered by the search control while it is open. */}
-      <Toolbar inert={searchOpen} disableGutters sx={{ minHeight: `${String(toolbarHeight)}px !important`, height: toolbarHeight, px: `${String(toolbarPadding)}px` }}>
+      {/* At least its height; with a large text size the title wraps between words and the actions
+          go to a second row rather than squeeze it. */}
+      <Toolbar
+        inert={searchOpen}
+        disableGutters
+        sx={{ minHeight: `${String(toolbarHeight)}px !important`, px: `${String(toolbarPadding)}px`, flexWrap: "wrap" }}
+      >
         {leading === "menu" && (
           <IconButton aria-label="Open navigation menu" color="inherit" onClick={onOpenDrawer}>
             {services.icons.renderFrameIcon("menu", iconSize)}
@@ -63,16 +69,15 @@ export function ActivityAppBar({ activity, actions, onOpenDrawer, onSearch }: Ac
           </IconButton>
         )}
         {/* The spacing counts from the leading control, or from the window's edge when there is none. */}
-        <Box sx={{ flex: 1, minWidth: 0, pl: `${String(leading === "none" ? titleSpacing - toolbarPadding : titleSpacing)}px` }}>
+        <Box sx={{ flex: 1, minWidth: "min-content", pl: `${String(leading === "none" ? titleSpacing - toolbarPadding : titleSpacing)}px` }}>
           {/* Without a shown title the heading is only read out. */}
           <PageHeading
             text={activity.title}
             style={activity.showTitle ? {
               margin: 0,
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-              fontSize: 20,
+              // Wrapped rather than cut off when a large text size leaves no room on one line.
+              overflowWrap: "break-word",
+              fontSize: "1.25rem",
               fontWeight: 500,
               ...(style ? textStyleCss(style.titleTextStyle) : {}),
             } : undefined}

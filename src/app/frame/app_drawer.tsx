@@ -6,7 +6,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import type { ReactElement } from "react";
 import { aboutRoute, type DrawerMenu } from "../../config";
-import { useAppServices, usePageTheme } from "../app_services";
+import { useAppServices, usePagePlace, usePageTheme } from "../app_services";
 import {
   argbToCss, drawerElevation, elevatedSurface, minimumGraphicContrast, readableColour, textStyleCss,
   deriveDrawerTheme,
@@ -25,6 +25,8 @@ interface AppDrawerProps {
 
 export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactElement {
   const services = useAppServices();
+  // The page the drawer opened on.
+  const currentRoute = usePagePlace().entry.name;
   const theme = deriveDrawerTheme(usePageTheme());
   const palette = theme.palette;
   const iconSize = theme.iconStyle.size;
@@ -84,7 +86,12 @@ export function AppDrawer({ drawer, open, onDismiss }: AppDrawerProps): ReactEle
             )
             : (
               <ListItem key={item.activity.route} disablePadding>
-                <ListItemButton onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}>
+                <ListItemButton
+                  selected={item.activity.route === currentRoute}
+                  aria-current={item.activity.route === currentRoute ? "page" : undefined}
+                  onClick={() => { services.coordinator.openFromDrawer(services.navigator, item.activity); }}
+                  sx={{ "@media (forced-colors: active)": { "&.Mui-selected": { borderInlineStart: "4px solid Highlight" } } }}
+                >
                   <Box component="span" sx={iconBox}>
                     {services.icons.render({ ...item.activity.icon, size: iconSize, color: argbToCss(theme.iconStyle.color) })}
                   </Box>

@@ -51,14 +51,6 @@ export class FakeMediaSessionService implements MediaSessionService {
     return Promise.resolve(handler);
   }
 
-  prepare(uri: string): void {
-    this.playerEngines.prepare(uri);
-  }
-
-  playPrepared(uri: string): Promise<void> | null {
-    return this.playerEngines.playPrepared(uri);
-  }
-
   /** Runs a control of the lock screen on the newest session; does nothing without one. */
   press(action: SessionActionName, details?: SessionActionDetails): Promise<void> {
     const handler = this.handler;

@@ -1,7 +1,7 @@
 import { BasePlayerEngine, defaultEngineTiming } from "../base_player_engine";
 import type { FakeClock } from "../../platform/testing";
 import type { RandomSource } from "../play_order";
-import { PlayerEngineError, type PlayerEngineFactory, type UriSource } from "../player_engine";
+import { type FirstTrackStart, PlayerEngineError, type PlayerEngineFactory, type UriSource } from "../player_engine";
 
 interface RecordedSeek {
   readonly position: number;
@@ -165,25 +165,23 @@ export class FakePlayerEngineFactory implements PlayerEngineFactory, FakeMediaLi
     return this.engines.at(-1) ?? null;
   }
 
-  /** The URIs asked to be prepared, in order. */
+  /** The URIs asked to be preloaded, in order. */
   readonly prepared: string[] = [];
+  /** The URIs asked to start ahead of their session, in order. */
+  readonly playedAhead: string[] = [];
+
+  /** Records preloads and presses; the fake engine of the session that follows plays as always. */
+  readonly firstTrack: FirstTrackStart = {
+    preload: (uri) => { this.prepared.push(uri); },
+    start: (uri) => {
+      this.playedAhead.push(uri);
+      return this.prepared.includes(uri) ? Promise.resolve() : null;
+    },
+  };
 
   create<T>(): FakePlayerEngine<T> {
     const engine = new FakePlayerEngine<T>(this.clock, this.random, this);
     this.engines.push(engine as FakePlayerEngine<unknown>);
     return engine;
-  }
-
-  prepare(uri: string): void {
-    this.prepared.push(uri);
-  }
-
-  /** The URIs asked to start ahead of their session, in order. */
-  readonly playedAhead: string[] = [];
-
-  /** Records the press; the fake engine of the session that follows plays as always. */
-  playPrepared(uri: string): Promise<void> | null {
-    this.playedAhead.push(uri);
-    return this.prepared.includes(uri) ? Promise.resolve() : null;
   }
 }

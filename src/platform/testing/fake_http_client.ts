@@ -1,5 +1,5 @@
 import {
-  HttpSocketError, type HttpClient, type HttpGetOptions, type HttpResponse, type RecordedHttpRequest,
+  HttpBodyTooLargeError, HttpSocketError, type HttpClient, type HttpGetOptions, type HttpResponse, type RecordedHttpRequest,
   BufferedResponse, abortReason,
 } from "../http_client";
 
@@ -31,6 +31,9 @@ export class FakeHttpClient implements HttpClient {
     if (route instanceof Error) return Promise.reject(route);
     const headers = new Map(Object.entries(route.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
     const body = typeof route.body === "string" ? new TextEncoder().encode(route.body) : (route.body ?? new Uint8Array(0));
+    if (options.maxBytes !== undefined && body.byteLength > options.maxBytes) {
+      return Promise.reject(new HttpBodyTooLargeError(url, options.maxBytes));
+    }
     return Promise.resolve(new BufferedResponse(route.status ?? 200, route.reasonPhrase ?? "", headers, body.slice()));
   }
 }

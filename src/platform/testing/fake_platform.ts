@@ -1,5 +1,6 @@
 import { FakeAppCloser } from "./fake_app_closer";
 import { FakeAssetBundle } from "./fake_asset_bundle";
+import { FakeAudioHost } from "./fake_audio_host";
 import { FakeBackgroundWorker } from "./fake_background_worker";
 import { FakeClock } from "./fake_clock";
 import { FakeCryptoService } from "./fake_crypto";
@@ -17,6 +18,7 @@ import type { Platform } from "../platform";
 import { FakePreferenceStoreProvider } from "./fake_preference_store";
 import { TestAdNetwork } from "../test_ad_network";
 import { FakeUrlLauncher } from "./fake_url_launcher";
+import { FakeTabHub } from "./fake_tab_channels";
 
 /** A platform of test doubles, typed so a test can drive and inspect each one. */
 export interface FakePlatform extends Platform {
@@ -36,9 +38,11 @@ export interface FakePlatform extends Platform {
   readonly motion: FakeElementMotion;
   readonly crypto: FakeCryptoService;
   readonly ads: TestAdNetwork;
+  readonly audioHost: FakeAudioHost;
 }
 
-export function createFakePlatform(): FakePlatform {
+/** A fake page's platform; pages made with one hub hear each other's tab channels. */
+export function createFakePlatform(tabs = new FakeTabHub()): FakePlatform {
   const clock = new FakeClock();
   return {
     os: new FakeOsInfo(),
@@ -59,6 +63,8 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakePageLifecycle(),
     motion: new FakeElementMotion(),
     crypto: new FakeCryptoService(),
+    tabs: tabs.page(),
     ads: new TestAdNetwork({ clock, recordLoads: true }),
+    audioHost: new FakeAudioHost(),
   };
 }

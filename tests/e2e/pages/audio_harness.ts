@@ -93,9 +93,9 @@ const timingParam = (name: string): number | undefined => {
 const loadTimeoutMs = timingParam("loadTimeoutMs");
 const stallTimeoutMs = timingParam("stallTimeoutMs");
 const reconnectForMs = timingParam("reconnectForMs");
-const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined && reconnectForMs === undefined
-  ? platform.mediaSession
-  : lazyWebAudio(platform.clock, platform.assets, platform.files, {
+const media = loadTimeoutMs === undefined && stallTimeoutMs === undefined && reconnectForMs === undefined
+  ? platform
+  : lazyWebAudio(platform, {
     timing: {
       loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
       stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
@@ -106,7 +106,7 @@ const mediaSession = loadTimeoutMs === undefined && stallTimeoutMs === undefined
 // "artwork=1" gives the controller track artwork, as the player page has.
 const reportedErrors: string[] = [];
 const audio = createAudioServices({
-  platform: { ...platform, mediaSession },
+  platform: { ...platform, mediaSession: media.mediaSession, firstTrack: media.firstTrack },
   applicationId: config.applicationId,
   reportError: (error) => { reportedErrors.push(error instanceof Error ? `${error.name}: ${error.message}` : String(error)); },
   artwork: params.get("artwork") === "1",

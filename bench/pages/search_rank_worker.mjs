@@ -1,0 +1,14 @@
+// The bench's own worker: ranks the index it is given as the app's search worker does and says
+// how long that took there, so the bench can print the ranking's share of a keystroke apart.
+import { activityRanker } from "../../src/activities/search/key_ranking.ts";
+
+/** @type {((query: string) => unknown) | null} */
+let rank = null;
+
+self.addEventListener("message", (/** @type {MessageEvent<{ id: number, index?: import("../../src/activities/search/search_index.ts").SearchIndex, query?: string }>} */ event) => {
+  const { id, index, query } = event.data;
+  const start = performance.now();
+  if (index !== undefined) rank = activityRanker(index);
+  else if (query !== undefined && rank !== null) rank(query);
+  self.postMessage({ id, ms: performance.now() - start });
+});
