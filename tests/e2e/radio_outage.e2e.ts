@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect } from "vitest";
 import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { test } from "./browser";
 import { announced, expectAudioToAdvance } from "./helpers";
-import { recordMediaSession, sessionMetadata, sessionPositions } from "./media_session_spy";
+import { pressSessionAction, recordMediaSession, sessionMetadata, sessionPositions } from "./media_session_spy";
 import {
   type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
   tracksOf,
@@ -115,7 +115,7 @@ describe("radio network tracks through a real outage of their host", () => {
     expect(await trackErrorsSeen(page)).toEqual([]);
   });
 
-  test("Pause ends the tries, and Play tries at once", { timeout: 120_000 }, async ({ session }) => {
+  test("Pause ends the tries, and Play on the lock screen tries at once", { timeout: 120_000 }, async ({ session }) => {
     const { page } = session;
     await playLiveStream(page);
 
@@ -127,8 +127,8 @@ describe("radio network tracks through a real outage of their host", () => {
     expect(await buffering(page).count()).toBe(0);
     const asked = host?.requests().length ?? 0;
 
-    await button(page, "Play").click();
-    // Tried at once: the host is still down, so the page says so again.
+    // Play on the lock screen tries at once: the host is still down, so the page says so again.
+    await pressSessionAction(page, "play");
     await expectReconnecting(page, onAir(stream));
     await host?.back();
     await expectPlaying(page, onAir(stream));
