@@ -263,12 +263,19 @@ describe("PlaybackService custom actions", () => {
     expect(notices(service)).toHaveLength(1);
   });
 
-  it("recovers from a track error by dropping that track and going back to the first, paused", async () => {
+  it.each([
+    // track that fails, playing when it fails, then: current title, still playing, engine state
+    [1, true, "Track 2", true, "ready"],
+    [1, false, "Track 2", false, "idle"],
+    // After the last one the list starts over, paused and loaded, as at the end of a session.
+    [5, true, "Track 0", false, "ready"],
+  ])("drops track %i that cannot be played (playing: %s) and goes on with %s, playing: %s", async (failing, playing, next, playsOn, state) => {
     const { service, engine } = await startService();
     const seen = notices(service);
     await service.play();
-    engine.finishCurrent();
+    await service.skipToQueueItem(failing);
     await flush();
+    if (!playing) await service.pause();
     engine.failCurrent();
     const notice = seen[0];
 
@@ -276,15 +283,32 @@ describe("PlaybackService custom actions", () => {
     expect(service.queue).toHaveLength(6);
     await service.customAction("handleError", { error: notice });
     await flush();
-    expect(titles(service.queue)).toEqual(["Track 0", "Track 2", "Track 3", "Track 4", "Track 5"]);
+    expect(titles(service.queue)).toEqual(titles(tracks).filter((_, index) => index !== failing));
     expect(engine.sequence?.children).toHaveLength(5);
-    expect(engine.playing).toBe(false);
-    expect(engine.currentIndex).toBe(0);
-    expect(service.mediaItem?.title).toBe("Track 0");
+    expect(service.mediaItem?.title).toBe(next);
+    expect(engine.playing).toBe(playsOn);
+    expect(engine.processingState).toBe(state);
 
+    // Each such track is reported.
     await service.play();
+    await flush();
     engine.failCurrent();
     expect(seen).toHaveLength(2);
+  });
+
+  it("drops tracks that cannot be played until none is left, then waits without one", async () => {
+    const { service, engine } = await startService(tracks.slice(0, 2));
+    const seen = notices(service);
+    await service.play();
+    for (let failed = 0; failed < 2; failed += 1) {
+      await flush();
+      engine.failCurrent();
+      await service.customAction("handleError", { error: seen.at(-1) });
+    }
+    await flush();
+    expect(seen).toHaveLength(2);
+    expect(service.queue).toEqual([]);
+    expect([engine.currentIndex, engine.playing]).toEqual([null, false]);
   });
 
   it.each(["network", "timeout", "stalled", "offline"] as const)(
@@ -310,6 +334,41 @@ describe("PlaybackService custom actions", () => {
       expect(seen.map((notice) => notice.title)).toEqual(["Track Error", "Track Error"]);
     },
   );
+
+  it("shows what a stream says is on as the current item, with the station as its album, until the track changes", async () => {
+    const { service, engine } = await startService();
+    await service.play();
+    await flush();
+    const station = service.mediaItem;
+    engine.sayStreamTitle("Fog Signal", "Tollan Reed");
+    expect(service.mediaItem).toMatchObject({ id: station?.id, title: "Fog Signal", artist: "Tollan Reed", album: station?.title });
+    expect(titles(service.queue)).toEqual(titles(tracks));
+
+    await service.skipToNext();
+    await flush();
+    expect(service.mediaItem).toMatchObject({ id: tracks[1]?.id, title: "Track 1", album: tracks[1]?.album });
+  });
+
+  it("with the host of its network tracks down at the start, tries the first through the outage without a notice, and plays it once the host is back", async () => {
+    const platform = createFakeMediaPlatform();
+    const radio = ["a", "b"].map((name) => createMediaItem({ id: `https://radio.example.test/${name}.mp3`, title: name }));
+    for (const item of radio) platform.playerEngines.unreachableUris.add(item.id);
+    const service = await starterOn(platform)(radio);
+    const seen = notices(service);
+    // As the page does: Play goes in while the session starts.
+    void service.play();
+    await service.started;
+    const engine = platform.playerEngines.latest as FakePlayerEngine<MediaItem>;
+    expect(seen).toEqual([]);
+    expect(service.mediaItem?.title).toBe("a");
+    expect(service.playbackState).toMatchObject({ processingState: "buffering", playing: true, reconnecting: true });
+
+    platform.playerEngines.unreachableUris.clear();
+    platform.clock.advance(1_000);
+    await flush();
+    expect(service.playbackState).toMatchObject({ processingState: "ready", playing: true });
+    expect([engine.currentIndex, seen]).toEqual([0, []]);
+  });
 
   it("dispose releases the engine, the listeners and the session", async () => {
     const { service, engine, platform } = await startService();

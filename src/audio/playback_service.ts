@@ -2,7 +2,7 @@ import {
   BehaviorSubject, type Observable, ReplaySubject, Subscription, filter, firstValueFrom,
 } from "rxjs";
 import { HttpSocketError, PlatformError, type Clock, type OsInfo, type PageVisibility } from "../platform";
-import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type UriSource } from "../media";
+import { ConcatenatedSource, PlayerEngineError, cachingSource, defaultSessionPlaybackState, sessionPositions$, uriSource, type MediaItem, type MediaSessionHandler, type MediaSessionLink, type PlaybackEvent, type PlayerEngine, type PlayerEngineFactory, type PlayerSequence, type RepeatMode, type Seekability, type SessionPlaybackState, type ShuffleMode, type StreamTitle, type UriSource } from "../media";
 import { type ErrorNotice, errorNotice, isErrorNotice } from "./error_notice";
 import type { ResumePoint } from "./listening_place";
 import { isAssetId } from "./media_ids";
@@ -71,6 +71,8 @@ export class PlaybackService implements MediaSessionHandler {
   private stopping: Promise<void> | null = null;
   /** The start sequence runs: the first tracks are being tried. */
   private starting = true;
+  /** What the current stream says is on; it shows in place of the track's own title. */
+  private streamTitle: StreamTitle | null = null;
 
   readonly playbackState$: Observable<SessionPlaybackState>;
   readonly queue$: Observable<readonly MediaItem[]> = this.queueSubject.asObservable();
@@ -250,6 +252,7 @@ export class PlaybackService implements MediaSessionHandler {
     this.publishPlaybackState(this.engine.playbackEvent);
     this.subs.add(this.engine.currentIndex$.subscribe((index) => { this.currentIndexChanged(index); }));
     this.subs.add(this.engine.sequence$.subscribe((sequence) => { this.sequenceChanged(sequence); }));
+    this.subs.add(this.engine.streamTitle$.subscribe((title) => { this.streamTitleChanged(title); }));
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
@@ -264,10 +267,12 @@ export class PlaybackService implements MediaSessionHandler {
       loopMode: this.engine.loopMode,
       shuffleModeEnabled: this.engine.shuffleModeEnabled,
       queueIndex: event.currentIndex,
+      reconnecting: event.reconnecting,
     }, this.deps.clock.now()));
   }
 
   private async loadPlaylist(): Promise<void> {
+    let lastFailure: unknown = null;
     try {
       this.playlistSource = new ConcatenatedSource(this.queue.map((item) => this.sourceFor(item)));
       for (const { startIndex, position } of this.startPoints()) {
@@ -275,8 +280,9 @@ export class PlaybackService implements MediaSessionHandler {
           // A missing or broken first file: start further down the list instead.
           await this.engine.setSource(this.playlistSource, startIndex === 0 && position === 0 ? {} : { startIndex, position });
           return;
-        } catch {
+        } catch (error) {
           // The next start index is tried.
+          lastFailure = error;
         }
       }
     } catch {
@@ -284,6 +290,12 @@ export class PlaybackService implements MediaSessionHandler {
       return;
     }
     if (this.playlistSource.length === 0 || this.ended) return;
+    if (lastFailure instanceof PlayerEngineError && lastFailure.transient && !isAssetId(lastFailure.uri) && this.engine.playing) {
+      // The host is down rather than the files broken: the first track is tried through the outage,
+      // and the engine reports it only once the tries have run out.
+      await this.engine.seek(0, 0);
+      return;
+    }
     // No track would start: the listener is told, and the session waits for Play instead of seeming to play.
     await this.engine.pause();
     this.addNotice(trackErrorNotice(), null);
@@ -329,7 +341,21 @@ export class PlaybackService implements MediaSessionHandler {
     if (index === null) return;
     const position = queuePositionOfChild(index, this.engine.shuffleModeEnabled, this.engine.shuffleIndices);
     const item = this.queue[position];
-    if (item !== undefined) this.mediaItemSubject.next(item);
+    if (item !== undefined) this.mediaItemSubject.next(this.shown(item));
+  }
+
+  /** A new stream title is no change of track: the same item, with what is on now. */
+  private streamTitleChanged(title: StreamTitle | null): void {
+    if (title === this.streamTitle) return;
+    this.streamTitle = title;
+    const index = this.engine.currentIndex;
+    if (index !== null) this.currentIndexChanged(index);
+  }
+
+  /** The queue's entry as the page and the lock screen show it: the stream's title and artist, the station as the album. */
+  private shown(entry: MediaItem): MediaItem {
+    const title = this.streamTitle;
+    return title === null ? entry : Object.freeze({ ...entry, title: title.title, artist: title.artist, album: entry.title });
   }
 
   private sequenceChanged(sequence: PlayerSequence<MediaItem> | null): void {
@@ -363,13 +389,14 @@ export class PlaybackService implements MediaSessionHandler {
     if (entry === undefined) return;
     const withArtwork: MediaItem = Object.freeze({ ...entry, artUri: path });
     this.queueSubject.next(queue.map((item, at) => (at === position ? withArtwork : item)));
-    this.mediaItemSubject.next(withArtwork);
+    this.mediaItemSubject.next(this.shown(withArtwork));
   }
 
   /**
-   * Drops the track that failed and goes back to the first one, paused. A track that failed on
-   * the way to its file stays where it is: the engine plays it again when asked, or by itself
-   * once the connection is back.
+   * Drops the track that failed and goes on with the next one, playing if the session was; after
+   * the last one it goes back to the first, paused. A track that failed on the way to its file
+   * stays where it is: the engine plays it again when asked, or by itself once the host or the
+   * connection is back.
    */
   private async recover(error: unknown): Promise<void> {
     const cause = isErrorNotice(error) ? this.noticeCauses.get(error) : error;
@@ -381,10 +408,17 @@ export class PlaybackService implements MediaSessionHandler {
     const index = this.engine.playbackEvent.currentIndex;
     if (index === null) return;
     const removed = this.playlistSource.children[index]?.tag ?? null;
+    const wasPlaying = this.engine.playing;
+    const wasLast = index === this.playlistSource.length - 1;
     await this.playlistSource.removeAt(index);
     this.queueSubject.next(withoutQueueEntry(this.queue, index, removed));
-    void this.engine.pause();
-    void this.skipToQueueItem(0);
     this.trackErrorArmed = true;
+    if (wasLast || !wasPlaying) {
+      void this.engine.pause();
+      if (wasLast) void this.skipToQueueItem(0);
+      return;
+    }
+    // The next track took the failed one's place in the engine: it plays from its start.
+    void this.engine.play();
   }
 }

@@ -11,6 +11,7 @@ const reading: EngineReading = {
   loopMode: "off",
   shuffleModeEnabled: false,
   queueIndex: 2,
+  reconnecting: false,
 };
 
 describe("playback state mapping", () => {

@@ -9,6 +9,7 @@ export interface EngineReading {
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
   readonly queueIndex: number | null;
+  readonly reconnecting: boolean;
 }
 
 function control(action: MediaControl["action"], label: string): MediaControl {
@@ -73,5 +74,6 @@ export function nextSessionPlaybackState(
     bufferedPosition: engine.bufferedPosition ?? 0,
     speed: engine.speed,
     queueIndex: engine.queueIndex,
+    reconnecting: engine.reconnecting,
   });
 }

@@ -438,8 +438,9 @@ describe("PlayerController sessions", () => {
     await flush();
     expect(controller.state).toMatchObject({ activeStatus: "error", error: { title: "Track Error" } });
     expect(customAction).toHaveBeenCalledWith("handleError", { error: service.latestError });
+    // The failed track is gone and the next one plays.
     expect(controller.state.queue.map((item) => item.title)).toEqual(["a 1", "a 2"]);
-    expect(controller.state.playing).toBe(false);
+    expect(controller.state).toMatchObject({ playing: true, currentItem: { title: "a 1" } });
   });
 
   it("runs the artwork steps of a start, resumes the picture on attach, and ends each watcher on close", async () => {

@@ -76,6 +76,7 @@ const samePlaybackState = equalByFields<SessionPlaybackState>({
   repeatMode: strictEqual,
   shuffleMode: strictEqual,
   queueIndex: strictEqual,
+  reconnecting: strictEqual,
   errorCode: strictEqual,
   errorMessage: strictEqual,
 });

@@ -7,7 +7,7 @@ const item = createMediaItem({ id: "asset:///a.mp3", title: "A" });
 const playbackState = {
   processingState: "ready", playing: true, controls: [{ action: "play", label: "Play", icon: "play" }],
   systemActions: ["seek"], compactActionIndices: [0], updatePosition: 5, updateTime: 9, bufferedPosition: 7,
-  speed: 1, repeatMode: "none", shuffleMode: "none", queueIndex: 0, errorCode: null, errorMessage: null,
+  speed: 1, repeatMode: "none", shuffleMode: "none", queueIndex: 0, reconnecting: true, errorCode: null, errorMessage: null,
 } as const satisfies NonNullable<PlayerSessionState["playbackState"]>;
 
 /** A state in which every field differs from the initial one. */

@@ -9,17 +9,46 @@ import {
   type PlayerSequence, type ProcessingState, type Seekability, type SetSourceOptions, type SourceBinding,
   type UriSource,
 } from "./player_engine";
+import { assetKeyOf } from "./media_uri";
+import { failureKind, nextReconnectDelay } from "./reconnect_policy";
+import type { StreamTitle } from "./stream_titles";
 
 export interface EngineTiming {
   /** How long a child may go without any data arriving until its metadata has loaded. */
   readonly loadTimeoutMs: number;
   /** How long playback may go without any data arriving before the child counts as failed. */
   readonly stallTimeoutMs: number;
+  /** How long an outage of a network child's host is tried through before it counts as failed. */
+  readonly reconnectForMs: number;
 }
 
-export const defaultEngineTiming: EngineTiming = Object.freeze({ loadTimeoutMs: 20_000, stallTimeoutMs: 30_000 });
+export const defaultEngineTiming: EngineTiming = Object.freeze({
+  loadTimeoutMs: 20_000, stallTimeoutMs: 30_000, reconnectForMs: 600_000,
+});
 
-const alwaysOnline: Connectivity = Object.freeze({ online: true, online$: new BehaviorSubject(true).asObservable() });
+/** Audio left in the buffer beyond this is played out before an outage is tried through. */
+const playOutMinMs = 1_000;
+/** Past the end of the buffered audio, the outage is taken up even without a `waiting` from the output. */
+const playOutGraceMs = 1_000;
+
+/** An outage of the current child's host that is being tried through. */
+interface Outage {
+  readonly startedAt: number;
+  readonly attempts: number;
+  readonly failure: PlayerEngineError;
+  /** It plays again; the outage is over once it has played a while without failing. */
+  readonly recovering: boolean;
+}
+
+/**
+ * A child that plays again this long after an outage, and has moved on by a second at least,
+ * has come through it. One that fails again sooner, or stands still (Chromium waits without a
+ * word on a host that cuts the same file at the same byte), goes on with the outage's tries.
+ */
+const recoveredAfterMs = 10_000;
+const recoveredProgressMs = 1_000;
+
+const alwaysOnline: Connectivity = Object.freeze({ online: true, saveData: false, online$: new BehaviorSubject(true).asObservable() });
 
 interface PendingLoad {
   readonly serial: number;
@@ -55,6 +84,11 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   private cancelStallTimer: Cancel | null = null;
   private isDisposed = false;
   private readonly connectionListener: Subscription;
+  private outage: Outage | null = null;
+  /** The next try of an outage, or the end of the buffered audio that plays out first. */
+  private cancelOutageTimer: Cancel | null = null;
+  /** The host failed while buffered audio still plays: the outage begins once it has played out. */
+  private playingOut = false;
 
   private readonly events: BehaviorSubject<PlaybackEvent>;
   private readonly errorSubject = new Subject<PlayerEngineError>();
@@ -65,6 +99,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   private readonly sequenceSubject = new BehaviorSubject<PlayerSequence<T> | null>(null);
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly seekabilitySubject = new BehaviorSubject<Seekability>("seekable");
+  private readonly streamTitleSubject = new BehaviorSubject<StreamTitle | null>(null);
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly errors$: Observable<PlayerEngineError> = this.errorSubject.asObservable();
@@ -75,6 +110,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   readonly sequence$: Observable<PlayerSequence<T> | null> = this.sequenceSubject.asObservable();
   readonly duration$: Observable<number | null> = this.durationSubject.pipe(distinctUntilChanged());
   readonly seekability$: Observable<Seekability> = this.seekabilitySubject.pipe(distinctUntilChanged());
+  readonly streamTitle$: Observable<StreamTitle | null> = this.streamTitleSubject.asObservable();
 
   private readonly binding: SourceBinding = {
     childInserted: (index) => {
@@ -214,6 +250,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   play(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.wantPlaying = true;
+    // A try of an outage that waits is made at once.
+    if (!this.attached) this.clearOutageTimer();
     if (this.state === "completed") {
       const first = playOrder(this.order.length, this.shuffleOn, this.order)[0];
       if (first !== undefined) this.loadReporting(first, 0);
@@ -230,6 +268,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (this.isDisposed) return Promise.resolve();
     this.wantPlaying = false;
     this.clearStallTimer();
+    this.endOutage();
     if (this.attached) this.pauseOutput();
     this.emit();
     return Promise.resolve();
@@ -238,6 +277,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   stop(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.wantPlaying = false;
+    this.endOutage();
     this.detach(this.position);
     this.emit();
     return Promise.resolve();
@@ -316,6 +356,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   dispose(): Promise<void> {
     if (this.isDisposed) return Promise.resolve();
     this.wantPlaying = false;
+    this.endOutage();
     this.detach(this.position);
     this.isDisposed = true;
     this.connectionListener.unsubscribe();
@@ -329,6 +370,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     this.sequenceSubject.complete();
     this.durationSubject.complete();
     this.seekabilitySubject.complete();
+    this.streamTitleSubject.complete();
     return Promise.resolve();
   }
 
@@ -356,6 +398,10 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   protected reportBuffering(): void {
     if (this.isDisposed || !this.attached || this.state === "loading" || this.state === "completed") return;
+    if (this.playingOut) {
+      this.takeUpOutage();
+      return;
+    }
     if (this.state !== "buffering") {
       this.restingPosition = this.position;
       this.state = "buffering";
@@ -386,6 +432,23 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   protected reportReady(): void {
     if (this.isDisposed || !this.attached || this.state === "loading") return;
     this.clearStallTimer();
+    const outage = this.outage;
+    if (outage !== null && !this.playingOut && !outage.recovering) {
+      // The host answered again.
+      this.outage = { ...outage, recovering: true };
+      this.clearOutageTimer();
+      const from = this.position;
+      this.cancelOutageTimer = this.clock.setTimeout(() => {
+        this.cancelOutageTimer = null;
+        const child = this.currentChild();
+        if (this.position - from >= recoveredProgressMs || child === null) {
+          this.endOutage();
+          return;
+        }
+        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "it stood still after the host answered again"));
+      }, recoveredAfterMs);
+      this.emit();
+    }
     if (this.state === "buffering" || this.state === "completed") {
       this.state = "ready";
       this.emit();
@@ -408,6 +471,10 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   protected reportEnded(): void {
     if (this.isDisposed || !this.attached || this.state === "loading" || this.state === "completed") return;
     this.clearStallTimer();
+    if (this.playingOut) {
+      // The file was whole after all: what follows it is another child's business.
+      this.endOutage();
+    }
     const next = nextChild(this.index, this.currentOrder(), this.loop, true);
     if (next === null) {
       this.restingPosition = this.knownDuration ?? this.position;
@@ -429,6 +496,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     const failure = this.connectivity.online || error.code === "offline"
       ? error
       : new PlayerEngineError("offline", error.uri, error.index, "no connection", { cause: error });
+    if (this.outageBegins(failure)) return;
     const pending = this.pendingLoad;
     this.pendingLoad = null;
     this.detach(this.position);
@@ -448,6 +516,12 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     }
     pending?.resolve(null);
     this.errorSubject.next(failure);
+  }
+
+  /** The stream playing says what is on now. */
+  protected reportStreamTitle(title: StreamTitle): void {
+    if (this.isDisposed || !this.attached) return;
+    this.streamTitleSubject.next(title);
   }
 
   /** Something outside (the system, another app) paused the output. */
@@ -472,6 +546,81 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   // --- internals --------------------------------------------------------------------------
+
+  /**
+   * A network child whose host failed while the listener means to play is tried again at
+   * growing intervals: after the audio it still holds has played out, for as long as the
+   * timing allows. Offline the connection's return is waited for instead, and at a session's
+   * start the other children are tried first. False when the failure takes the usual way.
+   */
+  private outageBegins(failure: PlayerEngineError): boolean {
+    const child = this.currentChild();
+    if (child === null || !this.wantPlaying || failure.code === "offline") return false;
+    if (failureKind(failure.code, assetKeyOf(child.uri) === null) !== "outage") return false;
+    if (this.pendingLoad?.rejects === true) return false;
+    // The host fails the rest of the file too: one outage.
+    if (this.playingOut) return true;
+    const now = this.clock.now();
+    const outage: Outage = this.outage === null
+      ? { startedAt: now, attempts: 0, failure, recovering: false }
+      : { ...this.outage, failure, recovering: false };
+    if (this.outage === null && this.state === "ready") {
+      const ahead = this.buffered === null ? 0 : this.buffered - this.position;
+      if (ahead > playOutMinMs) {
+        this.outage = outage;
+        this.playingOut = true;
+        this.clearOutageTimer();
+        this.cancelOutageTimer = this.clock.setTimeout(() => {
+          this.cancelOutageTimer = null;
+          this.takeUpOutage();
+        }, ahead / this.rate + playOutGraceMs);
+        return true;
+      }
+    }
+    const delay = nextReconnectDelay(outage.attempts, outage.startedAt, now, this.timing.reconnectForMs);
+    if (delay === null) {
+      // Tried long enough: the failure is reported, and the child waits paused for the listener.
+      this.endOutage();
+      return false;
+    }
+    this.outage = { ...outage, attempts: outage.attempts + 1 };
+    this.playingOut = false;
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    // A live stream comes back at its live edge, a file where it stopped.
+    this.detach(this.seekability === "live" ? 0 : this.position);
+    this.state = "buffering";
+    this.clearOutageTimer();
+    this.cancelOutageTimer = this.clock.setTimeout(() => {
+      this.cancelOutageTimer = null;
+      if (this.wantPlaying && !this.attached && this.index !== null) this.load(this.index, this.restingPosition, null);
+    }, delay);
+    this.emit();
+    pending?.resolve(null);
+    return true;
+  }
+
+  /** The buffered audio has played out after a failure of the host: the outage is tried through now. */
+  private takeUpOutage(): void {
+    const outage = this.outage;
+    if (!this.playingOut || outage === null) return;
+    this.playingOut = false;
+    this.clearOutageTimer();
+    if (this.outageBegins(outage.failure)) return;
+    this.endOutage();
+    this.reportFailure(outage.failure);
+  }
+
+  private endOutage(): void {
+    this.outage = null;
+    this.playingOut = false;
+    this.clearOutageTimer();
+  }
+
+  private clearOutageTimer(): void {
+    this.cancelOutageTimer?.();
+    this.cancelOutageTimer = null;
+  }
 
   private connectionChanged(online: boolean): void {
     if (!online || this.isDisposed || this.attached || this.state !== "buffering" || !this.wantPlaying) return;
@@ -503,6 +652,11 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     if (child === undefined) {
       waiter?.reject(new PlayerEngineError("load-failed", "", index, "no such child"));
       return;
+    }
+    // Another child leaves the outage behind, and what a stream said is on.
+    if (index !== this.index) {
+      this.endOutage();
+      if (this.streamTitleSubject.value !== null) this.streamTitleSubject.next(null);
     }
     // A newer load takes over; whoever waited for the older one is let go without a duration.
     this.pendingLoad?.resolve(null);
@@ -652,6 +806,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       bufferedPosition: this.buffered,
       duration: this.knownDuration,
       currentIndex: this.index,
+      reconnecting: this.outage !== null && !this.playingOut && !this.outage.recovering,
       speed: this.rate,
       loopMode: this.loop,
       shuffleModeEnabled: this.shuffleOn,

@@ -4,6 +4,7 @@ export type {
   RepeatMode, SessionPlaybackState, SessionProcessingState, ShuffleMode,
 } from "./media_session";
 export { cachingSource, ConcatenatedSource, PlayerEngineError, uriSource } from "./player_engine";
+export type { StreamTitle } from "./stream_titles";
 export type {
   FirstTrackStart, LoopMode, PlaybackEvent, PlayerEngine, PlayerEngineFactory, PlayerSequence, ProcessingState, Seekability, UriSource,
 } from "./player_engine";

@@ -56,6 +56,8 @@ export interface SessionPlaybackState {
   readonly repeatMode: RepeatMode;
   readonly shuffleMode: ShuffleMode;
   readonly queueIndex: number | null;
+  /** The host of the current item is down and is tried again: the lock screen shows it paused. */
+  readonly reconnecting: boolean;
   readonly errorCode: number | null;
   readonly errorMessage: string | null;
 }
@@ -74,6 +76,7 @@ export function defaultSessionPlaybackState(now: number): SessionPlaybackState {
     repeatMode: "none",
     shuffleMode: "none",
     queueIndex: null,
+    reconnecting: false,
     errorCode: null,
     errorMessage: null,
   });

@@ -1,4 +1,5 @@
 import type { Observable } from "rxjs";
+import type { StreamTitle } from "./stream_titles";
 
 export type ProcessingState = "idle" | "loading" | "buffering" | "ready" | "completed";
 
@@ -91,6 +92,8 @@ export interface PlaybackEvent {
   readonly bufferedPosition: number | null;
   readonly duration: number | null;
   readonly currentIndex: number | null;
+  /** The host of the current child is down, and it is being tried again while the listener means to play. */
+  readonly reconnecting: boolean;
   readonly speed: number;
   readonly loopMode: LoopMode;
   readonly shuffleModeEnabled: boolean;
@@ -160,7 +163,9 @@ export interface PlayerEngine<T> {
   /**
    * Failures of a child that was playing or was skipped to; a failed setSource rejects instead.
    * After a transient failure the child stays current, in "buffering": play loads it again, and
-   * one that failed offline while playing loads again by itself once the connection is back.
+   * one that failed offline while playing loads again by itself once the connection is back. An
+   * outage of a network child's host while meant to play is tried through first (`reconnecting`
+   * in the playback events) and reaches this stream only once the tries have run out.
    */
   readonly errors$: Observable<PlayerEngineError>;
   readonly currentIndex$: Observable<number | null>;
@@ -169,6 +174,8 @@ export interface PlayerEngine<T> {
   /** Of the current child; seeks within a child that is not "seekable" are ignored. */
   readonly seekability: Seekability;
   readonly seekability$: Observable<Seekability>;
+  /** What the current stream says is on (timed ID3 titles of a live stream); null for none. */
+  readonly streamTitle$: Observable<StreamTitle | null>;
 
   /**
    * Resolves with the child's duration once it has loaded; rejects with PlayerEngineError when it

@@ -1,11 +1,21 @@
 import type { MediaElementLike } from "../platform";
+import { isOutageStatus } from "./reconnect_policy";
+import { type StreamTitle, TimedTitles, streamTitleOf } from "./stream_titles";
 
 export type AdaptiveStreamKind = "hls" | "dash";
 
-/** `network`: the request found no server (no connection, refused, reset) rather than an HTTP error. */
+/**
+ * `network`: the way to the stream failed (no server answered: refused, reset, timed out; or
+ * it answered 5xx) rather than the stream (a 404, a format the browser cannot play).
+ */
 export interface StreamFailure {
   readonly detail: string;
   readonly network: boolean;
+  /**
+   * The request failed with no answer the page could read: no host answered, or one that sends
+   * no CORS headers did (which no retry mends). Only asking the host tells which.
+   */
+  readonly unread?: boolean;
 }
 
 export interface StreamAttachment {
@@ -17,12 +27,16 @@ export interface StreamAttachment {
 export interface StreamLibraries {
   /** Starts fetching the library so a later attach does not wait on the network. */
   warm(kind: AdaptiveStreamKind): void;
-  /** Plays `url` on `element`; `onFatal` reports a failure the library cannot recover from. */
+  /**
+   * Plays `url` on `element`; `onFatal` reports a failure the library cannot recover from, and
+   * `onTitle` what the stream says is on, as playback reaches the tag that says so.
+   */
   attach(
     kind: AdaptiveStreamKind,
     element: MediaElementLike,
     url: string,
     onFatal: (failure: StreamFailure) => void,
+    onTitle?: (title: StreamTitle) => void,
   ): Promise<StreamAttachment>;
 }
 
@@ -45,12 +59,15 @@ export class WebStreamLibraries implements StreamLibraries {
     element: MediaElementLike,
     url: string,
     onFatal: (failure: StreamFailure) => void,
+    onTitle: (title: StreamTitle) => void = () => undefined,
   ): Promise<StreamAttachment> {
     if (!(element instanceof HTMLMediaElement)) throw new Error("Streams need a real media element");
-    return kind === "hls" ? this.attachHls(element, url, onFatal) : this.attachDash(element, url, onFatal);
+    return kind === "hls" ? this.attachHls(element, url, onFatal, onTitle) : this.attachDash(element, url, onFatal);
   }
 
-  private async attachHls(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {
+  private async attachHls(
+    element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void, onTitle: (title: StreamTitle) => void,
+  ): Promise<StreamAttachment> {
     const { default: Hls, ErrorTypes } = await this.loadHls();
     // Through Media Source wherever there is one: the browsers' own HLS players differ in the
     // segment formats they take (Chromium's refuses packed audio). An iPhone without Media
@@ -73,11 +90,29 @@ export class WebStreamLibraries implements StreamLibraries {
       if (!data.fatal) return;
       // An HTTP answer carries its status; a request that reached no server has none.
       const status = data.response?.code ?? 0;
-      onFatal({ detail: `HLS: ${data.details}`, network: data.type === ErrorTypes.NETWORK_ERROR && status === 0 });
+      const network = data.type === ErrorTypes.NETWORK_ERROR && isOutageStatus(status);
+      // A timeout had an open connection; a load error without a status may be a CORS refusal.
+      onFatal({ detail: `HLS: ${data.details}`, network, unread: network && status === 0 && data.details.endsWith("LoadError") });
     });
+    // Timed ID3 tags are read as their segments arrive, ahead of playback; each is told as the
+    // element's time reaches it.
+    const titles = new TimedTitles(onTitle);
+    hls.on(Hls.Events.FRAG_PARSING_METADATA, (_event, data) => {
+      for (const sample of data.samples) {
+        const title = streamTitleOf(sample.data);
+        if (title !== null) titles.add(sample.pts, title);
+      }
+    });
+    const onTime = (): void => { titles.reach(element.currentTime); };
+    element.addEventListener("timeupdate", onTime);
     hls.loadSource(url);
     hls.attachMedia(element);
-    return { detach: () => { hls.destroy(); } };
+    return {
+      detach: () => {
+        element.removeEventListener("timeupdate", onTime);
+        hls.destroy();
+      },
+    };
   }
 
   private async attachDash(element: HTMLMediaElement, url: string, onFatal: (failure: StreamFailure) => void): Promise<StreamAttachment> {

@@ -224,6 +224,43 @@ describe("WebMediaSessionService", () => {
     expect(browser.playbackState).toBe("playing");
   });
 
+  it("clears the last track's length and position when a live stream follows it", async () => {
+    const { browser, clock, start } = setUp();
+    const handler = await start();
+    handler.mediaItem$.next(item);
+    handler.setState({ processingState: "ready", playing: true, updatePosition: 0, updateTime: clock.now() });
+    handler.duration$.next(33_850);
+    expect(browser.positions).toEqual([{ duration: 33.85, playbackRate: 1, position: 0 }]);
+
+    // The live stream is another item; its length is never known.
+    handler.mediaItem$.next({ ...item, id: "https://radio.example.test/live/index.m3u8", title: "Live" });
+    handler.duration$.next(null);
+    handler.setState({ updatePosition: 5_000, updateTime: clock.now() });
+    expect(browser.positions).toEqual([{ duration: 33.85, playbackRate: 1, position: 0 }, undefined]);
+  });
+
+  it("keeps the length of a session's first track told before the track itself", async () => {
+    const { browser, clock, start } = setUp();
+    const handler = await start();
+    handler.duration$.next(30_000);
+    handler.mediaItem$.next(item);
+    handler.setState({ processingState: "ready", playing: true, updatePosition: 0, updateTime: clock.now() });
+    expect(browser.positions).not.toContain(undefined);
+    expect(browser.positions.at(-1)).toEqual({ duration: 30, playbackRate: 1, position: 0 });
+  });
+
+  it.each([
+    [{ playing: true, reconnecting: false }, "playing"],
+    [{ playing: true, reconnecting: true }, "paused"],
+    [{ playing: false, reconnecting: false }, "paused"],
+  ])("shows %j as %s", async (state, shown) => {
+    const { browser, start } = setUp();
+    const handler = await start();
+    handler.mediaItem$.next(item);
+    handler.setState({ processingState: "buffering", ...state });
+    expect(browser.playbackState).toBe(shown);
+  });
+
   it("claims the session back when playback starts after WebKit or another player took it", async () => {
     const { browser, start, anotherMediaStarted } = setUp();
     const handler = await start();

@@ -53,6 +53,9 @@ class SessionBinding {
     this.applyHandlers();
     this.subscriptions.add(this.handler.mediaItem$.subscribe((item) => {
       const changed = item?.id !== this.item?.id;
+      // On a change of track the length told last was the last track's; the new one's follows.
+      // The first item of a session may come after its length.
+      if (changed && this.item !== null) this.duration = null;
       this.item = item;
       this.followArtwork(item?.artUri ?? null);
       this.applyMetadata();
@@ -89,11 +92,7 @@ class SessionBinding {
     for (const action of offeredSessionActions(this.deps.host.appleMobile())) setHandler(session, action, null);
     session.metadata = null;
     session.playbackState = "none";
-    try {
-      session.setPositionState?.();
-    } catch {
-      // Older browsers refuse the empty call; the metadata is gone anyway.
-    }
+    this.clearPosition(session);
   }
 
   private session(): BrowserMediaSession | null {
@@ -136,9 +135,10 @@ class SessionBinding {
     const session = this.session();
     const state = this.state;
     if (session === null || state === null) return;
+    // While the host is tried again nothing sounds: the lock screen offers Play, which tries at once.
     session.playbackState = state.processingState === "idle"
       ? "none"
-      : state.playing && state.processingState !== "completed" ? "playing" : "paused";
+      : state.playing && state.processingState !== "completed" && !state.reconnecting ? "playing" : "paused";
   }
 
   /** Sets the position only when it would otherwise be wrong: the browser moves it on by itself. */
@@ -147,8 +147,13 @@ class SessionBinding {
     const state = this.state;
     const duration = this.duration ?? this.item?.duration ?? null;
     if (session?.setPositionState === undefined || state === null) return;
-    // The browser throws on a missing or zero duration, a position past it and a zero rate.
-    if (duration === null || !Number.isFinite(duration) || duration <= 0 || !(state.speed > 0)) return;
+    if (duration === null || !Number.isFinite(duration) || duration <= 0) {
+      // A live stream has no length and no position, and one not known yet is not the last track's.
+      if (this.applied !== null) this.clearPosition(session);
+      return;
+    }
+    // The browser throws on a position past the duration and on a zero rate.
+    if (!(state.speed > 0)) return;
     const now = this.deps.clock.now();
     const moving = state.playing && state.processingState === "ready";
     const position = Math.min(duration, Math.max(0, positionAt(state, now)));
@@ -162,6 +167,15 @@ class SessionBinding {
       this.applied = { position, rate: state.speed, moving, time: now, duration };
     } catch {
       this.applied = null;
+    }
+  }
+
+  private clearPosition(session: BrowserMediaSession): void {
+    this.applied = null;
+    try {
+      session.setPositionState?.();
+    } catch {
+      // Older browsers refuse the empty call; they keep the last position until the next one.
     }
   }
 

@@ -7,6 +7,7 @@ import { defaultEngineTiming } from "./base_player_engine";
 import type { MediaPrefetcher } from "./media_prefetcher";
 import { ConcatenatedSource, type PlayerEngine, PlayerEngineError, cachingSource, uriSource } from "./player_engine";
 import type { AdaptiveStreamKind, StreamFailure, StreamLibraries } from "./stream_libraries";
+import type { StreamTitle } from "./stream_titles";
 import { WebPlayerEngineFactory } from "./web_player_engine";
 
 const { pageOrigin } = new FakeAudioHost();
@@ -40,32 +41,39 @@ class FakePrefetcher implements MediaPrefetcher {
 
 class FakeStreams implements StreamLibraries {
   readonly warmed: AdaptiveStreamKind[] = [];
-  readonly attached: { kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void }[] = [];
+  readonly attached: {
+    kind: AdaptiveStreamKind; url: string; detached: boolean; fail: (failure: StreamFailure) => void; say: (title: StreamTitle) => void;
+  }[] = [];
 
   warm(kind: AdaptiveStreamKind): void {
     this.warmed.push(kind);
   }
 
-  attach(kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void) {
-    const attachment = { kind, url, detached: false, fail: onFatal };
+  attach(
+    kind: AdaptiveStreamKind, _element: MediaElementLike, url: string, onFatal: (failure: StreamFailure) => void,
+    onTitle: (title: StreamTitle) => void = () => undefined,
+  ) {
+    const attachment = { kind, url, detached: false, fail: onFatal, say: onTitle };
     this.attached.push(attachment);
     return Promise.resolve({ detach: () => { attachment.detached = true; } });
   }
 }
 
-function setUp() {
+function setUp({ hostStatus = 200 }: { readonly hostStatus?: number } = {}) {
   const clock = new FakeClock(1_000);
   const element = new FakeMediaElement();
   // The second element made is the look-ahead one.
   const spare = new FakeMediaElement();
   const site = new FakeMediaElementSite([element, spare]);
+  const host = new FakeAudioHost(site);
+  host.hostStatus = hostStatus;
   const prefetchers: FakePrefetcher[] = [];
   const streams = new FakeStreams();
   const connectivity = new FakeConnectivity();
   const factory = new WebPlayerEngineFactory({
     clock,
     connectivity,
-    host: new FakeAudioHost(site),
+    host,
     assets: new FakeAssetBundle(),
     streams,
     prefetcher: () => {
@@ -75,7 +83,7 @@ function setUp() {
     },
     random: () => 0.5,
   });
-  return { clock, element, spare, mounted: site.mounted, prefetchers, streams, factory, connectivity };
+  return { clock, element, spare, mounted: site.mounted, prefetchers, streams, factory, connectivity, host, bytesArrive: (arrived: string) => { host.bytesArrive(arrived); } };
 }
 
 const asset = (name: string) => `asset:///tracks/${name}.mp3`;
@@ -480,6 +488,26 @@ describe("WebPlayerEngine", () => {
     await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
   });
 
+  it("keeps loading a file the worker sees arriving, though the element tells nothing, and counts the load period from the last bytes", async () => {
+    const { clock, factory, bytesArrive, host } = setUp();
+    const engine = factory.create<string>();
+    const radio = "https://radio.example.test/slow.mp3";
+    const started = engine.setSource(playlist(radio, "b"));
+    for (let second = 0; second < 45; second += 1) {
+      clock.advance(1_000);
+      bytesArrive(radio);
+      // Bytes of another address say nothing of this one.
+      bytesArrive("https://radio.example.test/other.mp3");
+    }
+    expect(engine.processingState).toBe("loading");
+    clock.advance(defaultEngineTiming.loadTimeoutMs - 1);
+    expect(engine.processingState).toBe("loading");
+    clock.advance(1);
+    await expect(started).rejects.toMatchObject({ code: "timeout", index: 0 });
+    await engine.dispose();
+    expect(host.bytesListenerCount).toBe(0);
+  });
+
   it("waits for a slow host as long as data keeps arriving, and fails it only after a stall period without any", async () => {
     const { clock, element, factory } = setUp();
     const engine = factory.create<string>();
@@ -603,6 +631,14 @@ describe("WebPlayerEngine", () => {
     expect(prefetchers[0]?.requested.length).toBe(fetched ? 1 : 0);
   });
 
+  it("reads no network track ahead with data saver on", async () => {
+    const { element, factory, prefetchers, connectivity } = setUp();
+    connectivity.saveData = true;
+    const engine = factory.create<string>();
+    await loaded(engine, element, playlist("a", `${pageOrigin}/media/b.mp3`));
+    expect(prefetchers[0]?.requested).toEqual([]);
+  });
+
   it("fetches ahead from another host once a stream of that host has played, and always for a caching source", async () => {
     const { element, factory, prefetchers, streams } = setUp();
     const engine = factory.create<string>();
@@ -723,5 +759,237 @@ describe("WebPlayerEngine", () => {
     expect(clock.pendingTimers()).toBe(0);
     expect(prefetchers[0]?.disposed).toBe(true);
     expect(events).toEqual(["complete"]);
+  });
+});
+
+describe("WebPlayerEngine through an outage of a network track's host", () => {
+  const radio = "https://radio.example.test/night.mp3";
+  const live = "https://radio.example.test/live/index.m3u8";
+  const { reconnectForMs } = defaultEngineTiming;
+
+  /** Playing `first` 12 s in, with `bufferedTo` seconds of it buffered. */
+  async function playingNetworkTrack(first = radio, bufferedTo = 12, hostStatus = 200) {
+    const set = setUp({ hostStatus });
+    const engine = set.factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    const started = engine.setSource(playlist(first, "b"));
+    if (first === live) await Promise.resolve();
+    set.element.loadMetadata(first === live ? Number.POSITIVE_INFINITY : 300);
+    await started;
+    await engine.play();
+    set.element.currentTime = 12;
+    set.element.buffered = ranges([0, bufferedTo]);
+    set.element.fire("progress");
+    set.element.calls.length = 0;
+    return { ...set, engine, errors };
+  }
+
+  const loads = (element: FakeMediaElement) => element.calls.filter((call) => call.startsWith("src ") && call !== "src removed");
+
+  it("tries again after 1, 2, 4, 8 and 15 s, then every 20 s, for as long as the timing says, and only then reports the failure", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    const tries: number[] = [];
+    const startedAt = clock.now();
+    element.failToLoad(2);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["buffering", true, true]);
+    while (clock.now() - startedAt < reconnectForMs + 60_000) {
+      const before = loads(element).length;
+      clock.advance(500);
+      if (loads(element).length > before) {
+        tries.push(clock.now() - startedAt);
+        element.failToLoad(2);
+      }
+    }
+    expect(tries.slice(0, 6)).toEqual([1_000, 3_000, 7_000, 15_000, 30_000, 50_000]);
+    expect(tries.at(-1)).toBe(reconnectForMs);
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["buffering", false, false]);
+  });
+
+  it("plays a file on from where it stopped once the host answers, and a later outage starts with short waits again", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    clock.advance(1_000);
+    element.failToLoad(2);
+    clock.advance(2_000);
+    expect(loads(element)).toEqual([`src ${radio}`, `src ${radio}`]);
+    expect(element.currentTime).toBe(12);
+    expect(element.calls.at(-1)).toBe(`play ${radio}`);
+    element.loadMetadata(300);
+    expect([engine.processingState, engine.playing, engine.playbackEvent.reconnecting]).toEqual(["ready", true, false]);
+
+    // Ten seconds of playing end the outage (a Play meanwhile changes nothing): the next one starts with a short wait again.
+    await engine.play();
+    element.currentTime = 22;
+    clock.advance(10_000);
+    element.failToLoad(2);
+    clock.advance(1_000);
+    expect(loads(element)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("goes on with the tries when the file stands still after the host answered", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    clock.advance(1_000);
+    element.loadMetadata(300);
+    element.currentTime = 12.5;
+    clock.advance(10_000);
+    expect([engine.processingState, engine.playbackEvent.reconnecting]).toEqual(["buffering", true]);
+    // The outage's tries go on where they were: the second wait is two seconds.
+    clock.advance(2_000);
+    expect(loads(element)).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
+  it("goes on with the tries, and gives up in time, when the host fails the file again soon after each answer", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    const startedAt = clock.now();
+    element.failToLoad(2);
+    while (errors.length === 0 && clock.now() - startedAt < 2 * reconnectForMs) {
+      const before = loads(element).length;
+      clock.advance(500);
+      if (loads(element).length === before) continue;
+      // The file loads and plays a moment, then the connection drops at the same place.
+      element.loadMetadata(300);
+      expect(engine.playbackEvent.reconnecting).toBe(false);
+      clock.advance(500);
+      element.failToLoad(2);
+    }
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
+    expect(clock.now() - startedAt).toBeLessThanOrEqual(reconnectForMs + 1_000);
+    expect(engine.playing).toBe(false);
+  });
+
+  it("comes back to a live stream at its live edge", async () => {
+    const { clock, element, engine, streams } = await playingNetworkTrack(live);
+    expect(engine.seekability).toBe("live");
+    element.currentTime = 40;
+    streams.attached[0]?.fail({ detail: "HLS: fragLoadError", network: true });
+    expect(streams.attached[0]?.detached).toBe(true);
+    expect(engine.position).toBe(0);
+    clock.advance(1_000);
+    await Promise.resolve();
+    expect(streams.attached).toHaveLength(2);
+    expect(engine.playbackEvent.updatePosition).toBe(0);
+  });
+
+  it("plays the audio it holds out first, then tries the host", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 20);
+    element.failToLoad(2);
+    // Eight seconds are buffered: they play on, and nothing says the host is down yet.
+    expect([element.src, engine.processingState, engine.playbackEvent.reconnecting]).toEqual([radio, "ready", false]);
+    element.fire("waiting");
+    expect([element.src, engine.processingState, engine.playbackEvent.reconnecting]).toEqual(["", "buffering", true]);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
+  it("takes the outage up at the end of the audio it held when the output does not say it waits", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 20);
+    element.failToLoad(2);
+    clock.advance(8_999);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    clock.advance(1);
+    expect([element.src, engine.playbackEvent.reconnecting]).toEqual(["", true]);
+  });
+
+  it("takes the pause event of letting go of the failed track for no pause of the listener's", async () => {
+    const { clock, element, engine } = await playingNetworkTrack();
+    element.failToLoad(2);
+    // The element was playing; dropping its source pauses it, and the event comes a task later.
+    element.fire("pause");
+    expect(engine.playing).toBe(true);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
+  it("takes the pause event that comes with a failed source for no pause of the listener's", async () => {
+    const { clock, element, engine } = await playingNetworkTrack(radio, 12, 0);
+    element.failToLoad(4);
+    // Chromium pauses an element whose source failed; here the host is asked meanwhile.
+    element.fire("pause");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([engine.playing, engine.playbackEvent.reconnecting]).toEqual([true, true]);
+    clock.advance(1_000);
+    expect(loads(element)).toEqual([`src ${radio}`]);
+  });
+
+  it("ends the tries at pause, and play tries at once", async () => {
+    const { clock, element, engine, errors } = await playingNetworkTrack();
+    element.failToLoad(2);
+    await engine.pause();
+    expect([engine.playing, engine.playbackEvent.reconnecting]).toEqual([false, false]);
+    clock.advance(60_000);
+    expect(loads(element)).toEqual([]);
+    await engine.play();
+    expect(loads(element)).toEqual([`src ${radio}`]);
+    expect(errors).toEqual([]);
+  });
+
+  it("leaves the outage behind on a skip to another track", async () => {
+    const { clock, element, engine } = await playingNetworkTrack();
+    element.failToLoad(2);
+    await engine.seekToNext();
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    element.calls.length = 0;
+    clock.advance(60_000);
+    expect(loads(element)).toEqual([]);
+  });
+
+  it.each([
+    // element error, the host's answer to a probe, reconnects, reported code
+    ["a refused connection", 4, 0, true, null],
+    ["a host answering 503", 4, 503, true, null],
+    ["a missing file", 4, 404, false, "load-failed"],
+    ["a file that cannot be decoded", 3, 200, false, "decode"],
+  ])("classes %s by asking the host", async (_, code, status, reconnects, reported) => {
+    const { element, engine, errors, host } = await playingNetworkTrack(radio, 12, status);
+    element.failToLoad(code);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(engine.playbackEvent.reconnecting).toBe(reconnects);
+    expect(errors.map((error) => error.code)).toEqual(reported === null ? [] : [reported]);
+    expect(host.probes).toEqual(code === 4 ? [radio] : []);
+  });
+
+  it.each<[StreamFailure, number, boolean]>([
+    // the library's report, the host's answer to a probe, reconnects
+    [{ detail: "HLS: manifestLoadError", network: false }, 200, false],
+    [{ detail: "HLS: fragLoadTimeOut", network: true }, 200, true],
+    // No status: asked, a host that answers sends no CORS headers, which no retry mends.
+    [{ detail: "HLS: manifestLoadError", network: true, unread: true }, 200, false],
+    [{ detail: "HLS: fragLoadError", network: true, unread: true }, 0, true],
+  ])("classes a stream failure %j with the host answering %i", async (failure, status, reconnects) => {
+    const { engine, errors, streams, host } = await playingNetworkTrack(live, 12, status);
+    streams.attached[0]?.fail(failure);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(engine.playbackEvent.reconnecting).toBe(reconnects);
+    expect(errors).toHaveLength(reconnects ? 0 : 1);
+    expect(host.probes).toHaveLength(failure.unread === true ? 1 : 0);
+  });
+
+  it("tells what a live stream says is on, until another track plays", async () => {
+    const { engine, streams } = await playingNetworkTrack(live);
+    const titles: (StreamTitle | null)[] = [];
+    engine.streamTitle$.subscribe((title) => titles.push(title));
+    streams.attached[0]?.say({ title: "Beacon Hours", artist: "The Night Ferry Trio" });
+    await engine.seekToNext();
+    expect(titles).toEqual([null, { title: "Beacon Hours", artist: "The Night Ferry Trio" }, null]);
+  });
+
+  it("does not try a bundled track again: its failure is reported at once", async () => {
+    const { element, factory } = setUp();
+    const engine = factory.create<string>();
+    const errors: PlayerEngineError[] = [];
+    engine.errors$.subscribe((error) => errors.push(error));
+    await loaded(engine, element, playlist("a", "b"));
+    await engine.play();
+    element.failToLoad(2);
+    expect(engine.playbackEvent.reconnecting).toBe(false);
+    expect(errors.map((error) => error.code)).toEqual(["network"]);
   });
 });

@@ -1,10 +1,12 @@
 import {
-  type AssetBundle, type AudioHost, type Clock, type Connectivity, type MediaElementLike, WebConnectivity,
+  type AssetBundle, type AudioHost, type Clock, type Connectivity, type HostProbe, type MediaBytesSource, type MediaElementLike,
+  WebConnectivity,
 } from "../platform";
 import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
 import { type MediaElementLease, SharedMediaElement } from "./media_element";
 import { type MediaPrefetcher, WebMediaPrefetcher } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
+import { isOutageStatus } from "./reconnect_policy";
 import type { RandomSource } from "./play_order";
 import {
   type FirstTrackStart, type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory,
@@ -23,6 +25,8 @@ interface WebPlayerEngineDeps {
   readonly connectivity: Connectivity;
   /** Origins the page may fetch from without a CORS failure: its own, and hosts that have answered one. */
   readonly fetchableOrigins: FetchableOrigins;
+  readonly probeHost: HostProbe;
+  readonly mediaBytes: MediaBytesSource;
 }
 
 /** Shared by the engines of one page: a host's CORS answers do not change from one session to the next. */
@@ -115,9 +119,13 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private cancelEarlyEnd: (() => void) | null = null;
   /** Cancels the change of track that follows a start of the look-ahead element ahead of it. */
   private cancelAheadChange: (() => void) | null = null;
+  private readonly removeMediaBytes: () => void;
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
     super(deps.clock, deps.random, deps.timing, deps.connectivity);
+    this.removeMediaBytes = deps.mediaBytes((url) => {
+      if (url === this.currentUrl) this.reportDataArrived();
+    });
   }
 
   protected attachChild(child: UriSource<T>, index: number, position: number, autoplay: boolean): void {
@@ -138,7 +146,16 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
         if (serial === this.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
       })
       : this.deps.streams.attach(kind, element, url, (failure) => {
-        if (serial === this.attachSerial) this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
+        if (serial !== this.attachSerial) return;
+        if (failure.unread !== true) {
+          this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
+          return;
+        }
+        void this.deps.probeHost(url, false).then((status) => {
+          if (serial === this.attachSerial) this.fail(isOutageStatus(status) ? "network" : "load-failed", child.uri, index, failure.detail);
+        });
+      }, (title) => {
+        if (serial === this.attachSerial) this.reportStreamTitle(title);
       }).then((attachment) => {
         if (serial !== this.attachSerial) {
           attachment.detach();
@@ -225,11 +242,14 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     this.loadSpare(null);
     // Fetching from a host that sends no CORS headers fails with an error in the console, and
     // the element plays such a file well enough by itself. A caching source must be fetched.
+    // With data saver on, nothing of a network track is read before it plays.
     if (kind !== "progressive") this.deps.streams.warm(kind);
+    else if (this.deps.connectivity.saveData) return;
     else if (child.caching || this.deps.fetchableOrigins.has(url)) this.deps.prefetcher.prefetch(url, child.caching);
   }
 
   protected releaseOutput(): void {
+    this.removeMediaBytes();
     this.stopEarlyEnd();
     this.loadSpare(null);
     for (const remove of this.removeListeners.splice(0)) remove();
@@ -448,9 +468,23 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     on("ended", () => { this.reportEnded(); });
     on("error", () => {
       const child = this.currentChild();
-      if (child === null || this.currentUrl === null) return;
+      const url = this.currentUrl;
+      if (child === null || url === null) return;
       const error = element.error;
-      this.fail(mediaErrorCodes[error?.code ?? 0] ?? "load-failed", child.uri, this.currentIndex, error !== null && error.message !== "" ? error.message : "the file cannot be played");
+      const code = mediaErrorCodes[error?.code ?? 0] ?? "load-failed";
+      const detail = error !== null && error.message !== "" ? error.message : "the file cannot be played";
+      const index = this.currentIndex;
+      if (code !== "load-failed" || assetKeyOf(child.uri) !== null || !this.deps.connectivity.online) {
+        this.fail(code, child.uri, index, detail);
+        return;
+      }
+      // A refused connection and a 5xx read to the element like a file it cannot play: the host is asked.
+      const serial = this.attachSerial;
+      void this.deps.probeHost(url, this.deps.fetchableOrigins.has(url)).then((status) => {
+        if (serial !== this.attachSerial) return;
+        if (isOutageStatus(status)) this.fail("network", child.uri, index, `${detail}; the host answered ${status === 0 ? "nothing" : String(status)}`);
+        else this.fail(code, child.uri, index, detail);
+      });
     });
     on("play", () => {
       // As with a pause: one this engine asked for has set `playing` already.
@@ -459,7 +493,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     on("pause", () => {
       // Events arrive a task later: a pause this engine asked for has cleared `playing` by then, a source
       // swap has started the element again, and the pause an element makes before `ended` is no pause.
-      if (!element.ended && element.paused) this.reportPausedElsewhere();
+      // Nor is the one Chromium makes when a source fails, or the one of letting go of a failed
+      // child: until the next child is on the element, the listener still means to play.
+      if (!element.ended && element.paused && element.error === null && this.currentUrl !== null) this.reportPausedElsewhere();
     });
   }
 
@@ -533,6 +569,8 @@ export class WebPlayerEngineFactory implements PlayerEngineFactory {
       timing: this.options.timing ?? defaultEngineTiming,
       connectivity: this.connectivity,
       fetchableOrigins: this.fetchableOrigins,
+      probeHost: host.probeHost,
+      mediaBytes: host.mediaBytes,
     });
   }
 }

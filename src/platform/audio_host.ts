@@ -3,6 +3,7 @@ import { probedMediaElementSite } from "./debug_probes";
 import { type MediaStore, webMediaStore } from "./media_cache";
 import { type MediaElementSite, WebMediaElementSite } from "./media_element_site";
 import { type MediaSessionHost, WebMediaSessionHost } from "./media_session_host";
+import { type HostProbe, type MediaBytesSource, fetchHostProbe, serviceWorkerMediaBytes } from "./network_track_host";
 import { type ObjectUrls, webObjectUrls } from "./object_urls";
 
 /** A download of a media file; the caller reads its length before it takes the body. */
@@ -18,6 +19,10 @@ export interface AudioHost {
   readonly fetch: MediaFetch;
   /** Files of this origin load without a CORS check. */
   readonly pageOrigin: string;
+  /** Tells an outage of a network track's host from a file that cannot be played. */
+  readonly probeHost: HostProbe;
+  /** The bytes of network tracks as they arrive, where the page can see them. */
+  readonly mediaBytes: MediaBytesSource;
 }
 
 /** `probes` then see each audio element. */
@@ -30,5 +35,7 @@ export function createWebAudioHost(probes: DebugCounters | null = null): AudioHo
     objectUrls: webObjectUrls,
     fetch: (url, init) => fetch(url, init),
     pageOrigin: location.origin,
+    probeHost: fetchHostProbe,
+    mediaBytes: serviceWorkerMediaBytes,
   };
 }

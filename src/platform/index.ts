@@ -3,6 +3,7 @@ export type { AdSdk, InterstitialAd } from "./ad_sdk";
 export type { AppCloser } from "./app_closer";
 export { WebAssetBundle } from "./asset_bundle";
 export type { AudioHost, MediaFetch } from "./audio_host";
+export type { HostProbe, MediaBytesSource } from "./network_track_host";
 export type { AssetBundle, PictureSource } from "./asset_bundle";
 export { BackgroundJobError, serveWorkerJob } from "./background_worker";
 export type { BackgroundWorker, WorkerJob } from "./background_worker";

@@ -1,4 +1,4 @@
 export {
-  isKeepForOfflineMessage, isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage, takeOverMessage,
-  type KeepForOfflineMessage, type OfflineCopyMessage, type TracksKeptMessage,
+  isKeepForOfflineMessage, isMediaBytesMessage, isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage,
+  takeOverMessage, type KeepForOfflineMessage, type MediaBytesMessage, type OfflineCopyMessage, type TracksKeptMessage,
 } from "./messages";

@@ -10,9 +10,8 @@ export interface OfflineCopyMessage {
 }
 
 export function isOfflineCopyMessage(data: unknown): data is OfflineCopyMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const message = data as Partial<OfflineCopyMessage>;
-  return message.type === "offline-copy" && typeof message.made === "boolean" && typeof message.storageFull === "boolean";
+  const message = ofType<OfflineCopyMessage>(data, "offline-copy");
+  return message !== null && typeof message.made === "boolean" && typeof message.storageFull === "boolean";
 }
 
 /**
@@ -48,7 +47,28 @@ export interface TracksKeptMessage {
 }
 
 export function isTracksKeptMessage(data: unknown): data is TracksKeptMessage {
-  if (typeof data !== "object" || data === null) return false;
-  const message = data as Partial<TracksKeptMessage>;
-  return message.type === "tracks-kept" && typeof message.kept === "number" && typeof message.total === "number";
+  const message = ofType<TracksKeptMessage>(data, "tracks-kept");
+  return message !== null && typeof message.kept === "number" && typeof message.total === "number";
+}
+
+/**
+ * Sent by the worker to the page that plays a network track it passes on: bytes of `url` keep
+ * arriving (`received` in all so far, for this answer), so the page waits on however slow a host.
+ */
+export interface MediaBytesMessage {
+  readonly type: "media-bytes";
+  readonly url: string;
+  readonly received: number;
+}
+
+export function isMediaBytesMessage(data: unknown): data is MediaBytesMessage {
+  const message = ofType<MediaBytesMessage>(data, "media-bytes");
+  return message !== null && typeof message.url === "string" && typeof message.received === "number";
+}
+
+/** `data` as a message of `type` whose other fields are still to be checked, or null. */
+function ofType<M extends { readonly type: string }>(data: unknown, type: M["type"]): Partial<M> | null {
+  if (typeof data !== "object" || data === null) return null;
+  const message = data as Partial<M>;
+  return message.type === type ? message : null;
 }

@@ -8,6 +8,7 @@ import { cacheNames } from "workbox-core";
 import { createPartialResponse } from "workbox-range-requests";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { countedMediaFetch } from "./media_bytes";
 import {
   isKeepForOfflineMessage, makeOfflineCopyMessage, stopKeepingMessage, takeOverMessage, type OfflineCopyMessage,
   type TracksKeptMessage,
@@ -30,9 +31,21 @@ const tracks = new TrackCache(entries.filter((entry) => trackFile.test(entry.url
   origin: self.location.href,
 });
 
+// A network track the page plays goes to its host as it would without the worker; the worker
+// only tells the page how its bytes arrive, so a slow host is waited for as long as they do.
+registerRoute(
+  ({ request, url }) => request.destination === "audio" && !(url.origin === self.location.origin && tracks.holds(url.href)),
+  ({ request, event }) => countedMediaFetch(request, (event as FetchEvent).clientId, {
+    fetch: (input, init) => self.fetch(input, init),
+    tell: (clientId, message) => {
+      void self.clients.get(clientId).then((client) => { client?.postMessage(message); });
+    },
+    now: () => Date.now(),
+  }),
+);
+
 // Before the precache route, which would answer a range request with the whole file: a media
-// element asks for ranges, and a seek must get the bytes it asked for. Network tracks of other
-// hosts are none of the worker's business: they go to the network as the page sent them.
+// element asks for ranges, and a seek must get the bytes it asked for.
 registerRoute(
   ({ request, url }) => request.headers.has("range") && url.origin === self.location.origin,
   async ({ request }) => {

@@ -221,7 +221,7 @@ describe("bundled track files missing or cut short", () => {
     expect(session.errors).toEqual([]);
   });
 
-  test("a missing track chosen from the list shows the track error, is dropped, and the others play on", async ({ session }) => {
+  test("a missing track chosen from the list shows the track error, is dropped, and the next one plays in its place", async ({ session }) => {
     const { page } = session;
     await page.route(trackRoute(third?.path ?? ""), (route) =>
       route.fulfill({ status: 404, contentType: "text/plain", body: "Not found" }));
@@ -234,14 +234,14 @@ describe("bundled track files missing or cut short", () => {
     await list.getByRole("option", { name: new RegExp(`^${third?.title ?? ""} - `) }).click();
     await noticeBar(page).filter({ hasText: trackErrorText }).waitFor();
 
-    // The failed track leaves the list and the player goes back to the first one, paused.
+    // The failed track leaves the list and the next one plays in its place.
     await expect.poll(() => list.getByRole("option").allTextContents())
       .toEqual(collectionTracks.filter((track) => track !== third).map((track) => `${track.title} - ${track.artist}`));
-    await page.getByRole("heading", { name: first?.title ?? "", exact: true }).waitFor();
-    await pressPlay(page);
-    await expectAudioToAdvance(page);
-    await list.getByRole("option", { name: new RegExp(`^${collectionTracks[3]?.title ?? ""} - `) }).click();
     await page.getByRole("heading", { name: collectionTracks[3]?.title ?? "", exact: true }).waitFor();
+    await page.getByRole("button", { name: "Pause", exact: true }).waitFor();
+    await expectAudioToAdvance(page);
+    await list.getByRole("option", { name: new RegExp(`^${first?.title ?? ""} - `) }).click();
+    await page.getByRole("heading", { name: first?.title ?? "", exact: true }).waitFor();
     await expectAudioToAdvance(page);
     expect(await storedValues(page)).toEqual(["true", "true"]);
     expect(session.errors.filter((line) => !line.includes("404 (Not Found)"))).toEqual([]);

@@ -29,8 +29,9 @@ const tracks = playlists.reduce((best, playlist) => (playlist.length > best.leng
 const titles = tracks.map((track) => track.title);
 const trackError = { errorTitle: "Track Error", errorMessage: "An error has occurred while trying to play audio tack" };
 
-// Long waits shortened for the test: a file that does not come counts as failed after 2 s.
-const timing = "loadTimeoutMs=2000&stallTimeoutMs=2000";
+// Long waits shortened for the test: a file that does not come counts as failed after 2 s, and a
+// host that fails is tried again for 3 s.
+const timing = "loadTimeoutMs=2000&stallTimeoutMs=2000&reconnectForMs=3000";
 // The served track is the second one repeated into some five minutes, long enough that Chromium
 // starts playing before it has the whole file; the cut lies a few minutes in.
 const repeat = 10;
@@ -43,7 +44,9 @@ afterAll(async () => {
   await media?.close();
 });
 
-function webAddress(behaviour: "missing" | "drop" | "hang"): string {
+type Behaviour = "missing" | "broken" | "drop" | "hang";
+
+function webAddress(behaviour: Behaviour): string {
   if (media === null) throw new Error("the media stand-in did not start");
   return `${media.url}/${behaviour}/track.mp3`;
 }
@@ -86,8 +89,9 @@ describe("network tracks whose server fails", () => {
     expect(session.errors.filter((line) => !browserLines.test(line))).toEqual([]);
   });
 
-  test.for<[string, "missing" | "drop" | "hang"]>([
+  test.for<[string, Behaviour]>([
     ["answers 404", "missing"],
+    ["sends what cannot be decoded", "broken"],
     ["drops the connection mid-file", "drop"],
     ["never answers", "hang"],
   ])("a track whose server %s shows the track error, and the others play on", async ([, behaviour], { session }) => {
@@ -109,17 +113,15 @@ describe("network tracks whose server fails", () => {
       await expect.poll(() => audioTime(page)).toBeGreaterThan(jumpTo / 1000 + 1);
     }
 
-    await expect.poll(() => harnessState(page)).toMatchObject({ ...trackError, activeStatus: "error" });
-    if (behaviour === "missing") {
-      // A file that is not there is taken out, and the player waits on the first track.
+    // A drop comes after the few seconds left before the cut, the stall period and the tries.
+    await expect.poll(() => harnessState(page), { timeout: 45_000 }).toMatchObject({ ...trackError, activeStatus: "error" });
+    if (behaviour === "missing" || behaviour === "broken") {
+      // A file that cannot be played is taken out, and the next track plays in its place.
       await expect.poll(() => harnessState(page))
-        .toMatchObject({ queueTitles: titles.filter((_, index) => index !== 1), currentIndex: 0, playing: false });
-      await play(page);
-      await expectAudioToAdvance(page);
-      await skipTo(page, 1);
-      await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, currentTitle: titles[2], playing: true });
+        .toMatchObject({ queueTitles: titles.filter((_, index) => index !== 1), currentIndex: 1, currentTitle: titles[2], playing: true });
     } else {
-      // The way to the file failed, not the file: it stays, and the player waits on it, paused.
+      // The way to the file failed, not the file: once the host has been tried long enough it
+      // stays, and the player waits on it, paused.
       await expect.poll(() => harnessState(page)).toMatchObject({ queueTitles: titles, currentIndex: 1, playing: false });
       await skipTo(page, 2);
       await play(page);
@@ -155,5 +157,38 @@ describe("network tracks from a host without CORS headers", () => {
     await expectAudioToAdvance(page);
     expect(host?.requests().map((request) => request.path).filter((path) => path.endsWith("take=2")).length).toBeGreaterThan(0);
     expect(session.errors).toEqual([]);
+  });
+});
+
+describe("network tracks with data saver on", () => {
+  test.override("contextOptions", { bypassCSP: true });
+
+  /** An init script: the browser reports the listener's data saver as `on`. */
+  function dataSaver(on: boolean): void {
+    Object.defineProperty(Navigator.prototype, "connection", { configurable: true, get: () => ({ saveData: on }) });
+  }
+
+  test.for([
+    [false, 1],
+    [true, 0],
+  ] as const)("with saveData %s the next network track is fetched ahead %i times while the first plays", async ([on, fetched], { session }) => {
+    const { page } = session;
+    await page.addInitScript(dataSaver, on);
+    // The second track as a network track of the page's own host, which the player may fetch ahead.
+    const next = appUrl(`/${tracks[1]?.path ?? ""}?copy=network`);
+    const fetchedAhead: string[] = [];
+    page.on("request", (request) => {
+      if (request.url() === next && request.resourceType() === "fetch") fetchedAhead.push(request.url());
+    });
+    await openHarness(page, `web=1:${encodeURIComponent(next)}`);
+    await play(page);
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 0, playing: true });
+    // By now the player has had its chance to fetch the next track: it does so as the first one loads.
+    await expectAudioToAdvance(page, 2);
+    expect(fetchedAhead).toHaveLength(fetched);
+
+    await skipTo(page, 1);
+    await expect.poll(() => harnessState(page)).toMatchObject({ currentIndex: 1, playing: true });
+    await expectAudioToAdvance(page);
   });
 });

@@ -1,14 +1,18 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect } from "vitest";
 import { createSelfSignedCertificate } from "../../tools/stand_ins/ad_control_certificate.mjs";
-import { startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
+import { liveTitleOf, startStreamServer, type StreamServer } from "../../tools/stand_ins/stream_server.mjs";
 import { timeLabelText } from "./app_signals";
 import { type AppSession, test } from "./browser";
-import { type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, tracksOf } from "./radio_app";
-import { audioTime, noticeBar } from "./helpers";
+import {
+  type RadioTrack, button, byTitle, expectPlaying, firstLaunch, heading, onAir, serveLiveStream, serveTrackFrom, shownTitle,
+  tracksOf,
+} from "./radio_app";
+import { announced, audioTime, noticeBar } from "./helpers";
+import { recordMediaSession, sessionMetadata } from "./media_session_spy";
 
 // The radio app's network tracks against what real hosts do: no connection, a blip, a redirect
 // to another host, a live stream, a slow host, one without byte ranges and one without CORS.
@@ -89,28 +93,6 @@ async function listedTitles(page: Page): Promise<string[]> {
 
 const titlesOf = (...tracks: RadioTrack[]) => tracks.map((track) => expect.stringContaining(track.title));
 
-/** Requests for `track` go to `target(url)` instead; the page still sees the address it asked for. */
-async function serveTrackFrom(page: Page, track: RadioTrack, target: (url: URL) => string): Promise<void> {
-  const pathname = new URL(track.path).pathname;
-  await page.route((url) => url.pathname === pathname, (route: Route) => route.continue({ url: target(new URL(route.request().url())) }));
-}
-
-/**
- * The stream's playlist and segments come from `origin`'s live path instead: a window sliding
- * on, with `query` (its stop time, say). Its segments are named without leading zeros, unlike
- * those of the stream's own playlist.
- */
-async function serveLiveStream(page: Page, origin: (url: URL) => string, query = ""): Promise<void> {
-  const folder = path.posix.dirname(new URL(stream.path).pathname);
-  const liveSegment = /^segment_(0|[1-9]\d*)\.mp3$/;
-  await page.route((url) => path.posix.dirname(url.pathname) === folder
-    && (url.pathname.endsWith("/index.m3u8") || liveSegment.test(path.posix.basename(url.pathname))), (route: Route) => {
-    const url = new URL(route.request().url());
-    const name = path.posix.basename(url.pathname);
-    return route.continue({ url: `${origin(url)}/live/${name}${name === "index.m3u8" ? query : ""}` });
-  });
-}
-
 /**
  * Offline and online as the browser's network emulation makes them, for the page and its worker.
  * Chromium counts a machine whose only network is loopback as offline: such a machine cannot run these.
@@ -179,7 +161,7 @@ describe("radio network tracks without a connection", () => {
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
 
     await setOnline(session, true);
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
   });
 });
@@ -218,7 +200,7 @@ describe("radio network tracks from hosts that behave like real ones", () => {
 
   test("a live stream shows LIVE in place of the remaining time and offers no slider", async ({ session }) => {
     const { page } = session;
-    await serveLiveStream(page, (url) => url.origin);
+    await serveLiveStream(page, stream, (url) => url.origin);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
@@ -229,6 +211,32 @@ describe("radio network tracks from hosts that behave like real ones", () => {
     expect(await page.getByRole("slider", { name: "Position" }).isDisabled()).toBe(true);
     expect(await page.evaluate(() => document.querySelector("audio")?.duration)).toBe(Number.POSITIVE_INFINITY);
     expect(await timeLabelText(page, "elapsed")).toMatch(/^\d{2}:\d{2}$/);
+    expect(session.errors).toEqual([]);
+  });
+
+  test("a live stream's own titles show on the page and the lock screen as they change, and are not announced", { timeout: 90_000 }, async ({ session }) => {
+    const { page } = session;
+    await page.addInitScript(recordMediaSession);
+    await serveLiveStream(page, stream, (url) => url.origin);
+    await openLiveWire(page);
+    await button(page, "Play").click();
+    await expectPlaying(page, progressive.title);
+    await button(page, "Next").click();
+
+    const shows = Array.from({ length: 6 }, (_, sequence) => liveTitleOf(sequence));
+    await expect.poll(() => shownTitle(page), { timeout: 30_000 }).toSatisfy((title) => shows.some((show) => show.title === title));
+    const first = await shownTitle(page);
+    const show = shows.find((entry) => entry.title === first);
+    await page.getByText(show?.artist ?? "", { exact: true }).waitFor();
+    const onLockScreen = (await sessionMetadata(page)).at(-1);
+    expect(onLockScreen).toMatchObject({ title: first, artist: show?.artist, album: stream.title });
+
+    // Two segments later another show is on: the same track, not a new one.
+    await expect.poll(() => shownTitle(page), { timeout: 40_000 }).not.toBe(first);
+    expect(shows.map((entry) => entry.title)).toContain(await shownTitle(page));
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
+    const said = await announced(page);
+    for (const entry of shows) expect(said).not.toContain(entry.title);
     expect(session.errors).toEqual([]);
   });
 
@@ -305,12 +313,12 @@ describe("radio network tracks while they wait for data", () => {
 
   test("a live stream whose playlist stops shows buffering at the window's end", { timeout: 90_000 }, async ({ session }) => {
     const { page } = session;
-    await serveLiveStream(page, () => local?.url ?? "", `?until=${String(Date.now())}`);
+    await serveLiveStream(page, stream, () => local?.url ?? "", `?until=${String(Date.now())}`);
     await openLiveWire(page);
     await button(page, "Play").click();
     await expectPlaying(page, progressive.title);
     await button(page, "Next").click();
-    await expectPlaying(page, stream.title);
+    await expectPlaying(page, onAir(stream));
     await buffering(page).waitFor({ timeout: 45_000 });
     await button(page, "Pause").waitFor();
   });
@@ -322,5 +330,34 @@ describe("radio network tracks while they wait for data", () => {
     await button(page, "Play").click();
     await buffering(page).waitFor({ timeout: 30_000 });
     expect(await notice(page).count()).toBe(0);
+  });
+});
+
+describe("radio network tracks from a slow host, with the service worker", () => {
+  test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  let slow: StreamServer | null = null;
+  beforeAll(async () => {
+    slow = await startStreamServer();
+  });
+  afterAll(async () => {
+    await slow?.close();
+  });
+
+  // The progressive track has a 13 KB tag with its cover: Chromium plays nothing of it, and
+  // tells nothing of it, until the whole file is there (some 28 s at 10 KB/s, 47 s at 6 KB/s).
+  test.for([10 * 1024, 6 * 1024])("a file with a cover at %i bytes a second is waited for as its bytes arrive, then plays", { timeout: 150_000 }, async (rate, { session }) => {
+    const { context, page } = session;
+    await serveTrackFrom(context, progressive, (url) => `${slow?.url ?? ""}/slow${url.pathname}?rate=${String(rate)}`);
+    await firstLaunch(page);
+    await waitForOfflineShell(page);
+    await button(page, liveWire.title).click();
+    await heading(page, liveWire.title).waitFor();
+    await button(page, "Play").click();
+    await button(page, "Pause").waitFor();
+    await expect.poll(() => audioTime(page), { timeout: 120_000, interval: 1_000 }).toBeGreaterThan(1);
+    await heading(page, progressive.title).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    expect(await listedTitles(page)).toEqual(titlesOf(progressive, stream));
   });
 });

@@ -2,6 +2,7 @@
 // one audio file under any name, and the first segment of the path picks how it behaves:
 //   /ok/<name>       the whole file, with the byte ranges media elements ask for;
 //   /missing/<name>  404 Not Found;
+//   /broken/<name>   bytes that are no audio at all, served as an MP3;
 //   /drop/<name>     every response that would carry the byte at the cut-off point ends just
 //                    before it with a dropped connection, so playback cannot get past it; the
 //                    rest of the file (which a player may read first, for its tags) comes as asked;
@@ -36,7 +37,9 @@ import { closeServer, listen } from "../listen.mjs";
  * @property {() => Promise<void>} close Also ends the requests /hang/ holds.
  */
 
-const behaviours = new Set(["ok", "missing", "drop", "hang"]);
+const behaviours = new Set(["ok", "missing", "broken", "drop", "hang"]);
+/** Not a frame of any audio format a browser knows. */
+const noise = Buffer.from(Array.from({ length: 64 * 1024 }, (_, at) => (at * 7919) % 251));
 
 /**
  * Starts the server. Resolves once it listens.
@@ -73,28 +76,29 @@ export async function startMediaServer({ file, repeat = 1, dropAtByte, port = 0,
     }
     // Held until the client gives up or the server closes.
     if (behaviour === "hang") return;
+    const body = behaviour === "broken" ? noise : bytes;
 
-    const wanted = parseByteRange(req.headers.range, bytes.length);
+    const wanted = parseByteRange(req.headers.range, body.length);
     if (wanted === "unsatisfiable") {
-      res.writeHead(416, { ...cors, "Content-Range": `bytes */${bytes.length}` });
+      res.writeHead(416, { ...cors, "Content-Range": `bytes */${body.length}` });
       res.end();
       return;
     }
-    const { start, end } = wanted ?? { start: 0, end: bytes.length - 1 };
+    const { start, end } = wanted ?? { start: 0, end: body.length - 1 };
     res.writeHead(wanted === null ? 200 : 206, {
       ...cors,
       "Content-Type": "audio/mpeg",
       "Accept-Ranges": "bytes",
       "Content-Length": String(end - start + 1),
       "Cache-Control": "no-store",
-      ...(wanted === null ? {} : { "Content-Range": `bytes ${start}-${end}/${bytes.length}` }),
+      ...(wanted === null ? {} : { "Content-Range": `bytes ${start}-${end}/${body.length}` }),
     });
     if (req.method === "HEAD") {
       res.end();
       return;
     }
-    if (behaviour === "ok" || start > cut || end < cut) {
-      res.end(bytes.subarray(start, end + 1));
+    if (behaviour !== "drop" || start > cut || end < cut) {
+      res.end(body.subarray(start, end + 1));
       return;
     }
     // The headers promised more: ending the connection here is a drop, not an early end.

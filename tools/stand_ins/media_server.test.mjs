@@ -96,6 +96,15 @@ describe("the media stand-in", () => {
     expect([answer.status, answer.statusMessage]).toEqual([404, "Not Found"]);
   });
 
+  it("serves noise that is no audio under /broken/, with the byte ranges asked for", async () => {
+    const whole = await fetchRaw("/broken/a.mp3");
+    expect([whole.status, whole.headers["content-type"], whole.body.length]).toEqual([200, "audio/mpeg", 64 * 1024]);
+    expect(whole.body.subarray(0, 3).equals(Buffer.from("ID3"))).toBe(false);
+    expect(whole.body.includes(Buffer.from([0xff, 0xfb]))).toBe(false);
+    const part = await fetchRaw("/broken/a.mp3", { Range: "bytes=10-19" });
+    expect([part.status, part.body.equals(whole.body.subarray(10, 20))]).toEqual([206, true]);
+  });
+
   it.each([
     ["from the start", {}, 0],
     ["from a range that spans the cut", { Range: "bytes=1400-1999" }, 1400],

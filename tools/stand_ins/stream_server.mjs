@@ -3,13 +3,19 @@
 // headers a page of another origin needs to fetch them. Further paths play what real hosts do:
 //   /live/index.m3u8    a live playlist with a sliding window over the HLS stream's segments and
 //                       no end; `?until=<ms since the epoch>` stops it advancing at that time, as
-//                       a relay whose source has gone quiet;
+//                       a relay whose source has gone quiet. Each segment is led by a timed ID3
+//                       tag naming what is on now (liveTitleOf), which changes every two segments;
 //   /redirect/<file>    302 Found to the same file on another host name of this server
 //                       (localhost and 127.0.0.1 swap), or on `?to=<origin>` (loopback only);
 //   /slow/<file>        the file at 16 KB/s, or `?rate=<bytes per second>`; `&after=<bytes>`
-//                       sends that many at once first, as a host that slows down;
+//                       sends that many at once first, as a host that slows down; `&delay=<ms>`
+//                       (up to a minute) holds the answer back that long before its first byte;
 //   /norange/<file>     the whole file for every request: no byte ranges;
 //   /nocors/<file>      the file without CORS headers.
+// And one control, for callers on loopback only:
+//   POST /__outage?ms=<ms>  the host goes down for that long (up to ten minutes): it stops
+//                       listening, so new connections are refused, and cuts the open ones;
+//                       then it listens again on the same port. `outage(ms)` does the same.
 import { readFile, realpath, stat } from "node:fs/promises";
 import { createServer as createHttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
@@ -20,12 +26,32 @@ import { parseByteRange } from "../byte_range.mjs";
 
 export const streamFolder = path.join(repoRoot, "tools", "stand_ins", "streams");
 
+/** What the live stream says is on: the show changes every two segments. */
+const liveShows = Object.freeze([
+  { title: "Beacon Hours", artist: "The Night Ferry Trio" },
+  { title: "Lantern Swell", artist: "Mira Calder" },
+  { title: "Fog Signal", artist: "Tollan Reed" },
+]);
+const segmentsPerShow = 2;
+
+/**
+ * The title and artist the live stream's segment `sequence` carries.
+ * @param {number} sequence
+ * @returns {{ title: string, artist: string }}
+ */
+export function liveTitleOf(sequence) {
+  return liveShows[Math.floor(sequence / segmentsPerShow) % liveShows.length] ?? { title: "", artist: "" };
+}
+
 /** The stream whose segments the live playlist slides over. */
 const liveSource = "harbour_lights";
 /** Segments in the live window, and how often it moves on by one (the target duration). */
 const liveWindow = 3;
 const liveStepMs = 6_000;
 const defaultSlowRate = 16 * 1024;
+/** The longest outage and first-byte delay a caller may ask for: a forgotten one ends by itself. */
+export const maxOutageMs = 10 * 60_000;
+const maxFirstByteDelayMs = 60_000;
 
 const crossOrigin = Object.freeze({
   "Access-Control-Allow-Origin": "*",
@@ -66,6 +92,9 @@ const loopbackHost = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
  * @property {string} url Origin without a trailing slash.
  * @property {number} port
  * @property {() => StreamRequest[]} requests Requests received, oldest first, as they stand now.
+ * @property {(ms: number) => Promise<void>} outage Resolves once the host is down: refusing new
+ *   connections, the open ones cut. It comes back by itself after `ms` (at most maxOutageMs).
+ * @property {() => Promise<void>} back Resolves once the host listens again (at once when it is up).
  * @property {() => Promise<void>} close
  */
 
@@ -99,6 +128,10 @@ export async function startStreamServer({ port = 0, host = "127.0.0.1", root = s
         if (typeof chunk !== "string") record.sent += chunk.length;
         return /** @type {boolean} */ (Reflect.apply(write, res, [chunk, ...rest]));
       }));
+    if (url.pathname === "/__outage") {
+      controlOutage(req, res, url);
+      return;
+    }
     const [, first = "", ...rest] = url.pathname.split("/");
     const behaviour = ["live", "redirect", "slow", "norange", "nocors"].includes(first) ? first : "plain";
     const filePath = behaviour === "plain" ? url.pathname : `/${rest.join("/")}`;
@@ -135,11 +168,61 @@ export async function startStreamServer({ port = 0, host = "127.0.0.1", root = s
       res.end("Not found\n");
       return;
     }
+    if (behaviour === "slow") await firstByteDelay(url.searchParams.get("delay"), res);
     await serveFile(req, res, file, {
       cors,
       ranges: behaviour !== "norange",
       rate: behaviour === "slow" ? Number(url.searchParams.get("rate") ?? defaultSlowRate) : null,
       fastBytes: Number(url.searchParams.get("after") ?? 0),
+    });
+  };
+
+  /** @type {Set<import("node:net").Socket>} */
+  const sockets = new Set();
+  /** @type {Promise<void>} */
+  let up = Promise.resolve();
+  /** @type {ReturnType<typeof setTimeout> | null} */
+  let comeBack = null;
+  let closed = false;
+
+  /**
+   * @param {number} ms
+   * @returns {Promise<void>}
+   */
+  const outage = async (ms) => {
+    if (!(ms >= 0 && ms <= maxOutageMs)) throw new RangeError(`An outage lasts 0 to ${maxOutageMs} ms, not ${ms}`);
+    await up;
+    if (closed) return;
+    /** @type {() => void} */
+    let listening = () => undefined;
+    up = new Promise((resolve) => { listening = resolve; });
+    const down = new Promise((resolve) => { server.close(() => { resolve(undefined); }); });
+    for (const socket of sockets) socket.destroy();
+    await down;
+    comeBack = setTimeout(() => {
+      comeBack = null;
+      if (closed) {
+        listening();
+        return;
+      }
+      // The same port again: the system hands out other free ports first.
+      listen(server, boundPort, host).then(() => { listening(); }, () => { listening(); });
+    }, ms);
+  };
+
+  /**
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @param {URL} url
+   */
+  const controlOutage = (req, res, url) => {
+    const asked = url.searchParams.get("ms");
+    const ms = asked === null || asked.trim() === "" ? Number.NaN : Number(asked);
+    const fromLoopback = isLoopbackAddress(req.socket.remoteAddress ?? "");
+    const status = !fromLoopback ? 403 : req.method !== "POST" ? 405 : !(ms >= 0 && ms <= maxOutageMs) ? 400 : 202;
+    res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", Connection: "close" });
+    res.end(status === 202 ? `Down for ${ms} ms\n` : `An outage is asked for with POST from loopback, for 0 to ${maxOutageMs} ms\n`, () => {
+      if (status === 202) void outage(ms);
     });
   };
 
@@ -158,14 +241,52 @@ export async function startStreamServer({ port = 0, host = "127.0.0.1", root = s
   const server = tls === undefined
     ? createHttpServer(listener)
     : createHttpsServer({ key: tls.keyPem, cert: tls.certPem }, listener);
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => { sockets.delete(socket); });
+  });
   const address = await listen(server, port, host);
   boundPort = address.port;
   return {
     url: `${scheme}://${address.host}:${address.port}`,
     port: address.port,
     requests: () => requests.map((request) => ({ ...request })),
-    close: () => closeServer(server),
+    outage,
+    back: () => up,
+    close: async () => {
+      closed = true;
+      if (comeBack !== null) {
+        clearTimeout(comeBack);
+        comeBack = null;
+        return;
+      }
+      await up;
+      await closeServer(server);
+    },
   };
+}
+
+/** @param {string} address */
+function isLoopbackAddress(address) {
+  return /^(127\.|::ffff:127\.)/.test(address) || address === "::1";
+}
+
+/**
+ * Holds the answer back `delay` ms (bounded), or until the client lets go.
+ *
+ * @param {string | null} delay
+ * @param {import("node:http").ServerResponse} res
+ */
+async function firstByteDelay(delay, res) {
+  const ms = Math.min(maxFirstByteDelayMs, Math.max(0, Number(delay ?? 0) || 0));
+  if (ms === 0) return;
+  await new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    res.once("close", () => {
+      clearTimeout(timer);
+      resolve(undefined);
+    });
+  });
 }
 
 /**
@@ -205,15 +326,20 @@ async function readSegments(playlistPath) {
 function serveLive(req, res, url, filePath, { segments, startedAt, now }, rootDir) {
   const segment = /^\/segment_(\d+)\.mp3$/.exec(filePath);
   if (segment !== null) {
-    const source = segments[Number(segment[1]) % segments.length];
+    const sequence = Number(segment[1]);
+    const source = segments[sequence % segments.length];
     const file = source === undefined ? null : path.join(rootDir, liveSource, source.name);
     if (file === null) {
       res.writeHead(404, crossOrigin);
       res.end();
       return;
     }
-    void stat(file).then((info) => serveFile(req, res, { filePath: file, size: info.size }, { cors: crossOrigin, ranges: true, rate: null, fastBytes: 0 }))
-      .catch(() => { res.destroy(); });
+    void readFile(file).then((bytes) => {
+      // Before the segment's own timestamp tag: a player reads the tags that follow each other there.
+      const body = Buffer.concat([textTag(liveTitleOf(sequence)), bytes]);
+      res.writeHead(200, { ...crossOrigin, "Content-Type": "audio/mpeg", "Content-Length": body.length, "Cache-Control": "no-store" });
+      res.end(req.method === "HEAD" ? undefined : body);
+    }).catch(() => { res.destroy(); });
     return;
   }
   if (filePath !== "/index.m3u8") {
@@ -244,6 +370,23 @@ function serveLive(req, res, url, filePath, { segments, startedAt, now }, rootDi
     "Cache-Control": "no-store",
   });
   res.end(req.method === "HEAD" ? undefined : body);
+}
+
+/**
+ * An ID3v2.4 tag with the title (TIT2) and artist (TPE1), in UTF-8.
+ * @param {{ title: string, artist: string }} show
+ * @returns {Buffer}
+ */
+function textTag({ title, artist }) {
+  /** @param {number} size */
+  const syncsafe = (size) => Buffer.from([(size >> 21) & 0x7f, (size >> 14) & 0x7f, (size >> 7) & 0x7f, size & 0x7f]);
+  /** @param {string} id @param {string} text */
+  const frame = (id, text) => {
+    const body = Buffer.concat([Buffer.from([3]), Buffer.from(text, "utf8")]);
+    return Buffer.concat([Buffer.from(id, "latin1"), syncsafe(body.length), Buffer.from([0, 0]), body]);
+  };
+  const frames = Buffer.concat([frame("TIT2", title), frame("TPE1", artist)]);
+  return Buffer.concat([Buffer.from("ID3", "latin1"), Buffer.from([4, 0, 0]), syncsafe(frames.length), frames]);
 }
 
 /**

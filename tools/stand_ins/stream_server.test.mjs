@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSelfSignedCertificate } from "./ad_control_certificate.mjs";
-import { startStreamServer } from "./stream_server.mjs";
+import { liveTitleOf, startStreamServer } from "./stream_server.mjs";
 
 // A file whose every byte tells where it sits, so any slice can be checked; and a small
 // stream of three segments for the live playlist to slide over.
@@ -162,9 +162,66 @@ describe("stream stand-in live playlist", () => {
     clock = start;
   });
 
-  it.each([[0, "segment 0"], [4, "segment 1"], [8, "segment 2"]])("serves live segment %i from the stream's own", async (sequence, body) => {
+  it.each([[0, "segment 0"], [4, "segment 1"], [8, "segment 2"]])("serves live segment %i from the stream's own, led by a tag of what is on", async (sequence, body) => {
     const got = await fetchRaw(`${server.url}/live/segment_${sequence}.mp3`);
-    expect(got.body.toString("utf8")).toBe(body);
+    const tagLength = 10 + ((got.body[6] ?? 0) << 21 | (got.body[7] ?? 0) << 14 | (got.body[8] ?? 0) << 7 | (got.body[9] ?? 0));
+    expect(got.body.subarray(0, 3).toString("latin1")).toBe("ID3");
+    const { title, artist } = liveTitleOf(sequence);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(`TIT2`);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(title);
+    expect(got.body.subarray(0, tagLength).toString("utf8")).toContain(artist);
+    expect(got.body.subarray(tagLength).toString("utf8")).toBe(body);
     expect(got.headers["access-control-allow-origin"]).toBe("*");
+  });
+
+  it("changes what is on every two segments", () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map((sequence) => liveTitleOf(sequence).title)).toEqual([
+      "Beacon Hours", "Beacon Hours", "Lantern Swell", "Lantern Swell", "Fog Signal", "Fog Signal", "Beacon Hours",
+    ]);
+  });
+});
+
+describe("stream stand-in outages", () => {
+  /** @param {string} url */
+  const failureOf = (url) => fetchRaw(url).then(() => null, (/** @type {NodeJS.ErrnoException} */ error) => error.code ?? "error");
+
+  it("refuses new connections and cuts open ones for the time asked, then answers again on the same port", async () => {
+    const host = await startStreamServer({ root: folder });
+    try {
+      // A download that would take some seconds is open when the host goes down.
+      const open = failureOf(`${host.url}/slow/relay.mp3?rate=1000`);
+      await expect.poll(() => host.requests().length).toBe(1);
+      const control = await fetchRaw(`${host.url}/__outage?ms=400`, { method: "POST" });
+      expect(control.status).toBe(202);
+      expect(await open).toBe("ECONNRESET");
+      await expect.poll(() => failureOf(`${host.url}/relay.mp3`)).toBe("ECONNREFUSED");
+      await host.back();
+      expect((await fetchRaw(`${host.url}/relay.mp3`)).body.equals(file)).toBe(true);
+
+      await host.outage(60_000);
+      // A kept-alive connection of the last answer may be found cut first.
+      await expect.poll(() => failureOf(`${host.url}/relay.mp3`)).toBe("ECONNREFUSED");
+    } finally {
+      // Closing ends an outage that is still running.
+      await host.close();
+    }
+  });
+
+  it.each([
+    ["GET", "?ms=100", 405],
+    ["POST", "", 400],
+    ["POST", "?ms=-5", 400],
+    ["POST", "?ms=600001", 400],
+    ["POST", "?ms=soon", 400],
+  ])("refuses %s /__outage%s with %i and stays up", async (method, query, status) => {
+    expect((await fetchRaw(`${server.url}/__outage${query}`, { method })).status).toBe(status);
+    expect((await fetchRaw(`${server.url}/relay.mp3`)).status).toBe(200);
+  });
+
+  it("holds a slow answer's first byte back for the delay asked", async () => {
+    const started = Date.now();
+    const got = await fetchRaw(`${server.url}/slow/relay.mp3?rate=100000&delay=600`, { headers: { Range: "bytes=0-99" } });
+    expect(got.body.equals(file.subarray(0, 100))).toBe(true);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(600);
   });
 });

@@ -16,6 +16,7 @@ import {
   PlayerPageProvider, usePlayerPage, usePlayerState, type PlayerNotice, type PlayerPageContext,
 } from "./player_context";
 import { PlaylistPanel } from "./playlist_panel";
+import { ReconnectingLine } from "./reconnecting_line";
 import { NoticeBar } from "./notice_bar";
 import { usePlayerKeys } from "./player_keys";
 import { SeekBar } from "./seek_bar";
@@ -230,6 +231,7 @@ function PlayerLayout({ bottomRow }: { readonly bottomRow: PlayerExtras["bottomR
           {icons.render({ codePoint: placeholderIcon, size: 100, color: argbToCss(withOpacity(theme.palette.onBackground, 0.54)) })}
         </Centred>
         {isActive && <Box sx={{ position: "absolute", inset: 48 }}><PictureArea /></Box>}
+        <ReconnectingLine />
       </Box>
       <Box sx={{ mt: 2 }}><TitleBlock /></Box>
       <Box sx={{ mt: 3 }}><SeekBar /></Box>

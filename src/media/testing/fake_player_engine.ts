@@ -12,6 +12,8 @@ interface RecordedSeek {
 interface FakeMediaLibrary {
   /** Children with these URIs fail to load. */
   readonly failingUris: Set<string>;
+  /** Children with these URIs cannot be loaded because their host is down. */
+  readonly unreachableUris: Set<string>;
   /** Duration per URI; children not listed report none. */
   readonly durations: Map<string, number>;
 }
@@ -70,6 +72,11 @@ export class FakePlayerEngine<T> extends BasePlayerEngine<T> {
     this.reportEnded();
   }
 
+  /** The current stream says what is on. */
+  sayStreamTitle(title: string, artist: string | null): void {
+    this.reportStreamTitle({ title, artist });
+  }
+
   /** The current child fails while it plays. */
   failCurrent(code: PlayerEngineError["code"] = "decode"): PlayerEngineError {
     const error = new PlayerEngineError(code, this.currentChild()?.uri ?? "", this.currentIndex, "failed in the fake");
@@ -94,6 +101,7 @@ export class FakePlayerEngine<T> extends BasePlayerEngine<T> {
       if (this.currentChild() !== child || this.processingState !== "loading") return;
       const duration = this.library.durations.get(child.uri) ?? null;
       if (this.library.failingUris.has(child.uri)) this.reportFailure(new PlayerEngineError("load-failed", child.uri, this.currentIndex, "missing in the fake"));
+      else if (this.library.unreachableUris.has(child.uri)) this.reportFailure(new PlayerEngineError("network", child.uri, this.currentIndex, "host down in the fake"));
       else this.reportLoaded(duration);
     });
   }
@@ -148,6 +156,7 @@ export class FakePlayerEngine<T> extends BasePlayerEngine<T> {
 export class FakePlayerEngineFactory implements PlayerEngineFactory, FakeMediaLibrary {
   readonly engines: FakePlayerEngine<unknown>[] = [];
   readonly failingUris = new Set<string>();
+  readonly unreachableUris = new Set<string>();
   readonly durations = new Map<string, number>();
 
   constructor(private readonly clock: FakeClock, private readonly random: RandomSource = () => 0.5) {}

@@ -84,19 +84,22 @@ const playlist: Playlist = {
   }),
 };
 
-// "loadTimeoutMs" and "stallTimeoutMs" shorten how long the engine waits on a file that does not come.
+// "loadTimeoutMs", "stallTimeoutMs" and "reconnectForMs" shorten how long the engine waits on a file
+// that does not come, and how long it tries a host that is down.
 const timingParam = (name: string): number | undefined => {
   const value = params.get(name);
   return value === null ? undefined : Number(value);
 };
 const loadTimeoutMs = timingParam("loadTimeoutMs");
 const stallTimeoutMs = timingParam("stallTimeoutMs");
-const media = loadTimeoutMs === undefined && stallTimeoutMs === undefined
+const reconnectForMs = timingParam("reconnectForMs");
+const media = loadTimeoutMs === undefined && stallTimeoutMs === undefined && reconnectForMs === undefined
   ? platform
   : lazyWebAudio(platform, {
     timing: {
       loadTimeoutMs: loadTimeoutMs ?? defaultEngineTiming.loadTimeoutMs,
       stallTimeoutMs: stallTimeoutMs ?? defaultEngineTiming.stallTimeoutMs,
+      reconnectForMs: reconnectForMs ?? defaultEngineTiming.reconnectForMs,
     },
   });
 
