@@ -71,7 +71,9 @@ async function expectBarToFollow(page: Page, seconds: number): Promise<void> {
   await expect.poll(() => audioTime(page), { timeout: 15_000 }).toBeGreaterThan(from + seconds);
   const bar = await readBar(page);
   const elapsed = secondsOf(bar.elapsed);
-  expect(elapsed, `elapsed ${bar.elapsed} at ${String(bar.time)} s`).toBeLessThanOrEqual(bar.time + 0.05);
+  // The labels follow the session's clock, which the element's reported time can trail by a
+  // fraction of a second between its own updates.
+  expect(elapsed, `elapsed ${bar.elapsed} at ${String(bar.time)} s`).toBeLessThanOrEqual(bar.time + 0.3);
   expect(elapsed).toBeGreaterThanOrEqual(Math.floor(bar.time) - 1);
   expect(secondsOf(bar.remaining)).toBe(Math.floor(bar.maxMs / 1000) - elapsed);
   expect(Math.abs(bar.valueMs / 1000 - bar.time), `value ${String(bar.valueMs)} at ${String(bar.time)} s`).toBeLessThan(1.5);
