@@ -1,3 +1,5 @@
+import { pageIsPlaying } from "./page_playing";
+
 /** What the guard uses of the browser; a test passes its own. */
 export interface ChunkReloadHost {
   /** Calls `onFailure` when a lazily loaded part of the app could not be loaded; `handled` keeps the failure from going on. */
@@ -31,7 +33,7 @@ function browserChunkHost(): ChunkReloadHost | null {
     listen: (onFailure) => {
       window.addEventListener("vite:preloadError", (event) => { onFailure(() => { event.preventDefault(); }); });
     },
-    isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
+    isPlaying: pageIsPlaying,
     reloadedBefore: () => {
       try {
         return sessionStorage.getItem(key) !== null;

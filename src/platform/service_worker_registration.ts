@@ -1,3 +1,4 @@
+import { pageIsPlaying } from "./page_playing";
 import { WebClock } from "./clock";
 import {
   isOfflineCopyMessage, isTracksKeptMessage, makeOfflineCopyMessage, takeOverMessage, type KeepForOfflineMessage,
@@ -135,8 +136,7 @@ function browserHost(): ServiceWorkerHost | null {
     },
     whenIdle: (run) => { new WebClock().whenIdle(run); },
     loadedResources: () => performance.getEntriesByType("resource").map((entry) => entry.name),
-    // The media session mirrors the engine's state, whichever page element plays.
-    isPlaying: () => "mediaSession" in navigator && navigator.mediaSession.playbackState === "playing",
+    isPlaying: pageIsPlaying,
     hasActed: () => acted,
     reload: () => { location.reload(); },
     // The precache is the copy; without it the worker would answer every request from the network.
