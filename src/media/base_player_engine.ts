@@ -55,8 +55,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   private readonly store: BehaviorSubject<EngineState<T>>;
   /** Failures happen rather than hold: a listener hears of those from when it listens on. */
   private readonly errorSubject = new Subject<PlayerEngineError>();
-  /** Lives as long as the engine. */
-  private readonly owned = new DisposerBag();
+  /** Lives as long as the engine; a subclass adds what it holds for as long. */
+  protected readonly owned = new DisposerBag();
   /** From setSource until the source is forgotten, replaced or the engine disposed. */
   private readonly session = new DisposerBag();
   /** The next try of an outage, or the end of the buffered audio that plays out first. */
