@@ -1,5 +1,10 @@
-import { BehaviorSubject, type Observable, Subject, type Subscription, distinctUntilChanged, map } from "rxjs";
-import type { Cancel, Clock, Connectivity } from "../platform";
+import { BehaviorSubject, type Observable, Subject, distinctUntilChanged, map } from "rxjs";
+import type { Clock, Connectivity } from "../platform";
+import { DisposerBag } from "./disposer_bag";
+import {
+  type EngineState, type Outage, type PendingLoad, detached, eventOf, initialEngineState, loading, outageEnded, withIndex,
+  withSequence,
+} from "./engine_state";
 import {
   indexAfterRemove, nextChild, orderAfterInsert, orderAfterRemove, playOrder, previousChild, shuffledOrder,
   type RandomSource,
@@ -31,15 +36,6 @@ const playOutMinMs = 1_000;
 /** Past the end of the buffered audio, the outage is taken up even without a `waiting` from the output. */
 const playOutGraceMs = 1_000;
 
-/** An outage of the current child's host that is being tried through. */
-interface Outage {
-  readonly startedAt: number;
-  readonly attempts: number;
-  readonly failure: PlayerEngineError;
-  /** It plays again; the outage is over once it has played a while without failing. */
-  readonly recovering: boolean;
-}
-
 /**
  * A child that plays again this long after an outage, and has moved on by a second at least,
  * has come through it. One that fails again sooner, or stands still (Chromium waits without a
@@ -50,67 +46,33 @@ const recoveredProgressMs = 1_000;
 
 const alwaysOnline: Connectivity = Object.freeze({ online: true, saveData: false, online$: new BehaviorSubject(true).asObservable() });
 
-interface PendingLoad {
-  readonly serial: number;
-  /** setSource waits for the outcome; skips and track changes report failures on errors$. */
-  readonly rejects: boolean;
-  readonly resolve: (duration: number | null) => void;
-  readonly reject: (error: PlayerEngineError) => void;
-}
-
 /**
  * The bookkeeping every engine shares: sequence, play order, loop and shuffle, state and streams.
  * A subclass drives the actual output and reports back what it sees through the report methods.
  */
 export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
-  private source: ConcatenatedSource<T> | null = null;
-  private unbindSource: (() => void) | null = null;
-  private index: number | null = null;
-  private order: number[] = [];
-  private shuffleOn = false;
-  private loop: LoopMode = "off";
-  private rate = 1;
-  private wantPlaying = false;
-  private state: ProcessingState = "idle";
-  private knownDuration: number | null = null;
-  private buffered: number | null = null;
-  /** Reported while the output has no position of its own: before metadata, after stop or a failure. */
-  private restingPosition = 0;
-  /** A child is handed to the output (loading, playing, paused or ended on it). */
-  private attached = false;
-  private loadSerial = 0;
-  private pendingLoad: PendingLoad | null = null;
-  private cancelLoadTimer: Cancel | null = null;
-  private cancelStallTimer: Cancel | null = null;
-  private isDisposed = false;
-  private readonly connectionListener: Subscription;
-  private outage: Outage | null = null;
-  /** The next try of an outage, or the end of the buffered audio that plays out first. */
-  private cancelOutageTimer: Cancel | null = null;
-  /** The host failed while buffered audio still plays: the outage begins once it has played out. */
-  private playingOut = false;
-
-  private readonly events: BehaviorSubject<PlaybackEvent>;
+  /** Replaced as a whole at each change; every stream below is read from it. */
+  private readonly store: BehaviorSubject<EngineState<T>>;
+  /** Failures happen rather than hold: a listener hears of those from when it listens on. */
   private readonly errorSubject = new Subject<PlayerEngineError>();
-  /** The child goes with the index: a removal can put another child at the same index. */
-  private readonly currentSubject = new BehaviorSubject<{ readonly index: number | null; readonly child: UriSource<T> | null }>(
-    { index: null, child: null },
-  );
-  private readonly sequenceSubject = new BehaviorSubject<PlayerSequence<T> | null>(null);
-  private readonly durationSubject = new BehaviorSubject<number | null>(null);
-  private readonly seekabilitySubject = new BehaviorSubject<Seekability>("seekable");
-  private readonly streamTitleSubject = new BehaviorSubject<StreamTitle | null>(null);
+  /** Lives as long as the engine; a subclass adds what it holds for as long. */
+  protected readonly owned = new DisposerBag();
+  /** From setSource until the source is forgotten, replaced or the engine disposed. */
+  private readonly session = new DisposerBag();
+  /** The next try of an outage, or the end of the buffered audio that plays out first. */
+  private readonly outageTimer = this.session.slot();
+  /** From a child's load until it is let go or the next one loads; a subclass adds what it holds for the child. */
+  protected readonly track = new DisposerBag();
+  private readonly loadTimer = this.track.slot();
+  private readonly stallTimer = this.track.slot();
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly errors$: Observable<PlayerEngineError> = this.errorSubject.asObservable();
-  readonly currentIndex$: Observable<number | null> = this.currentSubject.pipe(
-    distinctUntilChanged((a, b) => a.index === b.index && a.child === b.child),
-    map((current) => current.index),
-  );
-  readonly sequence$: Observable<PlayerSequence<T> | null> = this.sequenceSubject.asObservable();
-  readonly duration$: Observable<number | null> = this.durationSubject.pipe(distinctUntilChanged());
-  readonly seekability$: Observable<Seekability> = this.seekabilitySubject.pipe(distinctUntilChanged());
-  readonly streamTitle$: Observable<StreamTitle | null> = this.streamTitleSubject.asObservable();
+  readonly currentIndex$: Observable<number | null>;
+  readonly sequence$: Observable<PlayerSequence<T> | null>;
+  readonly duration$: Observable<number | null>;
+  readonly seekability$: Observable<Seekability>;
+  readonly streamTitle$: Observable<StreamTitle | null>;
 
   private readonly binding: SourceBinding = {
     childInserted: (index) => {
@@ -129,9 +91,16 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     private readonly timing: EngineTiming,
     private readonly connectivity: Connectivity = alwaysOnline,
   ) {
-    this.events = new BehaviorSubject(this.snapshot());
-    this.playbackEvents$ = this.events.asObservable();
-    this.connectionListener = connectivity.online$.subscribe((online) => { this.connectionChanged(online); });
+    this.store = new BehaviorSubject(initialEngineState<T>(clock.now()));
+    this.playbackEvents$ = this.select((state) => state.event);
+    this.currentIndex$ = this.select((state) => state.announced, (a, b) => a.index === b.index && a.child === b.child)
+      .pipe(map((current) => current.index));
+    this.sequence$ = this.select((state) => state.sequence);
+    this.duration$ = this.select((state) => state.duration);
+    this.seekability$ = this.select((state) => state.seekability);
+    this.streamTitle$ = this.select((state) => state.streamTitle);
+    const connection = connectivity.online$.subscribe((online) => { this.connectionChanged(online); });
+    this.owned.add(() => { connection.unsubscribe(); });
   }
 
   // --- what a subclass does to its output -------------------------------------------------
@@ -155,77 +124,73 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   // --- readable values --------------------------------------------------------------------
 
   get playing(): boolean {
-    return this.wantPlaying;
+    return this.state.wantPlaying;
   }
 
   get processingState(): ProcessingState {
-    return this.state;
+    return this.state.processing;
   }
 
   get position(): number {
-    if (this.attached && this.state !== "loading") {
+    const { attached, processing, restingPosition } = this.state;
+    if (attached && processing !== "loading") {
       const position = this.outputPosition();
       if (position !== null) return position;
     }
-    return this.restingPosition;
+    return restingPosition;
   }
 
   get bufferedPosition(): number | null {
-    return this.buffered;
+    return this.state.buffered;
   }
 
   get duration(): number | null {
-    return this.knownDuration;
+    return this.state.duration;
   }
 
   get speed(): number {
-    return this.rate;
+    return this.state.rate;
   }
 
   get seekability(): Seekability {
-    return this.seekabilitySubject.value;
+    return this.state.seekability;
   }
 
   get loopMode(): LoopMode {
-    return this.loop;
+    return this.state.loop;
   }
 
   get shuffleModeEnabled(): boolean {
-    return this.shuffleOn;
+    return this.state.shuffleOn;
   }
 
   get shuffleIndices(): readonly number[] {
-    return this.order;
+    return this.state.order;
   }
 
   get currentIndex(): number | null {
-    return this.index;
+    return this.state.index;
   }
 
   get sequence(): PlayerSequence<T> | null {
-    return this.sequenceSubject.value;
+    return this.state.sequence;
   }
 
   get playbackEvent(): PlaybackEvent {
-    return this.events.value;
-  }
-
-  protected get disposed(): boolean {
-    return this.isDisposed;
+    return this.state.event;
   }
 
   // --- operations -------------------------------------------------------------------------
 
   setSource(source: ConcatenatedSource<T>, options: SetSourceOptions = {}): Promise<number | null> {
-    if (this.isDisposed) return Promise.reject(new Error("The player was disposed"));
+    if (this.state.disposed) return Promise.reject(new Error("The player was disposed"));
     const startIndex = options.startIndex ?? 0;
     if (source.length > 0 && (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= source.length)) {
       return Promise.reject(new RangeError(`Start index ${startIndex} is outside 0..${source.length - 1}`));
     }
-    this.unbindSource?.();
-    this.source = source;
-    this.unbindSource = source.bind(this.binding);
-    this.order = shuffledOrder(source.length, startIndex, this.random);
+    this.session.dispose();
+    this.session.add(source.bind(this.binding));
+    this.update({ source, order: shuffledOrder(source.length, startIndex, this.random) });
     this.publishSequence();
     if (source.length === 0) {
       this.detach(0);
@@ -241,23 +206,24 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
         // A source that cannot start is not kept, so the next setSource starts from a clean player;
         // one that failed on the way to its file stays, to be played again.
         const transient = error instanceof PlayerEngineError && error.transient;
-        if (this.source === source && !transient) this.forgetSource();
+        if (this.state.source === source && !transient) this.forgetSource();
         throw error;
       },
     );
   }
 
   play(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.wantPlaying = true;
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ wantPlaying: true });
+    const { attached, processing, order, shuffleOn, index, restingPosition } = this.state;
     // A try of an outage that waits is made at once.
-    if (!this.attached) this.clearOutageTimer();
-    if (this.state === "completed") {
-      const first = playOrder(this.order.length, this.shuffleOn, this.order)[0];
+    if (!attached) this.outageTimer.clear();
+    if (processing === "completed") {
+      const first = playOrder(order.length, shuffleOn, order)[0];
       if (first !== undefined) this.loadReporting(first, 0);
-    } else if (!this.attached && this.index !== null) {
-      this.loadReporting(this.index, this.restingPosition);
-    } else if (this.attached) {
+    } else if (!attached && index !== null) {
+      this.loadReporting(index, restingPosition);
+    } else if (attached) {
       this.startOutput();
     }
     this.emit();
@@ -265,18 +231,18 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   pause(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.wantPlaying = false;
-    this.clearStallTimer();
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ wantPlaying: false });
+    this.stallTimer.clear();
     this.endOutage();
-    if (this.attached) this.pauseOutput();
+    if (this.state.attached) this.pauseOutput();
     this.emit();
     return Promise.resolve();
   }
 
   stop(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.wantPlaying = false;
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ wantPlaying: false });
     this.endOutage();
     this.detach(this.position);
     this.emit();
@@ -284,11 +250,12 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   seek(position: number, index?: number): Promise<void> {
-    if (this.isDisposed || this.source === null) return Promise.resolve();
+    const { disposed, source, attached } = this.state;
+    if (disposed || source === null) return Promise.resolve();
     const target = Math.max(0, Number.isFinite(position) ? position : 0);
-    const child = index ?? this.index;
-    if (child === null || child < 0 || child >= this.source.length) return Promise.resolve();
-    if (child !== this.index || !this.attached) {
+    const child = index ?? this.state.index;
+    if (child === null || child < 0 || child >= source.length) return Promise.resolve();
+    if (child !== this.state.index || !attached) {
       this.loadReporting(child, target);
       return Promise.resolve();
     }
@@ -297,38 +264,37 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       this.emit();
       return Promise.resolve();
     }
-    this.restingPosition = target;
+    this.update({ restingPosition: target });
     this.seekOutput(target);
-    if (this.state === "completed") {
-      this.state = "ready";
-      if (this.wantPlaying) this.startOutput();
+    if (this.state.processing === "completed") {
+      this.update({ processing: "ready" });
+      if (this.state.wantPlaying) this.startOutput();
     }
     this.emit();
     return Promise.resolve();
   }
 
   seekToNext(): Promise<void> {
-    const next = nextChild(this.index, this.currentOrder(), this.loop, false);
+    const next = nextChild(this.state.index, this.currentOrder(), this.state.loop, false);
     return next === null ? Promise.resolve() : this.seek(0, next);
   }
 
   seekToPrevious(): Promise<void> {
-    const previous = previousChild(this.index, this.currentOrder(), this.loop);
+    const previous = previousChild(this.state.index, this.currentOrder(), this.state.loop);
     return previous === null ? Promise.resolve() : this.seek(0, previous);
   }
 
   setSpeed(speed: number): Promise<void> {
-    if (this.isDisposed || !(speed > 0) || !Number.isFinite(speed)) return Promise.resolve();
-    this.restingPosition = this.position;
-    this.rate = speed;
+    if (this.state.disposed || !(speed > 0) || !Number.isFinite(speed)) return Promise.resolve();
+    this.update({ restingPosition: this.position, rate: speed });
     this.applySpeed(speed);
     this.emit();
     return Promise.resolve();
   }
 
   setLoopMode(mode: LoopMode): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.loop = mode;
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ loop: mode });
     this.applyLoopOne(mode === "one");
     this.schedulePreload();
     this.emit();
@@ -336,8 +302,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   setShuffleModeEnabled(enabled: boolean): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.shuffleOn = enabled;
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ shuffleOn: enabled });
     this.publishSequence();
     this.schedulePreload();
     this.emit();
@@ -345,8 +311,8 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   shuffle(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.order = shuffledOrder(this.source?.length ?? 0, this.index, this.random);
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ order: shuffledOrder(this.state.source?.length ?? 0, this.state.index, this.random) });
     this.publishSequence();
     this.schedulePreload();
     this.emit();
@@ -354,135 +320,123 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   dispose(): Promise<void> {
-    if (this.isDisposed) return Promise.resolve();
-    this.wantPlaying = false;
+    if (this.state.disposed) return Promise.resolve();
+    this.update({ wantPlaying: false });
     this.endOutage();
     this.detach(this.position);
-    this.isDisposed = true;
-    this.connectionListener.unsubscribe();
-    this.unbindSource?.();
-    this.unbindSource = null;
+    this.update({ disposed: true });
+    this.owned.dispose();
+    this.session.dispose();
     this.releaseOutput();
     this.emit();
-    this.events.complete();
+    this.store.complete();
     this.errorSubject.complete();
-    this.currentSubject.complete();
-    this.sequenceSubject.complete();
-    this.durationSubject.complete();
-    this.seekabilitySubject.complete();
-    this.streamTitleSubject.complete();
     return Promise.resolve();
   }
 
   // --- reports from the output ------------------------------------------------------------
 
   protected reportLoaded(duration: number | null): void {
-    if (this.isDisposed || !this.attached) return;
-    this.clearLoadTimer();
-    this.setDuration(duration);
-    if (this.state === "loading") this.state = "ready";
-    const pending = this.pendingLoad;
-    this.pendingLoad = null;
-    if (this.wantPlaying) this.startOutput();
+    if (this.state.disposed || !this.state.attached) return;
+    this.loadTimer.clear();
+    this.update({ duration });
+    const pending = this.state.pendingLoad;
+    this.update({ processing: this.state.processing === "loading" ? "ready" : this.state.processing, pendingLoad: null });
+    if (this.state.wantPlaying) this.startOutput();
     this.schedulePreload();
     this.emit();
     pending?.resolve(duration);
   }
 
   protected reportDuration(duration: number | null): void {
-    if (this.isDisposed || !this.attached || this.state === "loading") return;
-    if (duration === this.knownDuration) return;
-    this.setDuration(duration);
+    const { disposed, attached, processing } = this.state;
+    if (disposed || !attached || processing === "loading") return;
+    if (duration === this.state.duration) return;
+    this.update({ duration });
     this.emit();
   }
 
   protected reportBuffering(): void {
-    if (this.isDisposed || !this.attached || this.state === "loading" || this.state === "completed") return;
-    if (this.playingOut) {
+    const { disposed, attached, processing } = this.state;
+    if (disposed || !attached || processing === "loading" || processing === "completed") return;
+    if (this.state.playingOut) {
       this.takeUpOutage();
       return;
     }
-    if (this.state !== "buffering") {
-      this.restingPosition = this.position;
-      this.state = "buffering";
+    if (processing !== "buffering") {
+      this.update({ restingPosition: this.position, processing: "buffering" });
       this.emit();
     }
-    if (this.wantPlaying && this.cancelStallTimer === null) this.armStallTimer();
+    if (this.state.wantPlaying && !this.stallTimer.active) this.armStallTimer();
   }
 
   /** Bytes came in: a slow host that still sends is waited for, however long the wait. */
   protected reportDataArrived(): void {
-    if (this.isDisposed || !this.attached) return;
-    const loading = this.pendingLoad;
-    if (this.cancelLoadTimer !== null && loading !== null) {
-      this.clearLoadTimer();
-      this.armLoadTimer(loading.serial);
-    }
-    if (this.cancelStallTimer !== null) {
-      this.clearStallTimer();
-      this.armStallTimer();
-    }
+    if (this.state.disposed || !this.state.attached) return;
+    const loading = this.state.pendingLoad;
+    if (this.loadTimer.active && loading !== null) this.armLoadTimer(loading.serial);
+    if (this.stallTimer.active) this.armStallTimer();
   }
 
   protected reportSeekability(seekability: Seekability): void {
-    if (this.isDisposed || !this.attached) return;
-    this.seekabilitySubject.next(seekability);
+    if (this.state.disposed || !this.state.attached) return;
+    this.update({ seekability });
   }
 
   protected reportReady(): void {
-    if (this.isDisposed || !this.attached || this.state === "loading") return;
-    this.clearStallTimer();
-    const outage = this.outage;
-    if (outage !== null && !this.playingOut && !outage.recovering) {
+    if (this.state.disposed || !this.state.attached || this.state.processing === "loading") return;
+    this.stallTimer.clear();
+    const { outage, playingOut } = this.state;
+    if (outage !== null && !playingOut && !outage.recovering) {
       // The host answered again.
-      this.outage = { ...outage, recovering: true };
-      this.clearOutageTimer();
+      this.update({ outage: { ...outage, recovering: true } });
       const from = this.position;
-      this.cancelOutageTimer = this.clock.setTimeout(() => {
-        this.cancelOutageTimer = null;
+      this.outageTimer.set(this.clock.setTimeout(() => {
+        this.outageTimer.release();
         const child = this.currentChild();
         if (this.position - from >= recoveredProgressMs || child === null) {
           this.endOutage();
           return;
         }
-        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "it stood still after the host answered again"));
-      }, recoveredAfterMs);
+        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.state.index, "it stood still after the host answered again"));
+      }, recoveredAfterMs));
       this.emit();
     }
-    if (this.state === "buffering" || this.state === "completed") {
-      this.state = "ready";
+    if (this.state.processing === "buffering" || this.state.processing === "completed") {
+      this.update({ processing: "ready" });
       this.emit();
     }
   }
 
   protected reportBufferedPosition(buffered: number | null): void {
-    if (this.isDisposed || !this.attached || buffered === this.buffered) return;
-    this.buffered = buffered;
+    if (this.state.disposed || !this.state.attached || buffered === this.state.buffered) return;
+    this.update({ buffered });
     this.emit();
   }
 
   /** The output jumped (a seek landed, a loop started over): listeners get a fresh position. */
   protected reportPositionJump(): void {
-    if (this.isDisposed || !this.attached) return;
+    if (this.state.disposed || !this.state.attached) return;
     this.emit();
   }
 
   /** Ends of a child arrive here synchronously, so the next one starts within the same task. */
   protected reportEnded(): void {
-    if (this.isDisposed || !this.attached || this.state === "loading" || this.state === "completed") return;
-    this.clearStallTimer();
-    if (this.playingOut) {
+    const { disposed, attached, processing } = this.state;
+    if (disposed || !attached || processing === "loading" || processing === "completed") return;
+    this.stallTimer.clear();
+    if (this.state.playingOut) {
       // The file was whole after all: what follows it is another child's business.
       this.endOutage();
     }
-    const next = nextChild(this.index, this.currentOrder(), this.loop, true);
+    const { index, loop } = this.state;
+    const next = nextChild(index, this.currentOrder(), loop, true);
     if (next === null) {
-      this.restingPosition = this.knownDuration ?? this.position;
-      this.state = "completed";
+      this.update({ restingPosition: this.state.duration ?? this.position, processing: "completed" });
       this.emit();
-    } else if (next === this.index) {
+    } else if (next === index) {
       this.seekOutput(0);
-      if (this.wantPlaying) this.startOutput();
+      if (this.state.wantPlaying) this.startOutput();
       this.emit();
     } else {
       this.loadReporting(next, 0);
@@ -490,15 +444,15 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   protected reportFailure(error: PlayerEngineError): void {
-    if (this.isDisposed || !this.attached) return;
+    if (this.state.disposed || !this.state.attached) return;
     // Offline, a browser reports a missing connection as anything from a network error to an
     // unsupported format; the connection is what failed.
     const failure = this.connectivity.online || error.code === "offline"
       ? error
       : new PlayerEngineError("offline", error.uri, error.index, "no connection", { cause: error });
     if (this.outageBegins(failure)) return;
-    const pending = this.pendingLoad;
-    this.pendingLoad = null;
+    const pending = this.state.pendingLoad;
+    this.update({ pendingLoad: null });
     this.detach(this.position);
     // The child stays current. Offline it waits for the connection still meaning to play, also
     // when setSource waits for it: no other child would load either. A network failure while
@@ -506,8 +460,7 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
     // tried instead.
     const waits = failure.transient && (pending?.rejects !== true || failure.code === "offline");
     if (waits) {
-      this.state = "buffering";
-      if (failure.code !== "offline") this.wantPlaying = false;
+      this.update({ processing: "buffering", wantPlaying: failure.code === "offline" && this.state.wantPlaying });
     }
     this.emit();
     if (pending?.rejects === true && !waits) {
@@ -520,32 +473,49 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   /** The stream playing says what is on now. */
   protected reportStreamTitle(title: StreamTitle): void {
-    if (this.isDisposed || !this.attached) return;
-    this.streamTitleSubject.next(title);
+    if (this.state.disposed || !this.state.attached) return;
+    this.update({ streamTitle: title });
   }
 
   /** Something outside (the system, another app) paused the output. */
   protected reportPausedElsewhere(): void {
-    if (this.isDisposed || !this.wantPlaying) return;
-    this.wantPlaying = false;
-    this.clearStallTimer();
+    if (this.state.disposed || !this.state.wantPlaying) return;
+    this.update({ wantPlaying: false });
+    this.stallTimer.clear();
     this.emit();
   }
 
   /** Something outside (a headset, the browser's own controls) started the output again. */
   protected reportPlayingElsewhere(): void {
-    if (this.isDisposed || !this.attached || this.wantPlaying) return;
-    this.wantPlaying = true;
+    if (this.state.disposed || !this.state.attached || this.state.wantPlaying) return;
     // A finished track the element starts over plays again.
-    if (this.state === "completed") this.state = "ready";
+    this.update({ wantPlaying: true, processing: this.state.processing === "completed" ? "ready" : this.state.processing });
     this.emit();
   }
 
   protected currentChild(): UriSource<T> | null {
-    return this.index === null ? null : (this.source?.children[this.index] ?? null);
+    const { index, source } = this.state;
+    return index === null ? null : (source?.children[index] ?? null);
   }
 
   // --- internals --------------------------------------------------------------------------
+
+  private get state(): EngineState<T> {
+    return this.store.value;
+  }
+
+  private update(change: Partial<EngineState<T>>): void {
+    this.store.next(Object.freeze({ ...this.store.value, ...change }));
+  }
+
+  /**
+   * One field of the state as a stream. It reads the latest state, not the one handed on: a
+   * listener that changes the engine while it hears of a change would otherwise have later
+   * listeners hear the older state last.
+   */
+  private select<V>(pick: (state: EngineState<T>) => V, equal?: (a: V, b: V) => boolean): Observable<V> {
+    return this.store.pipe(map(() => pick(this.store.value)), distinctUntilChanged(equal));
+  }
 
   /**
    * A network child whose host failed while the listener means to play is tried again at
@@ -555,25 +525,25 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
    */
   private outageBegins(failure: PlayerEngineError): boolean {
     const child = this.currentChild();
-    if (child === null || !this.wantPlaying || failure.code === "offline") return false;
+    if (child === null || !this.state.wantPlaying || failure.code === "offline") return false;
     if (failureKind(failure.code, assetKeyOf(child.uri) === null) !== "outage") return false;
-    if (this.pendingLoad?.rejects === true) return false;
+    if (this.state.pendingLoad?.rejects === true) return false;
     // The host fails the rest of the file too: one outage.
-    if (this.playingOut) return true;
+    if (this.state.playingOut) return true;
     const now = this.clock.now();
-    const outage: Outage = this.outage === null
+    const current = this.state.outage;
+    const outage: Outage = current === null
       ? { startedAt: now, attempts: 0, failure, recovering: false }
-      : { ...this.outage, failure, recovering: false };
-    if (this.outage === null && this.state === "ready") {
-      const ahead = this.buffered === null ? 0 : this.buffered - this.position;
+      : { ...current, failure, recovering: false };
+    if (current === null && this.state.processing === "ready") {
+      const { buffered } = this.state;
+      const ahead = buffered === null ? 0 : buffered - this.position;
       if (ahead > playOutMinMs) {
-        this.outage = outage;
-        this.playingOut = true;
-        this.clearOutageTimer();
-        this.cancelOutageTimer = this.clock.setTimeout(() => {
-          this.cancelOutageTimer = null;
+        this.update({ outage, playingOut: true });
+        this.outageTimer.set(this.clock.setTimeout(() => {
+          this.outageTimer.release();
           this.takeUpOutage();
-        }, ahead / this.rate + playOutGraceMs);
+        }, ahead / this.state.rate + playOutGraceMs));
         return true;
       }
     }
@@ -583,18 +553,16 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       this.endOutage();
       return false;
     }
-    this.outage = { ...outage, attempts: outage.attempts + 1 };
-    this.playingOut = false;
-    const pending = this.pendingLoad;
-    this.pendingLoad = null;
+    const pending = this.state.pendingLoad;
+    this.update({ outage: { ...outage, attempts: outage.attempts + 1 }, playingOut: false, pendingLoad: null });
     // A live stream comes back at its live edge, a file where it stopped.
     this.detach(this.seekability === "live" ? 0 : this.position);
-    this.state = "buffering";
-    this.clearOutageTimer();
-    this.cancelOutageTimer = this.clock.setTimeout(() => {
-      this.cancelOutageTimer = null;
-      if (this.wantPlaying && !this.attached && this.index !== null) this.load(this.index, this.restingPosition, null);
-    }, delay);
+    this.update({ processing: "buffering" });
+    this.outageTimer.set(this.clock.setTimeout(() => {
+      this.outageTimer.release();
+      const { wantPlaying, attached, index, restingPosition } = this.state;
+      if (wantPlaying && !attached && index !== null) this.load(index, restingPosition, null);
+    }, delay));
     this.emit();
     pending?.resolve(null);
     return true;
@@ -602,91 +570,80 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
 
   /** The buffered audio has played out after a failure of the host: the outage is tried through now. */
   private takeUpOutage(): void {
-    const outage = this.outage;
-    if (!this.playingOut || outage === null) return;
-    this.playingOut = false;
-    this.clearOutageTimer();
+    const { outage, playingOut } = this.state;
+    if (!playingOut || outage === null) return;
+    this.update({ playingOut: false });
+    this.outageTimer.clear();
     if (this.outageBegins(outage.failure)) return;
     this.endOutage();
     this.reportFailure(outage.failure);
   }
 
   private endOutage(): void {
-    this.outage = null;
-    this.playingOut = false;
-    this.clearOutageTimer();
-  }
-
-  private clearOutageTimer(): void {
-    this.cancelOutageTimer?.();
-    this.cancelOutageTimer = null;
+    this.update(outageEnded());
+    this.outageTimer.clear();
   }
 
   private connectionChanged(online: boolean): void {
-    if (!online || this.isDisposed || this.attached || this.state !== "buffering" || !this.wantPlaying) return;
-    if (this.index !== null) this.loadReporting(this.index, this.restingPosition);
+    const { disposed, attached, processing, wantPlaying, index, restingPosition } = this.state;
+    if (!online || disposed || attached || processing !== "buffering" || !wantPlaying) return;
+    if (index !== null) this.loadReporting(index, restingPosition);
   }
 
   private armLoadTimer(serial: number): void {
-    this.cancelLoadTimer = this.clock.setTimeout(() => {
-      this.cancelLoadTimer = null;
+    this.loadTimer.set(this.clock.setTimeout(() => {
+      this.loadTimer.release();
       const child = this.currentChild();
-      if (child !== null && this.pendingLoad?.serial === serial) {
-        this.reportFailure(new PlayerEngineError("timeout", child.uri, this.index, "nothing of the file arrived in time"));
+      if (child !== null && this.state.pendingLoad?.serial === serial) {
+        this.reportFailure(new PlayerEngineError("timeout", child.uri, this.state.index, "nothing of the file arrived in time"));
       }
-    }, this.timing.loadTimeoutMs);
+    }, this.timing.loadTimeoutMs));
   }
 
   private armStallTimer(): void {
-    this.cancelStallTimer = this.clock.setTimeout(() => {
-      this.cancelStallTimer = null;
+    this.stallTimer.set(this.clock.setTimeout(() => {
+      this.stallTimer.release();
       const child = this.currentChild();
-      if (child !== null && this.state === "buffering") {
-        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.index, "no data arrived while playing"));
+      if (child !== null && this.state.processing === "buffering") {
+        this.reportFailure(new PlayerEngineError("stalled", child.uri, this.state.index, "no data arrived while playing"));
       }
-    }, this.timing.stallTimeoutMs);
+    }, this.timing.stallTimeoutMs));
   }
 
   private load(index: number, position: number, waiter: Omit<PendingLoad, "serial"> | null): void {
-    const child = this.source?.children[index];
+    const child = this.state.source?.children[index];
     if (child === undefined) {
       waiter?.reject(new PlayerEngineError("load-failed", "", index, "no such child"));
       return;
     }
     // Another child leaves the outage behind, and what a stream said is on.
-    if (index !== this.index) {
+    if (index !== this.state.index) {
       this.endOutage();
-      if (this.streamTitleSubject.value !== null) this.streamTitleSubject.next(null);
+      if (this.state.streamTitle !== null) this.update({ streamTitle: null });
     }
     // A newer load takes over; whoever waited for the older one is let go without a duration.
-    this.pendingLoad?.resolve(null);
-    this.pendingLoad = null;
-    this.clearLoadTimer();
-    this.clearStallTimer();
-    const serial = ++this.loadSerial;
-    this.index = index;
-    this.knownDuration = null;
-    this.buffered = null;
-    this.restingPosition = position;
-    this.state = "loading";
-    this.attached = true;
-    this.pendingLoad = waiter === null
+    this.state.pendingLoad?.resolve(null);
+    this.update({ pendingLoad: null });
+    this.track.dispose();
+    const serial = this.state.loadSerial + 1;
+    const pending: PendingLoad = waiter === null
       ? { serial, rejects: false, resolve: () => undefined, reject: () => undefined }
       : { serial, ...waiter };
+    this.update(loading(index, position, pending));
     this.armLoadTimer(serial);
     let failure: { readonly error: unknown } | null = null;
     try {
-      this.attachChild(child, index, position, this.wantPlaying);
+      this.attachChild(child, index, position, this.state.wantPlaying);
     } catch (error) {
       failure = { error };
     }
     // Listeners hear of the change once the output has it: whatever they do (a page redrawing,
     // the lock screen's metadata) does not hold up the start of the next track.
     this.setIndex(index);
-    this.setDuration(null);
-    this.seekabilitySubject.next("seekable");
+    this.update({ duration: null });
+    this.update({ seekability: "seekable" });
     this.emit();
-    if (failure !== null && this.pendingLoad.serial === serial) {
+    if (failure !== null && this.state.pendingLoad?.serial === serial) {
       const { error } = failure;
       const reason = error instanceof Error ? error.message : String(error);
       this.reportFailure(error instanceof PlayerEngineError
@@ -700,43 +657,39 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
   }
 
   private detach(position: number): void {
-    this.pendingLoad?.resolve(null);
-    this.pendingLoad = null;
-    this.clearLoadTimer();
-    this.clearStallTimer();
-    if (this.attached) this.detachChild();
-    this.attached = false;
-    this.restingPosition = position;
-    this.state = "idle";
+    this.state.pendingLoad?.resolve(null);
+    this.update({ pendingLoad: null });
+    this.track.dispose();
+    if (this.state.attached) this.detachChild();
+    this.update(detached(position));
     this.preloadChild(null);
   }
 
   private forgetSource(): void {
     this.detach(0);
-    this.unbindSource?.();
-    this.unbindSource = null;
-    this.source = null;
-    this.order = [];
+    this.session.dispose();
+    this.update({ source: null, order: [] });
     this.setIndex(null);
     this.publishSequence();
     this.emit();
   }
 
   private childInserted(index: number): void {
-    if (this.isDisposed) return;
-    this.order = orderAfterInsert(this.order, index, this.random);
-    if (this.index !== null && index <= this.index) this.setIndex(this.index + 1);
+    if (this.state.disposed) return;
+    this.update({ order: orderAfterInsert(this.state.order, index, this.random) });
+    const current = this.state.index;
+    if (current !== null && index <= current) this.setIndex(current + 1);
     this.publishSequence();
     this.schedulePreload();
     this.emit();
   }
 
   private childRemoved(index: number): void {
-    if (this.isDisposed || this.source === null) return;
-    const wasCurrent = index === this.index;
-    const length = this.source.length;
-    this.order = orderAfterRemove(this.order, index);
-    const next = indexAfterRemove(this.index, index, length);
+    const { disposed, source } = this.state;
+    if (disposed || source === null) return;
+    const wasCurrent = index === this.state.index;
+    this.update({ order: orderAfterRemove(this.state.order, index) });
+    const next = indexAfterRemove(this.state.index, index, source.length);
     this.publishSequence();
     if (!wasCurrent) {
       this.setIndex(next);
@@ -746,75 +699,40 @@ export abstract class BasePlayerEngine<T> implements PlayerEngine<T> {
       this.detach(0);
       this.setIndex(null);
       this.emit();
-    } else if (this.attached) {
+    } else if (this.state.attached) {
       this.loadReporting(next, 0);
     } else {
-      this.restingPosition = 0;
+      this.update({ restingPosition: 0 });
       this.setIndex(next);
       this.emit();
     }
   }
 
   private currentOrder(): readonly number[] {
-    return playOrder(this.source?.length ?? 0, this.shuffleOn, this.order);
+    const { source, shuffleOn, order } = this.state;
+    return playOrder(source?.length ?? 0, shuffleOn, order);
   }
 
   private schedulePreload(): void {
-    if (this.isDisposed) return;
-    if (!this.attached || this.state === "loading" || this.source === null) {
+    const { disposed, attached, processing, source, index, loop } = this.state;
+    if (disposed) return;
+    if (!attached || processing === "loading" || source === null) {
       this.preloadChild(null);
       return;
     }
-    const next = nextChild(this.index, this.currentOrder(), this.loop, true);
-    this.preloadChild(next === null || next === this.index ? null : (this.source.children[next] ?? null));
+    const next = nextChild(index, this.currentOrder(), loop, true);
+    this.preloadChild(next === null || next === index ? null : (source.children[next] ?? null));
   }
 
   private setIndex(index: number | null): void {
-    this.index = index;
-    this.currentSubject.next({ index, child: index === null ? null : (this.source?.children[index] ?? null) });
-  }
-
-  private setDuration(duration: number | null): void {
-    this.knownDuration = duration;
-    this.durationSubject.next(duration);
+    this.update(withIndex(this.state, index));
   }
 
   private publishSequence(): void {
-    this.sequenceSubject.next(this.source === null ? null : Object.freeze({
-      children: this.source.children,
-      shuffleModeEnabled: this.shuffleOn,
-      shuffleIndices: this.order,
-    }));
-  }
-
-  private clearLoadTimer(): void {
-    this.cancelLoadTimer?.();
-    this.cancelLoadTimer = null;
-  }
-
-  private clearStallTimer(): void {
-    this.cancelStallTimer?.();
-    this.cancelStallTimer = null;
-  }
-
-  private snapshot(): PlaybackEvent {
-    return Object.freeze({
-      processingState: this.state,
-      playing: this.wantPlaying,
-      updatePosition: this.position,
-      updateTime: this.clock.now(),
-      bufferedPosition: this.buffered,
-      duration: this.knownDuration,
-      currentIndex: this.index,
-      reconnecting: this.outage !== null && !this.playingOut && !this.outage.recovering,
-      speed: this.rate,
-      loopMode: this.loop,
-      shuffleModeEnabled: this.shuffleOn,
-    });
+    this.update(withSequence(this.state));
   }
 
   private emit(): void {
-    if (this.events.closed) return;
-    this.events.next(this.snapshot());
+    this.update({ event: eventOf(this.state, this.position, this.clock.now()) });
   }
 }

@@ -3,6 +3,7 @@ import {
   WebConnectivity,
 } from "../platform";
 import { BasePlayerEngine, type EngineTiming, defaultEngineTiming } from "./base_player_engine";
+import { DisposerBag } from "./disposer_bag";
 import { type MediaElementLease, SharedMediaElement } from "./media_element";
 import { type MediaPrefetcher, WebMediaPrefetcher } from "./media_prefetcher";
 import { assetKeyOf, streamKindOf } from "./media_uri";
@@ -12,7 +13,7 @@ import {
   type FirstTrackStart, type PlayerEngine, PlayerEngineError, type PlayerEngineErrorCode, type PlayerEngineFactory,
   type Seekability, type UriSource,
 } from "./player_engine";
-import { type StreamAttachment, type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
+import { type StreamLibraries, WebStreamLibraries } from "./stream_libraries";
 
 interface WebPlayerEngineDeps {
   readonly element: SharedMediaElement;
@@ -97,6 +98,17 @@ function bufferedEnd(element: MediaElementLike): number | null {
   return null;
 }
 
+interface OutputState {
+  readonly lease: MediaElementLease | null;
+  /** Goes up at each attach and detach: an answer that comes late for a child let go of does nothing. */
+  readonly attachSerial: number;
+  /** The URL the element plays, and the one fetched ahead for the next child. */
+  readonly currentUrl: string | null;
+  readonly upcomingUrl: string | null;
+  /** The URL the look-ahead element holds, or is about to be given. */
+  readonly spareUrl: string | null;
+}
+
 /**
  * Plays on the shared HTMLAudioElement. A bundled next child is loaded ahead on a look-ahead
  * element, and started just before the playing one ends, so the change is a swap of
@@ -106,32 +118,28 @@ function bufferedEnd(element: MediaElementLike): number | null {
  * from a later task while the screen is locked.
  */
 export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
-  private lease: MediaElementLease | null = null;
-  private readonly removeListeners: (() => void)[] = [];
-  private stream: StreamAttachment | null = null;
-  private attachSerial = 0;
-  /** The URL the element plays, and the one fetched ahead for the next child. */
-  private currentUrl: string | null = null;
-  private upcomingUrl: string | null = null;
-  /** The URL the look-ahead element holds, or is about to be given. */
-  private spareUrl: string | null = null;
-  private cancelSpareLoad: (() => void) | null = null;
-  private cancelEarlyEnd: (() => void) | null = null;
-  /** Cancels the change of track that follows a start of the look-ahead element ahead of it. */
-  private cancelAheadChange: (() => void) | null = null;
-  private readonly removeMediaBytes: () => void;
+  private output: OutputState = Object.freeze({ lease: null, attachSerial: 0, currentUrl: null, upcomingUrl: null, spareUrl: null });
+  /**
+   * The element that plays now, until the next swap or until the engine lets go of it: its
+   * listeners and the timers that lead up to the swap.
+   */
+  private readonly swap = new DisposerBag();
+  private readonly spareLoad = this.swap.slot();
+  private readonly earlyEnd = this.swap.slot();
+  /** The change of track that follows a start of the look-ahead element ahead of it. */
+  private readonly aheadChange = this.swap.slot();
 
   constructor(private readonly deps: WebPlayerEngineDeps) {
     super(deps.clock, deps.random, deps.timing, deps.connectivity);
-    this.removeMediaBytes = deps.mediaBytes((url) => {
-      if (url === this.currentUrl) this.reportDataArrived();
-    });
+    this.owned.add(deps.mediaBytes((url) => {
+      if (url === this.output.currentUrl) this.reportDataArrived();
+    }));
+    this.owned.add(() => { deps.prefetcher.dispose(); });
   }
 
   protected attachChild(child: UriSource<T>, index: number, position: number, autoplay: boolean): void {
     const element = this.claimElement();
-    const serial = ++this.attachSerial;
-    this.dropStream();
+    const serial = this.nextAttach();
     const url = this.urlOf(child);
     const kind = streamKindOf(child.uri);
     const local = this.deps.prefetcher.localUrl(url);
@@ -143,39 +151,38 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     // Streams need their library, and a cached copy needs a look-up first: both take a moment.
     const ready = kind === "progressive"
       ? this.deps.prefetcher.storedUrl(url).then((stored) => {
-        if (serial === this.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
+        if (serial === this.output.attachSerial) this.setElementSource(element, stored ?? url, url, position, this.playing);
       })
       : this.deps.streams.attach(kind, element, url, (failure) => {
-        if (serial !== this.attachSerial) return;
+        if (serial !== this.output.attachSerial) return;
         if (failure.unread !== true) {
           this.fail(failure.network ? "network" : "load-failed", child.uri, index, failure.detail);
           return;
         }
         void this.deps.probeHost(url, false).then((status) => {
-          if (serial === this.attachSerial) this.fail(isOutageStatus(status) ? "network" : "load-failed", child.uri, index, failure.detail);
+          if (serial === this.output.attachSerial) this.fail(isOutageStatus(status) ? "network" : "load-failed", child.uri, index, failure.detail);
         });
       }, (title) => {
-        if (serial === this.attachSerial) this.reportStreamTitle(title);
+        if (serial === this.output.attachSerial) this.reportStreamTitle(title);
       }).then((attachment) => {
-        if (serial !== this.attachSerial) {
+        if (serial !== this.output.attachSerial) {
           attachment.detach();
           return;
         }
-        this.stream = attachment;
-        this.currentUrl = url;
+        this.track.add(() => { attachment.detach(); });
+        this.setOutput({ currentUrl: url });
         if (position > 0) element.currentTime = seconds(position);
         if (this.playing) this.startOutput();
       });
     ready.catch((error: unknown) => {
-      if (serial !== this.attachSerial) return;
+      if (serial !== this.output.attachSerial) return;
       this.fail("unsupported", child.uri, index, error instanceof Error ? error.message : String(error), error);
     });
   }
 
   protected detachChild(): void {
-    this.attachSerial += 1;
+    this.nextAttach();
     this.stopEarlyEnd();
-    this.dropStream();
     const element = this.ownElement();
     if (element !== null) {
       element.pause();
@@ -183,12 +190,12 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       element.removeAttribute("src");
       element.load();
     }
-    this.currentUrl = null;
+    this.setOutput({ currentUrl: null });
   }
 
   protected startOutput(): void {
     const element = this.ownElement();
-    if (element === null || this.currentUrl === null) return;
+    if (element === null || this.output.currentUrl === null) return;
     element.play().catch((error: unknown) => {
       // Refused without a user gesture: report it as paused so the play control is offered again.
       if (error instanceof DOMException && error.name === "NotAllowedError") this.reportPausedElsewhere();
@@ -226,8 +233,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 
   protected preloadChild(child: UriSource<T> | null): void {
     const url = child === null ? null : this.urlOf(child);
-    this.upcomingUrl = url;
-    this.deps.prefetcher.retain([this.currentUrl, url].filter((kept): kept is string => kept !== null));
+    this.setOutput({ upcomingUrl: url });
+    this.deps.prefetcher.retain([this.output.currentUrl, url].filter((kept): kept is string => kept !== null));
     if (child === null || url === null) {
       this.loadSpare(null);
       return;
@@ -249,19 +256,18 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   protected releaseOutput(): void {
-    this.removeMediaBytes();
     this.stopEarlyEnd();
     this.loadSpare(null);
-    for (const remove of this.removeListeners.splice(0)) remove();
-    this.lease?.release();
-    this.lease = null;
-    this.deps.prefetcher.dispose();
+    this.swap.dispose();
+    this.output.lease?.release();
+    this.setOutput({ lease: null });
   }
 
   private claimElement(): MediaElementLike {
-    if (this.lease?.active === true) return this.lease.element;
+    const held = this.output.lease;
+    if (held?.active === true) return held.element;
     const lease = this.deps.element.acquire(() => { this.elementTaken(); });
-    this.lease = lease;
+    this.setOutput({ lease });
     this.listen(lease.element);
     lease.element.defaultPlaybackRate = this.speed;
     lease.element.playbackRate = this.speed;
@@ -270,7 +276,18 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   }
 
   private ownElement(): MediaElementLike | null {
-    return this.lease?.active === true ? this.lease.element : null;
+    const { lease } = this.output;
+    return lease?.active === true ? lease.element : null;
+  }
+
+  private nextAttach(): number {
+    const attachSerial = this.output.attachSerial + 1;
+    this.setOutput({ attachSerial });
+    return attachSerial;
+  }
+
+  private setOutput(change: Partial<OutputState>): void {
+    this.output = Object.freeze({ ...this.output, ...change });
   }
 
   /**
@@ -278,12 +295,11 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
    * (null). The load waits so that it does not fall on the change of track that asked for it.
    */
   private loadSpare(url: string | null): void {
-    if (url !== null && url === this.spareUrl) return;
-    this.cancelSpareLoad?.();
-    this.cancelSpareLoad = null;
-    const wasHolding = this.spareUrl !== null;
-    this.spareUrl = url;
-    if (this.lease?.active !== true) return;
+    if (url !== null && url === this.output.spareUrl) return;
+    this.spareLoad.clear();
+    const wasHolding = this.output.spareUrl !== null;
+    this.setOutput({ spareUrl: url });
+    if (this.ownElement() === null) return;
     const spare = this.deps.element.spare();
     if (url === null) {
       if (wasHolding) {
@@ -293,39 +309,37 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       }
       return;
     }
-    this.cancelSpareLoad = this.deps.clock.setTimeout(() => {
-      this.cancelSpareLoad = null;
-      if (this.spareUrl !== url || this.lease?.active !== true) return;
+    this.spareLoad.set(this.deps.clock.setTimeout(() => {
+      this.spareLoad.release();
+      if (this.output.spareUrl !== url || this.ownElement() === null) return;
       spare.preload = "auto";
       spare.src = url;
       this.armEarlyEnd();
-    }, spareLoadDelayMs);
+    }, spareLoadDelayMs));
   }
 
   /** Plays `url` on the look-ahead element when it holds it loaded: the swap needs no load. */
   private swapToSpare(url: string, position: number, autoplay: boolean): boolean {
-    if (this.spareUrl !== url || this.cancelSpareLoad !== null || this.lease?.active !== true) return false;
+    const { lease } = this.output;
+    if (this.output.spareUrl !== url || this.spareLoad.active || lease?.active !== true) return false;
     const spare = this.deps.element.spare();
     if (spare.error !== null || spare.readyState < haveMetadata) return false;
-    // This is the change a start ahead was waiting for.
-    this.cancelAheadChange?.();
-    this.cancelAheadChange = null;
-    this.stopEarlyEnd();
-    const old = this.lease.element;
-    for (const remove of this.removeListeners.splice(0)) remove();
+    const old = lease.element;
+    // The old element's time as the one that plays ends here, with the change a start ahead was waiting for.
+    this.swap.dispose();
     this.deps.element.swap();
-    this.spareUrl = null;
-    const element = this.lease.element;
+    this.setOutput({ spareUrl: null });
+    const element = lease.element;
     this.listen(element);
     this.startOn(element, url, position, autoplay);
     if (!autoplay) element.pause();
     // A track left in its last moments plays them out under the next one's start; one skipped is stopped.
     const left = ((old.duration - old.currentTime) * 1000) / (old.playbackRate || 1);
     if (!(left <= playedOutMs)) old.pause();
-    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
-    const serial = this.attachSerial;
+    this.retainAround(url);
+    const serial = this.output.attachSerial;
     queueMicrotask(() => {
-      if (serial !== this.attachSerial) return;
+      if (serial !== this.output.attachSerial) return;
       this.reportSeekability(seekabilityOf(element));
       this.reportLoaded(durationOf(element));
     });
@@ -340,19 +354,19 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private armEarlyEnd(): void {
     this.stopEarlyEnd();
     const element = this.ownElement();
-    if (element === null || element.paused || this.spareUrl === null || this.loopMode === "one") return;
+    if (element === null || element.paused || this.output.spareUrl === null || this.loopMode === "one") return;
     const left = ((element.duration - element.currentTime) * 1000) / element.playbackRate;
     if (!Number.isFinite(left) || left <= earlyStartMs) return;
     const wait = left > endApproachMs ? left - endApproachMs : left - earlyStartMs;
-    this.cancelEarlyEnd = this.deps.clock.setTimeout(() => {
-      this.cancelEarlyEnd = null;
+    this.earlyEnd.set(this.deps.clock.setTimeout(() => {
+      this.earlyEnd.release();
       const now = this.ownElement();
       if (now === null || now.paused) return;
       const remaining = ((now.duration - now.currentTime) * 1000) / now.playbackRate;
       const spare = this.deps.element.spare();
       if (remaining > earlyStartMs + 1) this.armEarlyEnd();
-      else if (this.cancelSpareLoad === null && spare.readyState >= haveFutureData && spare.error === null) this.startSpareAhead(spare);
-    }, Math.max(1, wait));
+      else if (!this.spareLoad.active && spare.readyState >= haveFutureData && spare.error === null) this.startSpareAhead(spare);
+    }, Math.max(1, wait)));
   }
 
   /**
@@ -369,22 +383,18 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     spare.play().catch(() => {
       // The change of track starts it again, and reports a refusal.
     });
-    const serial = this.attachSerial;
-    const change = (): void => {
-      this.cancelAheadChange?.();
-      this.cancelAheadChange = null;
-      if (serial === this.attachSerial) this.reportEnded();
-    };
-    this.cancelAheadChange = this.deps.clock.setTimeout(change, earlyStartMs + aheadChangeWaitMs);
+    const serial = this.output.attachSerial;
+    this.aheadChange.set(this.deps.clock.setTimeout(() => {
+      this.aheadChange.release();
+      if (serial === this.output.attachSerial) this.reportEnded();
+    }, earlyStartMs + aheadChangeWaitMs));
   }
 
   private stopEarlyEnd(): void {
-    this.cancelEarlyEnd?.();
-    this.cancelEarlyEnd = null;
-    if (this.cancelAheadChange === null) return;
+    this.earlyEnd.clear();
+    if (!this.aheadChange.active) return;
     // Paused, sought or stopped between the early start and the change: the next track waits at its start.
-    this.cancelAheadChange();
-    this.cancelAheadChange = null;
+    this.aheadChange.clear();
     const spare = this.deps.element.spare();
     spare.pause();
     spare.currentTime = 0;
@@ -392,8 +402,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
 
   /** A newer engine plays on the element now: this one is done, and ends without touching it. */
   private elementTaken(): void {
-    for (const remove of this.removeListeners.splice(0)) remove();
-    this.lease = null;
+    this.stopEarlyEnd();
+    this.swap.dispose();
+    this.setOutput({ lease: null });
     void this.dispose();
   }
 
@@ -402,11 +413,11 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     const primed = this.deps.element.takePrimed(src) && element.error === null;
     if (!primed) element.src = src;
     this.startOn(element, url, position, autoplay);
-    this.deps.prefetcher.retain([url, this.upcomingUrl].filter((kept): kept is string => kept !== null));
+    this.retainAround(url);
     // Its metadata came before this engine listened.
     if (primed && element.readyState >= haveMetadata) {
-      const serial = this.attachSerial;
-      queueMicrotask(() => { if (serial === this.attachSerial) this.reportLoaded(durationOf(element)); });
+      const serial = this.output.attachSerial;
+      queueMicrotask(() => { if (serial === this.output.attachSerial) this.reportLoaded(durationOf(element)); });
     }
   }
 
@@ -417,8 +428,14 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     element.playbackRate = this.speed;
     element.loop = this.loopMode === "one";
     if (position > 0) element.currentTime = seconds(position);
-    this.currentUrl = url;
+    this.setOutput({ currentUrl: url });
     if (autoplay) this.startOutput();
+  }
+
+  /** Keeps the copies of the file now playing and of the one after it. */
+  private retainAround(url: string): void {
+    const { upcomingUrl } = this.output;
+    this.deps.prefetcher.retain(upcomingUrl === null ? [url] : [url, upcomingUrl]);
   }
 
   private urlOf(child: UriSource<T>): string {
@@ -433,7 +450,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
   private listen(element: MediaElementLike): void {
     const on = (type: string, listener: () => void): void => {
       element.addEventListener(type, listener);
-      this.removeListeners.push(() => { element.removeEventListener(type, listener); });
+      this.swap.add(() => { element.removeEventListener(type, listener); });
     };
     on("loadedmetadata", () => {
       // A stream's library has read its playlist by now, so the host answers CORS requests.
@@ -468,7 +485,7 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
     on("ended", () => { this.reportEnded(); });
     on("error", () => {
       const child = this.currentChild();
-      const url = this.currentUrl;
+      const url = this.output.currentUrl;
       if (child === null || url === null) return;
       const error = element.error;
       const code = mediaErrorCodes[error?.code ?? 0] ?? "load-failed";
@@ -479,9 +496,9 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
         return;
       }
       // A refused connection and a 5xx read to the element like a file it cannot play: the host is asked.
-      const serial = this.attachSerial;
+      const serial = this.output.attachSerial;
       void this.deps.probeHost(url, this.deps.fetchableOrigins.has(url)).then((status) => {
-        if (serial !== this.attachSerial) return;
+        if (serial !== this.output.attachSerial) return;
         if (isOutageStatus(status)) this.fail("network", child.uri, index, `${detail}; the host answered ${status === 0 ? "nothing" : String(status)}`);
         else this.fail(code, child.uri, index, detail);
       });
@@ -495,13 +512,8 @@ export class WebPlayerEngine<T> extends BasePlayerEngine<T> {
       // swap has started the element again, and the pause an element makes before `ended` is no pause.
       // Nor is the one Chromium makes when a source fails, or the one of letting go of a failed
       // child: until the next child is on the element, the listener still means to play.
-      if (!element.ended && element.paused && element.error === null && this.currentUrl !== null) this.reportPausedElsewhere();
+      if (!element.ended && element.paused && element.error === null && this.output.currentUrl !== null) this.reportPausedElsewhere();
     });
-  }
-
-  private dropStream(): void {
-    this.stream?.detach();
-    this.stream = null;
   }
 }
 
