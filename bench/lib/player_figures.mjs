@@ -5,6 +5,7 @@
 import { browserCpuOver } from "./browser_cpu.mjs";
 import { freshProfile, mainThreadBreakdown, phonePage } from "./browser.mjs";
 import { growthByConstructor, growthByHolder, isEngineKind, takeSnapshot } from "./heap_snapshot.mjs";
+import { median } from "./stats.mjs";
 import { traceMainThread } from "./trace.mjs";
 
 /**
@@ -103,6 +104,9 @@ function clickToMovingTime(page) {
   }));
 }
 
+/** How long after a press its long tasks are looked for. */
+const afterPressMs = 1_000;
+
 /**
  * @param {object} options
  * @param {import("playwright-core").Browser} options.browser
@@ -139,10 +143,13 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
         await button(page, "Play").click();
         app.push(await elapsed);
         appReadyStates.push(await page.evaluate(() => window.__benchPress.readyStates));
-        // Long tasks from a second before the press to its first advance, ms from the press.
-        appLongTasks.push(await page.evaluate(() => window.__benchLongTasks
-          .filter((task) => task.start + task.duration >= window.__benchPress.from - 1_000 && task.start <= window.__benchPress.to)
-          .map((task) => ({ at: task.start - window.__benchPress.from, ms: task.duration }))));
+        // What the press sets going after the sound starts counts too: a long task there holds up
+        // the next input.
+        await page.waitForTimeout(afterPressMs);
+        // Long tasks from a second before the press to a second after it, ms from the press.
+        appLongTasks.push(await page.evaluate((after) => window.__benchLongTasks
+          .filter((task) => task.start + task.duration >= window.__benchPress.from - 1_000 && task.start <= window.__benchPress.from + after)
+          .map((task) => ({ at: task.start - window.__benchPress.from, ms: task.duration })), afterPressMs));
         await context.close();
       } else {
         const { context, page } = await phonePage(browser);
@@ -158,6 +165,10 @@ export async function measurePlayToTime({ browser, appUrl, bareAudioUrl, playerT
       + `${appReadyStates.at(-1)?.join(", ") ?? "none"}; long tasks: ${appLongTasks.at(-1)?.map((task) => `${task.ms.toFixed(0)} ms at ${task.at.toFixed(0)}`).join(", ") || "none"}), `
       + `bare <audio> ${bare.at(-1).toFixed(1)} ms`);
   }
+  // The goal holds each press to twice the bare element's median as well.
+  const bareMedian = median(bare) ?? 0;
+  log(`  slowest press: player page ${Math.max(...app).toFixed(1)} ms, ${(Math.max(...app) / bareMedian).toFixed(2)}x the bare median `
+    + `(${bareMedian.toFixed(1)} ms); bare <audio> slowest ${Math.max(...bare).toFixed(1)} ms`);
   // One more press, traced, says where the player's time goes.
   const { context, page, cdp } = await readyPlayer([recordMediaSteps, recordPressListeners]);
   /** @type {Awaited<ReturnType<typeof pressLaidOut>>[]} */

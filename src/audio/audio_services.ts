@@ -60,7 +60,9 @@ export function createAudioServices(deps: AudioServicesDeps): AudioServices {
   return {
     holder,
     createController: (activity) => {
-      const controllerDeps: PlayerControllerDeps = { activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork, places };
+      const controllerDeps: PlayerControllerDeps = {
+        activity, holder, startPlaybackService, firstTrack, logs: platform.logs, artwork, places, clock: platform.clock,
+      };
       return deps.probes == null ? new PlayerController(controllerDeps) : probedController(controllerDeps, deps.probes);
     },
   };

@@ -58,7 +58,7 @@ function setUp() {
   const controllerFor = (
     route: string, artwork?: PlayerControllerDeps["artwork"], firstTrack?: FirstTrackStart, places?: PlayerControllerDeps["places"],
   ) => new PlayerController({
-    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack, places,
+    activity: { route }, holder, startPlaybackService, logs: platform.logs, artwork, firstTrack, places, clock: platform.clock,
   });
   const engineOf = (service: PlaybackService | undefined) => service?.engine as FakePlayerEngine<MediaItem>;
   return { platform, listeners, holder, services, controllerFor, engineOf };
@@ -70,10 +70,12 @@ async function loadedController(env: ReturnType<typeof setUp>, route: string, co
   return controller;
 }
 
-async function startPlaying(controller: PlayerController, route: string): Promise<void> {
+async function startPlaying(controller: PlayerController, route: string, clock: { advance(ms: number): void }): Promise<void> {
   await controller.playTracks(route, controller.state.tracks);
   await controller.service?.started;
   await flush();
+  // The task after the start, in which the page hears of it.
+  clock.advance(0);
 }
 
 describe("PlayerController start track", () => {
@@ -189,10 +191,44 @@ describe("PlayerController sessions", () => {
     expect(controller.state).toMatchObject({ currentIndex: 1, currentItem: { title: "a 1" } });
   });
 
+  it("tells the page of a start once, in the task after the session set up, with what the session reports", async () => {
+    const env = setUp();
+    const controller = await loadedController(env, playerA);
+    const drawn: PlayerSessionState[] = [];
+    controller.pageState$.subscribe((state) => drawn.push(state));
+    await controller.playTracks(playerA, controller.state.tracks);
+    await controller.service?.started;
+    await flush();
+    expect(controller.state).toMatchObject({ isActive: true, playing: true });
+    expect(drawn).toHaveLength(1);
+    env.platform.clock.advance(0);
+    expect(drawn).toHaveLength(2);
+    expect(drawn[1]).toBe(controller.state);
+    expect(drawn[1]).toMatchObject({ isActive: true, playing: true, currentItem: { title: "a 0" }, playbackState: { processingState: "ready" } });
+    // Later states reach the page as they come.
+    controller.pause();
+    expect(drawn.at(-1)).toMatchObject({ playing: false });
+  });
+
+  it("tells the page of a start that failed, and of a page gone meanwhile nothing more", async () => {
+    const env = setUp();
+    const controller = env.controllerFor(playerA);
+    await controller.loadTracks(playlist("a", 2));
+    const drawn: PlayerSessionState[] = [];
+    let ended = false;
+    controller.pageState$.subscribe({ next: (state) => drawn.push(state), complete: () => { ended = true; } });
+    vi.spyOn(env.platform.mediaSession, "start").mockRejectedValueOnce(new Error("no session"));
+    await controller.playTracks(playerA, controller.state.tracks);
+    env.platform.clock.advance(0);
+    expect(drawn.at(-1)).toMatchObject({ activeStatus: "error", playing: false });
+    await controller.dispose();
+    expect(ended).toBe(true);
+  });
+
   it("attaches to the running session of its activity without starting or disposing anything", async () => {
     const env = setUp();
     const first = await loadedController(env, playerA);
-    await startPlaying(first, playerA);
+    await startPlaying(first, playerA, env.platform.clock);
     first.setSpeed(2);
     await first.dispose();
     const service = env.services[0] as PlaybackService;
@@ -211,14 +247,14 @@ describe("PlayerController sessions", () => {
   it("takes over from another activity: its route becomes the active one, and the old service is only stopped", async () => {
     const env = setUp();
     const a = await loadedController(env, playerA);
-    await startPlaying(a, playerA);
+    await startPlaying(a, playerA, env.platform.clock);
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
     const stop = vi.spyOn(old, "stop");
 
     const b = await loadedController(env, playerB);
     expect(b.state.isActive).toBe(false);
-    await startPlaying(b, playerB);
+    await startPlaying(b, playerB, env.platform.clock);
     expect(env.holder.activeRoute).toBe(playerB);
     expect(a.state.isActive).toBe(false);
     expect(b.state.isActive).toBe(true);
@@ -232,7 +268,7 @@ describe("PlayerController sessions", () => {
     const controller = await loadedController(env, playerA);
     // No track would load: the session rests idle, waiting for Play.
     for (const item of controller.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     const listenersOfOneSession = env.listeners.live;
     const old = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(old, "customAction");
@@ -256,7 +292,7 @@ describe("PlayerController sessions", () => {
   it("shows a stopped session as no longer this page's, on this page and on one opened later; Play starts afresh", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     controller.setSpeed(1.5);
     await env.services[0]?.stop();
     await flush();
@@ -277,7 +313,7 @@ describe("PlayerController sessions", () => {
   it("shows a finished playlist as not playing, and plays it again from the first track", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA, 2);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     const engine = env.engineOf(env.services[0]);
     engine.finishCurrent();
     await flush();
@@ -318,7 +354,7 @@ describe("PlayerController sessions", () => {
     const env = setUp();
     const first = await loadedController(env, playerA, 2);
     for (const item of first.state.tracks) env.platform.playerEngines.failingUris.add(item.id);
-    await startPlaying(first, playerA);
+    await startPlaying(first, playerA, env.platform.clock);
     expect(first.state.error.title).toBe("Track Error");
     expect(first.state.playbackState).toBeNull();
     await first.dispose();
@@ -337,7 +373,7 @@ describe("PlayerController sessions", () => {
   it("only resumes a paused session that is not idle", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     controller.pause();
     await flush();
     expect(controller.state.playing).toBe(false);
@@ -351,7 +387,7 @@ describe("PlayerController sessions", () => {
   it("publishes the speed it sets, and 1.0 again for a new session", async () => {
     const env = setUp();
     const a = await loadedController(env, playerA);
-    await startPlaying(a, playerA);
+    await startPlaying(a, playerA, env.platform.clock);
     a.setSpeed(1.5);
     await flush();
     expect(a.state.speed).toBe(1.5);
@@ -365,7 +401,7 @@ describe("PlayerController sessions", () => {
   it("skips to a track and seeks within it through the service", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     await controller.skipToTrack(2);
     controller.seekTo(5_000);
     await flush();
@@ -379,20 +415,20 @@ describe("PlayerController sessions", () => {
     await controller.chooseTrack(2);
     expect(controller.state.startIndex).toBe(2);
     expect(controller.state.isActive).toBe(false);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     expect(controller.state.currentIndex).toBe(2);
     expect(controller.state.currentItem?.id).toBe(controller.state.tracks[2]?.id);
     expect(controller.state.startIndex).toBe(0);
     await env.services[0]?.stop();
     await flush();
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     expect(controller.state.currentIndex).toBe(0);
   });
 
   it("goes to a chosen track in the running session of its activity, and ignores one it does not have", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA, 4);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     await controller.chooseTrack(3);
     await flush();
     expect(controller.state.currentIndex).toBe(3);
@@ -406,7 +442,7 @@ describe("PlayerController sessions", () => {
   it("gives currentIndex -1 for a current item that is not in the queue", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA, 1);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     // Removing the only track leaves the player without a current child, so the item stays.
     await env.services[0]?.removeQueueItemAt(0);
     await flush();
@@ -431,7 +467,7 @@ describe("PlayerController sessions", () => {
   it("shows the service's notices and hands each back for recovery", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     const service = env.services[0] as PlaybackService;
     const customAction = vi.spyOn(service, "customAction");
     env.engineOf(service).failCurrent();
@@ -471,7 +507,7 @@ describe("PlayerController sessions", () => {
     };
     const first = env.controllerFor(playerA, artwork);
     await first.loadTracks(playlist("a", 2));
-    await startPlaying(first, playerA);
+    await startPlaying(first, playerA, env.platform.clock);
     expect(steps).toEqual(["default", "watch"]);
     expect(env.services[0]?.mediaItem?.artUri).toBe("file:///tmp/music.png");
     (context as ArtworkContext | null)?.publish({ activeStatus: "imageLoading" });
@@ -489,7 +525,7 @@ describe("PlayerController sessions", () => {
   it("leaves nothing subscribed after close, and later events change nothing", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     expect(env.listeners.live).toBeGreaterThan(0);
     let completed = false;
     controller.state$.subscribe({ complete: () => { completed = true; } });
@@ -516,7 +552,7 @@ describe("PlayerController position", () => {
   /** A controller playing its session, with what its position stream told so far. */
   async function following(env: ReturnType<typeof setUp>) {
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     const told: number[] = [];
     const subscription = controller.positions$.subscribe((position) => told.push(position));
     return { controller, told, subscription };
@@ -551,7 +587,7 @@ describe("PlayerController position", () => {
     env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_0.mp3", 40_000);
     env.platform.playerEngines.durations.set("asset:///downloaded_assets/a/track_1.mp3", 60_000);
     const controller = await loadedController(env, playerA);
-    await startPlaying(controller, playerA);
+    await startPlaying(controller, playerA, env.platform.clock);
     await controller.skipToTrack(1);
     await flush();
     expect(controller.state.duration).toBe(60_000);

@@ -1,9 +1,9 @@
 import {
-  type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, endWith, ignoreElements, map, of,
-  shareReplay, switchMap, takeUntil,
+  BehaviorSubject, type Observable, Subscription, type Unsubscribable, combineLatest, distinctUntilChanged, endWith, filter,
+  ignoreElements, map, of, shareReplay, switchMap, takeUntil,
 } from "rxjs";
 import type { AudioPlayerActivity, Playlist } from "../config";
-import type { Logs } from "../platform";
+import type { Clock, Logs } from "../platform";
 import type { FirstTrackStart, MediaItem } from "../media";
 import { errorNotice } from "./error_notice";
 import type { ResumePoint } from "./listening_place";
@@ -44,6 +44,8 @@ export interface PlayerControllerDeps {
   readonly artwork?: (context: ArtworkContext) => SessionArtwork;
   /** The remembered place; without it every page opens at its first track. */
   readonly places?: RememberedPlaces;
+  /** Puts the page's drawing of a session start in a task after the start; without it the page hears each state at once. */
+  readonly clock?: Pick<Clock, "setTimeout">;
 }
 
 /** Where a player left off in an earlier visit, if it did. */
@@ -75,6 +77,21 @@ export class PlayerController {
   private changeOfTrack: { readonly spanned: number; readonly share: number | null } | null = null;
 
   readonly state$: Observable<PlayerSessionState> = this.stateHolder.changes$;
+
+  /** Session starts under way whose states the page has not been told yet. */
+  private readonly startsUnshown = new BehaviorSubject(0);
+
+  /**
+   * `state$` as the page draws it. A session start publishes several states as it sets up (the
+   * face, the queue, the session's first reports) and its set-up is work of its own: the page
+   * hears only the last of them, in a task after the set-up, so it renders once and neither task
+   * is long.
+   */
+  readonly pageState$: Observable<PlayerSessionState> = combineLatest([this.state$, this.startsUnshown]).pipe(
+    filter(([, unshown]) => unshown === 0),
+    map(([state]) => state),
+    distinctUntilChanged(),
+  );
 
   /**
    * The position of this activity's session in whole milliseconds, told at each change of the
@@ -233,6 +250,7 @@ export class PlayerController {
     this.disposed = true;
     this.subs.unsubscribe();
     this.stateHolder.dispose();
+    this.startsUnshown.complete();
     return Promise.resolve();
   }
 
@@ -252,11 +270,9 @@ export class PlayerController {
   private async resumeSession(tracks: readonly MediaItem[], resume: ResumePoint): Promise<void> {
     const item = tracks[resume.index];
     if (item === undefined) return;
-    const session = this.renewSession();
-    this.update({
+    await this.startSession(this.activityRoute, tracks, { resume }, {
       playing: false, buffering: false, speed: resume.speed, queue: tracks, position: resume.position, duration: 0, currentItem: item,
     });
-    await this.startSession(this.activityRoute, tracks, session, { resume });
   }
 
   private async startNewSession(activityRoute: string, tracks: readonly MediaItem[]): Promise<void> {
@@ -266,10 +282,8 @@ export class PlayerController {
     // Sound starts within the press that called this; the session follows once it plays.
     const ahead = this.deps.firstTrack?.start(first.id) ?? null;
     if (ahead !== null) await ahead;
-    // The old service's last states (its end among them) say nothing about the new session.
-    const session = this.renewSession();
-    // The face shows what the listener asked for while the session starts.
-    this.update({
+    // What the listener asked for, until the session reports.
+    await this.startSession(activityRoute, tracks, { index: startIndex }, {
       playing: true,
       buffering: true,
       speed: 1,
@@ -282,16 +296,35 @@ export class PlayerController {
         id: first.id, title: first.title, album: first.album, artist: first.artist, duration: 0, playable: true,
       }),
     });
-    await this.startSession(activityRoute, tracks, session, { index: startIndex });
+  }
+
+  /** Starts a session showing `shown` until it reports, then its artwork. */
+  private async startSession(
+    activityRoute: string, tracks: readonly MediaItem[], start: SessionStart, shown: StateChange<PlayerSessionState>,
+  ): Promise<void> {
+    const { clock } = this.deps;
+    if (clock !== undefined) this.startsUnshown.next(this.startsUnshown.value + 1);
+    // The old service's last states (its end among them) say nothing about the new session.
+    const session = this.renewSession();
+    let opened: boolean;
+    try {
+      this.update(shown);
+      opened = await this.openSession(activityRoute, tracks, session, start);
+    } finally {
+      clock?.setTimeout(() => { this.startsUnshown.next(this.startsUnshown.value - 1); }, 0);
+    }
+    if (!opened || this.artwork === null) return;
+    await this.artwork.loadDefaultArtwork();
+    await this.keepArtworkWatcher(this.artwork.watchArtwork(), session);
   }
 
   /**
    * `session` is the bag of this start; a newer start or `dispose` closes it, and whatever is added
-   * to a closed bag ends at once.
+   * to a closed bag ends at once. Resolves with whether this page follows the session.
    */
-  private async startSession(
+  private async openSession(
     activityRoute: string, tracks: readonly MediaItem[], session: Subscription, start: SessionStart,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this.deps.holder.claim(activityRoute);
     const previous = this.holder?.service ?? null;
     if (previous !== null) await previous.customAction("dispose");
@@ -306,12 +339,12 @@ export class PlayerController {
     if (service === null) {
       this.update({ playing: false, buffering: false });
       this.deps.logs.plain.log("_audioHandler is null, TRY RUNNING IN RELEASE MODE");
-      return;
+      return false;
     }
     if (this.disposed) {
       // The page went away while the session started; the session plays on without it.
       if (start.resume === undefined) void service.play();
-      return;
+      return false;
     }
     session.add(this.listenToSession(service));
     session.add(this.listenToDuration(service));
@@ -319,9 +352,7 @@ export class PlayerController {
     if (start.resume === undefined) this.play();
     session.add(this.listenToPlaying(service));
     session.add(this.listenToBuffering(service));
-    if (this.artwork === null) return;
-    await this.artwork.loadDefaultArtwork();
-    await this.keepArtworkWatcher(this.artwork.watchArtwork(), session);
+    return true;
   }
 
   private attachToSession(): void {

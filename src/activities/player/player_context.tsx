@@ -31,5 +31,5 @@ export function usePlayerPage(): PlayerPageContext {
 /** A field (or a value made of fields) of the session state; re-renders only when it changes. */
 export function usePlayerState<S>(select: (state: PlayerSessionState) => S): S {
   const { controller } = usePlayerPage();
-  return useStream(controller.state$, () => controller.state, select);
+  return useStream(controller.pageState$, () => controller.state, select);
 }

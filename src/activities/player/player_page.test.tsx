@@ -13,12 +13,17 @@ const flush = () => act(async () => {
   for (let round = 0; round < 30; round += 1) await Promise.resolve();
 });
 
-/** Lets two frames be painted after a press, and what waited for them run: the session starts then. */
-const afterTwoFrames = async (app: TestApp) => {
+/**
+ * Lets two frames be painted after a press, and what waited for them run: the session starts
+ * then, and the page draws the start in the task after.
+ */
+const afterSessionStart = async (app: TestApp) => {
   for (let frame = 0; frame < 2; frame += 1) {
     await flush();
     act(() => { app.platform.clock.runFrame(); });
   }
+  await flush();
+  act(() => { app.platform.clock.advance(0); });
   await flush();
 };
 
@@ -74,7 +79,7 @@ describe("PlayerPage", () => {
     // The session, and the redraw its start brings, wait for the frame that shows the press.
     await flush();
     expect(screen.queryByRole("button", { name: "Pause" })).toBeNull();
-    await afterTwoFrames(app);
+    await afterSessionStart(app);
     expect(button("Pause")).toBeTruthy();
   });
 
@@ -97,7 +102,7 @@ describe("PlayerPage", () => {
     press(button("Play"));
     // Started at once, and only once: a second toggle from the same press would show Play again.
     expect(app.platform.playerEngines.playedAhead).toEqual([firstId]);
-    await afterTwoFrames(app);
+    await afterSessionStart(app);
     expect(button("Pause")).toBeTruthy();
     press(button("Pause"));
     await flush();
@@ -123,7 +128,7 @@ describe("PlayerPage", () => {
     await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
-    await afterTwoFrames(app);
+    await afterSessionStart(app);
     const enabled = () => [button("Previous"), button("Next")].map((b) => !(b as HTMLButtonElement).disabled);
     await waitFor(() => { expect(enabled()).toEqual([false, true]); });
     fireEvent.click(button("Next"));

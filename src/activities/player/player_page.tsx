@@ -181,7 +181,7 @@ function TrackAnnouncements(): null {
   const { controller } = usePlayerPage();
   const { announcer } = useAppServices();
   useEffect(() => {
-    const subscription = trackChanges(controller.state$).subscribe((item) => { announcer.announce(nowPlayingText(item)); });
+    const subscription = trackChanges(controller.pageState$).subscribe((item) => { announcer.announce(nowPlayingText(item)); });
     return () => { subscription.unsubscribe(); };
   }, [controller, announcer]);
   return null;

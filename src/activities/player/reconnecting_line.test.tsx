@@ -18,7 +18,7 @@ function showLine() {
   const states = new BehaviorSubject<PlayerSessionState>({
     ...({} as PlayerSessionState), isActive: true, playbackState: { ...defaultSessionPlaybackState(0), processingState: "ready", playing: true },
   });
-  const controller = { state$: states, get state() { return states.value; } } as unknown as PlayerController;
+  const controller = { pageState$: states, get state() { return states.value; } } as unknown as PlayerController;
   render(
     <AppServicesProvider value={app.services}>
       <PageThemeProvider value={app.config.theme}>

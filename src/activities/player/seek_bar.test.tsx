@@ -51,7 +51,7 @@ describe("SeekBar", () => {
     const positions = new BehaviorSubject(30_000);
     const seeks: number[] = [];
     const controller = {
-      state$: states, positions$: positions, get state() { return states.value; }, get position() { return positions.value; },
+      pageState$: states, positions$: positions, get state() { return states.value; }, get position() { return positions.value; },
       seekTo: (position: number) => { seeks.push(position); },
     } as unknown as PlayerController;
     const view = render(

@@ -89,7 +89,7 @@ export function SeekBar(): ReactElement {
       told = position;
       show();
     }));
-    subscriptions.add(controller.state$.subscribe(show));
+    subscriptions.add(controller.pageState$.subscribe(show));
     show();
     return () => { subscriptions.unsubscribe(); };
   }, [controller, platform, max]);
