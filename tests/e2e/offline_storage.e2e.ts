@@ -24,8 +24,10 @@ describe("the offline copy and the browser's storage", () => {
     const before = await crashReportsMentioning("could not be kept for offline use (storage-full)");
     await page.goto(appUrl("/"));
     await acceptTerms(page);
-    const notice = page.locator("[data-app-notice]").getByText("Could not keep the app for offline use: the storage is full.");
-    await notice.waitFor({ state: "visible", timeout: 30_000 });
+    // Any notice first, so a failure shows which one came.
+    const notices = page.locator("[data-app-notice]");
+    await notices.getByText("Could not keep the app for offline use").waitFor({ state: "visible", timeout: 30_000 });
+    await expect.poll(() => notices.textContent()).toContain("Could not keep the app for offline use: the storage is full.");
     expect(await page.locator("[data-live-region]").textContent()).toContain("Could not keep the app for offline use");
     await expect.poll(() => crashReportsMentioning("could not be kept for offline use (storage-full)")).toBe(before + 1);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active ?? null)).toBeNull();
