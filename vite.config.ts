@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/app_sources_plugin";
+import { appSourcesPlugin, configJsonSchemaPlugin, isConfigDataModule, playlistRouteOf } from "./build/config_check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
 import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
@@ -45,7 +45,7 @@ function movedStreamsPlugin(): Plugin {
   const move = streamsMove(process.env);
   return {
     name: "moved-streams",
-    transform: (code, id) => (move !== null && id.startsWith("\0app-sources:") ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
+    transform: (code, id) => (move !== null && isConfigDataModule(id) ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
   };
 }
 
@@ -131,6 +131,7 @@ export default defineConfig({
       entry: "/build/first_frame/first_frame.tsx",
       // An app without ads has no ad-control service to reach.
       preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
+      pageDataRoute: playlistRouteOf,
     }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({
