@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { appSourcesPlugin, configJsonSchemaPlugin, isConfigDataModule, playlistRouteOf } from "./build/config_check/app_sources_plugin";
+import { appSourcesPlugin, configJsonSchemaPlugin, isConfigDataModule } from "./build/config_check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
 import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
@@ -29,6 +29,7 @@ const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
 const deploymentSettings = readDeploymentSettings(process.env, appConfig.settingDefaults);
+const appSources = appSourcesPlugin(appConfig.name, process.env);
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconKinds.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
@@ -116,7 +117,7 @@ function escapeHtml(text: string): string {
 export default defineConfig({
   publicDir: appConfig.publicDir,
   plugins: [
-    appSourcesPlugin(appConfig.name, process.env),
+    appSources,
     movedStreamsPlugin(),
     configJsonSchemaPlugin(),
     startChunkPlugin(),
@@ -131,7 +132,7 @@ export default defineConfig({
       entry: "/build/first_frame/first_frame.tsx",
       // An app without ads has no ad-control service to reach.
       preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
-      pageDataRoute: playlistRouteOf,
+      pageDataRoutes: appSources.api.playlistRoutesOf,
     }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({

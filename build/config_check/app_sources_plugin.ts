@@ -8,19 +8,22 @@ import { appConfigJsonSchemaText, jsonSchemaPath, writeIfChanged } from "./confi
 
 const query = "?app-sources";
 const virtualPrefix = "\0app-sources:";
-const playlistPrefix = "app-playlist:";
+const playlistPrefix = "\0app-playlists:";
+const chunkPrefix = "playlists-";
 const compiledSourcesModule = path.join(repoRoot, configsFolder, "compiled_sources.ts");
 
 /** Whether `id` is one of the modules made of a configuration's data. */
 export function isConfigDataModule(id: string): boolean {
-  return id.startsWith(virtualPrefix) || id.startsWith(`\0${playlistPrefix}`);
+  return id.startsWith(virtualPrefix) || id.startsWith(playlistPrefix);
 }
 
-/** The route of the player whose playlist the module `id` is, or null for another module. */
-export function playlistRouteOf(id: string): string | null {
-  if (!id.startsWith(`\0${playlistPrefix}`)) return null;
-  const rest = id.slice(playlistPrefix.length + 1);
-  return rest.slice(rest.indexOf(":") + 1);
+// Short playlists share a chunk up to this many characters of data, so that many small players
+// cost the start a few chunks to name rather than one each; a longer playlist has its own.
+const playlistChunkChars = 24_000;
+
+/** The plugin, and the routes of the players whose playlists a module of its own holds. */
+export interface AppSourcesPlugin extends Plugin {
+  readonly api: { readonly playlistRoutesOf: (id: string) => readonly string[] };
 }
 
 /**
@@ -31,7 +34,7 @@ export function playlistRouteOf(id: string): string | null {
  * the playlists grow. A configuration with a fault fails the build (or the test that imports it)
  * with every fault and its JSON path; the check itself stays out of the bundle.
  */
-export function appSourcesPlugin(selected: string, env: Readonly<Record<string, string | undefined>>): Plugin {
+export function appSourcesPlugin(selected: string, env: Readonly<Record<string, string | undefined>>): AppSourcesPlugin {
   // The playlists' modules read the check their configuration's module made.
   const checks = new Map<string, Promise<Awaited<ReturnType<typeof checkAppConfig>>>>();
   const checked = (name: string) => {
@@ -42,14 +45,16 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
     }
     return check;
   };
+  const chunkRoutes = new Map<string, readonly string[]>();
   return {
     name: "app-sources",
     enforce: "pre",
+    api: { playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [] },
     watchChange() {
       checks.clear();
     },
     async resolveId(source, importer, options) {
-      if (source.startsWith(playlistPrefix)) return `\0${source}`;
+      if (source.startsWith(playlistPrefix.slice(1))) return `\0${source}`;
       if (source.endsWith(query) && importer !== undefined) {
         const folder = path.dirname(path.resolve(path.dirname(importer), source.slice(0, -query.length)));
         return `${virtualPrefix}${path.basename(folder)}`;
@@ -59,14 +64,15 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
       return resolved !== null && path.resolve(resolved.id) === compiledSourcesModule ? `${virtualPrefix}${selected}` : null;
     },
     async load(id) {
-      const route = playlistRouteOf(id);
-      if (route !== null) {
-        const name = id.slice(playlistPrefix.length + 1, -route.length - 1);
+      if (id.startsWith(playlistPrefix)) {
+        const [name = "", chunk = ""] = id.slice(playlistPrefix.length).split("/");
         const { sources } = await checked(name);
-        const player = sources?.data.activities.find((activity) => activity.route === route);
-        if (player?.kind !== "audioPlayer") return this.error(`The configuration "${name}" has no player at ${route}`);
+        const players = sources === null ? [] : playlistChunks(sources.data)[Number(chunk.slice(chunkPrefix.length))] ?? [];
+        if (players.length === 0) return this.error(`The configuration "${name}" has no playlist chunk ${chunk}`);
+        chunkRoutes.set(id, players.map((player) => player.route));
+        const playlists = Object.fromEntries(players.map((player) => [player.route, player.playlist]));
         // Parsed as JSON, which is quicker than as a script for a long list.
-        return `export default JSON.parse(${JSON.stringify(JSON.stringify(player.playlist))});`;
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(playlists))});`;
       }
       if (!id.startsWith(virtualPrefix)) return null;
       const name = id.slice(virtualPrefix.length);
@@ -83,22 +89,43 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
 
 function sourcesModule(name: string, { data, texts }: CheckedSources): string {
   const activities = data.activities.map((activity) => (activity.kind === "audioPlayer" ? withoutPlaylist(activity) : activity));
-  const loaders = data.activities.flatMap((activity) => (activity.kind === "audioPlayer"
-    ? [`  ${JSON.stringify(activity.route)}: () => import(${JSON.stringify(`${playlistPrefix}${name}:${activity.route}`)}),`]
-    : []));
+  const chunks = playlistChunks(data);
+  const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
   return [
     "const freeze = (value) => {",
     "  if (typeof value === \"object\" && value !== null) for (const item of Object.values(value)) freeze(item);",
     "  return Object.freeze(value);",
     "};",
-    "const playlists = {",
-    ...loaders,
+    "const chunks = [",
+    ...chunks.map((_players, chunk) => `  () => import(${JSON.stringify(`${playlistPrefix.slice(1)}${name}/${chunkPrefix}${String(chunk)}`)}),`),
+    "];",
+    // By the activity's place in the data, which the start carries anyway.
+    `const chunkOf = ${JSON.stringify(data.activities.map((activity) => chunkOf.get(activity.route) ?? null))};`,
+    `const data = ${JSON.stringify({ ...data, activities })};`,
+    "const loadPlaylist = (route) => {",
+    "  const chunk = chunkOf[data.activities.findIndex((activity) => activity.route === route)] ?? null;",
+    "  if (chunk === null) return Promise.reject(new Error(`No player has the route ${route}`));",
+    "  return chunks[chunk]().then((module) => module.default[route]);",
     "};",
-    "const loadPlaylist = (route) => Object.hasOwn(playlists, route)",
-    "  ? playlists[route]().then((module) => module.default)",
-    "  : Promise.reject(new Error(`No player has the route ${route}`));",
-    `export const appSources = freeze({ data: ${JSON.stringify({ ...data, activities })}, texts: ${JSON.stringify(texts)}, loadPlaylist });`,
+    `export const appSources = freeze({ data, texts: ${JSON.stringify(texts)}, loadPlaylist });`,
   ].join("\n");
+}
+
+/** The players whose playlists each chunk holds, in configuration order. */
+function playlistChunks(data: CheckedSources["data"]): { readonly route: string; readonly playlist: unknown }[][] {
+  const chunks: { route: string; playlist: unknown }[][] = [];
+  let chars = Infinity;
+  for (const activity of data.activities) {
+    if (activity.kind !== "audioPlayer") continue;
+    const size = JSON.stringify(activity.playlist).length;
+    if (chars + size > playlistChunkChars) {
+      chunks.push([]);
+      chars = 0;
+    }
+    chunks.at(-1)?.push({ route: activity.route, playlist: activity.playlist });
+    chars += size;
+  }
+  return chunks;
 }
 
 function withoutPlaylist(activity: object): object {

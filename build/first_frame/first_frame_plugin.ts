@@ -19,14 +19,14 @@ export interface FirstFrameOptions {
   readonly entry: string;
   /** Origins the page talks to early. */
   readonly preconnect: readonly string[];
-  /** The route of the page whose data the module `id` is (its chunk loads with that page), else null. */
-  readonly pageDataRoute: (id: string) => string | null;
+  /** The routes of the pages whose data the module `id` holds (its chunk loads with them). */
+  readonly pageDataRoutes: (id: string) => readonly string[];
 }
 
 const gateEntry = fileURLToPath(new URL("page_gate_entry.ts", import.meta.url));
 const starterEntry = fileURLToPath(new URL("starter_entry.ts", import.meta.url));
 
-export function firstFramePlugin({ entry, preconnect, pageDataRoute }: FirstFrameOptions): Plugin {
+export function firstFramePlugin({ entry, preconnect, pageDataRoutes }: FirstFrameOptions): Plugin {
   let resolved: ResolvedConfig | null = null;
   return {
     name: "first-frame",
@@ -67,7 +67,7 @@ export function firstFramePlugin({ entry, preconnect, pageDataRoute }: FirstFram
           // In the page: the app's script is asked for without waiting for another file first.
           const starter = await compileBrowserScript(starterEntry, {
             format: "es",
-            define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`), __PAGE_DATA__: JSON.stringify(pageDataOf(bundle, base, pageDataRoute)) },
+            define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`), __PAGE_DATA__: JSON.stringify(pageDataOf(bundle, base, pageDataRoutes)) },
           });
           replaceNode(start, createInlineScript({ type: "module" }, starter));
         }
@@ -94,11 +94,11 @@ export function firstFramePlugin({ entry, preconnect, pageDataRoute }: FirstFram
 }
 
 /** The address of each page's data chunk, by the page's path. */
-function pageDataOf(bundle: Rolldown.OutputBundle, base: string, routeOf: (id: string) => string | null): Record<string, string> {
+function pageDataOf(bundle: Rolldown.OutputBundle, base: string, routesOf: (id: string) => readonly string[]): Record<string, string> {
   const pages: Record<string, string> = {};
   for (const output of Object.values(bundle)) {
-    const route = output.type === "chunk" && output.facadeModuleId !== null ? routeOf(output.facadeModuleId) : null;
-    if (route !== null) pages[`${base}${route.replace(/^\//, "")}`] = `${base}${output.fileName}`;
+    if (output.type !== "chunk" || output.facadeModuleId === null) continue;
+    for (const route of routesOf(output.facadeModuleId)) pages[`${base}${route.replace(/^\//, "")}`] = `${base}${output.fileName}`;
   }
   return pages;
 }

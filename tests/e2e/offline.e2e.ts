@@ -61,13 +61,14 @@ describe("installable offline app", () => {
     await firstTrackShown(page, collection);
     const opened = (await scriptsFetched(page)).filter((script) => !atStart.includes(script));
     const collectionTracks = collection?.playlist?.map((track) => track.path) ?? [];
-    expect(await pathsIn(page, opened, bundledTracks)).toEqual(collectionTracks);
+    // Short playlists share a chunk; the collection's is among them.
+    expect(await pathsIn(page, opened, collectionTracks)).toEqual(collectionTracks);
 
     // Opened by its address, the player's data is asked for beside the app's start chunk.
     await page.goto(appUrl(collection?.route ?? ""));
     await firstTrackShown(page, collection);
     const preloaded = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"), (link) => new URL(link.href).pathname));
-    expect(await pathsIn(page, preloaded, bundledTracks)).toEqual(collectionTracks);
+    expect(await pathsIn(page, preloaded, collectionTracks)).toEqual(collectionTracks);
     expect(session.errors).toEqual([]);
   });
 
