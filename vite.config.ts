@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { appSourcesPlugin, configJsonSchemaPlugin } from "./build/config_check/app_sources_plugin";
+import { appSourcesPlugin, configJsonSchemaPlugin, isConfigDataModule } from "./build/config_check/app_sources_plugin";
 import { checkAppConfig, describeFaults } from "./build/config_check/check_config";
 import { selectAppConfig, selectedAppConfigName, streamsMove } from "./build/app_configs.mjs";
 import { appIconKinds, renderAppIconFiles } from "./build/assets/app_icons.mjs";
@@ -29,6 +29,7 @@ const appConfig = selectAppConfig(process.env);
 const configData = appConfig.data;
 
 const deploymentSettings = readDeploymentSettings(process.env, appConfig.settingDefaults);
+const appSources = appSourcesPlugin(appConfig.name, process.env);
 
 const appPage = fileURLToPath(new URL("index.html", import.meta.url));
 const appIcons = appIconKinds.map((icon) => ({ ...icon, src: `/${icon.fileName}` }));
@@ -45,7 +46,7 @@ function movedStreamsPlugin(): Plugin {
   const move = streamsMove(process.env);
   return {
     name: "moved-streams",
-    transform: (code, id) => (move !== null && id.startsWith("\0app-sources:") ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
+    transform: (code, id) => (move !== null && isConfigDataModule(id) ? code.replaceAll(`"${move.from}/`, `"${move.to}/`) : null),
   };
 }
 
@@ -116,7 +117,7 @@ function escapeHtml(text: string): string {
 export default defineConfig({
   publicDir: appConfig.publicDir,
   plugins: [
-    appSourcesPlugin(appConfig.name, process.env),
+    appSources,
     movedStreamsPlugin(),
     configJsonSchemaPlugin(),
     startChunkPlugin(),
@@ -131,6 +132,7 @@ export default defineConfig({
       entry: "/build/first_frame/first_frame.tsx",
       // An app without ads has no ad-control service to reach.
       preconnect: deploymentSettings.adControlBaseUrl === "" ? [] : [new URL(deploymentSettings.adControlBaseUrl).origin],
+      pageDataRoutes: appSources.api.playlistRoutesOf,
     }),
     // Vitest loads this file too; it has no use for a service worker build.
     ...(process.env.VITEST === undefined ? [VitePWA({

@@ -166,10 +166,10 @@ export async function measureSize({ browser, origin, playerTitle, playerRoute, s
     const playerOpenMs = await page.evaluate(() => performance.now() - (performance.getEntriesByName("bench-size-tap")[0]?.startTime ?? 0));
     await page.evaluate(() => { performance.mark("bench-size-list"); });
     await page.getByRole("button", { name: "Track list" }).tap();
-    const list = page.getByRole("list", { name: "Tracks" });
-    await list.getByRole("button").first().waitFor();
+    const list = page.getByRole("listbox", { name: "Tracks" });
+    await list.getByRole("option").first().waitFor();
     const listOpenMs = await page.evaluate(() => performance.now() - (performance.getEntriesByName("bench-size-list")[0]?.startTime ?? 0));
-    const rowsInPage = await page.evaluate(() => document.querySelector('[aria-label="Tracks"]')?.querySelectorAll("li").length ?? 0);
+    const rowsInPage = await page.evaluate(() => document.querySelector('[aria-label="Tracks"]')?.querySelectorAll("[role=option]").length ?? 0);
     const playerNodes = await page.evaluate(() => document.getElementsByTagName("*").length);
     await page.getByRole("button", { name: "Track list" }).tap();
     await page.getByRole("button", { name: "Play", exact: true }).tap();

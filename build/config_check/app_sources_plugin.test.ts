@@ -44,6 +44,30 @@ describe("the app-sources plugin", () => {
     expect(watched).toEqual(expect.arrayContaining([radio.dataPath, `${radio.folder}/listening_terms.txt`]));
   });
 
+  it("leaves the playlists out of the data, for chunks that hold each player's playlist once, by route", async () => {
+    const plugin = appSourcesPlugin("music", {});
+    const onDisk = JSON.parse(readFileSync(radio.dataPath, "utf8")) as { activities: { route: string; playlist?: { path: string }[] }[] };
+    const players = onDisk.activities.filter((activity) => activity.playlist !== undefined);
+    const { code } = await load(plugin, "\0app-sources:radio");
+    const text = String(code);
+    expect(players.flatMap((player) => player.playlist ?? []).filter((track) => text.includes(track.path))).toEqual([]);
+    const module = await import(`data:text/javascript,${encodeURIComponent(text)}`) as { appSources: AppSources };
+    expect(module.appSources.data.activities.filter((activity) => "playlist" in activity)).toEqual([]);
+
+    const chunkIds = await Promise.all([...new Set(text.match(/app-playlists:[^"`']+/g))].map((source) => resolve(plugin, source, radio.dataPath)));
+    expect(chunkIds.length).toBeGreaterThan(0);
+    const held: Record<string, unknown> = {};
+    for (const id of chunkIds) {
+      const chunk = await import(`data:text/javascript,${encodeURIComponent(String((await load(plugin, String(id))).code))}`) as { default: Record<string, unknown> };
+      expect(plugin.api.playlistRoutesOf(String(id))).toEqual(Object.keys(chunk.default));
+      for (const [route, playlist] of Object.entries(chunk.default)) {
+        expect(held).not.toHaveProperty(route);
+        held[route] = playlist;
+      }
+    }
+    expect(held).toEqual(Object.fromEntries(players.map((player) => [player.route, player.playlist])));
+  });
+
   it("fails with every fault and its JSON path", async () => {
     const plugin = appSourcesPlugin("music", { APP_AD_UNIT_IDS: "{}" });
     await expect(load(plugin, "\0app-sources:music")).rejects.toThrow(

@@ -2,24 +2,59 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { appConfigPlace, configsFolder } from "../app_configs.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
+import type { CheckedSources } from "../../src/config/build_config";
 import { checkAppConfig, describeFaults } from "./check_config";
 import { appConfigJsonSchemaText, jsonSchemaPath, writeIfChanged } from "./config_json_schema";
 
 const query = "?app-sources";
 const virtualPrefix = "\0app-sources:";
+const playlistPrefix = "\0app-playlists:";
+const chunkPrefix = "playlists-";
 const compiledSourcesModule = path.join(repoRoot, configsFolder, "compiled_sources.ts");
+
+/** Whether `id` is one of the modules made of a configuration's data. */
+export function isConfigDataModule(id: string): boolean {
+  return id.startsWith(virtualPrefix) || id.startsWith(playlistPrefix);
+}
+
+// Short playlists share a chunk up to this many characters of data, so that many small players
+// cost the start a few chunks to name rather than one each; a longer playlist has its own.
+const playlistChunkChars = 24_000;
+
+/** The plugin, and the routes of the players whose playlists a module of its own holds. */
+export interface AppSourcesPlugin extends Plugin {
+  readonly api: { readonly playlistRoutesOf: (id: string) => readonly string[] };
+}
 
 /**
  * Compiles configurations in. `<folder>/app.json?app-sources` becomes a module of the folder's
  * checked, frozen data and notice texts, and the module `compiled_sources` becomes the one of the
- * configuration `selected` names. A configuration with a fault fails the build (or the test that
- * imports it) with every fault and its JSON path; the check itself stays out of the bundle.
+ * configuration `selected` names. Each player's playlist is a module of its own that the data
+ * imports when the player asks for it, so the start of the app stays the same size however long
+ * the playlists grow. A configuration with a fault fails the build (or the test that imports it)
+ * with every fault and its JSON path; the check itself stays out of the bundle.
  */
-export function appSourcesPlugin(selected: string, env: Readonly<Record<string, string | undefined>>): Plugin {
+export function appSourcesPlugin(selected: string, env: Readonly<Record<string, string | undefined>>): AppSourcesPlugin {
+  // The playlists' modules read the check their configuration's module made.
+  const checks = new Map<string, Promise<Awaited<ReturnType<typeof checkAppConfig>>>>();
+  const checked = (name: string) => {
+    let check = checks.get(name);
+    if (check === undefined) {
+      check = checkAppConfig(name, env);
+      checks.set(name, check);
+    }
+    return check;
+  };
+  const chunkRoutes = new Map<string, readonly string[]>();
   return {
     name: "app-sources",
     enforce: "pre",
+    api: { playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [] },
+    watchChange() {
+      checks.clear();
+    },
     async resolveId(source, importer, options) {
+      if (source.startsWith(playlistPrefix.slice(1))) return `\0${source}`;
       if (source.endsWith(query) && importer !== undefined) {
         const folder = path.dirname(path.resolve(path.dirname(importer), source.slice(0, -query.length)));
         return `${virtualPrefix}${path.basename(folder)}`;
@@ -29,22 +64,72 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
       return resolved !== null && path.resolve(resolved.id) === compiledSourcesModule ? `${virtualPrefix}${selected}` : null;
     },
     async load(id) {
+      if (id.startsWith(playlistPrefix)) {
+        const [name = "", chunk = ""] = id.slice(playlistPrefix.length).split("/");
+        const { sources } = await checked(name);
+        const players = sources === null ? [] : playlistChunks(sources.data)[Number(chunk.slice(chunkPrefix.length))] ?? [];
+        if (players.length === 0) return this.error(`The configuration "${name}" has no playlist chunk ${chunk}`);
+        chunkRoutes.set(id, players.map((player) => player.route));
+        const playlists = Object.fromEntries(players.map((player) => [player.route, player.playlist]));
+        // Parsed as JSON, which is quicker than as a script for a long list.
+        return `export default JSON.parse(${JSON.stringify(JSON.stringify(playlists))});`;
+      }
       if (!id.startsWith(virtualPrefix)) return null;
       const name = id.slice(virtualPrefix.length);
       const place = appConfigPlace(name);
       this.addWatchFile(place.dataPath);
-      const { faults, sources } = await checkAppConfig(name, env);
+      checks.delete(name);
+      const { faults, sources } = await checked(name);
       if (sources === null) return this.error(describeFaults(name, faults));
       for (const text of Object.keys(sources.texts)) this.addWatchFile(path.join(place.folder, text));
-      return [
-        "const freeze = (value) => {",
-        "  if (typeof value === \"object\" && value !== null) for (const item of Object.values(value)) freeze(item);",
-        "  return Object.freeze(value);",
-        "};",
-        `export const appSources = freeze(${JSON.stringify(sources)});`,
-      ].join("\n");
+      return sourcesModule(name, sources);
     },
   };
+}
+
+function sourcesModule(name: string, { data, texts }: CheckedSources): string {
+  const activities = data.activities.map((activity) => (activity.kind === "audioPlayer" ? withoutPlaylist(activity) : activity));
+  const chunks = playlistChunks(data);
+  const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
+  return [
+    "const freeze = (value) => {",
+    "  if (typeof value === \"object\" && value !== null) for (const item of Object.values(value)) freeze(item);",
+    "  return Object.freeze(value);",
+    "};",
+    "const chunks = [",
+    ...chunks.map((_players, chunk) => `  () => import(${JSON.stringify(`${playlistPrefix.slice(1)}${name}/${chunkPrefix}${String(chunk)}`)}),`),
+    "];",
+    // By the activity's place in the data, which the start carries anyway.
+    `const chunkOf = ${JSON.stringify(data.activities.map((activity) => chunkOf.get(activity.route) ?? null))};`,
+    `const data = ${JSON.stringify({ ...data, activities })};`,
+    "const loadPlaylist = (route) => {",
+    "  const chunk = chunkOf[data.activities.findIndex((activity) => activity.route === route)] ?? null;",
+    "  if (chunk === null) return Promise.reject(new Error(`No player has the route ${route}`));",
+    "  return chunks[chunk]().then((module) => module.default[route]);",
+    "};",
+    `export const appSources = freeze({ data, texts: ${JSON.stringify(texts)}, loadPlaylist });`,
+  ].join("\n");
+}
+
+/** The players whose playlists each chunk holds, in configuration order. */
+function playlistChunks(data: CheckedSources["data"]): { readonly route: string; readonly playlist: unknown }[][] {
+  const chunks: { route: string; playlist: unknown }[][] = [];
+  let chars = Infinity;
+  for (const activity of data.activities) {
+    if (activity.kind !== "audioPlayer") continue;
+    const size = JSON.stringify(activity.playlist).length;
+    if (chars + size > playlistChunkChars) {
+      chunks.push([]);
+      chars = 0;
+    }
+    chunks.at(-1)?.push({ route: activity.route, playlist: activity.playlist });
+    chars += size;
+  }
+  return chunks;
+}
+
+function withoutPlaylist(activity: object): object {
+  return Object.fromEntries(Object.entries(activity).filter(([key]) => key !== "playlist"));
 }
 
 /** Keeps schema/app-config.schema.json in step with the schema at every build. */

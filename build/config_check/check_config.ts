@@ -4,7 +4,7 @@ import { appConfigListPath, appConfigPlace } from "../app_configs.mjs";
 import { didYouMean } from "./suggestions";
 import { readDeploymentSettingFaults, settingSources } from "../deployment_settings.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
-import type { AppSources } from "../../src/config/build_config";
+import type { CheckedSources } from "../../src/config/build_config";
 import { appConfigSchema, type AppConfigData } from "../../src/config/config_schema";
 import { checkAssets, type AssetReport, type ConfigFolders } from "./asset_check";
 import { partialViewOf, viewOf } from "./check_view";
@@ -20,7 +20,7 @@ interface ConfigCheck {
   readonly faults: readonly ConfigFault[];
   readonly assets: readonly AssetReport[];
   /** The data and texts the app compiles in; null when there is an error. */
-  readonly sources: AppSources | null;
+  readonly sources: CheckedSources | null;
 }
 
 /**

@@ -19,12 +19,14 @@ export interface FirstFrameOptions {
   readonly entry: string;
   /** Origins the page talks to early. */
   readonly preconnect: readonly string[];
+  /** The routes of the pages whose data the module `id` holds (its chunk loads with them). */
+  readonly pageDataRoutes: (id: string) => readonly string[];
 }
 
 const gateEntry = fileURLToPath(new URL("page_gate_entry.ts", import.meta.url));
 const starterEntry = fileURLToPath(new URL("starter_entry.ts", import.meta.url));
 
-export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plugin {
+export function firstFramePlugin({ entry, preconnect, pageDataRoutes }: FirstFrameOptions): Plugin {
   let resolved: ResolvedConfig | null = null;
   return {
     name: "first-frame",
@@ -63,7 +65,10 @@ export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plug
           const startChunk = Object.values(bundle).find((output) => output.type === "chunk" && output.isEntry && `${base}${output.fileName}` === attributeOf(start, "src"));
           if (startChunk === undefined) throw new Error("The page's module script is not in the build");
           // In the page: the app's script is asked for without waiting for another file first.
-          const starter = await compileBrowserScript(starterEntry, { format: "es", define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`) } });
+          const starter = await compileBrowserScript(starterEntry, {
+            format: "es",
+            define: { __START_CHUNK__: JSON.stringify(`${base}${startChunk.fileName}`), __PAGE_DATA__: JSON.stringify(pageDataOf(bundle, base, pageDataRoutes)) },
+          });
           replaceNode(start, createInlineScript({ type: "module" }, starter));
         }
         // Inline too: it must run before the first paint, and a file would be one more request
@@ -86,6 +91,16 @@ export function firstFramePlugin({ entry, preconnect }: FirstFrameOptions): Plug
       },
     },
   };
+}
+
+/** The address of each page's data chunk, by the page's path. */
+function pageDataOf(bundle: Rolldown.OutputBundle, base: string, routesOf: (id: string) => readonly string[]): Record<string, string> {
+  const pages: Record<string, string> = {};
+  for (const output of Object.values(bundle)) {
+    if (output.type !== "chunk" || output.facadeModuleId === null) continue;
+    for (const route of routesOf(output.facadeModuleId)) pages[`${base}${route.replace(/^\//, "")}`] = `${base}${output.fileName}`;
+  }
+  return pages;
 }
 
 function fontPreload(href: string) {

@@ -1,18 +1,28 @@
 import { describe, expect, it } from "vitest";
-import { buildAppConfig, deploymentSettings } from "../../src/config";
-import { musicAppSources, radioAppSources } from "../../src/config/testing";
+import { buildAppConfig, deploymentSettings, withPlaylists } from "../../src/config";
+import type { CheckedSources } from "../../src/config/build_config";
 import { buildSearchIndex } from "../../src/activities/search/search_index";
 import { createFontService } from "../../src/platform";
+import { checkAppConfig } from "../config_check/check_config";
 import { searchIndexOf, searchIndexPlugin } from "./search_index_plugin";
 
+async function checkedSources(name: string): Promise<CheckedSources> {
+  const { sources } = await checkAppConfig(name, {});
+  if (sources === null) throw new Error(`The configuration "${name}" has faults`);
+  return sources;
+}
+
+const musicAppSources = await checkedSources("music");
+
 describe("the search index made at build time", () => {
-  it.each([["music", musicAppSources], ["radio", radioAppSources]])("is the index the %s app would make of its built configuration", (_name, sources) => {
-    const config = buildAppConfig({ data: sources.data, texts: sources.texts, settings: deploymentSettings, fonts: createFontService() });
-    const atRunTime = buildSearchIndex(config.activities.map(({ activity }) => ({
+  it.each(["music", "radio"])("is the index the %s app would make of its built configuration with its playlists loaded", async (name) => {
+    const sources = await checkedSources(name);
+    const config = buildAppConfig({ ...withPlaylists(sources), settings: deploymentSettings, fonts: createFontService() });
+    const atRunTime = buildSearchIndex(await Promise.all(config.activities.map(async ({ activity }) => ({
       route: activity.route,
       keywords: activity.keywords,
-      tracks: activity.kind === "audioPlayer" ? activity.playlist.tracks.map((t) => t.metadata) : [],
-    })));
+      tracks: activity.kind === "audioPlayer" ? (await activity.playlist.load()).map((t) => t.metadata) : [],
+    }))));
     expect(searchIndexOf(sources.data)).toEqual(atRunTime);
   });
 
@@ -25,6 +35,9 @@ describe("the search index made at build time", () => {
     expect(hitsOf("Calder Row")).toEqual([starlit, 2]);
     expect(hitsOf("file_1592743947930")).toEqual([starlit, -1]);
     expect(hitsOf("player")?.length).toBe(2 * musicAppSources.data.activities.filter((a) => a.keywords.includes("player")).length);
+    // Results name the track a key opens without its playlist.
+    expect(index.trackNames[starlit]?.[3]).toBe("Quiet Comet · Calder Row");
+    expect(index.trackNames[starlit]?.[-1]).toBeUndefined();
   });
 
   it("serves the index as a module of its own id only", async () => {

@@ -9,7 +9,7 @@ import { createAppServices, type AppServicesDeps } from "./create_app_services";
 
 function deps(extra: Partial<AppServicesDeps> = {}): AppServicesDeps {
   const platform = createFakeMediaPlatform();
-  const config = buildAppConfig({ data: appSources.data, texts: appSources.texts, settings: deploymentSettings, fonts: platform.fonts });
+  const config = buildAppConfig({ ...appSources, settings: deploymentSettings, fonts: platform.fonts });
   return {
     config,
     platform,

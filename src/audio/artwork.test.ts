@@ -9,6 +9,7 @@ import { PlaybackServiceHolder } from "./playback_service_holder";
 import { createPlaybackServiceStarter } from "./playback_service_starter";
 import { PlayerController } from "./player_controller";
 import type { ActivePlayerStatus } from "./player_session_state";
+import { loadedPlaylist } from "../config/testing";
 
 const route = "/audioplayer_a";
 const defaultPicture = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -98,7 +99,7 @@ function setUp(fixtures: readonly TrackFixture[]) {
   };
 
   const play = async (): Promise<void> => {
-    await controller.loadTracks({ tracks });
+    await controller.loadTracks(loadedPlaylist(tracks));
     await controller.playTracks(route, controller.state.tracks);
     await flush();
   };

@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type Playlist } from "../config";
+import { AudioSourceType } from "../config";
 import { createFakeMediaPlatform } from "../media/testing";
 import { FakeTabHub } from "../platform/testing";
 import { createAudioServices } from "./audio_services";
+import { loadedPlaylist } from "../config/testing";
 
 const route = "/audioplayer_a";
-const playlist: Playlist = {
-  tracks: [0, 1].map((index) => ({
-    sourceType: AudioSourceType.assets,
-    path: `downloaded_assets/a/track_${index}.mp3`,
-    metadata: { title: `Track ${index}`, artist: "Artist", picture: null },
-  })),
-};
+const playlist = loadedPlaylist([0, 1].map((index) => ({
+  sourceType: AudioSourceType.assets,
+  path: `downloaded_assets/a/track_${index}.mp3`,
+  metadata: { title: `Track ${index}`, artist: "Artist", picture: null },
+})));
 
 async function flush(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();

@@ -1,23 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type Playlist } from "../config";
+import { AudioSourceType } from "../config";
 import { type FakeMediaPlatform, type FakePlayerEngine, createFakeMediaPlatform } from "../media/testing";
 import type { MediaItem } from "../media";
 import { createAudioServices } from "./audio_services";
 import { listeningPlaceKey } from "./listening_place";
 import type { PlayerController } from "./player_controller";
+import { loadedPlaylist } from "../config/testing";
 
 const app = "com.example.player";
 const route = "/audioplayer_a";
 const otherRoute = "/audioplayer_b";
 const trackMs = 60_000;
 
-const playlist: Playlist = {
-  tracks: Array.from({ length: 3 }, (_, index) => ({
-    sourceType: AudioSourceType.assets,
-    path: `downloaded_assets/a/track_${index}.mp3`,
-    metadata: { title: `Track ${index}`, artist: "Artist", picture: null },
-  })),
-};
+const playlist = loadedPlaylist(Array.from({ length: 3 }, (_, index) => ({
+  sourceType: AudioSourceType.assets,
+  path: `downloaded_assets/a/track_${index}.mp3`,
+  metadata: { title: `Track ${index}`, artist: "Artist", picture: null },
+})));
 const trackId = (index: number): string => `asset:///downloaded_assets/a/track_${index}.mp3`;
 
 async function flush(): Promise<void> {

@@ -10,18 +10,17 @@ import { PlaybackServiceHolder } from "./playback_service_holder";
 import { type StartPlaybackService, createPlaybackServiceStarter, firstTrackAheadOfSession } from "./playback_service_starter";
 import { type ArtworkContext, PlayerController, type PlayerControllerDeps } from "./player_controller";
 import type { PlayerSessionState } from "./player_session_state";
+import { loadedPlaylist } from "../config/testing";
 
 const playerA = "/audioplayer_a";
 const playerB = "/audioplayer_b";
 
 function playlist(name: string, count: number): Playlist {
-  return {
-    tracks: Array.from({ length: count }, (_, index) => ({
-      sourceType: AudioSourceType.assets,
-      path: `downloaded_assets/${name}/track_${index}.mp3`,
-      metadata: { title: `${name} ${index}`, artist: "Artist", picture: null },
-    })),
-  };
+  return loadedPlaylist(Array.from({ length: count }, (_, index) => ({
+    sourceType: AudioSourceType.assets,
+    path: `downloaded_assets/${name}/track_${index}.mp3`,
+    metadata: { title: `${name} ${index}`, artist: "Artist", picture: null },
+  })));
 }
 
 async function flush(): Promise<void> {
@@ -100,9 +99,9 @@ describe("PlayerController tracks", () => {
     const statuses: string[] = [];
     controller.state$.subscribe((state) => statuses.push(state.tracksStatus));
     await controller.loadTracks(playlist("a", 2));
-    await controller.loadTracks({ tracks: [] });
+    await controller.loadTracks(loadedPlaylist([]));
     const unknownKind = JSON.parse('{"sourceType": 5, "path": "x.mp3", "metadata": {"title": null, "artist": null, "picture": null}}') as AudioTrack;
-    await controller.loadTracks({ tracks: [unknownKind] });
+    await controller.loadTracks(loadedPlaylist([unknownKind]));
     await controller.loadTracks(playlist("a", 2));
     expect(statuses).toEqual([
       "initial", "tracksLoading", "tracksLoaded", "tracksLoading", "tracksEmpty", "tracksLoading", "tracksError",
@@ -115,7 +114,7 @@ describe("PlayerController tracks", () => {
   it("keeps the tracks it had when a playlist turns out empty", async () => {
     const env = setUp();
     const controller = await loadedController(env, playerA, 2);
-    await controller.loadTracks({ tracks: [] });
+    await controller.loadTracks(loadedPlaylist([]));
     expect(controller.state).toMatchObject({ tracksStatus: "tracksEmpty", error: { title: "No audio tracks found" } });
     expect(controller.state.tracks).toHaveLength(2);
   });
@@ -536,7 +535,7 @@ describe("PlayerController sessions", () => {
     expect(completed).toBe(true);
     env.engineOf(env.services[0]).finishCurrent();
     env.holder.claim(playerB);
-    await controller.loadTracks({ tracks: [] });
+    await controller.loadTracks(loadedPlaylist([]));
     await flush();
     expect(controller.state).toBe(before);
     // The session plays on without the page.

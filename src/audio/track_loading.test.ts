@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AudioSourceType, type AudioTrack, type Playlist } from "../config";
+import { AudioSourceType, type AudioTrack } from "../config";
 import { HttpSocketError, HttpTimeoutError } from "../platform";
 import { FakeLogs } from "../platform/testing";
 import { loadPlaylistTracks, trackLoadFailureNotice } from "./track_loading";
 import { TrackRepository } from "./track_repository";
+import { loadedPlaylist } from "../config/testing";
 
 /** A track whose source kind the configuration does not know, as a malformed build could contain. */
 function withSourceKind(input: AudioTrack, kind: number): AudioTrack {
@@ -17,7 +18,7 @@ function track(path: string, title: string | null = "Title", artist: string | nu
 describe("TrackRepository", () => {
   it("makes one media item per track, in playlist order", async () => {
     const paths = Array.from({ length: 6 }, (_, index) => `downloaded_assets/list/file_${index}.mp3`);
-    const items = await new TrackRepository({ tracks: paths.map((path, index) => track(path, `Song ${index}`)) }).getTracks();
+    const items = await new TrackRepository(loadedPlaylist(paths.map((path, index) => track(path, `Song ${index}`)))).getTracks();
     expect(items.map((item) => item.id)).toEqual(paths.map((path) => `asset:///${path}`));
     expect(items.map((item) => item.title)).toEqual(["Song 0", "Song 1", "Song 2", "Song 3", "Song 4", "Song 5"]);
     for (const item of items) expect(item).toMatchObject({ album: "", artist: "Artist", playable: true, duration: null, artUri: null });
@@ -40,13 +41,13 @@ describe("TrackRepository", () => {
       "Web",
     ],
   ])("gives %s the right id and title", async (_case, input, id, title) => {
-    const [item] = await new TrackRepository({ tracks: [input] }).getTracks();
+    const [item] = await new TrackRepository(loadedPlaylist([input])).getTracks();
     expect(item).toMatchObject({ id, title });
   });
 
   it("fails the whole list on an unknown source kind", async () => {
     const tracks = [track("a.mp3"), withSourceKind(track("b.mp3"), 7)];
-    await expect(new TrackRepository({ tracks }).getTracks()).rejects.toThrow("Wrong audio type");
+    await expect(new TrackRepository(loadedPlaylist(tracks)).getTracks()).rejects.toThrow("Wrong audio type");
   });
 });
 
@@ -62,12 +63,21 @@ describe("loading tracks", () => {
 
   it("reports an empty playlist and a bad one, writing only the unexpected failure to the debug log", async () => {
     const logs = new FakeLogs();
-    await expect(loadPlaylistTracks({ tracks: [] }, logs.debug)).resolves.toEqual({
+    await expect(loadPlaylistTracks(loadedPlaylist([]), logs.debug)).resolves.toEqual({
       tracksStatus: "tracksEmpty",
       error: { title: "No audio tracks found", message: "No audio tracks have been added yet. Please, contact the developer." },
     });
-    const bad: Playlist = { tracks: [withSourceKind(track("a.mp3"), 9)] };
+    const bad = loadedPlaylist([withSourceKind(track("a.mp3"), 9)]);
     await expect(loadPlaylistTracks(bad, logs.debug)).resolves.toMatchObject({ tracksStatus: "tracksError", error: { title: "Error" } });
     expect(logs.debugLines).toEqual(["Wrong audio type"]);
+  });
+
+  it("turns a playlist whose data does not arrive into the error notice", async () => {
+    const logs = new FakeLogs();
+    const lost = { load: () => Promise.reject(new TypeError("Failed to fetch dynamically imported module")) };
+    await expect(loadPlaylistTracks(lost, logs.debug)).resolves.toEqual({
+      tracksStatus: "tracksError",
+      error: { title: "Error", message: "There was an error while trying to open audio tracks." },
+    });
   });
 });

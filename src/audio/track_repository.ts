@@ -15,31 +15,28 @@ export class AudioFormatError extends Error {
 export class TrackRepository {
   constructor(private readonly playlist: Playlist) {}
 
-  getTracks(): Promise<MediaItem[]> {
-    try {
-      return Promise.resolve(this.playlist.tracks.map((track) => {
-        const path = track.path.trim();
-        let id: string;
-        switch (track.sourceType) {
-          case AudioSourceType.assets:
-            id = assetIdPrefix + path;
-            break;
-          case AudioSourceType.network:
-            id = path;
-            break;
-          default:
-            throw new AudioFormatError();
-        }
-        return createMediaItem({
-          id,
-          // The file name comes from the path as written, spaces included.
-          title: track.metadata.title ?? track.path.slice(track.path.lastIndexOf("/") + 1),
-          album: "",
-          artist: track.metadata.artist,
-        });
-      }));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+  async getTracks(): Promise<MediaItem[]> {
+    const tracks = await this.playlist.load();
+    return tracks.map((track) => {
+      const path = track.path.trim();
+      let id: string;
+      switch (track.sourceType) {
+        case AudioSourceType.assets:
+          id = assetIdPrefix + path;
+          break;
+        case AudioSourceType.network:
+          id = path;
+          break;
+        default:
+          throw new AudioFormatError();
+      }
+      return createMediaItem({
+        id,
+        // The file name comes from the path as written, spaces included.
+        title: track.metadata.title ?? track.path.slice(track.path.lastIndexOf("/") + 1),
+        album: "",
+        artist: track.metadata.artist,
+      });
+    });
   }
 }

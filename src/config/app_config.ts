@@ -186,8 +186,12 @@ export interface AudioTrack {
   readonly metadata: TrackMetadata;
 }
 
+/**
+ * A player's tracks. A playlist's data is a chunk of its own, apart from the app's start, so it
+ * loads when its page opens; once loaded it is kept, and a failed load is tried again next time.
+ */
 export interface Playlist {
-  readonly tracks: readonly AudioTrack[];
+  load(): Promise<readonly AudioTrack[]>;
 }
 
 export type { ThemeConfig, ThemePalette };

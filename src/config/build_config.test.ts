@@ -1,19 +1,19 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createFontService } from "../platform";
 import {
   AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig, type DashboardActivity,
 } from "./app_config";
-import { buildAppConfig } from "./build_config";
-import type { AppConfigData } from "./config_schema";
+import { buildAppConfig, type AppSources, type PlaylistData, type StartData } from "./build_config";
 import { appSources as musicAppSources } from "./configs/music/music_app";
 import { appSources as radioAppSources } from "./configs/radio/radio_app";
 import { deploymentSettings } from "./settings";
 
-const build = (data: AppConfigData = musicAppSources.data): AppConfig =>
-  buildAppConfig({ data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService() });
+const build = (data: StartData = musicAppSources.data, loadPlaylist: AppSources["loadPlaylist"] = musicAppSources.loadPlaylist): AppConfig =>
+  buildAppConfig({ data, texts: musicAppSources.texts, loadPlaylist, settings: deploymentSettings, fonts: createFontService() });
 
 const config = build();
 const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
+const playlists = await Promise.all(players.map((p) => p.playlist.load()));
 const dashboardEntry = config.activities.find((e) => e.kind === "dashboard");
 const dashboard = dashboardEntry?.activity as DashboardActivity;
 
@@ -36,17 +36,17 @@ describe("the music app configuration", () => {
   });
 
   it("gives eight one-track playlists and a six-track ninth, all bundled assets", () => {
-    expect(players.map((p) => p.playlist.tracks.length)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 6]);
-    for (const player of players) {
+    expect(playlists.map((tracks) => tracks.length)).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 6]);
+    players.forEach((player, p) => {
       const folder = `downloaded_assets/${player.route.slice(1)}/`;
-      for (const track of player.playlist.tracks) {
+      for (const track of playlists[p] ?? []) {
         expect(track.sourceType).toBe(AudioSourceType.assets);
         expect(track.path).toMatch(new RegExp(`^${folder}file_\\d{13}\\.mp3$`));
         expect(track.metadata.title).toBeTruthy();
         expect(track.metadata.artist).toBeTruthy();
         expect(track.metadata.picture).toBeNull();
       }
-    }
+    });
   });
 
   it("shares the common player settings", () => {
@@ -62,17 +62,18 @@ describe("the music app configuration", () => {
   });
 
   it("builds keywords as audio, player, then supplied name, title and artist of each track", () => {
-    for (const player of players) {
+    players.forEach((player, p) => {
+      const tracks = playlists[p] ?? [];
       const [first, second, ...rest] = player.keywords;
       expect([first, second]).toEqual(["audio", "player"]);
-      expect(rest).toHaveLength(player.playlist.tracks.length * 3);
-      player.playlist.tracks.forEach((track, i) => {
+      expect(rest).toHaveLength(tracks.length * 3);
+      tracks.forEach((track, i) => {
         expect(rest.slice(i * 3 + 1, i * 3 + 3)).toEqual([track.metadata.title, track.metadata.artist]);
       });
-    }
+    });
     const ninth = players[8];
     expect(ninth?.keywords[2]).toMatch(/^file_\d{13}$/);
-    expect(players[0]?.keywords[2]).toContain(players[0]?.playlist.tracks[0]?.metadata.title);
+    expect(players[0]?.keywords[2]).toContain(playlists[0]?.[0]?.metadata.title);
   });
 
   it("links the dashboard to every player in order, with the column spans", () => {
@@ -132,8 +133,9 @@ describe("the music app configuration", () => {
 
   it("is frozen except for the dashboard's tile cache", () => {
     expect(() => { (config as { appName: string }).appName = "x"; }).toThrow(TypeError);
-    expect(Object.isFrozen(players[0]?.playlist.tracks)).toBe(true);
-    expect(Object.isFrozen(players[0]?.playlist.tracks[0]?.metadata)).toBe(true);
+    expect(Object.isFrozen(players[0]?.playlist)).toBe(true);
+    expect(Object.isFrozen(playlists[0])).toBe(true);
+    expect(Object.isFrozen(playlists[0]?.[0]?.metadata)).toBe(true);
     expect(Object.isFrozen(config.theme.textTheme.h1)).toBe(true);
     expect(() => (config.activities[0]?.tiles as Map<string, unknown>).set("x", 1)).toThrow(TypeError);
     dashboard.tileCache.tiles = [];
@@ -174,11 +176,11 @@ describe("the radio app configuration", () => {
     ]);
   });
 
-  it("has a 50-track playlist, network tracks, no ad units and its own notices", () => {
+  it("has a 50-track playlist, network tracks, no ad units and its own notices", async () => {
     const nightDesk = activity("Night Desk");
     const liveWire = activity("Live Wire");
-    expect(nightDesk?.kind === "audioPlayer" && nightDesk.playlist.tracks).toHaveLength(50);
-    expect(liveWire?.kind === "audioPlayer" && liveWire.playlist.tracks.map((t) => t.sourceType))
+    expect(nightDesk?.kind === "audioPlayer" && await nightDesk.playlist.load()).toHaveLength(50);
+    expect(liveWire?.kind === "audioPlayer" && (await liveWire.playlist.load()).map((t) => t.sourceType))
       .toEqual([AudioSourceType.network, AudioSourceType.network]);
     expect([radio.interstitialAdUnits, radio.bannerAdUnits]).toEqual([[], []]);
     expect(radio.launchNotice.text).not.toBe(radio.termsNotice.text);
@@ -191,6 +193,37 @@ describe("building the configuration", () => {
   it("fails on a font family the font service does not know", () => {
     const data = { ...musicAppSources.data, typeface: { ...musicAppSources.data.typeface, titleFamily: "Papyrus" } };
     expect(() => build(data)).toThrow("No font family by name 'Papyrus' was found.");
+  });
+});
+
+describe("a player's playlist", () => {
+  const collectionRoute = players[8]?.route ?? "";
+  const collectionOf = (built: AppConfig) => built.activities.find((e) => e.activity.route === collectionRoute)?.activity;
+  const loadOf = (built: AppConfig) => {
+    const collection = collectionOf(built);
+    if (collection?.kind !== "audioPlayer") throw new Error("The collection is not a player");
+    return () => collection.playlist.load();
+  };
+
+  it("is not read until its page asks, then read once and shared", async () => {
+    const loadPlaylist = vi.fn(musicAppSources.loadPlaylist);
+    const load = loadOf(build(musicAppSources.data, loadPlaylist));
+    expect(loadPlaylist).not.toHaveBeenCalled();
+    const [first, second] = await Promise.all([load(), load()]);
+    expect(first).toBe(second);
+    expect(await load()).toBe(first);
+    expect(loadPlaylist.mock.calls).toEqual([[collectionRoute]]);
+    expect(first.map((track) => track.metadata.title)).toEqual(playlists[8]?.map((track) => track.metadata.title));
+  });
+
+  it("fails as its data fails to arrive, and is asked for again on the next load", async () => {
+    const lost = new TypeError("Failed to fetch dynamically imported module");
+    const tracks: PlaylistData = [{ sourceType: "AudioSourceType.network", path: "https://example.test/a.mp3", title: "A", artist: null }];
+    const loadPlaylist = vi.fn<AppSources["loadPlaylist"]>().mockRejectedValueOnce(lost).mockResolvedValue(tracks);
+    const load = loadOf(build(musicAppSources.data, loadPlaylist));
+    await expect(load()).rejects.toBe(lost);
+    expect(await load()).toEqual([{ sourceType: AudioSourceType.network, path: "https://example.test/a.mp3", metadata: { title: "A", artist: null, picture: null } }]);
+    expect(loadPlaylist).toHaveBeenCalledTimes(2);
   });
 });
 

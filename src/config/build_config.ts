@@ -1,17 +1,33 @@
 import type { FontService } from "../platform";
 import {
   AudioSourceType, aboutRoute, type AboutMenuAction, type ActivityConfig, type ActivityEntry, type AppConfig,
-  type AudioPlayerActivity, type DashboardTile, type DrawerItem, type MenuAction,
+  type AudioPlayerActivity, type AudioTrack, type DashboardTile, type DrawerItem, type MenuAction, type Playlist,
 } from "./app_config";
 import type { ActivityData, AppConfigData, AudioPlayerData, DashboardData, MenuActionData } from "./config_schema";
 import type { DeploymentSettings } from "./settings";
 import { parseArgb, fontStyle, createThemeBuilder, type ThemeConfig, type ThemePalette } from "../theme";
 
 /** One configuration as the build checked it. */
-export interface AppSources {
+export interface CheckedSources {
   readonly data: AppConfigData;
   /** Texts shipped with the configuration, by file name. */
   readonly texts: Readonly<Record<string, string>>;
+}
+
+/** The checked data of one player's playlist. */
+export type PlaylistData = AudioPlayerData["playlist"];
+
+type WithoutPlaylist<A> = A extends { readonly kind: "audioPlayer" } ? Omit<A, "playlist"> : A;
+
+/** The checked data as the app's start carries it: the players' playlists are loaded apart. */
+export type StartData = Omit<AppConfigData, "activities"> & { readonly activities: readonly WithoutPlaylist<ActivityData>[] };
+
+/** One configuration as a build compiles it in. */
+export interface AppSources {
+  readonly data: StartData;
+  readonly texts: CheckedSources["texts"];
+  /** The playlist of the player at `route`. */
+  readonly loadPlaylist: (route: string) => Promise<PlaylistData>;
 }
 
 export interface ConfigSources extends AppSources {
@@ -31,7 +47,7 @@ const tileCornerRadius = 5;
  * actions and texts all lead somewhere. Records that several places use (an activity, the
  * palette, the application theme) are built once and shared by reference.
  */
-export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources): AppConfig {
+export function buildAppConfig({ data, texts, loadPlaylist, settings, fonts }: ConfigSources): AppConfig {
   const palette = buildPalette(data);
   const choices = {
     textFontFamily: data.typeface.textFamily,
@@ -55,7 +71,8 @@ export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources):
       activityRoute: action.activityRoute,
     };
   };
-  const activities = data.activities.map((item) => buildActivity(item, item.ownTheme ? activityTheme : null, settings, menuActionOf));
+  const playlistOf = (route: string): Playlist => loadablePlaylist(() => loadPlaylist(route));
+  const activities = data.activities.map((item) => buildActivity(item, item.ownTheme ? activityTheme : null, settings, menuActionOf, playlistOf));
   const byRoute = new Map<string, ActivityConfig>();
   for (const built of activities) if (!byRoute.has(built.route)) byRoute.set(built.route, built);
 
@@ -104,17 +121,53 @@ export function buildAppConfig({ data, texts, settings, fonts }: ConfigSources):
   });
 }
 
-function buildPalette(data: AppConfigData): ThemePalette {
+function buildPalette(data: StartData): ThemePalette {
   const { brightness, ...colours } = data.palette;
   const argb = Object.fromEntries(Object.entries(colours).map(([key, value]) => [key, parseArgb(value)]));
   return { ...(argb as Record<keyof typeof colours, number>), brightness };
 }
 
+/** The checked sources with their playlists at hand, for the build's tools and tests. */
+export function withPlaylists({ data, texts }: CheckedSources): AppSources {
+  const playlists = new Map(data.activities.flatMap((item) => (item.kind === "audioPlayer" ? [[item.route, item.playlist] as const] : [])));
+  return {
+    data,
+    texts,
+    loadPlaylist: (route) => {
+      const playlist = playlists.get(route);
+      return playlist === undefined ? Promise.reject(new Error(`No player has the route ${route}`)) : Promise.resolve(playlist);
+    },
+  };
+}
+
+function loadablePlaylist(loadData: () => Promise<PlaylistData>): Playlist {
+  let loaded: Promise<readonly AudioTrack[]> | null = null;
+  return {
+    load() {
+      if (loaded === null) {
+        const loading = loadData().then((tracks) => deepFreeze(tracks.map(audioTrackOf)));
+        loaded = loading;
+        loading.catch(() => { if (loaded === loading) loaded = null; });
+      }
+      return loaded;
+    },
+  };
+}
+
+function audioTrackOf(track: PlaylistData[number]): AudioTrack {
+  return {
+    sourceType: track.sourceType === "AudioSourceType.assets" ? AudioSourceType.assets : AudioSourceType.network,
+    path: track.path,
+    metadata: { title: track.title, artist: track.artist, picture: null },
+  };
+}
+
 function buildActivity(
-  item: ActivityData,
+  item: StartData["activities"][number],
   theme: ThemeConfig | null,
   settings: DeploymentSettings,
   menuActionOf: (action: MenuActionData) => MenuAction,
+  playlistOf: (route: string) => Playlist,
 ): ActivityConfig {
   const common = {
     route: item.route,
@@ -135,13 +188,7 @@ function buildActivity(
       return {
         ...common,
         kind: "audioPlayer",
-        playlist: {
-          tracks: item.playlist.map((track) => ({
-            sourceType: track.sourceType === "AudioSourceType.assets" ? AudioSourceType.assets : AudioSourceType.network,
-            path: track.path,
-            metadata: { title: track.title, artist: track.artist, picture: null },
-          })),
-        },
+        playlist: playlistOf(item.route),
         allowSetAsNotification: item.allowSetAsNotification,
         allowSetAsAlarm: item.allowSetAsAlarm,
       };

@@ -4,6 +4,6 @@ export type {
   BannerAdUnit, DashboardActivity, DashboardLink, DashboardTile, DrawerMenu, InterstitialAdUnit, MenuAction,
   NavigationStyle, NoticeText, Playlist,
 } from "./app_config";
-export { buildAppConfig } from "./build_config";
+export { buildAppConfig, withPlaylists } from "./build_config";
 export { buildCompiledConfig } from "./compiled_config";
 export { deploymentSettings } from "./settings";

@@ -16,6 +16,22 @@ const player = players[0];
 const trackPath = player?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 const bundledTracks = [...new Set(players.flatMap((activity) => activity.playlist?.map((track) => track.path) ?? []))];
+const collection = players.reduce((best, activity) => ((activity.playlist?.length ?? 0) > (best?.playlist?.length ?? 0) ? activity : best), player);
+
+/** The addresses of the scripts the page has fetched so far. */
+const scriptsFetched = (page: Page): Promise<string[]> => page.evaluate(() => performance.getEntriesByType("resource")
+  .map((entry) => new URL(entry.name).pathname).filter((file) => file.endsWith(".js")));
+
+/** Which of `paths` the texts of the scripts at `scripts` name. */
+const pathsIn = (page: Page, scripts: readonly string[], paths: readonly string[]): Promise<string[]> =>
+  page.evaluate(async ({ scripts, paths }) => {
+    const texts = await Promise.all(scripts.map(async (script) => (await fetch(script)).text()));
+    return paths.filter((file) => texts.some((text) => text.includes(file)));
+  }, { scripts, paths });
+
+/** The first track's title a player page shows once its playlist has loaded. */
+const firstTrackShown = (page: Page, activity: (typeof players)[number]): Promise<void> =>
+  page.getByRole("heading", { name: activity.playlist?.[0]?.title ?? "", exact: true }).waitFor({ timeout: 15_000 });
 
 /**
  * True once every tile picture has arrived and can be drawn. Tiles far below the fold load only
@@ -31,6 +47,30 @@ const tilePicturesShown = (page: Page, count: number): Promise<unknown> =>
 
 describe("installable offline app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
+
+  test("starts without the playlists, which load with their pages, a deep link's as the app starts", async ({ session }) => {
+    const { page } = session;
+    await page.goto(appUrl("/"));
+    await acceptTerms(page);
+    await page.waitForLoadState("networkidle");
+    const atStart = await scriptsFetched(page);
+    expect(atStart.length).toBeGreaterThan(0);
+    expect(await pathsIn(page, atStart, bundledTracks)).toEqual([]);
+
+    await tapTile(page, collection?.title ?? "");
+    await firstTrackShown(page, collection);
+    const opened = (await scriptsFetched(page)).filter((script) => !atStart.includes(script));
+    const collectionTracks = collection?.playlist?.map((track) => track.path) ?? [];
+    // Short playlists share a chunk; the collection's is among them.
+    expect(await pathsIn(page, opened, collectionTracks)).toEqual(collectionTracks);
+
+    // Opened by its address, the player's data is asked for beside the app's start chunk.
+    await page.goto(appUrl(collection?.route ?? ""));
+    await firstTrackShown(page, collection);
+    const preloaded = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>("link[rel=modulepreload]"), (link) => new URL(link.href).pathname));
+    expect(await pathsIn(page, preloaded, collectionTracks)).toEqual(collectionTracks);
+    expect(session.errors).toEqual([]);
+  });
 
   test("links a manifest of the configured app with icons of the stated sizes", async ({ session }) => {
     const { page } = session;
@@ -106,6 +146,12 @@ describe("installable offline app", () => {
     });
     expect(target).toBeGreaterThan(1);
     await expect.poll(() => audioTime(page)).toBeGreaterThan(target + 0.3);
+
+    // Every player opens with its playlist, each by its address as a fresh start of the app.
+    for (const activity of players) {
+      await page.goto(appUrl(activity.route));
+      await firstTrackShown(page, activity);
+    }
 
     // The stand-ins are out of reach now; their failed requests are the only errors allowed.
     expect(session.errors.filter((line) => !line.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);

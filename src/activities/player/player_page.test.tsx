@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AudioPlayerActivity } from "../../config";
+import type { AudioPlayerActivity, AudioTrack } from "../../config";
+import { loadedPlaylist } from "../../config/testing";
 import { AppServicesProvider, PagePlaceProvider } from "../../app";
 import { createTestApp, type TestApp } from "../testing";
 import type { PlayerPageContext } from "./player_context";
@@ -44,14 +45,22 @@ async function showPage(app: TestApp, activity: AudioPlayerActivity, extras?: Pl
   );
 }
 
+/** The first player and its tracks, loaded as its page loads them. */
+async function firstPlayerTracks(app: TestApp) {
+  const [first] = players(app);
+  if (!first) throw new Error("no player");
+  return { first, tracks: await first.playlist.load() };
+}
+
 /** The first player's page, and the id of its first track. */
 async function showFirstPlayer() {
   const app = createTestApp();
   const [first] = players(app);
   if (!first) throw new Error("no player");
+  const [track] = await first.playlist.load();
   await showPage(app, first);
   await flush();
-  return { app, first, firstId: `asset:///${first.playlist.tracks[0]?.path ?? ""}` };
+  return { app, first, firstId: `asset:///${track?.path ?? ""}` };
 }
 
 const button = (name: string) => screen.getByRole("button", { name, exact: true } as never);
@@ -61,9 +70,11 @@ describe("PlayerPage", () => {
     const app = createTestApp();
     const [first] = players(app);
     if (!first) throw new Error("no player");
+    // Its data is there by then, as the first frame has it ask for.
+    const [track] = await first.playlist.load();
     await showPage(app, first);
     await flush();
-    expect(screen.getByRole("heading", { name: first.playlist.tracks[0]?.metadata.title ?? "" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: track?.metadata.title ?? "" })).toBeTruthy();
     expect(screen.getByTestId("elapsed").getAttribute("aria-label")).toBe("Elapsed 00:00");
     expect(screen.getByTestId("remaining").getAttribute("aria-label")).toBe("Remaining 00:00");
     for (const name of ["Previous", "Next", "Repeat"]) expect((button(name) as HTMLButtonElement).disabled).toBe(true);
@@ -122,9 +133,10 @@ describe("PlayerPage", () => {
 
   it("enables previous from the second track and next up to the second of three", async () => {
     const app = createTestApp();
-    const collection = players(app).find((p) => p.playlist.tracks.length > 3);
-    if (!collection) throw new Error("no long playlist");
-    const three: AudioPlayerActivity = { ...collection, playlist: { tracks: collection.playlist.tracks.slice(0, 3) } };
+    const collection = players(app).at(-1);
+    const tracks = await collection?.playlist.load() ?? [];
+    if (!collection || tracks.length <= 3) throw new Error("no long playlist");
+    const three: AudioPlayerActivity = { ...collection, playlist: loadedPlaylist(tracks.slice(0, 3)) };
     await showPage(app, three);
     await flush();
     fireEvent.click(button("Play"));
@@ -135,7 +147,7 @@ describe("PlayerPage", () => {
     await waitFor(() => { expect(enabled()).toEqual([true, true]); });
     fireEvent.click(button("Next"));
     await waitFor(() => { expect(enabled()).toEqual([true, false]); });
-    expect(screen.getByRole("heading", { name: three.playlist.tracks[2]?.metadata.title ?? "" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: tracks[2]?.metadata.title ?? "" })).toBeTruthy();
   });
 
   it("says a notice once through the live region, keeps it while repeated and says it again after it went", async () => {
@@ -167,11 +179,44 @@ describe("PlayerPage", () => {
     const app = createTestApp();
     const [first] = players(app);
     if (!first) throw new Error("no player");
-    await showPage(app, { ...first, playlist: { tracks: [] } });
+    await showPage(app, { ...first, playlist: loadedPlaylist([]) });
     await flush();
     const card = screen.getByRole("alertdialog", { name: "No audio tracks found" });
     expect(card.textContent).toContain("No audio tracks have been added yet. Please, contact the developer.");
     expect(screen.getAllByRole("button", { name: "Try again" })).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+  });
+
+  it("shows its loading state until the playlist's data arrives, then the player", async () => {
+    const app = createTestApp();
+    const { first, tracks } = await firstPlayerTracks(app);
+    let arrive: (loaded: readonly AudioTrack[]) => void = () => undefined;
+    const slow = { load: () => new Promise<readonly AudioTrack[]>((resolve) => { arrive = resolve; }) };
+    await showPage(app, { ...first, playlist: slow });
+    await flush();
+    expect(screen.getByRole("progressbar", { name: "Loading tracks" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Play" })).toBeNull();
+    arrive(tracks);
+    await flush();
+    expect(screen.getByRole("heading", { name: tracks[0]?.metadata.title ?? "" })).toBeTruthy();
+    expect(screen.queryByRole("progressbar", { name: "Loading tracks" })).toBeNull();
+  });
+
+  it("reports a playlist that fails to load and shows the player's error, and Try again loads it", async () => {
+    const app = createTestApp();
+    const { first, tracks } = await firstPlayerTracks(app);
+    const lost = new TypeError("Failed to fetch dynamically imported module");
+    let fails = true;
+    const flaky = { load: () => (fails ? Promise.reject(lost) : Promise.resolve(tracks)) };
+    await showPage(app, { ...first, playlist: flaky });
+    await flush();
+    const card = screen.getByRole("alertdialog", { name: "Error" });
+    expect(card.textContent).toContain("There was an error while trying to open audio tracks.");
+    expect(app.reported).toEqual([lost]);
+    fails = false;
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await flush();
+    expect(screen.getByRole("heading", { name: tracks[0]?.metadata.title ?? "" })).toBeTruthy();
+    expect(app.reported).toEqual([lost]);
   });
 });

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement } from "react";
-import type { AudioPlayerActivity } from "../../config";
+import type { AudioPlayerActivity, Playlist } from "../../config";
 import {
   useAppServices, usePagePlace, usePageTheme, ActivityScaffold, configuredActions, type AppServices, type AudioServicesSource,
   type AppBarAction,
@@ -85,7 +85,7 @@ function usePlayerController(
   const { audio, reportError } = services;
   const slot = useMemo(() => new ControllerSlot(audio, (stack) => {
     const created = stack.createController(activity);
-    created.loadTracks(activity.playlist, startTrack ?? undefined)
+    created.loadTracks(reportingFailures(activity.playlist, reportError), startTrack ?? undefined)
       .catch(reportError);
     return created;
   }, reportError), [activity, audio, reportError, startTrack]);
@@ -94,6 +94,19 @@ function usePlayerController(
     return () => { slot.release(); };
   }, [slot]);
   return useSyncExternalStore(slot.subscribe, slot.current);
+}
+
+/**
+ * The playlist, its load failures reported: its data is a chunk of its own, so a failed load is a
+ * fault of the build or the offline copy, while the page shows the player's error and "Try again".
+ */
+function reportingFailures(playlist: Playlist, reportError: (error: unknown) => void): Playlist {
+  return {
+    load: () => playlist.load().catch((error: unknown) => {
+      reportError(error);
+      throw error;
+    }),
+  };
 }
 
 /** Makes the controller while mounted and disposes it when unmounted, remount included. */
@@ -206,7 +219,7 @@ function TracksProblem(): ReactElement {
         {title && <Box component="h2" sx={{ ...textStyleCss(theme.textTheme.h6), m: 0, mb: 2 }}>{title}</Box>}
         {message && <Box component="p" sx={{ ...textStyleCss(theme.textTheme.subtitle1), m: 0 }}>{message}</Box>}
         <Box sx={{ display: "flex", justifyContent: "flex-end", mt: 1 }}>
-          <Button color="inherit" onClick={() => { controller.loadTracks(activity.playlist).catch(reportError); }}>Try again</Button>
+          <Button color="inherit" onClick={() => { controller.loadTracks(reportingFailures(activity.playlist, reportError)).catch(reportError); }}>Try again</Button>
         </Box>
       </Paper>
     </Centred>

@@ -5,6 +5,7 @@ import type { AudioPlayerActivity } from "../../config";
 import { AppServicesProvider, PagePlaceProvider } from "../../app";
 import { createTestApp, type TestApp } from "../testing";
 import { PlayerPage } from "./player_page";
+import { loadedPlaylist } from "../../config/testing";
 
 afterEach(cleanup);
 
@@ -13,20 +14,20 @@ const flush = () => act(async () => {
 });
 
 /** The first player of the music app with `count` tracks, each its own. */
-function playerWith(app: TestApp, count: number): AudioPlayerActivity {
+async function playerWith(app: TestApp, count: number): Promise<AudioPlayerActivity> {
   const first = app.config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []))[0];
-  const track = first?.playlist.tracks[0];
+  const [track] = await first?.playlist.load() ?? [];
   if (!first || !track) throw new Error("no player");
   const tracks = Array.from({ length: count }, (_, index) => ({
     ...track, path: `${track.path}?${String(index)}`, metadata: { ...track.metadata, title: `Track ${String(index + 1)}` },
   }));
-  return { ...first, playlist: { tracks } };
+  return { ...first, playlist: loadedPlaylist(tracks) };
 }
 
 async function showList(count: number) {
   const app = createTestApp();
   await app.services.audio.load();
-  const activity = playerWith(app, count);
+  const activity = await playerWith(app, count);
   render(
     <AppServicesProvider value={app.services}>
       <PagePlaceProvider value={{ entry: { key: 1, name: activity.route }, hasPageBelow: true, isTop: true }}>

@@ -12,14 +12,21 @@ import { type KeyRankingRequest, keyRankingService } from "./key_ranking";
 import { buildSearchIndex } from "./search_index";
 
 const config = buildAppConfig({
-  data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),
+  ...musicAppSources, settings: deploymentSettings, fonts: createFontService(),
 });
 const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
 const searchable = config.activities.map((e) => e.activity).filter((a) => a.keywords.length > 0);
 
 const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker()): ActivitySearch =>
   new ActivitySearch(within.activities.map((e) => e.activity), worker);
-const musicSearch = searchOf(config);
+// The build's index of the music app: its players' tracks as the playlists hold them.
+const musicTracks = new Map(await Promise.all(players.map(async (p) => [p, await p.playlist.load()] as const)));
+const musicIndex = buildSearchIndex(config.activities.map(({ activity }) => ({
+  route: activity.route,
+  keywords: activity.keywords,
+  tracks: activity.kind === "audioPlayer" ? musicTracks.get(activity)?.map((t) => t.metadata) ?? [] : [],
+})));
+const musicSearch = new ActivitySearch(config.activities.map((e) => e.activity), new FakeBackgroundWorker(), musicIndex);
 
 async function matchHits(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly SearchHit[]> {
   const found = await (within === config ? musicSearch : searchOf(within)).match(query);
@@ -106,7 +113,9 @@ describe("activity search over the music app", () => {
   });
 
   const starlit = players.find((p) => p.title === "Starlit Collection");
-  const trackOf = (title: string): number => starlit?.playlist.tracks.findIndex((t) => t.metadata.title === title) ?? -1;
+  const starlitTracks = starlit === undefined ? [] : musicTracks.get(starlit) ?? [];
+  const trackOf = (title: string): number => starlitTracks.findIndex((t) => t.metadata.title === title);
+  const nameOf = (track: number): string => [starlitTracks[track]?.metadata.title, starlitTracks[track]?.metadata.artist].join(" · ");
 
   it.each([
     ["Quiet Comet", trackOf("Quiet Comet")],
@@ -117,7 +126,7 @@ describe("activity search over the music app", () => {
   ])("finds Starlit Collection first by %j, however far down its keywords, with the track it names", async (query, track) => {
     expect(track).toBeGreaterThanOrEqual(0);
     const [first] = await matchHits(query);
-    expect(first).toEqual({ activity: starlit, track });
+    expect(first).toEqual({ activity: starlit, track, trackName: nameOf(track) });
   });
 
   it.each(["player", "audio"])("opens a player found by %j, which names no track, as it opens", async (query) => {

@@ -18,19 +18,22 @@ const keyRankingJob: WorkerJob<KeyRankingRequest, KeyRankingAnswer> = {
   compute: inlineRanking,
 };
 
-/** One result: the activity, and the track it was found by (null when found by another keyword). */
+/**
+ * One result: the activity, and the track it was found by with its name (null when found by
+ * another keyword).
+ */
 export interface SearchHit {
   readonly activity: ActivityConfig;
   readonly track: number | null;
+  readonly trackName: string | null;
 }
 
-/** The index of `activities` as the build makes it for the configuration compiled in. */
+/**
+ * An index of `activities` made here, for activities the build made none for: their keywords only,
+ * since the playlists load with their pages.
+ */
 function indexOf(activities: readonly ActivityConfig[]): SearchIndex {
-  return buildSearchIndex(activities.map((activity) => ({
-    route: activity.route,
-    keywords: activity.keywords,
-    tracks: activity.kind === "audioPlayer" ? activity.playlist.tracks.map((track) => track.metadata) : [],
-  })));
+  return buildSearchIndex(activities.map((activity) => ({ route: activity.route, keywords: activity.keywords, tracks: [] })));
 }
 
 const sameRoutes = (index: SearchIndex, activities: readonly ActivityConfig[]): boolean =>
@@ -132,7 +135,9 @@ export class ActivitySearch {
     activities.forEach((index, i) => {
       const activity = this.activities[index];
       const track = tracks[i] ?? noTrack;
-      if (activity !== undefined) found.push(Object.freeze({ activity, track: track === noTrack ? null : track }));
+      if (activity === undefined) return;
+      const trackName = track === noTrack ? null : this.index.trackNames[index]?.[track] ?? null;
+      found.push(Object.freeze({ activity, track: track === noTrack ? null : track, trackName }));
     });
     return found;
   }

@@ -7,9 +7,6 @@ export function openHit({ coordinator, navigator }: Pick<AppServices, "coordinat
 }
 
 /** The track a result was found by, as its row names it under the player's title. */
-export function hitDetail({ activity, track }: SearchHit): string | null {
-  if (track === null || activity.kind !== "audioPlayer") return null;
-  const metadata = activity.playlist.tracks[track]?.metadata;
-  if (metadata === undefined) return null;
-  return [metadata.title, metadata.artist].filter((part) => part !== null && part !== "").join(" · ") || null;
+export function hitDetail({ activity, trackName }: SearchHit): string | null {
+  return activity.kind === "audioPlayer" ? trackName : null;
 }

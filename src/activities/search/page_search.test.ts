@@ -7,14 +7,14 @@ import { createFontService } from "../../platform";
 import { FakeBackgroundWorker } from "../../platform/testing";
 
 const config = buildAppConfig({
-  data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: createFontService(),
+  ...musicAppSources, settings: deploymentSettings, fonts: createFontService(),
 });
 
 describe("usePageSearch", () => {
   // A fresh module each time, so that the search code is not loaded yet.
   beforeEach(() => { vi.resetModules(); });
 
-  const nightOrchard = [{ activity: expect.objectContaining({ title: "Night Orchard" }) as unknown, track: 0 }];
+  const nightOrchard = [{ activity: expect.objectContaining({ title: "Night Orchard" }) as unknown, track: 0, trackName: "Night Orchard Lullaby · Tessel & Vane" }];
   it.each([
     [["player", "Tessel & Vane"], { kind: "results", hits: nightOrchard }, nightOrchard],
     [["Tessel & Vane", ""], { kind: "empty" }, null],

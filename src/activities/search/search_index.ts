@@ -15,6 +15,11 @@ export interface SearchIndex {
   readonly hits: readonly (readonly number[])[];
   /** The route of each activity indexed, so an index made for another configuration is told apart. */
   readonly routes: readonly string[];
+  /**
+   * For each activity, the name of each track a key opens ("title · artist"), by the track's
+   * index: results name the track without the playlist, which loads only with its page.
+   */
+  readonly trackNames: readonly Readonly<Record<number, string>>[];
 }
 
 export const noTrack = -1;
@@ -23,6 +28,7 @@ export function buildSearchIndex(activities: readonly (IndexedActivity & { reado
   const keyOf = new Map<string, number>();
   const keys: string[] = [];
   const hits: number[][] = [];
+  const trackNames = activities.map((): Record<number, string> => ({}));
   activities.forEach((activity, index) => {
     const seen = new Set<string>();
     for (const keyword of activity.keywords) {
@@ -37,7 +43,11 @@ export function buildSearchIndex(activities: readonly (IndexedActivity & { reado
       }
       const track = activity.tracks.findIndex((t) => t.title === keyword || t.artist === keyword);
       hits[key]?.push(index, track);
+      const named = activity.tracks[track];
+      const name = named && [named.title, named.artist].filter((part) => part !== null && part !== "").join(" · ");
+      const names = trackNames[index];
+      if (name && names !== undefined) names[track] = name;
     }
   });
-  return { keys, hits, routes: activities.map((activity) => activity.route) };
+  return { keys, hits, routes: activities.map((activity) => activity.route), trackNames };
 }

@@ -35,7 +35,7 @@ export function createTestApp(layoutWidth = 400): TestApp {
   // The lock screen's default picture, which every session start loads.
   platform.assets.files.set("assets/samples/music-icon.png", new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   const config = buildAppConfig({
-    data: musicAppSources.data, texts: musicAppSources.texts, settings: deploymentSettings, fonts: platform.fonts,
+    ...musicAppSources, settings: deploymentSettings, fonts: platform.fonts,
   });
   const reported: unknown[] = [];
   const reportError = (error: unknown): void => { reported.push(error); };

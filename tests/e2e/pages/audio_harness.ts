@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 // A page for the end-to-end tests and benchmarks: the real web platform, configuration and
 // playback core, with a small control surface on window instead of the player page.
-import { AudioSourceType, type AudioPlayerActivity, type Playlist } from "../../../src/config/app_config";
+import { AudioSourceType, type AudioTrack, type Playlist } from "../../../src/config/app_config";
 import { buildCompiledConfig } from "../../../src/config/compiled_config";
 import { createAudioServices } from "../../../src/audio";
 import { createWebPlatform } from "../../../src/platform";
@@ -56,33 +56,31 @@ declare global {
 const params = new URLSearchParams(location.search);
 const platform = withWebMedia(createWebPlatform());
 const config = buildCompiledConfig(platform.fonts);
-const players = config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []));
-const longest = players.reduce<AudioPlayerActivity | undefined>(
-  (best, activity) => (best === undefined || activity.playlist.tracks.length > best.playlist.tracks.length ? activity : best),
+const players = await Promise.all(config.activities.flatMap((entry) => (entry.kind === "audioPlayer" ? [entry.activity] : []))
+  .map(async (activity) => ({ activity, tracks: await activity.playlist.load() })));
+const longest = players.reduce<(typeof players)[number] | undefined>(
+  (best, player) => (best === undefined || player.tracks.length > best.tracks.length ? player : best),
   undefined,
 );
-const activity = players.find((candidate) => candidate.route === params.get("route")) ?? longest;
-if (activity === undefined) throw new Error("The configuration has no audio player activity");
+const chosen = players.find((candidate) => candidate.activity.route === params.get("route")) ?? longest;
+if (chosen === undefined) throw new Error("The configuration has no audio player activity");
+const { activity } = chosen;
 
 // "missing=first" swaps the first file for one that does not exist.
-const bundledPlaylist: Playlist = params.get("missing") === "first"
-  ? {
-    tracks: activity.playlist.tracks.map((track, index) =>
-      index === 0 ? { ...track, path: "downloaded_assets/missing/no_such_file.mp3" } : track),
-  }
-  : activity.playlist;
+const bundledTracks: readonly AudioTrack[] = params.get("missing") === "first"
+  ? chosen.tracks.map((track, index) => (index === 0 ? { ...track, path: "downloaded_assets/missing/no_such_file.mp3" } : track))
+  : chosen.tracks;
 
 // Each "web=<index>:<address>" turns that track into a network track at the address; the title stays.
 const webTracks = new Map(params.getAll("web").map((entry) => {
   const colon = entry.indexOf(":");
   return [Number(entry.slice(0, colon)), entry.slice(colon + 1)] as const;
 }));
-const playlist: Playlist = {
-  tracks: bundledPlaylist.tracks.map((track, index) => {
-    const address = webTracks.get(index);
-    return address === undefined ? track : { ...track, sourceType: AudioSourceType.network, path: address };
-  }),
-};
+const tracks = bundledTracks.map((track, index) => {
+  const address = webTracks.get(index);
+  return address === undefined ? track : { ...track, sourceType: AudioSourceType.network, path: address };
+});
+const playlist: Playlist = { load: () => Promise.resolve(tracks) };
 
 // "loadTimeoutMs", "stallTimeoutMs" and "reconnectForMs" shorten how long the engine waits on a file
 // that does not come, and how long it tries a host that is down.
@@ -116,7 +114,7 @@ const controller = audio.createController(activity);
 
 const harness: AudioHarness = {
   route: activity.route,
-  tracks: playlist.tracks.map((track) => ({ title: track.metadata.title, artist: track.metadata.artist })),
+  tracks: tracks.map((track) => ({ title: track.metadata.title, artist: track.metadata.artist })),
   ready: controller.loadTracks(playlist),
   publications: 0,
   reportedErrors,
