@@ -31,8 +31,10 @@ interface Window {
   __benchSetHidden(hidden: boolean): void;
   searchBench: {
     prepare(options: { activities: "configured" | number }): Promise<{ count: number; distinctKeys: number; meanKeyLength: number }>;
-    /** One keystroke of the app's search; resolves with the number of results. */
+    /** One keystroke of the app's search (its first results); resolves with the number of results. */
     ours(query: string): Promise<number>;
+    /** All the app's results, paged in as a scrolled list fetches them; resolves with their number. */
+    all(query: string): Promise<number>;
     /** One keystroke up to the frame after its results are drawn, ms. */
     drawn(query: string): Promise<number>;
     /** The ranking alone in a worker of the bench's own, ms there. */

@@ -39,7 +39,7 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
   const ours = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.ours(q), query);
   const raw = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.raw(q), query);
   const bothAgree = async (/** @type {string} */ query) => {
-    const found = await ours(query);
+    const found = await page.evaluate((q) => window.searchBench.all(q), query);
     await raw(query);
     return { query, found, agree: await page.evaluate(() => window.searchBench.agree()) };
   };

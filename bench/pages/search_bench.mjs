@@ -12,6 +12,7 @@ import { flushSync } from "react-dom";
 import { ActivitySearch } from "../../src/activities/search/activity_search.ts";
 import { PageSearchLink } from "../../src/activities/search/page_search_link.ts";
 import { buildSearchIndex } from "../../src/activities/search/search_index.ts";
+import { firstResults } from "../../src/activities/search/results_window.ts";
 import { SearchResults } from "../../src/activities/search/search_results.tsx";
 import appData from "../../src/config/configs/music/app.json";
 import { Navigator } from "../../src/navigation/navigator.ts";
@@ -143,8 +144,9 @@ function askRankWorker(message) {
 
 const navigator = new Navigator(new Set(["/"]), "/");
 const noHandlers = { add: () => () => undefined, addLayerOpener: () => () => undefined };
-// No tap is made here.
+// No tap or scroll is made here.
 const onOpen = () => undefined;
+const onMore = () => undefined;
 const link = new PageSearchLink(navigator, noHandlers, navigator.top);
 const resultsBox = document.createElement("div");
 resultsBox.style.cssText = "position: relative; width: 412px; height: 700px";
@@ -198,15 +200,28 @@ window.searchBench = {
   },
 
   /**
-   * One keystroke of the app's search; resolves with the number of results.
+   * One keystroke of the app's search, as the page asks for it: its first results and their
+   * number; resolves with that number.
    *
    * @param {string} query
    */
   async ours(query) {
+    const found = await prepared().search.first(query, firstResults);
+    return found?.count ?? 0;
+  },
+
+  /**
+   * All the results of the app's search, fetched as the list asks for them while it scrolls to
+   * the end, kept for `agree`; resolves with their number.
+   *
+   * @param {string} query
+   */
+  async all(query) {
     const data = prepared();
-    const found = (await data.search.match(query)) ?? [];
-    data.last.ours = found.map((hit) => hit.activity.route);
-    return found.length;
+    let found = await data.search.first(query, firstResults);
+    while (found !== null && found.hits.length < found.count) found = await data.search.more(found, found.hits.length + 1_000);
+    data.last.ours = (found?.hits ?? []).map((hit) => hit.activity.route);
+    return found?.count ?? 0;
   },
 
   /**
@@ -218,9 +233,9 @@ window.searchBench = {
   async drawn(query) {
     const data = prepared();
     const start = performance.now();
-    const found = (await data.search.match(query)) ?? [];
+    const found = (await data.search.first(query, firstResults)) ?? { query, count: 0, hits: [] };
     link.showResults(found);
-    flushSync(() => { root.render(createElement(SearchResults, { hits: found, link, onOpen })); });
+    flushSync(() => { root.render(createElement(SearchResults, { found, link, onOpen, onMore })); });
     await nextPaint();
     return performance.now() - start;
   },
@@ -261,7 +276,7 @@ window.searchBench = {
    */
   async latency(query) {
     const start = performance.now();
-    await prepared().search.match(query);
+    await prepared().search.first(query, firstResults);
     return performance.now() - start;
   },
 };

@@ -230,6 +230,29 @@ describe("activity search on any input", () => {
     ), { numRuns: 600 });
   });
 
+  it("hands out the results a stretch at a time: each stretch the next ones in order, the count all of them", async () => {
+    await fc.assert(fc.asyncProperty(
+      activitiesArb.chain((within) => fc.tuple(fc.constant(within), queryFor(within), fc.integer({ min: 1, max: 4 }))),
+      async ([within, query, step]) => {
+        const search = searchOf(within);
+        const expected = referenceMatch(query, within);
+        let asked = step;
+        let found = await search.first(query, asked);
+        let stretches = 1;
+        while (found !== null) {
+          expect(found.count).toBe(expected.length);
+          expect(found.hits.map((hit) => hit.activity)).toEqual(expected.slice(0, asked));
+          if (found.hits.length === found.count) break;
+          asked += step;
+          stretches += 1;
+          found = await search.more(found, asked);
+        }
+        expect(found).not.toBeNull();
+        expect(stretches).toBe(Math.max(1, Math.ceil(expected.length / step)));
+      },
+    ), { numRuns: 300 });
+  });
+
   it("ranks a key that holds the whole long query, or a capital sigma, as the whole key would", async () => {
     const long = "audio player " + "Harbour Morning Light ".repeat(8);
     // The last character the scoring reads is a capital sigma; what follows it decides its lower case.

@@ -36,12 +36,26 @@ function indexOf(activities: readonly ActivityConfig[]): SearchIndex {
 const sameRoutes = (index: SearchIndex, activities: readonly ActivityConfig[]): boolean =>
   index.routes.length === activities.length && activities.every((activity, i) => index.routes[i] === activity.route);
 
+/** The results of a query ranked so far, best first, and how many there are in all. */
+export interface FoundHits {
+  readonly query: string;
+  readonly count: number;
+  readonly hits: readonly SearchHit[];
+}
+
 let nextList = 1;
 
 interface Waiting {
   readonly query: string;
-  resolve(found: readonly SearchHit[] | null): void;
+  readonly from: number;
+  readonly upTo: number;
+  resolve(found: FoundStretch | null): void;
   reject(error: unknown): void;
+}
+
+interface FoundStretch {
+  readonly count: number;
+  readonly hits: SearchHit[];
 }
 
 /**
@@ -68,11 +82,28 @@ export class ActivitySearch {
    * matches nothing.
    * Resolves with null for a query that a newer one overtook before it was ranked.
    */
-  match(query: string): Promise<readonly SearchHit[] | null> {
-    if (query === "") return Promise.resolve([]);
+  async match(query: string): Promise<readonly SearchHit[] | null> {
+    return (await this.first(query, Infinity))?.hits ?? null;
+  }
+
+  /** The best `upTo` results of `query` (as `match` lists them), with their number in all. */
+  async first(query: string, upTo: number): Promise<FoundHits | null> {
+    const found = await this.stretch(query, 0, upTo);
+    return found === null ? null : Object.freeze({ query, count: found.count, hits: Object.freeze(found.hits) });
+  }
+
+  /** `found` with its next results up to `upTo`; null when a newer query overtook it. */
+  async more(found: FoundHits, upTo: number): Promise<FoundHits | null> {
+    if (upTo <= found.hits.length || found.hits.length >= found.count) return found;
+    const next = await this.stretch(found.query, found.hits.length, upTo);
+    return next === null ? null : Object.freeze({ query: found.query, count: next.count, hits: Object.freeze([...found.hits, ...next.hits]) });
+  }
+
+  private stretch(query: string, from: number, upTo: number): Promise<FoundStretch | null> {
+    if (query === "") return Promise.resolve({ count: 0, hits: [] });
     return new Promise((resolve, reject) => {
       this.waiting?.resolve(null);
-      this.waiting = { query, resolve, reject };
+      this.waiting = { query, from, upTo, resolve, reject };
       if (!this.busy) void this.next();
     });
   }
@@ -83,7 +114,8 @@ export class ActivitySearch {
     this.waiting = null;
     this.busy = true;
     try {
-      call.resolve(this.activitiesIn(await this.rank(call.query)));
+      const ranked = await this.rank(call.query, call.from, call.upTo);
+      call.resolve({ count: ranked.count, hits: this.activitiesIn(ranked) });
     } catch (error) {
       call.reject(error);
     } finally {
@@ -92,12 +124,13 @@ export class ActivitySearch {
     }
   }
 
-  private async rank(query: string): Promise<RankedActivities> {
-    const answer = await this.ask({ kind: "rank", list: this.list, query });
+  private async rank(query: string, from: number, upTo: number): Promise<RankedActivities> {
+    const request = { kind: "rank", list: this.list, query, from, upTo } as const;
+    const answer = await this.ask(request);
     if (answer.kind === "ranked") return answer;
     // A restarted worker has forgotten the index.
     this.keysSent = false;
-    const again = await this.ask({ kind: "rank", list: this.list, query });
+    const again = await this.ask(request);
     if (again.kind === "ranked") return again;
     throw new Error("The search worker did not rank the query");
   }

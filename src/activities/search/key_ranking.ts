@@ -1,25 +1,63 @@
-import { KeyRanker } from "./key_ranker";
+import { KeyRanker, type KeyOrder } from "./key_ranker";
 import type { SearchIndex } from "./search_index";
 
-/** Activities by their best key, best first, with the track each was found by (-1 for none). */
+/**
+ * A stretch of a query's results: the activities ranked `from` on, best first, with the track
+ * each was found by (-1 for none), and how many activities match in all.
+ */
 export interface RankedActivities {
+  readonly from: number;
   readonly activities: Int32Array;
   readonly tracks: Int32Array;
+  readonly count: number;
+}
+
+interface Listing {
+  readonly query: string;
+  readonly order: KeyOrder;
+  readonly listed: Uint8Array;
+  readonly activities: number[];
+  readonly tracks: number[];
+  readonly count: number;
 }
 
 /**
  * Ranks the activities of an index: each keyword is scored as its own key, and an activity
  * takes the place of its best key. Activities sharing a key are listed at its rank in
- * configuration order; an activity already listed by a better key keeps its place.
+ * configuration order; an activity already listed by a better key keeps its place. Only as
+ * many keys are put in order as the stretch asked for needs; the last query's order is kept,
+ * so asking for the next stretch goes on from there.
  */
-export function activityRanker(index: SearchIndex): (query: string) => RankedActivities {
+export function activityRanker(index: SearchIndex): (query: string, from: number, upTo: number) => RankedActivities {
   const ranker = new KeyRanker(index.keys);
   const activityCount = index.routes.length;
-  return (query) => {
-    const listed = new Uint8Array(activityCount);
-    const activities: number[] = [];
-    const tracks: number[] = [];
-    for (const key of ranker.rank(query)) {
+  let last: Listing | null = null;
+  const listing = (query: string): Listing => {
+    const order = ranker.order(query);
+    const counted = new Uint8Array(activityCount);
+    let count = 0;
+    const countIn = (hits: readonly number[]): void => {
+      for (let h = 0; h + 1 < hits.length; h += 2) {
+        const activity = hits[h] ?? 0;
+        if (counted[activity] === 1) continue;
+        counted[activity] = 1;
+        count += 1;
+      }
+    };
+    index.hits.forEach((hits, key) => { if (order.surelyMatches(key)) countIn(hits); });
+    // The few keys whose match is in doubt are scored only when one of their activities is not counted yet.
+    index.hits.forEach((hits, key) => {
+      if (order.surelyMatches(key) || !hits.some((value, h) => h % 2 === 0 && counted[value] === 0)) return;
+      if (order.matches(key)) countIn(hits);
+    });
+    return { query, order, listed: new Uint8Array(activityCount), activities: [], tracks: [], count };
+  };
+  return (query, from, upTo) => {
+    if (last?.query !== query) last = listing(query);
+    const { order, listed, activities, tracks } = last;
+    while (activities.length < upTo) {
+      const key = order.next();
+      if (key < 0) break;
       const hits = index.hits[key] ?? [];
       for (let h = 0; h + 1 < hits.length; h += 2) {
         const activity = hits[h] ?? 0;
@@ -29,14 +67,15 @@ export function activityRanker(index: SearchIndex): (query: string) => RankedAct
         tracks.push(hits[h + 1] ?? -1);
       }
     }
-    return { activities: Int32Array.from(activities), tracks: Int32Array.from(tracks) };
+    const end = Math.min(upTo, activities.length);
+    return { from, activities: Int32Array.from(activities.slice(from, end)), tracks: Int32Array.from(tracks.slice(from, end)), count: last.count };
   };
 }
 
-/** What the page asks the search worker: to keep an index, or to rank a query against one. */
+/** What the page asks the search worker: to keep an index, or for a stretch of a query's results. */
 export type KeyRankingRequest =
   | { readonly kind: "index"; readonly list: number; readonly index: SearchIndex }
-  | { readonly kind: "rank"; readonly list: number; readonly query: string };
+  | { readonly kind: "rank"; readonly list: number; readonly query: string; readonly from: number; readonly upTo: number };
 
 export type KeyRankingAnswer =
   | { readonly kind: "kept" }
@@ -46,7 +85,7 @@ export type KeyRankingAnswer =
 
 /** The worker's side: holds the indexes it is given and ranks queries against them. */
 export function keyRankingService(): (request: KeyRankingRequest) => KeyRankingAnswer {
-  const rankers = new Map<number, (query: string) => RankedActivities>();
+  const rankers = new Map<number, (query: string, from: number, upTo: number) => RankedActivities>();
   return (request) => {
     if (request.kind === "index") {
       rankers.set(request.list, activityRanker(request.index));
@@ -54,6 +93,6 @@ export function keyRankingService(): (request: KeyRankingRequest) => KeyRankingA
     }
     const rank = rankers.get(request.list);
     if (rank === undefined) return { kind: "unknownList" };
-    return { kind: "ranked", ...rank(request.query) };
+    return { kind: "ranked", ...rank(request.query, request.from, request.upTo) };
   };
 }
