@@ -230,6 +230,21 @@ describe("activity search on any input", () => {
     ), { numRuns: 600 });
   });
 
+  it("gives plain Fuse.js's results at each key of a query typed one key at a time", async () => {
+    await fc.assert(fc.asyncProperty(
+      activitiesArb.chain((within) => fc.tuple(fc.constant(within), fc.array(queryFor(within), { minLength: 1, maxLength: 3 }))),
+      async ([within, queries]) => {
+        const search = searchOf(within);
+        for (const query of queries) {
+          for (let length = 1; length <= Math.min(query.length, 40); length += 1) {
+            const typed = query.slice(0, length);
+            expect((await search.match(typed))?.map((hit) => hit.activity)).toEqual(referenceMatch(typed, within));
+          }
+        }
+      },
+    ), { numRuns: 150 });
+  });
+
   it("hands out the results a stretch at a time: each stretch the next ones in order, the count all of them", async () => {
     await fc.assert(fc.asyncProperty(
       activitiesArb.chain((within) => fc.tuple(fc.constant(within), queryFor(within), fc.integer({ min: 1, max: 4 }))),

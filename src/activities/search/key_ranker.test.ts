@@ -35,4 +35,24 @@ describe("KeyRanker", () => {
       },
     ), { numRuns: 150 });
   });
+
+  it("ranks each query of one typed a key at a time as Fuse does, whatever came before", () => {
+    fc.assert(fc.property(
+      fc.array(key, { minLength: 20, maxLength: 120 }),
+      fc.array(fc.record({ from: fc.nat(), start: fc.nat({ max: 20 }), typo: fc.option(fc.nat()) }), { minLength: 1, maxLength: 3 }),
+      (keys, asks) => {
+        const ranker = new KeyRanker(keys);
+        for (const { from, start, typo } of asks) {
+          let typed = (keys[from % keys.length] ?? "").slice(start, start + 34) || "q";
+          if (typo !== null) typed = typed.slice(0, typo % typed.length) + "x" + typed.slice((typo % typed.length) + 1);
+          for (let length = 1; length <= typed.length; length += 1) {
+            const query = typed.slice(0, length);
+            const ranked = [...ranker.rank(query)];
+            // A collection search answers a blank query with everything; the ranker does not (see the activity search's tests).
+            if (query.trim() !== "") expect(ranked).toEqual(fuseOrder(keys, query));
+          }
+        }
+      },
+    ), { numRuns: 60 });
+  });
 });

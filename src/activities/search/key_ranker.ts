@@ -21,6 +21,7 @@ const matchSettings: IFuseOptions<string> = {
 };
 
 const noMatch = -1;
+const never = 255;
 
 // Matching cost grows with the query's length; a pasted page must not stall every key stroke.
 // Beyond this length the rest of the query cannot change whether a key matches in practice.
@@ -40,6 +41,10 @@ export class KeyRanker {
   private readonly codes: Uint16Array;
   private readonly starts: Int32Array;
   private readonly lengths: Int32Array;
+  // The last pattern bounded, and for each key the shortest longer pattern that could match it,
+  // as far as its last bound tells (never: no pattern the scan takes).
+  private lastPattern: string | null = null;
+  private readonly needs: Uint8Array;
   private rowA = new Int32Array(160);
   private rowB = new Int32Array(160);
   private readonly alphabet = new Int32Array(0x10000);
@@ -50,6 +55,7 @@ export class KeyRanker {
     this.blank = Uint8Array.from(keys, (key) => (key.trim() === "" ? 1 : 0));
     this.scores = new Float64Array(keys.length);
     this.unsure = new Uint8Array(keys.length);
+    this.needs = new Uint8Array(keys.length);
     // The lowered keys one after another, each cut where no match within the threshold can reach.
     this.lengths = Int32Array.from(this.lowered, (key) => Math.min(key.length, reach(longestPattern)));
     this.starts = new Int32Array(keys.length);
@@ -104,6 +110,7 @@ export class KeyRanker {
   }
 
   private scoreEachWithFuse(pattern: string): void {
+    this.lastPattern = null;
     this.keys.forEach((key, k) => {
       const result = Fuse.match(pattern, key, matchSettings);
       this.scores[k] = result.isMatch ? result.score : noMatch;
@@ -111,6 +118,7 @@ export class KeyRanker {
   }
 
   private scoreWithFuse(pattern: string): void {
+    this.lastPattern = null;
     this.fuse ??= new Fuse(this.keys, { ...matchSettings, ignoreFieldNorm: true, includeScore: true, shouldSort: false });
     this.scores.fill(noMatch);
     for (const found of this.fuse.search(pattern)) this.scores[found.refIndex] = found.score ?? 0;
@@ -161,25 +169,41 @@ export class KeyRanker {
     const all = m === 32 ? -1 : (1 << m) - 1;
     const high = 1 << (m - 1);
     const span = reach(m);
-    // The score of d errors at each start, or noMatch beyond the threshold.
+    // The score of d errors at each start, or noMatch beyond the threshold; the furthest start
+    // within the threshold for d errors; and the shortest longer pattern that d errors at a
+    // start keep within the threshold.
     const scoreAt = new Float64Array((m + 1) * span).fill(noMatch);
     const limits = new Int32Array(m + 1).fill(-1);
+    const longerAt = new Uint8Array((m + 1) * span).fill(never);
     for (let d = 0; d <= m; d += 1) {
+      let longer = m + 1;
       for (let at = 0; at < span; at += 1) {
+        while (longer <= longestPattern && fuseScore(d, at, longer) > threshold) longer += 1;
+        if (longer <= longestPattern) longerAt[d * span + at] = longer;
         const score = fuseScore(d, at, m);
-        if (score > threshold) break;
+        if (score > threshold) continue;
         scoreAt[d * span + at] = Math.max(0.001, score);
         limits[d] = at;
       }
     }
+    // Typing on lengthens the pattern, which never lowers a stretch's distance: a key whose last
+    // bound needs a longer pattern than this one is left out.
+    const previous = this.lastPattern;
+    const typedOn = previous !== null && m > previous.length && pattern.startsWith(previous);
+    const needs = this.needs;
+    unsure.fill(0);
     for (let k = 0; k < lengths.length; k += 1) {
-      unsure[k] = 0;
       if (!blankQuery && this.blank[k] === 1) {
+        bounds[k] = noMatch;
+        continue;
+      }
+      if (typedOn && (needs[k] ?? 0) > m) {
         bounds[k] = noMatch;
         continue;
       }
       if (this.lowered[k] === pattern) {
         bounds[k] = 0;
+        needs[k] = m + 1;
         continue;
       }
       const start = starts[k] ?? 0;
@@ -190,6 +214,7 @@ export class KeyRanker {
       let distanceHere = m;
       let best = noMatch;
       let sure = false;
+      let need = never;
       for (let at = Math.min(length, span) - 1; at >= 0; at -= 1) {
         const eq = alphabet[codes[start + at] ?? 0] ?? 0;
         const xv = eq | mv;
@@ -202,6 +227,8 @@ export class KeyRanker {
         mh <<= 1;
         pv = (mh | ~(xv | ph)) & all;
         mv = ph & xv & all;
+        const longer = longerAt[distanceHere * span + at] ?? never;
+        if (longer < need) need = longer;
         const score = scoreAt[distanceHere * span + at] ?? noMatch;
         if (score === noMatch) continue;
         if (best === noMatch || score < best) best = score;
@@ -212,8 +239,11 @@ export class KeyRanker {
       }
       bounds[k] = best;
       if (best !== noMatch && !sure) unsure[k] = 1;
+      needs[k] = need;
     }
+    this.lastPattern = pattern;
   }
+
 
   // Fuse's search() with its expected location at 0, line for line where the result depends on it
   // (the last score it computed is the one it reports, even when that one missed the threshold),
@@ -282,6 +312,8 @@ export interface KeyOrder {
   matches(key: number): boolean;
   /** Whether `key` is known to match without scoring it. */
   surelyMatches(key: number): boolean;
+  /** False for a key known not to match. */
+  mayMatch(key: number): boolean;
 }
 
 class ListedOrder implements KeyOrder {
@@ -301,6 +333,10 @@ class ListedOrder implements KeyOrder {
   }
 
   surelyMatches(key: number): boolean {
+    return this.matching.has(key);
+  }
+
+  mayMatch(key: number): boolean {
     return this.matching.has(key);
   }
 }
@@ -345,6 +381,10 @@ class BoundedOrder implements KeyOrder {
 
   surelyMatches(key: number): boolean {
     return this.bounds[key] !== noMatch && this.unsure[key] === 0;
+  }
+
+  mayMatch(key: number): boolean {
+    return this.bounds[key] !== noMatch;
   }
 
   private scored(key: number): number {

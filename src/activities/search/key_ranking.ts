@@ -19,6 +19,9 @@ interface Listing {
   readonly activities: number[];
   readonly tracks: number[];
   readonly count: number;
+  /** The key being listed (-1 before the first), and how far into its hits. */
+  key: number;
+  hit: number;
 }
 
 /**
@@ -44,31 +47,41 @@ export function activityRanker(index: SearchIndex): (query: string, from: number
         count += 1;
       }
     };
-    index.hits.forEach((hits, key) => { if (order.surelyMatches(key)) countIn(hits); });
     // The few keys whose match is in doubt are scored only when one of their activities is not counted yet.
+    const doubtful: number[] = [];
     index.hits.forEach((hits, key) => {
-      if (order.surelyMatches(key) || !hits.some((value, h) => h % 2 === 0 && counted[value] === 0)) return;
-      if (order.matches(key)) countIn(hits);
+      if (order.surelyMatches(key)) countIn(hits);
+      else if (order.mayMatch(key)) doubtful.push(key);
     });
-    return { query, order, listed: new Uint8Array(activityCount), activities: [], tracks: [], count };
+    for (const key of doubtful) {
+      const hits = index.hits[key] ?? [];
+      if (hits.some((value, h) => h % 2 === 0 && counted[value] === 0) && order.matches(key)) countIn(hits);
+    }
+    return { query, order, listed: new Uint8Array(activityCount), activities: [], tracks: [], count, key: -1, hit: 0 };
   };
   return (query, from, upTo) => {
     if (last?.query !== query) last = listing(query);
-    const { order, listed, activities, tracks } = last;
+    const at = last;
+    const { listed, activities, tracks } = at;
+    // A key shared by thousands of activities is listed only as far as asked.
     while (activities.length < upTo) {
-      const key = order.next();
-      if (key < 0) break;
-      const hits = index.hits[key] ?? [];
-      for (let h = 0; h + 1 < hits.length; h += 2) {
-        const activity = hits[h] ?? 0;
-        if (listed[activity] === 1) continue;
-        listed[activity] = 1;
-        activities.push(activity);
-        tracks.push(hits[h + 1] ?? -1);
+      const hits = index.hits[at.key] ?? [];
+      if (at.hit + 1 >= hits.length) {
+        at.key = at.order.next();
+        at.hit = 0;
+        if (at.key < 0) break;
+        continue;
       }
+      const activity = hits[at.hit] ?? 0;
+      const track = hits[at.hit + 1] ?? -1;
+      at.hit += 2;
+      if (listed[activity] === 1) continue;
+      listed[activity] = 1;
+      activities.push(activity);
+      tracks.push(track);
     }
     const end = Math.min(upTo, activities.length);
-    return { from, activities: Int32Array.from(activities.slice(from, end)), tracks: Int32Array.from(tracks.slice(from, end)), count: last.count };
+    return { from, activities: Int32Array.from(activities.slice(from, end)), tracks: Int32Array.from(tracks.slice(from, end)), count: at.count };
   };
 }
 
