@@ -127,7 +127,7 @@ export class KeyRanker {
   /**
    * The matching keys in the order `rank` gives them, taken one at a time, so that listing the
    * best few costs what their own scores cost and not what every key's does. Each key's least
-   * possible score is found in one pass (see `bound`), which is also enough to tell almost every
+   * possible score is found in one pass (see `boundAll`), which is also enough to tell almost every
    * key that matches; the full score is then computed only for keys in their turn, best bound
    * first, and a key is given out once no key left can beat it.
    */
@@ -227,8 +227,10 @@ export class KeyRanker {
         mh <<= 1;
         pv = (mh | ~(xv | ph)) & all;
         mv = ph & xv & all;
-        const longer = longerAt[distanceHere * span + at] ?? never;
-        if (longer < need) need = longer;
+        if (need > m + 1) {
+          const longer = longerAt[distanceHere * span + at] ?? never;
+          if (longer < need) need = longer;
+        }
         const score = scoreAt[distanceHere * span + at] ?? noMatch;
         if (score === noMatch) continue;
         if (best === noMatch || score < best) best = score;
