@@ -2,8 +2,9 @@
 // distinct keywords, beside raw Fuse.js over the same keywords with the same options. The app's
 // search ranks on its worker, as in the app, and its results list draws as in the app. The bench
 // measures the main-thread time of each keystroke from outside (DevTools metrics) and the time
-// from the keystroke to the frame after the results are drawn; the page keeps the last answers of
-// both, so the bench can ask whether they agree. A worker of the bench's own ranks the same
+// from the keystroke to the frame after the results are drawn (a keystroke asks for the first
+// results and their count, as the app's does); the page keeps the last answers of both (the app's
+// fetched to the end as a scrolled list fetches them), so the bench can ask whether they agree. A worker of the bench's own ranks the same
 // index, so the ranking's share of the time is printed apart (a worker is not slowed with the page).
 import Fuse from "fuse.js";
 import { createElement } from "react";
