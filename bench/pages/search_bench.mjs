@@ -4,8 +4,10 @@
 // measures the main-thread time of each keystroke from outside (DevTools metrics) and the time
 // from the keystroke to the frame after the results are drawn (a keystroke asks for the first
 // results and their count, as the app's does); the page keeps the last answers of both (the app's
-// fetched to the end as a scrolled list fetches them), so the bench can ask whether they agree. A worker of the bench's own ranks the same
-// index, so the ranking's share of the time is printed apart (a worker is not slowed with the page).
+// fetched to the end as a scrolled list fetches them), so the bench can ask whether they agree.
+// Workers of the bench's own rank the same shards of the index as the app's search does, so the
+// ranking's share of the time (the slowest shard's) is printed apart (a worker is not slowed with
+// the page).
 import Fuse from "fuse.js";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
@@ -13,6 +15,7 @@ import { flushSync } from "react-dom";
 import { ActivitySearch } from "../../src/activities/search/activity_search.ts";
 import { PageSearchLink } from "../../src/activities/search/page_search_link.ts";
 import { buildSearchIndex } from "../../src/activities/search/search_index.ts";
+import { shardCount, splitIndex } from "../../src/activities/search/search_shards.ts";
 import { firstResults } from "../../src/activities/search/results_window.ts";
 import { SearchResults } from "../../src/activities/search/search_results.tsx";
 import appData from "../../src/config/configs/music/app.json";
@@ -121,26 +124,40 @@ function configuredActivities() {
   }));
 }
 
-const rankWorker = new Worker(new URL("./search_rank_worker.mjs", import.meta.url), { type: "module" });
+/** @type {Worker[]} */
+const rankWorkers = [];
 let rankCalls = 0;
 
 /**
- * Asks the bench's own worker to rank; resolves with its time in the worker, ms.
+ * Asks one of the bench's own workers to rank; resolves with its time in the worker, ms.
  *
+ * @param {Worker} worker
  * @param {object} message
  * @returns {Promise<number>}
  */
-function askRankWorker(message) {
+function askRankWorker(worker, message) {
   const id = ++rankCalls;
   return new Promise((resolve) => {
     const listen = (/** @type {MessageEvent<{ id: number, ms: number }>} */ event) => {
       if (event.data.id !== id) return;
-      rankWorker.removeEventListener("message", listen);
+      worker.removeEventListener("message", listen);
       resolve(event.data.ms);
     };
-    rankWorker.addEventListener("message", listen);
-    rankWorker.postMessage({ ...message, id });
+    worker.addEventListener("message", listen);
+    worker.postMessage({ ...message, id });
   });
+}
+
+/**
+ * Asks the first `count` workers at once, each with its own message; resolves with the slowest one's time, ms.
+ *
+ * @param {number} count
+ * @param {(shard: number) => object} message
+ */
+async function askRankWorkers(count, message) {
+  while (rankWorkers.length < count) rankWorkers.push(new Worker(new URL("./search_rank_worker.mjs", import.meta.url), { type: "module" }));
+  const times = await Promise.all(rankWorkers.slice(0, count).map((worker, shard) => askRankWorker(worker, message(shard))));
+  return Math.max(...times);
 }
 
 const navigator = new Navigator(new Set(["/"]), "/");
@@ -159,7 +176,7 @@ const nextPaint = () => new Promise((resolve) => { requestAnimationFrame(() => {
 
 /**
  * @type {{
- *   search: ActivitySearch, keys: string[], fuse: Fuse<string>, activities: ActivityConfig[], activitiesOfKey: ActivityConfig[][],
+ *   search: ActivitySearch, shards: number, keys: string[], fuse: Fuse<string>, activities: ActivityConfig[], activitiesOfKey: ActivityConfig[][],
  *   last: { ours: (string | undefined)[], raw: (string | undefined)[] },
  * } | null}
  */
@@ -182,20 +199,25 @@ window.searchBench = {
     const activities = activitiesOf(searched);
     const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: activity.keywords, tracks: searched[i]?.tracks ?? [] })));
     const keys = [...index.keys];
+    const worker = new WebBackgroundWorker();
+    // As many shards as the app's search makes of this index on this device.
+    const shards = splitIndex(index, shardCount(index.keys.length, worker.concurrency));
     current = {
-      search: new ActivitySearch(activities, new WebBackgroundWorker(), index),
+      search: new ActivitySearch(activities, worker, { prebuilt: index }),
+      shards: shards.length,
       keys,
       fuse: new Fuse(keys, fuseOptions),
       activities,
       activitiesOfKey: index.hits.map((hits) => hits.filter((_, i) => i % 2 === 0).map((a) => activities[a] ?? activities[0])),
       last: { ours: [], raw: [] },
     };
-    await askRankWorker({ index });
+    await askRankWorkers(shards.length, (shard) => ({ index: shards[shard] }));
     flushSync(() => { root.render(null); });
     const keywords = searched.flatMap((activity) => activity.keywords);
     return {
       count: activities.length,
       distinctKeys: keys.length,
+      shards: shards.length,
       meanKeyLength: keywords.reduce((sum, key) => sum + key.length, 0) / Math.max(1, keywords.length),
     };
   },
@@ -242,12 +264,12 @@ window.searchBench = {
   },
 
   /**
-   * The ranking alone in the bench's own worker; resolves with its time there, ms.
+   * The ranking alone in the bench's own workers, one a shard; resolves with the slowest one's time there, ms.
    *
    * @param {string} query
    */
   workerMs(query) {
-    return askRankWorker({ query });
+    return askRankWorkers(prepared().shards, () => ({ query }));
   },
 
   /**

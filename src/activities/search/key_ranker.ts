@@ -135,7 +135,10 @@ export class KeyRanker {
     const pattern = query.slice(0, longestQuery);
     const blankQuery = pattern.trim() === "";
     const lowered = pattern.toLowerCase();
-    if (query === "" || lowered.length > longestPattern) return new ListedOrder(this.rank(query));
+    if (query === "" || lowered.length > longestPattern) {
+      const keys = this.rank(query);
+      return new ListedOrder(keys, Float64Array.from(this.scores));
+    }
     const bounds = this.scores;
     this.withPattern(lowered, () => { this.boundAll(lowered, blankQuery, bounds); });
     const exact = new Float64Array(this.keys.length).fill(unknownScore);
@@ -316,14 +319,20 @@ export interface KeyOrder {
   surelyMatches(key: number): boolean;
   /** False for a key known not to match. */
   mayMatch(key: number): boolean;
+  /** The score of a key handed out. */
+  score(key: number): number;
 }
 
 class ListedOrder implements KeyOrder {
   private at = 0;
   private readonly matching: Set<number>;
 
-  constructor(private readonly keys: Int32Array) {
+  constructor(private readonly keys: Int32Array, private readonly scores: Float64Array) {
     this.matching = new Set(keys);
+  }
+
+  score(key: number): number {
+    return this.scores[key] ?? noMatch;
   }
 
   next(): number {
@@ -387,6 +396,10 @@ class BoundedOrder implements KeyOrder {
 
   mayMatch(key: number): boolean {
     return this.bounds[key] !== noMatch;
+  }
+
+  score(key: number): number {
+    return this.scored(key);
   }
 
   private scored(key: number): number {

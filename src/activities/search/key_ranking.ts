@@ -1,14 +1,17 @@
 import { KeyRanker, type KeyOrder } from "./key_ranker";
-import type { SearchIndex } from "./search_index";
+import type { ShardIndex } from "./search_index";
 
 /**
  * A stretch of a query's results: the activities ranked `from` on, best first, with the track
- * each was found by (-1 for none), and how many activities match in all.
+ * each was found by (-1 for none), the score and whole-index key that placed each, and how many
+ * activities match in all.
  */
 export interface RankedActivities {
   readonly from: number;
   readonly activities: Int32Array;
   readonly tracks: Int32Array;
+  readonly scores: Float64Array;
+  readonly keys: Int32Array;
   readonly count: number;
 }
 
@@ -18,9 +21,12 @@ interface Listing {
   readonly listed: Uint8Array;
   readonly activities: number[];
   readonly tracks: number[];
+  readonly scores: number[];
+  readonly keys: number[];
   readonly count: number;
-  /** The key being listed (-1 before the first), and how far into its hits. */
+  /** The key being listed (-1 before the first), its score, and how far into its hits. */
   key: number;
+  score: number;
   hit: number;
 }
 
@@ -31,9 +37,9 @@ interface Listing {
  * many keys are put in order as the stretch asked for needs; the last query's order is kept,
  * so asking for the next stretch goes on from there.
  */
-export function activityRanker(index: SearchIndex): (query: string, from: number, upTo: number) => RankedActivities {
+export function activityRanker(index: ShardIndex): (query: string, from: number, upTo: number) => RankedActivities {
   const ranker = new KeyRanker(index.keys);
-  const activityCount = index.routes.length;
+  const { activityCount } = index;
   let last: Listing | null = null;
   const listing = (query: string): Listing => {
     const order = ranker.order(query);
@@ -57,12 +63,12 @@ export function activityRanker(index: SearchIndex): (query: string, from: number
       const hits = index.hits[key] ?? [];
       if (hits.some((value, h) => h % 2 === 0 && counted[value] === 0) && order.matches(key)) countIn(hits);
     }
-    return { query, order, listed: new Uint8Array(activityCount), activities: [], tracks: [], count, key: -1, hit: 0 };
+    return { query, order, listed: new Uint8Array(activityCount), activities: [], tracks: [], scores: [], keys: [], count, key: -1, score: 0, hit: 0 };
   };
   return (query, from, upTo) => {
     if (last?.query !== query) last = listing(query);
     const at = last;
-    const { listed, activities, tracks } = at;
+    const { listed, activities, tracks, scores, keys } = at;
     // A key shared by thousands of activities is listed only as far as asked.
     while (activities.length < upTo) {
       const hits = index.hits[at.key] ?? [];
@@ -70,6 +76,7 @@ export function activityRanker(index: SearchIndex): (query: string, from: number
         at.key = at.order.next();
         at.hit = 0;
         if (at.key < 0) break;
+        at.score = at.order.score(at.key);
         continue;
       }
       const activity = hits[at.hit] ?? 0;
@@ -79,15 +86,24 @@ export function activityRanker(index: SearchIndex): (query: string, from: number
       listed[activity] = 1;
       activities.push(activity);
       tracks.push(track);
+      scores.push(at.score);
+      keys.push(index.keyIds[at.key] ?? at.key);
     }
     const end = Math.min(upTo, activities.length);
-    return { from, activities: Int32Array.from(activities.slice(from, end)), tracks: Int32Array.from(tracks.slice(from, end)), count: at.count };
+    return {
+      from,
+      activities: Int32Array.from(activities.slice(from, end)),
+      tracks: Int32Array.from(tracks.slice(from, end)),
+      scores: Float64Array.from(scores.slice(from, end)),
+      keys: Int32Array.from(keys.slice(from, end)),
+      count: at.count,
+    };
   };
 }
 
 /** What the page asks the search worker: to keep an index, or for a stretch of a query's results. */
 export type KeyRankingRequest =
-  | { readonly kind: "index"; readonly list: number; readonly index: SearchIndex }
+  | { readonly kind: "index"; readonly list: number; readonly index: ShardIndex }
   | { readonly kind: "rank"; readonly list: number; readonly query: string; readonly from: number; readonly upTo: number };
 
 export type KeyRankingAnswer =

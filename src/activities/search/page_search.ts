@@ -64,7 +64,7 @@ export function usePageSearch(
       return;
     }
     loadSearchCode()
-      .then((code) => code.activitySearchFor(config, worker, code.searchIndex).first(query, firstResults))
+      .then((code) => code.activitySearchFor(config, worker, code.searchIndex, onError).first(query, firstResults))
       .then((found) => {
         if (found !== null && latestQuery.current === query) show(Object.freeze({ kind: "results", found }));
       }, onError);
@@ -74,7 +74,7 @@ export function usePageSearch(
     if (found === null || fetching.current || found.hits.length >= Math.min(upTo, found.count)) return;
     fetching.current = true;
     loadSearchCode()
-      .then((code) => code.activitySearchFor(config, worker, code.searchIndex).more(found, upTo))
+      .then((code) => code.activitySearchFor(config, worker, code.searchIndex, onError).more(found, upTo))
       .then((next) => {
         if (next !== null && shown.current === found) show(Object.freeze({ kind: "results", found: next }), true);
       }, onError)
