@@ -332,8 +332,9 @@ try {
         log(`  ${String(activities)}: ${result.count} activities, ${result.distinctKeys} distinct keywords of ${result.meanKeyLength.toFixed(0)} characters on average, ranked in ${String(result.shards)} shard(s); `
           + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
         log(`    keystroke to results drawn by keystroke (ms, median of the rounds): ${perKey(result.drawn)}`);
-        log(`    of which ranking in the slowest shard's worker (not slowed: Chromium slows only the page's thread) ${result.workerMs.map((ms) => ms.toFixed(1)).join(", ")} ms; `
-          + `at 4x that would be ${result.workerMs.map((ms) => (ms * mobile.cpuSlowdown).toFixed(0)).join(", ")} ms`);
+        log(`    keystroke to the first results on the page, before drawing (ms, one round): ${result.latency.map((ms) => ms.toFixed(1)).join(", ")}`);
+        log(`    of which ranking in the slowest shard's worker (not slowed: Chromium slows only the page's thread; median of the rounds) ${perKey(result.workerMs)} ms; `
+          + `at 4x that would be ${perKey(result.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms`);
         log(`    main thread per keystroke, app: ${perKey(result.ours)}; raw Fuse.js on the page: ${perKey(result.raw)} (asking the page costs ${result.overhead.toFixed(2)} ms, taken off)`);
         return { ...result, identical };
       };

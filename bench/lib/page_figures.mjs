@@ -68,7 +68,13 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
       if (round > 0) drawn.push(time);
     }
   }
-  for (const query of prefixes) workerMs.push(await page.evaluate((q) => window.searchBench.workerMs(q), query));
+  // The bench's workers warm up over one round first, as the app's have over the rounds before.
+  for (let round = 0; round < 1 + repeats; round += 1) {
+    for (const query of prefixes) {
+      const time = await page.evaluate((q) => window.searchBench.workerMs(q), query);
+      if (round > 0) workerMs.push(time);
+    }
+  }
   await context.close();
   const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
   const net = (/** @type {number[]} */ times) => times.map((time) => Math.max(0, time - overhead));

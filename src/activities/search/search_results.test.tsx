@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { useCallback, useEffect, type ReactElement } from "react";
+import { Profiler, useCallback, useEffect, type ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AboutActivity, AppConfig } from "../../config";
 import { Navigator } from "../../navigation";
@@ -69,6 +69,26 @@ describe("the results list", () => {
     // The arrow keys reach the last result, and a new query starts from the top again.
     act(() => { link.move(expected.length + 5); });
     expect(link.activeHit()?.activity.title).toBe(expected.at(-1));
+    link.dispose();
+  });
+
+  it("draws a new query's results in one pass", async () => {
+    const search = new ActivitySearch(activities, new FakeBackgroundWorker());
+    const navigator = new Navigator(new Set(["/"]), "/");
+    const link = new PageSearchLink(navigator, { add: () => () => undefined, addLayerOpener: () => () => undefined }, navigator.top);
+    const [before, after] = await Promise.all(["glass", "river"].map((typed) => search.first(typed, firstResults)));
+    if (!before || !after) throw new Error("A lone query was overtaken");
+    let commits = 0;
+    const list = (found: FoundHits): ReactElement => (
+      <Profiler id="results" onRender={() => { commits += 1; }}>
+        <SearchResults found={found} link={link} onOpen={() => undefined} onMore={() => undefined} />
+      </Profiler>
+    );
+    const { rerender } = render(list(before));
+    commits = 0;
+    rerender(list(after));
+    expect(shownRows()[0]?.title).toBe(after.hits[0]?.activity.title);
+    expect(commits).toBe(1);
     link.dispose();
   });
 });

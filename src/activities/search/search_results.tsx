@@ -27,7 +27,11 @@ export function SearchResults({ found, link, onOpen, onMore }: {
   const [view, setView] = useState({ top: 0, height: 0 });
   const measure = (): void => {
     const element = box.current;
-    if (element !== null) setView({ top: element.scrollTop, height: element.clientHeight });
+    if (element === null) return;
+    const top = element.scrollTop;
+    const height = element.clientHeight;
+    // Each keystroke measures again; an unchanged view must not render the list a second time.
+    if (top !== view.top || height !== view.height) setView({ top, height });
   };
   // Each query's results start from the top; more results of the same query stay where they are.
   useLayoutEffect(() => {
