@@ -9,6 +9,8 @@ import { resultOptionId, resultsListId, type PageSearchLink } from "./page_searc
 import type { FoundHits, SearchHit } from "./activity_search";
 import { resultsWindow, resultRowHeight } from "./results_window";
 
+const unmeasured = Object.freeze({ top: 0, height: 0 });
+
 /**
  * The matching activities over the page, or "No matches found". Only the rows in view (and a
  * few around them) are drawn, so a long list costs what a short one does; the results below
@@ -24,14 +26,17 @@ export function SearchResults({ found, link, onOpen, onMore }: {
   const { hits, count } = found;
   const active = useStream(link.cursor$, () => link.results, (cursor) => (cursor.found === found ? cursor.active : -1));
   const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [view, setView] = useState(unmeasured);
+  const measured = useRef(unmeasured);
   const measure = (): void => {
     const element = box.current;
     if (element === null) return;
     const top = element.scrollTop;
     const height = element.clientHeight;
     // Each keystroke measures again; an unchanged view must not render the list a second time.
-    if (top !== view.top || height !== view.height) setView({ top, height });
+    if (top === measured.current.top && height === measured.current.height) return;
+    measured.current = { top, height };
+    setView(measured.current);
   };
   // Each query's results start from the top; more results of the same query stay where they are.
   useLayoutEffect(() => {
