@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
+import type { SxProps, Theme } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from "react";
 import { useStream } from "../../platform";
 import { hitDetail } from "./open_hit";
@@ -9,7 +10,8 @@ import { resultOptionId, resultsListId, type PageSearchLink } from "./page_searc
 import type { FoundHits, SearchHit } from "./activity_search";
 import { resultsWindow, resultRowHeight } from "./results_window";
 
-const unmeasured = Object.freeze({ top: 0, height: 0 });
+const unmeasured: { readonly top: number; readonly height: number } = Object.freeze({ top: 0, height: 0 });
+const rowPlace: SxProps<Theme> = { position: "absolute", left: 0, right: 0, height: `${String(resultRowHeight)}px` };
 
 /**
  * The matching activities over the page, or "No matches found". Only the rows in view (and a
@@ -98,7 +100,9 @@ export function SearchResults({ found, link, onOpen, onMore }: {
                   event.stopPropagation();
                   onOpen(hit);
                 }}
-                sx={{ position: "absolute", left: 0, right: 0, top: `${String(8 + index * resultRowHeight)}px`, height: `${String(resultRowHeight)}px` }}
+                sx={rowPlace}
+                // Each row's own offset goes inline: as a styled value it would make a class for every row.
+                style={{ top: `${String(8 + index * resultRowHeight)}px` }}
               >
                 <ListItemText primary={hit.activity.title} secondary={detail} slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }} />
               </ListItemButton>
