@@ -358,6 +358,10 @@ try {
         ratio: ratio(largeDrawn, nineDrawn), goal: "<= 1.2x, < 50 ms, identical results",
         met: largeDrawn !== null && nineDrawn !== null && largeDrawn <= 1.2 * nineDrawn && largeDrawn < 50 && large.identical,
         note: `${String(large.shards)} shard(s), median ranking time in the slowest shard's worker ${worker(large.workerMs)} ms (not slowed; ${worker(large.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms at 4x)`,
+        trace: [
+          `  one round of ${String(typed.length)} keystrokes with 10,000 activities, traced:`, ...traceLines(large.trace, { per: typed.length, perName: "keystroke" }),
+          "  the same with the configured activities:", ...traceLines(nine.trace, { per: typed.length, perName: "keystroke" }),
+        ],
       }, mainThread("search keystroke main thread, configured activities", nine, median(nine.ours)),
       mainThread("search keystroke main thread, 10,000 activities", large, median(large.ours))];
     });

@@ -68,6 +68,10 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
       if (round > 0) drawn.push(time);
     }
   }
+  // One more round traced, so a figure that misses says where the page's time went.
+  const trace = await traceMainThread(cdp, async () => {
+    for (const query of prefixes) await page.evaluate((q) => window.searchBench.drawn(q), query);
+  });
   // The bench's workers warm up over one round first, as the app's have over the rounds before.
   for (let round = 0; round < 1 + repeats; round += 1) {
     for (const query of prefixes) {
@@ -78,7 +82,7 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
   await context.close();
   const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
   const net = (/** @type {number[]} */ times) => times.map((time) => Math.max(0, time - overhead));
-  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement, drawn, workerMs };
+  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement, drawn, workerMs, trace };
 }
 
 /**
