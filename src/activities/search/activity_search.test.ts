@@ -350,9 +350,9 @@ describe("ActivitySearch with its worker", () => {
     expect(worker.requests).toEqual(["index", "rank", "rank"]);
   });
 
-  it("ranks only the newest of the queries typed while one is with the worker; the skipped ones give null", async () => {
+  it.each([1, 3])("ranks only the newest of the queries typed while one is with the workers (%i shard(s)); the skipped ones give null", async (shards) => {
     const worker = new ControlledWorker();
-    const search = searchOf(config, worker);
+    const search = searchOf(config, worker, shards);
     await search.match("a");
     worker.held = true;
     const answers = Promise.all(["p", "pl", "pla", "player"].map((query) => search.match(query)));
@@ -361,7 +361,8 @@ describe("ActivitySearch with its worker", () => {
     expect(first?.map((hit) => hit.activity.title)).toEqual(referenceMatch("p", config).map((a) => a.title));
     expect([second, third]).toEqual([null, null]);
     expect(last?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
-    expect(worker.requests).toEqual(["index", "rank", "rank", "rank"]);
+    const each = (kind: KeyRankingRequest["kind"]): KeyRankingRequest["kind"][] => Array.from({ length: shards }, () => kind);
+    expect(worker.requests).toEqual([...each("index"), ...each("rank"), ...each("rank"), ...each("rank")]);
   });
 
   it("gives the index again to a worker that was restarted", async () => {
