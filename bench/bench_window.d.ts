@@ -30,12 +30,14 @@ interface Window {
   /** Tells the page it is hidden or shown, as the visibility init script makes it see itself. */
   __benchSetHidden(hidden: boolean): void;
   searchBench: {
-    prepare(options: { activities: "configured" | number }): Promise<{ count: number; distinctKeys: number; meanKeyLength: number }>;
-    /** One keystroke of the app's search; resolves with the number of results. */
+    prepare(options: { activities: "configured" | number }): Promise<{ count: number; distinctKeys: number; meanKeyLength: number; shards: number }>;
+    /** One keystroke of the app's search (its first results); resolves with the number of results. */
     ours(query: string): Promise<number>;
+    /** All the app's results, paged in as a scrolled list fetches them; resolves with their number. */
+    all(query: string): Promise<number>;
     /** One keystroke up to the frame after its results are drawn, ms. */
     drawn(query: string): Promise<number>;
-    /** The ranking alone in a worker of the bench's own, ms there. */
+    /** The ranking alone in workers of the bench's own, one a shard: the slowest one's time there, ms. */
     workerMs(query: string): Promise<number>;
     /** One keystroke of raw Fuse.js. */
     raw(query: string): number;

@@ -329,11 +329,12 @@ try {
         const identical = result.agreement.every((keystroke) => keystroke.agree);
         const found = result.agreement.map((keystroke) => keystroke.found);
         const perKey = (/** @type {number[]} */ times) => found.map((_, key) => median(times.filter((_value, index) => index % found.length === key))?.toFixed(1)).join(", ");
-        log(`  ${String(activities)}: ${result.count} activities, ${result.distinctKeys} distinct keywords of ${result.meanKeyLength.toFixed(0)} characters on average; `
+        log(`  ${String(activities)}: ${result.count} activities, ${result.distinctKeys} distinct keywords of ${result.meanKeyLength.toFixed(0)} characters on average, ranked in ${String(result.shards)} shard(s); `
           + `results per keystroke ${found.join(", ")}; ${identical ? "identical to" : "DIFFERENT from"} raw Fuse.js at every keystroke`);
         log(`    keystroke to results drawn by keystroke (ms, median of the rounds): ${perKey(result.drawn)}`);
-        log(`    of which ranking in a worker (not slowed: Chromium slows only the page's thread) ${result.workerMs.map((ms) => ms.toFixed(1)).join(", ")} ms; `
-          + `at 4x that would be ${result.workerMs.map((ms) => (ms * mobile.cpuSlowdown).toFixed(0)).join(", ")} ms`);
+        log(`    keystroke to the first results on the page, before drawing (ms, one round): ${result.latency.map((ms) => ms.toFixed(1)).join(", ")}`);
+        log(`    of which ranking in the slowest shard's worker (not slowed: Chromium slows only the page's thread; median of the rounds) ${perKey(result.workerMs)} ms; `
+          + `at 4x that would be ${perKey(result.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms`);
         log(`    main thread per keystroke, app: ${perKey(result.ours)}; raw Fuse.js on the page: ${perKey(result.raw)} (asking the page costs ${result.overhead.toFixed(2)} ms, taken off)`);
         return { ...result, identical };
       };
@@ -351,12 +352,16 @@ try {
       return [{
         name: "search keystroke to results drawn, configured activities", value: nineDrawn, unit: "ms", baseline: null, baselineName: "",
         ratio: null, goal: "< 50 ms, identical results", met: nineDrawn !== null && nineDrawn < 50 && nine.identical,
-        note: `median ranking time in the worker ${worker(nine.workerMs)} ms (not slowed)`,
+        note: `${String(nine.shards)} shard(s), median ranking time in the slowest shard's worker ${worker(nine.workerMs)} ms (not slowed)`,
       }, {
         name: "search keystroke to results drawn, 10,000 activities", value: largeDrawn, unit: "ms", baseline: nineDrawn, baselineName: "the same with the configured activities",
         ratio: ratio(largeDrawn, nineDrawn), goal: "<= 1.2x, < 50 ms, identical results",
         met: largeDrawn !== null && nineDrawn !== null && largeDrawn <= 1.2 * nineDrawn && largeDrawn < 50 && large.identical,
-        note: `median ranking time in the worker ${worker(large.workerMs)} ms (not slowed; ${worker(large.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms at 4x)`,
+        note: `${String(large.shards)} shard(s), median ranking time in the slowest shard's worker ${worker(large.workerMs)} ms (not slowed; ${worker(large.workerMs.map((ms) => ms * mobile.cpuSlowdown))} ms at 4x)`,
+        trace: [
+          `  one round of ${String(typed.length)} keystrokes with 10,000 activities, traced:`, ...traceLines(large.trace, { per: typed.length, perName: "keystroke" }),
+          "  the same with the configured activities:", ...traceLines(nine.trace, { per: typed.length, perName: "keystroke" }),
+        ],
       }, mainThread("search keystroke main thread, configured activities", nine, median(nine.ours)),
       mainThread("search keystroke main thread, 10,000 activities", large, median(large.ours))];
     });

@@ -39,7 +39,7 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
   const ours = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.ours(q), query);
   const raw = (/** @type {string} */ query) => page.evaluate((q) => window.searchBench.raw(q), query);
   const bothAgree = async (/** @type {string} */ query) => {
-    const found = await ours(query);
+    const found = await page.evaluate((q) => window.searchBench.all(q), query);
     await raw(query);
     return { query, found, agree: await page.evaluate(() => window.searchBench.agree()) };
   };
@@ -68,11 +68,21 @@ export async function measureSearch({ browser, searchUrl, typed, cpuSlowdown, ac
       if (round > 0) drawn.push(time);
     }
   }
-  for (const query of prefixes) workerMs.push(await page.evaluate((q) => window.searchBench.workerMs(q), query));
+  // One more round traced, so a figure that misses says where the page's time went.
+  const trace = await traceMainThread(cdp, async () => {
+    for (const query of prefixes) await page.evaluate((q) => window.searchBench.drawn(q), query);
+  });
+  // The bench's workers warm up over one round first, as the app's have over the rounds before.
+  for (let round = 0; round < 1 + repeats; round += 1) {
+    for (const query of prefixes) {
+      const time = await page.evaluate((q) => window.searchBench.workerMs(q), query);
+      if (round > 0) workerMs.push(time);
+    }
+  }
   await context.close();
   const overhead = samples.empty.length === 0 ? 0 : [...samples.empty].sort((a, b) => a - b)[Math.floor(samples.empty.length / 2)];
   const net = (/** @type {number[]} */ times) => times.map((time) => Math.max(0, time - overhead));
-  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement, drawn, workerMs };
+  return { ...data, ours: net(samples.ours), raw: net(samples.raw), overhead, latency, agreement, drawn, workerMs, trace };
 }
 
 /**

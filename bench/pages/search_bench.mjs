@@ -2,9 +2,12 @@
 // distinct keywords, beside raw Fuse.js over the same keywords with the same options. The app's
 // search ranks on its worker, as in the app, and its results list draws as in the app. The bench
 // measures the main-thread time of each keystroke from outside (DevTools metrics) and the time
-// from the keystroke to the frame after the results are drawn; the page keeps the last answers of
-// both, so the bench can ask whether they agree. A worker of the bench's own ranks the same
-// index, so the ranking's share of the time is printed apart (a worker is not slowed with the page).
+// from the keystroke to the frame after the results are drawn (a keystroke asks for the first
+// results and their count, as the app's does); the page keeps the last answers of both (the app's
+// fetched to the end as a scrolled list fetches them), so the bench can ask whether they agree.
+// Workers of the bench's own rank the same shards of the index as the app's search does, so the
+// ranking's share of the time (the slowest shard's) is printed apart (a worker is not slowed with
+// the page).
 import Fuse from "fuse.js";
 import { createElement } from "react";
 import { createRoot } from "react-dom/client";
@@ -12,6 +15,8 @@ import { flushSync } from "react-dom";
 import { ActivitySearch } from "../../src/activities/search/activity_search.ts";
 import { PageSearchLink } from "../../src/activities/search/page_search_link.ts";
 import { buildSearchIndex } from "../../src/activities/search/search_index.ts";
+import { shardCount, splitIndex } from "../../src/activities/search/search_shards.ts";
+import { firstResults } from "../../src/activities/search/results_window.ts";
 import { SearchResults } from "../../src/activities/search/search_results.tsx";
 import appData from "../../src/config/configs/music/app.json";
 import { Navigator } from "../../src/navigation/navigator.ts";
@@ -119,32 +124,47 @@ function configuredActivities() {
   }));
 }
 
-const rankWorker = new Worker(new URL("./search_rank_worker.mjs", import.meta.url), { type: "module" });
+/** @type {Worker[]} */
+const rankWorkers = [];
 let rankCalls = 0;
 
 /**
- * Asks the bench's own worker to rank; resolves with its time in the worker, ms.
+ * Asks one of the bench's own workers to rank; resolves with its time in the worker, ms.
  *
+ * @param {Worker} worker
  * @param {object} message
  * @returns {Promise<number>}
  */
-function askRankWorker(message) {
+function askRankWorker(worker, message) {
   const id = ++rankCalls;
   return new Promise((resolve) => {
     const listen = (/** @type {MessageEvent<{ id: number, ms: number }>} */ event) => {
       if (event.data.id !== id) return;
-      rankWorker.removeEventListener("message", listen);
+      worker.removeEventListener("message", listen);
       resolve(event.data.ms);
     };
-    rankWorker.addEventListener("message", listen);
-    rankWorker.postMessage({ ...message, id });
+    worker.addEventListener("message", listen);
+    worker.postMessage({ ...message, id });
   });
+}
+
+/**
+ * Asks the first `count` workers at once, each with its own message; resolves with the slowest one's time, ms.
+ *
+ * @param {number} count
+ * @param {(shard: number) => object} message
+ */
+async function askRankWorkers(count, message) {
+  while (rankWorkers.length < count) rankWorkers.push(new Worker(new URL("./search_rank_worker.mjs", import.meta.url), { type: "module" }));
+  const times = await Promise.all(rankWorkers.slice(0, count).map((worker, shard) => askRankWorker(worker, message(shard))));
+  return Math.max(...times);
 }
 
 const navigator = new Navigator(new Set(["/"]), "/");
 const noHandlers = { add: () => () => undefined, addLayerOpener: () => () => undefined };
-// No tap is made here.
+// No tap or scroll is made here.
 const onOpen = () => undefined;
+const onMore = () => undefined;
 const link = new PageSearchLink(navigator, noHandlers, navigator.top);
 const resultsBox = document.createElement("div");
 resultsBox.style.cssText = "position: relative; width: 412px; height: 700px";
@@ -156,7 +176,7 @@ const nextPaint = () => new Promise((resolve) => { requestAnimationFrame(() => {
 
 /**
  * @type {{
- *   search: ActivitySearch, keys: string[], fuse: Fuse<string>, activities: ActivityConfig[], activitiesOfKey: ActivityConfig[][],
+ *   search: ActivitySearch, shards: number, keys: string[], fuse: Fuse<string>, activities: ActivityConfig[], activitiesOfKey: ActivityConfig[][],
  *   last: { ours: (string | undefined)[], raw: (string | undefined)[] },
  * } | null}
  */
@@ -179,34 +199,52 @@ window.searchBench = {
     const activities = activitiesOf(searched);
     const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: activity.keywords, tracks: searched[i]?.tracks ?? [] })));
     const keys = [...index.keys];
+    const worker = new WebBackgroundWorker();
+    // As many shards as the app's search makes of this index on this device.
+    const shards = splitIndex(index, shardCount(index.keys.length, worker.concurrency));
     current = {
-      search: new ActivitySearch(activities, new WebBackgroundWorker(), index),
+      search: new ActivitySearch(activities, worker, { prebuilt: index }),
+      shards: shards.length,
       keys,
       fuse: new Fuse(keys, fuseOptions),
       activities,
       activitiesOfKey: index.hits.map((hits) => hits.filter((_, i) => i % 2 === 0).map((a) => activities[a] ?? activities[0])),
       last: { ours: [], raw: [] },
     };
-    await askRankWorker({ index });
+    await askRankWorkers(shards.length, (shard) => ({ index: shards[shard] }));
     flushSync(() => { root.render(null); });
     const keywords = searched.flatMap((activity) => activity.keywords);
     return {
       count: activities.length,
       distinctKeys: keys.length,
+      shards: shards.length,
       meanKeyLength: keywords.reduce((sum, key) => sum + key.length, 0) / Math.max(1, keywords.length),
     };
   },
 
   /**
-   * One keystroke of the app's search; resolves with the number of results.
+   * One keystroke of the app's search, as the page asks for it: its first results and their
+   * number; resolves with that number.
    *
    * @param {string} query
    */
   async ours(query) {
+    const found = await prepared().search.first(query, firstResults);
+    return found?.count ?? 0;
+  },
+
+  /**
+   * All the results of the app's search, fetched as the list asks for them while it scrolls to
+   * the end, kept for `agree`; resolves with their number.
+   *
+   * @param {string} query
+   */
+  async all(query) {
     const data = prepared();
-    const found = (await data.search.match(query)) ?? [];
-    data.last.ours = found.map((hit) => hit.activity.route);
-    return found.length;
+    let found = await data.search.first(query, firstResults);
+    while (found !== null && found.hits.length < found.count) found = await data.search.more(found, found.hits.length + 1_000);
+    data.last.ours = (found?.hits ?? []).map((hit) => hit.activity.route);
+    return found?.count ?? 0;
   },
 
   /**
@@ -218,20 +256,20 @@ window.searchBench = {
   async drawn(query) {
     const data = prepared();
     const start = performance.now();
-    const found = (await data.search.match(query)) ?? [];
+    const found = (await data.search.first(query, firstResults)) ?? { query, count: 0, hits: [] };
     link.showResults(found);
-    flushSync(() => { root.render(createElement(SearchResults, { hits: found, link, onOpen })); });
+    flushSync(() => { root.render(createElement(SearchResults, { found, link, onOpen, onMore })); });
     await nextPaint();
     return performance.now() - start;
   },
 
   /**
-   * The ranking alone in the bench's own worker; resolves with its time there, ms.
+   * The ranking alone in the bench's own workers, one a shard; resolves with the slowest one's time there, ms.
    *
    * @param {string} query
    */
   workerMs(query) {
-    return askRankWorker({ query });
+    return askRankWorkers(prepared().shards, () => ({ query }));
   },
 
   /**
@@ -261,7 +299,7 @@ window.searchBench = {
    */
   async latency(query) {
     const start = performance.now();
-    await prepared().search.match(query);
+    await prepared().search.first(query, firstResults);
     return performance.now() - start;
   },
 };

@@ -11,6 +11,8 @@ export interface WorkerJob<I, O> {
 }
 
 export interface BackgroundWorker {
+  /** How many workers the device can run at once (its logical cores); absent when unknown. */
+  readonly concurrency?: number;
   /**
    * `transfer` lists buffers handed over to the worker; the caller must not use them afterwards.
    * Aborting `signal` rejects with its reason at once and tells the job to stop.
@@ -102,6 +104,10 @@ export class WebBackgroundWorker implements BackgroundWorker {
   private nextId = 1;
 
   constructor(private readonly spawn: (job: { readonly name: string; readonly url: URL }) => WorkerPort = spawnModuleWorker) {}
+
+  get concurrency(): number {
+    return navigator.hardwareConcurrency || 1;
+  }
 
   run<I, O>(job: WorkerJob<I, O>, input: I, transfer: Transferable[] = [], signal?: AbortSignal): Promise<O> {
     if (signal?.aborted === true) return Promise.reject(signal.reason as Error);

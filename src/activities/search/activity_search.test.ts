@@ -17,8 +17,11 @@ const config = buildAppConfig({
 const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
 const searchable = config.activities.map((e) => e.activity).filter((a) => a.keywords.length > 0);
 
-const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker()): ActivitySearch =>
-  new ActivitySearch(within.activities.map((e) => e.activity), worker);
+const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker(), shards = 1): ActivitySearch =>
+  new ActivitySearch(within.activities.map((e) => e.activity), worker, { shards });
+
+// The ranking split across workers must list exactly what one ranking lists.
+const shardCounts = [1, 2, 3];
 // The build's index of the music app: its players' tracks as the playlists hold them.
 const musicTracks = new Map(await Promise.all(players.map(async (p) => [p, await p.playlist.load()] as const)));
 const musicIndex = buildSearchIndex(config.activities.map(({ activity }) => ({
@@ -26,7 +29,7 @@ const musicIndex = buildSearchIndex(config.activities.map(({ activity }) => ({
   keywords: activity.keywords,
   tracks: activity.kind === "audioPlayer" ? musicTracks.get(activity)?.map((t) => t.metadata) ?? [] : [],
 })));
-const musicSearch = new ActivitySearch(config.activities.map((e) => e.activity), new FakeBackgroundWorker(), musicIndex);
+const musicSearch = new ActivitySearch(config.activities.map((e) => e.activity), new FakeBackgroundWorker(), { prebuilt: musicIndex, shards: 1 });
 
 async function matchHits(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly SearchHit[]> {
   const found = await (within === config ? musicSearch : searchOf(within)).match(query);
@@ -229,14 +232,64 @@ describe("activity search on any input", () => {
     return fc.oneof(stretch, fc.string({ maxLength: 40 }), fc.constantFrom(" ", "  ", ...keys));
   };
 
-  it("gives the same activities in the same order as plain Fuse.js over the keywords", async () => {
+  it.each(shardCounts)("gives the same activities in the same order as plain Fuse.js over the keywords, in %i shard(s)", async (shards) => {
     await fc.assert(fc.asyncProperty(
       activitiesArb.chain((within) => fc.tuple(fc.constant(within), fc.array(queryFor(within), { minLength: 1, maxLength: 6 }))),
       async ([within, queries]) => {
-        const search = searchOf(within);
+        const search = searchOf(within, undefined, shards);
         for (const query of queries) expect((await search.match(query))?.map((hit) => hit.activity)).toEqual(referenceMatch(query, within));
       },
     ), { numRuns: 600 });
+  });
+
+  it.each(shardCounts)("gives plain Fuse.js's results at each key of a query typed one key at a time, in %i shard(s)", async (shards) => {
+    await fc.assert(fc.asyncProperty(
+      activitiesArb.chain((within) => fc.tuple(fc.constant(within), fc.array(queryFor(within), { minLength: 1, maxLength: 3 }))),
+      async ([within, queries]) => {
+        const search = searchOf(within, undefined, shards);
+        for (const query of queries) {
+          for (let length = 1; length <= Math.min(query.length, 40); length += 1) {
+            const typed = query.slice(0, length);
+            expect((await search.match(typed))?.map((hit) => hit.activity)).toEqual(referenceMatch(typed, within));
+          }
+        }
+      },
+    ), { numRuns: 150 });
+  });
+
+  it.each(shardCounts)("hands out the results a stretch at a time: each stretch the next ones in order, the count all of them, in %i shard(s)", async (shards) => {
+    await fc.assert(fc.asyncProperty(
+      activitiesArb.chain((within) => fc.tuple(fc.constant(within), queryFor(within), fc.integer({ min: 1, max: 4 }))),
+      async ([within, query, step]) => {
+        const search = searchOf(within, undefined, shards);
+        const expected = referenceMatch(query, within);
+        let asked = step;
+        let found = await search.first(query, asked);
+        let stretches = 1;
+        while (found !== null) {
+          expect(found.count).toBe(expected.length);
+          expect(found.hits.map((hit) => hit.activity)).toEqual(expected.slice(0, asked));
+          if (found.hits.length === found.count) break;
+          asked += step;
+          stretches += 1;
+          found = await search.more(found, asked);
+        }
+        expect(found).not.toBeNull();
+        expect(stretches).toBe(Math.max(1, Math.ceil(expected.length / step)));
+      },
+    ), { numRuns: 300 });
+  });
+
+  it.each(shardCounts)("breaks ties across shards as one ranking does: by key, then by configuration order (%i shard(s))", async (shards) => {
+    // In three shards: 0 and 1, 2 and 3, 4 and 5. Both of the tied keys have activities in several shards.
+    const within = bareConfigOf([["orchidz"], ["lantern"], ["orchids"], ["orchid"], ["orchids", "orchidz"], ["orchids"]]);
+    const search = searchOf(within, undefined, shards);
+    const expected = ["Activity 3", "Activity 0", "Activity 4", "Activity 2", "Activity 5"];
+    expect(referenceMatch("orchid", within).map((a) => a.title)).toEqual(expected);
+    let found = await search.first("orchid", 1);
+    for (let upTo = 2; found !== null && found.hits.length < found.count; upTo += 1) found = await search.more(found, upTo);
+    expect(found?.count).toBe(expected.length);
+    expect(found?.hits.map((hit) => hit.activity.title)).toEqual(expected);
   });
 
   it("ranks a key that holds the whole long query, or a capital sigma, as the whole key would", async () => {
@@ -291,10 +344,10 @@ describe("ActivitySearch with its worker", () => {
     const activities = config.activities.map((e) => e.activity);
     // Stands out: a keyword only this index has.
     const prebuilt = buildSearchIndex(activities.map((a, i) => ({ route: a.route, keywords: i === 1 ? ["zephyrine"] : [], tracks: [] })));
-    const taken = await new ActivitySearch(activities, new FakeBackgroundWorker(), prebuilt).match("zephyrine");
+    const taken = await new ActivitySearch(activities, new FakeBackgroundWorker(), { prebuilt }).match("zephyrine");
     expect(taken?.map((hit) => hit.activity)).toEqual([activities[1]]);
     const other = buildSearchIndex([{ route: "/elsewhere", keywords: ["player"], tracks: [] }]);
-    const own = await new ActivitySearch(activities, new FakeBackgroundWorker(), other).match("player");
+    const own = await new ActivitySearch(activities, new FakeBackgroundWorker(), { prebuilt: other }).match("player");
     expect(own?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
   });
 
@@ -306,9 +359,9 @@ describe("ActivitySearch with its worker", () => {
     expect(worker.requests).toEqual(["index", "rank", "rank"]);
   });
 
-  it("ranks only the newest of the queries typed while one is with the worker; the skipped ones give null", async () => {
+  it.each([1, 3])("ranks only the newest of the queries typed while one is with the workers (%i shard(s)); the skipped ones give null", async (shards) => {
     const worker = new ControlledWorker();
-    const search = searchOf(config, worker);
+    const search = searchOf(config, worker, shards);
     await search.match("a");
     worker.held = true;
     const answers = Promise.all(["p", "pl", "pla", "player"].map((query) => search.match(query)));
@@ -317,7 +370,8 @@ describe("ActivitySearch with its worker", () => {
     expect(first?.map((hit) => hit.activity.title)).toEqual(referenceMatch("p", config).map((a) => a.title));
     expect([second, third]).toEqual([null, null]);
     expect(last?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
-    expect(worker.requests).toEqual(["index", "rank", "rank", "rank"]);
+    const each = (kind: KeyRankingRequest["kind"]): KeyRankingRequest["kind"][] => Array.from({ length: shards }, () => kind);
+    expect(worker.requests).toEqual([...each("index"), ...each("rank"), ...each("rank"), ...each("rank")]);
   });
 
   it("gives the index again to a worker that was restarted", async () => {
@@ -340,8 +394,22 @@ describe("ActivitySearch with its worker", () => {
     expect(worker.requests).toEqual(["index"]);
   });
 
-  it("passes on a failure of the job itself", async () => {
-    const failing: BackgroundWorker = { run: () => Promise.reject(new BackgroundJobError("activity-search", "bad input", false)) };
-    await expect(searchOf(config, failing).match("player")).rejects.toThrow("bad input");
+  it.each([true, false])("ranks a shard whose worker fails (crashed: %s) on the page's thread, and reports it once", async (crashed) => {
+    const inner = new FakeBackgroundWorker();
+    const asked: string[] = [];
+    const failing: BackgroundWorker = {
+      run: <I, O>(job: WorkerJob<I, O>, input: I) => {
+        asked.push(job.name);
+        return job.name.endsWith("-2") ? Promise.reject(new BackgroundJobError(job.name, "worker died", crashed)) : inner.run(job, input);
+      },
+    };
+    const failures: unknown[] = [];
+    const search = new ActivitySearch(config.activities.map((e) => e.activity), failing, { shards: 3, onWorkerFailure: (error) => { failures.push(error); } });
+    for (const query of ["lumen fields", "player", "pl"]) {
+      expect((await search.match(query))?.map((hit) => hit.activity)).toEqual(referenceMatch(query, config));
+    }
+    expect(failures).toEqual([expect.objectContaining({ jobName: "activity-search-2", crashed })]);
+    expect(asked.filter((name) => name === "activity-search-2")).toHaveLength(1);
   });
+
 });

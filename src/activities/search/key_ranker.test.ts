@@ -13,7 +13,7 @@ const word = fc.constantFrom("quiet", "comet", "calder", "row", "moth", "moon", 
 const key = fc.array(word, { minLength: 1, maxLength: 12 }).map((words) => words.join(" "));
 
 describe("KeyRanker", () => {
-  it("ranks many keys exactly as a Fuse collection search does, for typed prefixes and near misses", () => {
+  it("ranks many keys exactly as a Fuse collection search does, for typed prefixes and near misses, all at once or one by one", () => {
     fc.assert(fc.property(
       fc.array(key, { minLength: 20, maxLength: 200 }),
       fc.array(fc.record({ from: fc.nat(), length: fc.integer({ min: 1, max: 34 }), typo: fc.option(fc.nat()) }), { minLength: 1, maxLength: 8 }),
@@ -23,9 +23,36 @@ describe("KeyRanker", () => {
           const source = keys[from % keys.length] ?? "";
           let query = source.slice(0, length) || "q";
           if (typo !== null) query = query.slice(0, typo % query.length) + "x" + query.slice((typo % query.length) + 1);
-          expect([...ranker.rank(query)]).toEqual(fuseOrder(keys, query));
+          const expected = fuseOrder(keys, query);
+          expect([...ranker.rank(query)]).toEqual(expected);
+          // Handed out one at a time, best first, with every key's match known up front.
+          const order = ranker.order(query);
+          const handed: number[] = [];
+          for (let key = order.next(); key >= 0; key = order.next()) handed.push(key);
+          expect(handed).toEqual(expected);
+          expect(keys.map((_, k) => k).filter((k) => order.matches(k))).toEqual([...expected].sort((a, b) => a - b));
         }
       },
     ), { numRuns: 150 });
+  });
+
+  it("ranks each query of one typed a key at a time as Fuse does, whatever came before", () => {
+    fc.assert(fc.property(
+      fc.array(key, { minLength: 20, maxLength: 120 }),
+      fc.array(fc.record({ from: fc.nat(), start: fc.nat({ max: 20 }), typo: fc.option(fc.nat()) }), { minLength: 1, maxLength: 3 }),
+      (keys, asks) => {
+        const ranker = new KeyRanker(keys);
+        for (const { from, start, typo } of asks) {
+          let typed = (keys[from % keys.length] ?? "").slice(start, start + 34) || "q";
+          if (typo !== null) typed = typed.slice(0, typo % typed.length) + "x" + typed.slice((typo % typed.length) + 1);
+          for (let length = 1; length <= typed.length; length += 1) {
+            const query = typed.slice(0, length);
+            const ranked = [...ranker.rank(query)];
+            // A collection search answers a blank query with everything; the ranker does not (see the activity search's tests).
+            if (query.trim() !== "") expect(ranked).toEqual(fuseOrder(keys, query));
+          }
+        }
+      },
+    ), { numRuns: 60 });
   });
 });

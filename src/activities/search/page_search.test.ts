@@ -14,12 +14,16 @@ describe("usePageSearch", () => {
   // A fresh module each time, so that the search code is not loaded yet.
   beforeEach(() => { vi.resetModules(); });
 
-  const nightOrchard = [{ activity: expect.objectContaining({ title: "Night Orchard" }) as unknown, track: 0, trackName: "Night Orchard Lullaby · Tessel & Vane" }];
+  const nightOrchard = {
+    query: "Tessel & Vane", count: 1,
+    hits: [{ activity: expect.objectContaining({ title: "Night Orchard" }) as unknown, track: 0, trackName: "Night Orchard Lullaby · Tessel & Vane" }],
+  };
+  const nothing = { query: "qqqqzzzz", count: 0, hits: [] };
   it.each([
-    [["player", "Tessel & Vane"], { kind: "results", hits: nightOrchard }, nightOrchard],
+    [["player", "Tessel & Vane"], { kind: "results", found: nightOrchard }, nightOrchard],
     [["Tessel & Vane", ""], { kind: "empty" }, null],
-    [["qqqqzzzz"], { kind: "results", hits: [] }, []],
-    [["Tessel & Vane", "", "player", "Tessel & Vane"], { kind: "results", hits: nightOrchard }, nightOrchard],
+    [["qqqqzzzz"], { kind: "results", found: nothing }, nothing],
+    [["Tessel & Vane", "", "player", "Tessel & Vane"], { kind: "results", found: nightOrchard }, nightOrchard],
   ])("typing %j ends in the state of the last query", async (queries, state, shown) => {
     const { usePageSearch } = await import("./page_search");
     const errors: unknown[] = [];

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subscription, type Observable } from "rxjs";
 import type { BackHandlers, Navigator, StackEntry } from "../../navigation";
-import type { SearchHit } from "./activity_search";
+import type { FoundHits, SearchHit } from "./activity_search";
 import { SearchMode } from "./search_mode";
 
 /** The layer an open search puts over its page in the history. */
@@ -8,13 +8,13 @@ const searchLayer = "search";
 
 /** The results the page shows, and the one the arrow keys have reached (-1: none yet). */
 export interface ResultsCursor {
-  readonly hits: readonly SearchHit[] | null;
+  readonly found: FoundHits | null;
   readonly active: number;
 }
 
 let nextId = 1;
 
-const noResults: ResultsCursor = Object.freeze({ hits: null, active: -1 });
+const noResults: ResultsCursor = Object.freeze({ found: null, active: -1 });
 
 /**
  * The search of one page, shared by its app bar's control and the results over its content:
@@ -62,23 +62,25 @@ export class PageSearchLink {
     if (entry !== null) this.navigator.remove(entry);
   }
 
-  showResults(hits: readonly SearchHit[] | null): void {
-    if (this.disposed || hits === this.cursor.value.hits) return;
-    this.cursor.next(Object.freeze({ hits, active: -1 }));
+  /** New results start with none active; `more` (further results of the same query) keeps the active one. */
+  showResults(found: FoundHits | null, more = false): void {
+    const current = this.cursor.value;
+    if (this.disposed || found === current.found) return;
+    this.cursor.next(Object.freeze({ found, active: more ? current.active : -1 }));
   }
 
   /** Moves the active result by `step`, staying within the list. */
   move(step: number): void {
-    const { hits, active } = this.cursor.value;
-    if (this.disposed || hits === null || hits.length === 0) return;
-    const next = Math.min(hits.length - 1, Math.max(0, active + step));
-    if (next !== active) this.cursor.next(Object.freeze({ hits, active: next }));
+    const { found, active } = this.cursor.value;
+    if (this.disposed || found === null || found.count === 0) return;
+    const next = Math.min(found.count - 1, Math.max(0, active + step));
+    if (next !== active) this.cursor.next(Object.freeze({ found, active: next }));
   }
 
-  /** The result the arrow keys reached, if any. */
+  /** The result the arrow keys reached, if any (and once it has come from the worker). */
   activeHit(): SearchHit | null {
-    const { hits, active } = this.cursor.value;
-    return hits?.[active] ?? null;
+    const { found, active } = this.cursor.value;
+    return found?.hits[active] ?? null;
   }
 
   /** True once after the search closed: the Search button then takes the focus as soon as it can. */

@@ -10,3 +10,6 @@ export function resultsWindow(top: number, height: number, count: number): { fir
   const last = Math.min(count, Math.ceil((top + Math.max(height, 0)) / resultRowHeight) + spareRows);
   return { first: Math.min(first, last), last };
 }
+
+/** How many results a query's first answer brings: more than a tall screen shows. */
+export const firstResults = 30;

@@ -120,7 +120,7 @@ export function SearchControl({ link, onSearch }: SearchControlProps): ReactElem
               "aria-label": "Search",
               role: "combobox",
               "aria-autocomplete": "list",
-              "aria-expanded": cursor.hits !== null && cursor.hits.length > 0,
+              "aria-expanded": cursor.found !== null && cursor.found.count > 0,
               "aria-controls": resultsListId(link),
               "aria-activedescendant": cursor.active >= 0 ? resultOptionId(link, cursor.active) : undefined,
               autoComplete: "off",

@@ -24,6 +24,18 @@ export interface SearchIndex {
 
 export const noTrack = -1;
 
+/**
+ * The keys of some of an index's activities, for one worker to rank: `keyIds` gives each key's
+ * place in the whole index, so equal scores are broken as the whole index breaks them, and the
+ * hits name activities by their place in the whole index, of which there are `activityCount`.
+ */
+export interface ShardIndex {
+  readonly keys: readonly string[];
+  readonly hits: readonly (readonly number[])[];
+  readonly keyIds: readonly number[];
+  readonly activityCount: number;
+}
+
 export function buildSearchIndex(activities: readonly (IndexedActivity & { readonly route: string })[]): SearchIndex {
   const keyOf = new Map<string, number>();
   const keys: string[] = [];

@@ -2,7 +2,7 @@ import { Suspense, lazy, useCallback, useRef } from "react";
 import { useAppServices, usePagePlace, type AppBarSearchHandle, type PageSearchHandle, type SearchSlot } from "../../app";
 import type { AppConfig } from "../../config";
 import { useStream } from "../../platform";
-import type { SearchHit } from "./activity_search";
+import type { FoundHits, SearchHit } from "./activity_search";
 import { openHit } from "./open_hit";
 import { usePageSearch } from "./page_search";
 import { pageSearchLink, type PageSearchLink } from "./page_search_link";
@@ -32,9 +32,9 @@ function usePageSearchHandle(config: AppConfig): PageSearchHandle {
   const link = usePageSearchLink();
   // Said when the count changes, not again at each key that leaves it as it was.
   const announced = useRef<string | null>(null);
-  const onResults = useCallback((hits: readonly SearchHit[] | null) => {
-    link.showResults(hits);
-    const words = hits === null ? null : resultCount(hits.length);
+  const onResults = useCallback((found: FoundHits | null, more: boolean) => {
+    link.showResults(found, more);
+    const words = found === null ? null : resultCount(found.count);
     if (words !== null && words !== announced.current) announcer.announce(words);
     announced.current = words;
   }, [link, announcer]);
@@ -45,7 +45,7 @@ function usePageSearchHandle(config: AppConfig): PageSearchHandle {
   return {
     searching: search.state.kind === "results",
     onSearch: search.onSearch,
-    results: search.shownResults && Results ? <Results hits={search.shownResults} link={link} onOpen={onOpen} /> : null,
+    results: search.shownResults && Results ? <Results found={search.shownResults} link={link} onOpen={onOpen} onMore={search.onMore} /> : null,
   };
 }
 
