@@ -177,7 +177,7 @@ window.searchBench = {
   async prepare({ activities: count }) {
     const searched = count === "configured" ? configuredActivities() : generatedActivities(count);
     const activities = activitiesOf(searched);
-    const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: activity.keywords, tracks: searched[i]?.tracks ?? [] })));
+    const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: searched[i]?.keywords ?? [], tracks: searched[i]?.tracks ?? [] })));
     const keys = [...index.keys];
     current = {
       search: new ActivitySearch(activities, new WebBackgroundWorker(), index),

@@ -68,6 +68,18 @@ describe("the app-sources plugin", () => {
     expect(held).toEqual(Object.fromEntries(players.map((player) => [player.route, player.playlist])));
   });
 
+  it("leaves the keywords out of the data: only the build's search index holds them", async () => {
+    const music = appConfigPlace("music");
+    const onDisk = JSON.parse(readFileSync(music.dataPath, "utf8")) as { activities: { title: string; keywords?: string[] }[] };
+    const { code } = await load(appSourcesPlugin("music", {}), "\0app-sources:music");
+    const module = await import(`data:text/javascript,${encodeURIComponent(String(code))}`) as { appSources: AppSources };
+    expect(module.appSources.data.activities.filter((activity) => "keywords" in activity)).toEqual([]);
+    // Keywords that are no title, such as "Harbour Morning Light (Extended Mix) - Lumen Fields".
+    const ownWords = onDisk.activities.flatMap((activity) => (activity.keywords ?? []).filter((word) => word.includes(" - ")));
+    expect(ownWords.length).toBeGreaterThan(0);
+    expect(ownWords.filter((word) => String(code).includes(JSON.stringify(word)))).toEqual([]);
+  });
+
   it("fails with every fault and its JSON path", async () => {
     const plugin = appSourcesPlugin("music", { APP_AD_UNIT_IDS: "{}" });
     await expect(load(plugin, "\0app-sources:music")).rejects.toThrow(

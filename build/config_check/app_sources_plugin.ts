@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { appConfigPlace, configsFolder } from "../app_configs.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
-import type { CheckedSources } from "../../src/config/build_config";
+import type { CheckedSources, StartOmitted } from "../../src/config/build_config";
 import { checkAppConfig, describeFaults } from "./check_config";
 import { appConfigJsonSchemaText, jsonSchemaPath, writeIfChanged } from "./config_json_schema";
 
@@ -88,7 +88,7 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
 }
 
 function sourcesModule(name: string, { data, texts }: CheckedSources): string {
-  const activities = data.activities.map((activity) => (activity.kind === "audioPlayer" ? withoutPlaylist(activity) : activity));
+  const activities = data.activities.map(startActivity);
   const chunks = playlistChunks(data);
   const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
   return [
@@ -128,8 +128,11 @@ function playlistChunks(data: CheckedSources["data"]): { readonly route: string;
   return chunks;
 }
 
-function withoutPlaylist(activity: object): object {
-  return Object.fromEntries(Object.entries(activity).filter(([key]) => key !== "playlist"));
+// Typed so that the compiler asks for each field the start's data type leaves out.
+const startOmits: Readonly<Record<StartOmitted, true>> = { playlist: true, keywords: true };
+
+function startActivity(activity: object): object {
+  return Object.fromEntries(Object.entries(activity).filter(([key]) => !Object.hasOwn(startOmits, key)));
 }
 
 /** Keeps schema/app-config.schema.json in step with the schema at every build. */

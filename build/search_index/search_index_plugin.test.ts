@@ -15,12 +15,12 @@ async function checkedSources(name: string): Promise<CheckedSources> {
 const musicAppSources = await checkedSources("music");
 
 describe("the search index made at build time", () => {
-  it.each(["music", "radio"])("is the index the %s app would make of its built configuration with its playlists loaded", async (name) => {
+  it.each(["music", "radio"])("is the index of the %s app's keywords and its built configuration with its playlists loaded", async (name) => {
     const sources = await checkedSources(name);
     const config = buildAppConfig({ ...withPlaylists(sources), settings: deploymentSettings, fonts: createFontService() });
-    const atRunTime = buildSearchIndex(await Promise.all(config.activities.map(async ({ activity }) => ({
+    const atRunTime = buildSearchIndex(await Promise.all(config.activities.map(async ({ activity }, i) => ({
       route: activity.route,
-      keywords: activity.keywords,
+      keywords: sources.data.activities[i]?.keywords ?? [],
       tracks: activity.kind === "audioPlayer" ? (await activity.playlist.load()).map((t) => t.metadata) : [],
     }))));
     expect(searchIndexOf(sources.data)).toEqual(atRunTime);

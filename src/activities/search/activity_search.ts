@@ -1,7 +1,7 @@
 import type { ActivityConfig, AppConfig } from "../../config";
 import { BackgroundJobError, type BackgroundWorker, type WorkerJob } from "../../platform";
 import type { KeyRankingAnswer, KeyRankingRequest, RankedActivities } from "./key_ranking";
-import { buildSearchIndex, noTrack, type SearchIndex } from "./search_index";
+import { noTrack, type SearchIndex } from "./search_index";
 import searchWorkerUrl from "./search_worker.ts?worker&url";
 
 // Inline runs (test fakes, or after the worker failed) load the ranking code only then, so the
@@ -28,14 +28,6 @@ export interface SearchHit {
   readonly trackName: string | null;
 }
 
-/**
- * An index of `activities` made here, for activities the build made none for: their keywords only,
- * since the playlists load with their pages.
- */
-function indexOf(activities: readonly ActivityConfig[]): SearchIndex {
-  return buildSearchIndex(activities.map((activity) => ({ route: activity.route, keywords: activity.keywords, tracks: [] })));
-}
-
 const sameRoutes = (index: SearchIndex, activities: readonly ActivityConfig[]): boolean =>
   index.routes.length === activities.length && activities.every((activity, i) => index.routes[i] === activity.route);
 
@@ -60,9 +52,10 @@ export class ActivitySearch {
   private waiting: Waiting | null = null;
   private workerFailed = false;
 
-  /** `prebuilt` is the build's index, taken when it was made for these activities. */
-  constructor(private readonly activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker, prebuilt: SearchIndex | null = null) {
-    this.index = prebuilt !== null && sameRoutes(prebuilt, activities) ? prebuilt : indexOf(activities);
+  /** `index` is the build's index of these activities, the only place their keywords live. */
+  constructor(private readonly activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker, index: SearchIndex) {
+    if (!sameRoutes(index, activities)) throw new Error("The search index was made for other activities than the app's");
+    this.index = index;
   }
 
   /**
@@ -146,8 +139,8 @@ export class ActivitySearch {
 // One search per configuration and worker, made with the first query.
 const searches = new WeakMap<BackgroundWorker, WeakMap<AppConfig["activities"], ActivitySearch>>();
 
-/** The search of `config`'s activities on `worker`, with the build's index when it was made for them. */
-export function activitySearchFor(config: Pick<AppConfig, "activities">, worker: BackgroundWorker, prebuilt: SearchIndex | null): ActivitySearch {
+/** The search of `config`'s activities on `worker`, with the build's index of them. */
+export function activitySearchFor(config: Pick<AppConfig, "activities">, worker: BackgroundWorker, index: SearchIndex): ActivitySearch {
   let byConfig = searches.get(worker);
   if (byConfig === undefined) {
     byConfig = new WeakMap();
@@ -155,7 +148,7 @@ export function activitySearchFor(config: Pick<AppConfig, "activities">, worker:
   }
   let search = byConfig.get(config.activities);
   if (search === undefined) {
-    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker, prebuilt);
+    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker, index);
     byConfig.set(config.activities, search);
   }
   return search;
