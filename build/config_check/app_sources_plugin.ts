@@ -21,9 +21,20 @@ export function isConfigDataModule(id: string): boolean {
 // cost the start a few chunks to name rather than one each; a longer playlist has its own.
 const playlistChunkChars = 24_000;
 
-/** The plugin, and the routes of the players whose playlists a module of its own holds. */
+/** The configuration compiled in, as the plugin checked it for the app's modules. */
+export interface CompiledIn {
+  readonly data: CheckedSources["data"];
+  /** Its app.json, for the modules made of it to be watched. */
+  readonly dataPath: string;
+}
+
+/** The plugin, the routes of the players whose playlists a module of its own holds, and the configuration compiled in. */
 export interface AppSourcesPlugin extends Plugin {
-  readonly api: { readonly playlistRoutesOf: (id: string) => readonly string[] };
+  readonly api: {
+    readonly playlistRoutesOf: (id: string) => readonly string[];
+    /** Other modules made of the configuration (the search index) take it from here, so that they cannot differ from the app's. */
+    readonly compiledIn: () => Promise<CompiledIn>;
+  };
 }
 
 /**
@@ -49,7 +60,14 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
   return {
     name: "app-sources",
     enforce: "pre",
-    api: { playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [] },
+    api: {
+      playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [],
+      compiledIn: async () => {
+        const { faults, sources } = await checked(selected);
+        if (sources === null) throw new Error(describeFaults(selected, faults));
+        return { data: sources.data, dataPath: appConfigPlace(selected).dataPath };
+      },
+    },
     watchChange() {
       checks.clear();
     },

@@ -4,6 +4,8 @@ import type { CheckedSources } from "../../src/config/build_config";
 import { buildSearchIndex } from "../../src/activities/search/search_index";
 import { createFontService } from "../../src/platform";
 import { checkAppConfig } from "../config_check/check_config";
+import { appConfigPlace } from "../app_configs.mjs";
+import { appSourcesPlugin } from "../config_check/app_sources_plugin";
 import { searchIndexOf, searchIndexPlugin } from "./search_index_plugin";
 
 async function checkedSources(name: string): Promise<CheckedSources> {
@@ -40,15 +42,19 @@ describe("the search index made at build time", () => {
     expect(index.trackNames[starlit]?.[-1]).toBeUndefined();
   });
 
-  it("serves the index as a module of its own id only", async () => {
-    const plugin = searchIndexPlugin(musicAppSources.data);
+  it("serves the index of the configuration the app's modules are made of, as a module of its own id only, watching its file", async () => {
+    const plugin = searchIndexPlugin(appSourcesPlugin("radio", {}).api.compiledIn);
     const resolve = plugin.resolveId as (source: string) => string | null;
-    const load = plugin.load as (id: string) => string | null;
+    const watched: string[] = [];
+    const context = { addWatchFile: (file: string) => { watched.push(file); } };
+    const load = (plugin.load as (this: typeof context, id: string) => Promise<string | null>).bind(context);
     const id = resolve("virtual:search-index");
     expect(resolve("virtual:app-fonts")).toBeNull();
     expect(id).not.toBeNull();
-    const code = load(id ?? "") ?? "";
+    expect(await load("virtual:app-fonts")).toBeNull();
+    const code = await load(id ?? "") ?? "";
     const module = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`) as { searchIndex: unknown };
-    expect(module.searchIndex).toEqual(searchIndexOf(musicAppSources.data));
+    expect(module.searchIndex).toEqual(searchIndexOf((await checkedSources("radio")).data));
+    expect(watched).toEqual([appConfigPlace("radio").dataPath]);
   });
 });
