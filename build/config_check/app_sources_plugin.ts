@@ -106,7 +106,7 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
 }
 
 function sourcesModule(name: string, { data, texts }: CheckedSources): string {
-  const activities = data.activities.map(startActivity);
+  const activities = placed(data.activities.map(startActivity));
   const chunks = playlistChunks(data);
   const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
   return [
@@ -120,6 +120,11 @@ function sourcesModule(name: string, { data, texts }: CheckedSources): string {
     // By the activity's place in the data, which the start carries anyway.
     `const chunkOf = ${JSON.stringify(data.activities.map((activity) => chunkOf.get(activity.route) ?? null))};`,
     `const data = ${JSON.stringify({ ...data, activities })};`,
+    "const routeAt = data.activities.map((activity) => activity.route);",
+    "for (const activity of data.activities) {",
+    "  if (activity.kind === \"dashboard\") activity.links = activity.links.flatMap(([from, count]) => routeAt.slice(from, from + count));",
+    "  else if (activity.tile) activity.tile.dashboardRoute = routeAt[activity.tile.dashboardRoute];",
+    "}",
     "const loadPlaylist = (route) => {",
     "  const chunk = chunkOf[data.activities.findIndex((activity) => activity.route === route)] ?? null;",
     "  if (chunk === null) return Promise.reject(new Error(`No player has the route ${route}`));",
@@ -146,10 +151,35 @@ function playlistChunks(data: CheckedSources["data"]): { readonly route: string;
   return chunks;
 }
 
+/**
+ * The activities with their links and tiles naming activities by place, not by route: a
+ * dashboard's links as runs of consecutive places ([from, count]), a tile's dashboard as its
+ * place. The routes are spelled once, so a dashboard of a thousand tiles costs the start its
+ * routes and titles, not its routes twice. The module spells them out again as it loads.
+ */
+function placed(activities: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const places = new Map<unknown, number>();
+  activities.forEach((activity, place) => { if (!places.has(activity.route)) places.set(activity.route, place); });
+  const placeOf = (route: unknown): number => places.get(route) ?? -1;
+  return activities.map((activity) => {
+    if (Array.isArray(activity.links)) {
+      const runs: [number, number][] = [];
+      for (const place of activity.links.map(placeOf)) {
+        const last = runs.at(-1);
+        if (last !== undefined && last[0] + last[1] === place) last[1] += 1;
+        else runs.push([place, 1]);
+      }
+      return { ...activity, links: runs };
+    }
+    const tile = activity.tile as { dashboardRoute?: unknown } | null | undefined;
+    return tile ? { ...activity, tile: { ...tile, dashboardRoute: placeOf(tile.dashboardRoute) } } : activity;
+  });
+}
+
 // Typed so that the compiler asks for each field the start's data type leaves out.
 const startOmits: Readonly<Record<StartOmitted, true>> = { playlist: true, keywords: true };
 
-function startActivity(activity: object): object {
+function startActivity(activity: object): Record<string, unknown> {
   return Object.fromEntries(Object.entries(activity).filter(([key]) => !Object.hasOwn(startOmits, key)));
 }
 
