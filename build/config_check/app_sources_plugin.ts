@@ -106,7 +106,7 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
 }
 
 function sourcesModule(name: string, { data, texts }: CheckedSources): string {
-  const activities = placed(data.activities.map(startActivity));
+  const { shapes, own } = shaped(placed(data.activities.map(startActivity)));
   const chunks = playlistChunks(data);
   const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
   return [
@@ -119,7 +119,9 @@ function sourcesModule(name: string, { data, texts }: CheckedSources): string {
     "];",
     // By the activity's place in the data, which the start carries anyway.
     `const chunkOf = ${JSON.stringify(data.activities.map((activity) => chunkOf.get(activity.route) ?? null))};`,
-    `const data = ${JSON.stringify({ ...data, activities })};`,
+    `const shapes = ${JSON.stringify(shapes)};`,
+    `const data = ${JSON.stringify({ ...data, activities: own })};`,
+    "data.activities = data.activities.map(([shape, route, title, ...tile]) => ({ ...shapes[shape], route, title, ...(tile.length > 0 ? { tile: tile[0] } : {}) }));",
     "const routeAt = data.activities.map((activity) => activity.route);",
     "for (const activity of data.activities) {",
     "  if (activity.kind === \"dashboard\") activity.links = activity.links.flatMap(([from, count]) => routeAt.slice(from, from + count));",
@@ -174,6 +176,28 @@ function placed(activities: readonly Record<string, unknown>[]): Record<string, 
     const tile = activity.tile as { dashboardRoute?: unknown } | null | undefined;
     return tile ? { ...activity, tile: { ...tile, dashboardRoute: placeOf(tile.dashboardRoute) } } : activity;
   });
+}
+
+/**
+ * Each activity as its shape (the fields it shares with others, spelled once) and its own
+ * route, title and tile: a thousand players of one kind cost the start little more than their
+ * routes and titles. The module puts them together again as it loads.
+ */
+function shaped(activities: readonly Record<string, unknown>[]): { readonly shapes: object[]; readonly own: unknown[][] } {
+  const shapes: object[] = [];
+  const shapeOf = new Map<string, number>();
+  const own = activities.map((activity) => {
+    const { route, title, tile, ...shared } = activity;
+    const key = JSON.stringify(shared);
+    let shape = shapeOf.get(key);
+    if (shape === undefined) {
+      shape = shapes.length;
+      shapes.push(shared);
+      shapeOf.set(key, shape);
+    }
+    return Object.hasOwn(activity, "tile") ? [shape, route, title, tile] : [shape, route, title];
+  });
+  return { shapes, own };
 }
 
 // Typed so that the compiler asks for each field the start's data type leaves out.
