@@ -81,13 +81,18 @@ describe("the app-sources plugin", () => {
     expect(ownWords.filter((word) => String(code).includes(JSON.stringify(word)))).toEqual([]);
   });
 
-  it("spells each route once, links and tiles naming activities by place, and gives the checked data back without playlists and keywords", async () => {
-    const music = appConfigPlace("music");
-    const { sources } = await checkAppConfig("music", {});
-    const { code } = await load(appSourcesPlugin("music", {}), "\0app-sources:music");
+  it.each(["music", "radio"])("gives the %s app's checked data back without playlists and keywords", async (name) => {
+    const { sources } = await checkAppConfig(name, {});
+    const { code } = await load(appSourcesPlugin("music", {}), `\0app-sources:${name}`);
     const module = await import(`data:text/javascript,${encodeURIComponent(String(code))}`) as { appSources: AppSources };
     const without = (activity: object) => Object.fromEntries(Object.entries(activity).filter(([key]) => key !== "playlist" && key !== "keywords"));
     expect(module.appSources.data).toEqual({ ...sources?.data, activities: sources?.data.activities.map(without) });
+  });
+
+  it("spells each route once: links and tiles name activities by place", async () => {
+    const music = appConfigPlace("music");
+    const { sources } = await checkAppConfig("music", {});
+    const { code } = await load(appSourcesPlugin("music", {}), "\0app-sources:music");
     const onDisk = readFileSync(music.dataPath, "utf8");
     const route = sources?.data.activities[0]?.route ?? "";
     // On disk: the activity, the dashboard's link and the drawer's row.
