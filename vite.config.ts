@@ -122,7 +122,7 @@ export default defineConfig({
     configJsonSchemaPlugin(),
     startChunkPlugin(),
     appFontsPlugin(),
-    searchIndexPlugin(sources.data),
+    searchIndexPlugin(appSources.api.compiledIn),
     pictureVariantsPlugin(appConfig.publicDir, configData, fileURLToPath(new URL("node_modules/.cache/picture-variants", import.meta.url))),
     react(),
     swapFontDisplayPlugin(),

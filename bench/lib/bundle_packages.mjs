@@ -7,7 +7,8 @@ import { SourceMapConsumer } from "source-map-js";
 
 /**
  * The scripts and style sheets a first load of `root`'s index.html fetches before any
- * dynamic import: the page's own tags, then the static imports of each script.
+ * dynamic import but the start chunk's: the page's own tags and the chunk the first-frame
+ * starter runs, then the static imports of each script.
  *
  * @param {string} root Build folder.
  * @returns {Promise<string[]>} Paths relative to root, with a leading slash.
@@ -19,6 +20,8 @@ export async function startRouteFiles(root) {
   /** @type {string[]} */
   const queue = [];
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)) queue.push(match[1] ?? "");
+  // The first-frame starter imports the app's start chunk by its address.
+  for (const match of html.matchAll(/\bstartChunkUrl:\s*[`"'](\/assets\/[^`"']+\.js)[`"']/g)) queue.push(match[1] ?? "");
   while (queue.length > 0) {
     const file = queue.shift();
     if (file === undefined || found.has(file)) continue;

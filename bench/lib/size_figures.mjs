@@ -18,6 +18,8 @@ const sizeCases = Object.freeze([
   { name: "bench-size-9x10", label: "9 tiles, 10 tracks", tiles: null, tracks: 10 },
   { name: "bench-size-9x1000", label: "9 tiles, 1,000 tracks", tiles: null, tracks: 1_000 },
   { name: "bench-size-9x10000", label: "9 tiles, 10,000 tracks", tiles: null, tracks: 10_000 },
+  // A real app's player names each of its tracks in its keywords, as the shipped players do.
+  { name: "bench-size-9x10000-keywords", label: "9 tiles, 10,000 tracks in keywords", tiles: null, tracks: 10_000, trackKeywords: true },
   { name: "bench-size-1000x10", label: "1,000 tiles, 10 tracks", tiles: 1_000, tracks: 10 },
 ]);
 
@@ -29,20 +31,22 @@ const sizeCases = Object.freeze([
 /**
  * The music app's data grown to `tracks` tracks in its longest playlist (cycling through its own
  * files under new titles) and to `tiles` players on its dashboard (copies of its first player).
- * The collection opens without its interstitial, so opening it times the page and not the ad.
+ * With `trackKeywords`, the collection's keywords name each of its tracks. The collection opens
+ * without its interstitial, so opening it times the page and not the ad.
  *
  * @param {AppConfigData} data
- * @param {{ tiles: number | null, tracks: number | null }} shape
+ * @param {{ tiles: number | null, tracks: number | null, trackKeywords?: boolean }} shape
  * @returns {{ data: AppConfigData, playerTitle: string, playerRoute: string }}
  */
-function grownConfig(data, { tiles, tracks }) {
+function grownConfig(data, { tiles, tracks, trackKeywords = false }) {
   const players = data.activities.filter((activity) => activity.kind === "audioPlayer");
   const collection = players.reduce((best, player) => (player.playlist.length > best.playlist.length ? player : best));
   const source = collection.playlist;
   const playlist = tracks === null ? source : Array.from({ length: tracks }, (_, index) => ({
     ...source[index % source.length], title: `Track ${String(index + 1)}`, artist: `Artist ${String(index % 97)}`,
   }));
-  const grown = { ...collection, playlist, interstitialPlacements: [] };
+  const keywords = trackKeywords ? [...collection.keywords, ...playlist.flatMap((track) => [path.posix.basename(track.path).replace(/\.[^.]*$/, ""), track.title ?? "", track.artist ?? ""])] : collection.keywords;
+  const grown = { ...collection, playlist, keywords, interstitialPlacements: [] };
   const first = players[0];
   const extra = tiles === null || first === undefined ? [] : Array.from({ length: Math.max(0, tiles - players.length) }, (_, index) => ({
     ...first, route: `/audioplayer_size_${String(index)}`, title: `Tile ${String(index + 1)}`, keywords: [`Tile ${String(index + 1)}`],

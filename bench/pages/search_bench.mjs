@@ -197,13 +197,13 @@ window.searchBench = {
   async prepare({ activities: count }) {
     const searched = count === "configured" ? configuredActivities() : generatedActivities(count);
     const activities = activitiesOf(searched);
-    const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: activity.keywords, tracks: searched[i]?.tracks ?? [] })));
+    const index = buildSearchIndex(activities.map((activity, i) => ({ route: activity.route, keywords: searched[i]?.keywords ?? [], tracks: searched[i]?.tracks ?? [] })));
     const keys = [...index.keys];
     const worker = new WebBackgroundWorker();
     // As many shards as the app's search makes of this index on this device.
     const shards = splitIndex(index, shardCount(index.keys.length, worker.concurrency));
     current = {
-      search: new ActivitySearch(activities, worker, { prebuilt: index }),
+      search: new ActivitySearch(activities, worker, index),
       shards: shards.length,
       keys,
       fuse: new Fuse(keys, fuseOptions),

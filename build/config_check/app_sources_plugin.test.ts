@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { appConfigPlace } from "../app_configs.mjs";
 import type { AppSources } from "../../src/config/build_config";
 import { appSourcesPlugin } from "./app_sources_plugin";
+import { checkAppConfig } from "./check_config";
 
 /** Runs the plugin's load hook with a context that records watched files and throws on error. */
 async function load(plugin: Plugin, id: string): Promise<{ code: unknown; watched: string[] }> {
@@ -66,6 +67,37 @@ describe("the app-sources plugin", () => {
       }
     }
     expect(held).toEqual(Object.fromEntries(players.map((player) => [player.route, player.playlist])));
+  });
+
+  it("leaves the keywords out of the data: only the build's search index holds them", async () => {
+    const music = appConfigPlace("music");
+    const onDisk = JSON.parse(readFileSync(music.dataPath, "utf8")) as { activities: { title: string; keywords?: string[] }[] };
+    const { code } = await load(appSourcesPlugin("music", {}), "\0app-sources:music");
+    const module = await import(`data:text/javascript,${encodeURIComponent(String(code))}`) as { appSources: AppSources };
+    expect(module.appSources.data.activities.filter((activity) => "keywords" in activity)).toEqual([]);
+    // Keywords that are no title, such as "Harbour Morning Light (Extended Mix) - Lumen Fields".
+    const ownWords = onDisk.activities.flatMap((activity) => (activity.keywords ?? []).filter((word) => word.includes(" - ")));
+    expect(ownWords.length).toBeGreaterThan(0);
+    expect(ownWords.filter((word) => String(code).includes(JSON.stringify(word)))).toEqual([]);
+  });
+
+  it.each(["music", "radio"])("gives the %s app's checked data back without playlists and keywords", async (name) => {
+    const { sources } = await checkAppConfig(name, {});
+    const { code } = await load(appSourcesPlugin("music", {}), `\0app-sources:${name}`);
+    const module = await import(`data:text/javascript,${encodeURIComponent(String(code))}`) as { appSources: AppSources };
+    const without = (activity: object) => Object.fromEntries(Object.entries(activity).filter(([key]) => key !== "playlist" && key !== "keywords"));
+    expect(module.appSources.data).toEqual({ ...sources?.data, activities: sources?.data.activities.map(without) });
+  });
+
+  it("spells each route once: links and tiles name activities by place", async () => {
+    const music = appConfigPlace("music");
+    const { sources } = await checkAppConfig("music", {});
+    const { code } = await load(appSourcesPlugin("music", {}), "\0app-sources:music");
+    const onDisk = readFileSync(music.dataPath, "utf8");
+    const route = sources?.data.activities[0]?.route ?? "";
+    // On disk: the activity, the dashboard's link and the drawer's row.
+    expect(onDisk.split(`"${route}"`).length - 1).toBe(3);
+    expect(String(code).split(`"${route}"`).length - 1).toBe(2);
   });
 
   it("fails with every fault and its JSON path", async () => {

@@ -2,7 +2,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { appConfigPlace, configsFolder } from "../app_configs.mjs";
 import { repoRoot } from "../../tools/local_bin.mjs";
-import type { CheckedSources } from "../../src/config/build_config";
+import type { CheckedSources, StartOmitted } from "../../src/config/build_config";
 import { checkAppConfig, describeFaults } from "./check_config";
 import { appConfigJsonSchemaText, jsonSchemaPath, writeIfChanged } from "./config_json_schema";
 
@@ -21,9 +21,20 @@ export function isConfigDataModule(id: string): boolean {
 // cost the start a few chunks to name rather than one each; a longer playlist has its own.
 const playlistChunkChars = 24_000;
 
-/** The plugin, and the routes of the players whose playlists a module of its own holds. */
+/** The configuration compiled in, as the plugin checked it for the app's modules. */
+export interface CompiledIn {
+  readonly data: CheckedSources["data"];
+  /** Its app.json, for the modules made of it to be watched. */
+  readonly dataPath: string;
+}
+
+/** The plugin, the routes of the players whose playlists a module of its own holds, and the configuration compiled in. */
 export interface AppSourcesPlugin extends Plugin {
-  readonly api: { readonly playlistRoutesOf: (id: string) => readonly string[] };
+  readonly api: {
+    readonly playlistRoutesOf: (id: string) => readonly string[];
+    /** Other modules made of the configuration (the search index) take it from here, so that they cannot differ from the app's. */
+    readonly compiledIn: () => Promise<CompiledIn>;
+  };
 }
 
 /**
@@ -49,7 +60,14 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
   return {
     name: "app-sources",
     enforce: "pre",
-    api: { playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [] },
+    api: {
+      playlistRoutesOf: (id: string) => chunkRoutes.get(id) ?? [],
+      compiledIn: async () => {
+        const { faults, sources } = await checked(selected);
+        if (sources === null) throw new Error(describeFaults(selected, faults));
+        return { data: sources.data, dataPath: appConfigPlace(selected).dataPath };
+      },
+    },
     watchChange() {
       checks.clear();
     },
@@ -88,7 +106,7 @@ export function appSourcesPlugin(selected: string, env: Readonly<Record<string, 
 }
 
 function sourcesModule(name: string, { data, texts }: CheckedSources): string {
-  const activities = data.activities.map((activity) => (activity.kind === "audioPlayer" ? withoutPlaylist(activity) : activity));
+  const { shapes, own } = shaped(placed(data.activities.map(startActivity)));
   const chunks = playlistChunks(data);
   const chunkOf = new Map(chunks.flatMap((players, chunk) => players.map((player) => [player.route, chunk] as const)));
   return [
@@ -101,7 +119,14 @@ function sourcesModule(name: string, { data, texts }: CheckedSources): string {
     "];",
     // By the activity's place in the data, which the start carries anyway.
     `const chunkOf = ${JSON.stringify(data.activities.map((activity) => chunkOf.get(activity.route) ?? null))};`,
-    `const data = ${JSON.stringify({ ...data, activities })};`,
+    `const shapes = ${JSON.stringify(shapes)};`,
+    `const data = ${JSON.stringify({ ...data, activities: own })};`,
+    "data.activities = data.activities.map(([shape, route, title, ...tile]) => ({ ...shapes[shape], route, title, ...(tile.length > 0 ? { tile: tile[0] } : {}) }));",
+    "const routeAt = data.activities.map((activity) => activity.route);",
+    "for (const activity of data.activities) {",
+    "  if (activity.kind === \"dashboard\") activity.links = activity.links.flatMap(([from, count]) => routeAt.slice(from, from + count));",
+    "  else if (activity.tile) activity.tile.dashboardRoute = routeAt[activity.tile.dashboardRoute];",
+    "}",
     "const loadPlaylist = (route) => {",
     "  const chunk = chunkOf[data.activities.findIndex((activity) => activity.route === route)] ?? null;",
     "  if (chunk === null) return Promise.reject(new Error(`No player has the route ${route}`));",
@@ -128,8 +153,58 @@ function playlistChunks(data: CheckedSources["data"]): { readonly route: string;
   return chunks;
 }
 
-function withoutPlaylist(activity: object): object {
-  return Object.fromEntries(Object.entries(activity).filter(([key]) => key !== "playlist"));
+/**
+ * The activities with their links and tiles naming activities by place, not by route: a
+ * dashboard's links as runs of consecutive places ([from, count]), a tile's dashboard as its
+ * place. The routes are spelled once, so a dashboard of a thousand tiles costs the start its
+ * routes and titles, not its routes twice. The module spells them out again as it loads.
+ */
+function placed(activities: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+  const places = new Map<unknown, number>();
+  activities.forEach((activity, place) => { if (!places.has(activity.route)) places.set(activity.route, place); });
+  const placeOf = (route: unknown): number => places.get(route) ?? -1;
+  return activities.map((activity) => {
+    if (Array.isArray(activity.links)) {
+      const runs: [number, number][] = [];
+      for (const place of activity.links.map(placeOf)) {
+        const last = runs.at(-1);
+        if (last !== undefined && last[0] + last[1] === place) last[1] += 1;
+        else runs.push([place, 1]);
+      }
+      return { ...activity, links: runs };
+    }
+    const tile = activity.tile as { dashboardRoute?: unknown } | null | undefined;
+    return tile ? { ...activity, tile: { ...tile, dashboardRoute: placeOf(tile.dashboardRoute) } } : activity;
+  });
+}
+
+/**
+ * Each activity as its shape (the fields it shares with others, spelled once) and its own
+ * route, title and tile: a thousand players of one kind cost the start little more than their
+ * routes and titles. The module puts them together again as it loads.
+ */
+function shaped(activities: readonly Record<string, unknown>[]): { readonly shapes: object[]; readonly own: unknown[][] } {
+  const shapes: object[] = [];
+  const shapeOf = new Map<string, number>();
+  const own = activities.map((activity) => {
+    const { route, title, tile, ...shared } = activity;
+    const key = JSON.stringify(shared);
+    let shape = shapeOf.get(key);
+    if (shape === undefined) {
+      shape = shapes.length;
+      shapes.push(shared);
+      shapeOf.set(key, shape);
+    }
+    return Object.hasOwn(activity, "tile") ? [shape, route, title, tile] : [shape, route, title];
+  });
+  return { shapes, own };
+}
+
+// Typed so that the compiler asks for each field the start's data type leaves out.
+const startOmits: Readonly<Record<StartOmitted, true>> = { playlist: true, keywords: true };
+
+function startActivity(activity: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(activity).filter(([key]) => !Object.hasOwn(startOmits, key)));
 }
 
 /** Keeps schema/app-config.schema.json in step with the schema at every build. */

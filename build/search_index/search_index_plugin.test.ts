@@ -4,6 +4,8 @@ import type { CheckedSources } from "../../src/config/build_config";
 import { buildSearchIndex } from "../../src/activities/search/search_index";
 import { createFontService } from "../../src/platform";
 import { checkAppConfig } from "../config_check/check_config";
+import { appConfigPlace } from "../app_configs.mjs";
+import { appSourcesPlugin } from "../config_check/app_sources_plugin";
 import { searchIndexOf, searchIndexPlugin } from "./search_index_plugin";
 
 async function checkedSources(name: string): Promise<CheckedSources> {
@@ -15,12 +17,12 @@ async function checkedSources(name: string): Promise<CheckedSources> {
 const musicAppSources = await checkedSources("music");
 
 describe("the search index made at build time", () => {
-  it.each(["music", "radio"])("is the index the %s app would make of its built configuration with its playlists loaded", async (name) => {
+  it.each(["music", "radio"])("is the index of the %s app's keywords and its built configuration with its playlists loaded", async (name) => {
     const sources = await checkedSources(name);
     const config = buildAppConfig({ ...withPlaylists(sources), settings: deploymentSettings, fonts: createFontService() });
-    const atRunTime = buildSearchIndex(await Promise.all(config.activities.map(async ({ activity }) => ({
+    const atRunTime = buildSearchIndex(await Promise.all(config.activities.map(async ({ activity }, i) => ({
       route: activity.route,
-      keywords: activity.keywords,
+      keywords: sources.data.activities[i]?.keywords ?? [],
       tracks: activity.kind === "audioPlayer" ? (await activity.playlist.load()).map((t) => t.metadata) : [],
     }))));
     expect(searchIndexOf(sources.data)).toEqual(atRunTime);
@@ -40,15 +42,19 @@ describe("the search index made at build time", () => {
     expect(index.trackNames[starlit]?.[-1]).toBeUndefined();
   });
 
-  it("serves the index as a module of its own id only", async () => {
-    const plugin = searchIndexPlugin(musicAppSources.data);
+  it("serves the index of the configuration the app's modules are made of, as a module of its own id only, watching its file", async () => {
+    const plugin = searchIndexPlugin(appSourcesPlugin("radio", {}).api.compiledIn);
     const resolve = plugin.resolveId as (source: string) => string | null;
-    const load = plugin.load as (id: string) => string | null;
+    const watched: string[] = [];
+    const context = { addWatchFile: (file: string) => { watched.push(file); } };
+    const load = (plugin.load as (this: typeof context, id: string) => Promise<string | null>).bind(context);
     const id = resolve("virtual:search-index");
     expect(resolve("virtual:app-fonts")).toBeNull();
     expect(id).not.toBeNull();
-    const code = load(id ?? "") ?? "";
+    expect(await load("virtual:app-fonts")).toBeNull();
+    const code = await load(id ?? "") ?? "";
     const module = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(code)}`) as { searchIndex: unknown };
-    expect(module.searchIndex).toEqual(searchIndexOf(musicAppSources.data));
+    expect(module.searchIndex).toEqual(searchIndexOf((await checkedSources("radio")).data));
+    expect(watched).toEqual([appConfigPlace("radio").dataPath]);
   });
 });

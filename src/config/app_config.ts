@@ -81,7 +81,6 @@ interface ActivityCommon {
   readonly route: string;
   readonly icon: IconRef;
   readonly title: string;
-  readonly keywords: readonly string[];
   readonly navigationStyle: NavigationStyle;
   readonly showTitle: boolean;
   readonly menuActions: readonly MenuAction[];

@@ -4,6 +4,7 @@ import {
   AudioSourceType, findEntryByRoute, resolvePageEntry, type ActivityEntry, type AppConfig, type DashboardActivity,
 } from "./app_config";
 import { buildAppConfig, type AppSources, type PlaylistData, type StartData } from "./build_config";
+import musicData from "./configs/music/app.json";
 import { appSources as musicAppSources } from "./configs/music/music_app";
 import { appSources as radioAppSources } from "./configs/radio/radio_app";
 import { deploymentSettings } from "./settings";
@@ -61,19 +62,21 @@ describe("the music app configuration", () => {
     }
   });
 
-  it("builds keywords as audio, player, then supplied name, title and artist of each track", () => {
+  // Only the build's search index holds them; the built configuration has none.
+  it("names audio, player, then the supplied name, title and artist of each track in each player's keywords", () => {
+    const keywordsOf = (route: string) => musicData.activities.find((item) => item.route === route)?.keywords ?? [];
     players.forEach((player, p) => {
       const tracks = playlists[p] ?? [];
-      const [first, second, ...rest] = player.keywords;
+      expect(player).not.toHaveProperty("keywords");
+      const [first, second, ...rest] = keywordsOf(player.route);
       expect([first, second]).toEqual(["audio", "player"]);
       expect(rest).toHaveLength(tracks.length * 3);
       tracks.forEach((track, i) => {
         expect(rest.slice(i * 3 + 1, i * 3 + 3)).toEqual([track.metadata.title, track.metadata.artist]);
       });
     });
-    const ninth = players[8];
-    expect(ninth?.keywords[2]).toMatch(/^file_\d{13}$/);
-    expect(players[0]?.keywords[2]).toContain(playlists[0]?.[0]?.metadata.title);
+    expect(keywordsOf(players[8]?.route ?? "")[2]).toMatch(/^file_\d{13}$/);
+    expect(keywordsOf(players[0]?.route ?? "")[2]).toContain(playlists[0]?.[0]?.metadata.title);
   });
 
   it("links the dashboard to every player in order, with the column spans", () => {
@@ -95,7 +98,7 @@ describe("the music app configuration", () => {
     const about = findEntryByRoute(config.activities, "/about")?.activity;
     expect(about).toMatchObject({
       kind: "about", title: "About", navigationStyle: "null", showTitle: true, theme: null,
-      menuActions: [], keywords: [], bannersEnabled: false, bannerPlacements: [], interstitialPlacements: [],
+      menuActions: [], bannersEnabled: false, bannerPlacements: [], interstitialPlacements: [],
       developerPageUrl: deploymentSettings.developerPageUrl,
     });
   });

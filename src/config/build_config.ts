@@ -17,10 +17,13 @@ export interface CheckedSources {
 /** The checked data of one player's playlist. */
 export type PlaylistData = AudioPlayerData["playlist"];
 
-type WithoutPlaylist<A> = A extends { readonly kind: "audioPlayer" } ? Omit<A, "playlist"> : A;
+/** What the app's start leaves out of an activity: the playlists load apart, and only the build's search index holds keywords. */
+export type StartOmitted = "playlist" | "keywords";
 
-/** The checked data as the app's start carries it: the players' playlists are loaded apart. */
-export type StartData = Omit<AppConfigData, "activities"> & { readonly activities: readonly WithoutPlaylist<ActivityData>[] };
+type StartActivity<A> = A extends ActivityData ? Omit<A, StartOmitted> : never;
+
+/** The checked data as the app's start carries it. */
+export type StartData = Omit<AppConfigData, "activities"> & { readonly activities: readonly StartActivity<ActivityData>[] };
 
 /** One configuration as a build compiles it in. */
 export interface AppSources {
@@ -173,7 +176,6 @@ function buildActivity(
     route: item.route,
     icon: { codePoint: item.icon.codePoint, fontFamily: item.icon.fontFamily, matchTextDirection: false },
     title: item.title,
-    keywords: item.keywords,
     navigationStyle: item.navigationStyle,
     showTitle: item.showTitle,
     menuActions: item.menuActions.map(menuActionOf),

@@ -16,6 +16,8 @@ const player = players[0];
 const trackPath = player?.playlist?.[0]?.path ?? "";
 const trackBytes = readFileSync(path.join(repoRoot, "public", trackPath));
 const bundledTracks = [...new Set(players.flatMap((activity) => activity.playlist?.map((track) => track.path) ?? []))];
+// Keywords that are no title ("Harbour Morning Light (Extended Mix) - Lumen Fields"): only the search index has them.
+const ownKeywords = players.flatMap((activity) => activity.keywords.filter((word) => word.includes(" - ")));
 const collection = players.reduce((best, activity) => ((activity.playlist?.length ?? 0) > (best?.playlist?.length ?? 0) ? activity : best), player);
 
 /** The addresses of the scripts the page has fetched so far. */
@@ -48,7 +50,7 @@ const tilePicturesShown = (page: Page, count: number): Promise<unknown> =>
 describe("installable offline app", () => {
   test.override("contextOptions", { viewport: { width: 412, height: 823 } });
 
-  test("starts without the playlists, which load with their pages, a deep link's as the app starts", async ({ session }) => {
+  test("starts without the playlists and keywords; a playlist loads with its page, a deep link's as the app starts", async ({ session }) => {
     const { page } = session;
     await page.goto(appUrl("/"));
     await acceptTerms(page);
@@ -56,6 +58,8 @@ describe("installable offline app", () => {
     const atStart = await scriptsFetched(page);
     expect(atStart.length).toBeGreaterThan(0);
     expect(await pathsIn(page, atStart, bundledTracks)).toEqual([]);
+    expect(ownKeywords.length).toBeGreaterThan(0);
+    expect(await pathsIn(page, atStart, ownKeywords)).toEqual([]);
 
     await tapTile(page, collection?.title ?? "");
     await firstTrackShown(page, collection);
@@ -152,6 +156,13 @@ describe("installable offline app", () => {
       await page.goto(appUrl(activity.route));
       await firstTrackShown(page, activity);
     }
+
+    // The search's index is kept too: a track's title finds its player.
+    const deepTrack = collection?.playlist?.at(-1)?.title ?? "";
+    await page.getByRole("button", { name: "Search", exact: true }).click();
+    await page.locator("input[aria-label='Search']").filter({ visible: true }).waitFor();
+    await page.keyboard.type(deepTrack);
+    await page.getByRole("region", { name: "Search results" }).getByText(collection?.title ?? "", { exact: true }).waitFor();
 
     // The stand-ins are out of reach now; their failed requests are the only errors allowed.
     expect(session.errors.filter((line) => !line.includes("net::ERR_INTERNET_DISCONNECTED"))).toEqual([]);

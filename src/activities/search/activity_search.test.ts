@@ -4,32 +4,36 @@ import { describe, expect, it } from "vitest";
 import {
   buildAppConfig, deploymentSettings, type AboutActivity, type ActivityConfig, type AppConfig, type AudioPlayerActivity,
 } from "../../config";
-import { musicAppSources } from "../../config/testing";
+import { musicAppData, musicAppSources } from "../../config/testing";
 import { BackgroundJobError, createFontService, type BackgroundWorker, type WorkerJob } from "../../platform";
 import { FakeBackgroundWorker } from "../../platform/testing";
+import { searchIndex as musicIndex } from "virtual:search-index";
 import { ActivitySearch, type SearchHit } from "./activity_search";
 import { type KeyRankingRequest, keyRankingService } from "./key_ranking";
-import { buildSearchIndex } from "./search_index";
+import { buildSearchIndex, type SearchIndex } from "./search_index";
 
 const config = buildAppConfig({
   ...musicAppSources, settings: deploymentSettings, fonts: createFontService(),
 });
 const players = config.activities.filter((e) => e.kind === "audioPlayer").map((e) => e.activity);
-const searchable = config.activities.map((e) => e.activity).filter((a) => a.keywords.length > 0);
+const musicTracks = new Map(await Promise.all(players.map(async (p) => [p, await p.playlist.load()] as const)));
 
-const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker(), shards = 1): ActivitySearch =>
-  new ActivitySearch(within.activities.map((e) => e.activity), worker, { shards });
+// Keywords live only in the build's index; each fixture keeps its own here, for the index and the reference.
+const keywordsOf = new WeakMap<ActivityConfig, readonly string[]>();
+const keywords = (activity: ActivityConfig): readonly string[] => keywordsOf.get(activity) ?? [];
+config.activities.forEach(({ activity }, i) => { keywordsOf.set(activity, musicAppData.activities[i]?.keywords ?? []); });
+const searchable = config.activities.map((e) => e.activity).filter((a) => keywords(a).length > 0);
 
+const indexOf = (activities: readonly ActivityConfig[]): SearchIndex =>
+  buildSearchIndex(activities.map((activity) => ({ route: activity.route, keywords: keywords(activity), tracks: [] })));
+const searchOf = (within: Pick<AppConfig, "activities">, worker: BackgroundWorker = new FakeBackgroundWorker(), shards = 1): ActivitySearch => {
+  const activities = within.activities.map((e) => e.activity);
+  return new ActivitySearch(activities, worker, indexOf(activities), { shards });
+};
 // The ranking split across workers must list exactly what one ranking lists.
 const shardCounts = [1, 2, 3];
-// The build's index of the music app: its players' tracks as the playlists hold them.
-const musicTracks = new Map(await Promise.all(players.map(async (p) => [p, await p.playlist.load()] as const)));
-const musicIndex = buildSearchIndex(config.activities.map(({ activity }) => ({
-  route: activity.route,
-  keywords: activity.keywords,
-  tracks: activity.kind === "audioPlayer" ? musicTracks.get(activity)?.map((t) => t.metadata) ?? [] : [],
-})));
-const musicSearch = new ActivitySearch(config.activities.map((e) => e.activity), new FakeBackgroundWorker(), { prebuilt: musicIndex, shards: 1 });
+// The build's index of the music app, with its players' tracks.
+const musicSearch = new ActivitySearch(config.activities.map((e) => e.activity), new FakeBackgroundWorker(), musicIndex, { shards: 1 });
 
 async function matchHits(query: string, within: Pick<AppConfig, "activities"> = config): Promise<readonly SearchHit[]> {
   const found = await (within === config ? musicSearch : searchOf(within)).match(query);
@@ -48,18 +52,22 @@ const titles = async (query: string, within: Pick<AppConfig, "activities"> = con
 function configOf(...activities: readonly (readonly [title: string, keywords: readonly string[]])[]): Pick<AppConfig, "activities"> {
   const model = players[0] as AudioPlayerActivity;
   return {
-    activities: activities.map(([title, keywords]) => ({
-      kind: "audioPlayer" as const, activity: { ...model, title, keywords }, tiles: new Map(),
-    })),
+    activities: activities.map(([title, words]) => {
+      const activity = { ...model, title };
+      keywordsOf.set(activity, words);
+      return { kind: "audioPlayer" as const, activity, tiles: new Map() };
+    }),
   };
 }
 
 /** Activities with nothing but a title and keywords, so a failing case reads short. */
 function bareConfigOf(keywordLists: readonly (readonly string[])[]): Pick<AppConfig, "activities"> {
   return {
-    activities: keywordLists.map((keywords, i) => ({
-      kind: "about" as const, activity: { title: `Activity ${String(i)}`, keywords } as unknown as AboutActivity, tiles: new Map(),
-    })),
+    activities: keywordLists.map((words, i) => {
+      const activity = { title: `Activity ${String(i)}` } as unknown as AboutActivity;
+      keywordsOf.set(activity, words);
+      return { kind: "about" as const, activity, tiles: new Map() };
+    }),
   };
 }
 
@@ -76,7 +84,7 @@ function referenceMatch(query: string, within: Pick<AppConfig, "activities">): A
   const pattern = query.slice(0, 1_000);
   const index = new Map<string, ActivityConfig[]>();
   for (const { activity } of within.activities) {
-    for (const key of new Set(activity.keywords)) index.set(key, [...(index.get(key) ?? []), activity]);
+    for (const key of new Set(keywords(activity))) index.set(key, [...(index.get(key) ?? []), activity]);
   }
   const keys = [...index.keys()];
   const order = pattern.trim() === ""
@@ -200,7 +208,7 @@ describe("activity search on any input", () => {
       upper: fc.boolean(),
     });
     await fc.assert(fc.asyncProperty(stretch, fc.nat(), async ({ activity, start, length, upper }, which) => {
-      const key = activity.keywords[which % activity.keywords.length] ?? "";
+      const key = keywords(activity)[which % keywords(activity).length] ?? "";
       fc.pre(start < key.length);
       const query = key.slice(start, start + length);
       expect(await matchActivities(upper ? query.toUpperCase() : query, config)).toContain(activity);
@@ -217,7 +225,7 @@ describe("activity search on any input", () => {
     // Some lists come twice, as two activities with identical keywords.
     fc.subarray(lists).map((again) => bareConfigOf([...lists, ...again])));
   const queryFor = (within: Pick<AppConfig, "activities">): fc.Arbitrary<string> => {
-    const keys = within.activities.flatMap((e) => e.activity.keywords).filter((key) => key !== "");
+    const keys = within.activities.flatMap((e) => keywords(e.activity)).filter((key) => key !== "");
     const stretch = keys.length === 0 ? fc.string() : fc.record({
       key: fc.constantFrom(...keys), start: fc.nat({ max: 120 }), length: fc.integer({ min: 1, max: 110 }),
       edit: fc.option(fc.tuple(fc.nat(), fc.string({ minLength: 1, maxLength: 1 }))), upper: fc.boolean(),
@@ -340,15 +348,14 @@ class ControlledWorker implements BackgroundWorker {
 }
 
 describe("ActivitySearch with its worker", () => {
-  it("ranks with the build's index when it was made for these activities, and with its own otherwise", async () => {
+  it("ranks with the build's index of these activities, and refuses one made for others", async () => {
     const activities = config.activities.map((e) => e.activity);
     // Stands out: a keyword only this index has.
     const prebuilt = buildSearchIndex(activities.map((a, i) => ({ route: a.route, keywords: i === 1 ? ["zephyrine"] : [], tracks: [] })));
-    const taken = await new ActivitySearch(activities, new FakeBackgroundWorker(), { prebuilt }).match("zephyrine");
+    const taken = await new ActivitySearch(activities, new FakeBackgroundWorker(), prebuilt).match("zephyrine");
     expect(taken?.map((hit) => hit.activity)).toEqual([activities[1]]);
     const other = buildSearchIndex([{ route: "/elsewhere", keywords: ["player"], tracks: [] }]);
-    const own = await new ActivitySearch(activities, new FakeBackgroundWorker(), { prebuilt: other }).match("player");
-    expect(own?.map((hit) => hit.activity.title)).toEqual(players.map((p) => p.title));
+    expect(() => new ActivitySearch(activities, new FakeBackgroundWorker(), other)).toThrow("made for other activities");
   });
 
   it("sends the index once, then only queries", async () => {
@@ -404,7 +411,7 @@ describe("ActivitySearch with its worker", () => {
       },
     };
     const failures: unknown[] = [];
-    const search = new ActivitySearch(config.activities.map((e) => e.activity), failing, { shards: 3, onWorkerFailure: (error) => { failures.push(error); } });
+    const search = new ActivitySearch(config.activities.map((e) => e.activity), failing, musicIndex, { shards: 3, onWorkerFailure: (error) => { failures.push(error); } });
     for (const query of ["lumen fields", "player", "pl"]) {
       expect((await search.match(query))?.map((hit) => hit.activity)).toEqual(referenceMatch(query, config));
     }

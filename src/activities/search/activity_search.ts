@@ -1,7 +1,7 @@
 import type { ActivityConfig, AppConfig } from "../../config";
 import { BackgroundJobError, type BackgroundWorker, type WorkerJob } from "../../platform";
 import type { KeyRankingAnswer, KeyRankingRequest, RankedActivities } from "./key_ranking";
-import { buildSearchIndex, noTrack, type SearchIndex, type ShardIndex } from "./search_index";
+import { noTrack, type SearchIndex, type ShardIndex } from "./search_index";
 import { MergedListing, shardCount, splitIndex } from "./search_shards";
 import searchWorkerUrl from "./search_worker.ts?worker&url";
 
@@ -27,14 +27,6 @@ export interface SearchHit {
   readonly activity: ActivityConfig;
   readonly track: number | null;
   readonly trackName: string | null;
-}
-
-/**
- * An index of `activities` made here, for activities the build made none for: their keywords only,
- * since the playlists load with their pages.
- */
-function indexOf(activities: readonly ActivityConfig[]): SearchIndex {
-  return buildSearchIndex(activities.map((activity) => ({ route: activity.route, keywords: activity.keywords, tracks: [] })));
 }
 
 const sameRoutes = (index: SearchIndex, activities: readonly ActivityConfig[]): boolean =>
@@ -72,8 +64,6 @@ interface Shard {
 }
 
 export interface ActivitySearchOptions {
-  /** The build's index, taken when it was made for these activities. */
-  readonly prebuilt?: SearchIndex | null;
   /** How many workers share the ranking; by default as many as the device and the index call for. */
   readonly shards?: number;
   /** Hears of a worker that crashed or failed; its part of the ranking then runs on this thread. */
@@ -96,15 +86,19 @@ export class ActivitySearch {
   private waiting: Waiting | null = null;
   private listing: MergedListing | null = null;
 
-  constructor(private readonly activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker, options: ActivitySearchOptions = {}) {
-    const { prebuilt = null } = options;
-    this.index = prebuilt !== null && sameRoutes(prebuilt, activities) ? prebuilt : indexOf(activities);
+  /** `index` is the build's index of these activities, the only place their keywords live. */
+  constructor(
+    private readonly activities: readonly ActivityConfig[], private readonly worker: BackgroundWorker, index: SearchIndex,
+    options: ActivitySearchOptions = {},
+  ) {
+    if (!sameRoutes(index, activities)) throw new Error("The search index was made for other activities than the app's");
+    this.index = index;
     this.onWorkerFailure = options.onWorkerFailure ?? noFailureListener;
     const count = options.shards ?? shardCount(this.index.keys.length, worker.concurrency ?? 1);
-    this.shards = splitIndex(this.index, count).map((index, shard) => ({
+    this.shards = splitIndex(this.index, count).map((part, shard) => ({
       job: shard === 0 ? keyRankingJob : { ...keyRankingJob, name: `${keyRankingJob.name}-${String(shard + 1)}` },
       list: nextList++,
-      index,
+      index: part,
       keysSent: false,
       failed: false,
     }));
@@ -219,11 +213,11 @@ export class ActivitySearch {
 const searches = new WeakMap<BackgroundWorker, WeakMap<AppConfig["activities"], ActivitySearch>>();
 
 /**
- * The search of `config`'s activities on `worker`, with the build's index when it was made for
- * them; `onWorkerFailure` hears of a ranking worker that crashed or failed.
+ * The search of `config`'s activities on `worker`, with the build's index of them;
+ * `onWorkerFailure` hears of a ranking worker that crashed or failed.
  */
 export function activitySearchFor(
-  config: Pick<AppConfig, "activities">, worker: BackgroundWorker, prebuilt: SearchIndex | null, onWorkerFailure: (error: unknown) => void,
+  config: Pick<AppConfig, "activities">, worker: BackgroundWorker, index: SearchIndex, onWorkerFailure: (error: unknown) => void,
 ): ActivitySearch {
   let byConfig = searches.get(worker);
   if (byConfig === undefined) {
@@ -232,7 +226,7 @@ export function activitySearchFor(
   }
   let search = byConfig.get(config.activities);
   if (search === undefined) {
-    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker, { prebuilt, onWorkerFailure });
+    search = new ActivitySearch(config.activities.map((entry) => entry.activity), worker, index, { onWorkerFailure });
     byConfig.set(config.activities, search);
   }
   return search;

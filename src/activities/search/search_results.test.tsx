@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Profiler, useCallback, useEffect, type ReactElement } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AboutActivity, AppConfig } from "../../config";
 import { Navigator } from "../../navigation";
 import { FakeBackgroundWorker } from "../../platform/testing";
@@ -9,16 +9,27 @@ import { ActivitySearch, type FoundHits } from "./activity_search";
 import { usePageSearch } from "./page_search";
 import { PageSearchLink } from "./page_search_link";
 import { firstResults, resultRowHeight } from "./results_window";
+import { buildSearchIndex } from "./search_index";
 import { SearchResults } from "./search_results";
 
 afterEach(cleanup);
 
 // Keywords that rank in an order of their own, far from the configuration's.
-const words = ["harbour", "lantern", "copper", "night", "paper", "river", "glass", "amber"];
-const activities = Array.from({ length: 400 }, (_, i) => ({
-  title: `Activity ${String(i)}`,
-  keywords: [`${words[(i * 5) % words.length] ?? ""} ${words[(i * 3) % 7] ?? ""} ${String(i)}`, words[i % 3] ?? ""],
-}) as unknown as AboutActivity);
+const searched = vi.hoisted(() => {
+  const words = ["harbour", "lantern", "copper", "night", "paper", "river", "glass", "amber"];
+  return Array.from({ length: 400 }, (_, i) => ({
+    route: `/activity_${String(i)}`,
+    title: `Activity ${String(i)}`,
+    keywords: [`${words[(i * 5) % words.length] ?? ""} ${words[(i * 3) % 7] ?? ""} ${String(i)}`, words[i % 3] ?? ""],
+  }));
+});
+// The build's index, made here of these activities.
+vi.mock("virtual:search-index", async () => {
+  const { buildSearchIndex: build } = await import("./search_index");
+  return { searchIndex: build(searched.map(({ route, keywords }) => ({ route, keywords, tracks: [] }))) };
+});
+const index = buildSearchIndex(searched.map(({ route, keywords }) => ({ route, keywords, tracks: [] })));
+const activities = searched.map(({ route, title }) => ({ route, title }) as unknown as AboutActivity);
 const config: Pick<AppConfig, "activities"> = { activities: activities.map((activity) => ({ kind: "about", activity, tiles: new Map() })) };
 const query = "glass river";
 // Both stay the same across renders, as the app's services do.
@@ -40,7 +51,7 @@ const shownRows = (): { at: number; title: string }[] =>
 
 describe("the results list", () => {
   it("draws a bounded window of the scoring's results in its order, and scrolling reaches every one", async () => {
-    const expected = ((await new ActivitySearch(activities, new FakeBackgroundWorker()).match(query)) ?? []).map((hit) => hit.activity.title);
+    const expected = ((await new ActivitySearch(activities, new FakeBackgroundWorker(), index).match(query)) ?? []).map((hit) => hit.activity.title);
     expect(expected.length).toBeGreaterThan(3 * firstResults);
     const navigator = new Navigator(new Set(["/"]), "/");
     const link = new PageSearchLink(navigator, { add: () => () => undefined, addLayerOpener: () => () => undefined }, navigator.top);
@@ -73,7 +84,7 @@ describe("the results list", () => {
   });
 
   it("draws a new query's results in one pass", async () => {
-    const search = new ActivitySearch(activities, new FakeBackgroundWorker());
+    const search = new ActivitySearch(activities, new FakeBackgroundWorker(), index);
     const navigator = new Navigator(new Set(["/"]), "/");
     const link = new PageSearchLink(navigator, { add: () => () => undefined, addLayerOpener: () => () => undefined }, navigator.top);
     const [before, after] = await Promise.all(["glass", "river"].map((typed) => search.first(typed, firstResults)));
