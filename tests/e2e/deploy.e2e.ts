@@ -82,6 +82,9 @@ describe("a deploy while the app is open", () => {
     await tracksKept;
     expect(await runningEntry(page)).toBe(await entryOf(first));
     for (const next of [second, first, second]) {
+      // The listener has begun to use the page, so the new version waits for the next start
+      // (a page left untouched since its start would take it at once and reload under the test).
+      await page.keyboard.press("Shift");
       await deploy(next);
       await findUpdate(page);
       await page.goto(`${origin}/`);
