@@ -339,7 +339,11 @@ export function frameLines(summary) {
   return lines.length > 0 ? ["    each frame (ms at the slowed CPU):", ...lines] : ["    (no frame in the trace)"];
 }
 
-/** "DIV class='seek-bar-box'" as "div.seek-bar-box"; generated class names left off. */
+/**
+ * "DIV class='seek-bar-box'" as "div.seek-bar-box"; generated class names left off.
+ *
+ * @param {string} nodeName
+ */
 function shortNode(nodeName) {
   const [tag, ...rest] = nodeName.split(" ");
   const classes = /class='([^']*)'/.exec(rest.join(" "))?.[1]?.split(" ").filter((name) => !/^(css-|Mui)/.test(name)) ?? [];
