@@ -23,7 +23,7 @@ import { measureTrackListScroll } from "./lib/scroll_figures.mjs";
 import { buildSizeConfig, measureSize, startBytes, writeSizeConfigs } from "./lib/size_figures.mjs";
 import { measureStart, startFigures, writeStartFloor } from "./lib/start_figures.mjs";
 import { median, percentile, ratio } from "./lib/stats.mjs";
-import { timelineLines, traceLines } from "./lib/trace.mjs";
+import { frameLines, timelineLines, traceLines } from "./lib/trace.mjs";
 
 const runsArgument = process.argv.indexOf("--runs");
 const runs = runsArgument === -1 ? 5 : Math.max(1, Number(process.argv[runsArgument + 1]) || 5);
@@ -232,7 +232,7 @@ try {
     log(`  bare <audio> with the times as compositor-moved digits: playing ${result.wheeled.playing.toFixed(2)} ms/s, paused ${result.wheeled.paused.toFixed(2)} ms/s`);
     const bareTrace = [
       "  3 s of a bare <audio> playing the same file, traced (the floor):", ...traceLines(bare.trace),
-      "  3 s of the same with two time labels written each whole second, traced:", ...traceLines(labelled.trace),
+      "  3 s of the same with two time labels written each whole second, traced:", ...traceLines(labelled.trace), ...frameLines(labelled.trace),
       "  3 s of the same with the times as compositor-moved digits, traced:", ...traceLines(result.wheeled.trace),
     ];
     // The floor is the bare element playing the same file in this run: no page can play without
@@ -249,7 +249,7 @@ try {
         + `the bare element playing ${bare.playing.toFixed(2)} ms/s, paused ${bare.paused.toFixed(2)} ms/s; `
         + `a bare <audio> with its two times written each second costs ${labelsExtra.toFixed(2)} ms/s more than the bare element, `
         + `and ${wheeledExtra.toFixed(2)} ms/s more with them drawn as digits the compositor moves`,
-      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), "  3 s paused, shown, traced:", ...traceLines(result.pausedTrace), ...bareTrace],
+      trace: ["  3 s of playback, shown, traced:", ...traceLines(result.trace), ...frameLines(result.trace), "  3 s paused, shown, traced:", ...traceLines(result.pausedTrace), ...bareTrace],
     }, {
       name: "main thread while playing hidden, above a bare <audio> playing", value: hiddenAboveBare, unit: "ms/s", baseline: bare.playing,
       baselineName: "a bare <audio> playing the same file", ratio: ratio(hiddenPlaying.msPerSecond, bare.playing),

@@ -276,3 +276,76 @@ export function timelineLines(summary, { mark, markAt, from, to }) {
   }
   return [`    main thread busy ${busy.toFixed(1)} of ${(to - from).toFixed(1)} ms; tasks of 0.2 ms or more, from the start of the stretch:`, ...lines];
 }
+
+/** The rendering phases of a frame, in the order they run, with what each says of its work. */
+const framePhases = [
+  ["UpdateLayoutTree", "style"],
+  ["Layout", "layout"],
+  ["PrePaint", "pre-paint"],
+  ["Paint", "paint"],
+  ["Layerize", "layerize"],
+  ["Commit", "commit"],
+];
+
+/**
+ * One line per frame of the trace: each phase's time, the elements styled, the objects laid out
+ * and from which roots, the boxes painted, and whether the layers were rebuilt (a full layerize)
+ * or only the repainted ones updated. Read beside another page's lines, they say what one page
+ * restyles, lays out and paints each second that the other does not.
+ *
+ * @param {TraceSummary} summary
+ * @returns {string[]}
+ */
+export function frameLines(summary) {
+  const sorted = [...summary.mainEvents].sort((a, b) => (a.ts ?? 0) - (b.ts ?? 0) || (b.dur ?? 0) - (a.dur ?? 0));
+  const lines = [];
+  let taskEnd = -Infinity;
+  for (let at = 0; at < sorted.length; at += 1) {
+    const task = sorted[at];
+    if (task.name !== "RunTask" || (task.ts ?? 0) < taskEnd) continue;
+    const end = (task.ts ?? 0) + (task.dur ?? 0);
+    taskEnd = end;
+    /** @type {TraceEvent[]} */
+    const inside = [];
+    for (let inner = at + 1; inner < sorted.length && (sorted[inner].ts ?? 0) < end; inner += 1) inside.push(sorted[inner]);
+    if (!inside.some((event) => event.name === "Commit" || event.name === "Layerize")) continue;
+    // Paint events nest (a box's inside the document's): only the outermost of a kind counts.
+    const ms = (/** @type {string} */ name) => {
+      let total = 0;
+      let until = -Infinity;
+      for (const event of inside) {
+        if (event.name !== name || (event.ts ?? 0) < until) continue;
+        until = (event.ts ?? 0) + (event.dur ?? 0);
+        total += (event.dur ?? 0) / 1000;
+      }
+      return total;
+    };
+    const parts = framePhases.map(([name, label]) => `${label} ${ms(name).toFixed(2)}`);
+    const styled = inside.filter((event) => event.name === "Document::updateStyle")
+      .reduce((sum, event) => sum + Number(/** @type {{ counters?: { elementsStyled?: number } }} */ (event.args ?? {}).counters?.elementsStyled ?? 0), 0);
+    const laidOut = inside.filter((event) => event.name === "Layout")
+      .reduce((sum, event) => sum + Number(/** @type {{ beginData?: { dirtyObjects?: number } }} */ (event.args ?? {}).beginData?.dirtyObjects ?? 0), 0);
+    const roots = inside.filter((event) => event.name === "LocalFrameView::layout")
+      .flatMap((event) => /** @type {{ endData?: { layoutRoots?: { nodeName?: string }[] } }} */ (event.args ?? {}).endData?.layoutRoots ?? [])
+      .map((root) => shortNode(root.nodeName ?? "?"));
+    const painted = inside.filter((event) => event.name === "Paint")
+      .map((event) => shortNode(String(/** @type {{ data?: { nodeName?: string } }} */ (event.args ?? {}).data?.nodeName ?? "?")))
+      .filter((name) => name !== "#document");
+    const full = inside.some((event) => event.name === "PaintArtifactCompositor::Update");
+    lines.push(`      ${((task.dur ?? 0) / 1000).toFixed(2).padStart(6)} ms: ${parts.join(", ")}`);
+    lines.push(`        ${String(styled)} styled; ${String(laidOut)} laid out${roots.length > 0 ? ` under ${roots.join(", ")}` : ""}; `
+      + `painted ${painted.length > 0 ? painted.join(", ") : "nothing but the document"}; ${full ? "layers rebuilt" : "repainted layers updated"}`);
+  }
+  return lines.length > 0 ? ["    each frame (ms at the slowed CPU):", ...lines] : ["    (no frame in the trace)"];
+}
+
+/**
+ * "DIV class='seek-bar-box'" as "div.seek-bar-box"; generated class names left off.
+ *
+ * @param {string} nodeName
+ */
+function shortNode(nodeName) {
+  const [tag, ...rest] = nodeName.split(" ");
+  const classes = /class='([^']*)'/.exec(rest.join(" "))?.[1]?.split(" ").filter((name) => !/^(css-|Mui)/.test(name)) ?? [];
+  return [tag.toLowerCase(), ...classes].join(".");
+}

@@ -72,15 +72,16 @@ describe("SeekBar", () => {
       valueText: slider.getAttribute("aria-valuetext"),
       labels: [screen.getByTestId("elapsed"), screen.getByTestId("remaining")].map((label) => `${label.getAttribute("aria-label") ?? ""} | ${label.textContent}`),
       thumb: document.querySelector<HTMLElement>(".seek-bar-thumb-track")?.style.transform,
+      fill: document.querySelector<HTMLElement>(".seek-bar-fill")?.style.transform,
     });
     return { app, states, positions, seeks, tell, slider, shown, view };
   }
 
   it("writes the bar, the slider's value and text and the named labels at each told second", () => {
     const { tell, shown } = showSeekBar();
-    expect(shown()).toEqual({ value: "30000", valueText: "00:30 of 02:00", labels: ["Elapsed 00:30 | 00:30", "Remaining 01:30 | 01:30"], thumb: "translateX(25%)" });
+    expect(shown()).toEqual({ value: "30000", valueText: "00:30 of 02:00", labels: ["Elapsed 00:30 | 00:30", "Remaining 01:30 | 01:30"], thumb: "translateX(25%)", fill: "scaleX(0.25)" });
     tell(31_000);
-    expect(shown()).toEqual({ value: "31000", valueText: "00:31 of 02:00", labels: ["Elapsed 00:31 | 00:31", "Remaining 01:29 | 01:29"], thumb: "translateX(25.833333333333336%)" });
+    expect(shown()).toEqual({ value: "31000", valueText: "00:31 of 02:00", labels: ["Elapsed 00:31 | 00:31", "Remaining 01:29 | 01:29"], thumb: "translateX(25.833333333333336%)", fill: "scaleX(0.25833333333333336)" });
   });
 
   it("writes nothing while the told second stays the same", () => {

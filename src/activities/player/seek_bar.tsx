@@ -102,7 +102,8 @@ export function SeekBar(): ReactElement {
         style={{ "--seek-colour": argbToCss(theme.palette.primary) } as CSSProperties}
       >
         <div className="seek-bar-rail" />
-        <div className="seek-bar-fill-clip"><div ref={fill} className="seek-bar-fill" /></div>
+        <div className="seek-bar-fill-start" />
+        <div ref={fill} className="seek-bar-fill" />
         <div ref={thumb} className="seek-bar-thumb-track"><div className="seek-bar-thumb" /></div>
         <input
           ref={input}

@@ -1,8 +1,5 @@
 import type { SeekBarFrame } from "./seek_bar_position";
 
-/** The native thumb's width: its centre travels from half of it to the width less half of it. */
-const thumbPx = 20;
-
 export interface SeekBarParts {
   readonly input: HTMLInputElement;
   readonly fill: HTMLElement;
@@ -31,7 +28,8 @@ export class SeekBarView {
     const last = this.last;
     this.last = frame;
     if (last?.share !== frame.share) {
-      fill.style.transform = fillAt(frame.share);
+      // The fill ends where the native thumb's centre is.
+      fill.style.transform = `scaleX(${String(frame.share)})`;
       thumb.style.transform = `translateX(${String(frame.share * 100)}%)`;
     }
     const value = String(frame.value);
@@ -40,11 +38,6 @@ export class SeekBarView {
     if (last?.elapsed !== frame.elapsed) writeLabel(elapsed, "Elapsed", frame.elapsed);
     if (last?.remaining !== frame.remaining) writeLabel(remaining, "Remaining", frame.remaining);
   }
-}
-
-/** The fill ends where the native thumb's centre is. */
-function fillAt(share: number): string {
-  return `translateX(calc(${String((share - 1) * 100)}% + ${String(thumbPx / 2 - share * thumbPx)}px))`;
 }
 
 function writeLabel(label: HTMLElement, name: string, text: string): void {
