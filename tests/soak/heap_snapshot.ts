@@ -102,15 +102,21 @@ function readerOf(raw: RawSnapshot) {
   };
 }
 
-// Strings, numbers and code are one kind each whatever their text; other names are the constructor's.
-const kindsByTypeAlone = new Set(["string", "concatenated string", "sliced string", "number", "heap number", "bigint", "code"]);
+// Strings and numbers are one kind each whatever their text; other names are the constructor's.
+const kindsByTypeAlone = new Set(["string", "concatenated string", "sliced string", "number", "heap number", "bigint"]);
+
+/** Code by what it is (bytecode, machine code, function data), not by the function it belongs to. */
+export const isCodeKind = (kind: string): boolean => kind.startsWith("code");
 
 /** Counts and sizes every object in the snapshot by kind ("object Foo", "closure bar", "string"). */
 export function kindsOf({ raw }: { readonly raw: RawSnapshot }): HeapKinds {
   const reader = readerOf(raw);
   const kindOf = (node: number): string => {
     const type = reader.nodeType(node);
-    return kindsByTypeAlone.has(type) ? type : `${type} ${reader.nodeName(node).slice(0, 80)}`;
+    if (kindsByTypeAlone.has(type)) return type;
+    const name = reader.nodeName(node);
+    // "system / SharedFunctionInfo / play" and the like: the part before the function's name.
+    return type === "code" ? `code ${name.split(" / ").slice(0, 2).join(" / ")}` : `${type} ${name.slice(0, 80)}`;
   };
   const byKind = new Map<string, { count: number; selfBytes: number }>();
   const byHolder = new Map<string, { count: number; selfBytes: number }>();

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { acceptTerms, longPlayers } from "../e2e/first_launch";
-import { findingsOf, growthOf, kindsOf, takeHeapSnapshot, type HeapFindings, type HeapKinds, type KindGrowth } from "./heap_snapshot";
+import { findingsOf, growthOf, isCodeKind, kindsOf, takeHeapSnapshot, type HeapFindings, type HeapKinds, type KindGrowth } from "./heap_snapshot";
 import { launchSoakBrowser, numberSetting, openPlayer, openSoakPage, readCounters, settledHeap, startSession, writeFigures, type Counters } from "./soak_page";
 
 // Settings: how long to play, at which speed, how often to weigh the heap. The suite runs the
@@ -158,7 +158,7 @@ test(`playing through a playlist at ${String(rate)}x for ${String(minutes)} min 
       last = await windowEnd(cdp, page, heap);
       const sample = {
         minute, heapKiB: kiB(heap), pageObjectsKiB: kiB(totalOf(last.kinds, isPageKind)),
-        codeKiB: kiB(totalOf(last.kinds, (kind) => kind === "code")), ...(await domMetrics(cdp)), tracksStarted,
+        codeKiB: kiB(totalOf(last.kinds, isCodeKind)), ...(await domMetrics(cdp)), tracksStarted,
         pendingTimers: last.counters.pendingTimers,
       };
       samples.push(sample);
@@ -200,7 +200,7 @@ test(`playing through a playlist at ${String(rate)}x for ${String(minutes)} min 
       codeKiBByMinute: samples.map((sample) => sample.codeKiB),
       windowHeapRisePercent: Number(((end.heap / start.heap - 1) * 100).toFixed(2)),
       windowEngineKiBChange: kiB(engineBytes(end.kinds) - engineBytes(start.kinds)),
-      windowCodeKiBChange: kiB(totalOf(end.kinds, (kind) => kind === "code") - totalOf(start.kinds, (kind) => kind === "code")),
+      windowCodeKiBChange: kiB(totalOf(end.kinds, isCodeKind) - totalOf(start.kinds, isCodeKind)),
       windowPageObjectsKiBChange: kiB(totalOf(end.kinds, isPageKind) - totalOf(start.kinds, isPageKind)),
       domNodesByMinute: samples.map((sample) => sample.domNodes),
       listenersByMinute: samples.map((sample) => sample.listeners),
