@@ -1,10 +1,12 @@
-import { writeFileSync } from "node:fs";
-import { chromium, type CDPSession, type Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import appConfig from "../../src/config/configs/music/app.json";
 import { acceptTerms } from "../e2e/first_launch";
 import { findingsOf, takeHeapSnapshot, type HeapFindings } from "./heap_snapshot";
-import { quietChromiumArgs } from "../../tools/chromium_args.mjs";
+import {
+  launchSoakBrowser, openPlayer, openSoakPage, readCounters, settledHeap, startSession, writeFigures,
+  type Counters, type DebugSnapshot,
+} from "./soak_page";
 
 const openCloseCycles = 200;
 const sessionStarts = 50;
@@ -13,76 +15,12 @@ const skips = 500;
 const warmUpCycles = 18;
 const sleepTimerSeconds = 3;
 const heapTolerance = 0.1;
-const rippleFadeMs = 1_000;
 
 // Only names that survive the unminified build: React's fiber class, the page component, our classes.
 const pageComponents = ["PlayerPage", "PlayerContent", "SleepTimerButton"];
 const pageClasses = ["FiberNode", "PlayerController", "ControllerSlot", "PlaybackService", "WebPlayerEngine"];
 
 const players = appConfig.activities.filter((activity) => activity.kind === "audioPlayer");
-
-/** What the test build's `window.__appDebug.snapshot()` answers. */
-interface KindCounts {
-  readonly open: number;
-  readonly retained: number;
-  readonly openSubscriptions: number;
-  readonly closedSubscriptions: number;
-}
-interface DebugSnapshot {
-  readonly playerControllers: KindCounts;
-  readonly playbackServices: KindCounts;
-  readonly audioElements: KindCounts;
-  readonly pendingTimers: number;
-}
-interface Counters extends DebugSnapshot {
-  /** Audio elements in the document. */
-  readonly audioInDocument: number;
-}
-
-function env(name: string): string {
-  const value = process.env[name];
-  if (value === undefined || value === "") throw new Error(`${name} is not set: run the soak with \`node tools/run_soak.mjs\`.`);
-  return value;
-}
-
-function readCounters(page: Page): Promise<Counters> {
-  return page.evaluate(() => {
-    const hook = (window as unknown as { __appDebug?: { snapshot(): DebugSnapshot } }).__appDebug;
-    if (hook === undefined) throw new Error("No debug hook: the app was not built with VITE_DEBUG_HOOKS=1.");
-    return { ...hook.snapshot(), audioInDocument: document.querySelectorAll("audio").length };
-  });
-}
-
-/** Collects garbage until the used heap stops shrinking, and returns it in bytes. */
-async function settledHeap(cdp: CDPSession, page: Page): Promise<number> {
-  // The ripple still fading out on the button pressed last (550 ms) keeps the removed page, DOM and
-  // fibers, reachable from the browser's animation timeline until it ends.
-  await page.waitForTimeout(rippleFadeMs);
-  // The inspector keeps logged values alive for the console; they are not the app's.
-  await cdp.send("Runtime.discardConsoleEntries");
-  let used = Number.POSITIVE_INFINITY;
-  for (let round = 0; round < 5; round++) {
-    await cdp.send("HeapProfiler.collectGarbage");
-    // Lets finalisers and the tasks they queue run before the next collection.
-    await page.evaluate(() => new Promise((resolve) => { window.setTimeout(resolve, 50); }));
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    if (usedSize >= used * 0.995) return Math.min(used, usedSize);
-    used = usedSize;
-  }
-  return used;
-}
-
-/** Taps a tile; an interstitial that comes first is closed like a person would. Reports whether one came. */
-async function openPlayer(page: Page, title: string): Promise<boolean> {
-  await page.getByRole("button", { name: title, exact: true }).click();
-  const heading = page.getByRole("heading", { name: title, exact: true });
-  const ad = page.getByRole("dialog", { name: "Test interstitial ad" });
-  await heading.or(ad).first().waitFor({ state: "visible" });
-  const adShown = await ad.isVisible();
-  if (adShown) await ad.getByRole("button", { name: "Close ad" }).click();
-  await heading.waitFor({ state: "visible" });
-  return adShown;
-}
 
 /** Goes back to the start page and waits until the player page's controller is closed. */
 async function closePlayer(page: Page, title: string): Promise<void> {
@@ -94,11 +32,6 @@ async function closePlayer(page: Page, title: string): Promise<void> {
   }, undefined, { timeout: 5_000 }).catch((error: unknown) => {
     throw new Error(`The controller of the closed page "${title}" stayed open.`, { cause: error });
   });
-}
-
-async function startSession(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Play", exact: true }).click();
-  await page.getByRole("button", { name: "Pause", exact: true }).waitFor({ state: "visible" });
 }
 
 /** Skips `count` times through the playlist, down to its end and back, each time waiting for the new title. */
@@ -132,30 +65,10 @@ const sum = (values: Readonly<Record<string, number>>): number => Object.values(
 
 test("a long session leaves no controller, timer, audio element, detached node or heap growth behind", async () => {
   const startedAt = Date.now();
-  const browser = await chromium.launch({
-    executablePath: env("CHROME_PATH"),
-    headless: true,
-    args: [
-      ...quietChromiumArgs,
-      // A background tab's timers are throttled; the soak's page is the only one and must keep time.
-      "--disable-background-timer-throttling",
-      // Optimised code keeps piling up for minutes as functions get hot; without those tiers the
-      // heap compared holds the app's objects and their bytecode, nothing the JIT adds later.
-      "--js-flags=--no-opt --no-maglev --no-sparkplug --no-flush-bytecode",
-      `--ignore-certificate-errors-spki-list=${env("SOAK_AD_CONTROL_SPKI")}`,
-    ],
-  });
+  // Without the optimising tiers: their machine code is not the app's objects.
+  const browser = await launchSoakBrowser({ optimisingJit: false });
   try {
-    // Without the page's slide-in every control is still at once, so clicks need not wait for it.
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, reducedMotion: "reduce" });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    const consoleErrors: string[] = [];
-    page.on("pageerror", (error) => { pageErrors.push(error.stack ?? error.message); });
-    page.on("console", (message) => { if (message.type() === "error") consoleErrors.push(message.text()); });
-    const cdp = await context.newCDPSession(page);
-
-    await page.goto(new URL("/", env("SOAK_APP_ORIGIN")).href);
+    const { page, cdp, pageErrors, consoleErrors } = await openSoakPage(browser);
     await acceptTerms(page);
 
     const sessionEvery = openCloseCycles / sessionStarts;
@@ -258,7 +171,7 @@ test("a long session leaves no controller, timer, audio element, detached node o
       consoleErrorKinds: [...new Set(consoleErrors.map((text) => text.slice(0, 120)))].slice(0, 5),
       pageErrors: pageErrors.length,
     };
-    writeFileSync(env("SOAK_FIGURES_FILE"), `${JSON.stringify(figures, null, 2)}\n`);
+    writeFigures("open-close", figures);
 
     expect.soft(sessionsStarted).toBe(sessionStarts);
     expect.soft(skipsDone).toBe(skips);

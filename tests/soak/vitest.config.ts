@@ -10,6 +10,8 @@ export default defineConfig({
     environment: "node",
     // A focused test left in would silently skip the rest.
     allowOnly: false,
+    // One browser at a time: two would share the machine's cores and muddy each other's figures.
+    fileParallelism: false,
     testTimeout: 280_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
